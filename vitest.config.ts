@@ -1,0 +1,16 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// Components run in jsdom, the stand-in service in node.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom', setupFiles: ['src/test_setup.ts'] },
+      },
+      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' } },
+    ],
+  },
+});
