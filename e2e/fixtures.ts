@@ -1,0 +1,54 @@
+// Each test gets its own stand-in service on a free loopback port with a fresh in-memory database.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../service/server';
+
+export interface Service {
+  url: string;
+  sim<T = Record<string, unknown>>(action: string, body: Record<string, unknown>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export const PASSWORD = 'secret-pass-1';
+
+export const test = base.extend<{ service: Service }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture arguments from the pattern
+  service: async ({}, use) => {
+    const s = await startServer({ port: 0, db: ':memory:', sim: true, seed: false, printMail: false });
+    let closed = false;
+    const service: Service = {
+      url: s.url,
+      async sim(action, body) {
+        const res = await fetch(`${s.url}/sim/${action}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const json = await res.json();
+        if (!res.ok) throw new Error(`sim ${action}: ${JSON.stringify(json)}`);
+        return json;
+      },
+      async close() {
+        if (!closed) {
+          closed = true;
+          await s.close();
+        }
+      },
+    };
+    await use(service);
+    await service.close();
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+});
+
+export { expect };
+
+/** Signs in through the sign-in screen as a person would. */
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Your AI Receptionist')).toBeVisible();
+}

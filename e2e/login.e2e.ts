@@ -1,0 +1,106 @@
+import { expect, PASSWORD, signIn, test } from './fixtures';
+
+test('a fresh browser shows the splash, then the sign-in screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByText('Sign in to your account')).toBeVisible();
+});
+
+test('the splash shows while the stored session is checked', async ({ page, service }) => {
+  await service.sim('user', { email: 'sara@example.com', password: PASSWORD, name: 'Sara Malik' });
+  await signIn(page, 'sara@example.com');
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/qv/api?route=me*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash').getByText('Zulpo')).toBeVisible();
+  release();
+  await expect(page.getByText('Your AI Receptionist')).toBeVisible();
+});
+
+test('sign-up with a mailed code reaches home', async ({ page, service }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'No account? Create one' }).click();
+  await expect(page.getByText('Create a new account')).toBeVisible();
+  await page.getByPlaceholder('Aap ka / business ka naam').fill('Nadia Traders');
+  await page.getByPlaceholder('Email').fill('  nadia@example.com ');
+  await page.getByPlaceholder('Password').fill('short');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Password kam se kam 6 characters ka ho')).toBeVisible();
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByPlaceholder('Password').press('Enter');
+
+  await expect(page.getByText('Verify your email')).toBeVisible();
+  await expect(
+    page.getByText('Humne nadia@example.com par 6 digit ka code bheja hai. Inbox aur spam dono dekh lein.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /Resend code \(4\d\)/ })).toBeDisabled();
+
+  await page.getByPlaceholder('------').fill('123');
+  await page.getByRole('button', { name: 'Verify & create account' }).click();
+  await expect(page.getByText('6 digit ka code likhein')).toBeVisible();
+
+  const { code } = await service.sim<{ code: string }>('outbox', { email: 'nadia@example.com' });
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByPlaceholder('------').fill(wrong);
+  await page.getByRole('button', { name: 'Verify & create account' }).click();
+  await expect(page.getByRole('alert')).toContainText('Wrong code');
+
+  await page.getByPlaceholder('------').fill(code);
+  await page.getByPlaceholder('------').press('Enter');
+  await expect(page.getByText('Your AI Receptionist')).toBeVisible();
+  await expect(page.getByText('Signed in as Nadia Traders')).toBeVisible();
+});
+
+test('a reload restores the session; a token the server refuses leads to sign-in', async ({ page, service }) => {
+  await service.sim('user', { email: 'omar@example.com', password: PASSWORD, name: 'Omar Farooq' });
+  await signIn(page, 'OMAR@example.com');
+  await page.reload();
+  await expect(page.getByText('Your AI Receptionist')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+
+  // Changing the password ends every session of the account.
+  await service.sim('user', { email: 'omar@example.com', password: 'another-pass', name: 'Omar Farooq' });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+});
+
+test('a wrong password shows the server error and keeps what was typed', async ({ page, service }) => {
+  await service.sim('user', { email: 'zara@example.com', password: PASSWORD, name: 'Zara' });
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill('zara@example.com');
+  await page.getByPlaceholder('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('alert')).toContainText('Wrong email or password');
+  await expect(page.getByPlaceholder('Email')).toHaveValue('zara@example.com');
+  await expect(page.getByPlaceholder('Password')).toHaveValue('not-the-password');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+});
+
+test('with the stand-in stopped, signing in says the server cannot be reached', async ({ page, service }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await service.close();
+  await page.getByPlaceholder('Email').fill('zara@example.com');
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('alert')).toContainText('Could not reach the server — check your internet');
+});
+
+test('sign-out returns to the sign-in screen and a reload stays signed out', async ({ page, service }) => {
+  await service.sim('user', { email: 'hina@example.com', password: PASSWORD, name: 'Hina' });
+  await signIn(page, 'hina@example.com');
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Your AI Receptionist')).toHaveCount(0);
+});

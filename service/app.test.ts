@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_BODY } from './routes';
+import { makeService } from './test_kit';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the user API', () => {
+  it.each([
+    ['an unknown route', 'nope', { method: 'GET' }, 404, 'Unknown route: nope'],
+    ['a missing route', '', { method: 'GET' }, 404, 'Unknown route: '],
+    ['GET on a POST route', 'login', { method: 'GET' }, 405, 'Use POST for login'],
+    ['PUT', 'me', { method: 'PUT', body: '{}' }, 405, 'Use GET for me'],
+    ['a body that is not JSON', 'signup-code', { body: 'email=a@b.pk' }, 400, 'Body must be a JSON object'],
+    ['an empty body', 'signup-code', { body: '' }, 400, 'Body must be a JSON object'],
+    ['a JSON list', 'signup-code', { body: '["a@b.pk"]' }, 400, 'Body must be a JSON object'],
+    ['JSON null', 'login', { body: 'null' }, 400, 'Body must be a JSON object'],
+    ['a missing field', 'signup-code', { body: {} }, 400, 'email is required'],
+    ['a field of the wrong type', 'signup-code', { body: { email: 5 } }, 400, 'email must be text'],
+    ['a bad address', 'signup-code', { body: { email: 'a@b' } }, 400, 'Please enter a valid email address'],
+    [
+      'a password of the wrong type',
+      'login',
+      { body: { email: 'a@b.pk', password: 123456 } },
+      400,
+      'password must be text',
+    ],
+  ])('answers %s with a JSON error and changes nothing', async (_, route, opts, status, error) => {
+    const s = makeService();
+    const before = ['users', 'outbox', 'signup_codes', 'login_attempts'].map(s.count);
+    expect(await s.api(route, opts)).toEqual({ status, json: { error } });
+    expect(['users', 'outbox', 'signup_codes', 'login_attempts'].map(s.count)).toEqual(before);
+  });
+
+  it('refuses a body over 16 MiB', async () => {
+    const s = makeService();
+    const res = await s.api('set-avatar', { token: 'x', body: `{"avatar":"${'A'.repeat(MAX_BODY)}"}` });
+    expect(res).toEqual({ status: 413, json: { error: 'Request is too large' } });
+  });
+
+  it('answers an unexpected failure with a bare 500 and logs no secret', async () => {
+    const s = makeService();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    s.db.close();
+    const res = await s.api('login', { body: { email: 'a@b.pk', password: 'hunter22' } });
+    expect(res).toEqual({ status: 500, json: { error: 'Internal error' } });
+    expect(log).toHaveBeenCalled();
+    expect(JSON.stringify(log.mock.calls)).not.toContain('hunter22');
+  });
+});
+
+describe('the built app', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'zulpo-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<title>Zulpo</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+
+  it.each([
+    ['/', 200, 'Zulpo'],
+    ['/chats/923001112233', 200, 'Zulpo'],
+    ['/assets/app.js', 200, 'console.log(1)'],
+    ['/assets/gone.js', 404, '"error"'],
+    ['/qv/other', 404, '"error"'],
+    ['/rkm/api', 404, '"error"'],
+  ])('GET %s', async (path, status, text) => {
+    const { app } = makeService({ distDir: dist });
+    const res = await app.request(path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(text);
+  });
+
+  it('answers 404 in JSON when the app is not built', async () => {
+    const { app } = makeService({ distDir: join(dist, 'missing') });
+    const res = await app.request('/');
+    expect([res.status, await res.json()]).toEqual([404, { error: 'Not found' }]);
+  });
+});

@@ -1,0 +1,64 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { userForToken } from './auth';
+import type { Db } from './db';
+import { ApiError } from './errors';
+import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
+import type { Settings } from './settings';
+import { type SimTable, simActions, simApp } from './sim';
+import { userRoutes } from './user_api';
+
+/** The user API's route modules; each new family adds its table here. */
+export const USER_TABLES: RouteTable[] = [userRoutes];
+/** The simulator's action modules. */
+export const SIM_TABLES: SimTable[] = [simActions];
+
+/** Paths that belong to the service and never fall back to the app's index.html. */
+const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/'];
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  services?: Partial<Services>;
+}
+
+export function createApp(opts: AppOptions): Hono {
+  const ctx: AppCtx = { db: opts.db, settings: opts.settings, services: { now: Date.now, ...opts.services } };
+  const app = new Hono();
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json({ error: err.message }, err.status as 400);
+    console.error(`[service] ${c.req.method} ${c.req.path} failed:`, err.stack ?? String(err));
+    return c.json({ error: 'Internal error' }, 500);
+  });
+  app.notFound((c) => c.json({ error: 'Not found' }, 404));
+
+  const tooLarge = bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json({ error: 'Request is too large' }, 413) });
+  app.use('/qv/api', tooLarge);
+  app.all('/qv/api', routeDispatcher(ctx, mergeTables(USER_TABLES, 'route'), userForToken));
+
+  if (opts.settings.sim) {
+    app.use('/sim/*', tooLarge);
+    app.route('/sim', simApp(ctx, SIM_TABLES));
+  }
+
+  serveApp(app, opts.settings.distDir);
+  return app;
+}
+
+/** The built app from dist/, with unknown page paths answered by index.html. */
+function serveApp(app: Hono, distDir: string): void {
+  const root = resolve(distDir);
+  const index = join(root, 'index.html');
+  // Tests and a fresh checkout run without a build; the fallback below then answers 404.
+  if (existsSync(root)) app.use('*', serveStatic({ root }));
+  app.get('*', (c) => {
+    const path = c.req.path;
+    const isPage = !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    if (!isPage || !existsSync(index)) return c.json({ error: 'Not found' }, 404);
+    return c.html(readFileSync(index, 'utf8'));
+  });
+}

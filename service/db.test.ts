@@ -1,0 +1,35 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { migrate, openDb, parseMigrations } from './db';
+
+describe('openDb', () => {
+  it('creates the folder, runs each migration once and keeps the data on reopen', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'zulpo-db-')), 'nested', 'z.db');
+    const first = openDb(path);
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
+    const version = first.pragma('user_version', { simple: true });
+    expect(version).toBeGreaterThanOrEqual(1);
+    first.prepare("INSERT INTO companies (name) VALUES ('Shop')").run();
+    first.close();
+
+    const second = openDb(path);
+    expect(second.pragma('user_version', { simple: true })).toBe(version);
+    expect(second.prepare('SELECT name FROM companies').all()).toEqual([{ name: 'Shop' }]);
+    second.close();
+  });
+
+  it('runs only newer blocks, each all or nothing', () => {
+    const db = openDb(':memory:');
+    const blocks = parseMigrations('-- version 1\nCREATE TABLE a (x);\n-- version 2\nCREATE TABLE b (x);\nBROKEN;\n');
+    expect(blocks.map((b) => b.version)).toEqual([1, 2]);
+    db.pragma('user_version = 0');
+    db.exec('DROP TABLE IF EXISTS a');
+    expect(() => migrate(db, blocks)).toThrow();
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('a', 'b')").all()).toEqual([{ name: 'a' }]);
+    expect(() => parseMigrations('-- version 1\n-- version 3\n')).toThrow('out of order');
+  });
+});

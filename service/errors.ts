@@ -1,0 +1,93 @@
+// One error type for replies the caller caused, and the body readers every route shares.
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export type Body = Record<string, unknown>;
+
+interface StrOpts {
+  /** Longest accepted text, in characters (after trimming). */
+  max?: number;
+  /** Drop leading and trailing white space first. */
+  trim?: boolean;
+  /** Accept an empty text (default: no). */
+  empty?: boolean;
+}
+
+const bad = (message: string) => new ApiError(400, message);
+const missing = (v: unknown) => v === undefined || v === null;
+
+export function reqStr(body: Body, key: string, opts: StrOpts = {}): string {
+  const v = body[key];
+  if (missing(v)) throw bad(`${key} is required`);
+  if (typeof v !== 'string') throw bad(`${key} must be text`);
+  const s = opts.trim ? v.trim() : v;
+  if (!s && !opts.empty) throw bad(`${key} is required`);
+  if (opts.max !== undefined && s.length > opts.max) throw bad(`${key} is too long`);
+  return s;
+}
+
+export function optStr(body: Body, key: string, opts: Omit<StrOpts, 'empty'> = {}): string | undefined {
+  return missing(body[key]) ? undefined : reqStr(body, key, { ...opts, empty: true });
+}
+
+interface IntOpts {
+  min?: number;
+  max?: number;
+}
+
+export function reqInt(body: Body, key: string, opts: IntOpts = {}): number {
+  const v = body[key];
+  if (missing(v)) throw bad(`${key} is required`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw bad(`${key} must be a whole number`);
+  if ((opts.min !== undefined && v < opts.min) || (opts.max !== undefined && v > opts.max)) {
+    throw bad(`${key} is out of range`);
+  }
+  return v;
+}
+
+export function optInt(body: Body, key: string, opts: IntOpts = {}): number | undefined {
+  return missing(body[key]) ? undefined : reqInt(body, key, opts);
+}
+
+export function reqBool(body: Body, key: string): boolean {
+  const v = body[key];
+  if (missing(v)) throw bad(`${key} is required`);
+  if (typeof v !== 'boolean') throw bad(`${key} must be true or false`);
+  return v;
+}
+
+export function optBool(body: Body, key: string): boolean | undefined {
+  return missing(body[key]) ? undefined : reqBool(body, key);
+}
+
+/** A phone number: digits, given as text or as a number (a leading "+" and spaces are dropped). */
+export function reqDigits(body: Body, key: string): string {
+  const v = body[key];
+  if (missing(v)) throw bad(`${key} is required`);
+  const s = typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? String(v) : v;
+  if (typeof s !== 'string') throw bad(`${key} must be a phone number`);
+  const digits = s.replace(/[\s+-]/g, '');
+  if (!/^\d{5,20}$/.test(digits)) throw bad(`${key} must be a phone number`);
+  return digits;
+}
+
+export function optDigits(body: Body, key: string): string | undefined {
+  return missing(body[key]) ? undefined : reqDigits(body, key);
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** An e-mail address, trimmed; its shape is checked, not its existence. */
+export function reqEmail(body: Body, key = 'email'): string {
+  const s = reqStr(body, key, { trim: true, max: 254 });
+  if (!EMAIL.test(s)) throw bad('Please enter a valid email address');
+  return s;
+}

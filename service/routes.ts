@@ -1,0 +1,99 @@
+import type { Context } from 'hono';
+import type { Db, UserRow } from './db';
+import { ApiError, type Body } from './errors';
+import type { Settings } from './settings';
+
+/** Things handlers use that tests swap: the clock first; later modules add their own members. */
+export interface Services {
+  now: () => number;
+}
+
+/** What every handler, simulator action and helper works against. */
+export interface AppCtx {
+  db: Db;
+  settings: Settings;
+  services: Services;
+}
+
+export interface HandlerCtx<U> extends AppCtx {
+  user: U;
+  query: URLSearchParams;
+  /** The JSON body of a POST; {} for a GET. */
+  body: Body;
+}
+
+/** A handler's reply: a JSON value, or a ready Response for byte downloads. */
+export type Handler<U> = (ctx: HandlerCtx<U>) => unknown;
+
+export type RouteDef<U = UserRow> =
+  | { public?: false; get?: Handler<U>; post?: Handler<U> }
+  | { public: true; get?: Handler<U | null>; post?: Handler<U | null> };
+
+export type RouteTable<U = UserRow> = Record<string, RouteDef<U>>;
+
+/** Joins tables of names; a name defined twice is a start-up error. */
+export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<string, T> {
+  const out = new Map<string, T>();
+  for (const t of tables) {
+    for (const [name, def] of Object.entries(t)) {
+      if (out.has(name)) throw new Error(`Duplicate ${what}: ${name}`);
+      out.set(name, def);
+    }
+  }
+  return out;
+}
+
+export const MAX_BODY = 16 * 1024 * 1024;
+
+/** Reads a request body that must be a JSON object. */
+export async function readJsonObject(c: Context): Promise<Body> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await c.req.text());
+  } catch {
+    throw new ApiError(400, 'Body must be a JSON object');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new ApiError(400, 'Body must be a JSON object');
+  }
+  return parsed as Body;
+}
+
+export function bearerToken(c: Context): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('Authorization') ?? '');
+  return m ? m[1] : null;
+}
+
+export type Authenticate<U> = (ctx: AppCtx, token: string) => U | null;
+
+const METHODS = { GET: 'get', POST: 'post' } as const;
+
+/** A Hono handler serving `?route=<name>&…` from a route table. */
+export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>, authenticate: Authenticate<U>) {
+  return async (c: Context) => {
+    const query = new URL(c.req.url).searchParams;
+    const name = query.get('route') ?? '';
+    const def = table.get(name);
+    if (!def) throw new ApiError(404, `Unknown route: ${name}`);
+    const method = METHODS[c.req.method as keyof typeof METHODS];
+    const handler = method && (def[method] as Handler<U | null> | undefined);
+    if (!handler) {
+      c.header(
+        'Allow',
+        Object.keys(METHODS)
+          .filter((m) => def[METHODS[m as keyof typeof METHODS]])
+          .join(', '),
+      );
+      throw new ApiError(405, `Use ${def.get ? 'GET' : 'POST'} for ${name}`);
+    }
+    let user: U | null = null;
+    if (!def.public) {
+      const token = bearerToken(c);
+      user = token ? authenticate(ctx, token) : null;
+      if (!user) throw new ApiError(401, 'Please sign in again');
+    }
+    const body = method === 'post' ? await readJsonObject(c) : {};
+    const result = await handler({ ...ctx, user, query, body });
+    return result instanceof Response ? result : c.json((result ?? null) as object);
+  };
+}

@@ -1,0 +1,72 @@
+-- Migrations: each block runs once, in order, inside a transaction.
+-- PRAGMA user_version records the last block that ran. Never edit a block
+-- that has shipped; add a new one.
+
+-- version 1
+CREATE TABLE companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE departments (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  UNIQUE (company_id, name)
+);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_norm TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  phone_number TEXT NOT NULL DEFAULT '',
+  company_id INTEGER REFERENCES companies(id) ON DELETE SET NULL,
+  dept_id INTEGER REFERENCES departments(id) ON DELETE SET NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  created_ms INTEGER NOT NULL
+);
+
+-- The user's linked WhatsApp number.
+CREATE TABLE wa_lines (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'connected',
+  linked_ms INTEGER NOT NULL
+);
+
+-- Bearer tokens, kept only as SHA-256 hashes.
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE signup_codes (
+  email_norm TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  sent_ms INTEGER NOT NULL
+);
+
+-- Failed sign-ins, for throttling.
+CREATE TABLE login_attempts (
+  email_norm TEXT NOT NULL,
+  ts_ms INTEGER NOT NULL
+);
+CREATE INDEX login_attempts_email ON login_attempts(email_norm, ts_ms);
+
+-- Mail the stand-in has "sent"; the simulator reads codes from here.
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  to_email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  code TEXT,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX outbox_to ON outbox(to_email);

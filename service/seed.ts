@@ -1,0 +1,60 @@
+import { hashPassword } from './auth';
+import type { Db } from './db';
+import { normEmail } from './db';
+import type { Settings } from './settings';
+import { companyId, linkLine } from './sim';
+
+export interface DemoAccount {
+  name: string;
+  email: string;
+  phone_number: string;
+  /** The linked WhatsApp number. */
+  line: string;
+  role: string;
+}
+
+export const DEMO_COMPANY = 'Demo Traders';
+export const DEMO_DEPARTMENT = 'Sales';
+
+/** The demo's accounts; all use the password from ZULPO_DEMO_PASSWORD. */
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  {
+    name: 'Ayesha Khan',
+    email: 'ayesha@demo.zulpo',
+    phone_number: '923001112233',
+    line: '923001112233',
+    role: 'business',
+  },
+  { name: 'Bilal Ahmed', email: 'bilal@demo.zulpo', phone_number: '', line: '923004445566', role: 'colleague' },
+];
+
+/** Fills an empty database with the demo company and its users; a database with users is left alone. */
+export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {
+  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(settings.demoPassword)));
+  const ctx = { db, settings, services: { now: () => now } };
+  db.transaction(() => {
+    const company = companyId(db, DEMO_COMPANY);
+    db.prepare('INSERT INTO departments (company_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+      company,
+      DEMO_DEPARTMENT,
+    );
+    const dept = (
+      db.prepare('SELECT id FROM departments WHERE company_id = ? AND name = ?').get(company, DEMO_DEPARTMENT) as {
+        id: number;
+      }
+    ).id;
+    DEMO_ACCOUNTS.forEach((a, i) => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (email, email_norm, name, password_hash, phone_number, company_id, dept_id, created_ms)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(a.email, normEmail(a.email), a.name, hashes[i], a.phone_number, company, dept, now).lastInsertRowid,
+      );
+      linkLine(ctx, id, a.line);
+    });
+  })();
+  return true;
+}

@@ -1,0 +1,69 @@
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { openDb } from './db';
+import { seedDemo } from './seed';
+import { loadSettings, type Settings } from './settings';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  db?: string;
+  sim?: boolean;
+  seed?: boolean;
+  printMail?: boolean;
+  /** Read in place of process.env. */
+  env?: Record<string, string>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const base = loadSettings(opts.env ?? process.env);
+  const settings: Settings = {
+    ...base,
+    port: opts.port ?? base.port,
+    host: opts.host ?? base.host,
+    db: opts.db ?? base.db,
+    sim: opts.sim ?? base.sim,
+    printMail: opts.printMail ?? base.printMail,
+  };
+  const db = openDb(settings.db);
+  try {
+    if (opts.seed) await seedDemo(db, settings);
+    const app = createApp({ db, settings });
+    const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s));
+      s.once('error', reject);
+    });
+    const port = (server.address() as AddressInfo).port;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    let closed: Promise<void> | null = null;
+    return {
+      url: `http://${host}:${port}`,
+      port,
+      db: settings.db,
+      settings: { ...settings, port },
+      close: () => {
+        closed ??= new Promise<void>((resolve) => {
+          server.close(() => {
+            db.close();
+            resolve();
+          });
+          if ('closeAllConnections' in server) server.closeAllConnections();
+        });
+        return closed;
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,39 @@
+// The service's settings, read from the environment. One line per setting.
+
+type Env = Record<string, string | undefined>;
+
+const text = (fallback: string) => (raw: string | undefined) => (raw?.trim() ? raw.trim() : fallback);
+const flag = (raw: string | undefined) => raw === '1';
+const int = (fallback: number, name: string) => (raw: string | undefined) => {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+};
+const fixed =
+  <T>(value: T) =>
+  () =>
+    value;
+
+const TABLE = {
+  port: { env: 'PORT', read: int(8080, 'PORT') },
+  host: { env: 'HOST', read: text('127.0.0.1') },
+  db: { env: 'ZULPO_DB', read: text('data/zulpo.db') },
+  sim: { env: 'ZULPO_SIM', read: flag },
+  demoPassword: { env: 'ZULPO_DEMO_PASSWORD', read: text('zulpo-demo') },
+  tokenTtlDays: { env: 'ZULPO_TOKEN_DAYS', read: int(30, 'ZULPO_TOKEN_DAYS') },
+  distDir: { read: fixed('dist') },
+  // Mail goes to the console only in the demo; main.ts switches it on.
+  printMail: { read: fixed(false) },
+} satisfies Record<string, { env?: string; read: (raw: string | undefined) => unknown }>;
+
+export type Settings = { [K in keyof typeof TABLE]: ReturnType<(typeof TABLE)[K]['read']> };
+
+/** Every setting with its environment variable, for the README and the start-up text. */
+export const SETTING_VARS = Object.entries(TABLE).flatMap(([key, e]) => ('env' in e ? [{ key, env: e.env }] : []));
+
+export function loadSettings(env: Env = process.env): Settings {
+  const out: Record<string, unknown> = {};
+  for (const [key, e] of Object.entries(TABLE)) out[key] = e.read('env' in e ? env[e.env] : undefined);
+  return out as Settings;
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { simBody } from './sim_cli';
+import { makeService } from './test_kit';
+
+describe('the simulator', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.0.3', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['10.0.0.7', 403],
+    ['::ffff:192.168.1.4', 403],
+    [undefined, 403],
+  ])('answers %s with %i', async (remoteAddress, status) => {
+    const s = makeService();
+    s.db
+      .prepare(
+        "INSERT INTO outbox (to_email, subject, body, code, created_ms) VALUES ('a@b.pk', 's', 'b', '123456', 1)",
+      )
+      .run();
+    const res = await s.sim('outbox', { email: 'a@b.pk' }, { incoming: { socket: { remoteAddress } } });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(status === 200 ? { code: '123456' } : { error: 'The simulator answers only on loopback' });
+  });
+
+  it('is absent unless switched on', async () => {
+    const s = makeService({ sim: false });
+    expect((await s.sim('outbox', { email: 'a@b.pk' })).status).toBe(404);
+  });
+
+  it('gives the last mailed code of an address, or a 404', async () => {
+    const s = makeService();
+    expect(await s.sim('outbox', { email: 'sara@shop.pk' })).toEqual({
+      status: 404,
+      json: { error: 'No code was mailed to sara@shop.pk' },
+    });
+    await s.api('signup-code', { body: { email: 'sara@shop.pk' } });
+    s.clock.advance(60_000);
+    await s.api('signup-code', { body: { email: 'sara@shop.pk' } });
+    const last = s.db.prepare('SELECT code FROM outbox ORDER BY id DESC').get() as { code: string };
+    expect(await s.sim('outbox', { email: 'SARA@shop.pk' })).toEqual({ status: 200, json: { code: last.code } });
+  });
+
+  it('creates and updates users, with a company and a linked line', async () => {
+    const s = makeService();
+    const made = await s.sim('user', { email: 'Ali@Shop.pk', password: 'first1', name: 'Ali', company: 'Shop' });
+    expect(made).toEqual({ status: 200, json: { id: expect.any(Number) } });
+    const again = await s.sim('user', {
+      email: 'ali@shop.pk',
+      password: 'second2',
+      name: 'Ali Raza',
+      phone: 923001234567,
+    });
+    expect(again.json.id).toBe(made.json.id);
+
+    expect((await s.api('login', { body: { email: 'ali@shop.pk', password: 'first1' } })).status).toBe(401);
+    const { json } = await s.api('login', { body: { email: 'ali@shop.pk', password: 'second2' } });
+    expect(json.user).toMatchObject({ name: 'Ali Raza', email: 'Ali@Shop.pk', phone: '923001234567' });
+    const row = s.db.prepare('SELECT c.name FROM users u JOIN companies c ON c.id = u.company_id').get();
+    expect(row).toEqual({ name: 'Shop' });
+
+    expect(await s.sim('link', { to: 'ali@shop.pk', phone: '923009998877' })).toEqual({
+      status: 200,
+      json: { ok: true },
+    });
+    expect((await s.api('me', { token: json.token })).json.phone).toBe('923009998877');
+  });
+
+  it.each([
+    ['unknown action', 'boom', {}, 404],
+    ['unknown user', 'link', { to: 'x@y.pk', phone: '923001234567' }, 404],
+    ['bad phone', 'user', { email: 'a@b.pk', password: 'p', name: 'A', phone: 'call me' }, 400],
+    ['missing name', 'user', { email: 'a@b.pk', password: 'p' }, 400],
+  ])('refuses an %s', async (_, action, body, status) => {
+    const s = makeService();
+    const res = await s.sim(action, body);
+    expect(res.status).toBe(status);
+    expect(res.json.error).toEqual(expect.any(String));
+    expect(s.count('users')).toBe(0);
+  });
+
+  it('turns CLI arguments into a JSON body', () => {
+    expect(simBody(['to=a@b.pk', 'phone=923001112233', 'lead=0300123', 'recording=true', 'name=A=B'])).toEqual({
+      to: 'a@b.pk',
+      phone: 923001112233,
+      lead: '0300123',
+      recording: true,
+      name: 'A=B',
+    });
+    expect(() => simBody(['oops'])).toThrow('key=value');
+  });
+});

@@ -1,0 +1,125 @@
+import { Hono } from 'hono';
+import { hashPassword, verifyPassword } from './auth';
+import { type Db, normEmail, type UserRow } from './db';
+import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from './errors';
+import { lastMailedCode } from './mail';
+import { type AppCtx, mergeTables, readJsonObject } from './routes';
+import { userByEmail } from './user_api';
+
+// The simulator: makes the outside world happen on demand (tests, demos). Users are named by e-mail.
+
+export interface SimAction {
+  /** The body keys, for the CLI's usage text; "?" marks optional ones. */
+  args: string;
+  run: (ctx: AppCtx & { body: Body }) => unknown;
+}
+
+export type SimTable = Record<string, SimAction>;
+
+export function isLoopback(addr: string | undefined): boolean {
+  if (!addr) return false;
+  return /^127\./.test(addr) || addr === '::1' || /^::ffff:127\./i.test(addr);
+}
+
+/** The user an action names by e-mail, or a 404. */
+export function simUser(db: Db, body: Body, key: string): UserRow {
+  const email = reqStr(body, key, { trim: true });
+  const user = userByEmail(db, email);
+  if (!user) throw new ApiError(404, `No user with email ${email}`);
+  return user;
+}
+
+export function linkLine(ctx: AppCtx, userId: number, phone: string): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO wa_lines (user_id, phone, status, linked_ms) VALUES (?, ?, 'connected', ?)
+       ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, status = 'connected', linked_ms = excluded.linked_ms`,
+    )
+    .run(userId, phone, ctx.services.now());
+}
+
+/** The company of that name, created when new. */
+export function companyId(db: Db, name: string): number {
+  db.prepare('INSERT INTO companies (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
+  return (db.prepare('SELECT id FROM companies WHERE name = ?').get(name) as { id: number }).id;
+}
+
+export const simActions: SimTable = {
+  outbox: {
+    args: 'email',
+    run: ({ db, settings, services, body }) => {
+      const email = reqStr(body, 'email', { trim: true });
+      const code = lastMailedCode({ db, settings, services }, email);
+      if (!code) throw new ApiError(404, `No code was mailed to ${email}`);
+      return { code };
+    },
+  },
+
+  user: {
+    args: 'email password name company? phone?',
+    run: async (ctx) => {
+      const { db, body } = ctx;
+      const email = reqEmail(body);
+      const password = reqStr(body, 'password');
+      const name = reqStr(body, 'name', { trim: true, max: 100 });
+      const company = optStr(body, 'company', { trim: true, max: 100 });
+      const phone = optDigits(body, 'phone');
+      const hash = await hashPassword(password);
+      const before = userByEmail(db, email);
+      // A new password ends the account's sessions, as it would on a real service.
+      const passwordChanged = before ? !(await verifyPassword(password, before.password_hash)) : false;
+      const id = db.transaction(() => {
+        const cid = company ? companyId(db, company) : null;
+        const old = userByEmail(db, email);
+        if (old && passwordChanged) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(old.id);
+        let uid: number;
+        if (old) {
+          db.prepare(
+            'UPDATE users SET name = ?, password_hash = ?, company_id = COALESCE(?, company_id) WHERE id = ?',
+          ).run(name, hash, cid, old.id);
+          uid = old.id;
+        } else {
+          uid = Number(
+            db
+              .prepare(
+                'INSERT INTO users (email, email_norm, name, password_hash, company_id, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+              )
+              .run(email, normEmail(email), name, hash, cid, ctx.services.now()).lastInsertRowid,
+          );
+        }
+        if (phone) linkLine(ctx, uid, phone);
+        return uid;
+      })();
+      return { id };
+    },
+  },
+
+  link: {
+    args: 'to phone',
+    run: (ctx) => {
+      const user = simUser(ctx.db, ctx.body, 'to');
+      linkLine(ctx, user.id, reqDigits(ctx.body, 'phone'));
+      return { ok: true };
+    },
+  },
+};
+
+/** The `/sim/:action` sub-app; it answers loopback callers only. */
+export function simApp(ctx: AppCtx, tables: SimTable[]): Hono {
+  const actions = mergeTables(tables, 'simulator action');
+  const app = new Hono();
+  app.use('*', async (c, next) => {
+    const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+    if (!isLoopback(env?.incoming?.socket?.remoteAddress)) {
+      throw new ApiError(403, 'The simulator answers only on loopback');
+    }
+    await next();
+  });
+  app.post('/:action', async (c) => {
+    const action = actions.get(c.req.param('action'));
+    if (!action) throw new ApiError(404, `Unknown simulator action: ${c.req.param('action')}`);
+    const body = await readJsonObject(c);
+    return c.json(((await action.run({ ...ctx, body })) ?? { ok: true }) as object);
+  });
+  return app;
+}

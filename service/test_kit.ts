@@ -1,0 +1,57 @@
+// Shared fixture of the service tests: an app on an in-memory database with a hand-driven clock.
+import { createApp } from './app';
+import { openDb } from './db';
+import { loadSettings, type Settings } from './settings';
+
+export const LOOPBACK = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
+
+export interface Reply {
+  status: number;
+  json: any;
+}
+
+export function makeService(overrides: Partial<Settings> = {}) {
+  const db = openDb(':memory:');
+  let now = Date.UTC(2025, 0, 6, 9, 0, 0);
+  const clock = {
+    now: () => now,
+    advance: (ms: number) => {
+      now += ms;
+    },
+  };
+  const settings: Settings = { ...loadSettings({}), sim: true, ...overrides };
+  const app = createApp({ db, settings, services: { now: () => clock.now() } });
+
+  const send = async (url: string, init: RequestInit, env?: object): Promise<Reply> => {
+    const res = await app.request(url, init, env);
+    return { status: res.status, json: await res.json() };
+  };
+
+  /** A user-API request; a body object (or raw text) makes it a POST. */
+  const api = (route: string, opts: { body?: unknown; token?: string; method?: string } = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+    const hasBody = opts.body !== undefined;
+    const init: RequestInit = { method: opts.method ?? (hasBody ? 'POST' : 'GET'), headers };
+    if (hasBody) {
+      headers['Content-Type'] = 'application/json';
+      init.body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    }
+    return send(`/qv/api?route=${route}`, init);
+  };
+
+  const sim = (action: string, body: unknown, env: object = LOOPBACK) =>
+    send(`/sim/${action}`, { method: 'POST', body: JSON.stringify(body) }, env);
+
+  /** Signs a new user up through the mailed code; returns the sign-up reply. */
+  const signup = async (email: string, password = 'secret1', name = 'Sara Ali') => {
+    const sent = await api('signup-code', { body: { email } });
+    if (sent.status !== 200) throw new Error(`signup-code: ${sent.json.error}`);
+    const { json } = await sim('outbox', { email });
+    return api('signup', { body: { name, email, password, code: json.code } });
+  };
+
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  return { db, app, clock, settings, api, sim, signup, count };
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { CODE_GAP_MS, CODE_TTL_MS, LOGIN_WINDOW_MS } from './auth';
+import { makeService } from './test_kit';
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+describe('sign-up', () => {
+  it('mails a code, creates the account and signs it in', async () => {
+    const s = makeService();
+    const sent = await s.api('signup-code', { body: { email: 'sara@shop.pk' } });
+    expect(sent).toEqual({ status: 200, json: { ok: true, sent: true } });
+    const mail = s.db.prepare('SELECT * FROM outbox').get() as { to_email: string; body: string; code: string };
+    expect(mail.to_email).toBe('sara@shop.pk');
+    expect(mail.code).toMatch(/^\d{6}$/);
+    expect(mail.body).toContain(`Your Zulpo code is ${mail.code}`);
+
+    const up = await s.api('signup', {
+      body: { name: 'Sara Ali', email: 'sara@shop.pk', password: 'secret1', code: mail.code },
+    });
+    expect(up.status).toBe(200);
+    expect(up.json.user).toEqual({
+      id: expect.any(Number),
+      name: 'Sara Ali',
+      email: 'sara@shop.pk',
+      phone_number: '',
+      phone: '',
+      avatar: '',
+      dept_id: 0,
+    });
+    const me = await s.api('me', { token: up.json.token });
+    expect(me).toEqual({ status: 200, json: up.json.user });
+    // The code is used up.
+    const again = await s.api('signup', {
+      body: { name: 'Sara', email: 'other@shop.pk', password: 'secret1', code: mail.code },
+    });
+    expect(again.status).toBe(400);
+  });
+
+  it('keeps one account per address, whatever its case', async () => {
+    const s = makeService();
+    expect((await s.signup('Sara@Shop.pk')).status).toBe(200);
+    const code = await s.api('signup-code', { body: { email: '  sara@SHOP.pk ' } });
+    expect(code).toEqual({ status: 409, json: { error: 'This email already has an account' } });
+    // A code got earlier does not get around it either.
+    s.db.prepare("INSERT INTO signup_codes VALUES ('sara@shop.pk', 'x', 0, 0, 0)").run();
+    const up = await s.api('signup', { body: { name: 'S', email: 'SARA@shop.pk', password: 'secret1', code: '1' } });
+    expect(up).toEqual({ status: 409, json: { error: 'This email already has an account' } });
+    expect(s.count('users')).toBe(1);
+  });
+
+  it('refuses wrong, expired and over-tried codes', async () => {
+    const s = makeService();
+    const form = (code: string) => ({ name: 'Sara', email: 'sara@shop.pk', password: 'secret1', code });
+    await s.api('signup-code', { body: { email: 'sara@shop.pk' } });
+    const { code } = (await s.sim('outbox', { email: 'sara@shop.pk' })).json;
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    s.clock.advance(CODE_TTL_MS);
+    expect((await s.api('signup', { body: form(code) })).json.error).toBe('Code expired — ask for a new one');
+
+    s.clock.advance(CODE_GAP_MS);
+    await s.api('signup-code', { body: { email: 'sara@shop.pk' } });
+    const fresh = (await s.sim('outbox', { email: 'sara@shop.pk' })).json.code;
+    const other = fresh === wrong ? '222222' : wrong;
+    const errors = [];
+    for (let i = 0; i < 5; i++) errors.push((await s.api('signup', { body: form(other) })).json.error);
+    expect(errors).toEqual([
+      'Wrong code',
+      'Wrong code',
+      'Wrong code',
+      'Wrong code',
+      'Too many tries — ask for a new code',
+    ]);
+    // Void now, even when right.
+    expect((await s.api('signup', { body: form(fresh) })).json.error).toBe('Too many tries — ask for a new code');
+    expect(s.count('users')).toBe(0);
+  });
+
+  it('waits 45 seconds between codes for one address', async () => {
+    const s = makeService();
+    await s.api('signup-code', { body: { email: 'sara@shop.pk' } });
+    s.clock.advance(8_000);
+    const early = await s.api('signup-code', { body: { email: 'Sara@shop.pk' } });
+    expect(early).toEqual({ status: 429, json: { error: 'Please wait 37 seconds before asking for a new code' } });
+    expect((await s.api('signup-code', { body: { email: 'ali@shop.pk' } })).status).toBe(200);
+    s.clock.advance(37_000);
+    expect((await s.api('signup-code', { body: { email: 'sara@shop.pk' } })).status).toBe(200);
+    expect(s.count('outbox')).toBe(3);
+  });
+
+  it.each([
+    [{ name: ' ', email: 'a@b.pk', password: 'secret1', code: '1' }, 'name is required'],
+    [{ name: 'A', email: 'not-an-address', password: 'secret1', code: '1' }, 'Please enter a valid email address'],
+    [{ name: 'A', email: 'a@b.pk', password: '12345', code: '1' }, 'Password must be at least 6 characters'],
+    [{ name: 'A', email: 'a@b.pk', password: 'secret1' }, 'code is required'],
+  ])('checks the form: %j', async (body, error) => {
+    const s = makeService();
+    expect(await s.api('signup', { body })).toEqual({ status: 400, json: { error } });
+  });
+});
+
+describe('login', () => {
+  it('signs in without regard to the address case and refuses a wrong password', async () => {
+    const s = makeService();
+    const up = await s.signup('sara@shop.pk', 'secret1');
+    const ok = await s.api('login', { body: { email: 'SARA@Shop.PK', password: 'secret1' } });
+    expect(ok.status).toBe(200);
+    expect(ok.json.user).toEqual(up.json.user);
+    expect(ok.json.token).not.toBe(up.json.token);
+    for (const body of [
+      { email: 'sara@shop.pk', password: 'Secret1' },
+      { email: 'nobody@shop.pk', password: 'secret1' },
+    ]) {
+      expect(await s.api('login', { body })).toEqual({ status: 401, json: { error: 'Wrong email or password' } });
+    }
+  });
+
+  it('refuses an address for a while after 5 failures in 10 minutes', async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    const login = (password: string) => s.api('login', { body: { email: 'sara@shop.pk', password } });
+    for (let i = 0; i < 5; i++) {
+      expect((await login('nope-nope')).status).toBe(401);
+      s.clock.advance(60_000);
+    }
+    const locked = await login('secret1');
+    expect(locked.status).toBe(429);
+    expect(locked.json.error).toBe('Too many sign-in attempts — try again in 5 minutes');
+    // Another address is not affected.
+    expect((await s.api('login', { body: { email: 'x@shop.pk', password: 'a' } })).status).toBe(401);
+    s.clock.advance(LOGIN_WINDOW_MS - 5 * 60_000);
+    expect((await login('secret1')).status).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  it('keeps only a hash of the token, and the token expires', async () => {
+    const s = makeService({ tokenTtlDays: 1 });
+    const { token } = (await s.signup('sara@shop.pk')).json;
+    const dump = JSON.stringify(s.db.prepare('SELECT * FROM sessions').all());
+    expect(dump).not.toContain(token);
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect((await s.api('me', { token })).status).toBe(200);
+    s.clock.advance(24 * 3600_000);
+    expect(await s.api('me', { token })).toEqual({ status: 401, json: { error: 'Please sign in again' } });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['empty token', ''],
+    ['unknown token', 'abc'],
+  ])('needs a valid bearer token (%s)', async (_, token) => {
+    const s = makeService();
+    expect(await s.api('me', { token })).toEqual({ status: 401, json: { error: 'Please sign in again' } });
+    expect((await s.api('set-avatar', { token, body: { avatar: PNG } })).status).toBe(401);
+  });
+});
+
+describe('set-avatar', () => {
+  it('stores a picture data URL and returns the whole record', async () => {
+    const s = makeService();
+    const { token, user } = (await s.signup('sara@shop.pk')).json;
+    const res = await s.api('set-avatar', { token, body: { avatar: PNG } });
+    expect(res).toEqual({ status: 200, json: { ...user, avatar: PNG } });
+    expect((await s.api('me', { token })).json.avatar).toBe(PNG);
+  });
+
+  it.each([
+    ['a non-image type', 'data:text/html;base64,PGI+', 400],
+    ['broken base64', 'data:image/png;base64,abc$', 400],
+    ['base64 of a wrong length', 'data:image/jpeg;base64,abcde', 400],
+    ['a plain URL', 'https://example.com/a.png', 400],
+    ['a number', 7, 400],
+    ['more than 2 MB', `data:image/png;base64,${'A'.repeat(2 * 1024 * 1024)}`, 400],
+  ])('refuses %s', async (_, avatar, status) => {
+    const s = makeService();
+    const { token } = (await s.signup('sara@shop.pk')).json;
+    const res = await s.api('set-avatar', { token, body: { avatar } });
+    expect(res.status).toBe(status);
+    expect(res.json.error).toEqual(expect.any(String));
+    expect((await s.api('me', { token })).json.avatar).toBe('');
+  });
+});

@@ -1,0 +1,134 @@
+import {
+  burnPasswordCheck,
+  checkLoginAllowed,
+  clearLoginFailures,
+  consumeSignupCode,
+  createSession,
+  hashPassword,
+  issueSignupCode,
+  recordLoginFailure,
+  verifyPassword,
+} from './auth';
+import { type Db, normEmail, type UserRow } from './db';
+import { ApiError, reqEmail, reqStr } from './errors';
+import { sendMail } from './mail';
+import type { AppCtx, RouteTable } from './routes';
+
+/** The user as the app sees it (reply of "me", "set-avatar", and "user" of "login"/"signup"). */
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  phone_number: string;
+  phone: string;
+  avatar: string;
+  dept_id: number;
+}
+
+export function userRecord(db: Db, user: UserRow): UserRecord {
+  const line = db.prepare("SELECT phone FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(user.id) as
+    | { phone: string }
+    | undefined;
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone_number: user.phone_number,
+    phone: line?.phone ?? '',
+    avatar: user.avatar,
+    dept_id: user.dept_id ?? 0,
+  };
+}
+
+export function userByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email_norm = ?').get(normEmail(email)) as UserRow | undefined;
+}
+
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 200;
+export const MAX_AVATAR = 2 * 1024 * 1024;
+const AVATAR = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD) throw new ApiError(400, `Password must be at least ${MIN_PASSWORD} characters`);
+}
+
+function signedIn(ctx: AppCtx, user: UserRow) {
+  return { token: createSession(ctx, user.id), user: userRecord(ctx.db, user) };
+}
+
+export const userRoutes: RouteTable = {
+  login: {
+    public: true,
+    post: async (ctx) => {
+      const email = reqStr(ctx.body, 'email', { trim: true, max: 254 });
+      const password = reqStr(ctx.body, 'password', { max: MAX_PASSWORD });
+      const key = normEmail(email);
+      checkLoginAllowed(ctx, key);
+      const user = userByEmail(ctx.db, key);
+      // An unknown address costs the same time as a wrong password.
+      if (!user) await burnPasswordCheck(password);
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        recordLoginFailure(ctx, key);
+        throw new ApiError(401, 'Wrong email or password');
+      }
+      clearLoginFailures(ctx, key);
+      return signedIn(ctx, user);
+    },
+  },
+
+  'signup-code': {
+    public: true,
+    post: (ctx) => {
+      const email = reqEmail(ctx.body);
+      if (userByEmail(ctx.db, email)) throw new ApiError(409, 'This email already has an account');
+      const code = issueSignupCode(ctx, normEmail(email));
+      sendMail(ctx, email, 'Your Zulpo code', `Your Zulpo code is ${code}\n\nIt is valid for 10 minutes.`, code);
+      return { ok: true, sent: true };
+    },
+  },
+
+  signup: {
+    public: true,
+    post: async (ctx) => {
+      const name = reqStr(ctx.body, 'name', { trim: true, max: 100 });
+      const email = reqEmail(ctx.body);
+      const password = reqStr(ctx.body, 'password', { max: MAX_PASSWORD });
+      const code = reqStr(ctx.body, 'code', { trim: true, max: 20 });
+      checkPassword(password);
+      const key = normEmail(email);
+      if (userByEmail(ctx.db, key)) throw new ApiError(409, 'This email already has an account');
+      consumeSignupCode(ctx, key, code);
+      const hash = await hashPassword(password);
+      let id: number;
+      try {
+        id = Number(
+          ctx.db
+            .prepare('INSERT INTO users (email, email_norm, name, password_hash, created_ms) VALUES (?, ?, ?, ?, ?)')
+            .run(email, key, name, hash, ctx.services.now()).lastInsertRowid,
+        );
+      } catch (err) {
+        // Two sign-ups for one address racing each other.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new ApiError(409, 'This email already has an account');
+        }
+        throw err;
+      }
+      const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+      return signedIn(ctx, user);
+    },
+  },
+
+  me: { get: (ctx) => userRecord(ctx.db, ctx.user) },
+
+  'set-avatar': {
+    post: (ctx) => {
+      const avatar = reqStr(ctx.body, 'avatar');
+      if (avatar.length > MAX_AVATAR) throw new ApiError(400, 'Picture is too large (2 MB at most)');
+      const m = AVATAR.exec(avatar);
+      if (!m || m[2].length % 4 !== 0) throw new ApiError(400, 'Picture must be a PNG, JPEG, WebP or GIF data URL');
+      ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, ctx.user.id);
+      return userRecord(ctx.db, { ...ctx.user, avatar });
+    },
+  },
+};

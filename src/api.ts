@@ -1,0 +1,445 @@
+// The user app's client of the service API: one static operation per route, the session and its document.
+import { config } from './config';
+import { directories } from './platform/documents';
+import { http, replyText } from './platform/http';
+import { keyStore } from './platform/key_store';
+import { isMap, type Json, type JsonMap, list, text } from './read';
+
+export type UserRecord = JsonMap;
+
+export const SESSION_FILE = 'plovane_session.json';
+const BAD_RESPONSE = 'Bad response from server';
+const GET_TIMEOUT = 30_000;
+const POST_TIMEOUT = 40_000;
+const BYTES_TIMEOUT = 60_000;
+const TAGGED = ['wa-', 'calling-calls', 'calling-call&', 'calling-recording'];
+
+/** A failure that carries the server's own text (the two call-answer operations). */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** A reply held another kind of value where text was expected. */
+export class ReplyError extends Error {
+  constructor(key: string) {
+    super(`Unexpected ${key} in reply`);
+    this.name = 'ReplyError';
+  }
+}
+
+type Param = string | number;
+
+/** Route text with its parameters; every value is URI-encoded so a value cannot add parameters. */
+export function route(name: string, params: Record<string, Param> = {}): string {
+  return (
+    name +
+    Object.entries(params)
+      .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+      .join('')
+  );
+}
+
+function textAt(reply: JsonMap, key: string): string {
+  const v = reply[key];
+  if (typeof v !== 'string') throw new ReplyError(key);
+  return v;
+}
+
+// The result rules shared by the operations.
+function listOf(reply: Json, key: string): Json[] {
+  return isMap(reply) ? list(reply[key]) : [];
+}
+function objectOr(reply: Json, fallback: JsonMap = {}): JsonMap {
+  return isMap(reply) ? reply : fallback;
+}
+function flag(reply: Json, ...keys: string[]): boolean {
+  return isMap(reply) && keys.some((k) => reply[k] === true);
+}
+function errorText(reply: Json, fallback: string, ...okKeys: string[]): string | null {
+  if (isMap(reply) && ['ok', ...okKeys].some((k) => reply[k] === true)) return null;
+  if (isMap(reply) && reply.error !== undefined && reply.error !== null) return text(reply.error);
+  return fallback;
+}
+function nonEmptyText(reply: Json, key: string): string | null {
+  if (!isMap(reply) || reply[key] === undefined || reply[key] === null) return null;
+  const t = textAt(reply, key);
+  return t === '' ? null : t;
+}
+function objectAt(reply: Json, key: string): JsonMap | null {
+  return isMap(reply) && isMap(reply[key]) ? (reply[key] as JsonMap) : null;
+}
+async function caught<T>(work: () => Promise<T>, empty: T): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    return empty;
+  }
+}
+
+function answerSdp(reply: Json): string {
+  if (isMap(reply) && typeof reply.sdp === 'string' && reply.sdp !== '') return reply.sdp;
+  const why = isMap(reply) ? text(reply.error ?? reply.message) : '';
+  throw new ApiError(why !== '' ? why : 'Server ne answer nahi diya');
+}
+
+export class Api {
+  static token: string | null = null;
+  static user: UserRecord | null = null;
+  static viewAs: number | null = null;
+
+  static base(): string {
+    return `${config.serviceOrigin}/qv/api?route=`;
+  }
+
+  static _as(routeText: string): string {
+    if (Api.viewAs !== null && TAGGED.some((p) => routeText.startsWith(p))) return `${routeText}&as=${Api.viewAs}`;
+    return routeText;
+  }
+
+  static _headers(json = false): Record<string, string> {
+    const h: Record<string, string> = { Accept: 'application/json' };
+    if (Api.token !== null) h.Authorization = `Bearer ${Api.token}`;
+    if (json) h['Content-Type'] = 'application/json';
+    return h;
+  }
+
+  static authHeaders(): Record<string, string> {
+    return Api.token !== null ? { Authorization: `Bearer ${Api.token}` } : {};
+  }
+
+  static _decode(body: string): Json {
+    try {
+      return JSON.parse(body) as Json;
+    } catch {
+      return { error: BAD_RESPONSE };
+    }
+  }
+
+  static url(routeText: string): string {
+    return Api.base() + Api._as(routeText);
+  }
+
+  static async get(routeText: string): Promise<Json> {
+    const reply = await http().request({
+      method: 'GET',
+      url: Api.url(routeText),
+      headers: Api._headers(),
+      timeoutMs: GET_TIMEOUT,
+    });
+    return Api._decode(replyText(reply));
+  }
+
+  static async post(routeText: string, body: JsonMap): Promise<Json> {
+    const reply = await http().request({
+      method: 'POST',
+      url: Api.url(routeText),
+      headers: Api._headers(true),
+      body: JSON.stringify(body),
+      timeoutMs: POST_TIMEOUT,
+    });
+    return Api._decode(replyText(reply));
+  }
+
+  static async _bytes(routeText: string): Promise<Uint8Array | null> {
+    return caught(async () => {
+      const reply = await http().request({
+        method: 'GET',
+        url: Api.base() + routeText,
+        headers: Api._headers(),
+        timeoutMs: BYTES_TIMEOUT,
+      });
+      return reply.status === 200 && reply.bytes.length > 0 ? reply.bytes : null;
+    }, null);
+  }
+
+  static waPicUrl(peer: string): string {
+    return Api.url(route('wa-pic', { peer }));
+  }
+
+  static waMediaUrl(mid: number): string {
+    return Api.url(route('wa-media', { mid }));
+  }
+
+  static callRecording(id: string): Promise<Uint8Array | null> {
+    return Api._bytes(Api._as(route('calling-recording', { id })));
+  }
+
+  static zpMedia(id: number): Promise<Uint8Array | null> {
+    return Api._bytes(route('zp-media', { id }));
+  }
+
+  // Session document.
+
+  static async _sessionFile() {
+    return { dir: await directories().documents(), name: SESSION_FILE };
+  }
+
+  static async saveSession(): Promise<void> {
+    await caught(async () => {
+      const { dir, name } = await Api._sessionFile();
+      const plain = new TextEncoder().encode(JSON.stringify({ token: Api.token, user: Api.user }));
+      await dir.write(name, await keyStore().seal(plain));
+    }, undefined);
+  }
+
+  static async loadSession(): Promise<boolean> {
+    return caught(async () => {
+      const doc = await readSessionDocument();
+      if (!doc) return false;
+      Api.token = doc.token;
+      Api.user = doc.user;
+      if (Api.token === null || Api.token === '') return false;
+      const me = await Api.get('me');
+      if (!isMap(me) || me.id === undefined || me.id === null) return false;
+      Api.user = me;
+      await Api.saveSession();
+      return true;
+    }, false);
+  }
+
+  static async clearSession(): Promise<void> {
+    Api.token = null;
+    Api.user = null;
+    Api.viewAs = null;
+    await caught(async () => {
+      const { dir, name } = await Api._sessionFile();
+      await dir.remove(name);
+    }, undefined);
+  }
+
+  // Account and session.
+
+  static async _signedIn(reply: Json, fallback: string): Promise<string | null> {
+    if (isMap(reply) && reply.token !== undefined && reply.token !== null) {
+      Api.token = textAt(reply, 'token');
+      Api.user = isMap(reply.user) ? reply.user : null;
+      await Api.saveSession();
+      return null;
+    }
+    return errorText(reply, fallback);
+  }
+
+  static async login(email: string, password: string): Promise<string | null> {
+    const reply = await Api.post('login', { email: email.trim(), password });
+    return Api._signedIn(reply, 'Login failed');
+  }
+
+  static async signup(name: string, email: string, password: string, code: string): Promise<string | null> {
+    const reply = await Api.post('signup', { name: name.trim(), email: email.trim(), password, code: code.trim() });
+    return Api._signedIn(reply, 'Could not create account');
+  }
+
+  static async signupCode(email: string): Promise<string | null> {
+    const reply = await Api.post('signup-code', { email: email.trim() });
+    return errorText(reply, 'Code nahi bhej sakay — dobara koshish karein', 'sent');
+  }
+
+  static async setAvatar(avatar: string): Promise<boolean> {
+    const reply = await Api.post('set-avatar', { avatar });
+    if (!isMap(reply) || reply.id === undefined || reply.id === null) return false;
+    Api.user = reply;
+    await Api.saveSession();
+    return true;
+  }
+
+  // Status, calls list, settings and sharing.
+
+  static async waStatus(): Promise<JsonMap> {
+    return objectOr(await Api.get('whatsapp-status'), { status: 'disconnected' });
+  }
+  static async callingStatus(): Promise<JsonMap> {
+    return objectOr(await Api.get('calling-status'));
+  }
+  static async stats(): Promise<JsonMap> {
+    return objectOr(await Api.get('dashboard-stats'));
+  }
+  static async callingCalls(): Promise<Json[]> {
+    const reply = await Api.get('calling-calls');
+    return Array.isArray(reply) ? reply : listOf(reply, 'calls');
+  }
+  static async contacts(): Promise<Json[]> {
+    const reply = await Api.get('contacts');
+    return Array.isArray(reply) ? reply : listOf(reply, 'contacts');
+  }
+  static async callDetail(id: string): Promise<JsonMap> {
+    return objectOr(await Api.get(route('calling-call', { id })));
+  }
+  static async training(): Promise<JsonMap> {
+    return objectOr(await Api.get('bot-training'));
+  }
+  static async saveTraining(training: JsonMap): Promise<boolean> {
+    return flag(await Api.post('bot-training', training), 'success');
+  }
+  static async shareInfo(): Promise<JsonMap> {
+    return objectOr(await Api.get('share-list'), { enabled: false, users: [] });
+  }
+  static async shareSet(viewerId: number, on: boolean): Promise<boolean> {
+    return flag(await Api.post('share-set', { viewer_id: viewerId, on }), 'ok');
+  }
+  static sharedWithMe(): Promise<Json[]> {
+    return caught(async () => listOf(await Api.get('shared-with-me'), 'numbers'), []);
+  }
+  static async callingPairStart(phone: string): Promise<boolean> {
+    return flag(await Api.post('calling-paircode', { phone }), 'ok', 'success');
+  }
+  static async callingPairGet(): Promise<JsonMap> {
+    return objectOr(await Api.get('calling-paircode'));
+  }
+
+  // Answering WhatsApp calls.
+
+  static async callingIce(): Promise<Json[]> {
+    return listOf(await Api.get('calling-ice'), 'iceServers');
+  }
+  static async callingAnswer(sdp: string): Promise<string> {
+    return answerSdp(await Api.post('calling-answer', { sdp }));
+  }
+  static async callingConsultAnswer(sdp: string): Promise<string> {
+    return answerSdp(await Api.post('calling-consult-answer', { sdp }));
+  }
+  static async callingHangup(): Promise<boolean> {
+    return flag(await Api.post('calling-hangup', {}), 'ok', 'success');
+  }
+  static async callingAi(): Promise<boolean> {
+    const reply = await Api.post('calling-ai', {});
+    return !(isMap(reply) && reply.error !== undefined && reply.error !== null);
+  }
+  static async callingHold(on: boolean): Promise<boolean> {
+    const reply = await Api.post('calling-hold', { on });
+    return isMap(reply) && reply.hold !== undefined && reply.hold !== null ? reply.hold === true : on;
+  }
+  static async callState(): Promise<JsonMap> {
+    return objectOr(await Api.get('calling-call-state'));
+  }
+  static async transferTargets(): Promise<Json[]> {
+    return listOf(await Api.get('calling-transfer-targets'), 'targets');
+  }
+  static async callingTransfer(to: number): Promise<string | null> {
+    return errorText(await Api.post('calling-transfer', { to }), 'Transfer nahi ho saka');
+  }
+  static async callingConsultStart(to: number): Promise<string | null> {
+    return errorText(await Api.post('calling-consult-start', { to }), 'Consult shuru nahi hua');
+  }
+  static async callingConsultTransfer(): Promise<string | null> {
+    return errorText(await Api.post('calling-consult-transfer', {}), 'Transfer nahi ho saka');
+  }
+  static async callingConsultCancel(): Promise<boolean> {
+    return flag(await Api.post('calling-consult-cancel', {}), 'ok');
+  }
+  static async waDial(to: string, sdp: string): Promise<string | null> {
+    return nonEmptyText(await Api.post('wa-dial', { to, sdp }), 'sdp');
+  }
+
+  // In-app chats and calls between users of the app.
+
+  static async zpEnabled(): Promise<boolean> {
+    return flag(await Api.get('zp-enabled'), 'enabled');
+  }
+  static async zpUsers(): Promise<Json[]> {
+    return listOf(await Api.get('zp-users'), 'users');
+  }
+  static async zpChats(): Promise<Json[]> {
+    return listOf(await Api.get('zp-list'), 'chats');
+  }
+  static async zpMessages(uid: number): Promise<JsonMap> {
+    return objectOr(await Api.get(route('zp-messages', { with: uid })));
+  }
+  static async zpSend(to: number, kind: string, body = '', media?: string, dur = 0): Promise<boolean> {
+    const req: JsonMap = { to, kind, body };
+    if (media !== undefined) req.media = media;
+    req.dur = Math.trunc(dur);
+    return flag(await Api.post('zp-send', req), 'ok');
+  }
+  static zpFind(email: string): Promise<JsonMap | null> {
+    return caught(async () => {
+      const reply = await Api.post('zp-find', { email: email.trim() });
+      return flag(reply, 'found') ? objectAt(reply, 'user') : null;
+    }, null);
+  }
+  static async zpCallStart(to: string, sdp: string): Promise<string | null> {
+    const reply = await Api.post('zp-call-start', { to, sdp });
+    if (!isMap(reply) || reply.callId === undefined || reply.callId === null) return null;
+    return text(reply.callId);
+  }
+  static async zpCallAnswer(callId: string, sdp: string): Promise<boolean> {
+    return flag(await Api.post('zp-call-answer', { callId, sdp }), 'ok');
+  }
+  static async zpCallEnd(callId: string): Promise<void> {
+    await caught(() => Api.post('zp-call-end', { callId }), null);
+  }
+  static async zpCallStatus(callId: string): Promise<JsonMap> {
+    return objectOr(await Api.get(route('zp-call-status', { callId })), { state: 'ended' });
+  }
+  static zpCallIncoming(me: string): Promise<JsonMap | null> {
+    return caught(async () => objectAt(await Api.get(route('zp-call-incoming', { me })), 'call'), null);
+  }
+
+  // WhatsApp chats of the number.
+
+  static async waChats(): Promise<Json[]> {
+    return listOf(await Api.get('wa-chats'), 'chats');
+  }
+  static async waMessages(peer: string): Promise<Json[]> {
+    return listOf(await Api.get(route('wa-messages', { peer })), 'messages');
+  }
+  static async waSend(to: string, textBody: string): Promise<boolean> {
+    return flag(await Api.post('wa-send', { to, text: textBody }), 'ok');
+  }
+  static async waSendImage(to: string, image: string, caption = ''): Promise<boolean> {
+    return flag(await Api.post('wa-send-image', { to, image, caption }), 'ok');
+  }
+  static async waSendDoc(to: string, document: string, filename: string, mimetype: string): Promise<boolean> {
+    return flag(await Api.post('wa-send-doc', { to, document, filename, mimetype }), 'ok');
+  }
+  static async waSendAudio(to: string, audio: string, seconds: number): Promise<boolean> {
+    return flag(await Api.post('wa-send-audio', { to, audio, seconds: Math.trunc(seconds) }), 'ok');
+  }
+  static async waAudio(mid: number): Promise<string | null> {
+    return nonEmptyText(await Api.get(route('wa-audio', { mid })), 'audio');
+  }
+  static async waSuggest(peer: string): Promise<JsonMap> {
+    return { ...objectOr(await Api.get(route('wa-suggest', { peer }))) };
+  }
+  static waBlocked(): Promise<Json[]> {
+    return caught(async () => listOf(await Api.get('wa-blocked'), 'blocked'), []);
+  }
+  static async waBlock(peer: string): Promise<boolean> {
+    return flag(await Api.post('wa-block', { peer }), 'ok');
+  }
+  static async waUnblock(peer: string): Promise<boolean> {
+    return flag(await Api.post('wa-unblock', { peer }), 'ok');
+  }
+  static async waReport(peer: string): Promise<boolean> {
+    return flag(await Api.post('wa-report', { peer }), 'ok');
+  }
+  static waPresence(peer: string): Promise<JsonMap> {
+    return caught(async () => objectOr(await Api.get(route('wa-presence', { peer }))), {});
+  }
+  static async waSub(peer: string): Promise<void> {
+    await caught(() => Api.post('wa-sub', { peer }), null);
+  }
+  static waIsZulpo(phone: string): Promise<JsonMap | null> {
+    return caught(async () => objectAt(await Api.get(route('wa-iszulpo', { phone })), 'user'), null);
+  }
+}
+
+export interface SessionDocument {
+  token: string | null;
+  user: UserRecord | null;
+}
+
+/** Reads and opens the session document; null when there is none. Throws when it is unreadable. */
+export async function readSessionDocument(): Promise<SessionDocument | null> {
+  const dir = await directories().documents();
+  const sealed = await dir.read(SESSION_FILE);
+  if (!sealed) return null;
+  const doc = JSON.parse(new TextDecoder().decode(await keyStore().open(sealed))) as unknown;
+  if (!isMap(doc)) throw new Error('session document is not an object');
+  const { token = null, user = null } = doc;
+  if (token !== null && typeof token !== 'string') throw new Error('bad token');
+  if (user !== null && !isMap(user)) throw new Error('bad user');
+  return { token, user };
+}

@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import { Api } from './api';
+import { useHeaderImage } from './platform/images';
+import { avatarColor } from './theme';
+
+interface PeerAvatarProps {
+  /** The peer's WhatsApp number as the screen holds it (may carry "+" or spaces). */
+  peer: string;
+  name: string;
+  radius: number;
+}
+
+/** A WhatsApp peer's picture on a coloured circle, with the name's first letter while none is shown. */
+export function PeerAvatar({ peer, name, radius }: PeerAvatarProps) {
+  const letter = name.replace(/\+/g, '').trim();
+  const digits = peer.replace(/\D/g, '');
+  const picture = useHeaderImage(digits === '' ? null : Api.waPicUrl(digits), Api.authHeaders());
+  const size = 2 * radius;
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: avatarColor(peer),
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 0.75 * radius,
+        fontWeight: 800,
+        lineHeight: 1,
+        userSelect: 'none',
+      }}
+    >
+      {picture ? (
+        <img src={picture} alt={name} width={size} height={size} style={{ objectFit: 'cover', display: 'block' }} />
+      ) : letter === '' ? (
+        '?'
+      ) : (
+        letter[0].toUpperCase()
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,59 @@
+// The start gate: a splash while the stored session is tried, then the home or the sign-in screen.
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Api } from './api';
+import { useMounted } from './nav';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+
+export function Gate() {
+  const [ok, setOk] = useState<boolean | null>(null);
+  const alive = useMounted();
+  useEffect(() => {
+    const _check = async () => {
+      const answer = await Api.loadSession();
+      if (alive()) setOk(answer);
+    };
+    void _check();
+  }, []);
+  if (ok === null) return <Splash />;
+  return ok ? <HomeScreen /> : <LoginScreen />;
+}
+
+export function Logo({ size }: { size: number }) {
+  return <Box component="img" src="/logo.svg" alt="Zulpo" sx={{ width: size, height: size, objectFit: 'contain' }} />;
+}
+
+function Splash() {
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        flex: 1,
+        bgcolor: '#0B3B2E',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: '26px',
+          bgcolor: '#fff',
+          boxShadow: '0 12px 28px rgba(0,0,0,0.28)',
+          p: '17px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Logo size={62} />
+      </Box>
+      <Typography sx={{ mt: '20px', color: '#fff', fontSize: 27, fontWeight: 900, letterSpacing: 0.5 }}>
+        Zulpo
+      </Typography>
+      <CircularProgress size={26} thickness={(2.4 / 26) * 44} sx={{ mt: '26px', color: '#fff' }} />
+    </Box>
+  );
+}

@@ -1,0 +1,28 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Gate } from './gate';
+import { NavHost } from './nav';
+import { Prefs } from './prefs';
+import { plovaneTheme } from './theme';
+
+export function ZulpoApp() {
+  return (
+    <ThemeProvider theme={plovaneTheme()}>
+      <CssBaseline />
+      <NavHost home={<Gate />} />
+    </ThemeProvider>
+  );
+}
+
+async function main(): Promise<void> {
+  document.title = 'Zulpo';
+  await Prefs.init();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZulpoApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api';
+import { TimeoutError, TransportError } from '../platform/http';
+import { _guard, _signupProblem, LoginScreen } from './login_screen';
+
+describe('sign-up checks', () => {
+  it.each([
+    ['  ', 'a@b.co', 'secret', 'Apna naam likhein'],
+    ['Ali', 'a@b', 'secret', 'Sahi email likhein'],
+    ['Ali', 'a b@c.de', 'secret', 'Sahi email likhein'],
+    ['Ali', ' a@b.co ', '12345', 'Password kam se kam 6 characters ka ho'],
+    ['Ali', 'a@b.co', '      ', null],
+    ['Ali', 'a@b.co', '123456', null],
+  ])('%j %j %j', (name, email, pass, expected) => {
+    expect(_signupProblem(name, email, pass)).toBe(expected);
+  });
+});
+
+describe('_guard', () => {
+  it.each([
+    [new TransportError(), 'Could not reach the server — check your internet'],
+    [new TimeoutError(), 'Server did not respond — please try again'],
+    [new Error('weird'), 'Kuch ghalat hua: weird'],
+  ])('maps %s', async (err, text) => {
+    expect(await _guard(() => Promise.reject(err))).toBe(text);
+  });
+});
+
+describe('code step', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('counts the resend cooldown down from 45 and sends the code as typed', async () => {
+    vi.useFakeTimers();
+    const codeSpy = vi.spyOn(Api, 'signupCode').mockResolvedValue(null);
+    const signupSpy = vi.spyOn(Api, 'signup').mockResolvedValue('Wrong code');
+    render(<LoginScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'No account? Create one' }));
+    fireEvent.change(screen.getByPlaceholderText('Aap ka / business ka naam'), { target: { value: 'Ali' } });
+    fireEvent.change(screen.getByPlaceholderText('Email'), { target: { value: 'ali@shop.pk' } });
+    fireEvent.change(screen.getByPlaceholderText('Password'), { target: { value: 'secret' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    });
+    expect(codeSpy).toHaveBeenCalledWith('ali@shop.pk');
+    expect(screen.getByText(/Humne ali@shop.pk par 6 digit/)).toBeTruthy();
+    const resend = () => screen.getByRole('button', { name: /Resend code/ }) as HTMLButtonElement;
+    expect(resend().textContent).toBe('Resend code (45)');
+    expect(resend().disabled).toBe(true);
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(resend().textContent).toBe('Resend code (44)');
+    await act(async () => {
+      vi.advanceTimersByTime(44_000);
+    });
+    expect(resend().textContent).toBe('Resend code');
+    expect(resend().disabled).toBe(false);
+
+    fireEvent.change(screen.getByPlaceholderText('------'), { target: { value: ' 123456 ' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Verify & create account' }));
+    });
+    expect(signupSpy).toHaveBeenCalledWith('Ali', 'ali@shop.pk', 'secret', '123456');
+    expect(screen.getByRole('alert').textContent).toBe('Wrong code');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Email badlein' }));
+    expect((screen.getByPlaceholderText('Email') as HTMLInputElement).value).toBe('ali@shop.pk');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,153 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** The colours the screens use directly, beside the theme. */
+export const colors = {
+  brand: '#0E5C3F',
+  secondary: '#16A34A',
+  ink: '#111827',
+  muted: '#6B7280',
+  hairline: '#EDEFF2',
+  page: '#FAFAFA',
+  white: '#FFFFFF',
+} as const;
+
+const { brand, ink, muted, hairline, page, white } = colors;
+
+export function plovaneTheme(): Theme {
+  const title = { color: ink, fontWeight: 600 };
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: brand, contrastText: white },
+      secondary: { main: colors.secondary, contrastText: white },
+      background: { default: page, paper: white },
+      text: { primary: ink, secondary: muted },
+      divider: hairline,
+    },
+    typography: {
+      fontFamily: '"Segoe UI", "Roboto", sans-serif',
+      // h6 is the app bar's title; h6/subtitle1/subtitle2 are the large, medium and small titles.
+      h6: { ...title, fontSize: 19 },
+      subtitle1: title,
+      subtitle2: title,
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: page } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: {
+          root: {
+            backgroundColor: page,
+            color: ink,
+            boxShadow: 'none',
+            backgroundImage: 'none',
+            '& .MuiToolbar-root > .MuiTypography-root': {
+              fontSize: 19,
+              fontWeight: 600,
+              color: ink,
+              textAlign: 'left',
+            },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: white,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: hairline, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: hairline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brand, borderWidth: 1.4 },
+          },
+          input: { padding: '15px 16px' },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          contained: {
+            backgroundColor: brand,
+            color: white,
+            borderRadius: 14,
+            width: '100%',
+            minHeight: 52,
+            fontSize: 15.5,
+            fontWeight: 600,
+            boxShadow: 'none',
+            '&:hover': { backgroundColor: brand, boxShadow: 'none' },
+          },
+        },
+      },
+      MuiTabs: {
+        styleOverrides: {
+          root: { borderBottom: `1px solid ${hairline}` },
+          indicator: { backgroundColor: brand },
+        },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            fontSize: 14.5,
+            fontWeight: 600,
+            textTransform: 'none',
+            color: muted,
+            '&.Mui-selected': { color: brand },
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: hairline, borderBottomWidth: 1 } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: { root: { color: muted, '&.Mui-selected': { color: brand } } },
+      },
+    },
+  });
+}
+
+const palette = ['#F59E0B', '#EF4444', '#6366F1', '#0EA5E9', '#10B981', '#8B5CF6', '#EC4899', '#14B8A6'] as const;
+
+/** One or two upper-cased characters for a letter avatar, or "?". */
+export function initials(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '?';
+  const words = trimmed.split(/\s+/);
+  if (words.length >= 2) return (words[0][0] + words[1][0]).toUpperCase();
+  const alnum = trimmed.replace(/[^A-Za-z0-9]/g, '');
+  return (alnum === '' ? trimmed[0] : alnum[0]).toUpperCase();
+}
+
+/** A stable palette colour for a key; the admin console relies on the same hash. */
+export function avatarColor(key: string): string {
+  let h = 0;
+  for (let i = 0; i < key.length; i++) {
+    h = ((h * 31 + key.charCodeAt(i)) >>> 0) & 0x7fffffff;
+  }
+  return palette[h % 8];
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "1:07 PM" today, "Yesterday", else "5/3/9". */
+export function timeAgo(ms: number, now: Date = new Date()): string {
+  if (!(ms >= 1)) return '';
+  const t = new Date(ms);
+  if (Number.isNaN(t.getTime())) return '';
+  if (sameDay(t, now)) {
+    const hour = t.getHours();
+    return `${hour % 12 === 0 ? 12 : hour % 12}:${pad2(t.getMinutes())} ${hour < 12 ? 'AM' : 'PM'}`;
+  }
+  if (sameDay(t, new Date(now.getTime() - 86_400_000))) return 'Yesterday';
+  return `${t.getDate()}/${t.getMonth() + 1}/${((t.getFullYear() % 100) + 100) % 100}`;
+}
+
+/** Minutes (uncapped) and two-digit seconds, rounded to the nearest second. */
+export function fmtDur(ms: number): string {
+  const x = Number.isFinite(ms) ? ms / 1000 : 0;
+  const s = Math.sign(x) * Math.round(Math.abs(x));
+  const rest = ((s % 60) + 60) % 60;
+  return `${Math.trunc(s / 60)}:${pad2(rest)}`;
+}
