@@ -1,0 +1,63 @@
+// `npm run bench`: the production build's initial download, and start-up times in headless Chromium.
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { startServer } from '../service/server';
+
+const RUNS = 10;
+const JS_BUDGET_KB = 170;
+
+function initialAssets(dist: string): { js: string[]; css: string[] } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+  return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
+}
+
+function gzKb(dist: string, files: string[]): number {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0) / 1024;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function timeRuns(browser: Browser, run: (page: Page) => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    times.push(await run(page));
+    await context.close();
+  }
+  return median(times);
+}
+
+async function main(): Promise<void> {
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  const { js, css } = initialAssets('dist');
+  const jsKb = gzKb('dist', js);
+  console.log(`initial JS  ${jsKb.toFixed(1)} KB gzipped (${js.length} file(s); budget ${JS_BUDGET_KB} KB)`);
+  console.log(`initial CSS ${gzKb('dist', css).toFixed(1)} KB gzipped (${css.length} file(s))`);
+
+  const server = await startServer({ port: 0, db: ':memory:', seed: true, printMail: false });
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  try {
+    const signInMs = await timeRuns(browser, async (page) => {
+      const t0 = Date.now();
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Sign In' }).waitFor();
+      await page.getByPlaceholder('Email').fill('x');
+      return Date.now() - t0;
+    });
+    console.log(`navigation → interactive sign-in screen: median ${signInMs} ms over ${RUNS} runs`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
