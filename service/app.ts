@@ -4,17 +4,20 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { userForToken } from './auth';
+import { callsRoutes } from './calls_api';
 import type { Db } from './db';
 import { ApiError } from './errors';
 import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
 import type { Settings } from './settings';
 import { type SimTable, simActions, simApp } from './sim';
+import { simCallActions } from './sim_calls';
 import { userRoutes } from './user_api';
+import { versionHandler } from './version_api';
 
 /** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [userRoutes];
+export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes];
 /** The simulator's action modules. */
-export const SIM_TABLES: SimTable[] = [simActions];
+export const SIM_TABLES: SimTable[] = [simActions, simCallActions];
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
 const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/'];
@@ -44,6 +47,8 @@ export function createApp(opts: AppOptions): Hono {
     app.use('/sim/*', tooLarge);
     app.route('/sim', simApp(ctx, SIM_TABLES));
   }
+
+  app.get('/app/version.json', versionHandler(opts.settings));
 
   serveApp(app, opts.settings.distDir);
   return app;

@@ -91,3 +91,19 @@ export function reqEmail(body: Body, key = 'email'): string {
   if (!EMAIL.test(s)) throw bad('Please enter a valid email address');
   return s;
 }
+
+/** A query parameter that must be present and not empty. */
+export function reqParam(query: URLSearchParams, key: string, max = 200): string {
+  const v = query.get(key);
+  if (v === null || v === '') throw bad(`${key} is required`);
+  if (v.length > max) throw bad(`${key} is too long`);
+  return v;
+}
+
+/** An optional id (a whole number from 1) in the query. */
+export function optIdParam(query: URLSearchParams, key: string): number | undefined {
+  const v = query.get(key);
+  if (v === null) return undefined;
+  if (!/^[1-9]\d{0,14}$/.test(v)) throw bad(`${key} must be a user id`);
+  return Number(v);
+}

@@ -70,3 +70,62 @@ CREATE TABLE outbox (
   created_ms INTEGER NOT NULL
 );
 CREATE INDEX outbox_to ON outbox(to_email);
+
+-- version 2
+-- A user lets another user see and take the calls of their number.
+CREATE TABLE shares (
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  viewer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, viewer_id)
+);
+CREATE INDEX shares_viewer ON shares(viewer_id);
+
+-- The call log of a business user's number; ids are random and URL-safe.
+CREATE TABLE calls (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  from_number TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  direction TEXT NOT NULL CHECK (direction IN ('incoming', 'outgoing')),
+  started_ms INTEGER NOT NULL,
+  duration_ms INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'done',
+  ended_by TEXT,
+  recording BLOB,
+  recording_type TEXT
+);
+CREATE INDEX calls_user ON calls(user_id, started_ms);
+
+-- Transcript lines of a call, in order.
+CREATE TABLE call_lines (
+  call_id TEXT NOT NULL REFERENCES calls(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  who TEXT NOT NULL CHECK (who IN ('ai', 'caller', 'agent')),
+  text TEXT NOT NULL,
+  ts_ms INTEGER NOT NULL,
+  PRIMARY KEY (call_id, seq)
+);
+
+-- People who called or were called from a user's number.
+CREATE TABLE contacts (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  last_ms INTEGER NOT NULL,
+  UNIQUE (user_id, phone)
+);
+
+-- WhatsApp messages of a user's number ("dir" is 'in' or 'out'; "sent_by_type" 'ai', 'phone' or a person).
+CREATE TABLE wa_messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  peer TEXT NOT NULL,
+  dir TEXT NOT NULL CHECK (dir IN ('in', 'out')),
+  kind TEXT NOT NULL DEFAULT 'text',
+  text TEXT NOT NULL DEFAULT '',
+  ts_ms INTEGER NOT NULL,
+  sent_by_type TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX wa_messages_user ON wa_messages(user_id, peer, ts_ms);

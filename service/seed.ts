@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { normEmail } from './db';
+import { seedCalls } from './seed_calls';
 import type { Settings } from './settings';
 import { companyId, linkLine } from './sim';
 
@@ -54,6 +55,7 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
           .run(a.email, normEmail(a.email), a.name, hashes[i], a.phone_number, company, dept, now).lastInsertRowid,
       );
       linkLine(ctx, id, a.line);
+      if (a.role === 'business') seedCalls(db, id, now);
     });
   })();
   return true;

@@ -22,6 +22,12 @@ const TABLE = {
   sim: { env: 'ZULPO_SIM', read: flag },
   demoPassword: { env: 'ZULPO_DEMO_PASSWORD', read: text('zulpo-demo') },
   tokenTtlDays: { env: 'ZULPO_TOKEN_DAYS', read: int(30, 'ZULPO_TOKEN_DAYS') },
+  // The update descriptor at /app/version.json; an empty URL leaves the app to its own default.
+  appBuild: { env: 'ZULPO_APP_BUILD', read: int(14, 'ZULPO_APP_BUILD') },
+  appUrl: { env: 'ZULPO_APP_URL', read: text('') },
+  appVersion: { env: 'ZULPO_APP_VERSION', read: text('') },
+  appNotes: { env: 'ZULPO_APP_NOTES', read: text('') },
+  appForce: { env: 'ZULPO_APP_FORCE', read: flag },
   distDir: { read: fixed('dist') },
   // Mail goes to the console only in the demo; main.ts switches it on.
   printMail: { read: fixed(false) },

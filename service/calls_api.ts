@@ -1,0 +1,150 @@
+// The signed-in user's number: link state, call log with transcripts and recordings, contacts and statistics.
+import { CALL_ID, type CallRow, callLines, callOf, callsOf, recordingOf } from './call_log';
+import type { UserRow } from './db';
+import { ApiError, optIdParam, reqParam } from './errors';
+import type { HandlerCtx, RouteTable } from './routes';
+
+type Ctx = HandlerCtx<UserRow>;
+
+export interface CallRecord {
+  id: string;
+  from_number: string;
+  from: string;
+  name: string;
+  direction: string;
+  duration_ms: number;
+  started: number;
+  recording: boolean;
+}
+
+export function callRecord(row: CallRow): CallRecord {
+  return {
+    id: row.id,
+    from_number: row.from_number,
+    from: row.from_number,
+    name: row.name,
+    direction: row.direction,
+    duration_ms: row.duration_ms,
+    started: row.started_ms,
+    recording: row.has_recording === 1,
+  };
+}
+
+/**
+ * The user whose number a request is about: the caller, or with "&as=<id>" the user who shares their number
+ * with the caller. A share that is switched off or never existed is refused.
+ */
+export function viewedOwner(ctx: Ctx): number {
+  const as = optIdParam(ctx.query, 'as');
+  if (as === undefined || as === ctx.user.id) return ctx.user.id;
+  const share = ctx.db
+    .prepare('SELECT 1 FROM shares WHERE owner_id = ? AND viewer_id = ? AND active = 1')
+    .get(as, ctx.user.id);
+  if (!share) throw new ApiError(403, 'This number is not shared with you');
+  return as;
+}
+
+function waLine(ctx: Ctx): { phone: string; status: string } | undefined {
+  return ctx.db.prepare('SELECT phone, status FROM wa_lines WHERE user_id = ?').get(ctx.user.id) as
+    | { phone: string; status: string }
+    | undefined;
+}
+
+/** The reply of "calling-status"; ringing calls and consult requests join it here. */
+export function callingStatus(ctx: Ctx): Record<string, unknown> {
+  const line = waLine(ctx);
+  const linked = line?.status === 'connected';
+  return { phone: linked ? line.phone : '', wa_linked: linked };
+}
+
+/** The viewed number's call, or a 404 that does not tell a foreign call from a missing one. */
+function viewedCall(ctx: Ctx): { owner: number; id: string } {
+  const owner = viewedOwner(ctx);
+  const id = reqParam(ctx.query, 'id');
+  if (!CALL_ID.test(id)) throw new ApiError(404, 'No such call');
+  return { owner, id };
+}
+
+const count = (ctx: Ctx, sql: string, ...args: unknown[]) =>
+  (ctx.db.prepare(sql).get(ctx.user.id, ...args) as { n: number }).n;
+
+function startOfToday(now: number): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+export const callsRoutes: RouteTable = {
+  'whatsapp-status': {
+    get: (ctx) => {
+      const line = waLine(ctx);
+      return { status: line?.status === 'connected' ? 'connected' : 'disconnected', phone: line?.phone ?? '' };
+    },
+  },
+
+  'calling-status': { get: callingStatus },
+
+  'calling-calls': { get: (ctx) => ({ calls: callsOf(ctx.db, viewedOwner(ctx)).map(callRecord) }) },
+
+  'calling-call': {
+    get: (ctx) => {
+      const { owner, id } = viewedCall(ctx);
+      const row = callOf(ctx.db, owner, id);
+      if (!row) throw new ApiError(404, 'No such call');
+      return { ...callRecord(row), transcript: callLines(ctx.db, id) };
+    },
+  },
+
+  'calling-recording': {
+    get: (ctx) => {
+      const { owner, id } = viewedCall(ctx);
+      const rec = recordingOf(ctx.db, owner, id);
+      if (!rec) throw new ApiError(404, 'This call has no recording');
+      return new Response(new Uint8Array(rec.bytes), {
+        status: 200,
+        headers: {
+          'Content-Type': rec.type,
+          'Content-Length': String(rec.bytes.length),
+          'Cache-Control': 'private, no-store',
+          'X-Content-Type-Options': 'nosniff',
+        },
+      });
+    },
+  },
+
+  'dashboard-stats': {
+    get: (ctx) => ({
+      totalContacts: count(ctx, 'SELECT COUNT(*) AS n FROM contacts WHERE user_id = ?'),
+      messagesToday: count(
+        ctx,
+        'SELECT COUNT(*) AS n FROM wa_messages WHERE user_id = ? AND ts_ms >= ?',
+        startOfToday(ctx.services.now()),
+      ),
+      totalMessages: count(ctx, 'SELECT COUNT(*) AS n FROM wa_messages WHERE user_id = ?'),
+      botReplies: count(
+        ctx,
+        "SELECT COUNT(*) AS n FROM wa_messages WHERE user_id = ? AND dir = 'out' AND sent_by_type = 'ai'",
+      ),
+    }),
+  },
+
+  contacts: {
+    get: (ctx) => ({
+      contacts: ctx.db
+        .prepare('SELECT phone, name FROM contacts WHERE user_id = ? ORDER BY last_ms DESC, phone')
+        .all(ctx.user.id),
+    }),
+  },
+
+  // In-app chat and calls need someone to talk to: the user's company must have at least one other user.
+  'zp-enabled': {
+    get: (ctx) => {
+      const { company_id } = ctx.user;
+      if (company_id === null) return { enabled: false };
+      const other = ctx.db
+        .prepare('SELECT 1 FROM users WHERE company_id = ? AND id <> ? LIMIT 1')
+        .get(company_id, ctx.user.id);
+      return { enabled: !!other };
+    },
+  },
+};
