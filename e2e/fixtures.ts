@@ -10,10 +10,12 @@ export interface Service {
 
 export const PASSWORD = 'secret-pass-1';
 
-export const test = base.extend<{ service: Service }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture arguments from the pattern
-  service: async ({}, use) => {
-    const s = await startServer({ port: 0, db: ':memory:', sim: true, seed: false, printMail: false });
+export const test = base.extend<{ service: Service; serviceEnv: Record<string, string> }>({
+  /** Settings of the stand-in beside the environment's, e.g. `test.use({ serviceEnv: { ZULPO_APP_BUILD: '15' } })`. */
+  serviceEnv: [{}, { option: true }],
+  service: async ({ serviceEnv }, use) => {
+    const env = { ...(process.env as Record<string, string>), ...serviceEnv };
+    const s = await startServer({ port: 0, db: ':memory:', sim: true, seed: false, printMail: false, env });
     let closed = false;
     const service: Service = {
       url: s.url,
@@ -50,5 +52,10 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Your AI Receptionist')).toBeVisible();
+  await expectHome(page);
+}
+
+/** The home screen is showing: its bottom navigation is there. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }

@@ -1,4 +1,4 @@
-import { expect, PASSWORD, signIn, test } from './fixtures';
+import { expect, expectHome, PASSWORD, signIn, test } from './fixtures';
 
 test('a fresh browser shows the splash, then the sign-in screen', async ({ page }) => {
   await page.goto('/');
@@ -21,7 +21,7 @@ test('the splash shows while the stored session is checked', async ({ page, serv
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('splash').getByText('Zulpo')).toBeVisible();
   release();
-  await expect(page.getByText('Your AI Receptionist')).toBeVisible();
+  await expectHome(page);
 });
 
 test('sign-up with a mailed code reaches home', async ({ page, service }) => {
@@ -54,15 +54,14 @@ test('sign-up with a mailed code reaches home', async ({ page, service }) => {
 
   await page.getByPlaceholder('------').fill(code);
   await page.getByPlaceholder('------').press('Enter');
-  await expect(page.getByText('Your AI Receptionist')).toBeVisible();
-  await expect(page.getByText('Signed in as Nadia Traders')).toBeVisible();
+  await expectHome(page);
 });
 
 test('a reload restores the session; a token the server refuses leads to sign-in', async ({ page, service }) => {
   await service.sim('user', { email: 'omar@example.com', password: PASSWORD, name: 'Omar Farooq' });
   await signIn(page, 'OMAR@example.com');
   await page.reload();
-  await expect(page.getByText('Your AI Receptionist')).toBeVisible();
+  await expectHome(page);
   await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
 
   // Changing the password ends every session of the account.
@@ -102,5 +101,5 @@ test('sign-out returns to the sign-in screen and a reload stays signed out', asy
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('Your AI Receptionist')).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
 });

@@ -1,33 +1,447 @@
-// The signed-in user's main screen.
+// The signed-in user's main screen: the number's link state, statistics, calls and contacts, and the other tabs.
+
+import type { SvgIconComponent } from '@mui/icons-material';
+import CallIcon from '@mui/icons-material/Call';
+import CallMade from '@mui/icons-material/CallMade';
+import CallMissed from '@mui/icons-material/CallMissed';
+import CallReceived from '@mui/icons-material/CallReceived';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Forum from '@mui/icons-material/Forum';
+import GraphicEq from '@mui/icons-material/GraphicEq';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
+import People from '@mui/icons-material/People';
+import PeopleOutline from '@mui/icons-material/PeopleOutline';
+import Phone from '@mui/icons-material/Phone';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import SmartToy from '@mui/icons-material/SmartToy';
+import Today from '@mui/icons-material/Today';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
+import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
 import { nav, useMounted } from '../nav';
+import { Phonebook } from '../phonebook';
+import { isMap, type Json, type JsonMap, text } from '../read';
+import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
+import { checkForUpdate } from '../updater';
+import { CallDetailScreen } from './call_detail';
 import { LoginScreen } from './login_screen';
+import { PullToRefresh } from './pull_refresh';
+import { SettingsScreen } from './settings_screen';
+import { WaChatsScreen } from './wa_chats';
+import { ZpChatsScreen } from './zp_chat';
+
+const RELOAD_MS = 20_000;
+const UPDATE_MS = 1_800_000;
+const GREEN = colors.brand;
+const AMBER = '#F59E0B';
+const GREY = colors.muted;
+
+export type CallFilter = 'all' | 'in' | 'out' | 'miss';
+
+interface FilterChip {
+  key: CallFilter;
+  label: string;
+  icon: SvgIconComponent | null;
+  color: string | null;
+  passes: (call: JsonMap) => boolean;
+}
+
+export const _filters: FilterChip[] = [
+  { key: 'all', label: 'All', icon: null, color: null, passes: () => true },
+  {
+    key: 'in',
+    label: 'Incoming',
+    icon: CallReceived,
+    color: '#0E5C3F',
+    passes: (c) => !isOutgoing(c) && callDuration(c) >= 1,
+  },
+  { key: 'out', label: 'Outgoing', icon: CallMade, color: '#374151', passes: isOutgoing },
+  { key: 'miss', label: 'Missed', icon: CallMissed, color: '#EF4444', passes: (c) => callDuration(c) < 1 },
+];
+
+export function _passes(filter: CallFilter, call: JsonMap): boolean {
+  return _filters.find((f) => f.key === filter)!.passes(call);
+}
+
+/** What a call tile shows, from its record. */
+export function _tileLook(call: JsonMap) {
+  const number = callNumber(call);
+  const named = callName(call) !== '';
+  const title = callTitle(call);
+  const outgoing = isOutgoing(call);
+  const duration = callDuration(call);
+  const outcome = duration <= 0 ? '#F26D6D' : outgoing ? '#34A853' : '#7C93F6';
+  return {
+    title,
+    outgoing,
+    duration,
+    started: callStarted(call),
+    recording: hasRecording(call),
+    /** Initials on the number's colour when the caller has a name, else an arrow on the outcome's colour. */
+    avatar: named
+      ? { initials: initials(title), fg: avatarColor(number), bg: `${avatarColor(number)}2E` }
+      : { initials: null, fg: '#FFFFFF', bg: outcome },
+  };
+}
+
+const maps = (xs: Json[]): JsonMap[] => xs.filter(isMap);
+
+interface HomeData {
+  calls: JsonMap[];
+  contacts: JsonMap[];
+  wa: JsonMap;
+  status: JsonMap;
+  stats: JsonMap;
+}
+
+const EMPTY: HomeData = { calls: [], contacts: [], wa: {}, status: {}, stats: {} };
+
+const TABS: { label: string; caption: string; icon: SvgIconComponent; selected: SvgIconComponent }[] = [
+  { label: 'Home', caption: 'Home', icon: HomeOutlined, selected: HomeIcon },
+  { label: 'Calls', caption: 'Calls', icon: PhoneOutlined, selected: Phone },
+  { label: 'Messages', caption: 'Chats', icon: ChatBubbleOutline, selected: ChatBubble },
+  { label: 'Contacts', caption: 'Contacts', icon: PeopleOutline, selected: People },
+  { label: 'Settings', caption: 'Settings', icon: SettingsOutlined, selected: SettingsIcon },
+];
 
 export function HomeScreen() {
+  const [_tab, setTab] = useState(1);
+  const [data, setData] = useState<HomeData>(EMPTY);
+  const [_loading, setLoading] = useState(true);
+  const [_zpEnabled, setZpEnabled] = useState(false);
+  const [_filter, setFilter] = useState<CallFilter>('all');
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const [, setNamesLoaded] = useState(0);
+  // Loads overlap; only one newer than the last applied may replace the data.
+  const loads = useRef({ started: 0, applied: 0, visible: 0 });
   const alive = useMounted();
+
+  const _load = async ({ quiet = false } = {}): Promise<void> => {
+    const n = ++loads.current.started;
+    if (!quiet) {
+      loads.current.visible = n;
+      if (alive()) setLoading(true);
+    }
+    try {
+      const [wa, status, calls, stats, contacts] = await Promise.all([
+        Api.waStatus(),
+        Api.callingStatus(),
+        Api.callingCalls(),
+        Api.stats(),
+        Api.contacts(),
+      ]);
+      if (!alive()) return;
+      if (n > loads.current.applied) {
+        loads.current.applied = n;
+        setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts) });
+      }
+    } catch {
+      // The data shown stays; the next reload tries again.
+    }
+    if (alive() && n >= loads.current.visible) setLoading(false);
+  };
+
+  const _loadNames = async () => {
+    await Phonebook.instance.load();
+    if (alive()) setNamesLoaded((x) => x + 1);
+  };
+
+  useEffect(() => {
+    void _load();
+    const reload = setInterval(() => void _load({ quiet: true }), RELOAD_MS);
+    // The ring check is started here, beside the other timers of the signed-in app.
+    void _loadNames();
+    const check = () => {
+      if (alive()) void checkForUpdate(alive);
+    };
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      afterFrame = setTimeout(check, 0);
+    });
+    const update = setInterval(check, UPDATE_MS);
+    Api.zpEnabled().then(
+      (on) => {
+        if (alive()) setZpEnabled(on);
+      },
+      () => {},
+    );
+    return () => {
+      clearInterval(reload);
+      clearInterval(update);
+      cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
+    };
+  }, []);
 
   const _logout = async () => {
     await Api.clearSession();
     if (alive()) nav().resetTo(<LoginScreen />);
   };
 
+  const { calls, contacts, wa, status, stats } = data;
+  const connected = text(wa.status) === 'connected' || status.wa_linked === true;
+  const refresh = () => _load();
+
+  const _statusCard = () => {
+    const phone = text(status.phone) || text(wa.phone);
+    const tint = connected ? GREEN : AMBER;
+    return (
+      <Box
+        data-testid="status-card"
+        sx={{
+          m: 2,
+          mb: 1,
+          p: 1.75,
+          borderRadius: '18px',
+          bgcolor: connected ? '#E7F4EC' : '#FEF3E2',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        <Box sx={{ ...circle(44), bgcolor: tint, color: '#fff' }}>
+          <Phone />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 15.5 }}>
+            {connected ? 'AI calling active' : 'Not connected'}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: GREY }}>
+            {`${calls.length} calls${phone !== '' ? ` · +${phone}` : ''}`}
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            bgcolor: '#fff',
+            borderRadius: 99,
+            px: 1.25,
+            py: 0.5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+          }}
+        >
+          <Box sx={{ ...circle(7), bgcolor: connected ? colors.secondary : AMBER }} />
+          <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{connected ? 'Online' : 'Offline'}</Typography>
+        </Box>
+      </Box>
+    );
+  };
+
+  const _callTile = (call: JsonMap, key: number) => {
+    const look = _tileLook(call);
+    const Arrow = look.outgoing ? CallMade : CallReceived;
+    return (
+      <ButtonBase
+        key={key}
+        onClick={() => void nav().push(<CallDetailScreen call={call} />)}
+        sx={{ width: '100%', px: 2, py: 1.25, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+      >
+        <Box
+          data-testid="call-avatar"
+          sx={{ ...circle(44), bgcolor: look.avatar.bg, color: look.avatar.fg, fontWeight: 700, fontSize: 15 }}
+        >
+          {look.avatar.initials ?? <Arrow sx={{ fontSize: 20 }} />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+            {look.title}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREY }}>
+            <Arrow sx={{ fontSize: 13 }} />
+            <Typography sx={{ fontSize: 12.5 }}>
+              {timeAgo(look.started) + (look.duration >= 1 ? ` · ${fmtDur(look.duration)}` : '')}
+            </Typography>
+          </Box>
+        </Box>
+        {look.recording && <GraphicEq aria-label="Recording" sx={{ color: GREEN, fontSize: 20 }} />}
+        <ChevronRight sx={{ color: '#9CA3AF' }} />
+      </ButtonBase>
+    );
+  };
+
+  const _empty = (icon: ReactNode, title: string, subtitle: string) => (
+    <Box sx={{ py: 6, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ ...circle(64), bgcolor: '#F1F3F5', color: '#9CA3AF' }}>{icon}</Box>
+      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 13.5, color: GREY, textAlign: 'center' }}>{subtitle}</Typography>
+    </Box>
+  );
+
+  const spinner = (
+    <Box sx={{ py: 6, display: 'flex', justifyContent: 'center' }}>
+      <CircularProgress size={28} aria-label="Loading" />
+    </Box>
+  );
+
+  const _homeTab = () => {
+    const tiles: [string, string, SvgIconComponent, string][] = [
+      ['Total calls', String(calls.length), CallIcon, GREEN],
+      ['Contacts', text(stats.totalContacts ?? contacts.length), People, '#0EA5E9'],
+      ['Aaj', text(stats.messagesToday ?? 0), Today, AMBER],
+      ['AI replies', text(stats.botReplies ?? 0), SmartToy, '#8B5CF6'],
+    ];
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        {_statusCard()}
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25, px: 2, py: 1 }}>
+          {tiles.map(([label, value, Icon, tint]) => (
+            <Box key={label} sx={{ bgcolor: '#fff', borderRadius: '16px', p: 1.75, border: '1px solid #EDEFF2' }}>
+              <Box sx={{ ...circle(36), bgcolor: `${tint}1F`, color: tint }}>
+                <Icon sx={{ fontSize: 20 }} />
+              </Box>
+              <Typography sx={{ mt: 1, fontSize: 24, fontWeight: 800 }}>{value}</Typography>
+              <Typography sx={{ fontSize: 13, color: GREY }}>{label}</Typography>
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 0.5 }}>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>Recent Calls</Typography>
+          <ButtonBase onClick={() => setTab(1)} sx={{ color: GREEN, fontSize: 13.5, fontWeight: 600 }}>
+            View all
+            <ChevronRight sx={{ fontSize: 18 }} />
+          </ButtonBase>
+        </Box>
+        {calls.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: GREY, py: 4 }}>Abhi koi call nahi</Typography>
+        ) : (
+          calls.slice(0, 5).map(_callTile)
+        )}
+      </PullToRefresh>
+    );
+  };
+
+  const _callChip = (chip: FilterChip) => {
+    const on = _filter === chip.key;
+    const Icon = chip.icon;
+    return (
+      <ButtonBase
+        key={chip.key}
+        aria-pressed={on}
+        onClick={() => setFilter(chip.key)}
+        sx={{
+          flexShrink: 0,
+          gap: 0.5,
+          px: 1.5,
+          py: 0.75,
+          borderRadius: 99,
+          fontSize: 13.5,
+          fontWeight: 600,
+          bgcolor: on ? GREEN : '#fff',
+          color: on ? '#fff' : GREY,
+          border: `1px solid ${on ? GREEN : '#E5E7EB'}`,
+        }}
+      >
+        {Icon && <Icon sx={{ fontSize: 16, color: on ? '#fff' : (chip.color ?? undefined) }} />}
+        {chip.label}
+      </ButtonBase>
+    );
+  };
+
+  const _callsTab = () => {
+    const shown = calls.filter((c) => _passes(_filter, c));
+    let body: ReactNode;
+    if (_loading && calls.length === 0) body = spinner;
+    else if (shown.length === 0) body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
+    else body = shown.map(_callTile);
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        {_statusCard()}
+        <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto' }}>{_filters.map(_callChip)}</Box>
+        {body}
+      </PullToRefresh>
+    );
+  };
+
+  const _contactsTab = () => {
+    if (_loading && contacts.length === 0) return spinner;
+    if (contacts.length === 0)
+      return (
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          {_empty(<People />, 'Abhi koi contact nahi', 'Jo log call ya message karenge, yahan aayenge')}
+        </Box>
+      );
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        {contacts.map((c, i) => {
+          const phone = text(c.phone);
+          const name = text(c.name).trim();
+          const title = name !== '' ? name : `+${phone}`;
+          return (
+            <Box key={i}>
+              {i > 0 && <Divider sx={{ ml: '72px' }} />}
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
+                <Box
+                  sx={{
+                    ...circle(44),
+                    bgcolor: avatarColor(phone !== '' ? phone : title),
+                    color: '#fff',
+                    fontWeight: 700,
+                  }}
+                >
+                  {initials(title)}
+                </Box>
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+                    {title}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12.5, color: GREY }}>
+                    {name !== '' ? `+${phone}` : 'No name saved'}
+                  </Typography>
+                </Box>
+              </Box>
+            </Box>
+          );
+        })}
+      </PullToRefresh>
+    );
+  };
+
+  const contents = [_homeTab(), _callsTab(), <WaChatsScreen key="wa" />, _contactsTab(), <SettingsScreen key="s" />];
+
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.page }}>
       <AppBar position="static">
         <Toolbar>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.1 }}>Zulpo</Typography>
+            <Typography sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.15 }}>Zulpo</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-              <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: '#16A34A' }} />
-              <Typography sx={{ fontSize: 12.5, color: '#6B7280' }}>Your AI Receptionist</Typography>
+              {_tab === 0 && <Box sx={{ ...circle(7), bgcolor: colors.secondary }} />}
+              <Typography sx={{ fontSize: 12.5, color: GREY }}>
+                {_tab === 0 ? 'Your AI Receptionist' : TABS[_tab].caption}
+              </Typography>
             </Box>
           </Box>
-          <IconButton aria-label="Refresh">
+          {_zpEnabled && (
+            <Tooltip title="Zulpo Chat">
+              <IconButton aria-label="Zulpo Chat" onClick={() => void nav().push(<ZpChatsScreen />)}>
+                <Forum />
+              </IconButton>
+            </Tooltip>
+          )}
+          <IconButton aria-label="Refresh" onClick={() => void _load()}>
             <Refresh />
           </IconButton>
           <IconButton aria-label="More" onClick={(e) => setMenu(e.currentTarget)}>
@@ -45,9 +459,43 @@ export function HomeScreen() {
           </Menu>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, p: 2 }}>
-        <Typography sx={{ color: '#6B7280' }}>{`Signed in as ${String(Api.user?.name ?? '')}`}</Typography>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {contents.map((content, i) => (
+          <Box
+            key={TABS[i].label}
+            role="tabpanel"
+            aria-label={TABS[i].label}
+            sx={{ position: 'absolute', inset: 0, display: i === _tab ? 'flex' : 'none', flexDirection: 'column' }}
+          >
+            {content}
+          </Box>
+        ))}
       </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        showLabels
+        value={_tab}
+        onChange={(_, v: number) => setTab(v)}
+        sx={{ borderTop: '1px solid #EDEFF2', flexShrink: 0 }}
+      >
+        {TABS.map((t, i) => {
+          const Icon = i === _tab ? t.selected : t.icon;
+          return <BottomNavigationAction key={t.label} label={t.label} icon={<Icon />} />;
+        })}
+      </BottomNavigation>
     </Box>
   );
+}
+
+function circle(size: number) {
+  return {
+    width: size,
+    height: size,
+    flexShrink: 0,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
 }

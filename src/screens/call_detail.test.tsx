@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api';
+import { NavHost } from '../nav';
+import {
+  type AudioPlayer,
+  HtmlAudioPlayer,
+  type PlayerSnapshot,
+  setAudioPlayerFactory,
+} from '../platform/audio_player';
+import { memoryDirectories, opfsDirectories, setDirectories } from '../platform/documents';
+import type { JsonMap } from '../read';
+import { _fmt, CallDetailScreen } from './call_detail';
+
+/** A player that accepts any file and reports what a test tells it. */
+function fakePlayer(reject = false) {
+  let listener: (s: PlayerSnapshot) => void = () => {};
+  const state: PlayerSnapshot = { playing: false, positionMs: 0, durationMs: null, completed: false };
+  const player: AudioPlayer & { emit(s: Partial<PlayerSnapshot>): void; files: string[] } = {
+    files: [],
+    setUrl: async () => null,
+    setAsset: async () => null,
+    async setFile(dir, name) {
+      if (reject) throw new Error('cannot play');
+      player.files.push(`${dir.path}/${name}`);
+      return 10_000;
+    },
+    play: async () => player.emit({ playing: true }),
+    pause: () => player.emit({ playing: false }),
+    seek: () => {},
+    setLoop: () => {},
+    snapshot: () => ({ ...state }),
+    listen(l) {
+      listener = l;
+      return () => {};
+    },
+    dispose: () => {},
+    emit(s) {
+      Object.assign(state, s);
+      listener({ ...state });
+    },
+  };
+  return player;
+}
+
+describe('call detail', () => {
+  let dirs: ReturnType<typeof memoryDirectories>;
+  let player: ReturnType<typeof fakePlayer>;
+  beforeEach(() => {
+    dirs = memoryDirectories();
+    setDirectories(dirs);
+    player = fakePlayer();
+    setAudioPlayerFactory(() => player);
+    vi.spyOn(Api, 'callDetail').mockResolvedValue({});
+  });
+  afterEach(() => {
+    setDirectories(opfsDirectories);
+    setAudioPlayerFactory(() => new HtmlAudioPlayer());
+    vi.restoreAllMocks();
+  });
+
+  const open = async (call: JsonMap) => {
+    render(<NavHost home={<CallDetailScreen call={call} />} />);
+    await act(async () => {});
+  };
+
+  it.each([
+    [{ recording: 0 }, {}, 'Is call ki recording maujood nahi', 0],
+    [{ recording: '0' }, {}, 'Is call ki recording maujood nahi', 0],
+    [{ recording: false }, {}, 'Is call ki recording maujood nahi', 0],
+    [{}, {}, 'Is call ki recording maujood nahi', 0],
+    [{ recording: true }, { bytes: null }, 'Recording nahi mili', 1],
+    [{ recording: 1 }, { reject: true }, 'Chal nahi saki', 1],
+    [{ recording: 'yes', id: '../documents/plovane_session' }, {}, 'Chal nahi saki', 0],
+  ])('%j %j shows %j after %i downloads', async (call, how, shown, downloads) => {
+    const { bytes = new Uint8Array([1, 2]), reject = false } = how as { bytes?: null; reject?: boolean };
+    if (reject) setAudioPlayerFactory(() => fakePlayer(true));
+    const download = vi.spyOn(Api, 'callRecording').mockResolvedValue(bytes);
+    await open({ id: '42', ...call });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(download).toHaveBeenCalledTimes(downloads);
+    expect(dirs.files.size).toBe(reject ? 1 : 0);
+  });
+
+  it('writes the recording to a temporary file, replacing an earlier one, and plays it', async () => {
+    dirs.files.set('/tmp/call_ab-7.wav', new Uint8Array([9]));
+    vi.spyOn(Api, 'callRecording').mockResolvedValue(new Uint8Array([1, 2, 3]));
+    await open({ id: 'ab-7', recording: true, from_number: '923001234567', duration_ms: 125_000 });
+    expect(dirs.files.get('/tmp/call_ab-7.wav')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(player.files).toEqual(['/tmp/call_ab-7.wav']);
+    expect(screen.getByText(/· 2:05$/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await act(async () => player.emit({ positionMs: 65_400, durationMs: 3_700_000 }));
+    expect(screen.getByTestId('player-time').textContent).toBe('01:05 / 61:40');
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  it('shows the transcript bubbles, skipping blank lines and taking "message" for a missing "text"', async () => {
+    vi.spyOn(Api, 'callDetail').mockResolvedValue({
+      transcript: [
+        { who: 'ai', text: 'Assalam o alaikum, Zulpo here' },
+        { who: 'caller', text: '   ' },
+        { who: 'customer', message: 'Order status?' },
+      ],
+    });
+    await open({ id: '1' });
+    expect(screen.getByText('Assalam o alaikum, Zulpo here')).toBeTruthy();
+    expect(screen.getByText('Order status?')).toBeTruthy();
+    expect(screen.getAllByText(/^(AI|Caller)$/).map((e) => e.textContent)).toEqual(['AI', 'Caller']);
+    expect(screen.getByText('Unknown')).toBeTruthy();
+  });
+
+  it.each([
+    [{}, 'Is call ka transcript nahi hai'],
+    [{ transcript: 'none' }, 'Is call ka transcript nahi hai'],
+  ])('a reply of %j shows the empty box', async (reply, shown) => {
+    vi.spyOn(Api, 'callDetail').mockResolvedValue(reply);
+    await open({ id: '1' });
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    [0, '00:00'],
+    [65_000, '01:05'],
+    [3_700_000, '61:40'],
+  ])('_fmt(%i) is %s', (ms, shown) => expect(_fmt(ms)).toBe(shown));
+});

@@ -1,0 +1,231 @@
+// One logged call: who and when, its recording with a player, and its transcript as chat bubbles.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CallReceived from '@mui/icons-material/CallReceived';
+import GraphicEq from '@mui/icons-material/GraphicEq';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Api } from '../api';
+import { callDuration, callNumber, callStarted, callTitle, hasRecording } from '../call_record';
+import { nav, useMounted } from '../nav';
+import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/audio_player';
+import { directories } from '../platform/documents';
+import { isMap, type Json, type JsonMap, list, text } from '../read';
+import { avatarColor, colors, fmtDur, timeAgo } from '../theme';
+
+const BARS = 38;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Whole minutes (at least two digits), ":", two-digit seconds. */
+export function _fmt(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
+}
+
+/** Only ids of this shape become part of a file name. */
+export function _safeId(id: string): boolean {
+  return /^[A-Za-z0-9_-]{1,100}$/.test(id);
+}
+
+const STOPPED: PlayerSnapshot = { playing: false, positionMs: 0, durationMs: null, completed: false };
+
+const barHeight = (i: number) => ((i * 37) % 17) * 1.7 + 6;
+
+type AudioState = { kind: 'none' } | { kind: 'loading' } | { kind: 'ready' } | { kind: 'error'; message: string };
+
+export function CallDetailScreen({ call }: { call: JsonMap }) {
+  const id = text(call.id);
+  const number = callNumber(call);
+  const player = useRef<AudioPlayer | null>(null);
+  const [audio, setAudio] = useState<AudioState>({ kind: 'none' });
+  const [snap, setSnap] = useState<PlayerSnapshot>(STOPPED);
+  const [transcript, setTranscript] = useState<Json[]>([]);
+  const [transcriptLoading, setTranscriptLoading] = useState(true);
+  const alive = useMounted();
+
+  const _loadTranscript = async () => {
+    try {
+      const reply = await Api.callDetail(id);
+      if (!alive()) return;
+      setTranscript(list(reply.transcript));
+    } catch {
+      // Shown as no transcript.
+    }
+    if (alive()) setTranscriptLoading(false);
+  };
+
+  /** shown: this page and this player are still in use. */
+  const _loadAudio = async (p: AudioPlayer, shown: () => boolean) => {
+    setAudio({ kind: 'loading' });
+    if (!_safeId(id)) {
+      setAudio({ kind: 'error', message: 'Chal nahi saki' });
+      return;
+    }
+    const bytes = await Api.callRecording(id);
+    if (!shown()) return;
+    if (!bytes) {
+      setAudio({ kind: 'error', message: 'Recording nahi mili' });
+      return;
+    }
+    try {
+      const dir = await directories().temporary();
+      const name = `call_${id}.wav`;
+      await dir.write(name, bytes);
+      await p.setFile(dir, name, 'audio/wav');
+      if (!shown()) return;
+      setAudio({ kind: 'ready' });
+    } catch {
+      if (shown()) setAudio({ kind: 'error', message: 'Chal nahi saki' });
+    }
+  };
+
+  useEffect(() => {
+    const p = createAudioPlayer();
+    player.current = p;
+    let live = true;
+    p.listen(setSnap);
+    void _loadTranscript();
+    if (hasRecording(call)) void _loadAudio(p, () => live && alive());
+    return () => {
+      live = false;
+      p.dispose();
+    };
+  }, []);
+
+  const duration = callDuration(call);
+  const subtitle = timeAgo(callStarted(call)) + (Math.round(duration / 1000) >= 1 ? ` · ${fmtDur(duration)}` : '');
+
+  const _playerRow = () => {
+    const total = snap.durationMs ?? 0;
+    const progress = total > 0 ? snap.positionMs / total : 0;
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
+        <ButtonBase
+          aria-label={snap.playing ? 'Pause' : 'Play'}
+          onClick={() => (snap.playing ? player.current?.pause() : void player.current?.play().catch(() => {}))}
+          sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: colors.brand, color: '#fff', flexShrink: 0 }}
+        >
+          {snap.playing ? <Pause /> : <PlayArrow />}
+        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', height: 34 }}>
+            {Array.from({ length: BARS }, (_, i) => (
+              <Box
+                key={i}
+                sx={{
+                  flex: 1,
+                  mx: '1px',
+                  height: barHeight(i),
+                  borderRadius: '2px',
+                  bgcolor: progress >= i / BARS ? colors.secondary : '#E5E7EB',
+                }}
+              />
+            ))}
+          </Box>
+          <Typography data-testid="player-time" sx={{ fontSize: 12, color: colors.muted, mt: 0.5 }}>
+            {`${_fmt(snap.positionMs)} / ${_fmt(total)}`}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  };
+
+  const _recordingCard = () => (
+    <Box sx={{ bgcolor: '#fff', borderRadius: '16px', p: 2, border: '1px solid #EDEFF2' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <GraphicEq sx={{ color: colors.brand }} />
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>Call recording</Typography>
+        {audio.kind === 'loading' && <CircularProgress size={16} aria-label="Loading recording" />}
+      </Box>
+      {audio.kind === 'error' && <Typography sx={{ mt: 1, color: colors.muted }}>{audio.message}</Typography>}
+      {audio.kind === 'none' && (
+        <Typography sx={{ mt: 1, color: colors.muted }}>Is call ki recording maujood nahi</Typography>
+      )}
+      {audio.kind === 'ready' && _playerRow()}
+    </Box>
+  );
+
+  const _line = (entry: Json, key: number) => {
+    const e = isMap(entry) ? entry : {};
+    const body = text(e.text ?? e.message);
+    if (body.trim() === '') return null;
+    const ai = text(e.who) === 'ai';
+    return (
+      <Box key={key} sx={{ display: 'flex', justifyContent: ai ? 'flex-end' : 'flex-start', mb: 1 }}>
+        <Box
+          sx={{
+            maxWidth: '80%',
+            borderRadius: '14px',
+            px: 1.5,
+            py: 1,
+            bgcolor: ai ? '#E7F4EC' : '#F3F4F6',
+            border: `1px solid ${ai ? '#A7D7B9' : '#E5E7EB'}`,
+          }}
+        >
+          <Typography
+            sx={{ fontSize: 10.5, fontWeight: 800, letterSpacing: 1, color: ai ? colors.brand : colors.muted }}
+          >
+            {ai ? 'AI' : 'Caller'}
+          </Typography>
+          <Typography sx={{ fontSize: 14.5, whiteSpace: 'pre-wrap' }}>{body}</Typography>
+        </Box>
+      </Box>
+    );
+  };
+
+  let transcriptView: ReactNode;
+  if (transcriptLoading)
+    transcriptView = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress size={26} aria-label="Loading transcript" />
+      </Box>
+    );
+  else if (transcript.length === 0)
+    transcriptView = (
+      <Box sx={{ bgcolor: '#fff', border: '1px solid #EDEFF2', borderRadius: '14px', p: 3, textAlign: 'center' }}>
+        <Typography sx={{ color: colors.muted }}>Is call ka transcript nahi hai</Typography>
+      </Box>
+    );
+  else transcriptView = transcript.map(_line);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.page }}>
+      <AppBar position="static" sx={{ bgcolor: colors.brand, color: '#fff' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton aria-label="Back" edge="start" onClick={() => nav().pop()} sx={{ color: '#fff' }}>
+            <ArrowBack />
+          </IconButton>
+          <Box
+            sx={{
+              width: 34,
+              height: 34,
+              borderRadius: '50%',
+              flexShrink: 0,
+              bgcolor: avatarColor(number),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CallReceived sx={{ color: '#fff', fontSize: 18 }} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: '#fff' }}>
+              {callTitle(call)}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>{subtitle}</Typography>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {_recordingCard()}
+        <Typography sx={{ mt: 3, mb: 1.5, fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: colors.muted }}>
+          TRANSCRIPT
+        </Typography>
+        {transcriptView}
+        <Box sx={{ height: 30 }} />
+      </Box>
+    </Box>
+  );
+}

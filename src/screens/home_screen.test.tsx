@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api';
+import { NavHost } from '../nav';
+import { Phonebook } from '../phonebook';
+import { fetchHttp, setHttp } from '../platform/http';
+import type { JsonMap } from '../read';
+import { avatarColor } from '../theme';
+import { _passes, _tileLook, type CallFilter, HomeScreen } from './home_screen';
+
+describe('calls filter', () => {
+  const calls: [string, JsonMap, CallFilter[]][] = [
+    ['answered incoming', { direction: 'incoming', duration_ms: 5000 }, ['all', 'in']],
+    ['no direction counts as incoming', { duration_ms: 1 }, ['all', 'in']],
+    ['no duration is missed', { direction: 'incoming' }, ['all', 'miss']],
+    ['outgoing of length 0 is outgoing and missed', { direction: 'outgoing', duration_ms: 0 }, ['all', 'out', 'miss']],
+    ['answered outgoing', { direction: 'outgoing', duration_ms: '9000' }, ['all', 'out']],
+    ['fractional text reads as 0', { duration_ms: '1234.5' }, ['all', 'miss']],
+  ];
+  it.each(calls)('%s', (_, call, listed) => {
+    const shown = (['all', 'in', 'out', 'miss'] as CallFilter[]).filter((f) => _passes(f, call));
+    expect(shown).toEqual(listed);
+  });
+});
+
+describe('call tile', () => {
+  beforeEach(() => Phonebook.instance.names.set('300111222', 'Bilal Shop'));
+  afterEach(() => Phonebook.instance.names.clear());
+
+  it.each([
+    ['server name', { name: ' Ayesha Khan ', from_number: '923001234567' }, 'Ayesha Khan', 'AK'],
+    ['phone-book name', { from_number: '+92 300 111222' }, 'Bilal Shop', 'BS'],
+    ['"from" when "from_number" is missing', { from: '923009998877', duration_ms: 3000 }, '+923009998877', null],
+    ['nothing known', {}, 'Unknown', null],
+  ])('%s', (_, call, title, initials) => {
+    const look = _tileLook(call as JsonMap);
+    expect(look.title).toBe(title);
+    expect(look.avatar.initials).toBe(initials);
+  });
+
+  it('a named caller is coloured by the number, not the name', () => {
+    const look = _tileLook({ name: 'Ayesha', from_number: '923001234567' });
+    expect(look.avatar).toMatchObject({ fg: avatarColor('923001234567'), bg: `${avatarColor('923001234567')}2E` });
+  });
+
+  it.each([
+    [{ direction: 'incoming', duration_ms: 10 }, '#7C93F6'],
+    [{ direction: 'outgoing', duration_ms: 10 }, '#34A853'],
+    [{ direction: 'outgoing', duration_ms: 0 }, '#F26D6D'],
+    [{ duration_ms: -3 }, '#F26D6D'],
+  ])('arrow avatar colour of %j', (call, colour) => {
+    expect(_tileLook(call as JsonMap).avatar.bg).toBe(colour);
+  });
+
+  it.each([
+    [undefined, false],
+    [false, false],
+    ['0', false],
+    [0, false],
+    [true, true],
+    [1, true],
+    ['yes', true],
+    [null, true],
+  ])('recording %j shows the icon: %s', (recording, shown) => {
+    const call: JsonMap = recording === undefined ? {} : { recording };
+    expect(_tileLook(call).recording).toBe(shown);
+  });
+});
+
+describe('home screen loads', () => {
+  const deferred = <T,>() => {
+    let resolve!: (v: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    return { promise, resolve, reject };
+  };
+
+  beforeEach(() => {
+    setHttp({ request: async () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() }) });
+    vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'connected', phone: '923001112233' });
+    vi.spyOn(Api, 'callingStatus').mockResolvedValue({});
+    vi.spyOn(Api, 'stats').mockResolvedValue({ totalContacts: 7 });
+    vi.spyOn(Api, 'contacts').mockResolvedValue([]);
+    vi.spyOn(Api, 'zpEnabled').mockResolvedValue(false);
+  });
+  afterEach(() => {
+    setHttp(fetchHttp);
+    vi.restoreAllMocks();
+  });
+
+  const calls = () => within(screen.getByRole('tabpanel', { name: 'Calls' }));
+  const call = (name: string) => ({ id: name, name, duration_ms: 1000 });
+
+  it('an older load that answers last never replaces a newer one', async () => {
+    const first = deferred<JsonMap[]>();
+    const second = deferred<JsonMap[]>();
+    vi.spyOn(Api, 'callingCalls').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render(<NavHost home={<HomeScreen />} />);
+    expect(calls().getByLabelText('Loading')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await act(async () => second.resolve([call('Newer Caller')]));
+    expect(calls().getByText('Newer Caller')).toBeTruthy();
+    expect(calls().getByText('1 calls · +923001112233')).toBeTruthy();
+
+    await act(async () => first.resolve([call('Older Caller'), call('Another')]));
+    expect(calls().getByText('Newer Caller')).toBeTruthy();
+    expect(calls().queryByText('Older Caller')).toBeNull();
+  });
+
+  it('a failed load keeps the data shown and stops the spinner', async () => {
+    const failing = deferred<JsonMap[]>();
+    vi.spyOn(Api, 'callingCalls')
+      .mockResolvedValueOnce([call('Kept Caller')])
+      .mockReturnValueOnce(failing.promise);
+    render(<NavHost home={<HomeScreen />} />);
+    expect(await calls().findByText('Kept Caller')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await act(async () => failing.reject(new Error('offline')));
+    expect(calls().getByText('Kept Caller')).toBeTruthy();
+    expect(calls().queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('shows the in-app chat button only once "zp-enabled" answers true', async () => {
+    const answer = deferred<boolean>();
+    vi.spyOn(Api, 'callingCalls').mockResolvedValue([]);
+    vi.spyOn(Api, 'zpEnabled').mockReturnValue(answer.promise);
+    render(<NavHost home={<HomeScreen />} />);
+    expect(await calls().findByText('Koi call nahi')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zulpo Chat' })).toBeNull();
+    await act(async () => answer.resolve(true));
+    expect(screen.getByRole('button', { name: 'Zulpo Chat' })).toBeTruthy();
+  });
+});

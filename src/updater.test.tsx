@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from './config';
+import { NavHost } from './nav';
+import { fetchHttp, type HttpRequest, setHttp } from './platform/http';
+import { browserPower, setPower } from './platform/power';
+import { browserUrlLauncher, setUrlLauncher } from './platform/url_launcher';
+import { _update, _updateText, checkForUpdate } from './updater';
+
+const encode = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
+
+describe('update check', () => {
+  let descriptor: { status: number; body: unknown };
+  let requests: HttpRequest[];
+  let opened: string[];
+  const alive = () => true;
+
+  beforeEach(() => {
+    _update.shown = false;
+    requests = [];
+    opened = [];
+    descriptor = { status: 200, body: { build: 15 } };
+    setHttp({
+      request: async (req) => {
+        requests.push(req);
+        return { status: descriptor.status, contentType: 'application/json', bytes: encode(descriptor.body) };
+      },
+    });
+    setUrlLauncher({
+      open: async (url) => {
+        opened.push(url);
+        return true;
+      },
+    });
+    render(<NavHost home={<div />} />);
+  });
+  afterEach(() => {
+    setHttp(fetchHttp);
+    setUrlLauncher(browserUrlLauncher);
+    setPower(browserPower);
+    vi.restoreAllMocks();
+  });
+
+  /** Runs one check and, when a dialog shows, answers it with the named button (or a tap outside). */
+  const check = async (answer?: 'Later' | 'Update' | 'outside') => {
+    let done!: Promise<void>;
+    await act(async () => {
+      done = checkForUpdate(alive);
+    });
+    const dialog = screen.queryByRole('dialog');
+    if (dialog && answer) {
+      await act(async () => {
+        if (answer === 'outside') fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+        else fireEvent.click(screen.getByRole('button', { name: answer }));
+      });
+    }
+    await act(async () => done);
+    return dialog !== null;
+  };
+
+  it.each([
+    [15, true],
+    [14, false],
+    ['15', true],
+    ['abc', false],
+    [15.5, false],
+  ])('build %j offers the update: %s', async (build, offered) => {
+    descriptor.body = { build };
+    expect(await check('Later')).toBe(offered);
+  });
+
+  it.each([
+    [304, { build: 99 }],
+    [404, { build: 99 }],
+    [200, [{ build: 99 }]],
+    [200, 'not json'],
+  ])('status %i with %j shows nothing', async (status, body) => {
+    descriptor = { status, body };
+    expect(await check()).toBe(false);
+  });
+
+  it('asks the service host fresh, without authorisation, within 12 seconds', async () => {
+    await check('Later');
+    expect(requests[0].url).toMatch(new RegExp(`^${config.serviceOrigin}/app/version\\.json\\?t=\\d+$`));
+    expect(requests[0].headers ?? {}).toEqual({});
+    expect(requests[0].timeoutMs).toBe(12_000);
+  });
+
+  it.each([
+    ['', '', 'A new version of Zulpo is ready.\n\nUpdate now?'],
+    ['1.4', '', 'A new version of Zulpo (1.4) is ready.\n\nUpdate now?'],
+    ['1.4', 'Faster calls', 'A new version of Zulpo (1.4) is ready.\n\nFaster calls\n\nUpdate now?'],
+  ])('text for version %j and notes %j', (version, notes, expected) => {
+    expect(_updateText(version, notes)).toBe(expected);
+  });
+
+  it('after "Later" or a tap outside the next check asks again', async () => {
+    expect(await check('Later')).toBe(true);
+    expect(await check('outside')).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await check('Later')).toBe(true);
+    expect(opened).toEqual([]);
+  });
+
+  it('a forced update has no "Later" and stays open on a tap outside', async () => {
+    descriptor.body = { build: 20, force: true };
+    let done!: Promise<void>;
+    await act(async () => {
+      done = checkForUpdate(alive);
+    });
+    expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
+    await act(async () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Update' })));
+    await act(async () => done);
+    expect(opened).toEqual([`${config.serviceOrigin}/Zulpo.apk`]);
+  });
+
+  it('"Update" opens the download, tells how to install, and no dialog shows again', async () => {
+    descriptor.body = { build: 15, url: `${config.serviceOrigin}/dl/z.apk` };
+    expect(await check('Update')).toBe(true);
+    expect(opened).toEqual([`${config.serviceOrigin}/dl/z.apk`]);
+    expect(
+      screen.getByText(/Downloading the update… When it finishes, tap the file and choose Install\./),
+    ).toBeTruthy();
+    expect(await check('Update')).toBe(false);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('a download address on another host is not opened', async () => {
+    descriptor.body = { build: 15, url: 'https://elsewhere.example/evil.apk' };
+    expect(await check('Update')).toBe(true);
+    expect(opened).toEqual([]);
+    expect(screen.queryByText(/Downloading the update/)).toBeNull();
+  });
+
+  it('installed from the store: the store link is not an address the app opens, so its web page opens', async () => {
+    setPower({ ...browserPower, installer: async () => 'com.android.vending' });
+    expect(await check('Update')).toBe(true);
+    expect(opened).toEqual([config.storePage]);
+    expect(screen.queryByText(/Downloading the update/)).toBeNull();
+  });
+
+  it('a screen gone before the dialog shows nothing', async () => {
+    await act(async () => checkForUpdate(() => false));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(_update.shown).toBe(false);
+  });
+});

@@ -1,0 +1,108 @@
+// The update check: reads the version descriptor of the service host and offers a newer build.
+import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { config } from './config';
+import { nav } from './nav';
+import { http, replyText } from './platform/http';
+import { power } from './platform/power';
+import { openUrl } from './platform/url_launcher';
+import { int, isMap, text } from './read';
+
+const STORE_INSTALLER = 'com.android.vending';
+const CHECK_TIMEOUT = 12_000;
+const DOWNLOAD_SNACK = 'Downloading the update… When it finishes, tap the file and choose Install.';
+
+/** Process-wide: a dialog is open, or "Update" was chosen in this run. */
+export const _update = { shown: false };
+
+export interface VersionInfo {
+  build: number;
+  url: string;
+  version: string;
+  notes: string;
+  force: boolean;
+}
+
+export function _readVersion(v: unknown): VersionInfo | null {
+  if (!isMap(v)) return null;
+  return {
+    build: int(text(v.build)),
+    url: v.url === undefined || v.url === null ? `${config.serviceOrigin}/Zulpo.apk` : text(v.url),
+    version: text(v.version),
+    notes: text(v.notes),
+    force: v.force === true,
+  };
+}
+
+export function _updateText(version: string, notes: string): string {
+  const name = version !== '' ? ` (${version})` : '';
+  const body = notes !== '' ? `\n\n${notes}` : '';
+  return `A new version of Zulpo${name} is ready.${body}\n\nUpdate now?`;
+}
+
+/** A package is fetched only from the service host or the configured download host, over http(s). */
+export function _downloadAllowed(url: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
+    return (
+      u.host === new URL(config.serviceOrigin).host || (config.downloadHost !== '' && u.host === config.downloadHost)
+    );
+  } catch {
+    return false;
+  }
+}
+
+async function _installer(): Promise<string | null> {
+  try {
+    return await power().installer();
+  } catch {
+    return null;
+  }
+}
+
+/** Never fails; alive tells whether the calling screen is still shown. */
+export async function checkForUpdate(alive: () => boolean): Promise<void> {
+  if (_update.shown) return;
+  try {
+    const reply = await http().request({
+      method: 'GET',
+      url: `${config.serviceOrigin}/app/version.json?t=${Date.now()}`,
+      timeoutMs: CHECK_TIMEOUT,
+    });
+    if (reply.status !== 200) return;
+    const info = _readVersion(JSON.parse(replyText(reply)));
+    if (!info || info.build <= config.buildNumber) return;
+    const fromStore = (await _installer()) === STORE_INSTALLER;
+    if (!alive()) return;
+    _update.shown = true;
+    const yes = await nav().dialog<boolean>(
+      (close) => (
+        <>
+          <DialogTitle>Update available</DialogTitle>
+          <DialogContent>
+            <Box sx={{ whiteSpace: 'pre-line', fontSize: 15 }}>{_updateText(info.version, info.notes)}</Box>
+          </DialogContent>
+          <DialogActions>
+            {!info.force && <Button onClick={() => close(false)}>Later</Button>}
+            <Button variant="contained" sx={{ width: 'auto', minHeight: 40 }} onClick={() => close(true)}>
+              Update
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { dismissible: !info.force },
+    );
+    if (yes !== true) {
+      _update.shown = false;
+      return;
+    }
+    if (fromStore) {
+      if (!(await openUrl(`market://details?id=${config.packageName}`))) await openUrl(config.storePage);
+      return;
+    }
+    if (!_downloadAllowed(info.url) || !(await openUrl(info.url))) return;
+    if (alive()) nav().snack(DOWNLOAD_SNACK, 8000);
+  } catch {
+    // Checked again at the next interval.
+  }
+}
