@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../service/seed';
 import { startServer } from '../service/server';
 
 const RUNS = 10;
@@ -54,6 +55,21 @@ async function main(): Promise<void> {
       return Date.now() - t0;
     });
     console.log(`navigation → interactive sign-in screen: median ${signInMs} ms over ${RUNS} runs`);
+
+    const homeMs = await timeRuns(browser, async (page) => {
+      // Sign in untimed, so that the stored session exists; then time a fresh start.
+      await page.goto(server.url);
+      await page.getByPlaceholder('Email').fill(DEMO_ACCOUNTS[0].email);
+      await page.getByPlaceholder('Password').fill(server.settings.demoPassword);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      const firstCall = page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first();
+      await firstCall.waitFor();
+      const t0 = Date.now();
+      await page.reload();
+      await firstCall.waitFor();
+      return Date.now() - t0;
+    });
+    console.log(`signed-in start → home screen showing its calls: median ${homeMs} ms over ${RUNS} runs`);
   } finally {
     await browser.close();
     await server.close();
