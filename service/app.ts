@@ -4,20 +4,26 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { userForToken } from './auth';
+import { CallHub } from './call_hub';
 import { callsRoutes } from './calls_api';
 import type { Db } from './db';
 import { ApiError } from './errors';
+import { liveCallRoutes } from './live_calls_api';
+import { pushRoutes } from './push_api';
 import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
 import type { Settings } from './settings';
 import { type SimTable, simActions, simApp } from './sim';
 import { simCallActions } from './sim_calls';
+import { simLiveActions } from './sim_live';
 import { userRoutes } from './user_api';
 import { versionHandler } from './version_api';
+import { simWaActions, waRoutes } from './wa_api';
+import { zpCallRoutes } from './zp_calls';
 
 /** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes];
+export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes];
 /** The simulator's action modules. */
-export const SIM_TABLES: SimTable[] = [simActions, simCallActions];
+export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
 const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/'];
@@ -29,7 +35,10 @@ export interface AppOptions {
 }
 
 export function createApp(opts: AppOptions): Hono {
-  const ctx: AppCtx = { db: opts.db, settings: opts.settings, services: { now: Date.now, ...opts.services } };
+  const calls = opts.services?.calls ?? new CallHub();
+  const services: Services = { now: Date.now, ...opts.services, calls };
+  const ctx: AppCtx = { db: opts.db, settings: opts.settings, services };
+  calls.attach(ctx);
   const app = new Hono();
 
   app.onError((err, c) => {

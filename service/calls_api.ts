@@ -2,6 +2,7 @@
 import { CALL_ID, type CallRow, callLines, callOf, callsOf, recordingOf } from './call_log';
 import type { UserRow } from './db';
 import { ApiError, optIdParam, reqParam } from './errors';
+import { liveStatus } from './live_calls_api';
 import type { HandlerCtx, RouteTable } from './routes';
 
 type Ctx = HandlerCtx<UserRow>;
@@ -54,7 +55,7 @@ function waLine(ctx: Ctx): { phone: string; status: string } | undefined {
 export function callingStatus(ctx: Ctx): Record<string, unknown> {
   const line = waLine(ctx);
   const linked = line?.status === 'connected';
-  return { phone: linked ? line.phone : '', wa_linked: linked };
+  return { phone: linked ? line.phone : '', wa_linked: linked, ...liveStatus(ctx) };
 }
 
 /** The viewed number's call, or a 404 that does not tell a foreign call from a missing one. */

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { CallHub } from './call_hub';
 import type { Db, UserRow } from './db';
 import { ApiError, type Body } from './errors';
 import type { Settings } from './settings';
@@ -6,6 +7,8 @@ import type { Settings } from './settings';
 /** Things handlers use that tests swap: the clock first; later modules add their own members. */
 export interface Services {
   now: () => number;
+  /** Live calls, in-app call signalling and the ICE servers; createApp always sets it (see `callHub`). */
+  calls?: CallHub;
 }
 
 /** What every handler, simulator action and helper works against. */

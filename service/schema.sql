@@ -129,3 +129,12 @@ CREATE TABLE wa_messages (
   sent_by_type TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX wa_messages_user ON wa_messages(user_id, peer, ts_ms);
+
+-- version 3
+-- Device push tokens, kept only as SHA-256 hashes: a token also opens the device's push stream.
+CREATE TABLE push_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX push_tokens_user ON push_tokens(user_id);

@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
+import { CallHub } from './call_hub';
 import { openDb } from './db';
+import { pushHub } from './push_api';
 import { seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
 
@@ -38,7 +40,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const db = openDb(settings.db);
   try {
     if (opts.seed) await seedDemo(db, settings);
-    const app = createApp({ db, settings });
+    // Held here so that closing the server also closes every call's peers and the STUN socket.
+    const calls = new CallHub();
+    const app = createApp({ db, settings, services: { calls } });
     const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
       const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s));
       s.once('error', reject);
@@ -53,7 +57,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       settings: { ...settings, port },
       close: () => {
         closed ??= new Promise<void>((resolve) => {
-          server.close(() => {
+          const stopped = calls.close();
+          pushHub(db).close();
+          server.close(async () => {
+            await stopped;
             db.close();
             resolve();
           });

@@ -10,6 +10,31 @@ const int = (fallback: number, name: string) => (raw: string | undefined) => {
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return n;
 };
+/** A JSON list of ICE servers, each with "urls" (text or list of texts) and optional TURN credentials. */
+const iceList = (raw: string | undefined): { urls: string | string[]; username?: string; credential?: string }[] => {
+  if (raw === undefined || raw.trim() === '') return [];
+  const fail = () => new Error('ZULPO_ICE_SERVERS must be a JSON list of {"urls": ..., "username"?, "credential"?}');
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    throw fail();
+  }
+  if (!Array.isArray(list)) throw fail();
+  const isText = (v: unknown) => typeof v === 'string' && v.length > 0;
+  return list.map((e) => {
+    const { urls, username, credential } = (e ?? {}) as Record<string, unknown>;
+    const urlsOk = isText(urls) || (Array.isArray(urls) && urls.length > 0 && urls.every(isText));
+    if (!urlsOk || (username !== undefined && !isText(username)) || (credential !== undefined && !isText(credential))) {
+      throw fail();
+    }
+    return {
+      urls: urls as string | string[],
+      ...(username === undefined ? {} : { username: username as string }),
+      ...(credential === undefined ? {} : { credential: credential as string }),
+    };
+  });
+};
 const fixed =
   <T>(value: T) =>
   () =>
@@ -28,6 +53,8 @@ const TABLE = {
   appVersion: { env: 'ZULPO_APP_VERSION', read: text('') },
   appNotes: { env: 'ZULPO_APP_NOTES', read: text('') },
   appForce: { env: 'ZULPO_APP_FORCE', read: flag },
+  // ICE servers for the app's calls; empty means the service's own STUN responder on loopback.
+  iceServers: { env: 'ZULPO_ICE_SERVERS', read: iceList },
   distDir: { read: fixed('dist') },
   // Mail goes to the console only in the demo; main.ts switches it on.
   printMail: { read: fixed(false) },

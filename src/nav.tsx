@@ -1,12 +1,18 @@
 // A page stack like a phone's: pages beneath the top stay mounted, push resolves with the page's result,
 // the browser's back action pops. Dialogs, bottom sheets and snack bars have promise-returning helpers.
 import { Dialog, Drawer, Snackbar } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 interface PageEntry {
   id: number;
   element: ReactNode;
   resolve: (result: unknown) => void;
+  /** The browser's back action does nothing on this page; it closes only by pop. */
+  blockBack?: boolean;
+}
+
+export interface PushOptions {
+  blockBack?: boolean;
 }
 
 interface Overlay {
@@ -24,7 +30,7 @@ interface Snack {
 }
 
 export interface Navigator {
-  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  push<T = unknown>(element: ReactNode, opts?: PushOptions): Promise<T | undefined>;
   pop(result?: unknown): void;
   replace(element: ReactNode): void;
   /** Shows element as the only page: back does not return to what was there. */
@@ -80,6 +86,11 @@ export function NavHost({ home }: { home: ReactNode }) {
       const stack = pagesRef.current;
       if (stack.length <= 1) return;
       const top = stack[stack.length - 1];
+      if (fromHistory && top.blockBack) {
+        // Put back the history entry the browser just left; the page stays.
+        history.pushState({ [DEPTH_KEY]: stack.length - 1 }, '');
+        return;
+      }
       pagesRef.current = stack.slice(0, -1);
       setPages(pagesRef.current);
       if (!fromHistory) {
@@ -94,9 +105,14 @@ export function NavHost({ home }: { home: ReactNode }) {
         setOverlays((o) => [...o, { id: ++seq, kind, render, dismissible, resolve }]);
       });
     apiRef.current = {
-      push: (element) =>
+      push: (element, opts) =>
         new Promise((resolve) => {
-          const entry: PageEntry = { id: ++seq, element, resolve: resolve as (r: unknown) => void };
+          const entry: PageEntry = {
+            id: ++seq,
+            element,
+            resolve: resolve as (r: unknown) => void,
+            blockBack: opts?.blockBack,
+          };
           pagesRef.current = [...pagesRef.current, entry];
           setPages(pagesRef.current);
           history.pushState({ [DEPTH_KEY]: pagesRef.current.length - 1 }, '');
@@ -159,7 +175,7 @@ export function NavHost({ home }: { home: ReactNode }) {
               style={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', position: 'fixed', inset: 0 }}
               aria-hidden={!isTop}
             >
-              {p.element}
+              <Suspense fallback={null}>{p.element}</Suspense>
             </div>
           </PageContext.Provider>
         );

@@ -43,9 +43,9 @@ import { callDuration, callName, callNumber, callStarted, callTitle, hasRecordin
 import { nav, useMounted } from '../nav';
 import { Phonebook } from '../phonebook';
 import { isMap, type Json, type JsonMap, text } from '../read';
+import { useRingCheck } from '../ring_check';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
-import { checkForUpdate } from '../updater';
-import { CallDetailScreen } from './call_detail';
+import { CallDetailScreen, checkForUpdate, preloadScreens, startCallService, stopCallService } from './lazy';
 import { LoginScreen } from './login_screen';
 import { PullToRefresh } from './pull_refresh';
 import { SettingsScreen } from './settings_screen';
@@ -162,6 +162,7 @@ export function HomeScreen() {
     }
     if (alive() && n >= loads.current.visible) setLoading(false);
   };
+  useRingCheck({ reloadQuiet: () => void _load({ quiet: true }) });
 
   const _loadNames = async () => {
     await Phonebook.instance.load();
@@ -171,14 +172,17 @@ export function HomeScreen() {
   useEffect(() => {
     void _load();
     const reload = setInterval(() => void _load({ quiet: true }), RELOAD_MS);
-    // The ring check is started here, beside the other timers of the signed-in app.
     void _loadNames();
+    void startCallService();
     const check = () => {
       if (alive()) void checkForUpdate(alive);
     };
     let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      afterFrame = setTimeout(check, 0);
+      afterFrame = setTimeout(() => {
+        preloadScreens();
+        check();
+      }, 0);
     });
     const update = setInterval(check, UPDATE_MS);
     Api.zpEnabled().then(
@@ -196,6 +200,7 @@ export function HomeScreen() {
   }, []);
 
   const _logout = async () => {
+    await stopCallService();
     await Api.clearSession();
     if (alive()) nav().resetTo(<LoginScreen />);
   };

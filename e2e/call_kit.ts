@@ -1,0 +1,90 @@
+// Helpers of the call tests: every peer connection a page makes is kept so a test can read its statistics,
+// and the stand-in's view of the legs is read through the simulator.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type Service } from './fixtures';
+
+/** Keeps every RTCPeerConnection the page creates in window.__pcs; the app itself is unchanged. */
+export async function captureRtc(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['microphone']);
+  await context.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    const pcs: RTCPeerConnection[] = [];
+    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = pcs;
+    class Captured extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        pcs.push(this);
+      }
+    }
+    window.RTCPeerConnection = Captured;
+  });
+}
+
+export interface RtpCounts {
+  /** Audio packets received on the page's newest connection. */
+  packetsIn: number;
+  packetsOut: number;
+  bytesOut: number;
+  state: string;
+}
+
+/** The audio counters of the page's newest peer connection. */
+export function rtp(page: Page): Promise<RtpCounts> {
+  return page.evaluate(async () => {
+    const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs;
+    const pc = pcs[pcs.length - 1];
+    const out = { packetsIn: 0, packetsOut: 0, bytesOut: 0, state: pc ? pc.connectionState : 'none' };
+    if (!pc) return out;
+    (await pc.getStats()).forEach((r) => {
+      if (r.kind !== 'audio') return;
+      if (r.type === 'inbound-rtp') out.packetsIn += r.packetsReceived ?? 0;
+      if (r.type === 'outbound-rtp') {
+        out.packetsOut += r.packetsSent ?? 0;
+        out.bytesOut += r.bytesSent ?? 0;
+      }
+    });
+    return out;
+  });
+}
+
+export interface LegView {
+  who: string;
+  state: string;
+  hold: boolean;
+  rtpIn: number;
+  rtpOut: number;
+}
+
+export async function legOf(service: Service, to: string, who = to): Promise<LegView | undefined> {
+  const { legs } = await service.sim<{ legs: LegView[] }>('state', { to });
+  return legs.filter((l) => l.who === who).at(-1);
+}
+
+/** Waits until a counter has risen by at least `by` from its current value. */
+export async function expectRising(read: () => Promise<number>, by = 20): Promise<void> {
+  const start = await read();
+  await expect.poll(read, { timeout: 8_000 }).toBeGreaterThan(start + by);
+}
+
+/** The browser hears the far end: inbound audio packets keep arriving. */
+export async function expectHearing(page: Page): Promise<void> {
+  await expect.poll(async () => (await rtp(page)).packetsIn, { timeout: 8_000 }).toBeGreaterThan(0);
+  await expectRising(async () => (await rtp(page)).packetsIn);
+}
+
+/** The stand-in's leg for `who` on `to`'s call is connected and both counters rise. */
+export async function expectLegAudio(service: Service, to: string, who = to): Promise<void> {
+  await expect.poll(async () => (await legOf(service, to, who))?.state, { timeout: 8_000 }).toBe('connected');
+  await expectRising(async () => (await legOf(service, to, who))?.rtpIn ?? 0);
+  await expectRising(async () => (await legOf(service, to, who))?.rtpOut ?? 0);
+}
+
+/** Waits, checking every frame, until the page shows text; Playwright's own polling slows to once a second. */
+export async function showsWithin(page: Page, shown: string, ms: number): Promise<void> {
+  await page.waitForFunction((t) => document.body.innerText.includes(t), shown, { polling: 'raf', timeout: ms });
+}
+
+/** Waits, checking every frame, until the page no longer shows text. */
+export async function goneWithin(page: Page, shown: string, ms: number): Promise<void> {
+  await page.waitForFunction((t) => !document.body.innerText.includes(t), shown, { polling: 'raf', timeout: ms });
+}

@@ -1,0 +1,46 @@
+import { captureRtc, expectHearing, expectLegAudio, showsWithin } from './call_kit';
+import { expect, PASSWORD, signIn, test } from './fixtures';
+
+const A = 'bilal@example.com';
+const B = 'sara@example.com';
+
+test('an in-app call from a colleague rings, is accepted, carries audio both ways and ends', async ({
+  context,
+  page,
+  service,
+}) => {
+  await captureRtc(context);
+  await service.sim('user', {
+    email: A,
+    password: PASSWORD,
+    name: 'Bilal',
+    company: 'Bilal Traders',
+    phone: '923001112233',
+  });
+  await service.sim('user', {
+    email: B,
+    password: PASSWORD,
+    name: 'Sara Khan',
+    company: 'Bilal Traders',
+    phone: '923004445566',
+  });
+  await signIn(page, B);
+
+  const { callId } = await service.sim<{ callId: string }>('zpcall', { from: A, to: B });
+  const call = page.getByRole('dialog', { name: 'Zulpo call' });
+  await showsWithin(page, 'Incoming Zulpo call', 3_500);
+  await expect(call.getByText('Bilal', { exact: true })).toBeVisible();
+
+  await call.getByRole('button', { name: 'Accept' }).click();
+  await expect(call.getByRole('status')).toHaveText('Connected');
+  await expect(call.getByRole('button', { name: 'End Call' })).toBeVisible();
+
+  // Packets counted on both ends: the stand-in's peer hears B and B hears it.
+  await expectLegAudio(service, B);
+  await expectHearing(page);
+
+  await service.sim('zphangup', { callId });
+  await expect(call.getByRole('status')).toHaveText('Call ended', { timeout: 15_000 });
+  await call.getByRole('button', { name: 'End Call' }).click();
+  await expect(call).toBeHidden();
+});

@@ -1,0 +1,58 @@
+// Everything the service keeps about calls in memory, with the ICE servers it hands out; closed with the service.
+import { LiveCalls } from './live_calls';
+import type { AppCtx } from './routes';
+import { type MediaLeg, warmUp } from './rtc';
+import type { Settings } from './settings';
+import { type StunServer, startStun } from './stun';
+import { ZpCalls } from './zp_calls';
+
+export interface IceServerEntry {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/** The stand-in's own end of an in-app call that the simulator places. */
+export interface SimZpLeg {
+  calleeId: number;
+  media: MediaLeg;
+}
+
+export class CallHub {
+  readonly live = new LiveCalls();
+  readonly zp = new ZpCalls(() => this.ctx?.services.now() ?? Date.now());
+  readonly simZp = new Map<string, SimZpLeg>();
+  private ctx: AppCtx | null = null;
+  private stun: Promise<StunServer> | null = null;
+  private closed = false;
+
+  attach(ctx: AppCtx): void {
+    this.ctx = ctx;
+    this.live.attach(ctx);
+  }
+
+  /** The configured ICE servers, else our own loopback STUN responder (started on first use). */
+  async iceServers(settings: Settings): Promise<IceServerEntry[]> {
+    // The app asks for these right before it answers.
+    warmUp();
+    if (settings.iceServers.length > 0) return settings.iceServers;
+    if (this.closed) return [];
+    this.stun ??= startStun();
+    return [{ urls: (await this.stun).url }];
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.zp.close();
+    const sims = [...this.simZp.values()];
+    this.simZp.clear();
+    await Promise.all([this.live.close(), ...sims.map((s) => s.media.close()), this.stun?.then((s) => s.close())]);
+  }
+}
+
+/** The app's call hub; createApp always provides one. */
+export function callHub(ctx: AppCtx): CallHub {
+  const hub = ctx.services.calls;
+  if (!hub) throw new Error('The call hub is missing');
+  return hub;
+}

@@ -1,0 +1,395 @@
+// WhatsApp calls while they live, one per business number: ringing, answered in the app (a media leg per app
+// user), held, handed to the AI, transferred or consulted; a finished call goes to the call log.
+import { randomBytes } from 'node:crypto';
+import { type CallLine, logCall } from './call_log';
+import { CallRecorder, RECORDING_WEBM } from './call_recorder';
+import { ApiError } from './errors';
+import { pushCall, pushCallEnd } from './push_api';
+import type { AppCtx } from './routes';
+import { MediaLeg, OPUS_SILENCE, warmUp } from './rtc';
+
+/** An unanswered call stops ringing after this long, as on a phone. */
+export const RING_MS = 60_000;
+/** How long the simulated AI talks with a caller it took over before the call ends. */
+export const AI_TALK_MS = 8_000;
+const SWEEP_MS = 1000;
+
+/** What the simulated AI and caller say once the AI has the call. */
+export const AI_LINES: CallLine[] = [
+  { who: 'ai', text: 'Assalam o alaikum! Main aapki AI receptionist hoon. Main aapki kya madad kar sakti hoon?' },
+  { who: 'caller', text: 'Mujhe kal ke liye appointment chahiye thi.' },
+  { who: 'ai', text: 'Zaroor. Maine aapki request note kar li hai, team aap se jald rabta karegi.' },
+];
+
+interface Leg {
+  userId: number;
+  media: MediaLeg;
+}
+
+export interface LiveCall {
+  id: string;
+  /** The business user whose number the caller rang. */
+  numberOf: number;
+  from: string;
+  name: string;
+  startedMs: number;
+  answeredMs: number | null;
+  state: 'ringing' | 'answered' | 'ai';
+  /** Whose app rings: the number's user, or a colleague the call was transferred to. */
+  ringingFor: number | null;
+  ringUntil: number;
+  aiUntil: number;
+  /** The app user talking with the caller. */
+  agent: Leg | null;
+  hold: boolean;
+  /** A colleague the agent consults while the caller waits; `leg` once they picked up. */
+  consult: { userId: number; leg: Leg | null } | null;
+  /** Users whose answer is being set up. */
+  answering: Set<number>;
+  /** Every leg the call has had, for the simulator. */
+  legs: Leg[];
+  lines: CallLine[];
+  recorder: CallRecorder;
+}
+
+export interface LegState {
+  userId: number;
+  state: string;
+  hold: boolean;
+  rtpIn: number;
+  rtpOut: number;
+}
+
+const conflict = (message: string) => new ApiError(409, message);
+
+export class LiveCalls {
+  private readonly calls = new Map<string, LiveCall>();
+  /** The legs of each user's last finished call, so that the simulator can still read its counts. */
+  private readonly lastLegs = new Map<number, LegState[]>();
+  private ctx: AppCtx | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
+
+  /** Binds the model to the app's database and clock; the sweep ends calls that ran out of time. */
+  attach(ctx: AppCtx): void {
+    this.ctx = ctx;
+    this.sweeper ??= setInterval(() => this.sweep(), SWEEP_MS);
+    this.sweeper.unref();
+  }
+
+  private get app(): AppCtx {
+    if (!this.ctx) throw new Error('LiveCalls used before attach');
+    return this.ctx;
+  }
+
+  private now(): number {
+    return this.app.services.now();
+  }
+
+  /** Ends the calls whose ringing or AI time is over. */
+  sweep(): void {
+    const now = this.now();
+    for (const call of [...this.calls.values()]) {
+      if (call.state === 'ringing' && now >= call.ringUntil) this.end(call, 'timeout');
+      else if (call.state === 'ai' && now >= call.aiUntil) this.end(call, 'ai');
+    }
+  }
+
+  private find(pred: (c: LiveCall) => boolean): LiveCall | undefined {
+    this.sweep();
+    for (const c of this.calls.values()) if (pred(c)) return c;
+    return undefined;
+  }
+
+  /** The call that involves the user in any way (their number, their leg, their ring or consult). */
+  involving(userId: number): LiveCall | undefined {
+    return this.find(
+      (c) =>
+        c.numberOf === userId || c.agent?.userId === userId || c.ringingFor === userId || c.consult?.userId === userId,
+    );
+  }
+
+  ringingFor(userId: number): LiveCall | undefined {
+    return this.find((c) => c.state === 'ringing' && c.ringingFor === userId);
+  }
+
+  consultFor(userId: number): LiveCall | undefined {
+    return this.find((c) => c.consult?.userId === userId && !c.consult.leg);
+  }
+
+  /** The call on which the user talks: as the agent, or as the consulted colleague who picked up. */
+  onCall(userId: number): LiveCall | undefined {
+    return this.find((c) => c.agent?.userId === userId || c.consult?.leg?.userId === userId);
+  }
+
+  /** The call the user is the agent of, answered; a 409 otherwise. */
+  agentCall(userId: number): LiveCall {
+    const call = this.find((c) => c.state === 'answered' && c.agent?.userId === userId);
+    if (!call) throw conflict('You are not on a call');
+    return call;
+  }
+
+  ring(numberOf: number, from: string, name: string): LiveCall {
+    if (this.involving(numberOf)) throw conflict('That number is already on a call');
+    warmUp();
+    const now = this.now();
+    const call: LiveCall = {
+      id: randomBytes(9).toString('base64url'),
+      numberOf,
+      from,
+      name,
+      startedMs: now,
+      answeredMs: null,
+      state: 'ringing',
+      ringingFor: null,
+      ringUntil: now + RING_MS,
+      aiUntil: 0,
+      agent: null,
+      hold: false,
+      consult: null,
+      answering: new Set(),
+      legs: [],
+      lines: [],
+      recorder: new CallRecorder(),
+    };
+    this.calls.set(call.id, call);
+    this.ringOn(call, numberOf);
+    return call;
+  }
+
+  /** Whose app rings changes only here, so that their devices get a push when it starts and when it stops. */
+  private ringOn(call: LiveCall, userId: number | null): void {
+    if (call.ringingFor === userId) return;
+    if (call.ringingFor !== null) pushCallEnd(this.app, call.ringingFor);
+    call.ringingFor = userId;
+    if (userId === null) return;
+    const owner =
+      userId === call.numberOf
+        ? ''
+        : ((
+            this.app.db.prepare('SELECT name FROM users WHERE id = ?').get(call.numberOf) as
+              | { name: string }
+              | undefined
+          )?.name ?? '');
+    pushCall(this.app, userId, call.from, owner);
+  }
+
+  /** Answers the ringing call with the app's offer; returns the answer. */
+  async answer(userId: number, offerSdp: string): Promise<string> {
+    const call = this.ringingFor(userId);
+    if (!call) throw conflict('No call is ringing');
+    return this.join(
+      call,
+      userId,
+      offerSdp,
+      () => this.ringingFor(userId) === call,
+      () => {
+        const leg = call.legs[call.legs.length - 1];
+        call.state = 'answered';
+        this.ringOn(call, null);
+        call.hold = false;
+        call.answeredMs ??= this.now();
+        call.agent = leg;
+      },
+    );
+  }
+
+  /** The consulted colleague picks up: their leg is bridged to the agent. */
+  async answerConsult(userId: number, offerSdp: string): Promise<string> {
+    const call = this.consultFor(userId);
+    if (!call) throw conflict('No consult request is waiting');
+    return this.join(
+      call,
+      userId,
+      offerSdp,
+      () => this.consultFor(userId) === call,
+      () => {
+        if (call.consult) call.consult.leg = call.legs[call.legs.length - 1];
+      },
+    );
+  }
+
+  /** Sets up a leg for the user; `still` tells after the set-up whether the call still wants it. */
+  private async join(call: LiveCall, userId: number, sdp: string, still: () => boolean, take: () => void) {
+    if (call.answering.has(userId)) throw conflict('The call is already being answered');
+    call.answering.add(userId);
+    let made: { leg: MediaLeg; sdp: string };
+    try {
+      made = await MediaLeg.answer(sdp, []);
+    } catch {
+      throw new ApiError(400, 'The offer could not be used');
+    } finally {
+      call.answering.delete(userId);
+    }
+    if (!still()) {
+      await made.leg.close();
+      throw conflict('The call has ended');
+    }
+    call.legs.push({ userId, media: made.leg });
+    take();
+    this.route(call);
+    return made.sdp;
+  }
+
+  /** Decides where each leg's audio goes: the caller echoes the agent, a consult bridges agent and colleague. */
+  private route(call: LiveCall): void {
+    const agent = call.agent?.media;
+    const colleague = call.consult?.leg?.media;
+    if (agent) {
+      agent.onAudio = (p) => {
+        if (colleague) colleague.send(p);
+        else if (call.hold || call.consult) agent.send(OPUS_SILENCE);
+        else {
+          call.recorder.add(p);
+          agent.send(p);
+        }
+      };
+    }
+    if (colleague) colleague.onAudio = (p) => agent?.send(p);
+  }
+
+  /** The user's own hang-up: a consulted colleague leaves the consult; anyone else ends the call. */
+  hangup(userId: number): void {
+    const call = this.involving(userId);
+    if (!call) throw conflict('No call to hang up');
+    if (call.consult?.userId === userId && call.agent?.userId !== userId) {
+      this.dropConsult(call);
+      return;
+    }
+    if (call.agent?.userId !== userId && call.ringingFor !== userId) throw conflict('No call to hang up');
+    this.end(call, 'agent');
+  }
+
+  /** The simulated caller hangs up on the user's number. */
+  callerHangup(userId: number): void {
+    const call = this.involving(userId);
+    if (!call) throw new ApiError(404, 'No call on that number');
+    this.end(call, 'caller');
+  }
+
+  /** The AI takes the call over: the user's leg (if any) is released. */
+  handToAi(userId: number): void {
+    const call = this.find((c) => c.agent?.userId === userId || (c.state === 'ringing' && c.ringingFor === userId));
+    if (!call || call.state === 'ai') throw conflict('No call to hand over');
+    this.dropConsult(call);
+    this.releaseAgent(call);
+    call.state = 'ai';
+    this.ringOn(call, null);
+    call.hold = false;
+    call.answeredMs ??= this.now();
+    call.aiUntil = this.now() + AI_TALK_MS;
+    call.lines.push(...AI_LINES);
+  }
+
+  hold(userId: number, on: boolean): boolean {
+    const call = this.agentCall(userId);
+    if (call.consult) throw conflict('Finish the consult first');
+    call.hold = on;
+    return on;
+  }
+
+  /** Hands the call to a colleague: it rings on their number while the caller hears hold music. */
+  transfer(userId: number, to: number): void {
+    const call = this.agentCall(userId);
+    if (call.consult) throw conflict('Finish the consult first');
+    this.checkFree(to);
+    this.releaseAgent(call);
+    call.state = 'ringing';
+    this.ringOn(call, to);
+    call.ringUntil = this.now() + RING_MS;
+    call.hold = true;
+  }
+
+  consultStart(userId: number, to: number): void {
+    const call = this.agentCall(userId);
+    if (call.consult) throw conflict('A consult is already running');
+    this.checkFree(to);
+    call.consult = { userId: to, leg: null };
+    call.hold = true;
+    this.route(call);
+  }
+
+  /** The consulted colleague takes over the caller; the agent's leg ends. */
+  consultTransfer(userId: number): void {
+    const call = this.agentCall(userId);
+    const leg = call.consult?.leg;
+    if (!leg) throw conflict('The colleague has not picked up yet');
+    this.releaseAgent(call);
+    call.agent = leg;
+    call.consult = null;
+    call.hold = false;
+    this.route(call);
+  }
+
+  consultCancel(userId: number): void {
+    const call = this.agentCall(userId);
+    if (!call.consult) throw conflict('No consult is running');
+    this.dropConsult(call);
+  }
+
+  private checkFree(to: number): void {
+    if (this.involving(to)) throw conflict('That colleague is on another call');
+  }
+
+  private releaseAgent(call: LiveCall): void {
+    void call.agent?.media.close();
+    call.agent = null;
+  }
+
+  private dropConsult(call: LiveCall): void {
+    if (!call.consult) return;
+    void call.consult.leg?.media.close();
+    call.consult = null;
+    call.hold = false;
+    this.route(call);
+  }
+
+  legStates(call: LiveCall): LegState[] {
+    const latest = new Map<number, Leg>();
+    for (const leg of call.legs) latest.set(leg.userId, leg);
+    return [...latest.values()].map((l) => ({
+      userId: l.userId,
+      state: l.media.state,
+      hold: call.hold && call.agent === l,
+      rtpIn: l.media.rtpIn,
+      rtpOut: l.media.rtpOut,
+    }));
+  }
+
+  /** The legs of the user's current call, else of their last one. */
+  legsOf(userId: number): LegState[] {
+    const call = this.involving(userId);
+    return call ? this.legStates(call) : (this.lastLegs.get(userId) ?? []);
+  }
+
+  private end(call: LiveCall, endedBy: string): void {
+    if (!this.calls.delete(call.id)) return;
+    this.ringOn(call, null);
+    const endMs = this.now();
+    const legs = this.legStates(call);
+    for (const l of legs) l.state = 'closed';
+    for (const userId of new Set([call.numberOf, ...legs.map((l) => l.userId)])) this.lastLegs.set(userId, legs);
+    for (const leg of call.legs) void leg.media.close();
+    const webm = call.recorder.toWebm();
+    logCall(this.app.db, {
+      userId: call.numberOf,
+      fromNumber: call.from,
+      name: call.name,
+      direction: 'incoming',
+      startedMs: call.startedMs,
+      durationMs: call.answeredMs === null ? 0 : Math.max(0, endMs - call.answeredMs),
+      status: call.answeredMs === null ? 'missed' : 'done',
+      endedBy,
+      lines: call.lines,
+      recording: webm ? { bytes: webm, type: RECORDING_WEBM } : undefined,
+    });
+  }
+
+  /** Ends every call without logging (the service is stopping). */
+  async close(): Promise<void> {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
+    const legs = [...this.calls.values()].flatMap((c) => c.legs);
+    this.calls.clear();
+    await Promise.all(legs.map((l) => l.media.close()));
+  }
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { pushCall, pushCallEnd, pushHub } from './push_api';
+import type { AppCtx } from './routes';
+import { loadSettings } from './settings';
+import { makeService } from './test_kit';
+
+const DEVICE = 'dev_AAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+async function twoUsers() {
+  const s = makeService();
+  const login = async (email: string, phone: string) => {
+    await s.sim('user', { email, password: 'secret1', name: email, phone });
+    return (await s.api('login', { body: { email, password: 'secret1' } })).json as {
+      token: string;
+      user: { id: number };
+    };
+  };
+  const a = await login('ayesha@shop.pk', '923001112233');
+  const b = await login('bilal@shop.pk', '923004445566');
+  const ctx = { db: s.db, settings: loadSettings({}), services: { now: () => s.clock.now() } } as AppCtx;
+  const poll = (token = DEVICE) => s.api('push-poll', { body: { token } });
+  pushHub(s.db).holdMs = 30;
+  return { s, a, b, ctx, poll };
+}
+
+describe('push tokens', () => {
+  it('only the token’s own user registers or withdraws it', async () => {
+    const { s, a, b } = await twoUsers();
+    const reg = (token: string) => s.api('push-register', { body: { token: DEVICE }, token });
+    const unreg = (token: string) => s.api('push-unregister', { body: { token: DEVICE }, token });
+    expect((await reg(a.token)).json).toEqual({ ok: true });
+    expect((await reg(a.token)).status).toBe(200);
+    for (const r of [await reg(b.token), await unreg(b.token)]) {
+      expect(r).toEqual({ status: 403, json: { error: 'This device token belongs to another account' } });
+    }
+    expect(s.count('push_tokens')).toBe(1);
+    expect((await unreg(a.token)).json).toEqual({ ok: true });
+    expect((await unreg(a.token)).status).toBe(404);
+    // Once withdrawn, the device is free for the next user.
+    expect((await reg(b.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['no session', { token: DEVICE }, undefined, 401],
+    ['no token', {}, 'user', 400],
+    ['a token that is not one', { token: 'a b' }, 'user', 400],
+  ])('refuses %s and stores nothing', async (_, body, who, status) => {
+    const { s, a } = await twoUsers();
+    const r = await s.api('push-register', { body, token: who ? a.token : undefined });
+    expect(r.status).toBe(status);
+    expect(r.json.error).toEqual(expect.any(String));
+    expect(s.count('push_tokens')).toBe(0);
+  });
+
+  it('the hash, not the token, is stored', async () => {
+    const { s, a } = await twoUsers();
+    await s.api('push-register', { body: { token: DEVICE }, token: a.token });
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM push_tokens').all())).not.toContain(DEVICE);
+  });
+});
+
+describe('push delivery', () => {
+  it('delivers a user’s data messages to their registered device only', async () => {
+    const { s, a, ctx, poll } = await twoUsers();
+    await s.api('push-register', { body: { token: DEVICE }, token: a.token });
+    expect(pushCall(ctx, a.user.id, '923211234567')).toBe(1);
+    pushCall(ctx, a.user.id, '92322', 'Bilal');
+    pushCallEnd(ctx, a.user.id);
+    expect(pushCallEnd(ctx, 999)).toBe(0);
+    expect((await poll()).json).toEqual({
+      messages: [
+        { type: 'call', caller: '923211234567' },
+        { type: 'call', caller: '92322', owner_name: 'Bilal' },
+        { type: 'call_end' },
+      ],
+    });
+    expect((await poll()).json).toEqual({ messages: [] });
+  });
+
+  it('a waiting poll gets a message as it comes, and ends when the token is withdrawn', async () => {
+    const { s, a, ctx, poll } = await twoUsers();
+    pushHub(s.db).holdMs = 5000;
+    await s.api('push-register', { body: { token: DEVICE }, token: a.token });
+    const waiting = poll();
+    await new Promise((r) => setTimeout(r, 20));
+    pushCallEnd(ctx, a.user.id);
+    expect((await waiting).json).toEqual({ messages: [{ type: 'call_end' }] });
+    const again = poll();
+    await new Promise((r) => setTimeout(r, 20));
+    await s.api('push-unregister', { body: { token: DEVICE }, token: a.token });
+    expect((await again).status).toBe(404);
+  });
+
+  it('a token that is never registered is told so once its poll has waited', async () => {
+    const { poll } = await twoUsers();
+    expect(await poll()).toEqual({ status: 404, json: { error: 'Unknown device token' } });
+  });
+});
+
+describe('WhatsApp messages from the simulator', () => {
+  it('raise the chat’s unread count until it is answered', async () => {
+    const { s, a } = await twoUsers();
+    const chats = async () => (await s.api('wa-chats', { token: a.token })).json.chats;
+    expect(await chats()).toEqual([]);
+    await s.sim('message', { to: 'ayesha@shop.pk', peer: '+92 321 0000001', text: 'Salam' });
+    s.clock.advance(1000);
+    await s.sim('message', { to: 'ayesha@shop.pk', peer: '923210000001', text: 'Price?' });
+    expect(await chats()).toEqual([
+      { peer: '923210000001', name: '', lastText: 'Price?', lastTs: s.clock.now(), unread: 2 },
+    ]);
+    s.db
+      .prepare("INSERT INTO wa_messages (user_id, peer, dir, text, ts_ms) VALUES (?, '923210000001', 'out', 'Ji', ?)")
+      .run(a.user.id, s.clock.now());
+    expect((await chats())[0]).toMatchObject({ lastText: 'Ji', unread: 0 });
+    await s.sim('message', { to: 'ayesha@shop.pk', peer: '923210000001', kind: 'voice' });
+    expect((await chats())[0]).toMatchObject({ lastText: '', unread: 1 });
+  });
+
+  it.each([
+    [{ to: 'bilal@shop.pk', peer: '92321', kind: 'sticker' }, 400],
+    [{ to: 'nobody@shop.pk', peer: '92321' }, 404],
+    [{ to: 'bilal@shop.pk', peer: 'abc' }, 400],
+  ])('refuses %o', async (body, status) => {
+    const { s } = await twoUsers();
+    expect((await s.sim('message', body)).status).toBe(status);
+    expect(s.count('wa_messages')).toBe(0);
+  });
+});

@@ -1,0 +1,182 @@
+// Push messages of the stand-in: device tokens per user, and the data messages they receive. A device collects
+// its messages with a long poll ("push-poll") authenticated by its token alone, as a push service would deliver
+// them; "push-register" and "push-unregister" tie a token to the signed-in user and withdraw it.
+import { createHash } from 'node:crypto';
+import type { Db, UserRow } from './db';
+import { ApiError, type Body, reqStr } from './errors';
+import type { AppCtx, HandlerCtx, RouteTable } from './routes';
+
+export const POLL_HOLD_MS = 25_000;
+/** Messages wait this long for their device; a ring from minutes ago helps nobody. */
+const MESSAGE_TTL_MS = 60_000;
+const QUEUE_MAX = 20;
+const TOKENS_PER_USER = 10;
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
+export type PushData = Record<string, string>;
+type Outcome = 'wake' | 'gone' | 'timeout' | 'replaced';
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function tokenOf(body: Body): string {
+  const token = reqStr(body, 'token', { trim: true, max: 200 });
+  if (!TOKEN.test(token)) throw new ApiError(400, 'token must be a device token');
+  return token;
+}
+
+/** Messages waiting for each device and the poll that each device holds, by token hash. */
+export class PushHub {
+  holdMs = POLL_HOLD_MS;
+  private readonly queues = new Map<string, { data: PushData; at: number }[]>();
+  private readonly waiters = new Map<string, (o: Outcome) => void>();
+
+  deliver(hash: string, data: PushData, now: number): void {
+    const q = this.queues.get(hash) ?? [];
+    q.push({ data, at: now });
+    if (q.length > QUEUE_MAX) q.splice(0, q.length - QUEUE_MAX);
+    this.queues.set(hash, q);
+    this.settle(hash, 'wake');
+  }
+
+  take(hash: string, now: number): PushData[] {
+    const q = this.queues.get(hash) ?? [];
+    this.queues.delete(hash);
+    return q.filter((m) => now - m.at < MESSAGE_TTL_MS).map((m) => m.data);
+  }
+
+  /** The device's token was withdrawn: its waiting poll ends now and its messages are dropped. */
+  forget(hash: string): void {
+    this.queues.delete(hash);
+    this.settle(hash, 'gone');
+  }
+
+  /** The service stops: every waiting poll ends without touching the database. */
+  close(): void {
+    for (const hash of [...this.waiters.keys()]) this.settle(hash, 'gone');
+    this.queues.clear();
+  }
+
+  wait(hash: string): Promise<Outcome> {
+    this.settle(hash, 'replaced');
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.settle(hash, 'timeout'), this.holdMs);
+      timer.unref?.();
+      this.waiters.set(hash, (o) => {
+        clearTimeout(timer);
+        resolve(o);
+      });
+    });
+  }
+
+  private settle(hash: string, outcome: Outcome): void {
+    const w = this.waiters.get(hash);
+    if (!w) return;
+    this.waiters.delete(hash);
+    w(outcome);
+  }
+}
+
+const hubs = new WeakMap<Db, PushHub>();
+/** The push state of one service instance (keyed by its database). */
+export function pushHub(db: Db): PushHub {
+  let hub = hubs.get(db);
+  if (!hub) {
+    hub = new PushHub();
+    hubs.set(db, hub);
+  }
+  return hub;
+}
+
+/** Sends a data message to every device the user registered; answers how many devices it went to. */
+export function pushToUser(ctx: AppCtx, userId: number, data: PushData): number {
+  const rows = ctx.db.prepare('SELECT token_hash FROM push_tokens WHERE user_id = ?').all(userId) as {
+    token_hash: string;
+  }[];
+  const hub = pushHub(ctx.db);
+  for (const r of rows) hub.deliver(r.token_hash, data, ctx.services.now());
+  return rows.length;
+}
+
+/** A WhatsApp call started ringing for the user; ownerName names whose number it came to, when not theirs. */
+export function pushCall(ctx: AppCtx, userId: number, caller: string, ownerName = ''): number {
+  return pushToUser(
+    ctx,
+    userId,
+    ownerName ? { type: 'call', caller, owner_name: ownerName } : { type: 'call', caller },
+  );
+}
+
+/** The call that rang for the user stopped ringing (answered, handed on, hung up or timed out). */
+export function pushCallEnd(ctx: AppCtx, userId: number): number {
+  return pushToUser(ctx, userId, { type: 'call_end' });
+}
+
+function ownerOf(db: Db, hash: string): number | undefined {
+  const row = db.prepare('SELECT user_id FROM push_tokens WHERE token_hash = ?').get(hash) as
+    | { user_id: number }
+    | undefined;
+  return row?.user_id;
+}
+
+const notYours = () => new ApiError(403, 'This device token belongs to another account');
+
+type Ctx = HandlerCtx<UserRow>;
+
+export const pushRoutes: RouteTable = {
+  'push-register': {
+    post: (ctx: Ctx) => {
+      const hash = hashOf(tokenOf(ctx.body));
+      const { db, user } = ctx;
+      db.transaction(() => {
+        const owner = ownerOf(db, hash);
+        if (owner !== undefined && owner !== user.id) throw notYours();
+        if (owner === undefined) {
+          db.prepare('INSERT INTO push_tokens (token_hash, user_id, created_ms) VALUES (?, ?, ?)').run(
+            hash,
+            user.id,
+            ctx.services.now(),
+          );
+        }
+        // A user's oldest devices make way beyond a few.
+        db.prepare(
+          `DELETE FROM push_tokens WHERE user_id = ? AND token_hash NOT IN (
+             SELECT token_hash FROM push_tokens WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
+        ).run(user.id, user.id, TOKENS_PER_USER);
+      })();
+      return { ok: true };
+    },
+  },
+
+  'push-unregister': {
+    post: (ctx: Ctx) => {
+      const hash = hashOf(tokenOf(ctx.body));
+      const owner = ownerOf(ctx.db, hash);
+      if (owner === undefined) throw new ApiError(404, 'Unknown device token');
+      if (owner !== ctx.user.id) throw notYours();
+      ctx.db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(hash);
+      pushHub(ctx.db).forget(hash);
+      return { ok: true };
+    },
+  },
+
+  // The device's token is its credential here; a token that is not (or no longer) registered gets a 404 once a
+  // poll has waited for its registration.
+  'push-poll': {
+    public: true,
+    post: async (ctx) => {
+      const hash = hashOf(tokenOf(ctx.body));
+      const hub = pushHub(ctx.db);
+      const now = () => ctx.services.now();
+      let messages = hub.take(hash, now());
+      if (messages.length === 0) {
+        const outcome = await hub.wait(hash);
+        if (outcome === 'gone') throw new ApiError(404, 'Unknown device token');
+        messages = hub.take(hash, now());
+      }
+      if (messages.length === 0 && ownerOf(ctx.db, hash) === undefined) {
+        throw new ApiError(404, 'Unknown device token');
+      }
+      return { messages };
+    },
+  },
+};

@@ -1,0 +1,59 @@
+// WhatsApp chats of a user's number, and the simulator's arriving message.
+import { viewedOwner } from './calls_api';
+import type { Db } from './db';
+import { ApiError, optStr, reqDigits } from './errors';
+import type { RouteTable } from './routes';
+import { type SimTable, simUser } from './sim';
+
+export const WA_KINDS = ['text', 'voice', 'image', 'video', 'document'] as const;
+const MAX_TEXT = 4096;
+
+export interface WaChatSummary {
+  peer: string;
+  name: string;
+  lastText: string;
+  lastTs: number;
+  unread: number;
+}
+
+/** The number's chats, newest first. A chat's unread messages are the incoming ones after its last reply. */
+export function waChats(db: Db, ownerId: number): WaChatSummary[] {
+  return db
+    .prepare(
+      `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, last.text AS lastText, last.ts_ms AS lastTs,
+         (SELECT COUNT(*) FROM wa_messages i
+           WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in' AND i.id > c.last_out) AS unread
+       FROM (SELECT user_id, peer, MAX(id) AS last_id,
+               COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out
+             FROM wa_messages WHERE user_id = ? GROUP BY user_id, peer) c
+       JOIN wa_messages last ON last.id = c.last_id
+       LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
+       ORDER BY last.ts_ms DESC, last.id DESC`,
+    )
+    .all(ownerId) as WaChatSummary[];
+}
+
+export const waRoutes: RouteTable = {
+  'wa-chats': { get: (ctx) => ({ chats: waChats(ctx.db, viewedOwner(ctx)) }) },
+};
+
+export const simWaActions: SimTable = {
+  message: {
+    args: 'to peer text? kind?',
+    run: ({ db, services, body }) => {
+      const user = simUser(db, body, 'to');
+      const peer = reqDigits(body, 'peer');
+      const text = optStr(body, 'text', { max: MAX_TEXT }) ?? '';
+      const kind = optStr(body, 'kind', { trim: true }) ?? 'text';
+      if (!(WA_KINDS as readonly string[]).includes(kind)) {
+        throw new ApiError(400, `kind must be one of ${WA_KINDS.join(', ')}`);
+      }
+      const line = db.prepare("SELECT 1 FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(user.id);
+      if (!line) throw new ApiError(409, 'That user has no linked WhatsApp number');
+      const id = db
+        .prepare("INSERT INTO wa_messages (user_id, peer, dir, kind, text, ts_ms) VALUES (?, ?, 'in', ?, ?, ?)")
+        .run(user.id, peer, kind, text, services.now()).lastInsertRowid;
+      return { id: Number(id) };
+    },
+  },
+};

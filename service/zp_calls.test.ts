@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeCallService, talk, until } from './call_test_kit';
+import { MediaLeg } from './rtc';
+import { ZP_RING_MS } from './zp_calls';
+
+type Kit = ReturnType<typeof makeCallService>;
+type User = Awaited<ReturnType<Kit['user']>>;
+
+let kit: Kit;
+let a: User;
+let b: User;
+let c: User;
+const OFFER = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\n';
+const ANSWER = 'v=0\r\no=- 2 1 IN IP4 127.0.0.1\r\n';
+
+beforeEach(async () => {
+  kit = makeCallService();
+  a = await kit.user('a@zulpo.test', 'Asma', { company: 'Acme', phone: '923001110001' });
+  b = await kit.user('b@zulpo.test', 'Bilal', { company: 'Acme', phone: '923001110002' });
+  c = await kit.user('c@zulpo.test', 'Chand', { company: 'Acme', phone: '923001110003' });
+});
+afterEach(() => kit.close());
+
+const start = async (to: string) => (await kit.api('zp-call-start', a.token, { to, sdp: OFFER })).json.callId as string;
+
+describe('in-app calls', () => {
+  it('rings the callee named by number or by id, and carries the answer back to the caller', async () => {
+    for (const to of ['923001110002', String(b.id), '+92 300 1110002']) {
+      const callId = await start(to);
+      expect((await kit.api('zp-call-incoming&me=923001110002', b.token)).json).toEqual({
+        call: { callId, fromName: 'Asma', offer: OFFER },
+      });
+      expect((await kit.api(`zp-call-status&callId=${callId}`, a.token)).json).toEqual({ state: 'ringing' });
+      await kit.api('zp-call-end', a.token, { callId });
+    }
+    const callId = await start('923001110002');
+    expect((await kit.api('zp-call-answer', b.token, { callId, sdp: ANSWER })).json).toEqual({ ok: true });
+    expect((await kit.api(`zp-call-status&callId=${callId}`, a.token)).json).toEqual({
+      state: 'answered',
+      sdp: ANSWER,
+    });
+    expect((await kit.api('zp-call-incoming&me=923001110002', b.token)).json).toEqual({});
+    expect((await kit.api('zp-call-end', b.token, { callId })).json).toEqual({ ok: true });
+    expect((await kit.api(`zp-call-status&callId=${callId}`, a.token)).json).toEqual({ state: 'ended' });
+  });
+
+  it('lets only the two parties see, answer or end a call; "me" does not choose the callee', async () => {
+    const callId = await start('923001110002');
+    expect((await kit.api('zp-call-incoming&me=923001110002', c.token)).json).toEqual({});
+    const refusals: [User, string, object | undefined, number][] = [
+      [c, `zp-call-status&callId=${callId}`, undefined, 404],
+      [c, 'zp-call-answer', { callId, sdp: ANSWER }, 404],
+      [c, 'zp-call-end', { callId }, 404],
+      [a, 'zp-call-answer', { callId, sdp: ANSWER }, 403],
+      [b, 'zp-call-answer', { callId, sdp: 'not sdp' }, 400],
+      [a, 'zp-call-start', { to: String(a.id), sdp: OFFER }, 400],
+      [a, 'zp-call-start', { to: '999999999999', sdp: OFFER }, 404],
+    ];
+    for (const [user, route, body, status] of refusals) {
+      const res = await kit.api(route, user.token, body);
+      expect([route, res.status, typeof res.json.error]).toEqual([route, status, 'string']);
+    }
+    expect((await kit.api(`zp-call-status&callId=${callId}`, a.token)).json).toEqual({ state: 'ringing' });
+  });
+
+  it('ends an unanswered call after a minute', async () => {
+    const callId = await start('923001110002');
+    kit.clock.advance(ZP_RING_MS - 1);
+    expect((await kit.api(`zp-call-status&callId=${callId}`, a.token)).json.state).toBe('ringing');
+    kit.clock.advance(1);
+    expect((await kit.api(`zp-call-status&callId=${callId}`, a.token)).json.state).toBe('ended');
+    expect((await kit.api('zp-call-incoming&me=', b.token)).json).toEqual({});
+    expect((await kit.api('zp-call-answer', b.token, { callId, sdp: ANSWER })).status).toBe(409);
+  });
+
+  it('simulates the caller with a real peer that exchanges audio with the callee', async () => {
+    const { json } = await kit.sim('zpcall', { from: a.email, to: b.email });
+    const incoming = (await kit.api('zp-call-incoming&me=', b.token)).json.call;
+    expect(incoming).toMatchObject({ callId: json.callId, fromName: 'Asma' });
+    const callee = await MediaLeg.answer(incoming.offer, []);
+    const stop = talk(callee.leg);
+    try {
+      await kit.api('zp-call-answer', b.token, { callId: json.callId, sdp: callee.sdp });
+      const simLeg = async () => (await kit.sim('state', { to: b.email })).json.legs[0];
+      await until(async () => (await simLeg()).rtpIn > 10 && callee.leg.rtpIn > 10);
+      expect(await kit.sim('zphangup', { callId: json.callId })).toMatchObject({ status: 200 });
+      expect((await kit.api(`zp-call-status&callId=${json.callId}`, b.token)).json.state).toBe('ended');
+      expect((await simLeg()).state).toBe('closed');
+    } finally {
+      stop();
+      await callee.leg.close();
+    }
+  });
+});

@@ -1,0 +1,206 @@
+// Local notifications: channels, ids, ringing flags, time-outs and cancel by id.
+// In a browser they are shown through the service worker registration (tag = id); a dedicated worker has no
+// registration, so it relays its requests to the page, which shows them.
+
+export type Importance = 'low' | 'default' | 'high' | 'max';
+
+/** The platform's flag for an insistent notification: its sound repeats until it is answered or removed. */
+export const FLAG_INSISTENT = 4;
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: Importance;
+  /** A sound URI, or 'default'. */
+  sound: string;
+  audioUsage: 'notification' | 'notificationRingtone';
+  playSound: boolean;
+  vibrate: boolean;
+  showBadge: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** The channel it belongs to; name and description are used only if the channel must be created then. */
+  channel: { id: string; name: string; description: string };
+  importance: Importance;
+  priority: Importance;
+  /** A sound URI, or 'default'. */
+  sound: string;
+  audioUsage: 'notification' | 'notificationRingtone';
+  vibrate: boolean;
+  ongoing: boolean;
+  /** Removed when tapped. */
+  autoCancel: boolean;
+  visibility: 'public' | 'private';
+  fullScreen: boolean;
+  category: 'call' | 'message';
+  ticker: string;
+  /** Removed after this many milliseconds; absent: stays. */
+  timeoutMs?: number;
+  /** Extra platform flags, e.g. [FLAG_INSISTENT]. */
+  flags?: number[];
+}
+
+export interface LocalNotifications {
+  /** Prepares the plug-in; tapping a notification only brings the app to the front. */
+  initialize(opts: { icon: string }): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  deleteChannel(id: string): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  requestFullScreenPermission(): Promise<boolean>;
+  show(n: LocalNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+export const SERVICE_WORKER_URL = '/sw.js';
+
+const isInsistent = (n: LocalNotification) => (n.flags ?? []).includes(FLAG_INSISTENT);
+
+/** The Notifications API through the service worker registration of the page. */
+export class BrowserNotifications implements LocalNotifications {
+  /** Channels as the Android shell would keep them; a browser shows every notification alike. */
+  readonly channels = new Map<string, NotificationChannel>();
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private registering: Promise<ServiceWorkerRegistration> | null = null;
+
+  private registration(): Promise<ServiceWorkerRegistration> {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+      return Promise.reject(new Error('no service worker here'));
+    }
+    if (!this.registering) {
+      this.registering = navigator.serviceWorker.register(SERVICE_WORKER_URL).then(() => navigator.serviceWorker.ready);
+      this.registering.catch(() => {
+        this.registering = null;
+      });
+    }
+    return this.registering;
+  }
+
+  async initialize(): Promise<void> {
+    await this.registration();
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this.channels.delete(id);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'granted') return true;
+    return (await Notification.requestPermission()) === 'granted';
+  }
+
+  async requestFullScreenPermission(): Promise<boolean> {
+    // A browser cannot show a notification over the lock screen.
+    return false;
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    const reg = await this.registration();
+    this.clearTimer(n.id);
+    const ringing = n.ongoing || isInsistent(n);
+    const options: NotificationOptions & { renotify?: boolean; vibrate?: number[] } = {
+      body: n.body,
+      tag: String(n.id),
+      icon: '/logo.svg',
+      requireInteraction: ringing,
+      renotify: isInsistent(n),
+      silent: false,
+      data: { id: n.id, autoCancel: n.autoCancel },
+    };
+    if (n.vibrate) options.vibrate = ringing ? [800, 400, 800, 400, 800] : [200, 100, 200];
+    await reg.showNotification(n.title, options);
+    // Seen in headless Chromium under load: a shown notification that never reached the list. Once more then.
+    if ((await reg.getNotifications({ tag: options.tag })).length === 0) await reg.showNotification(n.title, options);
+    if (n.timeoutMs !== undefined) {
+      this.timers.set(
+        n.id,
+        setTimeout(() => void this.cancel(n.id), n.timeoutMs),
+      );
+    }
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.clearTimer(id);
+    const reg = await this.registration();
+    for (const shown of await reg.getNotifications({ tag: String(id) })) shown.close();
+  }
+
+  private clearTimer(id: number): void {
+    const t = this.timers.get(id);
+    if (t !== undefined) clearTimeout(t);
+    this.timers.delete(id);
+  }
+}
+
+// A worker's relay: each call becomes a message to the page, which runs it on its own implementation.
+
+export type RelayedCall =
+  | { op: 'initialize'; args: [{ icon: string }] }
+  | { op: 'createChannel'; args: [NotificationChannel] }
+  | { op: 'deleteChannel'; args: [string] }
+  | { op: 'show'; args: [LocalNotification] }
+  | { op: 'cancel'; args: [number] };
+
+export interface NotificationRelayMessage {
+  type: 'notify';
+  call: RelayedCall;
+}
+
+export function isRelayMessage(v: unknown): v is NotificationRelayMessage {
+  return typeof v === 'object' && v !== null && (v as { type?: unknown }).type === 'notify';
+}
+
+/** Notifications of a context without a registration: every request goes to the page. */
+export function relayedNotifications(post: (m: NotificationRelayMessage) => void): LocalNotifications {
+  const send = (call: RelayedCall) => {
+    post({ type: 'notify', call });
+    return Promise.resolve();
+  };
+  return {
+    initialize: (opts) => send({ op: 'initialize', args: [opts] }),
+    createChannel: (c) => send({ op: 'createChannel', args: [c] }),
+    deleteChannel: (id) => send({ op: 'deleteChannel', args: [id] }),
+    // Permissions are asked by the page only.
+    requestPermission: async () => false,
+    requestFullScreenPermission: async () => false,
+    show: (n) => send({ op: 'show', args: [n] }),
+    cancel: (id) => send({ op: 'cancel', args: [id] }),
+  };
+}
+
+/** Runs a relayed request on the page's notifications; failures are the sender's to ignore. */
+export async function serveRelayed(m: NotificationRelayMessage, impl: LocalNotifications): Promise<void> {
+  const { call } = m;
+  switch (call.op) {
+    case 'initialize':
+      return impl.initialize(call.args[0]);
+    case 'createChannel':
+      return impl.createChannel(call.args[0]);
+    case 'deleteChannel':
+      return impl.deleteChannel(call.args[0]);
+    case 'show':
+      return impl.show(call.args[0]);
+    case 'cancel':
+      return impl.cancel(call.args[0]);
+  }
+}
+
+let current: LocalNotifications | null = null;
+/** The notifications of this execution context (created at first use). */
+export const notifications = (): LocalNotifications => {
+  current ??= new BrowserNotifications();
+  return current;
+};
+export function setNotifications(impl: LocalNotifications): void {
+  current = impl;
+}

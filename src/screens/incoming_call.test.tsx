@@ -1,0 +1,281 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiError } from '../api';
+import { NavHost, nav } from '../nav';
+import { TransportError } from '../platform/http';
+import { setWebRtc } from '../platform/webrtc';
+import { FakeWebRtc } from '../platform/webrtc_fake';
+import type { JsonMap } from '../read';
+import { _timer, type IncomingCallProps, IncomingCallScreen } from './incoming_call';
+
+const PLAIN: IncomingCallProps = { from: '923211234567', consult: false, ownerName: '' };
+
+let rtc: FakeWebRtc;
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  rtc = new FakeWebRtc();
+  setWebRtc(rtc);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(Api, 'callingIce').mockResolvedValue([]);
+  vi.spyOn(Api, 'callingHangup').mockResolvedValue(true);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const header = (text: string) => screen.queryByText(text);
+
+/** Opens the screen over a home page, as the ring check does; tells whether it has closed. */
+async function open(props: IncomingCallProps = PLAIN) {
+  render(<NavHost home={<div>home</div>} />);
+  let closed = false;
+  await act(async () => {
+    void nav()
+      .push(<IncomingCallScreen {...props} />)
+      .then(() => {
+        closed = true;
+      });
+  });
+  return () => closed;
+}
+
+/** Opens a plain call and answers it; the answer lands 1.2 s after the screen opened. */
+async function answered() {
+  const closed = await open();
+  vi.spyOn(Api, 'callingAnswer').mockResolvedValue('v=0 server-answer');
+  tap('Answer');
+  await wait(1200);
+  expect(header('AAP CALL PAR HAIN')).toBeTruthy();
+  return closed;
+}
+
+describe('the clock', () => {
+  it.each([
+    [0, 5_000, ''],
+    [1_000, 1_000, '00:00'],
+    [1_000, 62_500, '01:01'],
+    [1_000, 1_000 + (75 * 60 + 3) * 1000, '75:03'],
+  ])('answered at %d, now %d: %j', (at, now, shown) => {
+    expect(_timer(at, now)).toBe(shown);
+  });
+});
+
+describe('while ringing', () => {
+  it.each<[string, IncomingCallProps, JsonMap]>([
+    ['a plain call', PLAIN, { incoming: { from: '923211234567' } }],
+    [
+      'a consult request, kept open by "consult" alone',
+      { from: '92333', consult: true, ownerName: 'Bilal' },
+      { consult: {} },
+    ],
+  ])('%s closes once the entry is gone', async (_, props, ringingReply) => {
+    const status = vi.spyOn(Api, 'callingStatus').mockResolvedValueOnce(ringingReply).mockResolvedValue({});
+    const closed = await open(props);
+    await wait(3000);
+    expect(status).toHaveBeenCalledTimes(1);
+    expect(closed()).toBe(false);
+    await wait(3000);
+    expect(closed()).toBe(true);
+    expect(log).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^\[CALLDIAG\] 0\.0s {2}Ringing khatam — caller hat gaya$/),
+    );
+  });
+
+  it('does not close while an answer is in progress', async () => {
+    vi.spyOn(Api, 'callingStatus').mockResolvedValue({});
+    vi.spyOn(Api, 'callingAnswer').mockReturnValue(new Promise(() => {}));
+    const closed = await open();
+    tap('Answer');
+    await wait(6000);
+    expect(closed()).toBe(false);
+    expect(screen.getByRole('status').textContent).toBe('Call jori ja rahi hai…');
+    expect((screen.getByRole('button', { name: 'Decline' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows a failed answer with the server text alone and releases the media', async () => {
+    vi.spyOn(Api, 'callingStatus').mockResolvedValue({ incoming: {} });
+    vi.spyOn(Api, 'callingAnswer').mockRejectedValue(new ApiError('Exception: Line busy'));
+    await open();
+    tap('Answer');
+    await wait(1200);
+    expect(screen.getByRole('status').textContent).toBe('⚠️ Uthaya nahi ja saka: Line busy');
+    expect(rtc.peer.closed).toBe(true);
+    expect(rtc.streams[0].tracks[0].stopped).toBe(true);
+    expect((screen.getByRole('button', { name: 'Answer' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('"Band karein" closes without asking the server anything', async () => {
+    const closed = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Band karein' }));
+    await wait(0);
+    expect(closed()).toBe(true);
+    expect(Api.callingHangup).not.toHaveBeenCalled();
+  });
+});
+
+describe('once answered', () => {
+  it('logs the set-up and runs the clock', async () => {
+    await answered();
+    const lines = log.mock.calls.map((c: unknown[]) => String(c[0]));
+    expect(lines[0]).toBe('[CALLDIAG] 0.0s  Call uthai — mic maang rahe hain');
+    expect(lines).toContain('[CALLDIAG] 0.0s  ICE servers: 0 (TURN: 0)');
+    expect(lines.at(-1)).toBe('[CALLDIAG] 1.2s  CALL PAR — baat karein ✓');
+    expect(rtc.peer.config).toEqual({ iceServers: [{ urls: 'stun:stun.l.google.com:19302' }] });
+    expect(screen.getByTestId('sub-label').textContent).toBe('00:00');
+    await wait(2000);
+    expect(screen.getByTestId('sub-label').textContent).toBe('00:02');
+  });
+
+  it('ends the call at the second empty call-state reply in a row, from 6 s after the answer', async () => {
+    const closed = await answered();
+    const state = vi
+      .spyOn(Api, 'callState')
+      .mockResolvedValueOnce({})
+      .mockResolvedValueOnce({ error: 'busy' })
+      .mockResolvedValueOnce({})
+      .mockResolvedValue({});
+    await wait(4800); // ticks at 1.8 s and 4.8 s after the answer
+    expect(state).not.toHaveBeenCalled();
+    await wait(3000 * 3); // a miss, an error that resets the count, a miss
+    expect(state).toHaveBeenCalledTimes(3);
+    expect(closed()).toBe(false);
+    await wait(3000);
+    expect(closed()).toBe(true);
+    expect(rtc.peer.closed).toBe(true);
+    expect(Api.callingHangup).not.toHaveBeenCalled();
+  });
+
+  it('mute flips the microphone track and hold shows what the server says', async () => {
+    await answered();
+    tap('Mute');
+    expect(rtc.streams[0].tracks[0].enabled).toBe(false);
+    expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy();
+    vi.spyOn(Api, 'callingHold').mockResolvedValue(false);
+    tap('Hold');
+    expect(header('HOLD PAR HAI — music baj rahi hai')).toBeTruthy();
+    await wait(0);
+    expect(header('AAP CALL PAR HAIN')).toBeTruthy();
+  });
+
+  it('a dropped connection cuts the call and leaves the page ringing with the reason', async () => {
+    await answered();
+    await act(async () => rtc.peer.emit('connectionstatechange', 'disconnected'));
+    expect(Api.callingHangup).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status').textContent).toBe('⚠️ Connection toot gayi (network)');
+    expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
+  });
+
+  it('a hand-over to the AI without any reply frees the buttons and says why', async () => {
+    const closed = await answered();
+    vi.spyOn(Api, 'callingAi').mockRejectedValue(new TransportError('Connection failed'));
+    tap('AI ko dein');
+    await wait(1000);
+    expect(closed()).toBe(false);
+    expect(screen.getByRole('status').textContent).toBe('⚠️ AI ko nahi de sake: Connection failed');
+    expect((screen.getByRole('button', { name: 'Answer' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a refused hand-over still closes the page', async () => {
+    const closed = await answered();
+    vi.spyOn(Api, 'callingAi').mockResolvedValue(false);
+    tap('AI ko dein');
+    await wait(0);
+    expect(screen.getByRole('status').textContent).toBe('AI ko diya (band ho raha hai)');
+    await wait(700);
+    expect(closed()).toBe(true);
+  });
+});
+
+describe('transfer and consult', () => {
+  const TARGETS = [{ id: '17', name: 'Sara Khan', number: '923009990000', phone: '923001110000' }, 'not a map'];
+
+  it('an empty consult list (non-maps only) shows the snack bar and no sheet', async () => {
+    await answered();
+    vi.spyOn(Api, 'transferTargets').mockResolvedValue(['x']);
+    tap('Consult');
+    await wait(0);
+    expect(screen.getByText('Abhi koi doosra connected Zulpo user online nahi hai')).toBeTruthy();
+    expect(screen.queryByText('Consult kis se karni hai?')).toBeNull();
+  });
+
+  it('a transfer that fails without any reply frees the buttons and says why', async () => {
+    const closed = await answered();
+    vi.spyOn(Api, 'transferTargets').mockResolvedValue(TARGETS);
+    const send = vi.spyOn(Api, 'callingTransfer').mockRejectedValue(new TransportError('Connection failed'));
+    tap('Transfer');
+    await wait(0);
+    expect(screen.getByText('Call kis ko transfer karni hai?')).toBeTruthy();
+    expect(screen.getByText('923001110000')).toBeTruthy();
+    fireEvent.click(screen.getByText('Sara Khan'));
+    await wait(0);
+    expect(send).toHaveBeenCalledWith(17);
+    expect(screen.getByText('Connection failed')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'End' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(closed()).toBe(false);
+  });
+
+  it('the consult poll shows the pick-up; back to the caller leaves hold', async () => {
+    await answered();
+    vi.spyOn(Api, 'transferTargets').mockResolvedValue(TARGETS);
+    const start = vi.spyOn(Api, 'callingConsultStart').mockResolvedValue(null);
+    const state = vi
+      .spyOn(Api, 'callState')
+      .mockResolvedValueOnce({ call: { consultAttached: false } })
+      .mockResolvedValue({ call: { consultAttached: true } });
+    const cancel = vi.spyOn(Api, 'callingConsultCancel').mockResolvedValue(true);
+    tap('Consult');
+    await wait(0);
+    expect(screen.getByText('923009990000')).toBeTruthy();
+    fireEvent.click(screen.getByText('Sara Khan'));
+    await wait(0);
+    expect(start).toHaveBeenCalledWith(17);
+    expect(header('CONSULT — MILA RAHE HAIN')).toBeTruthy();
+    expect(screen.getByText('Sara Khan ko mila rahe hain… (caller hold par)')).toBeTruthy();
+    await wait(2000);
+    expect(header('CONSULT — MILA RAHE HAIN')).toBeTruthy();
+    await wait(2000);
+    expect(header('CONSULT — BAAT KAREIN')).toBeTruthy();
+    expect(screen.getByText('Sara Khan se baat karein — phir Transfer daba dein')).toBeTruthy();
+    tap('Caller pe wapas');
+    await wait(0);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(header('AAP CALL PAR HAIN')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hold' })).toBeTruthy();
+    const polls = state.mock.calls.length;
+    await wait(2000);
+    expect(state.mock.calls.length).toBe(polls);
+  });
+
+  it('"Transfer now" that fails stops the poll; one that succeeds closes the page', async () => {
+    const closed = await answered();
+    vi.spyOn(Api, 'transferTargets').mockResolvedValue(TARGETS);
+    vi.spyOn(Api, 'callingConsultStart').mockResolvedValue(null);
+    const state = vi.spyOn(Api, 'callState').mockResolvedValue({ call: { consultAttached: false } });
+    const transfer = vi
+      .spyOn(Api, 'callingConsultTransfer')
+      .mockResolvedValueOnce('Transfer nahi ho saka')
+      .mockResolvedValue(null);
+    tap('Consult');
+    await wait(0);
+    fireEvent.click(screen.getByText('Sara Khan'));
+    await wait(2000);
+    tap('Transfer now');
+    await wait(0);
+    expect(screen.getByText('Transfer nahi ho saka')).toBeTruthy();
+    const polls = state.mock.calls.length;
+    state.mockResolvedValue({ call: { consultAttached: true } });
+    await wait(4000);
+    expect(state.mock.calls.length).toBe(polls);
+    expect(header('CONSULT — MILA RAHE HAIN')).toBeTruthy();
+    tap('Transfer now');
+    await wait(0);
+    expect(transfer).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Sara Khan call transfer kar di')).toBeTruthy();
+    expect(closed()).toBe(true);
+    expect(rtc.peer.closed).toBe(true);
+  });
+});

@@ -1,0 +1,38 @@
+// Screens that open on demand load apart from the first download; the home screen fetches them early.
+import { lazy } from 'react';
+
+const modules = {
+  incoming: () => import('./incoming_call'),
+  zul: () => import('./zul_call'),
+  detail: () => import('./call_detail'),
+  updater: () => import('../updater'),
+  callService: () => import('../call_service'),
+};
+
+export const IncomingCallScreen = lazy(() => modules.incoming().then((m) => ({ default: m.IncomingCallScreen })));
+export const ZulCallScreen = lazy(() => modules.zul().then((m) => ({ default: m.ZulCallScreen })));
+export const CallDetailScreen = lazy(() => modules.detail().then((m) => ({ default: m.CallDetailScreen })));
+
+export async function checkForUpdate(alive: () => boolean): Promise<void> {
+  return (await modules.updater()).checkForUpdate(alive);
+}
+
+// Both complete whatever happens, also when the module cannot be fetched.
+export async function startCallService(): Promise<void> {
+  await modules
+    .callService()
+    .then((m) => m.startCallService())
+    .catch(() => {});
+}
+
+export async function stopCallService(): Promise<void> {
+  await modules
+    .callService()
+    .then((m) => m.stopCallService())
+    .catch(() => {});
+}
+
+/** Fetches the on-demand screens in the background, so a ringing call opens without waiting for the network. */
+export function preloadScreens(): void {
+  for (const load of Object.values(modules)) void load().catch(() => {});
+}
