@@ -1,7 +1,7 @@
 // Helpers of the call tests: every peer connection a page makes is kept so a test can read its statistics,
 // and the stand-in's view of the legs is read through the simulator.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, type Service } from './fixtures';
+import { expect, PASSWORD, type Service } from './fixtures';
 
 /** Keeps every RTCPeerConnection the page creates in window.__pcs; the app itself is unchanged. */
 export async function captureRtc(context: BrowserContext): Promise<void> {
@@ -81,10 +81,24 @@ export async function expectLegAudio(service: Service, to: string, who = to): Pr
 
 /** Waits, checking every frame, until the page shows text; Playwright's own polling slows to once a second. */
 export async function showsWithin(page: Page, shown: string, ms: number): Promise<void> {
+  // biome-ignore lint/performance/useDomNodeTextContent: only what is rendered counts; pages beneath the top are hidden
   await page.waitForFunction((t) => document.body.innerText.includes(t), shown, { polling: 'raf', timeout: ms });
 }
 
 /** Waits, checking every frame, until the page no longer shows text. */
 export async function goneWithin(page: Page, shown: string, ms: number): Promise<void> {
+  // biome-ignore lint/performance/useDomNodeTextContent: only what is rendered counts; pages beneath the top are hidden
   await page.waitForFunction((t) => !document.body.innerText.includes(t), shown, { polling: 'raf', timeout: ms });
+}
+
+/** Two colleagues of one company, each with a linked WhatsApp number. */
+export const COLLEAGUES = {
+  a: { email: 'bilal@example.com', name: 'Bilal', phone: '923001112233' },
+  b: { email: 'sara@example.com', name: 'Sara Khan', phone: '923004445566' },
+};
+
+export async function addColleagues(service: Service): Promise<void> {
+  for (const u of Object.values(COLLEAGUES)) {
+    await service.sim('user', { ...u, password: PASSWORD, company: 'Bilal Traders' });
+  }
 }

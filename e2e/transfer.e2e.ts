@@ -1,9 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
-import { captureRtc, expectHearing, expectLegAudio, legOf, showsWithin } from './call_kit';
-import { expect, expectHome, PASSWORD, type Service, signIn, test } from './fixtures';
+import { addColleagues, COLLEAGUES, captureRtc, expectHearing, expectLegAudio, legOf, showsWithin } from './call_kit';
+import { expect, expectHome, type Service, signIn, test } from './fixtures';
 
-const A = 'bilal@example.com';
-const B = 'sara@example.com';
+const A = COLLEAGUES.a.email;
+const B = COLLEAGUES.b.email;
 const CALLER = '923211234567';
 
 const callPage = (page: Page) => page.getByRole('dialog', { name: 'Call' });
@@ -12,20 +12,7 @@ const label = (page: Page, text: string) => callPage(page).getByText(text, { exa
 
 /** A and B work for one company, each with a linked number; both are signed in, B in a second browser. */
 async function colleagues(page: Page, browser: Browser, service: Service): Promise<Page> {
-  await service.sim('user', {
-    email: A,
-    password: PASSWORD,
-    name: 'Bilal',
-    company: 'Bilal Traders',
-    phone: '923001112233',
-  });
-  await service.sim('user', {
-    email: B,
-    password: PASSWORD,
-    name: 'Sara Khan',
-    company: 'Bilal Traders',
-    phone: '923004445566',
-  });
+  await addColleagues(service);
   const other = await browser.newContext({ baseURL: service.url, viewport: { width: 420, height: 860 } });
   await captureRtc(other);
   const pageB = await other.newPage();

@@ -1,8 +1,8 @@
-import { captureRtc, expectHearing, expectLegAudio, showsWithin } from './call_kit';
-import { expect, PASSWORD, signIn, test } from './fixtures';
+import { addColleagues, COLLEAGUES, captureRtc, expectHearing, expectLegAudio, showsWithin } from './call_kit';
+import { expect, signIn, test } from './fixtures';
 
-const A = 'bilal@example.com';
-const B = 'sara@example.com';
+const A = COLLEAGUES.a.email;
+const B = COLLEAGUES.b.email;
 
 test('an in-app call from a colleague rings, is accepted, carries audio both ways and ends', async ({
   context,
@@ -10,20 +10,7 @@ test('an in-app call from a colleague rings, is accepted, carries audio both way
   service,
 }) => {
   await captureRtc(context);
-  await service.sim('user', {
-    email: A,
-    password: PASSWORD,
-    name: 'Bilal',
-    company: 'Bilal Traders',
-    phone: '923001112233',
-  });
-  await service.sim('user', {
-    email: B,
-    password: PASSWORD,
-    name: 'Sara Khan',
-    company: 'Bilal Traders',
-    phone: '923004445566',
-  });
+  await addColleagues(service);
   await signIn(page, B);
 
   const { callId } = await service.sim<{ callId: string }>('zpcall', { from: A, to: B });

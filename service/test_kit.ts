@@ -1,6 +1,7 @@
 // Shared fixture of the service tests: an app on an in-memory database with a hand-driven clock.
 import { createApp } from './app';
 import { openDb } from './db';
+import type { Services } from './routes';
 import { loadSettings, type Settings } from './settings';
 
 export const LOOPBACK = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
@@ -10,7 +11,7 @@ export interface Reply {
   json: any;
 }
 
-export function makeService(overrides: Partial<Settings> = {}) {
+export function makeService(overrides: Partial<Settings> = {}, services: Partial<Services> = {}) {
   const db = openDb(':memory:');
   let now = Date.UTC(2025, 0, 6, 9, 0, 0);
   const clock = {
@@ -20,11 +21,12 @@ export function makeService(overrides: Partial<Settings> = {}) {
     },
   };
   const settings: Settings = { ...loadSettings({}), sim: true, ...overrides };
-  const app = createApp({ db, settings, services: { now: () => clock.now() } });
+  const app = createApp({ db, settings, services: { now: () => clock.now(), ...services } });
 
   const send = async (url: string, init: RequestInit, env?: object): Promise<Reply> => {
     const res = await app.request(url, init, env);
-    return { status: res.status, json: await res.json() };
+    const type = res.headers.get('Content-Type') ?? '';
+    return { status: res.status, json: type.includes('json') ? await res.json() : await res.arrayBuffer() };
   };
 
   /** A user-API request; a body object (or raw text) makes it a POST. */
