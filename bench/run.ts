@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { startServer } from '../service/server';
+import { benchCalls } from './calls';
 
 const RUNS = 10;
 const JS_BUDGET_KB = 170;
@@ -43,9 +44,12 @@ async function main(): Promise<void> {
   console.log(`initial JS  ${jsKb.toFixed(1)} KB gzipped (${js.length} file(s); budget ${JS_BUDGET_KB} KB)`);
   console.log(`initial CSS ${gzKb('dist', css).toFixed(1)} KB gzipped (${css.length} file(s))`);
 
-  const server = await startServer({ port: 0, db: ':memory:', seed: true, printMail: false });
+  const server = await startServer({ port: 0, db: ':memory:', seed: true, sim: true, printMail: false });
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
   try {
     const signInMs = await timeRuns(browser, async (page) => {
       const t0 = Date.now();
@@ -70,6 +74,12 @@ async function main(): Promise<void> {
       return Date.now() - t0;
     });
     console.log(`signed-in start → home screen showing its calls: median ${homeMs} ms over ${RUNS} runs`);
+
+    const calls = await benchCalls(browser, server, RUNS);
+    console.log(`ring → incoming screen visible: median ${median(calls.ring)} ms over ${RUNS} runs (goal 3300 ms)`);
+    console.log(
+      `answer tap → connected with audio: median ${median(calls.connect)} ms over ${RUNS} runs (goal 500 ms)`,
+    );
   } finally {
     await browser.close();
     await server.close();

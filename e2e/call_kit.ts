@@ -79,15 +79,13 @@ export async function expectLegAudio(service: Service, to: string, who = to): Pr
   await expectRising(async () => (await legOf(service, to, who))?.rtpOut ?? 0);
 }
 
-/** Waits, checking every frame, until the page shows text; Playwright's own polling slows to once a second. */
+/** Waits, checking every frame, until the page shows text (rendered text only: pages beneath the top are hidden); Playwright's own polling slows to once a second. */
 export async function showsWithin(page: Page, shown: string, ms: number): Promise<void> {
-  // biome-ignore lint/performance/useDomNodeTextContent: only what is rendered counts; pages beneath the top are hidden
   await page.waitForFunction((t) => document.body.innerText.includes(t), shown, { polling: 'raf', timeout: ms });
 }
 
 /** Waits, checking every frame, until the page no longer shows text. */
 export async function goneWithin(page: Page, shown: string, ms: number): Promise<void> {
-  // biome-ignore lint/performance/useDomNodeTextContent: only what is rendered counts; pages beneath the top are hidden
   await page.waitForFunction((t) => !document.body.innerText.includes(t), shown, { polling: 'raf', timeout: ms });
 }
 
