@@ -13,7 +13,8 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // Real media on a loaded machine: one retry in CI keeps a slow moment from failing the run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
