@@ -213,29 +213,36 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     }
   };
 
+  /** Runs one request with the buttons held; a failure or a refusal frees them and says why. Answers success. */
+  const request = async (call: () => Promise<string | null>, prepare?: (s: S) => void): Promise<boolean> => {
+    update((s) => {
+      s.busy = true;
+      prepare?.(s);
+    });
+    let err: string | null;
+    try {
+      err = await call();
+    } catch (e) {
+      failed(e);
+      return false;
+    }
+    if (!alive()) return false;
+    if (err !== null) {
+      update((s) => {
+        s.busy = false;
+      });
+      nav().snack(err, SNACK_MS);
+      return false;
+    }
+    return true;
+  };
+
   const _openTransfer = async () => {
     const all = await fetchTargets();
     if (all === null) return;
     const target = await pick('transfer', all.map(map));
     if (!target) return;
-    update((s) => {
-      s.busy = true;
-    });
-    let err: string | null;
-    try {
-      err = await Api.callingTransfer(targetId(target));
-    } catch (e) {
-      failed(e);
-      return;
-    }
-    if (!alive()) return;
-    update((s) => {
-      s.busy = false;
-    });
-    if (err !== null) {
-      nav().snack(err, SNACK_MS);
-      return;
-    }
+    if (!(await request(() => Api.callingTransfer(targetId(target))))) return;
     nav().snack(`${text(target.name) || 'Unhe'} ko transfer kar di`, SNACK_MS);
     void teardown();
     close();
@@ -246,25 +253,13 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     if (all === null) return;
     const target = await pick('consult', all.filter(isMap));
     if (!target) return;
-    update((s) => {
-      s.busy = true;
-      s.statusText = null;
-    });
-    let err: string | null;
-    try {
-      err = await Api.callingConsultStart(targetId(target));
-    } catch (e) {
-      failed(e);
-      return;
-    }
-    if (!alive()) return;
-    if (err !== null) {
-      update((s) => {
-        s.busy = false;
-      });
-      nav().snack(err, SNACK_MS);
-      return;
-    }
+    const started = await request(
+      () => Api.callingConsultStart(targetId(target)),
+      (s) => {
+        s.statusText = null;
+      },
+    );
+    if (!started) return;
     update((s) => {
       s.busy = false;
       s.consulting = true;
@@ -277,26 +272,9 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
   };
 
   const _consultTransfer = async () => {
-    update((s) => {
-      s.busy = true;
-    });
-    let err: string | null;
-    try {
-      err = await Api.callingConsultTransfer();
-    } catch (e) {
-      stopPoll();
-      failed(e);
-      return;
-    }
+    const done = await request(() => Api.callingConsultTransfer());
     stopPoll();
-    if (!alive()) return;
-    if (err !== null) {
-      update((s) => {
-        s.busy = false;
-      });
-      nav().snack(err, SNACK_MS);
-      return;
-    }
+    if (!done) return;
     nav().snack(`${st.consultName || 'Unhe'} call transfer kar di`, SNACK_MS);
     void teardown();
     close();
