@@ -33,3 +33,6 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 8000):
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+export type CallKit = ReturnType<typeof makeCallService>;
+export type CallUser = Awaited<ReturnType<CallKit['user']>>;

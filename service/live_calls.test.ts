@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeCallService, talk, until } from './call_test_kit';
+import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
 import { AI_TALK_MS, RING_MS } from './live_calls';
 import { pushHub } from './push_api';
 import { MediaLeg } from './rtc';
 
-type Kit = ReturnType<typeof makeCallService>;
-type User = Awaited<ReturnType<Kit['user']>>;
 
-let kit: Kit;
-let a: User;
-let b: User;
-let c: User;
+let kit: CallKit;
+let a: CallUser;
+let b: CallUser;
+let c: CallUser;
 const apps: MediaLeg[] = [];
 const stops: (() => void)[] = [];
 
@@ -28,7 +26,7 @@ afterEach(async () => {
 });
 
 /** The app's side of an answer: an offer from a peer of our own, posted to the route, the answer applied. */
-async function answerAs(user: User, route = 'calling-answer') {
+async function answerAs(user: CallUser, route = 'calling-answer') {
   const app = await MediaLeg.offer([]);
   apps.push(app.leg);
   const res = await kit.api(route, user.token, { sdp: app.sdp });
@@ -39,7 +37,7 @@ async function answerAs(user: User, route = 'calling-answer') {
   return { res, leg: app.leg };
 }
 
-const legOf = async (user: User, who = user.email) => {
+const legOf = async (user: CallUser, who = user.email) => {
   const { json } = await kit.sim('state', { to: user.email });
   return json.legs.find((l: { who: string }) => l.who === who);
 };
@@ -89,7 +87,7 @@ describe('a WhatsApp call answered in the app', () => {
 
   it('refuses what the user may not do, and changes nothing', async () => {
     await kit.sim('ring', { to: a.email, from: '923331234567' });
-    const refusals: [User, string, object | undefined, number, string][] = [
+    const refusals: [CallUser, string, object | undefined, number, string][] = [
       [b, 'calling-answer', { sdp: 'v=0\r\n' }, 409, 'No call is ringing'],
       [c, 'calling-hangup', {}, 409, 'No call to hang up'],
       [c, 'calling-ai', {}, 409, 'No call to hand over'],

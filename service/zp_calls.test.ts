@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeCallService, talk, until } from './call_test_kit';
+import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
 import { MediaLeg } from './rtc';
 import { ZP_RING_MS } from './zp_calls';
 
-type Kit = ReturnType<typeof makeCallService>;
-type User = Awaited<ReturnType<Kit['user']>>;
 
-let kit: Kit;
-let a: User;
-let b: User;
-let c: User;
+let kit: CallKit;
+let a: CallUser;
+let b: CallUser;
+let c: CallUser;
 const OFFER = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\n';
 const ANSWER = 'v=0\r\no=- 2 1 IN IP4 127.0.0.1\r\n';
 
@@ -47,7 +45,7 @@ describe('in-app calls', () => {
   it('lets only the two parties see, answer or end a call; "me" does not choose the callee', async () => {
     const callId = await start('923001110002');
     expect((await kit.api('zp-call-incoming&me=923001110002', c.token)).json).toEqual({});
-    const refusals: [User, string, object | undefined, number][] = [
+    const refusals: [CallUser, string, object | undefined, number][] = [
       [c, `zp-call-status&callId=${callId}`, undefined, 404],
       [c, 'zp-call-answer', { callId, sdp: ANSWER }, 404],
       [c, 'zp-call-end', { callId }, 404],

@@ -1,5 +1,5 @@
 // The user app's client of the service API: one static operation per route, the session and its document.
-import { config } from './config';
+import { serviceApiUrl } from './config';
 import { directories } from './platform/documents';
 import { http, replyText } from './platform/http';
 import { keyStore } from './platform/key_store';
@@ -90,10 +90,6 @@ export class Api {
   static user: UserRecord | null = null;
   static viewAs: number | null = null;
 
-  static base(): string {
-    return `${config.serviceOrigin}/qv/api?route=`;
-  }
-
   static _as(routeText: string): string {
     if (Api.viewAs !== null && TAGGED.some((p) => routeText.startsWith(p))) return `${routeText}&as=${Api.viewAs}`;
     return routeText;
@@ -119,7 +115,7 @@ export class Api {
   }
 
   static url(routeText: string): string {
-    return Api.base() + Api._as(routeText);
+    return serviceApiUrl(Api._as(routeText));
   }
 
   static async get(routeText: string): Promise<Json> {
@@ -147,7 +143,7 @@ export class Api {
     return caught(async () => {
       const reply = await http().request({
         method: 'GET',
-        url: Api.base() + routeText,
+        url: serviceApiUrl(routeText),
         headers: Api._headers(),
         timeoutMs: BYTES_TIMEOUT,
       });

@@ -3,7 +3,7 @@
 // push handler and in the background worker, which share no memory: requests are built here with the token of the
 // session document, never through Api.
 import { readSessionDocument } from './api';
-import { config } from './config';
+import { serviceApiUrl } from './config';
 import { backgroundService } from './platform/background_runner';
 import { http } from './platform/http';
 import {
@@ -77,10 +77,6 @@ let insistentFlags: number[] | null = null;
 export function _insistent(): number[] {
   insistentFlags ??= [FLAG_INSISTENT];
   return insistentFlags;
-}
-
-export function serviceUrl(routeText: string): string {
-  return `${config.serviceOrigin}/qv/api?route=${routeText}`;
 }
 
 /** The session token from the session document, read afresh; null when there is none or it cannot be read. */
@@ -187,7 +183,7 @@ async function postWithToken(routeText: string, pushToken: string, timeoutMs: nu
   if (!pushToken || !session) return false;
   await http().request({
     method: 'POST',
-    url: serviceUrl(routeText),
+    url: serviceApiUrl(routeText),
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
     body: JSON.stringify({ token: pushToken }),
     timeoutMs,

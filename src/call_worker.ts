@@ -12,8 +12,8 @@ import {
   NOTIF_MSG_BASE,
   NOTIF_ZP_CALL,
   ringingNotification,
-  serviceUrl,
 } from './call_service';
+import { serviceApiUrl } from './config';
 import { http, replyText } from './platform/http';
 import { relayedNotifications, setNotifications } from './platform/notifications';
 import { Prefs } from './prefs';
@@ -33,7 +33,7 @@ export interface WatchDeps {
 async function getJson(routeText: string, token: string): Promise<Json> {
   const reply = await http().request({
     method: 'GET',
-    url: serviceUrl(routeText),
+    url: serviceApiUrl(routeText),
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
     timeoutMs: REQUEST_TIMEOUT,
   });

@@ -29,3 +29,8 @@ export const config = {
   packageName: pick('VITE_PACKAGE_NAME', 'app.zulpo'),
   examplePhone: pick('VITE_EXAMPLE_PHONE', '923001234567'),
 };
+
+/** Full URL of a user-API route text: the one place that knows the request scheme's base. */
+export function serviceApiUrl(routeText: string): string {
+  return `${config.serviceOrigin}/qv/api?route=${routeText}`;
+}

@@ -1,7 +1,7 @@
 // Push messaging: the device's token and its refresh, a permission request and the background message handler.
 // In a browser the stand-in service delivers its data messages over a long poll ("push-poll") that the page keeps
 // open, authenticated by the device token alone; Web Push can take its place where a push service is reachable.
-import { config } from '../config';
+import { serviceApiUrl } from '../config';
 import { isMap, text } from '../read';
 import { directories } from './documents';
 import { http, replyText } from './http';
@@ -134,7 +134,7 @@ export class StreamPush implements PushMessaging {
       try {
         const reply = await http().request({
           method: 'POST',
-          url: `${config.serviceOrigin}/qv/api?route=push-poll`,
+          url: serviceApiUrl('push-poll'),
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ token }),
           timeoutMs: POLL_TIMEOUT,
