@@ -4,7 +4,6 @@ import { AI_TALK_MS, RING_MS } from './live_calls';
 import { pushHub } from './push_api';
 import { MediaLeg } from './rtc';
 
-
 let kit: CallKit;
 let a: CallUser;
 let b: CallUser;

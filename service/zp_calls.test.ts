@@ -3,7 +3,6 @@ import { type CallKit, type CallUser, makeCallService, talk, until } from './cal
 import { MediaLeg } from './rtc';
 import { ZP_RING_MS } from './zp_calls';
 
-
 let kit: CallKit;
 let a: CallUser;
 let b: CallUser;
