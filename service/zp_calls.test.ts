@@ -44,8 +44,10 @@ describe('in-app calls', () => {
   it('lets only the two parties see, answer or end a call; "me" does not choose the callee', async () => {
     const callId = await start('923001110002');
     expect((await kit.api('zp-call-incoming&me=923001110002', c.token)).json).toEqual({});
+    for (const id of [callId, 'gone-after-a-restart']) {
+      expect((await kit.api(`zp-call-status&callId=${id}`, c.token)).json).toEqual({ state: 'ended' });
+    }
     const refusals: [CallUser, string, object | undefined, number][] = [
-      [c, `zp-call-status&callId=${callId}`, undefined, 404],
       [c, 'zp-call-answer', { callId, sdp: ANSWER }, 404],
       [c, 'zp-call-end', { callId }, 404],
       [a, 'zp-call-answer', { callId, sdp: ANSWER }, 403],

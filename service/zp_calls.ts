@@ -71,10 +71,15 @@ export class ZpCalls {
   }
 
   /** The call if the user is one of its two parties; a foreign call reads as missing. */
-  partyCall(userId: number, callId: string): ZpCall {
+  findPartyCall(userId: number, callId: string): ZpCall | undefined {
     this.sweep();
     const call = this.calls.get(callId);
-    if (!call || (call.fromId !== userId && call.toId !== userId)) throw noCall();
+    return call && (call.fromId === userId || call.toId === userId) ? call : undefined;
+  }
+
+  partyCall(userId: number, callId: string): ZpCall {
+    const call = this.findPartyCall(userId, callId);
+    if (!call) throw noCall();
     return call;
   }
 
@@ -164,7 +169,10 @@ export const zpCallRoutes: RouteTable = {
 
   'zp-call-status': {
     get: (ctx) => {
-      const call = zp(ctx).partyCall(ctx.user.id, callIdOf(reqParam(ctx.query, 'callId')));
+      // A call this service does not hold (or not for this user) is over for the asker: saying so lets a
+      // caller whose call was lost stop ringing, and tells a stranger nothing a refusal would not.
+      const call = zp(ctx).findPartyCall(ctx.user.id, callIdOf(reqParam(ctx.query, 'callId')));
+      if (!call) return { state: 'ended' };
       return call.state === 'answered' ? { state: call.state, sdp: call.answer } : { state: call.state };
     },
   },

@@ -141,9 +141,13 @@ describe('result rules', () => {
     await expect(Api.callingAnswer('offer')).rejects.toEqual(new ApiError(why));
   });
 
-  it('a token of another kind fails like a transport failure', async () => {
-    reply({ token: 5 });
-    await expect(Api.login('a', 'b')).rejects.toBeInstanceOf(ReplyError);
+  it.each([
+    ['a token', { token: 5 }, () => Api.login('a', 'b')],
+    ['an error text', { error: { code: 3 } }, () => Api.login('a', 'b')],
+    ['a call id', { callId: 7 }, () => Api.zpCallStart('5', 'offer')],
+  ])('%s of another kind fails like a transport failure', async (_, body, call) => {
+    reply(body);
+    await expect(call()).rejects.toBeInstanceOf(ReplyError);
   });
 
   it('zpSend posts its members in order, media only when given', async () => {

@@ -60,7 +60,7 @@ function flag(reply: Json, ...keys: string[]): boolean {
 }
 function errorText(reply: Json, fallback: string, ...okKeys: string[]): string | null {
   if (isMap(reply) && ['ok', ...okKeys].some((k) => reply[k] === true)) return null;
-  if (isMap(reply) && reply.error !== undefined && reply.error !== null) return text(reply.error);
+  if (isMap(reply) && reply.error !== undefined && reply.error !== null) return textAt(reply, 'error');
   return fallback;
 }
 function nonEmptyText(reply: Json, key: string): string | null {
@@ -357,8 +357,7 @@ export class Api {
   }
   static async zpCallStart(to: string, sdp: string): Promise<string | null> {
     const reply = await Api.post('zp-call-start', { to, sdp });
-    if (!isMap(reply) || reply.callId === undefined || reply.callId === null) return null;
-    return text(reply.callId);
+    return isMap(reply) && reply.callId !== undefined && reply.callId !== null ? textAt(reply, 'callId') : null;
   }
   static async zpCallAnswer(callId: string, sdp: string): Promise<boolean> {
     return flag(await Api.post('zp-call-answer', { callId, sdp }), 'ok');

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PeerAvatar } from './avatar';
 import { type HeaderImages, setHeaderImages } from './platform/images';
@@ -51,6 +51,14 @@ describe('PeerAvatar', () => {
   it('keeps the letter when the picture fails', async () => {
     render(<PeerAvatar peer="923001234567" name="ali" radius={24} />);
     await act(async () => images.pending.get('/pic?peer=923001234567')!.reject(new Error('404')));
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.queryByRole('img')).toBeNull();
+  });
+
+  it('goes back to the letter when the loaded bytes cannot be drawn', async () => {
+    render(<PeerAvatar peer="923001234567" name="ali" radius={24} />);
+    await act(async () => images.pending.get('/pic?peer=923001234567')!.resolve('blob:junk'));
+    fireEvent.error(screen.getByRole('img'));
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.queryByRole('img')).toBeNull();
   });

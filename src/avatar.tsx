@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useState } from 'react';
 import { Api } from './api';
 import { useHeaderImage } from './platform/images';
 import { avatarColor } from './theme';
@@ -16,6 +17,9 @@ export function PeerAvatar({ peer, name, radius }: PeerAvatarProps) {
   const digits = peer.replace(/\D/g, '');
   const picture = useHeaderImage(digits === '' ? null : Api.waPicUrl(digits), Api.authHeaders());
   const size = 2 * radius;
+  // Bytes the browser cannot draw count as a failed load: the letter stays.
+  const [broken, setBroken] = useState<string | null>(null);
+  const shown = picture !== null && picture !== broken ? picture : null;
   return (
     <Box
       sx={{
@@ -35,8 +39,15 @@ export function PeerAvatar({ peer, name, radius }: PeerAvatarProps) {
         userSelect: 'none',
       }}
     >
-      {picture ? (
-        <img src={picture} alt={name} width={size} height={size} style={{ objectFit: 'cover', display: 'block' }} />
+      {shown ? (
+        <img
+          src={shown}
+          alt={name}
+          width={size}
+          height={size}
+          onError={() => setBroken(shown)}
+          style={{ objectFit: 'cover', display: 'block' }}
+        />
       ) : letter === '' ? (
         '?'
       ) : (

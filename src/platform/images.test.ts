@@ -57,7 +57,8 @@ describe('BrowserHeaderImages', () => {
 
   it.each<[string, Partial<HttpReply> | Error]>([
     ['a non-200 reply', { status: 404, contentType: 'image/jpeg' }],
-    ['a reply that is not an image', { status: 200, contentType: 'application/json' }],
+    ['an error page', { status: 200, contentType: 'text/html' }],
+    ['a JSON reply', { status: 200, contentType: 'application/json; charset=utf-8' }],
     ['an empty image', { status: 200, contentType: 'image/jpeg', bytes: new Uint8Array() }],
     ['a network failure', new Error('offline')],
   ])('rejects %s', async (_, reply) => {
@@ -70,13 +71,17 @@ describe('BrowserHeaderImages', () => {
     await expect(new BrowserHeaderImages().acquire('/p', auth)).rejects.toThrow();
   });
 
-  it('makes an object URL of the picture’s bytes', async () => {
-    const request = vi.fn(async () => ({ status: 200, contentType: 'image/png', bytes: new Uint8Array([1, 2, 3]) }));
+  it.each([
+    ['image/png', 'image/png'],
+    ['application/octet-stream', ''],
+    ['', ''],
+  ])('makes an object URL of the picture’s bytes sent as "%s"', async (contentType, blobType) => {
+    const request = vi.fn(async () => ({ status: 200, contentType, bytes: new Uint8Array([1, 2, 3]) }));
     setHttp({ request });
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:made');
     expect(await new BrowserHeaderImages().acquire('/p', auth)).toBe('blob:made');
     expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: '/p', headers: auth }));
-    expect((created.mock.calls[0][0] as Blob).type).toBe('image/png');
+    expect((created.mock.calls[0][0] as Blob).type).toBe(blobType);
     created.mockRestore();
   });
 });

@@ -31,10 +31,13 @@ const LOAD_TIMEOUT = 30_000;
 async function fetchObjectUrl(url: string, headers: Record<string, string>): Promise<string> {
   const reply = await http().request({ method: 'GET', url, headers, timeoutMs: LOAD_TIMEOUT });
   if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
+  // Pictures may come untyped or as octet-stream; only a text reply (an error page or JSON) is surely not one.
   const type = reply.contentType.split(';')[0].trim().toLowerCase();
-  if (!type.startsWith('image/')) throw new Error('not an image');
+  if (type.startsWith('text/') || type === 'application/json') throw new Error('not an image');
   if (reply.bytes.length === 0) throw new Error('empty image');
-  return URL.createObjectURL(new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type }));
+  return URL.createObjectURL(
+    new Blob([reply.bytes as Uint8Array<ArrayBuffer>], type.startsWith('image/') ? { type } : {}),
+  );
 }
 
 export class BrowserHeaderImages implements HeaderImages {
