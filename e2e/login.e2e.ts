@@ -74,9 +74,16 @@ test('a wrong password shows the server error and keeps what was typed', async (
   await service.sim('user', { email: 'zara@example.com', password: PASSWORD, name: 'Zara' });
   await page.goto('/');
   await page.getByPlaceholder('Email').fill('zara@example.com');
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('route=login')) logins.push(r.url());
+  });
+  // Enter in the e-mail field sends nothing; in the password field it signs in.
+  await page.getByPlaceholder('Email').press('Enter');
   await page.getByPlaceholder('Password').fill('not-the-password');
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByPlaceholder('Password').press('Enter');
   await expect(page.getByRole('alert')).toContainText('Wrong email or password');
+  expect(logins).toHaveLength(1);
   await expect(page.getByPlaceholder('Email')).toHaveValue('zara@example.com');
   await expect(page.getByPlaceholder('Password')).toHaveValue('not-the-password');
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();

@@ -113,7 +113,8 @@ export class BrowserNotifications implements LocalNotifications {
       tag: String(n.id),
       icon: '/logo.svg',
       requireInteraction: ringing,
-      renotify: isInsistent(n),
+      // Every notification here has a sound: a newer one under the same tag alerts again, as on a phone.
+      renotify: true,
       silent: false,
       data: { id: n.id, autoCancel: n.autoCancel },
     };

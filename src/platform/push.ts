@@ -36,6 +36,8 @@ export function dataOf(v: unknown): Record<string, string> {
   return out;
 }
 
+const inFront = () => typeof document !== 'undefined' && document.visibilityState === 'visible';
+
 const randomToken = () => {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
   return btoa(String.fromCharCode(...bytes))
@@ -148,6 +150,9 @@ export class StreamPush implements PushMessaging {
         await this.wait(RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
         continue;
       }
+      // Like a push service, this hands messages to the background handler only while the app is not in front;
+      // in front, the home screen's own ring check shows the call.
+      if (inFront()) continue;
       for (const m of messages) {
         try {
           await this.handler?.({ data: dataOf(m) });

@@ -4,7 +4,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { config } from '../config';
 import { Logo } from '../gate';
@@ -128,6 +128,11 @@ export function LoginScreen() {
     void _submit();
   };
 
+  // Only the password and code fields send the form; Enter elsewhere must not sign in with half the form.
+  const noSubmit = (e: KeyboardEvent) => {
+    if (e.key === 'Enter') e.preventDefault();
+  };
+
   const icon = (node: ReactNode) => ({
     input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
   });
@@ -139,6 +144,7 @@ export function LoginScreen() {
       type="email"
       value={email}
       onChange={(e) => setEmail(e.target.value)}
+      onKeyDown={noSubmit}
       autoComplete="email"
       inputProps={{ autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Email' }}
       slotProps={icon(<AlternateEmail />)}
@@ -191,6 +197,7 @@ export function LoginScreen() {
             placeholder="Aap ka / business ka naam"
             value={name}
             onChange={(e) => setName(e.target.value)}
+            onKeyDown={noSubmit}
             autoComplete="name"
             inputProps={{ autoCapitalize: 'words', 'aria-label': 'Name' }}
             slotProps={icon(<PersonOutline />)}

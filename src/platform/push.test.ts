@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { memoryDirectories, setDirectories } from './documents';
+import { setHttp } from './http';
+import { memoryKeyStore, setKeyStore } from './key_store';
+import { StreamPush } from './push';
+
+let visibility: DocumentVisibilityState;
+beforeEach(() => {
+  setDirectories(memoryDirectories());
+  setKeyStore(memoryKeyStore());
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+});
+afterEach(() => vi.restoreAllMocks());
+
+// One poll brings a call; the next finds the token withdrawn, which ends the loop.
+function serviceWithOneCall() {
+  let polls = 0;
+  setHttp({
+    request: async () => {
+      polls++;
+      const body = polls === 1 ? { messages: [{ type: 'call', caller: '923001234567' }] } : {};
+      return {
+        status: polls === 1 ? 200 : 404,
+        contentType: 'application/json',
+        bytes: new TextEncoder().encode(JSON.stringify(body)),
+      };
+    },
+  });
+  return () => polls;
+}
+
+it.each([
+  ['hidden', 1],
+  ['visible', 0],
+] as const)('while the page is %s the background handler gets %i message(s)', async (state, handled) => {
+  visibility = state;
+  const polls = serviceWithOneCall();
+  const handler = vi.fn(async () => {});
+  const messaging = new StreamPush(async () => {});
+  messaging.setBackgroundHandler(handler);
+  await messaging.getToken();
+  await vi.waitFor(() => expect(polls()).toBe(2));
+  expect(handler).toHaveBeenCalledTimes(handled);
+  if (handled) expect(handler).toHaveBeenCalledWith({ data: { type: 'call', caller: '923001234567' } });
+});
