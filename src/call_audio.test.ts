@@ -115,6 +115,20 @@ describe('the set-up', () => {
     expect(renderer.source).toBe(remote);
   });
 
+  it.each([
+    ['the microphone arrives', 0, false],
+    ['the ICE servers arrive', 1, false],
+    ['gathering ends', 2, true],
+  ])('a screen closed by the time %s releases what was made and sends nothing', async (_, shownChecks, hadPeer) => {
+    let checks = 0;
+    const s = setup({ gatherMs: 0, shown: () => checks++ < shownChecks });
+    expect(await setUpCallAudio(s)).toBe(false);
+    expect(s.exchange).not.toHaveBeenCalled();
+    expect(rtc.streams[0].tracks.every((t) => t.stopped)).toBe(true);
+    expect(rtc.peers.length > 0 && rtc.peer.closed).toBe(hadPeer);
+    expect(s.media).toEqual({ pc: null, stream: null });
+  });
+
   it('keeps the microphone for the teardown when a later step fails', async () => {
     const s = setup({ exchange: () => Promise.reject(new Error('Server ne answer nahi diya')), gatherMs: 0 });
     await expect(setUpCallAudio(s)).rejects.toThrow('Server ne answer nahi diya');

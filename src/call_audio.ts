@@ -39,6 +39,8 @@ export interface CallAudioSetup {
   onIceConnectionState?: (state: string) => void;
   onRemoteTrack?: () => void;
   onEvent?: (e: SetupEvent) => void;
+  /** Whether the screen is still shown; once it is not, the set-up stops and releases what it made. */
+  shown?: () => boolean;
 }
 
 /** The public STUN server on its fixed port; the host comes from the build settings. */
@@ -81,11 +83,21 @@ export function waitForGathering(pc: PeerConnection, limitMs: number): Promise<v
   });
 }
 
-/** Runs the whole set-up; a failure of any step but the ICE request ends it and reaches the caller. */
-export async function setUpCallAudio(s: CallAudioSetup): Promise<void> {
+/**
+ * Runs the whole set-up; a failure of any step but the ICE request ends it and reaches the caller.
+ * Gives false when the screen closed on the way: the screen's own release may have run before the microphone or
+ * the connection existed, so what was made since is released here, and no description is sent for a closed page.
+ */
+export async function setUpCallAudio(s: CallAudioSetup): Promise<boolean> {
   const rtc = webrtc();
+  const gone = () => {
+    if (!s.shown || s.shown()) return false;
+    releaseMedia(s.media, s.renderer);
+    return true;
+  };
   s.media.stream = await rtc.getUserMedia({ audio: true, video: false });
   const stream = s.media.stream;
+  if (gone()) return false;
   s.onEvent?.({ kind: 'mic' });
 
   let servers: Json[] = [];
@@ -94,14 +106,14 @@ export async function setUpCallAudio(s: CallAudioSetup): Promise<void> {
   } catch (error) {
     s.onEvent?.({ kind: 'iceFail', error });
   }
+  if (gone()) return false;
   s.onEvent?.({ kind: 'ice', servers });
 
   const pc = rtc.createPeerConnection({ iceServers: iceServerList(servers) });
   s.media.pc = pc;
   pc.on('track', (streams: RemoteStream[]) => {
-    if (streams.length === 0) return;
     s.onRemoteTrack?.();
-    s.renderer.setSource(streams[0]);
+    if (streams.length > 0) s.renderer.setSource(streams[0]);
   });
   pc.on('connectionstatechange', s.onConnectionState);
   if (s.onIceConnectionState) pc.on('iceconnectionstatechange', s.onIceConnectionState);
@@ -116,9 +128,11 @@ export async function setUpCallAudio(s: CallAudioSetup): Promise<void> {
   await waitForGathering(pc, s.gatherMs);
   const current = pc.localDescription();
   const sdp = current && current.sdp !== '' ? current.sdp : made.sdp;
+  if (gone()) return false;
 
   const answer = await s.exchange(sdp);
   if (answer !== null && answer !== undefined) await pc.setRemoteDescription({ type: 'answer', sdp: answer });
+  return true;
 }
 
 /** Mute flips the microphone tracks only; nothing is renegotiated. */

@@ -14,7 +14,7 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import Verified from '@mui/icons-material/Verified';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/system';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Api } from '../api';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from '../call_audio';
 import { nav } from '../nav';
@@ -106,9 +106,49 @@ const ring = keyframes`
   from { width: 150px; height: 150px; opacity: 0.55; }
   to { width: 184px; height: 184px; opacity: 0; }
 `;
-const bar = keyframes`
-  0% { height: 21px; } 25% { height: 36px; } 50% { height: 21px; } 75% { height: 6px; } 100% { height: 21px; }
-`;
+const WAVE_BARS = 13;
+
+/** The pulse's value: 0 to 1 and back again over two periods. */
+const pulseAt = (ms: number) => {
+  const t = (ms / PULSE_MS) % 2;
+  return t <= 1 ? t : 2 - t;
+};
+const waveHeight = (p: number, i: number) => 6 + 30 * (0.5 + 0.5 * Math.sin(2 * Math.PI * ((p + 0.14 * i) % 1)));
+
+/** The answered call's wave; heights are set per frame on the bars themselves, not through renders. */
+function Wave({ onHold }: { onHold: boolean }) {
+  const bars = useRef<(HTMLDivElement | null)[]>([]);
+  useEffect(() => {
+    if (onHold) return;
+    let frame = 0;
+    const draw = (now: number) => {
+      const p = pulseAt(now);
+      bars.current.forEach((el, i) => {
+        if (el) el.style.height = `${waveHeight(p, i)}px`;
+      });
+      frame = requestAnimationFrame(draw);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => {
+      cancelAnimationFrame(frame);
+      // Hand the heights back to the styles, which hold the bars flat while on hold.
+      for (const el of bars.current) if (el) el.style.height = '';
+    };
+  }, [onHold]);
+  return (
+    <Box data-testid="wave" sx={{ display: 'flex', alignItems: 'center', gap: '3px', height: 40, mt: 1.5 }}>
+      {Array.from({ length: WAVE_BARS }, (_, i) => (
+        <Box
+          key={i}
+          ref={(el: HTMLDivElement | null) => {
+            bars.current[i] = el;
+          }}
+          sx={{ width: 4, borderRadius: 2, bgcolor: '#6EE7B7', height: onHold ? 5 : waveHeight(0, i) }}
+        />
+      ))}
+    </Box>
+  );
+}
 
 export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallProps) {
   const [st, update, alive] = useScreenState(fresh);
@@ -147,10 +187,11 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
     });
     _log('Call uthai — mic maang rahe hain');
     try {
-      await setUpCallAudio({
+      const sent = await setUpCallAudio({
         media: st.media,
         renderer: st.renderer!,
         gatherMs: GATHER_MS,
+        shown: alive,
         onEvent: (e) => {
           if (e.kind === 'mic') _log('Mic mil gaya');
           else if (e.kind === 'iceFail') _log(`ICE fetch fail: ${errorText(e.error)}`);
@@ -173,6 +214,7 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
           return answer;
         },
       });
+      if (!sent) return;
       _log('Answer set — connect ho raha…');
       if (!alive()) return;
       update((s) => {
@@ -457,24 +499,7 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
     </Box>
   );
 
-  const _waveform = () => (
-    <Box data-testid="wave" sx={{ display: 'flex', alignItems: 'center', gap: '3px', height: 40, mt: 1.5 }}>
-      {Array.from({ length: 13 }, (_, i) => (
-        <Box
-          key={i}
-          sx={{
-            width: 4,
-            borderRadius: 2,
-            bgcolor: '#6EE7B7',
-            height: st.onHold ? 5 : 21,
-            animation: st.onHold
-              ? 'none'
-              : `${bar} ${PULSE_MS}ms linear infinite alternate ${-(((0.14 * i) % 1) * PULSE_MS).toFixed(0)}ms`,
-          }}
-        />
-      ))}
-    </Box>
-  );
+  const _waveform = () => <Wave onHold={st.onHold} />;
 
   const { buttons, wrap } = _controls();
 

@@ -77,6 +77,8 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
   }));
 
   const shown = () => alive() && !st.popped;
+  /** Shown and not hung up: what a call set-up still running needs to go on. */
+  const live = () => shown() && !st.ended;
   const setStatus = (status: string) => {
     if (!shown()) return;
     update((s) => {
@@ -158,17 +160,19 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
     setStatus('Calling…');
     let id: string | null = null;
     try {
-      await setUpCallAudio({
+      // Ended while the set-up ran: place no call that nobody would end.
+      const placed = await setUpCallAudio({
         media: st.media,
         renderer: st.renderer!,
         gatherMs: GATHER_MS,
+        shown: live,
         onConnectionState: onConnection,
         exchange: async (sdp) => {
-          // Ended while the set-up ran: place no call that nobody would end.
-          if (!st.ended && shown()) id = await Api.zpCallStart(peer, sdp);
+          id = await Api.zpCallStart(peer, sdp);
           return null;
         },
       });
+      if (!placed) return;
     } catch {
       _stopRing();
       setStatus('Call failed');
@@ -201,6 +205,7 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
         renderer: st.renderer!,
         gatherMs: GATHER_MS,
         remoteOffer: offer ?? '',
+        shown: live,
         onConnectionState: onConnection,
         exchange: async (sdp) => {
           await Api.zpCallAnswer(st.callId, sdp);
