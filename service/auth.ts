@@ -149,10 +149,12 @@ export function checkLoginAllowed(ctx: AppCtx, emailNorm: string): void {
   );
 }
 
-export function recordLoginFailure(ctx: AppCtx, emailNorm: string): void {
+/** Counts an attempt before its password is checked, so that attempts sent at once cannot pass the limit together. */
+export function recordLoginAttempt(ctx: AppCtx, emailNorm: string): void {
   ctx.db.prepare('INSERT INTO login_attempts (email_norm, ts_ms) VALUES (?, ?)').run(emailNorm, ctx.services.now());
 }
 
+/** A successful sign-in forgets the address's attempts, its own included. */
 export function clearLoginFailures(ctx: AppCtx, emailNorm: string): void {
   ctx.db.prepare('DELETE FROM login_attempts WHERE email_norm = ?').run(emailNorm);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { simBody } from './sim_cli';
-import { makeService } from './test_kit';
+import { LOOPBACK, makeService } from './test_kit';
 
 describe('the simulator', () => {
   it.each([
@@ -21,6 +21,17 @@ describe('the simulator', () => {
     const res = await s.sim('outbox', { email: 'a@b.pk' }, { incoming: { socket: { remoteAddress } } });
     expect(res.status).toBe(status);
     expect(res.json).toEqual(status === 200 ? { code: '123456' } : { error: 'The simulator answers only on loopback' });
+  });
+
+  it.each([
+    ['a page of another site', 'http://127.0.0.1/sim/outbox', { Origin: 'http://evil.example' }],
+    ['a page of the app itself', 'http://127.0.0.1/sim/outbox', { Origin: 'http://127.0.0.1' }],
+    ['another host name on loopback', 'http://rebound.example/sim/outbox', {}],
+  ])('refuses %s', async (_, url, headers) => {
+    const s = makeService();
+    const res = await s.app.request(url, { method: 'POST', headers, body: '{"email":"a@b.pk"}' }, LOOPBACK);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ error: 'The simulator answers only tools on this machine, not web pages' });
   });
 
   it('is absent unless switched on', async () => {

@@ -21,6 +21,10 @@ export function isLoopback(addr: string | undefined): boolean {
   return /^127\./.test(addr) || addr === '::1' || /^::ffff:127\./i.test(addr);
 }
 
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 /** The user an action names by e-mail, or a 404. */
 export function simUser(db: Db, body: Body, key: string): UserRow {
   const email = reqStr(body, key, { trim: true });
@@ -112,6 +116,11 @@ export function simApp(ctx: AppCtx, tables: SimTable[]): Hono {
     const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
     if (!isLoopback(env?.incoming?.socket?.remoteAddress)) {
       throw new ApiError(403, 'The simulator answers only on loopback');
+    }
+    // Tools drive it, never pages: a browser's request (it names its Origin) or a loopback socket reached under
+    // another host name (DNS rebinding) could otherwise let any web page on this machine play the outside world.
+    if (c.req.header('Origin') !== undefined || !isLoopbackHost(new URL(c.req.url).hostname)) {
+      throw new ApiError(403, 'The simulator answers only tools on this machine, not web pages');
     }
     await next();
   });

@@ -38,7 +38,9 @@ async function main(argv: string[]): Promise<number> {
     console.log(usage());
     return action ? 0 : 1;
   }
-  const { host, port } = loadSettings();
+  const { host: listen, port } = loadSettings();
+  // A service listening on every address is reached on loopback, the only place its simulator answers.
+  const host = listen === '0.0.0.0' || listen === '::' ? '127.0.0.1' : listen;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/sim/${encodeURIComponent(action)}`;
   const res = await fetch(url, {
     method: 'POST',

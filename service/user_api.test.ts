@@ -131,6 +131,16 @@ describe('login', () => {
     s.clock.advance(LOGIN_WINDOW_MS - 5 * 60_000);
     expect((await login('secret1')).status).toBe(200);
   });
+
+  it('lets no more than 5 of many attempts sent at once be checked', async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => s.api('login', { body: { email: 'sara@shop.pk', password: 'nope-nope' } })),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
 });
 
 describe('sessions', () => {

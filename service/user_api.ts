@@ -6,7 +6,7 @@ import {
   createSession,
   hashPassword,
   issueSignupCode,
-  recordLoginFailure,
+  recordLoginAttempt,
   verifyPassword,
 } from './auth';
 import { type Db, normEmail, type UserRow } from './db';
@@ -65,11 +65,11 @@ export const userRoutes: RouteTable = {
       const password = reqStr(ctx.body, 'password', { max: MAX_PASSWORD });
       const key = normEmail(email);
       checkLoginAllowed(ctx, key);
+      recordLoginAttempt(ctx, key);
       const user = userByEmail(ctx.db, key);
       // An unknown address costs the same time as a wrong password.
       if (!user) await burnPasswordCheck(password);
       if (!user || !(await verifyPassword(password, user.password_hash))) {
-        recordLoginFailure(ctx, key);
         throw new ApiError(401, 'Wrong email or password');
       }
       clearLoginFailures(ctx, key);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
 import { MediaLeg } from './rtc';
-import { ZP_RING_MS } from './zp_calls';
+import { ZP_MAX_OPEN_CALLS, ZP_RING_MS } from './zp_calls';
 
 let kit: CallKit;
 let a: CallUser;
@@ -60,6 +60,16 @@ describe('in-app calls', () => {
       expect([route, res.status, typeof res.json.error]).toEqual([route, status, 'string']);
     }
     expect((await kit.api(`zp-call-status&callId=${callId}`, a.token)).json).toEqual({ state: 'ringing' });
+  });
+
+  it('lets one caller hold only a few calls open at once, and forgets the descriptions of ended ones', async () => {
+    const open = [];
+    for (let i = 0; i < ZP_MAX_OPEN_CALLS; i++) open.push(await start(String(i % 2 ? b.id : c.id)));
+    const more = await kit.api('zp-call-start', a.token, { to: String(b.id), sdp: OFFER });
+    expect([more.status, more.json.error]).toEqual([429, 'Too many calls at once — end one first']);
+    await kit.api('zp-call-end', a.token, { callId: open[0] });
+    expect(kit.hub.zp.get(open[0])).toMatchObject({ state: 'ended', offer: '', answer: '' });
+    expect(await start(String(b.id))).toEqual(expect.any(String));
   });
 
   it('ends an unanswered call after a minute', async () => {

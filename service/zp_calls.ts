@@ -12,6 +12,8 @@ const KEEP_ENDED_MS = 10 * 60 * 1000;
 /** Nobody talks this long; it bounds what a forgotten call keeps in memory. */
 const KEEP_ANSWERED_MS = 12 * 60 * 60 * 1000;
 const MAX_SDP = 64 * 1024;
+/** Calls one user may have ringing or running at once; it bounds what one account can make the service hold. */
+export const ZP_MAX_OPEN_CALLS = 3;
 const SWEEP_MS = 5000;
 
 export type ZpState = 'ringing' | 'answered' | 'ended';
@@ -54,6 +56,9 @@ export class ZpCalls {
   start(from: { id: number; name: string }, toId: number, offer: string): ZpCall {
     if (toId === from.id) throw new ApiError(400, 'You cannot call yourself');
     this.sweep();
+    let open = 0;
+    for (const c of this.calls.values()) if (c.fromId === from.id && c.state !== 'ended') open++;
+    if (open >= ZP_MAX_OPEN_CALLS) throw new ApiError(429, 'Too many calls at once — end one first');
     const now = this.now();
     const call: ZpCall = {
       id: randomBytes(12).toString('base64url'),
@@ -110,6 +115,9 @@ export class ZpCalls {
     if (call.state === 'ended') return;
     call.state = 'ended';
     call.changedMs = this.now();
+    // Only the state is read once a call has ended; its descriptions need not be kept.
+    call.offer = '';
+    call.answer = '';
     const onEnd = call.onEnd;
     call.onAnswer = undefined;
     call.onEnd = undefined;
