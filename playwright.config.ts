@@ -13,8 +13,9 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   fullyParallel: true,
   workers: 4,
-  // Real media on a loaded machine: one retry in CI keeps a slow moment from failing the run.
-  retries: process.env.CI ? 1 : 0,
+  // Real media and the ring check's 3 s poll under a bound of 3.5 s: one retry keeps a slow moment of a loaded
+  // machine from failing the run; a test that fails twice is a real failure.
+  retries: 1,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
