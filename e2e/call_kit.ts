@@ -17,6 +17,22 @@ export async function captureRtc(context: BrowserContext): Promise<void> {
       }
     }
     window.RTCPeerConnection = Captured;
+    const mics: MediaStreamTrack[] = [];
+    (window as unknown as { __mics: MediaStreamTrack[] }).__mics = mics;
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      mics.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+/** How many peer connections the page made, and how many microphone tracks it still holds live. */
+export function mediaHeld(page: Page): Promise<{ connections: number; liveMics: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __pcs: RTCPeerConnection[]; __mics: MediaStreamTrack[] };
+    return { connections: w.__pcs.length, liveMics: w.__mics.filter((t) => t.readyState === 'live').length };
   });
 }
 

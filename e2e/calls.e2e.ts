@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { captureRtc, expectHearing, expectLegAudio, goneWithin, legOf, rtp, showsWithin } from './call_kit';
+import { captureRtc, expectHearing, expectLegAudio, goneWithin, legOf, mediaHeld, rtp, showsWithin } from './call_kit';
 import { expect, expectHome, PASSWORD, type Service, signIn, test } from './fixtures';
 
 const OWNER = 'bilal@example.com';
@@ -99,6 +99,35 @@ test('the caller hanging up closes the screen, ringing or answered', async ({ pa
   await expect(callPage(page).getByText('AAP CALL PAR HAIN')).toBeHidden({ timeout: 15_000 });
   await expectHome(page);
   expect((await rtp(page)).state).toBe('closed');
+});
+
+test('"Band karein" while the answer is being set up answers nothing and frees the microphone', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, OWNER);
+  await ring(page, service);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/qv/api?route=calling-ice*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const answers: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('route=calling-answer')) answers.push(r.url());
+  });
+  await button(page, 'Answer').click();
+  await callPage(page).getByRole('button', { name: 'Band karein' }).click();
+  await expect(ringingHeader(page)).toBeHidden();
+  release();
+  // Still ringing for nobody: the ring check brings the call back, and no leg was ever answered.
+  await expect(ringingHeader(page)).toBeVisible({ timeout: 8_000 });
+  expect(answers).toEqual([]);
+  expect((await service.sim<{ legs: unknown[] }>('state', { to: OWNER })).legs).toEqual([]);
+  expect(await mediaHeld(page)).toEqual({ connections: 0, liveMics: 0 });
 });
 
 test('"Let AI Answer" hands the call over and closes the screen', async ({ page, service }) => {
