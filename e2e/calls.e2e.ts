@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { captureRtc, expectHearing, expectLegAudio, goneWithin, legOf, mediaHeld, rtp, showsWithin } from './call_kit';
-import { expect, expectHome, PASSWORD, type Service, signIn, test } from './fixtures';
+import { expect, expectHome, holdRequests, PASSWORD, type Service, signIn, test } from './fixtures';
 
 const OWNER = 'bilal@example.com';
 const LINE = '923001112233';
@@ -107,14 +107,7 @@ test('"Band karein" while the answer is being set up answers nothing and frees t
 }) => {
   await signIn(page, OWNER);
   await ring(page, service);
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route('**/qv/api?route=calling-ice*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/qv/api?route=calling-ice*');
   const answers: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('route=calling-answer')) answers.push(r.url());

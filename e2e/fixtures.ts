@@ -59,3 +59,16 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
+
+/** Holds the page's requests matching the pattern until the returned function lets them through. */
+export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -1,4 +1,4 @@
-import { expect, expectHome, PASSWORD, signIn, test } from './fixtures';
+import { expect, expectHome, holdRequests, PASSWORD, signIn, test } from './fixtures';
 
 test('a fresh browser shows the splash, then the sign-in screen', async ({ page }) => {
   await page.goto('/');
@@ -9,14 +9,7 @@ test('a fresh browser shows the splash, then the sign-in screen', async ({ page 
 test('the splash shows while the stored session is checked', async ({ page, service }) => {
   await service.sim('user', { email: 'sara@example.com', password: PASSWORD, name: 'Sara Malik' });
   await signIn(page, 'sara@example.com');
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route('**/qv/api?route=me*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/qv/api?route=me*');
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('splash').getByText('Zulpo')).toBeVisible();
