@@ -19,9 +19,10 @@ import { userRoutes } from './user_api';
 import { versionHandler } from './version_api';
 import { simWaActions, waRoutes } from './wa_api';
 import { zpCallRoutes } from './zp_calls';
+import { zpChatRoutes } from './zp_chat_api';
 
 /** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes];
+export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes, zpChatRoutes];
 /** The simulator's action modules. */
 export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];
 
