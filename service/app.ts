@@ -22,7 +22,15 @@ import { zpCallRoutes } from './zp_calls';
 import { zpChatRoutes } from './zp_chat_api';
 
 /** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes, zpChatRoutes];
+export const USER_TABLES: RouteTable[] = [
+  userRoutes,
+  callsRoutes,
+  liveCallRoutes,
+  zpCallRoutes,
+  pushRoutes,
+  waRoutes,
+  zpChatRoutes,
+];
 /** The simulator's action modules. */
 export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];
 

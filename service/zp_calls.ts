@@ -172,7 +172,8 @@ export const zpCallRoutes: RouteTable = {
     post: (ctx) => {
       const to = calleeId(ctx, ctx.body.to);
       // Whom one may ring is whom one may chat with: a colleague of the same company.
-      if (to !== ctx.user.id && !colleague(ctx.db, ctx.user, to)) throw new ApiError(404, 'No Zulpo user with that number');
+      if (to !== ctx.user.id && !colleague(ctx.db, ctx.user, to))
+        throw new ApiError(404, 'No Zulpo user with that number');
       const call = zp(ctx).start(ctx.user, to, sdpOf(ctx.body));
       return { callId: call.id };
     },

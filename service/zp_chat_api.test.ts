@@ -90,10 +90,22 @@ describe('in-app chats', () => {
   });
 
   it.each([
-    ['a label the bytes do not match', { kind: 'voice', media: url('audio/mp4', WEBM), dur: 2 }, 'media is not audio/mp4'],
-    ['a type the kind may not carry', { kind: 'image', media: url('audio/webm', WEBM) }, 'media of a image cannot be audio/webm'],
+    [
+      'a label the bytes do not match',
+      { kind: 'voice', media: url('audio/mp4', WEBM), dur: 2 },
+      'media is not audio/mp4',
+    ],
+    [
+      'a type the kind may not carry',
+      { kind: 'image', media: url('audio/webm', WEBM) },
+      'media of a image cannot be audio/webm',
+    ],
     ['no data URL', { kind: 'image', media: 'http://x/y.jpg' }, 'media must be a base64 data URL'],
-    ['a voice note without its length', { kind: 'voice', media: url('audio/webm', WEBM) }, 'dur is required for a voice note'],
+    [
+      'a voice note without its length',
+      { kind: 'voice', media: url('audio/webm', WEBM) },
+      'dur is required for a voice note',
+    ],
     ['an empty text', { kind: 'text', body: '   ' }, 'body is required'],
     ['an unknown kind', { kind: 'video', body: 'x' }, 'kind must be text, image or voice'],
     ['oneself', { to: 'self', kind: 'text', body: 'x' }, 'No such Zulpo user'],
