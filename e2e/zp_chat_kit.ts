@@ -1,7 +1,7 @@
 // Helpers of the in-app chat tests: colleagues and an outsider, the chat screens as a person reaches them, and
 // the stand-in's routes called with one user's own token.
 import type { Browser, Page } from '@playwright/test';
-import { addColleagues, COLLEAGUES } from './call_kit';
+import { addColleagues, COLLEAGUES, captureRtc } from './call_kit';
 import { expect, PASSWORD, type Service, signIn } from './fixtures';
 
 export const A = COLLEAGUES.a;
@@ -13,9 +13,10 @@ export async function addPeople(service: Service): Promise<void> {
   await service.sim('user', { ...OUTSIDER, password: PASSWORD, company: 'Other Traders' });
 }
 
-/** A second person on their own browser profile, signed in. */
+/** A second person on their own browser profile (its peer connections kept for counting), signed in. */
 export async function secondPerson(browser: Browser, service: Service, email: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: service.url, permissions: ['microphone'] });
+  const context = await browser.newContext({ baseURL: service.url });
+  await captureRtc(context);
   const page = await context.newPage();
   await signIn(page, email);
   return page;
