@@ -23,7 +23,16 @@ import { simWaActions, waRoutes } from './wa_api';
 import { zpCallRoutes } from './zp_calls';
 
 /** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes, lineRoutes, shareRoutes];
+export const USER_TABLES: RouteTable[] = [
+  userRoutes,
+  callsRoutes,
+  liveCallRoutes,
+  zpCallRoutes,
+  pushRoutes,
+  waRoutes,
+  lineRoutes,
+  shareRoutes,
+];
 /** The simulator's action modules. */
 export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions, simLineActions];
 

@@ -64,7 +64,10 @@ describe('pairing by code', () => {
 
     expect((await s.sim('pair', { to: 'a@x.pk' })).json).toEqual({ ok: true, phone: '923001234567' });
     expect((await s.api('calling-paircode', { token: a })).json).toEqual({ code: start.json.code, connected: true });
-    expect((await s.api('calling-status', { token: a })).json).toMatchObject({ phone: '923001234567', wa_linked: true });
+    expect((await s.api('calling-status', { token: a })).json).toMatchObject({
+      phone: '923001234567',
+      wa_linked: true,
+    });
     // Nothing is waiting any more.
     expect((await s.sim('pair', { to: 'a@x.pk' })).status).toBe(409);
   });

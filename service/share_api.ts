@@ -45,7 +45,12 @@ export const shareRoutes: RouteTable = {
       const viewer = ctx.db.prepare('SELECT company_id FROM users WHERE id = ?').get(viewerId) as
         | { company_id: number | null }
         | undefined;
-      if (viewerId === ctx.user.id || !viewer || ctx.user.company_id === null || viewer.company_id !== ctx.user.company_id) {
+      if (
+        viewerId === ctx.user.id ||
+        !viewer ||
+        ctx.user.company_id === null ||
+        viewer.company_id !== ctx.user.company_id
+      ) {
         throw new ApiError(404, 'No such colleague');
       }
       ctx.db
