@@ -69,10 +69,19 @@ describe('the training save body', () => {
 
 describe('share rows', () => {
   it.each([
-    [{ id: '12', name: 'Ali', number: '923001112233', shared: true }, { id: 12, name: 'Ali', shared: true }],
+    [
+      { id: '12', name: 'Ali', number: '923001112233', shared: true },
+      { id: 12, name: 'Ali', shared: true },
+    ],
     [{ id: 0 }, { id: 0, name: 'User', number: '', shared: false, picture: null }],
-    [{ id: 'x', shared: 'true' }, { id: 0, shared: false }],
-    [{ id: 3.5, avatar: 'data:image/png;base64,AAEC' }, { id: 0, picture: 'data:image/png;base64,AAEC' }],
+    [
+      { id: 'x', shared: 'true' },
+      { id: 0, shared: false },
+    ],
+    [
+      { id: 3.5, avatar: 'data:image/png;base64,AAEC' },
+      { id: 0, picture: 'data:image/png;base64,AAEC' },
+    ],
   ])('%j', (entry, row) => {
     expect(shareRow(entry)).toMatchObject(row);
   });
