@@ -65,6 +65,7 @@ export function SettingsScreen() {
   const alive = useMounted();
   // Training edits not saved yet survive a reload (after pairing, a retry); refs so a load in flight sees them.
   const edited = useRef(false);
+  const trainingRead = useRef(false);
   const shareLoaded = useRef(false);
   const avatarBusy = useRef(false);
 
@@ -96,7 +97,12 @@ export function SettingsScreen() {
       setCallStatus(call);
       setTraining(training);
       setStats(stats);
-      if (!edited.current) setFields(trainingFields(training));
+      // Until the server's training has been read once, what is in the fields was typed over nothing.
+      if (!edited.current || !trainingRead.current) {
+        edited.current = false;
+        setFields(trainingFields(training));
+      }
+      trainingRead.current = true;
       setTrainingLoaded(true);
       setLoadFailed(false);
       setLoading(false);

@@ -46,7 +46,7 @@ function choice(name: string, value: string, entries: [string, string][], pick: 
         size="small"
         value={shown}
         onChange={(e) => pick(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': name } }}
+        slotProps={{ select: { SelectDisplayProps: { 'aria-label': name } as object } }}
       >
         {entries.map(([v, l]) => (
           <MenuItem key={v} value={v}>
