@@ -7,6 +7,20 @@ export const GREEN = '#0E5C3F';
 export const RED = '#DC2626';
 export const OK_GREEN = '#16A34A';
 
+/** A circle of that size with its content centred. */
+export function round(size: number) {
+  return {
+    width: size,
+    height: size,
+    flexShrink: 0,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
+
 /** The frame of the settings cards: rounded, with a soft shadow in the brand green. */
 export function card(child: ReactNode, { bg = '#FFFFFF', pad = 2 }: { bg?: string; pad?: number } = {}): ReactNode {
   return (

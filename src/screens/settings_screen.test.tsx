@@ -1,20 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
+import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import type { JsonMap } from '../read';
 import { CLOSE_AFTER_MS, PairSheet, POLL_MS } from './pair_sheet';
 import { SettingsScreen } from './settings_screen';
-
-const deferred = <T,>() => {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-};
 
 const TRAINING = { bot_name: 'Zara', system_prompt: 'Hum 9 se 5', tone: 'friendly', language: 'urdu' };
 

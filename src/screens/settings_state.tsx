@@ -18,7 +18,7 @@ import { type Json, type JsonMap, list, text } from '../read';
 import { initials } from '../theme';
 import { PairSheet } from './pair_sheet';
 import { decodeDataUrl, isConnected, jpegDataUrl, shownNumber, trainingBody, withShared } from './settings_logic';
-import { Centred, card, GREEN, OK_GREEN, RED, safe, snack } from './settings_parts';
+import { Centred, card, GREEN, OK_GREEN, RED, round, safe, snack } from './settings_parts';
 import { shareCard } from './share_card';
 import { type TrainingFields, trainingCard } from './training_card';
 
@@ -172,21 +172,7 @@ export function SettingsScreenState() {
           onClick={() => void _pickAvatar()}
           sx={{ position: 'relative', borderRadius: '50%' }}
         >
-          <Box
-            sx={{
-              width: 60,
-              height: 60,
-              borderRadius: '50%',
-              overflow: 'hidden',
-              bgcolor: GREEN,
-              color: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontWeight: 800,
-              fontSize: 22,
-            }}
-          >
+          <Box sx={{ ...round(60), bgcolor: GREEN, color: '#FFFFFF', fontWeight: 800, fontSize: 22 }}>
             {picture ? (
               <img src={picture} alt="Profile" width={60} height={60} style={{ objectFit: 'cover' }} />
             ) : _avatarBusy ? (
@@ -197,17 +183,12 @@ export function SettingsScreenState() {
           </Box>
           <Box
             sx={{
+              ...round(22),
               position: 'absolute',
               right: -2,
               bottom: -2,
-              width: 22,
-              height: 22,
-              borderRadius: '50%',
               bgcolor: '#FFFFFF',
               color: GREEN,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
               boxShadow: 1,
             }}
           >
@@ -235,18 +216,7 @@ export function SettingsScreenState() {
     return card(
       <Box data-testid="connection-card">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 42,
-              height: 42,
-              borderRadius: '50%',
-              bgcolor: tint,
-              color: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <Box sx={{ ...round(42), bgcolor: tint, color: '#FFFFFF' }}>
             <Chat fontSize="small" />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -295,19 +265,7 @@ export function SettingsScreenState() {
       <Box sx={{ display: 'flex' }}>
         {STATS.map(([Icon, key, label, tint]) => (
           <Box key={key} data-testid={`stat-${key}`} sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-            <Box
-              sx={{
-                width: 36,
-                height: 36,
-                mx: 'auto',
-                borderRadius: '50%',
-                bgcolor: `${tint}1F`,
-                color: tint,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <Box sx={{ ...round(36), mx: 'auto', bgcolor: `${tint}1F`, color: tint }}>
               <Icon fontSize="small" />
             </Box>
             <Typography sx={{ fontSize: 20, fontWeight: 800, mt: 0.5 }}>

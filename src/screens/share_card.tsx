@@ -5,7 +5,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { Json } from '../read';
 import { initials } from '../theme';
 import { shareRow } from './settings_logic';
-import { card, GREEN, OK_GREEN, retryLine } from './settings_parts';
+import { card, GREEN, OK_GREEN, retryLine, round } from './settings_parts';
 
 export interface ShareCardProps {
   users: Json[];
@@ -22,22 +22,7 @@ function row(entry: Json, p: ShareCardProps): ReactNode {
   const r = shareRow(entry);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          flexShrink: 0,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          bgcolor: GREEN,
-          color: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 13,
-          fontWeight: 800,
-        }}
-      >
+      <Box sx={{ ...round(36), bgcolor: GREEN, color: '#FFFFFF', fontSize: 13, fontWeight: 800 }}>
         {r.picture ? (
           <img src={r.picture} alt="" width={36} height={36} style={{ objectFit: 'cover' }} />
         ) : (
@@ -83,18 +68,7 @@ export function shareCard(p: ShareCardProps): ReactNode {
   return card(
     <Box data-testid="share-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 38,
-            height: 38,
-            borderRadius: '50%',
-            bgcolor: '#E8F3EE',
-            color: GREEN,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={{ ...round(38), bgcolor: '#E8F3EE', color: GREEN }}>
           <Share fontSize="small" />
         </Box>
         <Typography sx={{ fontSize: 16, fontWeight: 800 }}>Share your calls with</Typography>
