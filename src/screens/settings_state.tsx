@@ -1,4 +1,4 @@
-// The Settings tab's state and cards: the account and its picture, the number's link and pairing, statistics, sharing, training, about.
+// The Settings tab's state and cards: account and picture, link and pairing, statistics, sharing, training, about.
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CallIcon from '@mui/icons-material/Call';
 import Chat from '@mui/icons-material/Chat';
@@ -65,7 +65,9 @@ export function SettingsScreenState() {
   const [fields, setFields] = useState<TrainingFields>(trainingFields({}));
   const alive = useMounted();
   // Training edits not saved yet survive a reload (after pairing, a retry); refs so a load in flight sees them.
+  // `edits` counts the changes, so a save clears `edited` only when nothing was typed while it ran.
   const edited = useRef(false);
+  const edits = useRef(0);
   const trainingRead = useRef(false);
   const shareLoaded = useRef(false);
   const avatarBusy = useRef(false);
@@ -141,6 +143,7 @@ export function SettingsScreenState() {
 
   const _pickAvatar = async () => {
     if (avatarBusy.current) return;
+    avatarBusy.current = true;
     try {
       const bytes = await imagePicker().pickImage({
         maxWidth: AVATAR_BOX,
@@ -148,7 +151,6 @@ export function SettingsScreenState() {
         quality: AVATAR_QUALITY,
       });
       if (!bytes) return;
-      avatarBusy.current = true;
       setAvatarBusy(true);
       const ok = await Api.setAvatar(jpegDataUrl(bytes));
       if (!alive()) return;
@@ -298,6 +300,7 @@ export function SettingsScreenState() {
 
   const _save = async () => {
     setSaving(true);
+    const before = edits.current;
     let ok = false;
     try {
       ok = await Api.saveTraining(trainingBody(fields, _training));
@@ -306,7 +309,7 @@ export function SettingsScreenState() {
     }
     if (!alive()) return;
     setSaving(false);
-    if (ok) edited.current = false;
+    if (ok && edits.current === before) edited.current = false;
     snack(ok ? 'Training save ho gayi' : 'Save nahi hui', ok ? GREEN : RED);
   };
 
@@ -357,6 +360,7 @@ export function SettingsScreenState() {
         fields,
         onChange: (change) => {
           edited.current = true;
+          edits.current++;
           setFields((f) => ({ ...f, ...change }));
         },
         loaded: _trainingLoaded,

@@ -5,7 +5,7 @@ import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import type { JsonMap } from '../read';
 import { CLOSE_AFTER_MS, PairSheet, POLL_MS } from './pair_sheet';
-import { SettingsScreen } from './settings_screen';
+import { SettingsScreenState } from './settings_state';
 
 const TRAINING = { bot_name: 'Zara', system_prompt: 'Hum 9 se 5', tone: 'friendly', language: 'urdu' };
 
@@ -23,7 +23,7 @@ afterEach(() => {
   Api.user = null;
 });
 
-const show = () => render(<NavHost home={<SettingsScreen />} />);
+const show = () => render(<NavHost home={<SettingsScreenState />} />);
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const save = () => screen.getByRole('button', { name: 'Save training' }) as HTMLButtonElement;
 
