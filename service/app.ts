@@ -32,13 +32,14 @@ export interface AppOptions {
   db: Db;
   settings: Settings;
   services?: Partial<Services>;
+  /** Live calls and in-app call signalling; a new hub when left out. */
+  calls?: CallHub;
 }
 
 export function createApp(opts: AppOptions): Hono {
-  const calls = opts.services?.calls ?? new CallHub();
-  const services: Services = { now: Date.now, ...opts.services, calls };
+  const services: Services = { now: Date.now, ...opts.services };
   const ctx: AppCtx = { db: opts.db, settings: opts.settings, services };
-  calls.attach(ctx);
+  (opts.calls ?? new CallHub()).attach(ctx);
   const app = new Hono();
 
   app.onError((err, c) => {

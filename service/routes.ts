@@ -1,38 +1,10 @@
+// The route tables' dispatcher: a family exports a table, the tables are merged once, and one Hono handler serves
+// `?route=<name>`. The tables' and handlers' types live in context.ts and are re-exported here.
 import type { Context } from 'hono';
-import type { CallHub } from './call_hub';
-import type { Db, UserRow } from './db';
+import type { AppCtx, Authenticate, Handler, RouteDef } from './context';
 import { ApiError, type Body } from './errors';
-import type { Settings } from './settings';
 
-/** Things handlers use that tests swap: the clock first; later modules add their own members. */
-export interface Services {
-  now: () => number;
-  /** Live calls, in-app call signalling and the ICE servers; createApp always sets it (see `callHub`). */
-  calls?: CallHub;
-}
-
-/** What every handler, simulator action and helper works against. */
-export interface AppCtx {
-  db: Db;
-  settings: Settings;
-  services: Services;
-}
-
-export interface HandlerCtx<U> extends AppCtx {
-  user: U;
-  query: URLSearchParams;
-  /** The JSON body of a POST; {} for a GET. */
-  body: Body;
-}
-
-/** A handler's reply: a JSON value, or a ready Response for byte downloads. */
-export type Handler<U> = (ctx: HandlerCtx<U>) => unknown;
-
-export type RouteDef<U = UserRow> =
-  | { public?: false; get?: Handler<U>; post?: Handler<U> }
-  | { public: true; get?: Handler<U | null>; post?: Handler<U | null> };
-
-export type RouteTable<U = UserRow> = Record<string, RouteDef<U>>;
+export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
 
 /** Joins tables of names; a name defined twice is a start-up error. */
 export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<string, T> {
@@ -66,8 +38,6 @@ export function bearerToken(c: Context): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('Authorization') ?? '');
   return m ? m[1] : null;
 }
-
-export type Authenticate<U> = (ctx: AppCtx, token: string) => U | null;
 
 const METHODS = { GET: 'get', POST: 'post' } as const;
 

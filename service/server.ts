@@ -42,7 +42,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (opts.seed) await seedDemo(db, settings);
     // Held here so that closing the server also closes every call's peers and the STUN socket.
     const calls = new CallHub();
-    const app = createApp({ db, settings, services: { calls } });
+    const app = createApp({ db, settings, calls });
     const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
       const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s));
       s.once('error', reject);

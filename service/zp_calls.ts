@@ -1,9 +1,8 @@
 // In-app calls between users: the service carries only the signalling; the audio runs between the two apps.
 import { randomBytes } from 'node:crypto';
-import { callHub } from './call_hub';
+import type { AppCtx, HandlerCtx, RouteTable, Services } from './context';
 import type { UserRow } from './db';
 import { ApiError, type Body, reqParam, reqStr } from './errors';
-import type { HandlerCtx, RouteTable } from './routes';
 
 /** An unanswered call stops ringing after this long. */
 export const ZP_RING_MS = 60_000;
@@ -164,7 +163,18 @@ export function calleeId(ctx: Pick<Ctx, 'db'>, to: unknown): number {
   return byId.id;
 }
 
-const zp = (ctx: Ctx) => callHub(ctx).zp;
+const models = new WeakMap<Services, ZpCalls>();
+
+/** The call hub hands its model to the app here, so that these routes need not import the hub. */
+export function bindZpCalls(ctx: AppCtx, calls: ZpCalls): void {
+  models.set(ctx.services, calls);
+}
+
+const zp = (ctx: Ctx) => {
+  const calls = models.get(ctx.services);
+  if (!calls) throw new Error('The call hub is missing');
+  return calls;
+};
 
 export const zpCallRoutes: RouteTable = {
   'zp-call-start': {

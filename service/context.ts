@@ -1,0 +1,35 @@
+// What handlers, simulator actions and helpers work against, and the shape of a route table; it imports nothing of
+// the service's own, so that any module can use it without closing an import circle.
+import type { Db, UserRow } from './db';
+import type { Body } from './errors';
+import type { Settings } from './settings';
+
+/** Things handlers use that tests swap: the clock first; later modules add their own members. */
+export interface Services {
+  now: () => number;
+}
+
+/** What every handler, simulator action and helper works against. */
+export interface AppCtx {
+  db: Db;
+  settings: Settings;
+  services: Services;
+}
+
+export interface HandlerCtx<U> extends AppCtx {
+  user: U;
+  query: URLSearchParams;
+  /** The JSON body of a POST; {} for a GET. */
+  body: Body;
+}
+
+/** A handler's reply: a JSON value, or a ready Response for byte downloads. */
+export type Handler<U> = (ctx: HandlerCtx<U>) => unknown;
+
+export type RouteDef<U = UserRow> =
+  | { public?: false; get?: Handler<U>; post?: Handler<U> }
+  | { public: true; get?: Handler<U | null>; post?: Handler<U | null> };
+
+export type RouteTable<U = UserRow> = Record<string, RouteDef<U>>;
+
+export type Authenticate<U> = (ctx: AppCtx, token: string) => U | null;
