@@ -21,6 +21,10 @@ export interface HandlerCtx<U> extends AppCtx {
   query: URLSearchParams;
   /** The JSON body of a POST; {} for a GET. */
   body: Body;
+  /** The bearer token the request came with, if any. */
+  token: string | null;
+  /** The address the request came from ('' when unknown); no forwarded header is trusted. */
+  client: string;
 }
 
 /** A handler's reply: a JSON value, or a ready Response for byte downloads. */

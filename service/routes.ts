@@ -34,6 +34,12 @@ export async function readJsonObject(c: Context): Promise<Body> {
   return parsed as Body;
 }
 
+/** The socket's peer address; IPv4 inside IPv6 reads as plain IPv4. */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return (env?.incoming?.socket?.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/i, '');
+}
+
 export function bearerToken(c: Context): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('Authorization') ?? '');
   return m ? m[1] : null;
@@ -60,13 +66,13 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
       throw new ApiError(405, `Use ${def.get ? 'GET' : 'POST'} for ${name}`);
     }
     let user: U | null = null;
+    const token = bearerToken(c);
     if (!def.public) {
-      const token = bearerToken(c);
       user = token ? authenticate(ctx, token) : null;
       if (!user) throw new ApiError(401, 'Please sign in again');
     }
     const body = method === 'post' ? await readJsonObject(c) : {};
-    const result = await handler({ ...ctx, user, query, body });
+    const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c) });
     return result instanceof Response ? result : c.json((result ?? null) as object);
   };
 }

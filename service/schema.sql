@@ -138,3 +138,8 @@ CREATE TABLE push_tokens (
   created_ms INTEGER NOT NULL
 );
 CREATE INDEX push_tokens_user ON push_tokens(user_id);
+
+-- version 4
+-- Sign-in attempts name the client they came from: a guesser is slowed down without locking the account's owner out.
+ALTER TABLE login_attempts ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX login_attempts_client ON login_attempts(client, ts_ms);

@@ -30,8 +30,8 @@ export function makeService(overrides: Partial<Settings> = {}, services: Partial
     return { status: res.status, json: type.includes('json') ? await res.json() : await res.arrayBuffer() };
   };
 
-  /** A user-API request; a body object (or raw text) makes it a POST. */
-  const api = (route: string, opts: { body?: unknown; token?: string; method?: string } = {}) => {
+  /** A user-API request; a body object (or raw text) makes it a POST; `client` is the caller's address. */
+  const api = (route: string, opts: { body?: unknown; token?: string; method?: string; client?: string } = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
     const hasBody = opts.body !== undefined;
@@ -40,7 +40,8 @@ export function makeService(overrides: Partial<Settings> = {}, services: Partial
       headers['Content-Type'] = 'application/json';
       init.body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }
-    return send(`/qv/api?route=${route}`, init);
+    const env = opts.client === undefined ? undefined : { incoming: { socket: { remoteAddress: opts.client } } };
+    return send(`/qv/api?route=${route}`, init, env);
   };
 
   const sim = (action: string, body: unknown, env: object = LOOPBACK) =>
