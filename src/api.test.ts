@@ -217,7 +217,7 @@ describe('session document', () => {
     answer = service;
     await Api.clearSession();
     const logout = sent.find((r) => routeOf(r) === 'logout');
-    expect([logout?.method, logout?.headers.Authorization]).toEqual(['POST', 'Bearer tok']);
+    expect([logout?.method, logout?.headers?.Authorization]).toEqual(['POST', 'Bearer tok']);
     expect([Api.token, Api.user, dirs.files.size]).toEqual([null, null, 0]);
   });
 });
