@@ -66,6 +66,8 @@ export function openDb(path: string): Db {
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (!memory) db.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) can lose the last acknowledged writes in a power cut; FULL syncs every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, parseMigrations(readFileSync(SCHEMA, 'utf8')));

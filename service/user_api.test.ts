@@ -166,6 +166,39 @@ describe('sessions', () => {
   });
 });
 
+describe('e-mail addresses', () => {
+  it.each([
+    ['a zero-width space', 'sara\u200b@shop.pk'],
+    ['a leading zero-width space', '\u200bsara@shop.pk'],
+    ['a zero-width joiner', 'sa\u200dra@shop.pk'],
+    ['a soft hyphen', 'sa\u00adra@shop.pk'],
+    ['a word joiner', 'sara@sh\u2060op.pk'],
+    ['a right-to-left override', 'sara@\u202eshop.pk'],
+    ['a Hangul filler', 'sara\u3164@shop.pk'],
+    ['a variation selector', 'sara\ufe0f@shop.pk'],
+    ['a control character', 'sara\u0007@shop.pk'],
+    ['a no-break space inside', 'sara\u00a0x@shop.pk'],
+  ])('refuses %s, so that no look-alike of an account signs up', async (_, email) => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    expect(await s.api('signup-code', { body: { email } })).toEqual({
+      status: 400,
+      json: { error: 'Please enter a valid email address' },
+    });
+    expect(s.count('outbox')).toBe(1);
+  });
+
+  it.each([' Sara@Shop.PK ', 'SARA@shop.pk', '\tsara@shop.pk\n'])(
+    'normalises %j to the existing account',
+    async (email) => {
+      const s = makeService();
+      await s.signup('sara@shop.pk', 'secret1');
+      expect((await s.api('signup-code', { body: { email } })).status).toBe(409);
+      expect((await s.api('login', { body: { email, password: 'secret1' } })).status).toBe(200);
+    },
+  );
+});
+
 describe('sign-out and the sessions a user holds', () => {
   const signIn = async (s: ReturnType<typeof makeService>) =>
     (await s.api('login', { body: { email: 'sara@shop.pk', password: 'secret1' } })).json.token as string;
