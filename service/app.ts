@@ -49,8 +49,8 @@ export function createApp(opts: AppOptions): Hono {
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
 
+  // Each route has its own body limit (see RouteDef); the simulator takes what its media actions need.
   const tooLarge = bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json({ error: 'Request is too large' }, 413) });
-  app.use('/qv/api', tooLarge);
   app.all('/qv/api', routeDispatcher(ctx, mergeTables(USER_TABLES, 'route'), userForToken));
 
   if (opts.settings.sim) {

@@ -30,9 +30,18 @@ export interface HandlerCtx<U> extends AppCtx {
 /** A handler's reply: a JSON value, or a ready Response for byte downloads. */
 export type Handler<U> = (ctx: HandlerCtx<U>) => unknown;
 
-export type RouteDef<U = UserRow> =
+/**
+ * A route's handlers. `maxBody` is the largest request body the route takes, in bytes (default DEFAULT_MAX_BODY,
+ * 1 MB): set it to the most the route can legitimately be sent, e.g. a picture or a media upload; a larger body is
+ * refused with a 413 before it is read to the end.
+ */
+export type RouteDef<U = UserRow> = { maxBody?: number } & (
   | { public?: false; get?: Handler<U>; post?: Handler<U> }
-  | { public: true; get?: Handler<U | null>; post?: Handler<U | null> };
+  | { public: true; get?: Handler<U | null>; post?: Handler<U | null> }
+);
+
+/** The body limit of a route that names none. */
+export const DEFAULT_MAX_BODY = 1024 * 1024;
 
 export type RouteTable<U = UserRow> = Record<string, RouteDef<U>>;
 

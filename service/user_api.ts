@@ -135,6 +135,8 @@ export const userRoutes: RouteTable = {
   },
 
   'set-avatar': {
+    // The picture's data URL with room for the JSON around it.
+    maxBody: MAX_AVATAR + 64 * 1024,
     post: (ctx) => {
       const avatar = reqStr(ctx.body, 'avatar');
       if (avatar.length > MAX_AVATAR) throw new ApiError(400, 'Picture is too large (2 MB at most)');
