@@ -13,6 +13,8 @@ export const RING_MS = 60_000;
 /** How long the simulated AI talks with a caller it took over before the call ends. */
 export const AI_TALK_MS = 8_000;
 const SWEEP_MS = 1000;
+/** A leg whose media has not connected this long after the answer never will (an offer the far end cannot use). */
+export const CONNECT_MS = 10_000;
 
 /** What the simulated AI and caller say once the AI has the call. */
 export const AI_LINES: CallLine[] = [
@@ -24,6 +26,7 @@ export const AI_LINES: CallLine[] = [
 interface Leg {
   userId: number;
   media: MediaLeg;
+  joinedMs: number;
 }
 
 export interface LiveCall {
@@ -85,13 +88,31 @@ export class LiveCalls {
     return this.app.services.now();
   }
 
-  /** Ends the calls whose ringing or AI time is over. */
+  /** Ends the calls whose ringing or AI time is over, and the legs that never connected. */
   sweep(): void {
     const now = this.now();
     for (const call of [...this.calls.values()]) {
+      this.dropDeadLegs(call, now);
       if (call.state === 'ringing' && now >= call.ringUntil) this.end(call, 'timeout');
       else if (call.state === 'ai' && now >= call.aiUntil) this.end(call, 'ai');
     }
+  }
+
+  /**
+   * A consult leg that never connected ends the consult; an agent's ends their part: the call rings for them again
+   * while its ring time lasts (the sweep then ends it as missed, or as talked if media once flowed).
+   */
+  private dropDeadLegs(call: LiveCall, now: number): void {
+    const dead = (leg: Leg | null | undefined): leg is Leg =>
+      !!leg && !leg.media.everConnected && now - leg.joinedMs >= CONNECT_MS;
+    if (dead(call.consult?.leg)) this.dropConsult(call);
+    const agent = call.agent;
+    if (call.state !== 'answered' || !dead(agent)) return;
+    this.releaseAgent(call);
+    if (!call.legs.some((l) => l.media.everConnected)) call.answeredMs = null;
+    call.state = 'ringing';
+    call.hold = false;
+    this.ringOn(call, agent.userId);
   }
 
   private find(pred: (c: LiveCall) => boolean): LiveCall | undefined {
@@ -224,7 +245,7 @@ export class LiveCalls {
       await made.leg.close();
       throw conflict('The call has ended');
     }
-    call.legs.push({ userId, media: made.leg });
+    call.legs.push({ userId, media: made.leg, joinedMs: this.now() });
     take();
     this.route(call);
     return made.sdp;
