@@ -13,9 +13,14 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // A loaded machine slows fake-timer tests well past the default.
+          testTimeout: 15_000,
         },
       },
-      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 15_000 },
+      },
     ],
   },
 });

@@ -1,4 +1,5 @@
-// `npm run bench`: the production build's initial download, and start-up times in headless Chromium.
+// `npm run bench`: the production build's initial download, start-up times in headless Chromium, and the stand-in
+// under a crowd of polling apps.
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { startServer } from '../service/server';
 import { benchCalls } from './calls';
+import { benchLoad, printLoad } from './load';
 
 const RUNS = 10;
 const JS_BUDGET_KB = 170;
@@ -84,6 +86,8 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
+  // Last and alone, so that the browser runs above do not share the machine with the crowd.
+  printLoad(await benchLoad());
 }
 
 await main();

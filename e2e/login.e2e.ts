@@ -103,3 +103,34 @@ test('sign-out returns to the sign-in screen and a reload stays signed out', asy
   await page.goBack();
   await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
 });
+
+for (const [what, answer] of [
+  ['answers', 'continue'],
+  ['cannot be reached', 'abort'],
+] as const) {
+  test(`sign-out ends the session on the service, and signs out when the service ${what}`, async ({
+    page,
+    service,
+  }) => {
+    await service.sim('user', { email: 'iqra@example.com', password: PASSWORD, name: 'Iqra' });
+    await signIn(page, 'iqra@example.com');
+    const meRequest = page.waitForRequest('**/qv/api?route=me*');
+    await page.reload();
+    const token = (await (await meRequest).allHeaders()).authorization;
+    await expectHome(page);
+    await page.route('**/qv/api?route=logout*', (route) => (answer === 'abort' ? route.abort() : route.continue()));
+    const logout = page.waitForRequest('**/qv/api?route=logout*');
+    // Settled (answered or failed) before the old token is tried below.
+    const settled =
+      answer === 'abort'
+        ? page.waitForEvent('requestfailed', (r) => r.url().includes('route=logout'))
+        : page.waitForResponse('**/qv/api?route=logout*');
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect((await logout).headers().authorization).toBe(token);
+    await settled;
+    const me = await fetch(`${service.url}/qv/api?route=me`, { headers: { Authorization: token } });
+    expect(me.status).toBe(answer === 'abort' ? 200 : 401);
+  });
+}

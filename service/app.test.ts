@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_BODY } from './routes';
 import { makeService } from './test_kit';
+import { MAX_AVATAR } from './user_api';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -34,10 +34,34 @@ describe('the user API', () => {
     expect(['users', 'outbox', 'signup_codes', 'login_attempts'].map(s.count)).toEqual(before);
   });
 
-  it('refuses a body over 16 MiB', async () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['login just under 1 MB', 'login', MB - 100, false, 400],
+    ['login over 1 MB', 'login', MB + 1, false, 413],
+    ['set-avatar up to its picture limit', 'set-avatar', MAX_AVATAR + 100, true, 400],
+    ['set-avatar past its picture limit', 'set-avatar', MAX_AVATAR + 128 * 1024, true, 413],
+    ['logout over 1 MB without a session', 'logout', 2 * MB, false, 401],
+  ])('limits the body per route: %s', async (_, route, size, signedIn, status) => {
     const s = makeService();
-    const res = await s.api('set-avatar', { token: 'x', body: `{"avatar":"${'A'.repeat(MAX_BODY)}"}` });
-    expect(res).toEqual({ status: 413, json: { error: 'Request is too large' } });
+    const token = signedIn ? (await s.signup('sara@shop.pk')).json.token : undefined;
+    // A JSON object of exactly `size` bytes that no route accepts: read to the end, it is a 400.
+    const res = await s.api(route, { token, body: `{"pad":"${'A'.repeat(size - 10)}"}` });
+    expect(res.status).toBe(status);
+    if (status === 413) expect(res.json).toEqual({ error: 'Request is too large' });
+  });
+
+  it('refuses a body past the limit whatever its Content-Length claims', async () => {
+    const s = makeService();
+    const big = new TextEncoder().encode(`{"email":"${'A'.repeat(2 * MB)}"}`);
+    const body = new ReadableStream({
+      start(c) {
+        for (let i = 0; i < big.length; i += 64 * 1024) c.enqueue(big.slice(i, i + 64 * 1024));
+        c.close();
+      },
+    });
+    const init = { method: 'POST', body, duplex: 'half', headers: { 'Content-Length': '10' } } as RequestInit;
+    const res = await s.app.request('/qv/api?route=login', init);
+    expect([res.status, await res.json()]).toEqual([413, { error: 'Request is too large' }]);
   });
 
   it('answers an unexpected failure with a bare 500 and logs no secret', async () => {

@@ -45,13 +45,14 @@ export interface AppOptions {
   db: Db;
   settings: Settings;
   services?: Partial<Services>;
+  /** Live calls and in-app call signalling; a new hub when left out. */
+  calls?: CallHub;
 }
 
 export function createApp(opts: AppOptions): Hono {
-  const calls = opts.services?.calls ?? new CallHub();
-  const services: Services = { now: Date.now, ...opts.services, calls };
+  const services: Services = { now: Date.now, ...opts.services };
   const ctx: AppCtx = { db: opts.db, settings: opts.settings, services };
-  calls.attach(ctx);
+  (opts.calls ?? new CallHub()).attach(ctx);
   const app = new Hono();
 
   app.onError((err, c) => {
@@ -61,8 +62,8 @@ export function createApp(opts: AppOptions): Hono {
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
 
+  // Each route has its own body limit (see RouteDef); the simulator takes what its media actions need.
   const tooLarge = bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json({ error: 'Request is too large' }, 413) });
-  app.use('/qv/api', tooLarge);
   app.all('/qv/api', routeDispatcher(ctx, mergeTables(USER_TABLES, 'route'), userForToken));
 
   if (opts.settings.sim) {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import type { UserRow } from './db';
+import { USER_COLUMNS, type UserRow } from './db';
 import { ApiError } from './errors';
 import type { AppCtx } from './routes';
 
@@ -51,20 +51,44 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** A user's sessions beyond this many end, oldest first: a forgotten phone does not hold one for ever. */
+export const SESSIONS_PER_USER = 20;
+
 export function createSession(ctx: AppCtx, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.services.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + ctx.settings.tokenTtlDays * DAY_MS);
+  const { db } = ctx;
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
+      sha256(token),
+      userId,
+      now,
+      now + ctx.settings.tokenTtlDays * DAY_MS,
+    );
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, SESSIONS_PER_USER);
+  })();
   return token;
 }
 
+/** Signing out: the token answers for nobody from now on. */
+export function endSession(ctx: AppCtx, token: string): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+}
+
+const USER_FOR_TOKEN = USER_COLUMNS.split(', ')
+  .map((c) => `u.${c}`)
+  .join(', ');
+
+/** The token's user, read with the few columns a request needs (a picture of megabytes stays on disk). */
 export function userForToken(ctx: AppCtx, token: string): UserRow | null {
   const hash = sha256(token);
   const row = ctx.db
     .prepare(
-      'SELECT u.*, s.expires_ms AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+      `SELECT ${USER_FOR_TOKEN}, s.expires_ms AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ?`,
     )
     .get(hash) as (UserRow & { session_expires: number }) | undefined;
   if (!row) return null;
@@ -128,33 +152,61 @@ export function consumeSignupCode(ctx: AppCtx, emailNorm: string, code: string):
   ctx.db.prepare('DELETE FROM signup_codes WHERE email_norm = ?').run(emailNorm);
 }
 
-// Sign-in throttling: after LOGIN_MAX_FAILS failures within LOGIN_WINDOW_MS an address is refused
-// until the oldest of them leaves the window.
+// Sign-in throttling, by client address and account together: a client that guessed wrong LOGIN_MAX_FAILS times
+// for an address within LOGIN_WINDOW_MS is refused for that address, and one that guessed CLIENT_MAX_FAILS times
+// over any addresses is refused for all of them, until the oldest attempt leaves the window. Guesses from elsewhere
+// never keep the right password out: the account's owner signs in from a client that has not been guessing.
 
 export const LOGIN_MAX_FAILS = 5;
+export const CLIENT_MAX_FAILS = 20;
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
 
-export function checkLoginAllowed(ctx: AppCtx, emailNorm: string): void {
-  const since = ctx.services.now() - LOGIN_WINDOW_MS;
-  ctx.db.prepare('DELETE FROM login_attempts WHERE ts_ms <= ?').run(since);
-  const fails = ctx.db
-    .prepare('SELECT ts_ms FROM login_attempts WHERE email_norm = ? ORDER BY ts_ms DESC LIMIT ?')
-    .all(emailNorm, LOGIN_MAX_FAILS) as { ts_ms: number }[];
-  if (fails.length < LOGIN_MAX_FAILS) return;
-  const freeAt = fails[fails.length - 1].ts_ms + LOGIN_WINDOW_MS;
-  const minutes = Math.max(1, Math.ceil((freeAt - ctx.services.now()) / 60_000));
+/** The throttled client: an IPv4 address, or the /64 network of an IPv6 one (a host picks freely inside it). */
+export function clientKey(addr: string): string {
+  if (!addr.includes(':')) return addr;
+  const [head, tail = ''] = addr.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = addr.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+function refuseUntil(ctx: AppCtx, oldest: number): never {
+  const minutes = Math.max(1, Math.ceil((oldest + LOGIN_WINDOW_MS - ctx.services.now()) / 60_000));
   throw new ApiError(
     429,
     `Too many sign-in attempts — try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
   );
 }
 
-/** Counts an attempt before its password is checked, so that attempts sent at once cannot pass the limit together. */
-export function recordLoginAttempt(ctx: AppCtx, emailNorm: string): void {
-  ctx.db.prepare('INSERT INTO login_attempts (email_norm, ts_ms) VALUES (?, ?)').run(emailNorm, ctx.services.now());
+/** The nth newest attempt's time, when there are at least n. */
+function nthNewest(ctx: AppCtx, where: string, args: unknown[], n: number): number | undefined {
+  const rows = ctx.db
+    .prepare(`SELECT ts_ms FROM login_attempts WHERE ${where} ORDER BY ts_ms DESC LIMIT ?`)
+    .all(...args, n) as { ts_ms: number }[];
+  return rows.length >= n ? rows[n - 1].ts_ms : undefined;
 }
 
-/** A successful sign-in forgets the address's attempts, its own included. */
-export function clearLoginFailures(ctx: AppCtx, emailNorm: string): void {
-  ctx.db.prepare('DELETE FROM login_attempts WHERE email_norm = ?').run(emailNorm);
+export function checkLoginAllowed(ctx: AppCtx, emailNorm: string, client: string): void {
+  ctx.db.prepare('DELETE FROM login_attempts WHERE ts_ms <= ?').run(ctx.services.now() - LOGIN_WINDOW_MS);
+  const key = clientKey(client);
+  const pair = nthNewest(ctx, 'email_norm = ? AND client = ?', [emailNorm, key], LOGIN_MAX_FAILS);
+  if (pair !== undefined) refuseUntil(ctx, pair);
+  const any = nthNewest(ctx, 'client = ?', [key], CLIENT_MAX_FAILS);
+  if (any !== undefined) refuseUntil(ctx, any);
+}
+
+/** Counts an attempt before its password is checked, so that attempts sent at once cannot pass the limit together. */
+export function recordLoginAttempt(ctx: AppCtx, emailNorm: string, client: string): void {
+  ctx.db
+    .prepare('INSERT INTO login_attempts (email_norm, client, ts_ms) VALUES (?, ?, ?)')
+    .run(emailNorm, clientKey(client), ctx.services.now());
+}
+
+/** A successful sign-in forgets this client's attempts on this address, its own included; others stay counted. */
+export function clearLoginFailures(ctx: AppCtx, emailNorm: string, client: string): void {
+  ctx.db.prepare('DELETE FROM login_attempts WHERE email_norm = ? AND client = ?').run(emailNorm, clientKey(client));
 }

@@ -1,10 +1,10 @@
 // Everything the service keeps about calls in memory, with the ICE servers it hands out; closed with the service.
+import type { AppCtx, Services } from './context';
 import { LiveCalls } from './live_calls';
-import type { AppCtx } from './routes';
 import { type MediaLeg, warmUp } from './rtc';
 import type { Settings } from './settings';
 import { type StunServer, startStun } from './stun';
-import { ZpCalls } from './zp_calls';
+import { bindZpCalls, ZpCalls } from './zp_calls';
 
 export interface IceServerEntry {
   urls: string | string[];
@@ -26,8 +26,11 @@ export class CallHub {
   private stun: Promise<StunServer> | null = null;
   private closed = false;
 
+  /** Wires the hub into the app that createApp composes; route modules then reach it through `callHub`. */
   attach(ctx: AppCtx): void {
     this.ctx = ctx;
+    hubs.set(ctx.services, this);
+    bindZpCalls(ctx, this.zp);
     this.live.attach(ctx);
   }
 
@@ -50,9 +53,11 @@ export class CallHub {
   }
 }
 
-/** The app's call hub; createApp always provides one. */
+const hubs = new WeakMap<Services, CallHub>();
+
+/** The app's call hub; createApp always attaches one. */
 export function callHub(ctx: AppCtx): CallHub {
-  const hub = ctx.services.calls;
+  const hub = hubs.get(ctx.services);
   if (!hub) throw new Error('The call hub is missing');
   return hub;
 }

@@ -6,7 +6,7 @@ import { makeService } from './test_kit';
 
 export function makeCallService() {
   const hub = new CallHub();
-  const s = makeService({}, { calls: hub });
+  const s = makeService({}, {}, hub);
   const api = (route: string, token: string, body?: unknown) => s.api(route, { token, body });
 
   /** A user (with company and linked number when given), signed in: returns its id and token. */

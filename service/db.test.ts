@@ -10,6 +10,8 @@ describe('openDb', () => {
     const first = openDb(path);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
+    // FULL: an acknowledged write is on disk, also in WAL mode.
+    expect(first.pragma('synchronous', { simple: true })).toBe(2);
     const version = first.pragma('user_version', { simple: true });
     expect(version).toBeGreaterThanOrEqual(1);
     first.prepare("INSERT INTO companies (name) VALUES ('Shop')").run();
@@ -17,6 +19,7 @@ describe('openDb', () => {
 
     const second = openDb(path);
     expect(second.pragma('user_version', { simple: true })).toBe(version);
+    expect(second.pragma('synchronous', { simple: true })).toBe(2);
     expect(second.prepare('SELECT name FROM companies').all()).toEqual([{ name: 'Shop' }]);
     second.close();
   });

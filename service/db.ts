@@ -4,17 +4,25 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** The user as a signed-in request knows it: the few columns every route may need, never the picture or hash. */
 export interface UserRow {
   id: number;
   email: string;
   email_norm: string;
   name: string;
-  password_hash: string;
   phone_number: string;
   company_id: number | null;
   dept_id: number | null;
-  avatar: string;
   created_ms: number;
+}
+
+/** The columns of UserRow, for a query that reads a user for a request. */
+export const USER_COLUMNS = 'id, email, email_norm, name, phone_number, company_id, dept_id, created_ms';
+
+/** The whole row: read only where the password is checked or the picture is returned. */
+export interface AccountRow extends UserRow {
+  password_hash: string;
+  avatar: string;
 }
 
 export interface Migration {
@@ -58,6 +66,8 @@ export function openDb(path: string): Db {
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (!memory) db.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) can lose the last acknowledged writes in a power cut; FULL syncs every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, parseMigrations(readFileSync(SCHEMA, 'utf8')));

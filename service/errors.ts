@@ -68,14 +68,23 @@ export function optBool(body: Body, key: string): boolean | undefined {
   return missing(body[key]) ? undefined : reqBool(body, key);
 }
 
-/** A phone number: digits, given as text or as a number (a leading "+" and spaces are dropped). */
+/** A phone number as people write one: digits, a leading "+", single spaces or hyphens between digit groups. */
+const PHONE_TEXT = /^\+?\d+(?:[ -]\d+)*$/;
+
+/** The digits of a phone number written in its exact form, else null. */
+export function phoneDigits(v: unknown, min = 5): string | null {
+  const s = typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? String(v) : v;
+  if (typeof s !== 'string' || !PHONE_TEXT.test(s)) return null;
+  const digits = s.replace(/[ +-]/g, '');
+  return digits.length >= min && digits.length <= 20 ? digits : null;
+}
+
+/** A phone number: digits, given as text or as a number. */
 export function reqDigits(body: Body, key: string): string {
   const v = body[key];
   if (missing(v)) throw bad(`${key} is required`);
-  const s = typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? String(v) : v;
-  if (typeof s !== 'string') throw bad(`${key} must be a phone number`);
-  const digits = s.replace(/[\s+-]/g, '');
-  if (!/^\d{5,20}$/.test(digits)) throw bad(`${key} must be a phone number`);
+  const digits = phoneDigits(v);
+  if (digits === null) throw bad(`${key} must be a phone number`);
   return digits;
 }
 
@@ -84,12 +93,19 @@ export function optDigits(body: Body, key: string): string | undefined {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Characters that show nothing (zero-width, direction marks, fillers, controls): an address with one is a look-alike. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}]/u;
 
 /** An e-mail address, trimmed; its shape is checked, not its existence. */
 export function reqEmail(body: Body, key = 'email'): string {
   const s = reqStr(body, key, { trim: true, max: 254 });
-  if (!EMAIL.test(s)) throw bad('Please enter a valid email address');
+  if (!EMAIL.test(s) || INVISIBLE.test(s)) throw bad('Please enter a valid email address');
   return s;
+}
+
+/** A whole number from 1 written in its exact form (no sign, no leading zero, no fraction), else null. */
+export function idOf(text: string): number | null {
+  return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }
 
 /** A query parameter that must be present and not empty. */
@@ -104,6 +120,7 @@ export function reqParam(query: URLSearchParams, key: string, max = 200): string
 export function optIdParam(query: URLSearchParams, key: string): number | undefined {
   const v = query.get(key);
   if (v === null) return undefined;
-  if (!/^[1-9]\d{0,14}$/.test(v)) throw bad(`${key} must be a user id`);
-  return Number(v);
+  const id = idOf(v);
+  if (id === null) throw bad(`${key} must be a user id`);
+  return id;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
-import { AI_TALK_MS, RING_MS } from './live_calls';
+import { AI_TALK_MS, CONNECT_MS, RING_MS } from './live_calls';
 import { pushHub } from './push_api';
 import { MediaLeg } from './rtc';
 
@@ -208,5 +208,48 @@ describe('push to the ringing devices', () => {
       { type: 'call', caller: '923211234567', owner_name: 'Asma' },
       { type: 'call_end' },
     ]);
+  });
+});
+
+describe('a leg that never gets media', () => {
+  /** An answer whose far end never applies the answer: the stand-in's leg waits for checks that never come. */
+  async function deadAnswer(user: CallUser, route = 'calling-answer') {
+    const app = await MediaLeg.offer([]);
+    apps.push(app.leg);
+    return kit.api(route, user.token, { sdp: app.sdp });
+  }
+
+  it.each([
+    ['rings again while the caller is still there', 0, { incoming: true, logged: [] }],
+    [
+      'ends and is logged as missed once the ring time is over',
+      RING_MS - CONNECT_MS / 2,
+      { incoming: false, logged: ['missed'] },
+    ],
+  ])('%s', async (_, waitBeforeAnswer, want) => {
+    await kit.sim('ring', { to: a.email, from: '923331234567' });
+    kit.clock.advance(waitBeforeAnswer);
+    expect((await deadAnswer(a)).status).toBe(200);
+    expect((await kit.api('calling-call-state', a.token)).json.call.state).toBe('answered');
+    kit.clock.advance(CONNECT_MS);
+    expect((await kit.api('calling-call-state', a.token)).json).toEqual({});
+    expect(!!(await kit.api('calling-status', a.token)).json.incoming).toBe(want.incoming);
+    expect(kit.db.prepare('SELECT status FROM calls').pluck().all()).toEqual(want.logged);
+    expect((await legOf(a))?.state).toBe('closed');
+  });
+
+  it('ends a consult whose colleague never connects; the agent keeps the caller', async () => {
+    await kit.sim('ring', { to: a.email, from: '923331234567' });
+    expect((await answerAs(a)).res.status).toBe(200);
+    await until(async () => (await legOf(a))?.state === 'connected');
+    expect((await kit.api('calling-consult-start', a.token, { to: b.id })).status).toBe(200);
+    expect((await deadAnswer(b, 'calling-consult-answer')).status).toBe(200);
+    expect((await kit.api('calling-call-state', a.token)).json.call.consultAttached).toBe(true);
+    kit.clock.advance(CONNECT_MS);
+    expect((await kit.api('calling-call-state', a.token)).json.call).toMatchObject({
+      state: 'answered',
+      consultAttached: false,
+    });
+    expect((await kit.api('calling-call-state', b.token)).json).toEqual({});
   });
 });

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { type CallLine, logCall } from './call_log';
 import { CallRecorder, RECORDING_WEBM } from './call_recorder';
 import { ApiError } from './errors';
+import { forgetOpenCall, keepOpenCall, recoverOpenCalls, seeOpenCalls } from './open_calls';
 import { pushCall, pushCallEnd } from './push_api';
 import type { AppCtx } from './routes';
 import { MediaLeg, OPUS_SILENCE, warmUp } from './rtc';
@@ -13,6 +14,8 @@ export const RING_MS = 60_000;
 /** How long the simulated AI talks with a caller it took over before the call ends. */
 export const AI_TALK_MS = 8_000;
 const SWEEP_MS = 1000;
+/** A leg whose media has not connected this long after the answer never will (an offer the far end cannot use). */
+export const CONNECT_MS = 10_000;
 
 /** What the simulated AI and caller say once the AI has the call. */
 export const AI_LINES: CallLine[] = [
@@ -24,6 +27,7 @@ export const AI_LINES: CallLine[] = [
 interface Leg {
   userId: number;
   media: MediaLeg;
+  joinedMs: number;
 }
 
 export interface LiveCall {
@@ -72,6 +76,8 @@ export class LiveCalls {
   /** Binds the model to the app's database and clock; the sweep ends calls that ran out of time. */
   attach(ctx: AppCtx): void {
     this.ctx = ctx;
+    // Calls the last run left ringing or running.
+    recoverOpenCalls(ctx.db);
     this.sweeper ??= setInterval(() => this.sweep(), SWEEP_MS);
     this.sweeper.unref();
   }
@@ -85,13 +91,49 @@ export class LiveCalls {
     return this.app.services.now();
   }
 
-  /** Ends the calls whose ringing or AI time is over. */
+  /** Ends the calls whose ringing or AI time is over, and the legs that never connected. */
   sweep(): void {
     const now = this.now();
+    if (this.calls.size > 0) seeOpenCalls(this.app.db, now);
     for (const call of [...this.calls.values()]) {
+      this.dropDeadLegs(call, now);
       if (call.state === 'ringing' && now >= call.ringUntil) this.end(call, 'timeout');
       else if (call.state === 'ai' && now >= call.aiUntil) this.end(call, 'ai');
     }
+  }
+
+  /**
+   * A consult leg that never connected ends the consult; an agent's ends their part: the call rings for them again
+   * while its ring time lasts (the sweep then ends it as missed, or as talked if media once flowed).
+   */
+  private dropDeadLegs(call: LiveCall, now: number): void {
+    const dead = (leg: Leg | null | undefined): leg is Leg =>
+      !!leg && !leg.media.everConnected && now - leg.joinedMs >= CONNECT_MS;
+    if (dead(call.consult?.leg)) this.dropConsult(call);
+    const agent = call.agent;
+    if (call.state !== 'answered' || !dead(agent)) return;
+    this.releaseAgent(call);
+    if (!call.legs.some((l) => l.media.everConnected)) call.answeredMs = null;
+    call.state = 'ringing';
+    call.hold = false;
+    this.ringOn(call, agent.userId);
+    this.keep(call);
+  }
+
+  /** The call's row on disk follows its answer time. */
+  private keep(call: LiveCall): void {
+    keepOpenCall(
+      this.app.db,
+      {
+        id: call.id,
+        userId: call.numberOf,
+        from: call.from,
+        name: call.name,
+        startedMs: call.startedMs,
+        answeredMs: call.answeredMs,
+      },
+      this.now(),
+    );
   }
 
   private find(pred: (c: LiveCall) => boolean): LiveCall | undefined {
@@ -152,6 +194,7 @@ export class LiveCalls {
       recorder: new CallRecorder(),
     };
     this.calls.set(call.id, call);
+    this.keep(call);
     this.ringOn(call, numberOf);
     return call;
   }
@@ -189,6 +232,7 @@ export class LiveCalls {
         call.hold = false;
         call.answeredMs ??= this.now();
         call.agent = leg;
+        this.keep(call);
       },
     );
   }
@@ -224,7 +268,7 @@ export class LiveCalls {
       await made.leg.close();
       throw conflict('The call has ended');
     }
-    call.legs.push({ userId, media: made.leg });
+    call.legs.push({ userId, media: made.leg, joinedMs: this.now() });
     take();
     this.route(call);
     return made.sdp;
@@ -278,6 +322,7 @@ export class LiveCalls {
     call.answeredMs ??= this.now();
     call.aiUntil = this.now() + AI_TALK_MS;
     call.lines.push(...AI_LINES);
+    this.keep(call);
   }
 
   hold(userId: number, on: boolean): boolean {
@@ -370,25 +415,31 @@ export class LiveCalls {
     for (const userId of new Set([call.numberOf, ...legs.map((l) => l.userId)])) this.lastLegs.set(userId, legs);
     for (const leg of call.legs) void leg.media.close();
     const webm = call.recorder.toWebm();
-    logCall(this.app.db, {
-      userId: call.numberOf,
-      fromNumber: call.from,
-      name: call.name,
-      direction: 'incoming',
-      startedMs: call.startedMs,
-      durationMs: call.answeredMs === null ? 0 : Math.max(0, endMs - call.answeredMs),
-      status: call.answeredMs === null ? 'missed' : 'done',
-      endedBy,
-      lines: call.lines,
-      recording: webm ? { bytes: webm, type: RECORDING_WEBM } : undefined,
-    });
+    const { db } = this.app;
+    db.transaction(() => {
+      forgetOpenCall(db, call.id);
+      logCall(db, {
+        userId: call.numberOf,
+        fromNumber: call.from,
+        name: call.name,
+        direction: 'incoming',
+        startedMs: call.startedMs,
+        durationMs: call.answeredMs === null ? 0 : Math.max(0, endMs - call.answeredMs),
+        status: call.answeredMs === null ? 'missed' : 'done',
+        endedBy,
+        lines: call.lines,
+        recording: webm ? { bytes: webm, type: RECORDING_WEBM } : undefined,
+      });
+    })();
   }
 
-  /** Ends every call without logging (the service is stopping). */
+  /** The service is stopping: every call ends and is logged, as ended by the service. */
   async close(): Promise<void> {
     if (this.sweeper) clearInterval(this.sweeper);
     this.sweeper = null;
     const legs = [...this.calls.values()].flatMap((c) => c.legs);
+    // With its database already gone the calls stay in open_calls, and the next start logs them.
+    if (this.ctx?.db.open) for (const call of [...this.calls.values()]) this.end(call, 'service');
     this.calls.clear();
     await Promise.all(legs.map((l) => l.media.close()));
   }

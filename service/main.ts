@@ -1,14 +1,24 @@
 // `npm run serve`: the stand-in service with the demo data.
 import { DEMO_ACCOUNTS } from './seed';
 import { startServer } from './server';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
-const settings = loadSettings();
-const server = await startServer({ seed: true, printMail: true });
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  console.error(`Zulpo stand-in not started: ${(err as Error).message}`);
+  process.exit(1);
+}
+const server = await startServer({ seed: settings.demo, printMail: settings.demo });
 console.log(`Zulpo stand-in on ${server.url}`);
 console.log(`Database: ${server.db}${settings.sim ? ' — simulator on (/sim/…, loopback only)' : ''}`);
-console.log('Demo accounts (password: the value of ZULPO_DEMO_PASSWORD, see the README):');
-for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email}  ${a.name}, WhatsApp ${a.line}`);
+if (settings.demo) {
+  console.log('Demo accounts (password: the value of ZULPO_DEMO_PASSWORD, see the README):');
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email}  ${a.name}, WhatsApp ${a.line}`);
+} else {
+  console.log('Demo off (ZULPO_DEMO=0): no demo accounts; mail goes only to the outbox');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -126,3 +126,29 @@ describe('WhatsApp messages from the simulator', () => {
     expect(s.count('wa_messages')).toBe(0);
   });
 });
+
+describe('waiting polls', () => {
+  it('one device holds one waiting poll, and all devices together at most the cap', async () => {
+    const { s, a, poll } = await twoUsers();
+    const hub = pushHub(s.db);
+    hub.holdMs = 5000;
+    hub.maxWaiting = 3;
+    await s.api('push-register', { body: { token: DEVICE }, token: a.token });
+    const first = [poll(), poll(), poll()];
+    await new Promise((r) => setTimeout(r, 20));
+    expect(hub.waiting).toBe(1);
+    const others = ['dev_B', 'dev_C'].map((d) => poll(d.padEnd(24, 'x')));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(hub.waiting).toBe(3);
+    expect(await poll('dev_D'.padEnd(24, 'x'))).toEqual({
+      status: 503,
+      json: { error: 'The service is busy — try again shortly' },
+    });
+    // The device already waiting may still poll again.
+    const again = poll();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(hub.waiting).toBe(3);
+    hub.close();
+    await Promise.all([...first, ...others, again]);
+  });
+});

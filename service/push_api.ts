@@ -7,6 +7,8 @@ import { ApiError, type Body, reqStr } from './errors';
 import type { AppCtx, HandlerCtx, RouteTable } from './routes';
 
 export const POLL_HOLD_MS = 25_000;
+/** Polls waiting at once over all devices; each holds a socket and a timer. One device holds one (see `wait`). */
+export const MAX_WAITING_POLLS = 5000;
 /** Messages wait this long for their device; a ring from minutes ago helps nobody. */
 const MESSAGE_TTL_MS = 60_000;
 const QUEUE_MAX = 20;
@@ -27,6 +29,7 @@ function tokenOf(body: Body): string {
 /** Messages waiting for each device and the poll that each device holds, by token hash. */
 export class PushHub {
   holdMs = POLL_HOLD_MS;
+  maxWaiting = MAX_WAITING_POLLS;
   private readonly queues = new Map<string, { data: PushData; at: number }[]>();
   private readonly waiters = new Map<string, (o: Outcome) => void>();
 
@@ -56,7 +59,15 @@ export class PushHub {
     this.queues.clear();
   }
 
+  get waiting(): number {
+    return this.waiters.size;
+  }
+
+  /** A device's new poll replaces its waiting one; a new device past the total cap is told to come back. */
   wait(hash: string): Promise<Outcome> {
+    if (!this.waiters.has(hash) && this.waiters.size >= this.maxWaiting) {
+      throw new ApiError(503, 'The service is busy — try again shortly');
+    }
     this.settle(hash, 'replaced');
     return new Promise((resolve) => {
       const timer = setTimeout(() => this.settle(hash, 'timeout'), this.holdMs);

@@ -1,38 +1,11 @@
+// The route tables' dispatcher: a family exports a table, the tables are merged once, and one Hono handler serves
+// `?route=<name>`. The tables' and handlers' types live in context.ts and are re-exported here.
 import type { Context } from 'hono';
-import type { CallHub } from './call_hub';
-import type { Db, UserRow } from './db';
+import { type AppCtx, type Authenticate, DEFAULT_MAX_BODY, type Handler, type RouteDef } from './context';
 import { ApiError, type Body } from './errors';
-import type { Settings } from './settings';
 
-/** Things handlers use that tests swap: the clock first; later modules add their own members. */
-export interface Services {
-  now: () => number;
-  /** Live calls, in-app call signalling and the ICE servers; createApp always sets it (see `callHub`). */
-  calls?: CallHub;
-}
-
-/** What every handler, simulator action and helper works against. */
-export interface AppCtx {
-  db: Db;
-  settings: Settings;
-  services: Services;
-}
-
-export interface HandlerCtx<U> extends AppCtx {
-  user: U;
-  query: URLSearchParams;
-  /** The JSON body of a POST; {} for a GET. */
-  body: Body;
-}
-
-/** A handler's reply: a JSON value, or a ready Response for byte downloads. */
-export type Handler<U> = (ctx: HandlerCtx<U>) => unknown;
-
-export type RouteDef<U = UserRow> =
-  | { public?: false; get?: Handler<U>; post?: Handler<U> }
-  | { public: true; get?: Handler<U | null>; post?: Handler<U | null> };
-
-export type RouteTable<U = UserRow> = Record<string, RouteDef<U>>;
+export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
+export { DEFAULT_MAX_BODY } from './context';
 
 /** Joins tables of names; a name defined twice is a start-up error. */
 export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<string, T> {
@@ -46,13 +19,39 @@ export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<s
   return out;
 }
 
+/** The simulator's body limit (its media messages are large); the user API's routes have their own. */
 export const MAX_BODY = 16 * 1024 * 1024;
 
-/** Reads a request body that must be a JSON object. */
-export async function readJsonObject(c: Context): Promise<Body> {
+const tooLarge = () => new ApiError(413, 'Request is too large');
+
+/** The body as text, refused as soon as it passes `max` bytes (whatever Content-Length claims). */
+async function readText(c: Context, max: number): Promise<string> {
+  const declared = Number(c.req.header('Content-Length'));
+  if (declared > max) throw tooLarge();
+  const stream = c.req.raw.body;
+  if (!stream) return '';
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Reads a request body that must be a JSON object, of at most `max` bytes. */
+export async function readJsonObject(c: Context, max = MAX_BODY): Promise<Body> {
+  const text = await readText(c, max);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await c.req.text());
+    parsed = JSON.parse(text);
   } catch {
     throw new ApiError(400, 'Body must be a JSON object');
   }
@@ -62,12 +61,16 @@ export async function readJsonObject(c: Context): Promise<Body> {
   return parsed as Body;
 }
 
+/** The socket's peer address; IPv4 inside IPv6 reads as plain IPv4. */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return (env?.incoming?.socket?.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/i, '');
+}
+
 export function bearerToken(c: Context): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('Authorization') ?? '');
   return m ? m[1] : null;
 }
-
-export type Authenticate<U> = (ctx: AppCtx, token: string) => U | null;
 
 const METHODS = { GET: 'get', POST: 'post' } as const;
 
@@ -90,13 +93,13 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
       throw new ApiError(405, `Use ${def.get ? 'GET' : 'POST'} for ${name}`);
     }
     let user: U | null = null;
+    const token = bearerToken(c);
     if (!def.public) {
-      const token = bearerToken(c);
       user = token ? authenticate(ctx, token) : null;
       if (!user) throw new ApiError(401, 'Please sign in again');
     }
-    const body = method === 'post' ? await readJsonObject(c) : {};
-    const result = await handler({ ...ctx, user, query, body });
+    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
+    const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c) });
     return result instanceof Response ? result : c.json((result ?? null) as object);
   };
 }

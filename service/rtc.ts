@@ -34,8 +34,14 @@ export class MediaLeg {
   private seq = Math.floor(Math.random() * 0xffff);
   private ts = Math.floor(Math.random() * 0xffffffff);
   private closed = false;
+  /** Whether media ever flowed on this leg's connection. */
+  everConnected = false;
 
-  private constructor(readonly pc: RTCPeerConnection) {}
+  private constructor(readonly pc: RTCPeerConnection) {
+    pc.connectionStateChange.subscribe((s) => {
+      if (s === 'connected') this.everConnected = true;
+    });
+  }
 
   get state(): string {
     return this.closed ? 'closed' : this.pc.connectionState;

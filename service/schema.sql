@@ -177,3 +177,20 @@ CREATE TABLE pairings (
   state TEXT NOT NULL CHECK (state IN ('pending', 'linked')),
   created_ms INTEGER NOT NULL
 );
+
+-- version 6
+-- Sign-in attempts name the client they came from: a guesser is slowed down without locking the account's owner out.
+ALTER TABLE login_attempts ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX login_attempts_client ON login_attempts(client, ts_ms);
+
+-- version 7
+-- WhatsApp calls while they ring or run; what a stop or crash leaves here goes to the call log at the next start.
+CREATE TABLE open_calls (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  from_number TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  started_ms INTEGER NOT NULL,
+  answered_ms INTEGER,
+  seen_ms INTEGER NOT NULL
+);

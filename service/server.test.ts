@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed';
 import { startServer } from './server';
@@ -37,6 +38,41 @@ describe('startServer', () => {
       ]);
     } finally {
       await Promise.all([a.close(), b.close()]);
+    }
+  });
+});
+
+/** Sends raw bytes to the server and reads its whole answer. */
+function raw(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let out = '';
+    socket.on('data', (d) => {
+      out += d;
+    });
+    socket.on('end', () => resolve(out));
+    socket.on('error', reject);
+  });
+}
+
+describe('requests Node cannot parse', () => {
+  it.each([
+    [
+      'headers past the limit',
+      `GET /qv/api?route=me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Request headers are too large',
+    ],
+    ['a broken request line', 'HELLO\r\n\r\n', 400, 'Bad request'],
+  ])('answers %s with a JSON error', async (_, request, status, error) => {
+    const server = await startServer({ port: 0, db: ':memory:' });
+    try {
+      const answer = await raw(server.port, request);
+      expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      expect(answer).toContain('Content-Type: application/json');
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error });
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { CallHub } from './call_hub';
@@ -27,6 +28,25 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Request headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
+};
+
+/** A request Node cannot parse (headers past its limit, a broken request line) gets a JSON error like any other. */
+export function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'Bad request'];
+  const body = JSON.stringify({ error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const base = loadSettings(opts.env ?? process.env);
   const settings: Settings = {
@@ -42,11 +62,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (opts.seed) await seedDemo(db, settings);
     // Held here so that closing the server also closes every call's peers and the STUN socket.
     const calls = new CallHub();
-    const app = createApp({ db, settings, services: { calls } });
+    const app = createApp({ db, settings, calls });
     const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
       const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s));
       s.once('error', reject);
     });
+    server.on('clientError', answerClientError);
     const port = (server.address() as AddressInfo).port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     let closed: Promise<void> | null = null;

@@ -4,12 +4,19 @@ type Env = Record<string, string | undefined>;
 
 const text = (fallback: string) => (raw: string | undefined) => (raw?.trim() ? raw.trim() : fallback);
 const flag = (raw: string | undefined) => raw === '1';
-const int = (fallback: number, name: string) => (raw: string | undefined) => {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
-  return n;
-};
+/** On unless set to "0". */
+const flagOn = (raw: string | undefined) => raw?.trim() !== '0';
+/** A whole number within [min, max]; a value outside stops the start, since it would make the service useless. */
+const int =
+  (fallback: number, name: string, min = 0, max = Number.MAX_SAFE_INTEGER) =>
+  (raw: string | undefined) => {
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const n = Number(raw);
+    if (!/^\s*\d+\s*$/.test(raw) || !Number.isSafeInteger(n) || n < min || n > max) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    }
+    return n;
+  };
 /** A JSON list of ICE servers, each with "urls" (text or list of texts) and optional TURN credentials. */
 const iceList = (raw: string | undefined): { urls: string | string[]; username?: string; credential?: string }[] => {
   if (raw === undefined || raw.trim() === '') return [];
@@ -41,12 +48,15 @@ const fixed =
     value;
 
 const TABLE = {
-  port: { env: 'PORT', read: int(8080, 'PORT') },
+  port: { env: 'PORT', read: int(8080, 'PORT', 0, 65535) },
   host: { env: 'HOST', read: text('127.0.0.1') },
   db: { env: 'ZULPO_DB', read: text('data/zulpo.db') },
   sim: { env: 'ZULPO_SIM', read: flag },
+  // `npm start` seeds the demo accounts into an empty database and prints mail on the console; "0" does neither.
+  demo: { env: 'ZULPO_DEMO', read: flagOn },
   demoPassword: { env: 'ZULPO_DEMO_PASSWORD', read: text('zulpo-demo') },
-  tokenTtlDays: { env: 'ZULPO_TOKEN_DAYS', read: int(30, 'ZULPO_TOKEN_DAYS') },
+  // 0 days would refuse every session as soon as it is made.
+  tokenTtlDays: { env: 'ZULPO_TOKEN_DAYS', read: int(30, 'ZULPO_TOKEN_DAYS', 1, 3650) },
   // The update descriptor at /app/version.json; an empty URL leaves the app to its own default.
   appBuild: { env: 'ZULPO_APP_BUILD', read: int(14, 'ZULPO_APP_BUILD') },
   appUrl: { env: 'ZULPO_APP_URL', read: text('') },
@@ -56,7 +66,7 @@ const TABLE = {
   // ICE servers for the app's calls; empty means the service's own STUN responder on loopback.
   iceServers: { env: 'ZULPO_ICE_SERVERS', read: iceList },
   distDir: { read: fixed('dist') },
-  // Mail goes to the console only in the demo; main.ts switches it on.
+  // Mail goes to the console only in the demo; main.ts switches it on with the demo.
   printMail: { read: fixed(false) },
 } satisfies Record<string, { env?: string; read: (raw: string | undefined) => unknown }>;
 

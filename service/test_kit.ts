@@ -1,5 +1,6 @@
 // Shared fixture of the service tests: an app on an in-memory database with a hand-driven clock.
 import { createApp } from './app';
+import type { CallHub } from './call_hub';
 import { openDb } from './db';
 import type { Services } from './routes';
 import { loadSettings, type Settings } from './settings';
@@ -11,7 +12,7 @@ export interface Reply {
   json: any;
 }
 
-export function makeService(overrides: Partial<Settings> = {}, services: Partial<Services> = {}) {
+export function makeService(overrides: Partial<Settings> = {}, services: Partial<Services> = {}, calls?: CallHub) {
   const db = openDb(':memory:');
   let now = Date.UTC(2025, 0, 6, 9, 0, 0);
   const clock = {
@@ -21,7 +22,7 @@ export function makeService(overrides: Partial<Settings> = {}, services: Partial
     },
   };
   const settings: Settings = { ...loadSettings({}), sim: true, ...overrides };
-  const app = createApp({ db, settings, services: { now: () => clock.now(), ...services } });
+  const app = createApp({ db, settings, services: { now: () => clock.now(), ...services }, calls });
 
   const send = async (url: string, init: RequestInit, env?: object): Promise<Reply> => {
     const res = await app.request(url, init, env);
@@ -29,8 +30,8 @@ export function makeService(overrides: Partial<Settings> = {}, services: Partial
     return { status: res.status, json: type.includes('json') ? await res.json() : await res.arrayBuffer() };
   };
 
-  /** A user-API request; a body object (or raw text) makes it a POST. */
-  const api = (route: string, opts: { body?: unknown; token?: string; method?: string } = {}) => {
+  /** A user-API request; a body object (or raw text) makes it a POST; `client` is the caller's address. */
+  const api = (route: string, opts: { body?: unknown; token?: string; method?: string; client?: string } = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
     const hasBody = opts.body !== undefined;
@@ -39,7 +40,8 @@ export function makeService(overrides: Partial<Settings> = {}, services: Partial
       headers['Content-Type'] = 'application/json';
       init.body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }
-    return send(`/qv/api?route=${route}`, init);
+    const env = opts.client === undefined ? undefined : { incoming: { socket: { remoteAddress: opts.client } } };
+    return send(`/qv/api?route=${route}`, init, env);
   };
 
   const sim = (action: string, body: unknown, env: object = LOOPBACK) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_GAP_MS, CODE_TTL_MS, LOGIN_WINDOW_MS } from './auth';
+import { CODE_GAP_MS, CODE_TTL_MS, LOGIN_WINDOW_MS, SESSIONS_PER_USER, userForToken } from './auth';
 import { makeService } from './test_kit';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -166,6 +166,79 @@ describe('sessions', () => {
   });
 });
 
+describe('e-mail addresses', () => {
+  it.each([
+    ['a zero-width space', 'sara\u200b@shop.pk'],
+    ['a leading zero-width space', '\u200bsara@shop.pk'],
+    ['a zero-width joiner', 'sa\u200dra@shop.pk'],
+    ['a soft hyphen', 'sa\u00adra@shop.pk'],
+    ['a word joiner', 'sara@sh\u2060op.pk'],
+    ['a right-to-left override', 'sara@\u202eshop.pk'],
+    ['a Hangul filler', 'sara\u3164@shop.pk'],
+    ['a variation selector', 'sara\ufe0f@shop.pk'],
+    ['a control character', 'sara\u0007@shop.pk'],
+    ['a no-break space inside', 'sara\u00a0x@shop.pk'],
+  ])('refuses %s, so that no look-alike of an account signs up', async (_, email) => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    expect(await s.api('signup-code', { body: { email } })).toEqual({
+      status: 400,
+      json: { error: 'Please enter a valid email address' },
+    });
+    expect(s.count('outbox')).toBe(1);
+  });
+
+  it.each([' Sara@Shop.PK ', 'SARA@shop.pk', '\tsara@shop.pk\n'])(
+    'normalises %j to the existing account',
+    async (email) => {
+      const s = makeService();
+      await s.signup('sara@shop.pk', 'secret1');
+      expect((await s.api('signup-code', { body: { email } })).status).toBe(409);
+      expect((await s.api('login', { body: { email, password: 'secret1' } })).status).toBe(200);
+    },
+  );
+});
+
+describe('sign-out and the sessions a user holds', () => {
+  const signIn = async (s: ReturnType<typeof makeService>) =>
+    (await s.api('login', { body: { email: 'sara@shop.pk', password: 'secret1' } })).json.token as string;
+
+  it('ends the signed-out session only; the token is refused from then on', async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    const [gone, kept] = [await signIn(s), await signIn(s)];
+    expect(await s.api('logout', { token: gone, body: {} })).toEqual({ status: 200, json: { ok: true } });
+    expect((await s.api('me', { token: gone })).status).toBe(401);
+    expect((await s.api('logout', { token: gone, body: {} })).status).toBe(401);
+    expect((await s.api('me', { token: kept })).status).toBe(200);
+  });
+
+  it(`keeps ${SESSIONS_PER_USER} sessions per user, ending the oldest first`, async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    const tokens: string[] = [];
+    for (let i = 0; i < SESSIONS_PER_USER + 2; i++) {
+      tokens.push(await signIn(s));
+      s.clock.advance(1000);
+    }
+    const alive = [];
+    for (const token of tokens) alive.push((await s.api('me', { token })).status === 200);
+    // The sign-up's own session was the oldest of all.
+    expect(alive).toEqual([false, false, ...Array(SESSIONS_PER_USER).fill(true)]);
+  });
+
+  it('reads neither the picture nor the password hash to check a token', async () => {
+    const s = makeService();
+    const { token } = (await s.signup('sara@shop.pk')).json;
+    await s.api('set-avatar', { token, body: { avatar: PNG } });
+    const user = userForToken({ db: s.db, settings: s.settings, services: { now: s.clock.now } }, token);
+    expect(Object.keys(user ?? {}).sort()).toEqual(
+      ['company_id', 'created_ms', 'dept_id', 'email', 'email_norm', 'id', 'name', 'phone_number'].sort(),
+    );
+    expect((await s.api('me', { token })).json.avatar).toBe(PNG);
+  });
+});
+
 describe('set-avatar', () => {
   it('stores a picture data URL and returns the whole record', async () => {
     const s = makeService();
@@ -189,5 +262,52 @@ describe('set-avatar', () => {
     expect(res.status).toBe(status);
     expect(res.json.error).toEqual(expect.any(String));
     expect((await s.api('me', { token })).json.avatar).toBe('');
+  });
+});
+
+describe('sign-in throttling by client and account', () => {
+  type Tries = { client: string; times: number; email?: (i: number) => string; password?: string; gapMs?: number };
+  const A = '203.0.113.7';
+  const B = '198.51.100.20';
+  const cases: [string, Tries[], string, number][] = [
+    ['a guesser locks the owner out nowhere', [{ client: A, times: 5 }], B, 200],
+    ['the guesser itself is refused', [{ client: A, times: 5 }], A, 429],
+    ['one wrong try every two minutes keeps no lock on', [{ client: A, times: 15, gapMs: 120_000 }], B, 200],
+    [
+      'many guessing clients together',
+      Array.from({ length: 8 }, (_, i) => ({ client: `192.0.2.${i + 1}`, times: 5 })),
+      B,
+      200,
+    ],
+    ['the owner after a few slips', [{ client: B, times: 4 }], B, 200],
+    ['the limit per client holds across addresses', [{ client: A, times: 20, email: (i) => `x${i}@shop.pk` }], A, 429],
+    [
+      "a guesser's own sign-in clears only its own address",
+      [
+        { client: A, times: 4 },
+        { client: A, times: 1, email: () => 'mallory@shop.pk', password: 'mallory1' },
+        { client: A, times: 1 },
+      ],
+      A,
+      429,
+    ],
+    ['one IPv6 /64 is one client', [{ client: '2001:db8::1', times: 5 }], '2001:db8:0:0::2', 429],
+    ['another IPv6 /64 is another client', [{ client: '2001:db8::1', times: 5 }], '2001:db8:0:1::1', 200],
+    ['IPv4 inside IPv6 is the same client', [{ client: '::ffff:10.0.0.1', times: 5 }], '10.0.0.1', 429],
+  ];
+
+  it.each(cases)('%s', async (_, tries, client, status) => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    await s.signup('mallory@shop.pk', 'mallory1');
+    for (const t of tries) {
+      for (let i = 0; i < t.times; i++) {
+        const body = { email: t.email?.(i) ?? 'sara@shop.pk', password: t.password ?? 'nope-nope' };
+        await s.api('login', { body, client: t.client });
+        s.clock.advance(t.gapMs ?? 1000);
+      }
+    }
+    const right = await s.api('login', { body: { email: 'sara@shop.pk', password: 'secret1' }, client });
+    expect(right.status).toBe(status);
   });
 });

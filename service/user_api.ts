@@ -4,12 +4,13 @@ import {
   clearLoginFailures,
   consumeSignupCode,
   createSession,
+  endSession,
   hashPassword,
   issueSignupCode,
   recordLoginAttempt,
   verifyPassword,
 } from './auth';
-import { type Db, normEmail, type UserRow } from './db';
+import { type AccountRow, type Db, normEmail, type UserRow } from './db';
 import { ApiError, reqEmail, reqStr } from './errors';
 import { sendMail } from './mail';
 import type { AppCtx, RouteTable } from './routes';
@@ -29,19 +30,23 @@ export function userRecord(db: Db, user: UserRow): UserRecord {
   const line = db.prepare("SELECT phone FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(user.id) as
     | { phone: string }
     | undefined;
+  // Only the routes that answer with the user read the picture.
+  const { avatar } = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string }) ?? {
+    avatar: '',
+  };
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     phone_number: user.phone_number,
     phone: line?.phone ?? '',
-    avatar: user.avatar,
+    avatar,
     dept_id: user.dept_id ?? 0,
   };
 }
 
-export function userByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email_norm = ?').get(normEmail(email)) as UserRow | undefined;
+export function userByEmail(db: Db, email: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email_norm = ?').get(normEmail(email)) as AccountRow | undefined;
 }
 
 export const MIN_PASSWORD = 6;
@@ -64,15 +69,15 @@ export const userRoutes: RouteTable = {
       const email = reqStr(ctx.body, 'email', { trim: true, max: 254 });
       const password = reqStr(ctx.body, 'password', { max: MAX_PASSWORD });
       const key = normEmail(email);
-      checkLoginAllowed(ctx, key);
-      recordLoginAttempt(ctx, key);
+      checkLoginAllowed(ctx, key, ctx.client);
+      recordLoginAttempt(ctx, key, ctx.client);
       const user = userByEmail(ctx.db, key);
       // An unknown address costs the same time as a wrong password.
       if (!user) await burnPasswordCheck(password);
       if (!user || !(await verifyPassword(password, user.password_hash))) {
         throw new ApiError(401, 'Wrong email or password');
       }
-      clearLoginFailures(ctx, key);
+      clearLoginFailures(ctx, key, ctx.client);
       return signedIn(ctx, user);
     },
   },
@@ -121,14 +126,24 @@ export const userRoutes: RouteTable = {
 
   me: { get: (ctx) => userRecord(ctx.db, ctx.user) },
 
+  // The app signs out without waiting for this; the token is refused from then on.
+  logout: {
+    post: (ctx) => {
+      if (ctx.token) endSession(ctx, ctx.token);
+      return { ok: true };
+    },
+  },
+
   'set-avatar': {
+    // The picture's data URL with room for the JSON around it.
+    maxBody: MAX_AVATAR + 64 * 1024,
     post: (ctx) => {
       const avatar = reqStr(ctx.body, 'avatar');
       if (avatar.length > MAX_AVATAR) throw new ApiError(400, 'Picture is too large (2 MB at most)');
       const m = AVATAR.exec(avatar);
       if (!m || m[2].length % 4 !== 0) throw new ApiError(400, 'Picture must be a PNG, JPEG, WebP or GIF data URL');
       ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, ctx.user.id);
-      return userRecord(ctx.db, { ...ctx.user, avatar });
+      return userRecord(ctx.db, ctx.user);
     },
   },
 };

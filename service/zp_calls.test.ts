@@ -101,3 +101,51 @@ describe('in-app calls', () => {
     }
   });
 });
+
+describe('ids and numbers in their exact form only', () => {
+  const ID_ERROR = 'to must be a user id or a phone number';
+  it.each([
+    ['a negative id', '-1'],
+    ['a trailing hyphen', '1-'],
+    ['a sign after the plus', '+-1'],
+    ['outer spaces', ' 1'],
+    ['a fraction', '1.0'],
+    ['an exponent', '1e0'],
+    ['hex', '0x1'],
+    ['two spaces in a row', '92  300'],
+    ['too many digits', '1'.repeat(21)],
+    ['a negative number', -1],
+    ['zero as a number', 0],
+    ['a fractional number', 1.5],
+    ['true', true],
+    ['a list', [1]],
+  ])('zp-call-start refuses %s as "to" and rings nobody', async (_, to) => {
+    expect(await kit.api('zp-call-start', a.token, { to, sdp: OFFER })).toEqual({
+      status: 400,
+      json: { error: ID_ERROR },
+    });
+    for (const u of [a, b, c]) expect((await kit.api('zp-call-incoming', u.token)).json).toEqual({});
+  });
+
+  it.each([
+    ['an id with a leading zero', () => `0${a.id}`],
+    ['a huge id', () => '9'.repeat(17)],
+  ])('zp-call-start finds no user for %s', async (_, to) => {
+    expect((await kit.api('zp-call-start', a.token, { to: to(), sdp: OFFER })).status).toBe(404);
+  });
+
+  it.each([
+    ['calling-transfer', { to: '2' }],
+    ['calling-transfer', { to: -2 }],
+    ['calling-transfer', { to: 2.5 }],
+    ['calling-consult-start', { to: '-2' }],
+  ])('%s refuses "to" %j', async (route, body) => {
+    expect((await kit.api(route, a.token, body)).status).toBe(400);
+  });
+
+  it.each(['-1', '01', '1e3', '1.0', ' 1', '+1', '99999999999999999'])('a query id "%s" is refused', async (as) => {
+    expect((await kit.api(`calling-calls&as=${encodeURIComponent(as)}`, a.token)).json).toEqual({
+      error: 'as must be a user id',
+    });
+  });
+});

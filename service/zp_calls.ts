@@ -1,9 +1,8 @@
 // In-app calls between users: the service carries only the signalling; the audio runs between the two apps.
 import { randomBytes } from 'node:crypto';
-import { callHub } from './call_hub';
+import type { AppCtx, HandlerCtx, RouteTable, Services } from './context';
 import type { UserRow } from './db';
-import { ApiError, type Body, reqParam, reqStr } from './errors';
-import type { HandlerCtx, RouteTable } from './routes';
+import { ApiError, type Body, idOf, phoneDigits, reqParam, reqStr } from './errors';
 import { colleague } from './zp_chat_api';
 
 /** An unanswered call stops ringing after this long. */
@@ -150,22 +149,35 @@ const callIdOf = (v: string) => {
   return v;
 };
 
-/** The callee named by "to": the digits of a linked WhatsApp number, else a user id. */
+/** The callee named by "to": a linked WhatsApp number, else a user id; either only in its exact form. */
 export function calleeId(ctx: Pick<Ctx, 'db'>, to: unknown): number {
-  const text = typeof to === 'number' && Number.isSafeInteger(to) ? String(to) : to;
-  if (typeof text !== 'string') throw new ApiError(400, 'to must be a user id or a phone number');
-  const digits = text.replace(/[\s+-]/g, '');
-  if (!/^\d{1,20}$/.test(digits)) throw new ApiError(400, 'to must be a user id or a phone number');
+  const digits = phoneDigits(to, 1);
+  if (digits === null) throw new ApiError(400, 'to must be a user id or a phone number');
   const byPhone = ctx.db
     .prepare("SELECT user_id AS id FROM wa_lines WHERE phone = ? AND status = 'connected'")
     .get(digits) as { id: number } | undefined;
   if (byPhone) return byPhone.id;
-  const byId = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(Number(digits)) as { id: number } | undefined;
+  const id = typeof to === 'number' || typeof to === 'string' ? idOf(String(to)) : null;
+  const byId =
+    id === null
+      ? undefined
+      : (ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(id) as { id: number } | undefined);
   if (!byId) throw new ApiError(404, 'No Zulpo user with that number');
   return byId.id;
 }
 
-const zp = (ctx: Ctx) => callHub(ctx).zp;
+const models = new WeakMap<Services, ZpCalls>();
+
+/** The call hub hands its model to the app here, so that these routes need not import the hub. */
+export function bindZpCalls(ctx: AppCtx, calls: ZpCalls): void {
+  models.set(ctx.services, calls);
+}
+
+const zp = (ctx: Ctx) => {
+  const calls = models.get(ctx.services);
+  if (!calls) throw new Error('The call hub is missing');
+  return calls;
+};
 
 export const zpCallRoutes: RouteTable = {
   'zp-call-start': {

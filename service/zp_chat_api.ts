@@ -158,6 +158,8 @@ export const zpChatRoutes: RouteTable = {
   },
 
   'zp-send': {
+    // Base64 carries 4 bytes for 3: the largest media plus its text and keys.
+    maxBody: Math.ceil((MAX_MEDIA * 4) / 3) + 64 * 1024,
     post: (ctx) => {
       const peer = peerOf(ctx, ctx.body.to);
       const kind = reqStr(ctx.body, 'kind');

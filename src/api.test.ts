@@ -56,8 +56,8 @@ describe('view-as tag', () => {
     expect(Api.waPicUrl('92300')).toMatch(/route=wa-pic&peer=92300&as=7$/);
     await Api.clearSession();
     await Api.waChats();
-    expect(routeOf(sent[0])).toBe('wa-chats');
-    expect(sent[0].headers).toEqual({ Accept: 'application/json' });
+    expect(routeOf(sent[1])).toBe('wa-chats');
+    expect(sent[1].headers).toEqual({ Accept: 'application/json' });
     expect(Api.authHeaders()).toEqual({});
   });
 });
@@ -200,5 +200,24 @@ describe('session document', () => {
     expect([Api.token, Api.user, Api.viewAs]).toEqual([null, null, null]);
     expect(dirs.files.size).toBe(0);
     expect(await Api.loadSession()).toBe(false);
+  });
+
+  it.each([
+    ['answers', () => ({ body: '{"ok":true}' })],
+    ['refuses', () => ({ status: 401, body: '{"error":"Please sign in again"}' })],
+    [
+      'cannot be reached',
+      () => {
+        throw new TransportError('offline');
+      },
+    ],
+  ])('signing out tells the service with the old token and signs out whatever it %s', async (_, service) => {
+    reply({ token: 'tok', user: { id: 1 } });
+    await Api.login('a', 'b');
+    answer = service;
+    await Api.clearSession();
+    const logout = sent.find((r) => routeOf(r) === 'logout');
+    expect([logout?.method, logout?.headers?.Authorization]).toEqual(['POST', 'Bearer tok']);
+    expect([Api.token, Api.user, dirs.files.size]).toEqual([null, null, 0]);
   });
 });

@@ -197,6 +197,8 @@ export class Api {
   }
 
   static async clearSession(): Promise<void> {
+    // Tells the service to end the session too; the phone signs out whatever that answers, and does not wait.
+    if (Api.token !== null && Api.token !== '') void Api.post('logout', {}).catch(() => {});
     Api.token = null;
     Api.user = null;
     Api.viewAs = null;

@@ -1,0 +1,48 @@
+// What handlers, simulator actions and helpers work against, and the shape of a route table; it imports nothing of
+// the service's own, so that any module can use it without closing an import circle.
+import type { Db, UserRow } from './db';
+import type { Body } from './errors';
+import type { Settings } from './settings';
+
+/** Things handlers use that tests swap: the clock first; later modules add their own members. */
+export interface Services {
+  now: () => number;
+}
+
+/** What every handler, simulator action and helper works against. */
+export interface AppCtx {
+  db: Db;
+  settings: Settings;
+  services: Services;
+}
+
+export interface HandlerCtx<U> extends AppCtx {
+  user: U;
+  query: URLSearchParams;
+  /** The JSON body of a POST; {} for a GET. */
+  body: Body;
+  /** The bearer token the request came with, if any. */
+  token: string | null;
+  /** The address the request came from ('' when unknown); no forwarded header is trusted. */
+  client: string;
+}
+
+/** A handler's reply: a JSON value, or a ready Response for byte downloads. */
+export type Handler<U> = (ctx: HandlerCtx<U>) => unknown;
+
+/**
+ * A route's handlers. `maxBody` is the largest request body the route takes, in bytes (default DEFAULT_MAX_BODY,
+ * 1 MB): set it to the most the route can legitimately be sent, e.g. a picture or a media upload; a larger body is
+ * refused with a 413 before it is read to the end.
+ */
+export type RouteDef<U = UserRow> = { maxBody?: number } & (
+  | { public?: false; get?: Handler<U>; post?: Handler<U> }
+  | { public: true; get?: Handler<U | null>; post?: Handler<U | null> }
+);
+
+/** The body limit of a route that names none. */
+export const DEFAULT_MAX_BODY = 1024 * 1024;
+
+export type RouteTable<U = UserRow> = Record<string, RouteDef<U>>;
+
+export type Authenticate<U> = (ctx: AppCtx, token: string) => U | null;

@@ -1,0 +1,71 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { CallHub } from './call_hub';
+import { makeCallService, talk, until } from './call_test_kit';
+import { openDb } from './db';
+import { keepOpenCall, recoverOpenCalls } from './open_calls';
+import { MediaLeg } from './rtc';
+import { loadSettings } from './settings';
+import { LOOPBACK } from './test_kit';
+
+const T0 = Date.UTC(2025, 0, 6, 9, 0, 0);
+const logged = (db: ReturnType<typeof openDb>) =>
+  db.prepare('SELECT from_number, status, duration_ms, ended_by FROM calls ORDER BY started_ms').all();
+
+describe('calls a stopped or crashed service left open', () => {
+  it.each([
+    ['a ringing call is missed', null, 30_000, { status: 'missed', duration_ms: 0 }],
+    ['an answered call keeps its talk time', T0 + 5_000, T0 + 65_000, { status: 'done', duration_ms: 60_000 }],
+  ])('%s', (_, answeredMs, seenMs, want) => {
+    const db = openDb(':memory:');
+    db.prepare(
+      "INSERT INTO users (email, email_norm, name, password_hash, created_ms) VALUES ('a', 'a', 'A', '', 0)",
+    ).run();
+    const call = { id: 'c1', userId: 1, from: '923331234567', name: '', startedMs: T0, answeredMs };
+    keepOpenCall(db, call, seenMs);
+    expect(recoverOpenCalls(db)).toBe(1);
+    expect(logged(db)).toEqual([{ from_number: '923331234567', ended_by: 'service', ...want }]);
+    // Logged once only.
+    expect(recoverOpenCalls(db)).toBe(0);
+  });
+
+  it('a call ringing when the process died is in the log after the next start', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'zulpo-crash-')), 'z.db');
+    const settings = { ...loadSettings({}), sim: true };
+    const first = createApp({ db: openDb(path), settings });
+    const sim = (action: string, body: object) =>
+      first.request(`/sim/${action}`, { method: 'POST', body: JSON.stringify(body) }, LOOPBACK);
+    await sim('user', { email: 'a@zulpo.test', password: 'secret1', name: 'Asma', phone: '923001110001' });
+    expect((await sim('ring', { to: 'a@zulpo.test', from: '923331234567' })).status).toBe(200);
+    // No close: the first process is gone as after kill -9; a second one opens the same file.
+    const hub = new CallHub();
+    const db = openDb(path);
+    createApp({ db, settings, calls: hub });
+    expect(logged(db)).toEqual([
+      { from_number: '923331234567', status: 'missed', duration_ms: 0, ended_by: 'service' },
+    ]);
+    await hub.close();
+  });
+
+  it('a call in progress when the service stops is logged with its talk time', async () => {
+    const kit = makeCallService();
+    const a = await kit.user('a@zulpo.test', 'Asma', { phone: '923001110001' });
+    await kit.sim('ring', { to: a.email, from: '923331234567' });
+    const app = await MediaLeg.offer([]);
+    const res = await kit.api('calling-answer', a.token, { sdp: app.sdp });
+    await app.accept(res.json.sdp);
+    const stop = talk(app.leg);
+    await until(() => app.leg.rtpIn > 5);
+    kit.clock.advance(42_000);
+    await kit.close();
+    stop();
+    await app.leg.close();
+    expect(logged(kit.db)).toEqual([
+      { from_number: '923331234567', status: 'done', duration_ms: 42_000, ended_by: 'service' },
+    ]);
+    expect(kit.db.prepare('SELECT COUNT(*) FROM open_calls').pluck().get()).toBe(0);
+  });
+});
