@@ -10,6 +10,7 @@ import type { Db } from './db';
 import { ApiError } from './errors';
 import { liveCallRoutes } from './live_calls_api';
 import { pushRoutes } from './push_api';
+import { mountRealtime, simRealtimeActions } from './realtime/realtime_api';
 import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
 import type { Settings } from './settings';
 import { type SimTable, simActions, simApp } from './sim';
@@ -23,7 +24,7 @@ import { zpCallRoutes } from './zp_calls';
 /** The user API's route modules; each new family adds its table here. */
 export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes];
 /** The simulator's action modules. */
-export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];
+export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions, simRealtimeActions];
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
 const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/'];
@@ -56,6 +57,8 @@ export function createApp(opts: AppOptions): Hono {
     app.use('/sim/*', tooLarge);
     app.route('/sim', simApp(ctx, SIM_TABLES));
   }
+
+  mountRealtime(app, ctx);
 
   app.get('/app/version.json', versionHandler(opts.settings));
 

@@ -4,6 +4,7 @@ import { createApp } from './app';
 import { CallHub } from './call_hub';
 import { openDb } from './db';
 import { pushHub } from './push_api';
+import { closeRealtime } from './realtime/realtime_api';
 import { seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
 
@@ -59,8 +60,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         closed ??= new Promise<void>((resolve) => {
           const stopped = calls.close();
           pushHub(db).close();
+          const rtStopped = closeRealtime(db);
           server.close(async () => {
             await stopped;
+            await rtStopped;
             db.close();
             resolve();
           });
