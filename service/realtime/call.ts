@@ -51,15 +51,12 @@ export class RealtimeCall {
       dc.onMessage.subscribe((data) => {
         if (!this.closed) this.conversation.receive(data);
       });
-      // werift announces a channel just before it marks it open.
+      // werift announces a channel just before it marks it open. A client that closes the channel has hung up.
       if (dc.readyState === 'open') this.conversation.opened();
-      else {
-        const { unSubscribe } = dc.stateChanged.subscribe((state) => {
-          if (state !== 'open') return;
-          unSubscribe();
-          this.conversation.opened();
-        });
-      }
+      dc.stateChanged.subscribe((state) => {
+        if (state === 'open') this.conversation.opened();
+        else if (state === 'closed') void this.close();
+      });
     });
   }
 

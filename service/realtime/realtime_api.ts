@@ -64,6 +64,8 @@ export function mintRealtimeKey(ctx: AppCtx, adminUserId: number, uid: number, t
 }
 
 export function mountRealtime(app: Hono, ctx: AppCtx): void {
+  // Made now, so that the hub runs on the app's own clock whoever reaches it first.
+  realtimeHub(ctx);
   app.use(
     CALLS_PATH,
     bodyLimit({ maxSize: MAX_SDP, onError: (c) => c.json({ error: 'The offer is too large' }, 413) }),
