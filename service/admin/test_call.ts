@@ -4,10 +4,9 @@
 import { ApiError, optStr, reqInt, reqStr } from '../errors';
 import { mintRealtimeKey } from '../realtime/realtime_api';
 import type { BotTraining } from '../realtime/replies';
-import type { RouteTable } from '../routes';
 import {
   type AdminCtx,
-  type AdminWho,
+  type AdminRoutes,
   bodyText,
   cutText,
   savedTraining,
@@ -27,7 +26,7 @@ export function trainingFor(ctx: AdminCtx, uid: number): BotTraining {
 
 export function testCallKey(ctx: AdminCtx) {
   const uid = trainedUser(ctx.db, reqInt(ctx.body, 'uid', { min: 1 }));
-  return mintRealtimeKey(ctx, ctx.user.id, uid, trainingFor(ctx, uid));
+  return mintRealtimeKey(ctx, ctx.admin.id, uid, trainingFor(ctx, uid));
 }
 
 /** Adds the feedback to the saved instructions as one line (once) and saves that as a new version. */
@@ -46,7 +45,7 @@ export function improveTraining(ctx: AdminCtx) {
   const { training } = saveTraining(
     ctx,
     uid,
-    ctx.user,
+    ctx.admin,
     { ...saved, instructions },
     `Coach mode: ${cutText(feedback, 80)}`,
   );
@@ -58,7 +57,7 @@ export function improveTraining(ctx: AdminCtx) {
   };
 }
 
-export const testCallRoutes: RouteTable<AdminWho> = {
-  '/admin/test-call/key': { post: (c) => testCallKey(c) },
-  '/admin/test-call/improve': { post: (c) => improveTraining(c) },
+export const testCallRoutes: AdminRoutes = {
+  '/admin/test-call/key': { post: testCallKey },
+  '/admin/test-call/improve': { post: improveTraining },
 };

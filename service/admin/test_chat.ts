@@ -3,9 +3,8 @@
 
 import { ApiError, reqInt } from '../errors';
 import { botAnswer, isCoaching, openingLine } from '../realtime/replies';
-import type { RouteTable } from '../routes';
 import { trainingFor } from './test_call';
-import { type AdminCtx, type AdminWho, trainedUser } from './training';
+import { type AdminCtx, type AdminRoutes, trainedUser } from './training';
 
 const MAX_TURNS = 400;
 const MAX_TURN_TEXT = 20_000;
@@ -41,6 +40,6 @@ export function testChat(ctx: AdminCtx) {
   return { ok: true, reply: botAnswer(training, said), improve: '' };
 }
 
-export const testChatRoutes: RouteTable<AdminWho> = {
-  '/admin/test-chat': { post: (c) => testChat(c) },
+export const testChatRoutes: AdminRoutes = {
+  '/admin/test-chat': { post: testChat },
 };

@@ -4,7 +4,15 @@ import { CALLS_PATH, realtimeHub } from '../realtime/realtime_api';
 import { makeService } from '../test_kit';
 import { improveTraining, testCallKey } from './test_call';
 import { testChat } from './test_chat';
-import { type AdminWho, cutText, getTraining, setTraining, trainingLog, trainingLogEntry } from './training';
+import {
+  type AdminCtx,
+  type AdminWho,
+  cutText,
+  getTraining,
+  setTraining,
+  trainingLog,
+  trainingLogEntry,
+} from './training';
 
 let svc: ReturnType<typeof makeService>;
 let uid: number;
@@ -15,15 +23,17 @@ beforeEach(async () => {
   uid = (await svc.sim('user', { email: 'noor@clinic.pk', password: 'secret1', name: 'Noor' })).json.id;
 });
 
-const call = <T>(fn: (c: any) => T, body: Body = {}, query = '', user = OP): T =>
+const call = <T>(fn: (c: AdminCtx) => T, body: Body = {}, query = '', admin = OP, params = {}): T =>
   fn({
     db: svc.db,
     settings: svc.settings,
     services: { now: () => svc.clock.now() },
-    user,
+    admin,
+    params,
     body,
     query: new URLSearchParams(query),
   });
+const version = (id: unknown) => call(trainingLogEntry, {}, '', OP, { id: String(id) });
 const save = (texts: Partial<Record<'business' | 'instructions' | 'greeting', string>>, user = OP) =>
   call(setTraining, { uid, business: '', instructions: '', greeting: '', ...texts }, '', user);
 const log = () => call(trainingLog, {}, `uid=${uid}`).log;
@@ -43,7 +53,7 @@ describe('training and its history', () => {
     const [newest, first] = log();
     expect(newest).toMatchObject({ by_name: 'Sana', added: 2, removed: 1, chars: 32, note: '' });
     expect(first).toMatchObject({ by_name: 'Operator Omar', added: 2, removed: 0, at: newest.at - 60_000 });
-    expect(call(() => trainingLogEntry(svc.db, String(first.id))).entry).toEqual({
+    expect(version(first.id).entry).toEqual({
       ...first,
       business: 'Noor Clinic',
       instructions: 'Open 9 to 6.\nBe kind.',
@@ -73,8 +83,8 @@ describe('training and its history', () => {
       expect(() => call(setTraining, body)).toThrow(error);
     }
     expect(() => call(trainingLog, {}, 'uid=abc')).toThrow('uid must be a user id');
-    expect(() => trainingLogEntry(svc.db, '1; DROP TABLE users')).toThrow('whole number');
-    expect(() => trainingLogEntry(svc.db, '77')).toThrow('No such version');
+    expect(() => version('1; DROP TABLE users')).toThrow('whole number');
+    expect(() => version('77')).toThrow('No such version');
     expect(log()).toEqual([]);
   });
 
@@ -82,7 +92,7 @@ describe('training and its history', () => {
     save({ instructions: 'Old text.' });
     svc.db.prepare('UPDATE training_log SET stored = 0').run();
     const [v] = log();
-    expect(trainingLogEntry(svc.db, String(v.id)).entry).toMatchObject({
+    expect(version(v.id).entry).toMatchObject({
       business: '',
       instructions: '',
       greeting: '',

@@ -3,7 +3,7 @@
 import type { Db } from '../db';
 import { ApiError, type Body, optIdParam, reqInt, reqStr } from '../errors';
 import type { BotTraining } from '../realtime/replies';
-import type { AppCtx, RouteTable } from '../routes';
+import type { AppCtx } from '../routes';
 
 /** Limits of what the service keeps, in UTF-16 code units as the editor counts them. */
 export const TRAINING_LIMITS = { business: 200, instructions: 60_000, greeting: 300 } as const;
@@ -18,7 +18,16 @@ export interface AdminWho {
   name: string;
 }
 
-export type AdminCtx = AppCtx & { user: AdminWho; query: URLSearchParams; body: Body };
+/** What an admin route handler gets: the signed-in admin, the path's parameters, the query and the body. */
+export type AdminCtx = AppCtx & {
+  admin: AdminWho;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  body: Body;
+};
+
+/** Admin routes by path in Hono's form ("/admin/training-log/:id"), each open to signed-in admins only. */
+export type AdminRoutes = Record<string, { get?: (c: AdminCtx) => unknown; post?: (c: AdminCtx) => unknown }>;
 
 /** The first `max` code units of a text, one fewer when the cut would leave half of a surrogate pair. */
 export function cutText(text: string, max: number): string {
@@ -154,7 +163,7 @@ export function setTraining(ctx: AdminCtx) {
     instructions: bodyText(ctx.body, 'instructions'),
     greeting: bodyText(ctx.body, 'greeting'),
   };
-  const { training, cut } = saveTraining(ctx, uid, ctx.user, texts);
+  const { training, cut } = saveTraining(ctx, uid, ctx.admin, texts);
   return { ok: true, training, cut };
 }
 
@@ -166,8 +175,9 @@ export function trainingLog({ db, query }: AdminCtx) {
   return { log: rows.map(entry) };
 }
 
-/** One version with its texts ("/admin/training-log/" and the id); empty texts when they were not stored. */
-export function trainingLogEntry(db: Db, idText: string) {
+/** One version with its texts; empty texts when they were not stored. */
+export function trainingLogEntry({ db, params }: AdminCtx) {
+  const idText = params.id ?? '';
   if (!/^[1-9]\d{0,14}$/.test(idText)) throw new ApiError(400, 'The version id must be a whole number');
   const r = db.prepare('SELECT * FROM training_log WHERE id = ?').get(Number(idText)) as LogRow | undefined;
   if (!r) throw new ApiError(404, 'No such version');
@@ -177,12 +187,9 @@ export function trainingLogEntry(db: Db, idText: string) {
   return { entry: { ...entry(r), ...texts } };
 }
 
-/**
- * The training routes of the admin API, by path. "/admin/training-log/" followed by an id is served by
- * `trainingLogEntry`, which the admin dispatcher calls with the path's last part.
- */
-export const trainingRoutes: RouteTable<AdminWho> = {
-  '/admin/get-training': { get: (c) => getTraining(c) },
-  '/admin/set-training': { post: (c) => setTraining(c) },
-  '/admin/training-log': { get: (c) => trainingLog(c) },
+export const trainingRoutes: AdminRoutes = {
+  '/admin/get-training': { get: getTraining },
+  '/admin/set-training': { post: setTraining },
+  '/admin/training-log': { get: trainingLog },
+  '/admin/training-log/:id': { get: trainingLogEntry },
 };
