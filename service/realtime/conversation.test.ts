@@ -70,6 +70,7 @@ describe('realtime conversation', () => {
       type: 'session.update',
       session: { type: 'realtime', instructions: 'Parking is free behind the clinic.' },
     });
+    h.send({ type: 'session.update', session: { type: 'realtime', instructions: null } });
     h.conv.callerSays('Is there parking?');
     expect(h.nextTurn()).toBe('Parking is free behind the clinic.');
   });

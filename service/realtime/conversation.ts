@@ -161,8 +161,8 @@ export class Conversation {
     'session.update': (ev) => {
       const session = ev.session;
       if (!isMap(session)) return this.fail('invalid_value', 'session.update needs a session object');
-      if ('instructions' in session)
-        this.training.instructions = typeof session.instructions === 'string' ? session.instructions : '';
+      // Null (a client that had no text to give) leaves the instructions as they are.
+      if (typeof session.instructions === 'string') this.training.instructions = session.instructions;
       if (Array.isArray(session.tools)) {
         this.tools.clear();
         for (const tool of session.tools) if (isMap(tool) && typeof tool.name === 'string') this.tools.add(tool.name);
