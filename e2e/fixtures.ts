@@ -1,10 +1,12 @@
 // Each test gets its own stand-in service on a free loopback port with a fresh in-memory database.
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from '../service/server';
+import { type RunningServer, startServer } from '../service/server';
 
 export interface Service {
   url: string;
   sim<T = Record<string, unknown>>(action: string, body: Record<string, unknown>): Promise<T>;
+  /** A test-call key for that user's bot, as the admin console's key route gives one. */
+  realtimeKey: RunningServer['realtimeKey'];
   close(): Promise<void>;
 }
 
@@ -19,6 +21,7 @@ export const test = base.extend<{ service: Service; serviceEnv: Record<string, s
     let closed = false;
     const service: Service = {
       url: s.url,
+      realtimeKey: s.realtimeKey,
       async sim(action, body) {
         const res = await fetch(`${s.url}/sim/${action}`, {
           method: 'POST',

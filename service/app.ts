@@ -11,6 +11,7 @@ import { ApiError } from './errors';
 import { lineRoutes, simLineActions } from './line_api';
 import { liveCallRoutes } from './live_calls_api';
 import { pushRoutes } from './push_api';
+import { mountRealtime, simRealtimeActions } from './realtime/realtime_api';
 import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
 import type { Settings } from './settings';
 import { shareRoutes } from './share_api';
@@ -36,7 +37,14 @@ export const USER_TABLES: RouteTable[] = [
   shareRoutes,
 ];
 /** The simulator's action modules. */
-export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions, simLineActions];
+export const SIM_TABLES: SimTable[] = [
+  simActions,
+  simCallActions,
+  simLiveActions,
+  simWaActions,
+  simLineActions,
+  simRealtimeActions,
+];
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
 const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/'];
@@ -70,6 +78,8 @@ export function createApp(opts: AppOptions): Hono {
     app.use('/sim/*', tooLarge);
     app.route('/sim', simApp(ctx, SIM_TABLES));
   }
+
+  mountRealtime(app, ctx);
 
   app.get('/app/version.json', versionHandler(opts.settings));
 

@@ -87,6 +87,19 @@ function syllable(buf: Float32Array, at: number, f0: number, rand: () => number)
   return len;
 }
 
+/** One speaker's voice for that long (no line hiss), the same for the same seed: samples in -1..1 at 8 kHz. */
+export function voiceSamples(seed: string, durationMs: number, pitch = VOICES[0]): Float32Array {
+  const rand = random(seed);
+  const buf = new Float32Array(Math.max(0, Math.round((durationMs / 1000) * SAMPLE_RATE)));
+  let at = 0;
+  let f0 = pitch;
+  while (at < buf.length) {
+    at += syllable(buf, at, f0, rand) + Math.floor(SAMPLE_RATE * (0.02 + rand() * 0.07));
+    f0 = Math.max(pitch * 0.85, f0 * 0.99);
+  }
+  return buf;
+}
+
 /** A listenable recording for a call of that length (capped), the same for the same seed. */
 export function makeRecording(seed: string, durationMs: number): { bytes: Buffer; type: string } {
   const ms = Math.min(MAX_RECORDING_MS, Math.max(MIN_RECORDING_MS, Math.round(durationMs)));

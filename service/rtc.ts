@@ -129,12 +129,12 @@ export class MediaLeg {
   }
 }
 
-function checkSdp(sdp: string): void {
+export function checkSdp(sdp: string): void {
   if (!sdp.startsWith('v=0') || sdp.length > MAX_SDP) throw new Error('Not a session description');
 }
 
 /** The local description once gathering is complete (or the limit has passed). */
-async function gathered(pc: RTCPeerConnection): Promise<string> {
+export async function gathered(pc: RTCPeerConnection): Promise<string> {
   if (pc.iceGatheringState !== 'complete') {
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, GATHER_LIMIT_MS);

@@ -194,3 +194,30 @@ CREATE TABLE open_calls (
   answered_ms INTEGER,
   seen_ms INTEGER NOT NULL
 );
+
+-- version 8
+-- The bot training of a user's number, and every saved version of it (the training history).
+CREATE TABLE trainings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  business TEXT NOT NULL,
+  instructions TEXT NOT NULL,
+  greeting TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL
+);
+-- "by_name" is kept as it was when saved; "stored" is 0 for versions whose texts were not kept.
+CREATE TABLE training_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at_ms INTEGER NOT NULL,
+  by_id INTEGER,
+  by_name TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  business TEXT NOT NULL DEFAULT '',
+  instructions TEXT NOT NULL DEFAULT '',
+  greeting TEXT NOT NULL DEFAULT '',
+  stored INTEGER NOT NULL DEFAULT 1,
+  chars INTEGER NOT NULL,
+  added INTEGER NOT NULL,
+  removed INTEGER NOT NULL
+);
+CREATE INDEX training_log_user ON training_log(user_id, id);

@@ -5,6 +5,9 @@ import { createApp } from './app';
 import { CallHub } from './call_hub';
 import { openDb } from './db';
 import { pushHub } from './push_api';
+import type { MintedKey } from './realtime/keys';
+import { closeRealtime, mintRealtimeKey } from './realtime/realtime_api';
+import type { BotTraining } from './realtime/replies';
 import { seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
 
@@ -25,6 +28,8 @@ export interface RunningServer {
   port: number;
   db: string;
   settings: Settings;
+  /** A test-call key for `uid`'s bot, as the admin console's key route mints one (for tests of the test call). */
+  realtimeKey(uid: number, training: BotTraining): MintedKey;
   close(): Promise<void>;
 }
 
@@ -76,12 +81,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       port,
       db: settings.db,
       settings: { ...settings, port },
+      realtimeKey: (uid, training) => mintRealtimeKey({ db, settings, services: { now: Date.now } }, 0, uid, training),
       close: () => {
         closed ??= new Promise<void>((resolve) => {
           const stopped = calls.close();
           pushHub(db).close();
+          const rtStopped = closeRealtime(db);
           server.close(async () => {
             await stopped;
+            await rtStopped;
             db.close();
             resolve();
           });

@@ -31,8 +31,27 @@ export interface PeerEvents {
   icecandidate: (line: string | null) => void;
 }
 
+export interface ChannelEvents {
+  open: () => void;
+  close: () => void;
+  /** A message: text, or bytes in whatever form the engine gives them. */
+  message: (data: unknown) => void;
+}
+
+/** A data channel on a peer connection. */
+export interface DataChannel {
+  readonly label: string;
+  /** "connecting", "open", "closing" or "closed". */
+  readonly readyState: string;
+  send(text: string): void;
+  close(): void;
+  on<K extends keyof ChannelEvents>(event: K, listener: ChannelEvents[K]): () => void;
+}
+
 export interface PeerConnection {
   addTrack(track: Track, stream: LocalStream): void;
+  /** A channel with the engine's default options (ordered, reliable, negotiated in-band). */
+  createDataChannel(label: string): DataChannel;
   createOffer(constraints: Record<string, unknown>): Promise<SessionDescription>;
   createAnswer(constraints: Record<string, unknown>): Promise<SessionDescription>;
   setLocalDescription(desc: SessionDescription): Promise<void>;
@@ -56,7 +75,8 @@ export interface RemoteAudio {
 }
 
 export interface WebRtc {
-  getUserMedia(constraints: { audio: boolean; video: boolean }): Promise<LocalStream>;
+  /** Audio as on/off or as the engine's constraints (echo cancellation and the like). */
+  getUserMedia(constraints: { audio: boolean | Record<string, boolean>; video: boolean }): Promise<LocalStream>;
   /** A connection from a configuration map, handed to the engine unchanged. */
   createPeerConnection(config: Record<string, unknown>): PeerConnection;
   createRemoteAudio(): RemoteAudio;
@@ -68,11 +88,44 @@ export function stateName(state: unknown): string {
   return t.slice(t.lastIndexOf('.') + 1);
 }
 
+class BrowserDataChannel implements DataChannel {
+  constructor(private readonly dc: RTCDataChannel) {}
+
+  get label(): string {
+    return this.dc.label;
+  }
+
+  get readyState(): string {
+    return this.dc.readyState;
+  }
+
+  send(text: string): void {
+    this.dc.send(text);
+  }
+
+  close(): void {
+    this.dc.close();
+  }
+
+  on<K extends keyof ChannelEvents>(event: K, listener: ChannelEvents[K]): () => void {
+    const h =
+      event === 'message'
+        ? (e: Event) => (listener as ChannelEvents['message'])((e as MessageEvent).data)
+        : () => (listener as () => void)();
+    this.dc.addEventListener(event, h);
+    return () => this.dc.removeEventListener(event, h);
+  }
+}
+
 class BrowserPeerConnection implements PeerConnection {
   constructor(private readonly pc: RTCPeerConnection) {}
 
   addTrack(track: Track, stream: LocalStream): void {
     this.pc.addTrack(track as MediaStreamTrack, stream as MediaStream);
+  }
+
+  createDataChannel(label: string): DataChannel {
+    return new BrowserDataChannel(this.pc.createDataChannel(label));
   }
 
   async createOffer(constraints: Record<string, unknown>): Promise<SessionDescription> {

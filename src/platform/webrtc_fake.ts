@@ -1,5 +1,15 @@
 // A scripted WebRTC engine for component tests: it records what the screens ask and lets a test fire events.
-import type { LocalStream, PeerConnection, PeerEvents, RemoteAudio, SessionDescription, Track, WebRtc } from './webrtc';
+import type {
+  ChannelEvents,
+  DataChannel,
+  LocalStream,
+  PeerConnection,
+  PeerEvents,
+  RemoteAudio,
+  SessionDescription,
+  Track,
+  WebRtc,
+} from './webrtc';
 
 export class FakeTrack implements Track {
   kind = 'audio';
@@ -20,6 +30,44 @@ export class FakeStream implements LocalStream {
   }
 }
 
+export class FakeChannel implements DataChannel {
+  readyState = 'connecting';
+  /** What was sent, decoded from JSON where it parses. */
+  readonly sent: unknown[] = [];
+  private readonly listeners = new Map<string, Set<(arg?: unknown) => void>>();
+
+  constructor(readonly label: string) {}
+
+  send(text: string): void {
+    if (this.readyState !== 'open') throw new Error('channel is not open');
+    try {
+      this.sent.push(JSON.parse(text));
+    } catch {
+      this.sent.push(text);
+    }
+  }
+  close(): void {
+    this.readyState = 'closed';
+  }
+  on<K extends keyof ChannelEvents>(event: K, listener: ChannelEvents[K]): () => void {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    const l = listener as (arg?: unknown) => void;
+    set.add(l);
+    return () => set.delete(l);
+  }
+  /** The channel opens, as when the peer's side is up. */
+  open(): void {
+    this.readyState = 'open';
+    for (const l of this.listeners.get('open') ?? []) l();
+  }
+  /** A message from the far end; objects go as their JSON text. */
+  receive(data: unknown): void {
+    const d = typeof data === 'object' && data !== null && !(data instanceof ArrayBuffer) ? JSON.stringify(data) : data;
+    for (const l of this.listeners.get('message') ?? []) l(d);
+  }
+}
+
 export class FakePeer implements PeerConnection {
   readonly listeners = new Map<string, Set<(arg: unknown) => void>>();
   readonly remote: SessionDescription[] = [];
@@ -31,8 +79,15 @@ export class FakePeer implements PeerConnection {
 
   constructor(readonly config: Record<string, unknown>) {}
 
+  readonly channels: FakeChannel[] = [];
+
   addTrack(track: Track): void {
     this.added.push(track);
+  }
+  createDataChannel(label: string): DataChannel {
+    const c = new FakeChannel(label);
+    this.channels.push(c);
+    return c;
   }
   async createOffer(): Promise<SessionDescription> {
     return { type: 'offer', sdp: 'v=0 local-offer' };
