@@ -56,8 +56,7 @@ test.beforeEach(async ({ context, service }) => {
 
 async function ringing(page: Page, service: Service): Promise<void> {
   await service.sim('ring', { to: A, from: CALLER, name: 'Usman Tariq' });
-  await expect(button(page, 'Answer')).toBeVisible();
-  await expectRinging(page);
+  await expect(callPage(page)).toBeVisible();
 }
 
 const endings: Record<string, (page: Page, service: Service) => Promise<void>> = {
@@ -85,6 +84,7 @@ for (const [ending, act] of Object.entries(endings)) {
     await signIn(page, A);
     await expectSilent(page);
     await ringing(page, service);
+    await expectRinging(page);
     await act(page, service);
     await expectSilent(page);
   });
