@@ -103,3 +103,15 @@ test('sign-out returns to the sign-in screen and a reload stays signed out', asy
   await page.goBack();
   await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
 });
+
+test('a sign-in reply without a token keeps the sign-in screen with "Login failed"', async ({ page }) => {
+  await page.route('**/qv/api?route=login*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true }) }),
+  );
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill('sara@example.com');
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Login failed')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+});
