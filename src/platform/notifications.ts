@@ -76,10 +76,6 @@ export class Ringer {
 
   constructor(private readonly make: () => AudioPlayer = createAudioPlayer) {}
 
-  isRinging(): boolean {
-    return this.player !== null;
-  }
-
   start(id: number): void {
     this.ringing.add(id);
     if (this.player) return;
