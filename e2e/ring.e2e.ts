@@ -107,6 +107,20 @@ test('a call page closing with its transfer sheet open takes the sheet with it',
   await expect(page.getByRole('tabpanel', { name: 'Contacts' })).toBeVisible();
 });
 
+test('a call rings over the open app-bar menu, which is covered until the call page closes', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, A);
+  await page.getByRole('button', { name: 'More' }).click();
+  const signOut = page.getByRole('menuitem', { name: 'Sign out' });
+  await expect(signOut).toBeVisible();
+  await ringing(page, service);
+  await expect(signOut).toBeHidden();
+  await button(page, 'Decline').click();
+  await expect(callPage(page)).toBeHidden();
+});
+
 test.describe('with a forced update waiting', () => {
   test.use({ serviceEnv: { ZULPO_APP_BUILD: '16', ZULPO_APP_FORCE: '1' } });
 
