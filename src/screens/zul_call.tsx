@@ -11,7 +11,7 @@ import { keyframes } from '@mui/system';
 import { useEffect } from 'react';
 import { Api } from '../api';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio } from '../call_audio';
-import { nav } from '../nav';
+import { usePageClose } from '../nav';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
 import { text } from '../read';
@@ -62,6 +62,7 @@ const halo = (i: number) => keyframes`
 const HALOS = [0, 1, 2].map(halo);
 
 export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCallProps) {
+  const closeThis = usePageClose();
   const [st, update, alive] = useScreenState<ZulState>(() => ({
     callId: callId ?? '',
     status: '',
@@ -102,7 +103,7 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
   const closePage = () => {
     if (!shown()) return;
     st.popped = true;
-    if (nav().depth() > 1) nav().pop();
+    closeThis();
   };
 
   const onConnection = (state: string) => {
