@@ -18,10 +18,19 @@ import { simLiveActions } from './sim_live';
 import { userRoutes } from './user_api';
 import { versionHandler } from './version_api';
 import { simWaActions, waRoutes } from './wa_api';
+import { waDialRoutes } from './wa_dial_api';
 import { zpCallRoutes } from './zp_calls';
 
 /** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes];
+export const USER_TABLES: RouteTable[] = [
+  userRoutes,
+  callsRoutes,
+  liveCallRoutes,
+  zpCallRoutes,
+  pushRoutes,
+  waRoutes,
+  waDialRoutes,
+];
 /** The simulator's action modules. */
 export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];
 

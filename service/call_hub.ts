@@ -4,6 +4,7 @@ import type { AppCtx } from './routes';
 import { type MediaLeg, warmUp } from './rtc';
 import type { Settings } from './settings';
 import { type StunServer, startStun } from './stun';
+import { DialCalls } from './wa_dial';
 import { ZpCalls } from './zp_calls';
 
 export interface IceServerEntry {
@@ -22,6 +23,7 @@ export class CallHub {
   readonly live = new LiveCalls();
   readonly zp = new ZpCalls(() => this.ctx?.services.now() ?? Date.now());
   readonly simZp = new Map<string, SimZpLeg>();
+  readonly dial = new DialCalls();
   private ctx: AppCtx | null = null;
   private stun: Promise<StunServer> | null = null;
   private closed = false;
@@ -29,6 +31,7 @@ export class CallHub {
   attach(ctx: AppCtx): void {
     this.ctx = ctx;
     this.live.attach(ctx);
+    this.dial.attach(ctx);
   }
 
   /** The configured ICE servers, else our own loopback STUN responder (started on first use). */
@@ -46,7 +49,12 @@ export class CallHub {
     this.zp.close();
     const sims = [...this.simZp.values()];
     this.simZp.clear();
-    await Promise.all([this.live.close(), ...sims.map((s) => s.media.close()), this.stun?.then((s) => s.close())]);
+    await Promise.all([
+      this.live.close(),
+      this.dial.close(),
+      ...sims.map((s) => s.media.close()),
+      this.stun?.then((s) => s.close()),
+    ]);
   }
 }
 
