@@ -55,7 +55,7 @@ export const simLiveActions: SimTable = {
       const from = reqDigits(ctx.body, 'from');
       const name = optStr(ctx.body, 'name', { trim: true, max: 100 }) ?? '';
       if (!linkedPhone(ctx, user.id)) throw new ApiError(409, 'That user has no linked WhatsApp number');
-      if (callHub(ctx).dial.byLine(user.id)) throw new ApiError(409, 'That number is already on a call');
+      if (callHub(ctx).dial.lineBusy(user.id)) throw new ApiError(409, 'That number is already on a call');
       return { callId: callHub(ctx).live.ring(user.id, from, name).id };
     },
   },

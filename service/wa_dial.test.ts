@@ -93,6 +93,18 @@ describe('a number dialled from the app', () => {
     expect(calls(a.id)).toMatchObject([{ direction: 'outgoing', ended_by: 'agent' }]);
   });
 
+  it('a hang-up that arrives while the far end is being made cancels the dial', async () => {
+    const { reply } = await dial(a);
+    expect((await kit.api('calling-hangup', a.token, {})).json).toEqual({ ok: true });
+    expect((await reply).json).toEqual({ answered: false });
+    expect(await dialling(a)).toBe(404);
+    // The line is free again.
+    const again = await dial(a);
+    await until(async () => (await legOf(a))?.state === 'connecting');
+    expect((await kit.api('calling-hangup', a.token, {})).json).toEqual({ ok: true });
+    expect((await again.reply).json).toEqual({ answered: false });
+  });
+
   it.each([
     ['a number not shared with the user', () => dial(b, a.id), 403],
     ['a user without a linked line', () => dial(c), 409],

@@ -31,12 +31,22 @@ export interface DialRequest {
 }
 
 const conflict = (message: string) => new ApiError(409, message);
+/** An answered call whose audio never connects (the app went away meanwhile) ends after this long. */
+export const CONNECT_MS = 15_000;
+
+/** A dial whose far end is still being made; a hang-up meanwhile cancels it. */
+interface Pending {
+  lineOf: number;
+  cancelled: boolean;
+}
 
 export class DialCalls {
   /** Live dialled calls by line. */
   private readonly calls = new Map<number, DialCall>();
   /** The far end's view of each line's last finished dialled call, for the simulator. */
   private readonly lastLeg = new Map<number, LegState>();
+  /** By dialler. */
+  private readonly pending = new Map<number, Pending>();
   private ctx: AppCtx | null = null;
 
   attach(ctx: AppCtx): void {
@@ -48,29 +58,34 @@ export class DialCalls {
     return this.ctx;
   }
 
-  byLine(lineOf: number): DialCall | undefined {
-    return this.calls.get(lineOf);
-  }
-
   byDialler(userId: number): DialCall | undefined {
     for (const c of this.calls.values()) if (c.dialler === userId) return c;
     return undefined;
   }
 
+  /** Whether the line has a dialled call, or one being set up. */
+  lineBusy(lineOf: number): boolean {
+    return this.calls.has(lineOf) || [...this.pending.values()].some((p) => p.lineOf === lineOf);
+  }
+
   /** Rings the number; resolves with the far end's answer, or null when nobody answered or the call ended. */
   async dial(req: DialRequest): Promise<string | null> {
-    if (this.byDialler(req.dialler)) throw conflict('You are already on a call');
-    if (this.calls.has(req.lineOf)) throw conflict('That number is already on a call');
+    if (this.byDialler(req.dialler) || this.pending.has(req.dialler)) throw conflict('You are already on a call');
+    if (this.lineBusy(req.lineOf)) throw conflict('That number is already on a call');
+    const pending: Pending = { lineOf: req.lineOf, cancelled: false };
+    this.pending.set(req.dialler, pending);
     let made: { leg: MediaLeg; sdp: string };
     try {
       made = await MediaLeg.answer(req.offer, []);
     } catch {
       throw new ApiError(400, 'The offer could not be used');
+    } finally {
+      this.pending.delete(req.dialler);
     }
-    // Another dial may have taken the line while the answer was made.
-    if (this.calls.has(req.lineOf) || this.byDialler(req.dialler)) {
+    // Hung up before the number even rang.
+    if (pending.cancelled) {
       await made.leg.close();
-      throw conflict('That number is already on a call');
+      return null;
     }
     const leg = made.leg;
     // The far end says back what it hears, so that audio flows both ways.
@@ -98,11 +113,22 @@ export class DialCalls {
     if (call.answeredMs !== null) throw conflict('The call is already answered');
     clearTimeout(call.timer);
     call.answeredMs = this.app.services.now();
+    // Nobody is left on the app's side when its audio fails or never connects.
+    call.timer = setTimeout(() => call.media.state !== 'connected' && this.end(call, 'lost'), CONNECT_MS);
+    call.timer.unref();
+    call.media.pc.connectionStateChange.subscribe((state) => {
+      if (state === 'failed' || state === 'closed') this.end(call, 'lost');
+    });
     call.settle(call.answerSdp);
   }
 
   /** The app's own hang-up: only the dialler's call, whichever line it went out from. */
   hangup(userId: number): boolean {
+    const pending = this.pending.get(userId);
+    if (pending) {
+      pending.cancelled = true;
+      return true;
+    }
     const call = this.byDialler(userId);
     if (!call) return false;
     this.end(call, 'agent');
