@@ -17,11 +17,21 @@ import { simCallActions } from './sim_calls';
 import { simLiveActions } from './sim_live';
 import { userRoutes } from './user_api';
 import { versionHandler } from './version_api';
-import { simWaActions, waRoutes } from './wa_api';
+import { waRoutes } from './wa_api';
+import { waChatRoutes } from './wa_chat_api';
+import { simWaActions } from './wa_sim';
 import { zpCallRoutes } from './zp_calls';
 
 /** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes];
+export const USER_TABLES: RouteTable[] = [
+  userRoutes,
+  callsRoutes,
+  liveCallRoutes,
+  zpCallRoutes,
+  pushRoutes,
+  waRoutes,
+  waChatRoutes,
+];
 /** The simulator's action modules. */
 export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];
 
