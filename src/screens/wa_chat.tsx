@@ -174,7 +174,7 @@ export function WaChatScreen({ peer, name, attachments = noAttachments }: WaChat
   });
 
   const _toBottom = () => {
-    requestAnimationFrame(() => scroll.current?.scrollTo({ top: 0, behavior: 'smooth' }));
+    requestAnimationFrame(() => scroll.current?.scrollTo?.({ top: 0, behavior: 'smooth' }));
   };
 
   const _load = async () => {
