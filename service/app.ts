@@ -17,8 +17,10 @@ import { simCallActions } from './sim_calls';
 import { simLiveActions } from './sim_live';
 import { userRoutes } from './user_api';
 import { versionHandler } from './version_api';
-import { simWaActions, waRoutes } from './wa_api';
+import { waRoutes } from './wa_api';
+import { waChatRoutes } from './wa_chat_api';
 import { waDialRoutes } from './wa_dial_api';
+import { simWaActions } from './wa_sim';
 import { zpCallRoutes } from './zp_calls';
 
 /** The user API's route modules; each new family adds its table here. */
@@ -29,6 +31,7 @@ export const USER_TABLES: RouteTable[] = [
   zpCallRoutes,
   pushRoutes,
   waRoutes,
+  waChatRoutes,
   waDialRoutes,
 ];
 /** The simulator's action modules. */
