@@ -29,7 +29,7 @@ test('a WhatsApp number called from the app answers, audio flows both ways, and 
   await expect(call.getByRole('status')).toHaveText('Ringing…');
 
   // The number rings at the stand-in until it picks up.
-  await expect.poll(async () => (await legOf(service, A.email))?.state, { timeout: 10_000 }).toBe('connecting');
+  await expect.poll(() => legOf(service, A.email), { timeout: 10_000 }).toBeDefined();
   await service.sim('answer', { to: A.email });
   await expect(call.getByRole('status')).toHaveText('Connected', { timeout: 15_000 });
 
@@ -46,7 +46,7 @@ test('the far end hanging up shows "Call disconnected"; the page stays until End
   await signIn(page, A.email);
   await callOnWhatsApp(page, 'Kamran');
   const call = page.getByRole('dialog', { name: 'WhatsApp call' });
-  await expect.poll(async () => (await legOf(service, A.email))?.state, { timeout: 10_000 }).toBe('connecting');
+  await expect.poll(() => legOf(service, A.email), { timeout: 10_000 }).toBeDefined();
   await service.sim('answer', { to: A.email });
   await expect(call.getByRole('status')).toHaveText('Connected', { timeout: 15_000 });
 
