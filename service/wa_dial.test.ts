@@ -39,7 +39,8 @@ const dialling = async (line: CallUser) => (await kit.sim('answer', { to: line.e
 const calls = (userId: number) =>
   kit.db.prepare('SELECT from_number, direction, status, ended_by FROM calls WHERE user_id = ?').all(userId);
 
-describe('a number dialled from the app', () => {
+// Each dial makes two real peers and waits for their gathering, slow on a loaded machine.
+describe('a number dialled from the app', { timeout: 20_000 }, () => {
   it("is answered by the simulator, carries audio both ways and ends with the app's hang-up", async () => {
     const { app, reply } = await dial(a);
     await until(async () => (await legOf(a)) !== undefined);
