@@ -1,11 +1,6 @@
-// Steps of the outgoing call tests: a person opens a WhatsApp chat from the Messages tab and places a call from it.
+// Steps of the outgoing call tests: a person places a call from a WhatsApp chat opened in the Messages tab.
 import type { Page } from '@playwright/test';
-
-/** Opens the chat shown under `chatName` in the Messages tab. */
-export async function openChat(page: Page, chatName: string): Promise<void> {
-  await page.getByRole('button', { name: 'Messages' }).click();
-  await page.getByRole('list', { name: 'Chats' }).getByText(chatName, { exact: true }).click();
-}
+import { openChat } from './wa_kit';
 
 /** The chat's "Call" sheet, "Call on WhatsApp". */
 export async function callOnWhatsApp(page: Page, chatName: string): Promise<void> {
