@@ -36,8 +36,13 @@ function shown(page: Page): Promise<Shown[]> {
 const withTag = async (page: Page, tag: number) => (await shown(page)).filter((n) => n.tag === String(tag));
 
 /** Waits until the background watch has completed a request of that route. */
+/** The background watch (not the page, whose chat list asks the same route) has asked the service for `route`. */
 async function watchAsked(page: Page, route: string): Promise<void> {
-  await page.waitForResponse((r) => new URL(r.url()).searchParams.get('route') === route, { timeout: 10_000 });
+  await page.waitForResponse(
+    (r) =>
+      new URL(r.url()).searchParams.get('route') === route && /call_worker/.test(r.request().headers().referer ?? ''),
+    { timeout: 10_000 },
+  );
 }
 
 /** Signs in and leaves the home page for a call's detail page. */
