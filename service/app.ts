@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { adminApp } from './admin/admin_routes';
+import { ADMIN_TABLES, SIM_ADMIN_TABLES } from './admin/index';
 import { userForToken } from './auth';
 import { CallHub } from './call_hub';
 import { callsRoutes } from './calls_api';
@@ -23,7 +25,7 @@ import { zpCallRoutes } from './zp_calls';
 /** The user API's route modules; each new family adds its table here. */
 export const USER_TABLES: RouteTable[] = [userRoutes, callsRoutes, liveCallRoutes, zpCallRoutes, pushRoutes, waRoutes];
 /** The simulator's action modules. */
-export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];
+export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions, ...SIM_ADMIN_TABLES];
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
 const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/'];
@@ -51,6 +53,9 @@ export function createApp(opts: AppOptions): Hono {
   const tooLarge = bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json({ error: 'Request is too large' }, 413) });
   app.use('/qv/api', tooLarge);
   app.all('/qv/api', routeDispatcher(ctx, mergeTables(USER_TABLES, 'route'), userForToken));
+
+  app.use('/rkm/api/*', tooLarge);
+  app.route('/rkm/api', adminApp(ctx, ADMIN_TABLES));
 
   if (opts.settings.sim) {
     app.use('/sim/*', tooLarge);

@@ -138,3 +138,20 @@ CREATE TABLE push_tokens (
   created_ms INTEGER NOT NULL
 );
 CREATE INDEX push_tokens_user ON push_tokens(user_id);
+
+-- version 4
+-- Console admins, their per-number line settings, and admin sessions (kept apart from user sessions).
+ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ai_off INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN advanced INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN shareable INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE users ADD COLUMN rings INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN supervisor_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+
+CREATE TABLE admin_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE INDEX admin_sessions_user ON admin_sessions(user_id);
