@@ -13,15 +13,14 @@ async function setup() {
     phone: '923001112233',
   });
   const other = await s.sim('user', { email: 'other@example.com', password: 'other-pass', name: 'Other' });
-  const req = (path: string, opts: { token?: string; body?: unknown; method?: string } = {}) => {
+  const req = async (path: string, opts: { token?: string; body?: unknown; method?: string } = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     const method = opts.method ?? (opts.body !== undefined ? 'POST' : 'GET');
     const body =
       opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
-    return s.app
-      .request(`/rkm/api${path}`, { method, headers, body })
-      .then(async (r) => ({ status: r.status, json: await r.json() }));
+    const r = await s.app.request(`/rkm/api${path}`, { method, headers, body });
+    return { status: r.status, json: await r.json() };
   };
   const login = async (email: string, password: string) =>
     (await req('/login', { body: { email, password } })).json.token as string;
