@@ -144,6 +144,7 @@ export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           component="form"
+          aria-label="Admin sign in"
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -274,7 +275,13 @@ export function AdminShell({ onLogout }: ConsolePageProps) {
           );
         })}
         <Divider sx={{ my: 1 }} />
-        <ListItemButton onClick={() => void _logout()} sx={{ borderRadius: '12px', color: adminColors.danger }}>
+        <ListItemButton
+          onClick={() => {
+            setDrawer(false);
+            void _logout();
+          }}
+          sx={{ borderRadius: '12px', color: adminColors.danger }}
+        >
           <ListItemIcon sx={{ minWidth: 38, color: 'inherit' }}>
             <Logout />
           </ListItemIcon>
