@@ -1,5 +1,5 @@
 import { ADMIN, expectDashboard, openConsole, storedAdminToken, userCard } from './admin_kit';
-import { expect, PASSWORD, test } from './fixtures';
+import { expect, PASSWORD, signIn, test } from './fixtures';
 
 test.beforeEach(async ({ service }) => {
   await service.sim('admin', ADMIN);
@@ -139,4 +139,18 @@ test('the wide layout shows the menu beside the page; entries not built yet say 
   // Leaving does not sign out: the console opens straight to the dashboard next time.
   await page.goto('/admin');
   await expectDashboard(page);
+});
+
+test('signing out of the user app also forgets the console sign-in', async ({ page }) => {
+  await signIn(page, ADMIN.email, ADMIN.password);
+  await openConsole(page);
+  await expectDashboard(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Back to app' }).click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  expect(await storedAdminToken(page)).toBeNull();
+  await page.goto('/admin');
+  await expect(page.getByText('Sign in with your admin account')).toBeVisible();
 });

@@ -34,15 +34,86 @@ export class Real {
   }
 }
 
-type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
-const keepReals: Reviver = (_key, value, context) =>
-  typeof value === 'number' && Number.isInteger(value) && context?.source && /[.eE]/.test(context.source)
-    ? new Real(value)
-    : value;
-
-/** JSON text to a value, whole numbers written as reals kept as `Real`. */
+/** JSON text to a value, whole numbers written as reals kept as `Real`; malformed text throws SyntaxError. */
 export function parseReply(text: string): unknown {
-  return JSON.parse(text, keepReals as (k: string, v: unknown) => unknown);
+  const p = new _JsonReader(text);
+  const v = p.value();
+  p.space();
+  if (p.at < text.length) p.fail();
+  return v;
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+
+// A small strict JSON reader: JSON.parse drops the difference between 5 and 5.0 that `s` must keep.
+class _JsonReader {
+  at = 0;
+  constructor(readonly text: string) {}
+  fail(): never {
+    throw new SyntaxError(`Bad JSON at ${this.at}`);
+  }
+  space(): void {
+    while (this.at < this.text.length && ' \t\n\r'.includes(this.text[this.at])) this.at++;
+  }
+  token(re: RegExp): string | null {
+    re.lastIndex = this.at;
+    const mm = re.exec(this.text);
+    if (!mm) return null;
+    this.at += mm[0].length;
+    return mm[0];
+  }
+  word(w: string): boolean {
+    if (!this.text.startsWith(w, this.at)) return false;
+    this.at += w.length;
+    return true;
+  }
+  value(): unknown {
+    this.space();
+    const c = this.text[this.at];
+    if (c === '{') return this.object();
+    if (c === '[') return this.array();
+    if (c === '"') return JSON.parse(this.token(STRING) ?? this.fail());
+    if (this.word('true')) return true;
+    if (this.word('false')) return false;
+    if (this.word('null')) return null;
+    const num = this.token(NUMBER) ?? this.fail();
+    const v = Number(num);
+    return Number.isInteger(v) && /[.eE]/.test(num) ? new Real(v) : v;
+  }
+  list<T>(close: string, item: () => T): T[] {
+    this.at++;
+    const out: T[] = [];
+    this.space();
+    if (this.text[this.at] === close) {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      out.push(item());
+      this.space();
+      const c = this.text[this.at++];
+      if (c === close) return out;
+      if (c !== ',') this.fail();
+    }
+  }
+  array(): unknown[] {
+    return this.list(']', () => this.value());
+  }
+  object(): AMap {
+    const out: AMap = {};
+    for (const [k, v] of this.list('}', () => {
+      this.space();
+      const key = JSON.parse(this.token(STRING) ?? this.fail()) as string;
+      this.space();
+      if (this.text[this.at++] !== ':') this.fail();
+      return [key, this.value()] as const;
+    })) {
+      // Own data keys only: "__proto__" from a reply must not reach the prototype.
+      Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
 }
 
 export type AMap = Record<string, unknown>;
