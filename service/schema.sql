@@ -221,3 +221,20 @@ CREATE TABLE training_log (
   removed INTEGER NOT NULL
 );
 CREATE INDEX training_log_user ON training_log(user_id, id);
+
+-- version 9
+-- Console admins, their per-number line settings, and admin sessions (kept apart from user sessions).
+ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ai_off INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN advanced INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN shareable INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE users ADD COLUMN rings INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN supervisor_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+
+CREATE TABLE admin_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE INDEX admin_sessions_user ON admin_sessions(user_id);
