@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { adminApp } from './admin/admin_routes';
+import { ADMIN_TABLES, SIM_ADMIN_TABLES } from './admin/index';
 import { userForToken } from './auth';
 import { CallHub } from './call_hub';
 import { callsRoutes } from './calls_api';
@@ -49,6 +51,7 @@ export const SIM_TABLES: SimTable[] = [
   simWaActions,
   simLineActions,
   simRealtimeActions,
+  ...SIM_ADMIN_TABLES,
 ];
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
@@ -78,6 +81,9 @@ export function createApp(opts: AppOptions): Hono {
   // Each route has its own body limit (see RouteDef); the simulator takes what its media actions need.
   const tooLarge = bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json({ error: 'Request is too large' }, 413) });
   app.all('/qv/api', routeDispatcher(ctx, mergeTables(USER_TABLES, 'route'), userForToken));
+
+  app.use('/rkm/api/*', tooLarge);
+  app.route('/rkm/api', adminApp(ctx, ADMIN_TABLES));
 
   if (opts.settings.sim) {
     app.use('/sim/*', tooLarge);

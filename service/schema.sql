@@ -255,3 +255,20 @@ CREATE TABLE wa_presence (
   sub_until_ms INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, peer)
 );
+
+-- version 10
+-- Console admins, their per-number line settings, and admin sessions (kept apart from user sessions).
+ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ai_off INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN advanced INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN shareable INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE users ADD COLUMN rings INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN supervisor_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+
+CREATE TABLE admin_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE INDEX admin_sessions_user ON admin_sessions(user_id);

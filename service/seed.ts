@@ -29,10 +29,13 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { name: 'Bilal Ahmed', email: 'bilal@demo.zulpo', phone_number: '', line: '923004445566', role: 'colleague' },
 ];
 
+/** The console's operator: in the app's default owner list, an admin of the console, with the demo password. */
+export const DEMO_ADMIN = { name: 'Zulpo Owner', email: 'owner@zulpo.local' };
+
 /** Fills an empty database with the demo company and its users; a database with users is left alone. */
 export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {
   if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(settings.demoPassword)));
+  const hashes = await Promise.all([...DEMO_ACCOUNTS, DEMO_ADMIN].map(() => hashPassword(settings.demoPassword)));
   const ctx = { db, settings, services: { now: () => now } };
   db.transaction(() => {
     const company = companyId(db, DEMO_COMPANY);
@@ -57,6 +60,9 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
       linkLine(ctx, id, a.line);
       if (a.role === 'business') seedCalls(db, id, now);
     });
+    db.prepare(
+      `INSERT INTO users (email, email_norm, name, password_hash, is_admin, created_ms) VALUES (?, ?, ?, ?, 1, ?)`,
+    ).run(DEMO_ADMIN.email, normEmail(DEMO_ADMIN.email), DEMO_ADMIN.name, hashes[DEMO_ACCOUNTS.length], now);
   })();
   return true;
 }

@@ -3,11 +3,14 @@ import { serviceApiUrl } from './config';
 import { directories } from './platform/documents';
 import { http, replyText } from './platform/http';
 import { keyStore } from './platform/key_store';
+import { preferences } from './platform/preferences';
 import { isMap, type Json, type JsonMap, list, text } from './read';
 
 export type UserRecord = JsonMap;
 
 export const SESSION_FILE = 'plovane_session.json';
+/** The admin console's stored token; the user's sign-out forgets it too. */
+export const ADMIN_TOKEN_PREF = 'zp_admin_token';
 const BAD_RESPONSE = 'Bad response from server';
 const GET_TIMEOUT = 30_000;
 const POST_TIMEOUT = 40_000;
@@ -209,6 +212,8 @@ export class Api {
       const { dir, name } = await Api._sessionFile();
       await dir.remove(name);
     }, undefined);
+    // The next person on this phone must not inherit the admin console.
+    await caught(async () => (await preferences().open()).remove(ADMIN_TOKEN_PREF), undefined);
   }
 
   // Account and session.

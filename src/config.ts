@@ -13,6 +13,8 @@ export const config = {
   serviceOrigin: pick('VITE_SERVICE_ORIGIN', pageOrigin),
   /** The service's web site, shown under the sign-in card. */
   serviceSite: pick('VITE_SERVICE_SITE', new URL(pageOrigin).host),
+  /** The service's web portal, where new users sign up. */
+  portalSite: pick('VITE_PORTAL_SITE', 'portal.zulpo.app'),
   realtimeHost: pick('VITE_REALTIME_HOST', pageOrigin),
   stunServer: pick('VITE_STUN_SERVER', 'stun:stun.l.google.com:19302'),
   ownerEmails: pick('VITE_OWNER_EMAILS', 'owner@zulpo.local')

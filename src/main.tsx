@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AdminAtAddress } from './admin/admin_entry';
 import { Gate } from './gate';
 import { NavHost } from './nav';
 import { Prefs } from './prefs';
@@ -11,6 +12,7 @@ export function ZulpoApp() {
     <ThemeProvider theme={plovaneTheme()}>
       <CssBaseline />
       <NavHost home={<Gate />} />
+      <AdminAtAddress />
     </ThemeProvider>
   );
 }

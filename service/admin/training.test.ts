@@ -32,7 +32,9 @@ const call = <T>(fn: (c: AdminCtx) => T, body: Body = {}, query = '', admin = OP
     params,
     body,
     query: new URLSearchParams(query),
-  });
+    token: '',
+    client: '127.0.0.1',
+  } as unknown as AdminCtx);
 const version = (id: unknown) => call(trainingLogEntry, {}, '', OP, { id: String(id) });
 const save = (texts: Partial<Record<'business' | 'instructions' | 'greeting', string>>, user = OP) =>
   call(setTraining, { uid, business: '', instructions: '', greeting: '', ...texts }, '', user);

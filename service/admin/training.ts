@@ -12,22 +12,16 @@ const LOG_PAGE = 200;
 /** Bodies bigger than this are refused outright rather than cut. */
 const MAX_TEXT = 1_000_000;
 
-/** Who is asking, as the admin API's sessions give it. */
+import type { AdminCtx, AdminRouteTable } from './admin_routes';
+
+export type { AdminCtx };
+export type AdminRoutes = AdminRouteTable;
+
+/** Who saved a version. */
 export interface AdminWho {
   id: number;
   name: string;
 }
-
-/** What an admin route handler gets: the signed-in admin, the path's parameters, the query and the body. */
-export type AdminCtx = AppCtx & {
-  admin: AdminWho;
-  params: Record<string, string>;
-  query: URLSearchParams;
-  body: Body;
-};
-
-/** Admin routes by path in Hono's form ("/admin/training-log/:id"), each open to signed-in admins only. */
-export type AdminRoutes = Record<string, { get?: (c: AdminCtx) => unknown; post?: (c: AdminCtx) => unknown }>;
 
 /** The first `max` code units of a text, one fewer when the cut would leave half of a surrogate pair. */
 export function cutText(text: string, max: number): string {

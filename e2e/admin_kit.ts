@@ -1,0 +1,46 @@
+// Steps of the admin console for the browser tests: open it at its address, sign in, read the stored token.
+import { expect, type Page } from '@playwright/test';
+
+export const ADMIN = { email: 'ops@example.com', password: 'ops-pass-1', name: 'Omar Farooq' };
+
+/** Opens the console at its own address and signs in through its sign-in page. */
+export async function openConsole(page: Page, email = ADMIN.email, password = ADMIN.password): Promise<void> {
+  await page.goto('/admin');
+  await expect(page.getByText('Sign in with your admin account')).toBeVisible();
+  const form = page.getByRole('form', { name: 'Admin sign in' });
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** The users dashboard is showing (its greeting is there). */
+export async function expectDashboard(page: Page): Promise<void> {
+  await expect(page.getByText(/^Welcome back, /)).toBeVisible();
+}
+
+/** The card of the user whose label is given. */
+export function userCard(page: Page, label: string) {
+  return page
+    .locator('.MuiPaper-root, div')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .filter({
+      has: page.getByRole('button', { name: 'More actions' }),
+    })
+    .last();
+}
+
+/** The stored admin token preference as the page's IndexedDB holds it (sealed), or null. */
+export function storedAdminToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const r = indexedDB.open('zulpo', 1);
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const get = r.result.transaction('prefs').objectStore('prefs').get('zp_admin_token');
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}

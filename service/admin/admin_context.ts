@@ -1,0 +1,31 @@
+// The admin API's handler context and route-table types, apart from the code that serves them.
+import type { UserRow } from '../db';
+import type { Body } from '../errors';
+import type { AppCtx } from '../routes';
+
+export interface AdminCtx extends AppCtx {
+  /** The signed-in console admin; null only on public routes. */
+  admin: UserRow;
+  /** The raw bearer token of the request (for sign-out). */
+  token: string;
+  /** Who sent the request, as the sign-in throttle counts clients. */
+  client: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  body: Body;
+}
+
+export type AdminHandler = (ctx: AdminCtx) => unknown;
+
+/** `public` routes need no session; `session` ones need a signed-in account that need not be an admin. */
+export interface AdminRouteDef {
+  access?: 'admin' | 'session' | 'public';
+  /** The largest request body the route takes, in bytes (default DEFAULT_MAX_BODY). */
+  maxBody?: number;
+  get?: AdminHandler;
+  post?: AdminHandler;
+  delete?: AdminHandler;
+}
+
+/** Paths in Hono's form ("/admin/users/:id"), relative to "/rkm/api". */
+export type AdminRouteTable = Record<string, AdminRouteDef>;

@@ -1,0 +1,55 @@
+// The admin API's route tables by path, their merge, and the Hono sub-app that serves them under "/rkm/api".
+import { type Context, Hono } from 'hono';
+import type { UserRow } from '../db';
+import { ApiError } from '../errors';
+import { type AppCtx, bearerToken, clientAddress, DEFAULT_MAX_BODY, mergeTables, readJsonObject } from '../routes';
+import type { AdminHandler, AdminRouteDef, AdminRouteTable } from './admin_context';
+import { adminForToken } from './admin_sessions';
+
+export type { AdminCtx, AdminHandler, AdminRouteDef, AdminRouteTable } from './admin_context';
+
+const METHODS = ['get', 'post', 'delete'] as const;
+
+function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[number]) {
+  return async (c: Context) => {
+    const access = def.access ?? 'admin';
+    const token = bearerToken(c) ?? '';
+    let admin: UserRow | null = null;
+    if (access !== 'public') {
+      const found = token ? adminForToken(ctx, token) : null;
+      if (!found) throw new ApiError(401, 'Please sign in again');
+      if (access === 'admin' && !found.is_admin) throw new ApiError(403, 'admin only');
+      admin = found;
+    }
+    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
+    const query = new URL(c.req.url).searchParams;
+    const handler = def[method] as AdminHandler;
+    const result = await handler({
+      ...ctx,
+      admin: admin as UserRow,
+      token,
+      client: clientAddress(c),
+      params: c.req.param(),
+      query,
+      body,
+    });
+    return result instanceof Response ? result : c.json((result ?? null) as object);
+  };
+}
+
+/** The admin API: every table's paths, a path defined twice being a start-up error. */
+export function adminApp(ctx: AppCtx, tables: AdminRouteTable[]): Hono {
+  const app = new Hono();
+  for (const [path, def] of mergeTables(tables, 'admin route')) {
+    for (const method of METHODS) {
+      if (def[method]) app.on(method.toUpperCase(), path, handlerFor(ctx, def, method));
+    }
+    const allowed = METHODS.filter((m) => def[m]).map((m) => m.toUpperCase());
+    app.all(path, (c) => {
+      c.header('Allow', allowed.join(', '));
+      throw new ApiError(405, `Use ${allowed.join(' or ')} for ${path}`);
+    });
+  }
+  app.all('*', (c) => c.json({ error: 'Not found' }, 404));
+  return app;
+}

@@ -1,0 +1,70 @@
+// Console sign-in: admin sessions of their own (hashed random tokens), throttled like the user sign-in.
+import { createHash, randomBytes } from 'node:crypto';
+import { burnPasswordCheck, checkLoginAllowed, clearLoginFailures, recordLoginAttempt, verifyPassword } from '../auth';
+import { normEmail, type UserRow } from '../db';
+import { ApiError, reqStr } from '../errors';
+import type { AppCtx } from '../routes';
+import { userByEmail } from '../user_api';
+import type { AdminRouteTable } from './admin_context';
+
+export interface AdminRow extends UserRow {
+  is_admin: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const tokenHash = (token: string) => createHash('sha256').update(`admin:${token}`).digest('hex');
+
+export function createAdminSession(ctx: AppCtx, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.services.now();
+  ctx.db
+    .prepare('INSERT INTO admin_sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, now, now + ctx.settings.tokenTtlDays * DAY_MS);
+  return token;
+}
+
+/** The account behind a live admin session, or null; an expired session is removed. */
+export function adminForToken(ctx: AppCtx, token: string): AdminRow | null {
+  const hash = tokenHash(token);
+  const row = ctx.db
+    .prepare(
+      'SELECT u.*, s.expires_ms AS session_expires FROM admin_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
+    .get(hash) as (AdminRow & { session_expires: number }) | undefined;
+  if (!row) return null;
+  if (row.session_expires <= ctx.services.now()) {
+    ctx.db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  const { session_expires: _, ...user } = row;
+  return user;
+}
+
+export const adminSessionRoutes: AdminRouteTable = {
+  // Any account may sign in; "/admin/" routes then refuse those that are not admins.
+  '/login': {
+    access: 'public',
+    post: async (ctx) => {
+      const email = reqStr(ctx.body, 'email', { trim: true, max: 254 });
+      const password = reqStr(ctx.body, 'password', { max: 200 });
+      const key = normEmail(email);
+      checkLoginAllowed(ctx, key, ctx.client);
+      recordLoginAttempt(ctx, key, ctx.client);
+      const user = userByEmail(ctx.db, key);
+      if (!user) await burnPasswordCheck(password);
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        throw new ApiError(401, 'Wrong email or password');
+      }
+      clearLoginFailures(ctx, key, ctx.client);
+      return { token: createAdminSession(ctx, user.id) };
+    },
+  },
+
+  '/logout': {
+    access: 'session',
+    post: (ctx) => {
+      ctx.db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(tokenHash(ctx.token));
+      return { ok: true };
+    },
+  },
+};

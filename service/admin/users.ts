@@ -1,0 +1,177 @@
+// Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
+import type { Db } from '../db';
+import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
+import type { AppCtx } from '../routes';
+import type { AdminCtx, AdminRouteTable } from './admin_routes';
+
+interface OverviewRow {
+  id: number;
+  business: string | null;
+  name: string;
+  email: string;
+  phone: string | null;
+  status: string | null;
+  is_admin: number;
+  calls: number;
+  calls_today: number;
+  last_call: number | null;
+  created_ms: number;
+  ai_off: number;
+  advanced: number;
+  shareable: number;
+  rings: number;
+}
+
+/** Midnight of the service clock's day, in the service's local time. */
+function dayStart(now: number): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+function overviewRows(db: Db, today: number): OverviewRow[] {
+  return db
+    .prepare(
+      `SELECT u.id, c.name AS business, u.name, u.email, w.phone, w.status, u.is_admin, u.created_ms,
+              u.ai_off, u.advanced, u.shareable, u.rings,
+              (SELECT COUNT(*) FROM calls k WHERE k.user_id = u.id) AS calls,
+              (SELECT COUNT(*) FROM calls k WHERE k.user_id = u.id AND k.started_ms >= ?) AS calls_today,
+              (SELECT MAX(started_ms) FROM calls k WHERE k.user_id = u.id) AS last_call
+         FROM users u
+         LEFT JOIN companies c ON c.id = u.company_id
+         LEFT JOIN wa_lines w ON w.user_id = u.id
+        ORDER BY u.id`,
+    )
+    .all(today) as OverviewRow[];
+}
+
+function userRow(r: OverviewRow) {
+  return {
+    id: r.id,
+    business: r.business ?? '',
+    name: r.name,
+    email: r.email,
+    phone: r.phone ?? '',
+    push_name: '',
+    state: r.status ?? 'stopped',
+    admin: r.is_admin === 1,
+    running: r.status === 'connected',
+    wa_linked: r.phone !== null,
+    calls: r.calls,
+    calls_today: r.calls_today,
+    last_call: r.last_call ?? 0,
+    created: r.created_ms,
+    ai_off: r.ai_off === 1,
+    advanced: r.advanced === 1,
+    shareable: r.shareable === 1,
+    rings: r.rings,
+  };
+}
+
+/** The user a route names by "uid" in its body; 404 when there is none. */
+function bodyUser(db: Db, body: Body): number {
+  const uid = reqInt(body, 'uid', { min: 1 });
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
+  return uid;
+}
+
+function pathUser(ctx: AdminCtx): number {
+  const id = ctx.params.id ?? '';
+  if (!/^[1-9]\d{0,14}$/.test(id)) throw new ApiError(400, 'id must be a user id');
+  const uid = Number(id);
+  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
+  return uid;
+}
+
+/** A set- route that writes one column of the user named by "uid" from the body's `key`. */
+function setColumn(column: 'ai_off' | 'advanced' | 'shareable' | 'rings', read: (body: Body) => number) {
+  return {
+    post: (ctx: AdminCtx) => {
+      const uid = bodyUser(ctx.db, ctx.body);
+      const value = read(ctx.body);
+      ctx.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, uid);
+      return { ok: true };
+    },
+  };
+}
+
+const flag = (key: string) => (body: Body) => (reqBool(body, key) ? 1 : 0);
+
+function setSupervisor(ctx: AdminCtx) {
+  const uid = bodyUser(ctx.db, ctx.body);
+  const pick = reqStr(ctx.body, 'supervisor', { trim: true, empty: true, max: 20 });
+  let supervisor: number | null = null;
+  if (pick !== '') {
+    if (!/^[1-9]\d{0,14}$/.test(pick)) throw new ApiError(400, 'supervisor must be a user id');
+    supervisor = Number(pick);
+    if (supervisor === uid) throw new ApiError(400, 'A user cannot supervise themselves');
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(supervisor)) {
+      throw new ApiError(404, 'No such supervisor');
+    }
+  }
+  ctx.db.prepare('UPDATE users SET supervisor_id = ? WHERE id = ?').run(supervisor, uid);
+  return { ok: true };
+}
+
+function deleteUser(ctx: AdminCtx) {
+  const uid = pathUser(ctx);
+  if (uid === ctx.admin.id) throw new ApiError(400, 'You cannot delete your own account');
+  const row = ctx.db.prepare('SELECT is_admin FROM users WHERE id = ?').get(uid) as { is_admin: number };
+  if (row.is_admin) throw new ApiError(400, 'Admins cannot be deleted');
+  ctx.db.prepare('DELETE FROM users WHERE id = ?').run(uid);
+  return { ok: true };
+}
+
+/** "restart" brings a linked line back up; "disconnect" unlinks it. */
+const LINE_ACTIONS: Record<string, (ctx: AppCtx, uid: number) => void> = {
+  restart: (ctx, uid) => {
+    const line = ctx.db.prepare('SELECT 1 FROM wa_lines WHERE user_id = ?').get(uid);
+    if (!line) throw new ApiError(400, 'This user has no WhatsApp line to restart');
+    ctx.db.prepare("UPDATE wa_lines SET status = 'connected' WHERE user_id = ?").run(uid);
+  },
+  disconnect: (ctx, uid) => {
+    ctx.db.prepare('DELETE FROM wa_lines WHERE user_id = ?').run(uid);
+  },
+};
+
+export const adminUserRoutes: AdminRouteTable = {
+  '/admin/overview': {
+    get: (ctx) => {
+      const rows = overviewRows(ctx.db, dayStart(ctx.services.now())).map(userRow);
+      const kpi = {
+        users: rows.length,
+        connected: rows.filter((r) => r.running).length,
+        linked: rows.filter((r) => r.wa_linked).length,
+        calls_today: rows.reduce((sum, r) => sum + r.calls_today, 0),
+        calls_total: rows.reduce((sum, r) => sum + r.calls, 0),
+      };
+      return { users: rows, kpi };
+    },
+  },
+
+  '/admin/supervisors': {
+    get: (ctx) => {
+      const rows = ctx.db.prepare('SELECT id, supervisor_id FROM users WHERE supervisor_id IS NOT NULL').all() as {
+        id: number;
+        supervisor_id: number;
+      }[];
+      return { map: Object.fromEntries(rows.map((r) => [String(r.id), r.supervisor_id])) };
+    },
+  },
+
+  '/admin/set-ai': setColumn('ai_off', flag('off')),
+  '/admin/set-advanced': setColumn('advanced', flag('on')),
+  '/admin/set-shareable': setColumn('shareable', flag('on')),
+  '/admin/set-rings': setColumn('rings', (body) => reqInt(body, 'rings', { min: 0, max: 10 })),
+  '/admin/set-supervisor': { post: setSupervisor },
+
+  '/admin/users/:id': { delete: deleteUser },
+
+  '/admin/users/:id/:action{restart|disconnect}': {
+    post: (ctx) => {
+      const uid = pathUser(ctx);
+      LINE_ACTIONS[ctx.params.action](ctx, uid);
+      return { ok: true };
+    },
+  },
+};

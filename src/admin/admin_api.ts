@@ -1,0 +1,321 @@
+// The admin console's one client of the admin API: requests, the admin token, sign-in, and the value readers m, n, s, b.
+import { ADMIN_TOKEN_PREF } from '../api';
+import { config } from '../config';
+import { http } from '../platform/http';
+import { keyStore } from '../platform/key_store';
+import { preferences } from '../platform/preferences';
+
+/** The one error of the admin side; its text form is its message alone ("auth": the token is refused). */
+export class AdminError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdminError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A whole number that the reply wrote with a decimal point or an exponent (5.0, 1e3): JSON.parse alone would make
+ * it 5, and `s` must give "5.0". Numbers with a fraction stay plain numbers; they keep their point anyway.
+ */
+export class Real {
+  constructor(readonly value: number) {}
+  valueOf(): number {
+    return this.value;
+  }
+  toJSON(): number {
+    return this.value;
+  }
+  toString(): string {
+    const t = String(this.value);
+    return /[.e]/i.test(t) ? t : `${t}.0`;
+  }
+}
+
+/** JSON text to a value, whole numbers written as reals kept as `Real`; malformed text throws SyntaxError. */
+export function parseReply(text: string): unknown {
+  const p = new _JsonReader(text);
+  const v = p.value();
+  p.space();
+  if (p.at < text.length) p.fail();
+  return v;
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// JSON.parse of the token then rejects control characters and bad escapes.
+const STRING = /"(?:[^"\\]|\\.)*"/y;
+
+// A small strict JSON reader: JSON.parse drops the difference between 5 and 5.0 that `s` must keep.
+class _JsonReader {
+  at = 0;
+  constructor(readonly text: string) {}
+  fail(): never {
+    throw new SyntaxError(`Bad JSON at ${this.at}`);
+  }
+  space(): void {
+    while (this.at < this.text.length && ' \t\n\r'.includes(this.text[this.at])) this.at++;
+  }
+  token(re: RegExp): string | null {
+    re.lastIndex = this.at;
+    const mm = re.exec(this.text);
+    if (!mm) return null;
+    this.at += mm[0].length;
+    return mm[0];
+  }
+  word(w: string): boolean {
+    if (!this.text.startsWith(w, this.at)) return false;
+    this.at += w.length;
+    return true;
+  }
+  value(): unknown {
+    this.space();
+    const c = this.text[this.at];
+    if (c === '{') return this.object();
+    if (c === '[') return this.array();
+    if (c === '"') return JSON.parse(this.token(STRING) ?? this.fail());
+    if (this.word('true')) return true;
+    if (this.word('false')) return false;
+    if (this.word('null')) return null;
+    const num = this.token(NUMBER) ?? this.fail();
+    const v = Number(num);
+    return Number.isInteger(v) && /[.eE]/.test(num) ? new Real(v) : v;
+  }
+  list<T>(close: string, item: () => T): T[] {
+    this.at++;
+    const out: T[] = [];
+    this.space();
+    if (this.text[this.at] === close) {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      out.push(item());
+      this.space();
+      const c = this.text[this.at++];
+      if (c === close) return out;
+      if (c !== ',') this.fail();
+    }
+  }
+  array(): unknown[] {
+    return this.list(']', () => this.value());
+  }
+  object(): AMap {
+    const out: AMap = {};
+    for (const [k, v] of this.list('}', () => {
+      this.space();
+      const key = JSON.parse(this.token(STRING) ?? this.fail()) as string;
+      this.space();
+      if (this.text[this.at++] !== ':') this.fail();
+      return [key, this.value()] as const;
+    })) {
+      // Own data keys only: "__proto__" from a reply must not reach the prototype.
+      Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
+}
+
+export type AMap = Record<string, unknown>;
+
+const isMapValue = (v: unknown): v is AMap =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Real) && !(v instanceof Uint8Array);
+
+/** The value when it is a map, else a new empty map. */
+export function m(v: unknown): AMap {
+  return isMapValue(v) ? v : {};
+}
+
+/** An integer: numbers truncated toward zero, whole decimal text parsed, anything else 0. */
+export function n(v: unknown): number {
+  if (v === null || v === undefined) return 0;
+  const num = v instanceof Real ? v.value : v;
+  if (typeof num === 'number') return Number.isFinite(num) ? Math.trunc(num) || 0 : 0;
+  const t = s(num).trim();
+  return /^[-+]?\d+$/.test(t) ? Number.parseInt(t, 10) || 0 : 0;
+}
+
+/** Text: the fallback for none, integers without a point, reals with one (5.0), booleans as true or false. */
+export function s(v: unknown, fallback = ''): string {
+  if (v === null || v === undefined) return fallback;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object' && !(v instanceof Real)) return JSON.stringify(v);
+  return String(v);
+}
+
+/** True exactly for true, 1, "1" and "true". */
+export function b(v: unknown): boolean {
+  return v === true || v === 1 || (v instanceof Real && v.value === 1) || v === '1' || v === 'true';
+}
+
+const GET_TIMEOUT = 40_000;
+const POST_TIMEOUT = 60_000;
+const LOGIN_TIMEOUT = 30_000;
+const LOGOUT_TIMEOUT = 5_000;
+const MAX_JOBS = 3;
+
+export class AdminApi {
+  static token: string | null = null;
+  static running = 0;
+  static _waiting: Array<() => void> = [];
+
+  static base(): string {
+    return `${config.serviceOrigin}/rkm/api`;
+  }
+
+  static uri(path: string): URL {
+    return new URL(AdminApi.base() + path);
+  }
+
+  static headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
+    const h: Record<string, string> = { Accept: 'application/json' };
+    if (json) h['Content-Type'] = 'application/json';
+    if (AdminApi.token !== null) h.Authorization = `Bearer ${AdminApi.token}`;
+    return h;
+  }
+
+  static _handle(reply: { status: number; bytes: Uint8Array }): unknown {
+    let value: unknown;
+    try {
+      value = parseReply(new TextDecoder('utf-8', { fatal: true }).decode(reply.bytes));
+    } catch {
+      value = {};
+    }
+    if (reply.status >= 200 && reply.status <= 299) return value;
+    if (reply.status === 401) throw new AdminError('auth');
+    const err = m(value).error;
+    if (isMapValue(value) && err !== undefined && err !== null) throw new AdminError(s(err));
+    throw new AdminError(`HTTP ${reply.status}`);
+  }
+
+  static async _send(method: 'GET' | 'POST' | 'DELETE', path: string, timeoutMs: number, body?: unknown) {
+    const reply = await http().request({
+      method,
+      url: AdminApi.uri(path).toString(),
+      headers: AdminApi.headers(),
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      timeoutMs,
+    });
+    return AdminApi._handle(reply);
+  }
+
+  static get(path: string, { timeout = GET_TIMEOUT }: { timeout?: number } = {}): Promise<unknown> {
+    return AdminApi._send('GET', path, timeout);
+  }
+
+  static post(path: string, body?: unknown, timeout = POST_TIMEOUT): Promise<unknown> {
+    return AdminApi._send('POST', path, timeout, body);
+  }
+
+  static delete(path: string): Promise<unknown> {
+    return AdminApi._send('DELETE', path, GET_TIMEOUT);
+  }
+
+  /** The raw body for a 200 reply with at least one byte; null for anything else. Never fails. */
+  static async bytes(path: string): Promise<Uint8Array | null> {
+    try {
+      const reply = await http().request({
+        method: 'GET',
+        url: AdminApi.uri(path).toString(),
+        headers: AdminApi.headers({ json: false }),
+        timeoutMs: POST_TIMEOUT,
+      });
+      return reply.status === 200 && reply.bytes.length > 0 ? reply.bytes : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Runs the job with at most three in flight; waiting callers start first in, first out. */
+  static async limited<T>(job: () => Promise<T>): Promise<T> {
+    if (AdminApi.running >= MAX_JOBS) {
+      await new Promise<void>((wake) => AdminApi._waiting.push(wake));
+    } else {
+      AdminApi.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = AdminApi._waiting.shift();
+      if (next) next();
+      else AdminApi.running--;
+    }
+  }
+
+  /** Null on success, else the text to show. Never fails. */
+  static async login(email: string, password: string): Promise<string | null> {
+    let reply: unknown;
+    try {
+      reply = await AdminApi._send('POST', '/login', LOGIN_TIMEOUT, { email, password });
+    } catch (e) {
+      if (e instanceof AdminError) return e.message === 'auth' ? 'Wrong email or password' : e.message;
+      return 'Network error. Please try again.';
+    }
+    const raw = m(reply).token;
+    const token = isMapValue(reply) && raw !== undefined && raw !== null ? s(raw) : '';
+    if (token === '') return 'Login failed';
+    AdminApi.token = token;
+    try {
+      await AdminApi.get('/admin/overview');
+    } catch (e) {
+      AdminApi.token = null;
+      if (e instanceof AdminError) return e.message === 'admin only' ? 'This account is not an admin' : e.message;
+      return 'Network error. Please try again.';
+    }
+    await AdminApi._saveToken();
+    return null;
+  }
+
+  static async verify(): Promise<boolean> {
+    if (AdminApi.token === null) return false;
+    try {
+      await AdminApi.get('/admin/overview');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  static async loadToken(): Promise<boolean> {
+    try {
+      const stored = (await preferences().open()).getString(ADMIN_TOKEN_PREF);
+      const token = stored === null ? null : await _openToken(stored);
+      AdminApi.token = token;
+      return token !== null && token !== '';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Ends the session on the service too (best effort, briefly), then forgets the token here. */
+  static async logout(): Promise<void> {
+    if (AdminApi.token !== null) {
+      await AdminApi._send('POST', '/logout', LOGOUT_TIMEOUT, {}).catch(() => {});
+    }
+    AdminApi.token = null;
+    await AdminApi._saveToken();
+  }
+
+  static async _saveToken(): Promise<void> {
+    try {
+      const store = await preferences().open();
+      if (AdminApi.token === null) await store.remove(ADMIN_TOKEN_PREF);
+      else await store.setString(ADMIN_TOKEN_PREF, await _sealToken(AdminApi.token));
+    } catch {
+      // the token stays held for this run
+    }
+  }
+}
+
+// The stored token is sealed with the secure key store, like the session document.
+async function _sealToken(token: string): Promise<string> {
+  const sealed = await keyStore().seal(new TextEncoder().encode(token));
+  return btoa(String.fromCharCode(...sealed));
+}
+
+async function _openToken(stored: string): Promise<string> {
+  if (stored === '') return '';
+  const sealed = Uint8Array.from(atob(stored), (c) => c.charCodeAt(0));
+  return new TextDecoder().decode(await keyStore().open(sealed));
+}

@@ -1,0 +1,21 @@
+// The door to the admin console: loads it on demand, from the settings entry or from the console's own address.
+import { lazy, useEffect } from 'react';
+import { nav } from '../nav';
+
+/** The console's own address; the service serves the app there too. */
+export const ADMIN_PATH = '/admin';
+
+export const AdminGate = lazy(() => import('./admin_shell').then((mod) => ({ default: mod.AdminGate })));
+
+/** Opens the console as a page on top of the current one; resolves when the operator leaves it. */
+export function openAdmin(): Promise<unknown> {
+  return nav().push(<AdminGate />);
+}
+
+/** Opens the console once on start when the page was opened at its address; back leaves it for the app. */
+export function AdminAtAddress() {
+  useEffect(() => {
+    if (location.pathname === ADMIN_PATH) void openAdmin();
+  }, []);
+  return null;
+}

@@ -1,0 +1,295 @@
+// Helpers the console's chat viewer and user pages share: the inline audio player, time readers, line-state pill.
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { Box, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/audio_player';
+import { directories } from '../platform/documents';
+import { useScreenState } from '../screens/screen_state';
+import { AdminApi, Real } from './admin_api';
+import { adminColors, clock12, MONTHS, Pill } from './admin_ui';
+
+const MAX_MS = 8_640_000_000_000_000;
+const pad2 = (x: number) => String(x).padStart(2, '0');
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** A time from epoch milliseconds (number or integer text) or ISO 8601 text; a text without a zone is local. */
+export function parseTs(v: unknown): Date | null {
+  if (v === null || v === undefined) return null;
+  const num = v instanceof Real ? v.value : v;
+  if (typeof num === 'number') return num > 0 ? _date(Math.trunc(num)) : null;
+  if (typeof num !== 'string') return null;
+  const t = num.trim();
+  if (t === '') return null;
+  if (/^[-+]?\d+$/.test(t)) {
+    const ms = Number(t);
+    return ms > 0 ? _date(ms) : null;
+  }
+  const mm = ISO.exec(t);
+  if (!mm) return null;
+  const [, y, mo, d, h = '0', mi = '0', sec = '0', frac = '', zone] = mm;
+  const ms = Number(frac.padEnd(3, '0').slice(0, 3));
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  if (zone === undefined) {
+    const local = new Date(...parts);
+    return local.getDate() === parts[2] ? _date(local.getTime()) : null;
+  }
+  let at = Date.UTC(...parts);
+  if (zone.toUpperCase() !== 'Z') {
+    const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone)!;
+    at -= (z[1] === '-' ? -1 : 1) * (Number(z[2]) * 60 + Number(z[3] ?? 0)) * 60_000;
+  }
+  return _date(at);
+}
+
+function _date(ms: number): Date | null {
+  return Math.abs(ms) <= MAX_MS ? new Date(ms) : null;
+}
+
+export function tsMs(v: unknown): number {
+  const d = parseTs(v);
+  return d ? Math.floor(d.getTime()) : 0;
+}
+
+/** "05 Mar, 3:07 PM", or "—". */
+export function fmtAny(v: unknown): string {
+  const d = parseTs(v);
+  return d ? `${pad2(d.getDate())} ${MONTHS[d.getMonth()]}, ${clock12(d)}` : '—';
+}
+
+/** "05 Mar 2024", or empty text. */
+export function fmtDate(v: unknown): string {
+  const d = parseTs(v);
+  return d ? `${pad2(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}` : '';
+}
+
+const AMBER = adminColors.amber;
+const LINE_STATES: Record<string, { label: string; severity: number; color: string }> = {
+  connected: { label: 'Connected', severity: 0, color: adminColors.green },
+  needs_qr: { label: 'Waiting for QR scan', severity: 1, color: AMBER },
+  qr_expired: { label: 'QR expired', severity: 1, color: AMBER },
+  reconnecting: { label: 'Reconnecting', severity: 1, color: AMBER },
+  starting: { label: 'Starting', severity: 1, color: AMBER },
+  stopped: { label: 'Offline', severity: 2, color: adminColors.danger },
+  logged_out: { label: 'Logged out', severity: 2, color: adminColors.danger },
+};
+
+/** The label, severity (0 fine, 1 waiting, 2 down) and colour of a line state. */
+export function lineState(state: string): { label: string; severity: number; color: string } {
+  if (state === '') return LINE_STATES.stopped;
+  return Object.hasOwn(LINE_STATES, state)
+    ? LINE_STATES[state]
+    : { label: state, severity: 2, color: adminColors.danger };
+}
+
+export function statePill(state: string) {
+  const st = lineState(state);
+  return <Pill text={st.label} color={st.color} />;
+}
+
+const starts = (bytes: Uint8Array, sig: number[], at = 0) => sig.every((x, i) => bytes[at + i] === x);
+
+/** The file extension for audio bytes, by their signature; "ogg" when nothing matches. */
+export function audioExt(bytes: Uint8Array): string {
+  if (bytes.length <= 4) return 'ogg';
+  if (starts(bytes, [0x52, 0x49, 0x46, 0x46])) return 'wav';
+  if (starts(bytes, [0x4f, 0x67, 0x67, 0x53])) return 'ogg';
+  if (starts(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return 'webm';
+  if (starts(bytes, [0x49, 0x44, 0x33])) return 'mp3';
+  if (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0) return 'mp3';
+  if (bytes.length >= 9 && starts(bytes, [0x66, 0x74, 0x79, 0x70], 4)) return 'm4a';
+  return 'ogg';
+}
+
+const AUDIO_TYPES: Record<string, string> = {
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  webm: 'audio/webm',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+};
+
+/** The bytes after the first "base64," of a data URL, or null. */
+export function dataUrlBytes(text: string): Uint8Array | null {
+  const at = text.indexOf('base64,');
+  if (at < 0) return null;
+  const payload = text.slice(at + 7).replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(payload) || payload.length % 4 === 1) return null;
+  try {
+    return Uint8Array.from(atob(payload), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+/** A loader of a call's recording for `AdminAudio`; nothing is fetched until it runs. */
+export function callRecording(callId: number): () => Promise<Uint8Array | null> {
+  return () => AdminApi.bytes(`/admin/calls/${callId}/recording`);
+}
+
+/** Encodes a query component the way forms do: a space as "+", unreserved characters kept. */
+function formEncode(v: string): string {
+  return encodeURIComponent(v)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** A chat viewer resource an image loads by itself, carrying the admin token in its address. */
+export function _cvUrl(uid: number, kind: string, extra: string): string {
+  return `${AdminApi.base()}/admin/chatv/${kind}?uid=${uid}${extra}&token=${formEncode(AdminApi.token ?? '')}`;
+}
+
+const clockOf = (ms: number) => {
+  const secs = Math.floor(Math.max(0, ms) / 1000);
+  return `${Math.floor(secs / 60)}:${pad2(secs % 60)}`;
+};
+
+interface AudioState {
+  player: AudioPlayer | null;
+  loading: boolean;
+  loaded: boolean;
+  error: string | null;
+  snap: PlayerSnapshot;
+  subs: Array<() => void>;
+}
+
+/** A play button that fetches its audio on the first press, keeps it in a temporary file and plays it. */
+export function AdminAudio({ load, label }: { load: () => Promise<Uint8Array | null>; label: string }) {
+  const [st, update, alive] = useScreenState<AudioState>(() => ({
+    player: null,
+    loading: false,
+    loaded: false,
+    error: null,
+    snap: { playing: false, positionMs: 0, durationMs: null, completed: false },
+    subs: [],
+  }));
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  useEffect(
+    () => () => {
+      for (const off of st.subs) off();
+      st.player?.dispose();
+    },
+    [],
+  );
+
+  const _make = (): AudioPlayer => {
+    const p = createAudioPlayer();
+    st.subs.push(
+      p.listen((snap) => {
+        if (snap.completed) {
+          // The end of the media rewinds, so the next press plays from the start.
+          p.pause();
+          if (snap.positionMs > 0) p.seek(0);
+        }
+        update((x) => {
+          x.snap = snap;
+        });
+      }),
+    );
+    return p;
+  };
+
+  const _toggle = async () => {
+    if (st.loaded && st.player) {
+      if (st.player.snapshot().playing) st.player.pause();
+      else void st.player.play().catch(() => {});
+      return;
+    }
+    update((x) => {
+      x.loading = true;
+      x.error = null;
+    });
+    const bytes = await loadRef.current();
+    if (!alive()) return;
+    if (!bytes || bytes.length === 0) {
+      update((x) => {
+        x.loading = false;
+        x.error = 'Audio not available';
+      });
+      return;
+    }
+    try {
+      const ext = audioExt(bytes);
+      const dir = await directories().temporary();
+      const name = `zpadm_${Math.floor((performance.timeOrigin + performance.now()) * 1000)}.${ext}`;
+      await dir.write(name, bytes);
+      st.player ??= _make();
+      await st.player.setFile(dir, name, AUDIO_TYPES[ext]);
+      if (!alive()) return;
+      update((x) => {
+        x.loaded = true;
+        x.loading = false;
+      });
+      void st.player.play().catch(() => {});
+    } catch {
+      update((x) => {
+        x.loading = false;
+        x.error = 'Could not play this audio';
+      });
+    }
+  };
+
+  if (st.error !== null) {
+    return <Typography sx={{ fontSize: 12.5, color: adminColors.muted }}>{st.error}</Typography>;
+  }
+  const pos = Math.round(st.snap.positionMs);
+  const dur = Math.round(st.snap.durationMs ?? 0);
+  const value = dur < 1 ? 0 : Math.min(1, Math.max(0, pos / dur));
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 0.5,
+        pr: 1.5,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: adminColors.pale,
+      }}
+    >
+      <Box sx={{ width: 36, height: 36, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {st.loading ? (
+          <CircularProgress size={18} aria-label="Loading audio" />
+        ) : (
+          <IconButton
+            aria-label={st.snap.playing ? 'Pause' : 'Play'}
+            onClick={() => void _toggle()}
+            sx={{
+              width: 36,
+              height: 36,
+              bgcolor: adminColors.accent,
+              color: '#fff',
+              '&:hover': { bgcolor: adminColors.accent },
+            }}
+          >
+            {st.snap.playing ? <Pause fontSize="small" /> : <PlayArrow fontSize="small" />}
+          </IconButton>
+        )}
+      </Box>
+      {st.loaded ? (
+        <>
+          <Slider
+            size="small"
+            aria-label="Position"
+            min={0}
+            max={1}
+            step={0.001}
+            value={value}
+            onChange={(_, v) => st.player?.seek(Math.round((v as number) * dur))}
+            sx={{ width: 120, color: adminColors.accent }}
+          />
+          <Typography sx={{ fontSize: 12.5, color: adminColors.ink, whiteSpace: 'nowrap' }}>
+            {`${clockOf(pos)} / ${clockOf(dur)}`}
+          </Typography>
+        </>
+      ) : (
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: adminColors.accent }}>{label}</Typography>
+      )}
+    </Box>
+  );
+}
