@@ -1,5 +1,6 @@
 import { ADMIN, expectDashboard, openConsole, storedAdminToken, userCard } from './admin_kit';
 import { expect, PASSWORD, signIn, test } from './fixtures';
+import { openSettings, settingsTab } from './settings_kit';
 
 test.beforeEach(async ({ service }) => {
   await service.sim('admin', ADMIN);
@@ -178,4 +179,27 @@ test('a card unlinks a line and deletes a user; an admin card offers no delete',
   await expect(page.getByText('Deleted')).toBeVisible();
   await expect(page.getByText('Users (2)')).toBeVisible();
   await expect(page.getByText('Bilal Motors', { exact: true })).toHaveCount(0);
+});
+
+test('an owner opens the console from settings and the back action returns there; other users see no entry', async ({
+  page,
+  service,
+}) => {
+  await service.sim('admin', { email: 'owner@zulpo.local', password: PASSWORD, name: 'Zulpo Owner' });
+  await signIn(page, 'sara@example.com');
+  await openSettings(page);
+  await expect(settingsTab(page).getByText('Admin Panel')).toHaveCount(0);
+
+  await page.evaluate(() => indexedDB.deleteDatabase('zulpo'));
+  await signIn(page, 'owner@zulpo.local');
+  await openSettings(page);
+  await settingsTab(page).getByText('Admin Panel').click();
+  await expect(page.getByText('Sign in with your admin account')).toBeVisible();
+  const form = page.getByRole('form', { name: 'Admin sign in' });
+  await form.getByLabel('Email').fill('owner@zulpo.local');
+  await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expectDashboard(page);
+  await page.goBack();
+  await expect(settingsTab(page).getByText('Admin Panel')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 // The Settings tab's state and cards: account and picture, link and pairing, statistics, sharing, training, about.
+import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CallIcon from '@mui/icons-material/Call';
 import Chat from '@mui/icons-material/Chat';
@@ -10,6 +11,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import SmartToy from '@mui/icons-material/SmartToy';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { openAdmin } from '../admin/admin_entry';
 import { Api } from '../api';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
@@ -17,7 +19,15 @@ import { imagePicker } from '../platform/image_picker';
 import { type Json, type JsonMap, list, text } from '../read';
 import { initials } from '../theme';
 import { PairSheet } from './pair_sheet';
-import { decodeDataUrl, isConnected, jpegDataUrl, shownNumber, trainingBody, withShared } from './settings_logic';
+import {
+  decodeDataUrl,
+  isConnected,
+  isOwnerAdmin,
+  jpegDataUrl,
+  shownNumber,
+  trainingBody,
+  withShared,
+} from './settings_logic';
 import { Centred, card, GREEN, OK_GREEN, RED, round, safe, snack } from './settings_parts';
 import { shareCard } from './share_card';
 import { type TrainingFields, trainingCard } from './training_card';
@@ -338,6 +348,35 @@ export function SettingsScreenState() {
       </Box>,
     );
 
+  // Outside the shared card frame: the console has its own sign-in, and leaving it comes back here.
+  const _adminEntry = () => (
+    <ButtonBase
+      onClick={() => void openAdmin()}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        textAlign: 'left',
+        bgcolor: '#FFFFFF',
+        border: '1px solid #E5E7EB',
+        borderRadius: '18px',
+      }}
+    >
+      <Box sx={{ ...round(40), bgcolor: '#E8F5EE', color: GREEN }}>
+        <AdminPanelSettings />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>Admin Panel</Typography>
+        <Typography sx={{ color: 'text.secondary', fontSize: 12.5 }}>
+          For Zulpo admins: users, calls, companies, training and more
+        </Typography>
+      </Box>
+      <ChevronRight sx={{ color: 'text.secondary' }} />
+    </ButtonBase>
+  );
+
   const cards: (() => ReactNode)[] = [
     _account,
     _connection,
@@ -370,7 +409,7 @@ export function SettingsScreenState() {
         onRetry: () => void _load(),
       }),
     _about,
-    // The "Admin Panel" entry (owners only, `isOwnerAdmin`) goes here, after the about card; it pushes AdminGate.
+    ...(isOwnerAdmin(Api.user, _callStatus, _waStatus) ? [_adminEntry] : []),
   ];
 
   return (
