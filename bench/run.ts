@@ -7,6 +7,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { startServer } from '../service/server';
 import { benchCalls } from './calls';
+import { benchWaChat } from './wa_chat';
 
 const RUNS = 10;
 const JS_BUDGET_KB = 170;
@@ -79,6 +80,14 @@ async function main(): Promise<void> {
     console.log(`ring → incoming screen visible: median ${median(calls.ring)} ms over ${RUNS} runs (goal 3300 ms)`);
     console.log(
       `answer tap → connected with audio: median ${median(calls.connect)} ms over ${RUNS} runs (goal 500 ms)`,
+    );
+
+    const chat = await benchWaChat(browser, server, RUNS);
+    console.log(
+      `tap on a 5,000-message chat → newest bubble visible: median ${median(chat.open).toFixed(0)} ms over ${RUNS} runs (goal 300 ms)`,
+    );
+    console.log(
+      `one unchanged poll of that chat: ${chat.pollMs.toFixed(2)} ms main-thread time (over ${chat.polls} polls; goal 2 ms)`,
     );
   } finally {
     await browser.close();
