@@ -10,6 +10,7 @@ import { startServer } from '../service/server';
 import { adminChunkKb, benchAdmin } from './admin';
 import { benchCalls } from './calls';
 import { benchLoad, printLoad } from './load';
+import { benchWaChat } from './wa_chat';
 
 const RUNS = 10;
 const JS_BUDGET_KB = 170;
@@ -87,6 +88,13 @@ async function main(): Promise<void> {
 
     const admin = await benchAdmin(browser, server, RUNS);
     console.log(`console address → users dashboard listing users: median ${median(admin)} ms over ${RUNS} runs`);
+    const chat = await benchWaChat(browser, server, RUNS);
+    console.log(
+      `tap on a 5,000-message chat → newest bubble visible: median ${median(chat.open).toFixed(0)} ms over ${RUNS} runs (goal 300 ms)`,
+    );
+    console.log(
+      `one unchanged poll of that chat: median ${chat.pollMs.toFixed(2)} ms main-thread time over ${chat.polls} polls (goal 2 ms)`,
+    );
   } finally {
     await browser.close();
     await server.close();

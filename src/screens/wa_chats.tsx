@@ -1,6 +1,6 @@
 // The number's WhatsApp chats, shown on the home screen's Messages tab; a tap opens the conversation.
 import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { lazy, useEffect } from 'react';
+import { lazy, useEffect, useRef } from 'react';
 import { Api } from '../api';
 import { PeerAvatar } from '../avatar';
 import { nav } from '../nav';
@@ -27,10 +27,28 @@ export function WaChatsScreen() {
     }
   };
 
+  // Loads only while the list is on screen: the home screen keeps its tabs mounted under other pages.
+  const root = useRef<HTMLDivElement | null>(null);
+  const shown = useRef(typeof IntersectionObserver === 'undefined');
   useEffect(() => {
-    void load();
-    const timer = setInterval(() => void load(), RELOAD_MS);
-    return () => clearInterval(timer);
+    const el = root.current;
+    const io =
+      el && typeof IntersectionObserver !== 'undefined'
+        ? new IntersectionObserver((entries) => {
+            const now = entries.some((e) => e.isIntersecting);
+            if (now && !shown.current) void load();
+            shown.current = now;
+          })
+        : null;
+    if (el && io) io.observe(el);
+    if (shown.current) void load();
+    const timer = setInterval(() => {
+      if (shown.current) void load();
+    }, RELOAD_MS);
+    return () => {
+      clearInterval(timer);
+      io?.disconnect();
+    };
   }, []);
 
   const open = async (peer: string, name: string) => {
@@ -39,7 +57,7 @@ export function WaChatsScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+    <Box ref={root} sx={{ flex: 1, overflowY: 'auto' }}>
       <Typography variant="subtitle1" sx={{ px: 2, pt: 2, fontWeight: 700 }}>
         Chats
       </Typography>
