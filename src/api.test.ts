@@ -229,3 +229,28 @@ describe('session document', () => {
     expect([Api.token, Api.user, dirs.files.size]).toEqual([null, null, 0]);
   });
 });
+
+describe('polled replies', () => {
+  it('hand back the value already decoded only for the same bytes, address and session', async () => {
+    Api.token = 'tok-a';
+    reply({ messages: [{ id: 1, text: 'salam' }] });
+    const first = await Api.waMessages('923001');
+    expect(await Api.waMessages('923001')).toBe(first);
+    expect(await Api.waMessages('923002')).not.toBe(first);
+
+    reply({
+      messages: [
+        { id: 1, text: 'salam' },
+        { id: 2, text: 'ji' },
+      ],
+    });
+    const grown = await Api.waMessages('923001');
+    expect(grown).toHaveLength(2);
+
+    Api.token = 'tok-b';
+    expect(await Api.waMessages('923001')).not.toBe(grown);
+    await Api.clearSession();
+    Api.token = 'tok-b';
+    expect(Api._polled.size).toBe(0);
+  });
+});

@@ -52,6 +52,20 @@ function textAt(reply: JsonMap, key: string): string {
 }
 
 // The result rules shared by the operations.
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  // Four bytes a step where both are aligned: a poll of a long chat compares hundreds of kilobytes.
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 function listOf(reply: Json, key: string): Json[] {
   return isMap(reply) ? list(reply[key]) : [];
 }
@@ -134,6 +148,28 @@ export class Api {
     return Api._decode(replyText(reply));
   }
 
+  /** The last reply of each polled route, so an unchanged one is handed back as the value already decoded. */
+  static _polled = new Map<string, { bytes: Uint8Array; value: Json }>();
+
+  /**
+   * A GET for routes polled with large replies: a reply byte for byte the same as the last one (same address, same
+   * session) comes back as the very value decoded then, so callers can tell "unchanged" by identity. Callers must
+   * not change the value.
+   */
+  static async getPolled(routeText: string): Promise<Json> {
+    const url = Api.url(routeText);
+    const reply = await http().request({ method: 'GET', url, headers: Api._headers(), timeoutMs: GET_TIMEOUT });
+    const key = `${Api.token ?? ''} ${url}`;
+    const last = Api._polled.get(key);
+    if (last && sameBytes(last.bytes, reply.bytes)) return last.value;
+    const value = Api._decode(replyText(reply));
+    Api._polled.delete(key);
+    Api._polled.set(key, { bytes: reply.bytes, value });
+    // A few conversations' worth; the oldest goes first.
+    if (Api._polled.size > 4) Api._polled.delete(Api._polled.keys().next().value as string);
+    return value;
+  }
+
   static async post(routeText: string, body: JsonMap): Promise<Json> {
     const reply = await http().request({
       method: 'POST',
@@ -208,6 +244,7 @@ export class Api {
     Api.token = null;
     Api.user = null;
     Api.viewAs = null;
+    Api._polled.clear();
     await caught(async () => {
       const { dir, name } = await Api._sessionFile();
       await dir.remove(name);
@@ -389,7 +426,7 @@ export class Api {
     return listOf(await Api.get('wa-chats'), 'chats');
   }
   static async waMessages(peer: string): Promise<Json[]> {
-    return listOf(await Api.get(route('wa-messages', { peer })), 'messages');
+    return listOf(await Api.getPolled(route('wa-messages', { peer })), 'messages');
   }
   static async waSend(to: string, textBody: string): Promise<boolean> {
     return flag(await Api.post('wa-send', { to, text: textBody }), 'ok');

@@ -72,6 +72,8 @@ interface ChatState {
   /** The newest load started, and the newest whose reply was taken: an older reply never overwrites a newer one. */
   loadSeq: number;
   shownSeq: number;
+  /** The message list of the last reply applied, as the client handed it over. */
+  lastReply: Json[] | null;
 }
 
 /** The presence line for a "wa-presence" reply. */
@@ -154,6 +156,7 @@ export function WaChatScreen({ peer, name, attachments = noAttachments }: WaChat
     viewing: null,
     loadSeq: 0,
     shownSeq: 0,
+    lastReply: null,
   }));
   const scroll = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
@@ -194,6 +197,9 @@ export function WaChatScreen({ peer, name, attachments = noAttachments }: WaChat
     }
     if (!alive() || seq < s.shownSeq) return;
     s.shownSeq = seq;
+    // The very list of the last reply: the service's answer has not changed, so neither has anything shown.
+    if (list === s.lastReply && !s.loading) return;
+    s.lastReply = list;
     const next = sameMessages(s.messages, sortByTs(list));
     // An unchanged reply draws nothing.
     if (next === s.messages && !s.loading) return;
