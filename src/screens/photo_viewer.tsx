@@ -21,7 +21,15 @@ function bounded(v: View, w: number, h: number): View {
   return { scale, x: clamp(v.x, -mx, mx), y: clamp(v.y, -my, my) };
 }
 
-export function PhotoViewer({ src, alt = 'Photo' }: { src: string; alt?: string }) {
+export interface PhotoViewerProps {
+  src: string;
+  alt?: string;
+  /** Fill the parent (a full-screen view) instead of standing at most 80 % of the screen high. */
+  fill?: boolean;
+  onError?: () => void;
+}
+
+export function PhotoViewer({ src, alt = 'Photo', fill = false, onError }: PhotoViewerProps) {
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const box = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -70,17 +78,25 @@ export function PhotoViewer({ src, alt = 'Photo' }: { src: string; alt?: string 
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
-      sx={{ overflow: 'hidden', bgcolor: '#000', touchAction: 'none', cursor: view.scale > 1 ? 'grab' : 'zoom-in' }}
+      sx={{
+        overflow: 'hidden',
+        bgcolor: '#000',
+        touchAction: 'none',
+        cursor: view.scale > 1 ? 'grab' : 'zoom-in',
+        ...(fill && { flex: 1, display: 'grid', placeItems: 'center' }),
+      }}
     >
       <Box
         component="img"
         src={src}
         alt={alt}
         draggable={false}
+        onError={onError}
         sx={{
           display: 'block',
           maxWidth: '100%',
-          maxHeight: '80vh',
+          maxHeight: fill ? '100%' : '80vh',
+          objectFit: 'contain',
           m: 'auto',
           userSelect: 'none',
           transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,

@@ -6,7 +6,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { Api } from '../api';
 import { type CallMedia, noMedia, releaseMedia, setUpCallAudio } from '../call_audio';
-import { nav } from '../nav';
+import { usePageClose } from '../nav';
 import type { AudioPlayer } from '../platform/audio_player';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
 import { avatarColor } from '../theme';
@@ -57,6 +57,7 @@ export function WaCallScreen({ number, name }: { number: string; name: string })
     ringback: null,
   }));
 
+  const closeThis = usePageClose();
   const shown = () => alive() && !st.popped;
   /** Shown and not hung up: what a dial still running needs to go on. */
   const live = () => shown() && !st.hungUp;
@@ -71,7 +72,8 @@ export function WaCallScreen({ number, name }: { number: string; name: string })
   const closePage = () => {
     if (!shown()) return;
     st.popped = true;
-    if (nav().depth() > 1) nav().pop();
+    // This page, wherever it sits: a ringing call's screen may have come on top of it.
+    closeThis();
   };
 
   const onConnection = (state: string) => {
