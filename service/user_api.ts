@@ -11,7 +11,7 @@ import {
   verifyPassword,
 } from './auth';
 import { type AccountRow, type Db, normEmail, type UserRow } from './db';
-import { ApiError, reqEmail, reqStr } from './errors';
+import { ApiError, type Body, reqEmail, reqStr } from './errors';
 import { sendMail } from './mail';
 import type { AppCtx, RouteTable } from './routes';
 
@@ -62,24 +62,27 @@ function signedIn(ctx: AppCtx, user: UserRow) {
   return { token: createSession(ctx, user.id), user: userRecord(ctx.db, user) };
 }
 
+/** The account that an e-mail and password sign in to, counted by the throttle; else a 401 (or the throttle's 429). */
+export async function checkSignIn(ctx: AppCtx, body: Body, client: string) {
+  const email = reqStr(body, 'email', { trim: true, max: 254 });
+  const password = reqStr(body, 'password', { max: MAX_PASSWORD });
+  const key = normEmail(email);
+  checkLoginAllowed(ctx, key, client);
+  recordLoginAttempt(ctx, key, client);
+  const user = userByEmail(ctx.db, key);
+  // An unknown address costs the same time as a wrong password.
+  if (!user) await burnPasswordCheck(password);
+  if (!user || !(await verifyPassword(password, user.password_hash))) {
+    throw new ApiError(401, 'Wrong email or password');
+  }
+  clearLoginFailures(ctx, key, client);
+  return user;
+}
+
 export const userRoutes: RouteTable = {
   login: {
     public: true,
-    post: async (ctx) => {
-      const email = reqStr(ctx.body, 'email', { trim: true, max: 254 });
-      const password = reqStr(ctx.body, 'password', { max: MAX_PASSWORD });
-      const key = normEmail(email);
-      checkLoginAllowed(ctx, key, ctx.client);
-      recordLoginAttempt(ctx, key, ctx.client);
-      const user = userByEmail(ctx.db, key);
-      // An unknown address costs the same time as a wrong password.
-      if (!user) await burnPasswordCheck(password);
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
-        throw new ApiError(401, 'Wrong email or password');
-      }
-      clearLoginFailures(ctx, key, ctx.client);
-      return signedIn(ctx, user);
-    },
+    post: async (ctx) => signedIn(ctx, await checkSignIn(ctx, ctx.body, ctx.client)),
   },
 
   'signup-code': {

@@ -1,10 +1,8 @@
 // Console sign-in: admin sessions of their own (hashed random tokens), throttled like the user sign-in.
 import { createHash, randomBytes } from 'node:crypto';
-import { burnPasswordCheck, checkLoginAllowed, clearLoginFailures, recordLoginAttempt, verifyPassword } from '../auth';
-import { normEmail, type UserRow } from '../db';
-import { ApiError, reqStr } from '../errors';
+import type { UserRow } from '../db';
 import type { AppCtx } from '../routes';
-import { userByEmail } from '../user_api';
+import { checkSignIn } from '../user_api';
 import type { AdminRouteTable } from './admin_context';
 
 export interface AdminRow extends UserRow {
@@ -45,17 +43,7 @@ export const adminSessionRoutes: AdminRouteTable = {
   '/login': {
     access: 'public',
     post: async (ctx) => {
-      const email = reqStr(ctx.body, 'email', { trim: true, max: 254 });
-      const password = reqStr(ctx.body, 'password', { max: 200 });
-      const key = normEmail(email);
-      checkLoginAllowed(ctx, key, ctx.client);
-      recordLoginAttempt(ctx, key, ctx.client);
-      const user = userByEmail(ctx.db, key);
-      if (!user) await burnPasswordCheck(password);
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
-        throw new ApiError(401, 'Wrong email or password');
-      }
-      clearLoginFailures(ctx, key, ctx.client);
+      const user = await checkSignIn(ctx, ctx.body, ctx.client);
       return { token: createAdminSession(ctx, user.id) };
     },
   },
