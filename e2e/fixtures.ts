@@ -75,3 +75,22 @@ export async function holdRequests(page: Page, pattern: string): Promise<() => v
   });
   return release;
 }
+
+/** A picture of that size as PNG bytes, drawn by the browser itself. */
+export async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#2a9d8f';
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#e76f51';
+      g.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return c.toDataURL('image/png');
+    },
+    [width, height],
+  );
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, holdRequests, PASSWORD, signIn, test } from './fixtures';
-import { apiAs, openSettings, pngOf, settingsTab } from './settings_kit';
+import { expect, holdRequests, PASSWORD, pngOf, signIn, test } from './fixtures';
+import { apiAs, openSettings, settingsTab } from './settings_kit';
 
 const EMAIL = 'sara@shop.pk';
 

@@ -2,19 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, signIn, test } from './fixtures';
-import {
-  A,
-  addPeople,
-  apiAs,
-  B,
-  chatCard,
-  drawnPicture,
-  holdMic,
-  OUTSIDER,
-  openZpChats,
-  secondPerson,
-} from './zp_chat_kit';
+import { expect, pngOf, signIn, test } from './fixtures';
+import { A, addPeople, apiAs, B, chatCard, holdMic, OUTSIDER, openZpChats, secondPerson } from './zp_chat_kit';
 
 /** What ffprobe reads in the bytes: the container's names and the first stream's codec and profile. */
 function probe(bytes: Buffer): { format: string; codec: string; profile: string } {
@@ -58,7 +47,7 @@ test('colleagues find each other by e-mail, exchange text, a photo and a voice n
   await expect(log.getByText('Salaam Sara, order ready hai')).toBeVisible();
 
   // A photo, picked from the device and sent as JPEG.
-  const picture = await drawnPicture(page, 2400, 1200);
+  const picture = await pngOf(page, 2400, 1200);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Attach photo' }).click();
   await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: picture });

@@ -50,25 +50,6 @@ export async function apiAs(service: Service, email: string) {
   };
 }
 
-/** A picture of the given size drawn by the browser, as PNG bytes to hand to a file chooser. */
-export async function drawnPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#0E5C3F';
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#FBBF24';
-      g.fillRect(w / 4, h / 4, w / 2, h / 2);
-      return c.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(b64, 'base64');
-}
-
 /** A long press on the microphone button, released after the recording has started. */
 export async function holdMic(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Record voice note' }).hover();
