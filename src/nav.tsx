@@ -56,6 +56,24 @@ const PageContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop
 /** Whether the calling page is the top of the stack. */
 export const usePageIsTop = () => useContext(PageContext).isTop;
 
+// Pages that hold the browser's back action for now, by page id: back runs the guard and the page stays.
+const backGuards = new Map<number, () => void>();
+
+/** While `guard` is given, the browser's back action on this page runs it instead of closing the page. */
+export function useBackGuard(guard: (() => void) | null): void {
+  const { id } = useContext(PageContext);
+  const ref = useRef(guard);
+  ref.current = guard;
+  const held = guard !== null;
+  useEffect(() => {
+    if (!held) return;
+    backGuards.set(id, () => ref.current?.());
+    return () => {
+      backGuards.delete(id);
+    };
+  }, [id, held]);
+}
+
 /** A function telling whether the calling component is still mounted; async steps check it before updating. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
@@ -86,9 +104,11 @@ export function NavHost({ home }: { home: ReactNode }) {
       const stack = pagesRef.current;
       if (stack.length <= 1) return;
       const top = stack[stack.length - 1];
-      if (fromHistory && top.blockBack) {
+      const guard = fromHistory ? backGuards.get(top.id) : undefined;
+      if (fromHistory && (top.blockBack || guard)) {
         // Put back the history entry the browser just left; the page stays.
         history.pushState({ [DEPTH_KEY]: stack.length - 1 }, '');
+        guard?.();
         return;
       }
       pagesRef.current = stack.slice(0, -1);
