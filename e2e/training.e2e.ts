@@ -35,7 +35,7 @@ test('saves versions, views and restores an older one, and guards unsaved edits 
   await expect(
     page.getByText(/^Loaded the version from \d\d \w{3} \d{4}, \d+:\d\d [AP]M PKT\. Press Save/),
   ).toBeVisible();
-  await expect(page.getByText('Unsaved')).toBeVisible();
+  await expect(page.getByText('Unsaved', { exact: true })).toBeVisible();
 
   // Back (the browser's or the arrow) with unsaved edits asks first.
   await page.goBack();
@@ -43,19 +43,19 @@ test('saves versions, views and restores an older one, and guards unsaved edits 
   await expect(dialog.getByText('Unsaved changes')).toBeVisible();
   await dialog.getByRole('button', { name: 'Keep editing' }).click();
   await expect(field(page, 'Instructions (the prompt)')).toHaveValue('We open at 9 am.');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByText(/^Welcome back, /)).toBeVisible();
 
   // Nothing went live: the restored text was discarded.
   await reopenTraining(page);
   await expect(field(page, 'Instructions (the prompt)')).toHaveValue('We open at 10 am.\nClosed on Sunday.');
-  await expect(page.getByText('Unsaved')).toHaveCount(0);
+  await expect(page.getByText('Unsaved', { exact: true })).toHaveCount(0);
 
   // Restored and saved from the guard: it is live and a new version.
   await historyRows(page).nth(1).getByRole('button', { name: 'Restore' }).click();
   await page.getByRole('button', { name: 'Load version' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText(/^Welcome back, /)).toBeVisible();
   await reopenTraining(page);
@@ -64,7 +64,7 @@ test('saves versions, views and restores an older one, and guards unsaved edits 
   await expect(historyRows(page).first().getByText('By Omar Farooq · +1 −2 lines · 16 chars')).toBeVisible();
 
   // Not dirty: back leaves at once.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByText(/^Welcome back, /)).toBeVisible();
 });
 
@@ -94,6 +94,6 @@ test('a save above the limit asks first and shows only what the service kept as 
       .getByText(/ · 59999 chars$/),
   ).toBeVisible();
   // The editor keeps the whole text, which is not all saved.
-  await expect(page.getByText('Unsaved')).toBeVisible();
+  await expect(page.getByText('Unsaved', { exact: true })).toBeVisible();
   await expect(field(page, 'Instructions (the prompt)')).toHaveValue(long);
 });
