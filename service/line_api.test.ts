@@ -54,7 +54,12 @@ describe('the bot training', () => {
     const a = await account(s, 'noor@x.pk');
     const uid = (s.db.prepare("SELECT id FROM users WHERE email = 'noor@x.pk'").get() as { id: number }).id;
     const ctx = { db: s.db, settings: s.settings, services: { now: () => s.clock.now() } };
-    saveTraining(ctx, uid, { id: 900, name: 'Omar' }, { business: 'Noor', instructions: 'Open 9 to 6.', greeting: 'Hi' });
+    saveTraining(
+      ctx,
+      uid,
+      { id: 900, name: 'Omar' },
+      { business: 'Noor', instructions: 'Open 9 to 6.', greeting: 'Hi' },
+    );
     expect((await s.api('bot-training', { token: a })).json.system_prompt).toBe('Open 9 to 6.');
     await s.api('bot-training', { token: a, body: { system_prompt: 'Open 9 to 5.', bot_name: 'Zara' } });
     await s.api('bot-training', { token: a, body: { system_prompt: 'Open 9 to 5.', tone: 'friendly' } });
@@ -66,7 +71,7 @@ describe('the bot training', () => {
     ]);
   });
 
-  it("moves prompts saved before into the training and its history, once", () => {
+  it('moves prompts saved before into the training and its history, once', () => {
     const all = parseMigrations(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'));
     const at = all.findIndex((m) => m.sql.includes("Imported from the app''s bot instructions"));
     const db = new Database(':memory:');

@@ -7,23 +7,20 @@ import Mic from '@mui/icons-material/Mic';
 import MicOff from '@mui/icons-material/MicOff';
 import RateReview from '@mui/icons-material/RateReview';
 import VolumeUp from '@mui/icons-material/VolumeUp';
+import type { SxProps, Theme } from '@mui/material';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { nav, useBackGuard } from '../nav';
 import { createAudioRecorder } from '../platform/audio_recorder';
 import { AdminApi } from './admin_api';
 import { AdminPage, adminColors, confirm, promptText } from './admin_ui';
-import { type TcLine, TestCallSession } from './test_call_session';
+import { type TcLine, type TestCallOptions, TestCallSession } from './test_call_session';
 
 /** What the test call and the test chat are opened with. */
-export interface TestPageProps {
-  uid: number;
-  title: string;
-  business?: string;
-  instructions?: string;
-  greeting?: string;
-  onImproved?: (instructions: string) => void;
-}
+export type TestPageProps = Pick<
+  TestCallOptions,
+  'uid' | 'title' | 'business' | 'instructions' | 'greeting' | 'onImproved'
+>;
 
 /** An ARGB colour as CSS. */
 export const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -74,6 +71,30 @@ export function AiBadge({ glow = false }: { glow?: boolean }) {
       }}
     >
       AI
+    </Box>
+  );
+}
+
+/** A message bubble on the operator's side (right) or the bot's (left); the page gives its shape and colours. */
+export function SideBubble({
+  you,
+  label,
+  sx,
+  children,
+}: {
+  you: boolean;
+  label: string;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: you ? 'flex-end' : 'flex-start', my: 0.75 }}>
+      <Box
+        aria-label={label}
+        sx={[{ px: 1.5, border: you ? 'none' : `1px solid ${adminColors.border}` }, ...(Array.isArray(sx) ? sx : [sx])]}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
@@ -169,23 +190,21 @@ export function TestCallPage(props: TestPageProps) {
     }
     const you = line.who === 'you';
     return (
-      <Box key={i} sx={{ display: 'flex', justifyContent: you ? 'flex-end' : 'flex-start', my: 0.75 }}>
-        <Box
-          aria-label={you ? 'You said' : 'Bot said'}
-          sx={{
-            maxWidth: 'min(80%, 560px)',
-            px: 1.5,
-            py: 1,
-            borderRadius: you ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
-            bgcolor: you ? adminColors.accent : '#fff',
-            color: you ? '#fff' : adminColors.ink,
-            border: you ? 'none' : `1px solid ${adminColors.border}`,
-          }}
-        >
-          <Typography sx={{ fontSize: 10, fontWeight: 700, opacity: 0.7 }}>{you ? 'YOU' : 'BOT'}</Typography>
-          <Typography sx={{ fontSize: 14.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</Typography>
-        </Box>
-      </Box>
+      <SideBubble
+        key={i}
+        you={you}
+        label={you ? 'You said' : 'Bot said'}
+        sx={{
+          maxWidth: 'min(80%, 560px)',
+          py: 1,
+          borderRadius: you ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
+          bgcolor: you ? adminColors.accent : '#fff',
+          color: you ? '#fff' : adminColors.ink,
+        }}
+      >
+        <Typography sx={{ fontSize: 10, fontWeight: 700, opacity: 0.7 }}>{you ? 'YOU' : 'BOT'}</Typography>
+        <Typography sx={{ fontSize: 14.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</Typography>
+      </SideBubble>
     );
   };
 

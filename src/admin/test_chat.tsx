@@ -7,7 +7,7 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../nav';
 import { AdminApi, AdminError, m, s } from './admin_api';
 import { AdminPage, adminColors, clock12, errText } from './admin_ui';
-import { AiBadge, CoachBanner, noticeSx, type TestPageProps } from './test_call';
+import { AiBadge, CoachBanner, noticeSx, SideBubble, type TestPageProps } from './test_call';
 
 /** One turn as the service receives it. */
 export interface TestChatTurn {
@@ -178,24 +178,22 @@ export function TestChatPage({ uid, title, business, instructions, greeting, onI
     }
     const you = x.who === 'you';
     return (
-      <Box key={x.id} sx={{ display: 'flex', justifyContent: you ? 'flex-end' : 'flex-start', my: 0.5 }}>
-        <Box
-          aria-label={you ? 'You wrote' : 'Bot wrote'}
-          sx={{
-            maxWidth: 'min(78%, 560px)',
-            px: 1.5,
-            py: 0.75,
-            bgcolor: you ? '#DCF5E7' : '#fff',
-            border: you ? 'none' : `1px solid ${adminColors.border}`,
-            borderRadius: you ? '12px 3px 12px 12px' : '3px 12px 12px 12px',
-          }}
-        >
-          <Typography sx={{ fontSize: 14.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
-            {x.text}
-          </Typography>
-          <Typography sx={{ fontSize: 10.5, color: adminColors.muted, textAlign: 'right' }}>{clock12(x.at)}</Typography>
-        </Box>
-      </Box>
+      <SideBubble
+        key={x.id}
+        you={you}
+        label={you ? 'You wrote' : 'Bot wrote'}
+        sx={{
+          maxWidth: 'min(78%, 560px)',
+          py: 0.75,
+          bgcolor: you ? '#DCF5E7' : '#fff',
+          borderRadius: you ? '12px 3px 12px 12px' : '3px 12px 12px 12px',
+        }}
+      >
+        <Typography sx={{ fontSize: 14.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+          {x.text}
+        </Typography>
+        <Typography sx={{ fontSize: 10.5, color: adminColors.muted, textAlign: 'right' }}>{clock12(x.at)}</Typography>
+      </SideBubble>
     );
   };
 

@@ -345,6 +345,20 @@ export function TrainingPage({ uid, title }: { uid: number; title: string }) {
     <Typography sx={{ fontSize: 13.5, fontWeight: 600, mt: 2, mb: 0.75, color: adminColors.ink }}>{text}</Typography>
   );
 
+  const _line = (key: 'business' | 'greeting', label: string, max: number, hint?: string) => (
+    <>
+      {_label(label)}
+      <TextField
+        fullWidth
+        size="small"
+        value={texts[key]}
+        onChange={edit(key)}
+        placeholder={hint}
+        slotProps={{ htmlInput: { maxLength: max, 'aria-label': label } }}
+      />
+    </>
+  );
+
   const _editor = (
     <ACard>
       <Typography sx={{ ...muted, fontSize: 13.5 }}>
@@ -358,14 +372,7 @@ export function TrainingPage({ uid, title }: { uid: number; title: string }) {
           Test Chat
         </Button>
       </Box>
-      {_label('Business name')}
-      <TextField
-        fullWidth
-        size="small"
-        value={texts.business}
-        onChange={edit('business')}
-        slotProps={{ htmlInput: { maxLength: BUSINESS_MAX, 'aria-label': 'Business name' } }}
-      />
+      {_line('business', 'Business name', BUSINESS_MAX)}
       {_label('Instructions (the prompt)')}
       <TextField
         fullWidth
@@ -387,15 +394,7 @@ export function TrainingPage({ uid, title }: { uid: number; title: string }) {
       >
         {`${len} / ${INSTRUCTIONS_MAX} characters${over ? ` — too long, only the first ${INSTRUCTIONS_MAX} will be saved` : ''}`}
       </Typography>
-      {_label('Greeting (optional)')}
-      <TextField
-        fullWidth
-        size="small"
-        value={texts.greeting}
-        onChange={edit('greeting')}
-        placeholder="First thing the AI says on a call"
-        slotProps={{ htmlInput: { maxLength: GREETING_MAX, 'aria-label': 'Greeting (optional)' } }}
-      />
+      {_line('greeting', 'Greeting (optional)', GREETING_MAX, 'First thing the AI says on a call')}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
         <Button
           variant="contained"
