@@ -53,7 +53,7 @@ export function TestChatPage({ uid, title, business, instructions, greeting, onI
   const _down = () =>
     requestAnimationFrame(() => {
       const el = list.current;
-      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      el?.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
     });
 
   const _reset = (hello?: string) => {
