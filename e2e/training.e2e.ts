@@ -37,6 +37,17 @@ test('saves versions, views and restores an older one, and guards unsaved edits 
   ).toBeVisible();
   await expect(page.getByText('Unsaved', { exact: true })).toBeVisible();
 
+  // Closing or reloading the tab with unsaved edits asks the browser's question first.
+  const asked = new Promise<string>((answer) =>
+    page.once('dialog', (d) => {
+      answer(d.type());
+      void d.dismiss();
+    }),
+  );
+  await page.close({ runBeforeUnload: true });
+  expect(await asked).toBe('beforeunload');
+  await expect(field(page, 'Instructions (the prompt)')).toHaveValue('We open at 9 am.');
+
   // Back (the browser's or the arrow) with unsaved edits asks first.
   await page.goBack();
   const dialog = page.getByRole('dialog');

@@ -26,6 +26,11 @@ test('a test call from the editor talks with the bot and its coaching becomes ne
   await saveTexts(page, { business: 'Noor Clinic', instructions: 'We open at 9 am.', greeting: 'Salam.' });
   // The call speaks from the editor's texts, saved or not.
   await field(page, 'Greeting (optional)').fill('Assalam o Alaikum, Noor Clinic here.');
+  const keys: { body: Record<string, unknown>; secret: string }[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/admin/test-call/key')) return;
+    keys.push({ body: r.request().postDataJSON(), secret: (await r.json()).client_secret });
+  });
   await page.getByRole('button', { name: 'Test Call' }).click();
 
   const status = page.getByRole('status', { name: 'Call status' });
@@ -82,6 +87,34 @@ test('a test call from the editor talks with the bot and its coaching becomes ne
   await expect(status).toHaveText('Call ended. The transcript stays here.');
   await expect.poll(async () => (await rtCall()).state).toBe('closed');
   await expect(transcript.getByText('Done, I have updated my training.')).toBeVisible();
+
+  // The secret served its one call; the next start has a new one and speaks from the improved instructions.
+  const spent = await page.request.post(`/v1/realtime/calls?model=gpt-realtime-2`, {
+    headers: { Authorization: `Bearer ${keys[0].secret}`, 'Content-Type': 'application/sdp' },
+    data: 'v=0\r\n',
+  });
+  expect(spent.status()).toBe(401);
+  await page.getByRole('button', { name: 'Start Call' }).click();
+  await expect(status).toHaveText('Connected — speak now', { timeout: 20_000 });
+  await expect.poll(() => keys.length).toBe(2);
+  expect(keys.map((k) => k.body)).toEqual([
+    {
+      uid: expect.any(Number),
+      instructions: 'We open at 9 am.',
+      business: 'Noor Clinic',
+      greeting: 'Assalam o Alaikum, Noor Clinic here.',
+    },
+    {
+      uid: expect.any(Number),
+      instructions: "We open at 9 am.\n- Don't say hello, always say Assalam o Alaikum\n- Ask the caller name first",
+      business: 'Noor Clinic',
+      greeting: 'Assalam o Alaikum, Noor Clinic here.',
+    },
+  ]);
+  expect(keys[1].secret).not.toBe(keys[0].secret);
+  // A new call starts with an empty transcript; leaving while it is not live closes at once.
+  await page.getByRole('button', { name: 'End Call' }).click();
+  await expect(transcript.getByText('Done, I have updated my training.')).toHaveCount(0);
 
   // The editor took both improvements as saved; the greeting edit is still unsaved.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
