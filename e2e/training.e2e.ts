@@ -1,7 +1,8 @@
 // The training editor in Chromium against the stand-in: edit and save live, the history with view and restore,
 // the unsaved-changes guard on back, and a save above the limit with its question.
 import { expect, test } from './fixtures';
-import { field, historyRows, openTrainingPage, reopenTraining, saveTexts, seedClinic } from './training_kit';
+import { apiAs } from './settings_kit';
+import { CLINIC, field, historyRows, openTrainingPage, reopenTraining, saveTexts, seedClinic } from './training_kit';
 
 test.beforeEach(async ({ service }) => {
   await seedClinic(service);
@@ -107,4 +108,20 @@ test('a save above the limit asks first and shows only what the service kept as 
   // The editor keeps the whole text, which is not all saved.
   await expect(page.getByText('Unsaved', { exact: true })).toBeVisible();
   await expect(field(page, 'Instructions (the prompt)')).toHaveValue(long);
+});
+
+test("the app's bot instructions and the console's training are one text, with one history", async ({
+  page,
+  service,
+}) => {
+  const app = await apiAs(service, CLINIC.email);
+  await app('bot-training', { system_prompt: 'Hum 9 se 5 khule hain.', bot_name: 'Zara' });
+  await openTrainingPage(page);
+  await expect(field(page, 'Instructions (the prompt)')).toHaveValue('Hum 9 se 5 khule hain.');
+  await expect(historyRows(page).first().getByText(`By ${CLINIC.name} · +1 −0 lines · 22 chars`)).toBeVisible();
+  await saveTexts(page, { instructions: 'Hum 10 se 6 khule hain.' });
+  expect((await app('bot-training')).json).toMatchObject({
+    system_prompt: 'Hum 10 se 6 khule hain.',
+    bot_name: 'Zara',
+  });
 });
