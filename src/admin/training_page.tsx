@@ -217,7 +217,7 @@ export function TrainingPage({ uid, title }: { uid: number; title: string }) {
     if (alive()) setSaving(false);
   };
 
-  const _guard = async (): Promise<'leave' | 'stay'> => {
+  const _guard = async (): Promise<GuardAnswer> => {
     if (same(now.current.texts, now.current.saved)) return 'leave';
     const answer = await nav().dialog<'stay' | 'discard' | 'save'>((close) => (
       <>
