@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { savedTraining, saveTraining } from './admin/training';
+import { migrate, parseMigrations } from './db';
 import { MAX_PROMPT } from './line_api';
 import { makeService } from './test_kit';
 
@@ -43,6 +47,48 @@ describe('the bot training', () => {
     expect(reply.status).toBe(400);
     expect(reply.json.error).toMatch(error);
     expect((await s.api('bot-training', { token: a })).json).toMatchObject({ bot_name: 'Kept', system_prompt: '' });
+  });
+
+  it("is the same text as the console's training: a changed prompt is a version by the user who saved it", async () => {
+    const s = makeService();
+    const a = await account(s, 'noor@x.pk');
+    const uid = (s.db.prepare("SELECT id FROM users WHERE email = 'noor@x.pk'").get() as { id: number }).id;
+    const ctx = { db: s.db, settings: s.settings, services: { now: () => s.clock.now() } };
+    saveTraining(
+      ctx,
+      uid,
+      { id: 900, name: 'Omar' },
+      { business: 'Noor', instructions: 'Open 9 to 6.', greeting: 'Hi' },
+    );
+    expect((await s.api('bot-training', { token: a })).json.system_prompt).toBe('Open 9 to 6.');
+    await s.api('bot-training', { token: a, body: { system_prompt: 'Open 9 to 5.', bot_name: 'Zara' } });
+    await s.api('bot-training', { token: a, body: { system_prompt: 'Open 9 to 5.', tone: 'friendly' } });
+    expect(savedTraining(s.db, uid)).toEqual({ business: 'Noor', instructions: 'Open 9 to 5.', greeting: 'Hi' });
+    const log = s.db.prepare('SELECT by_name, instructions FROM training_log ORDER BY id').all();
+    expect(log).toEqual([
+      { by_name: 'Omar', instructions: 'Open 9 to 6.' },
+      { by_name: 'noor', instructions: 'Open 9 to 5.' },
+    ]);
+  });
+
+  it('moves prompts saved before into the training and its history, once', () => {
+    const all = parseMigrations(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'));
+    const at = all.findIndex((m) => m.sql.includes("Imported from the app''s bot instructions"));
+    const db = new Database(':memory:');
+    migrate(db, all.slice(0, at));
+    db.exec(`INSERT INTO users (id, email, email_norm, name, password_hash, created_ms) VALUES
+      (1, 'a', 'a', 'A', 'x', 1), (2, 'b', 'b', 'B', 'x', 1), (3, 'c', 'c', 'C', 'x', 1);
+      INSERT INTO bot_training (user_id, system_prompt, updated_ms) VALUES (1, 'Old prompt', 500), (2, '', 600),
+        (3, 'Older', 700);
+      INSERT INTO trainings (user_id, business, instructions, greeting, updated_ms) VALUES (3, 'C', 'Console', '', 800);`);
+    migrate(db, all);
+    expect(db.prepare('SELECT user_id, instructions FROM trainings ORDER BY user_id').all()).toEqual([
+      { user_id: 1, instructions: 'Old prompt' },
+      { user_id: 3, instructions: 'Console' },
+    ]);
+    expect(db.prepare('SELECT user_id, at_ms, note, chars, stored FROM training_log').all()).toEqual([
+      { user_id: 1, at_ms: 500, note: "Imported from the app's bot instructions", chars: 10, stored: 1 },
+    ]);
   });
 
   it('needs a signed-in user', async () => {

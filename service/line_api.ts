@@ -1,11 +1,13 @@
 // A user's own WhatsApp line: the AI training of its bot, pairing by code, and the simulator's completed pairing.
+// The bot's instructions are the number's one training (the console edits the same text, with its history).
 import { randomInt } from 'node:crypto';
+import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from './admin/training';
 import type { Db, UserRow } from './db';
 import { ApiError, optInt, optStr, reqDigits } from './errors';
 import type { AppCtx, RouteTable } from './routes';
 import { linkLine, type SimTable, simUser } from './sim';
 
-export const MAX_PROMPT = 20_000;
+export const MAX_PROMPT = TRAINING_LIMITS.instructions;
 const MAX_BOT_NAME = 80;
 const MAX_CHOICE = 40;
 const MAX_DELAY_S = 600;
@@ -30,11 +32,9 @@ const DEFAULT_TRAINING: BotTraining = {
 
 export function trainingOf(db: Db, userId: number): BotTraining {
   const row = db
-    .prepare(
-      'SELECT bot_name, system_prompt, tone, language, reply_delay_seconds, reply_to_voice FROM bot_training WHERE user_id = ?',
-    )
-    .get(userId) as BotTraining | undefined;
-  return row ?? { ...DEFAULT_TRAINING };
+    .prepare('SELECT bot_name, tone, language, reply_delay_seconds, reply_to_voice FROM bot_training WHERE user_id = ?')
+    .get(userId) as Omit<BotTraining, 'system_prompt'> | undefined;
+  return { ...DEFAULT_TRAINING, ...row, system_prompt: savedTraining(db, userId).instructions };
 }
 
 /** Keys left out keep their stored value; every given key is checked before anything is written. */
@@ -55,15 +55,23 @@ function saveTraining(ctx: AppCtx & { user: UserRow; body: Record<string, unknow
       reply_to_voice: optInt(body, 'reply_to_voice', { min: 0, max: 1 }),
     }),
   };
-  ctx.db
-    .prepare(
-      `INSERT INTO bot_training (user_id, bot_name, system_prompt, tone, language, reply_delay_seconds, reply_to_voice, updated_ms)
-       VALUES (@user_id, @bot_name, @system_prompt, @tone, @language, @reply_delay_seconds, @reply_to_voice, @now)
-       ON CONFLICT (user_id) DO UPDATE SET bot_name = excluded.bot_name, system_prompt = excluded.system_prompt,
-         tone = excluded.tone, language = excluded.language, reply_delay_seconds = excluded.reply_delay_seconds,
-         reply_to_voice = excluded.reply_to_voice, updated_ms = excluded.updated_ms`,
-    )
-    .run({ ...next, user_id: ctx.user.id, now: ctx.services.now() });
+  const { system_prompt, ...rest } = next;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO bot_training (user_id, bot_name, tone, language, reply_delay_seconds, reply_to_voice, updated_ms)
+         VALUES (@user_id, @bot_name, @tone, @language, @reply_delay_seconds, @reply_to_voice, @now)
+         ON CONFLICT (user_id) DO UPDATE SET bot_name = excluded.bot_name, tone = excluded.tone,
+           language = excluded.language, reply_delay_seconds = excluded.reply_delay_seconds,
+           reply_to_voice = excluded.reply_to_voice, updated_ms = excluded.updated_ms`,
+      )
+      .run({ ...rest, user_id: ctx.user.id, now: ctx.services.now() });
+    // A changed prompt is a new version of the number's training, by the user who saved it.
+    const live = savedTraining(ctx.db, ctx.user.id);
+    if (system_prompt !== live.instructions) {
+      saveVersion(ctx, ctx.user.id, { id: ctx.user.id, name: ctx.user.name }, { ...live, instructions: system_prompt });
+    }
+  })();
 }
 
 function defined<T extends object>(o: T): Partial<T> {

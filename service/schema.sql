@@ -274,3 +274,16 @@ CREATE TABLE admin_sessions (
   expires_ms INTEGER NOT NULL
 );
 CREATE INDEX admin_sessions_user ON admin_sessions(user_id);
+
+-- version 11
+-- The app's bot instructions and the console's training are one text: prompts saved from the app before this move
+-- into the training (where none is there yet) as a version of its history; the old column is no longer read.
+INSERT INTO trainings (user_id, business, instructions, greeting, updated_ms)
+  SELECT user_id, '', system_prompt, '', updated_ms FROM bot_training
+  WHERE system_prompt <> '' AND user_id NOT IN (SELECT user_id FROM trainings);
+INSERT INTO training_log (user_id, at_ms, by_name, note, instructions, chars, added, removed)
+  SELECT t.user_id, t.updated_ms, '', 'Imported from the app''s bot instructions', t.instructions,
+    length(t.instructions), 0, 0
+  FROM trainings t JOIN bot_training b ON b.user_id = t.user_id
+  WHERE b.system_prompt <> '' AND t.instructions = b.system_prompt
+    AND t.user_id NOT IN (SELECT user_id FROM training_log);

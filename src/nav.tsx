@@ -78,6 +78,24 @@ export function usePageClose(): (result?: unknown) => void {
   return useCallback((result?: unknown) => host?.remove(id, result), [id]);
 }
 
+// Pages that hold the browser's back action for now, by page id: back runs the guard and the page stays.
+const backGuards = new Map<number, () => void>();
+
+/** While `guard` is given, the browser's back action on this page runs it instead of closing the page. */
+export function useBackGuard(guard: (() => void) | null): void {
+  const { id } = useContext(PageContext);
+  const ref = useRef(guard);
+  ref.current = guard;
+  const held = guard !== null;
+  useEffect(() => {
+    if (!held) return;
+    backGuards.set(id, () => ref.current?.());
+    return () => {
+      backGuards.delete(id);
+    };
+  }, [id, held]);
+}
+
 /** A function telling whether the calling component is still mounted; async steps check it before updating. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
@@ -195,9 +213,12 @@ export function NavHost({ home }: { home: ReactNode }) {
     const popTop = (result: unknown, fromHistory: boolean) => {
       const stack = pagesRef.current;
       if (stack.length <= 1) return;
-      if (fromHistory && stack[stack.length - 1].blockBack) {
+      const top = stack[stack.length - 1];
+      const guard = fromHistory ? backGuards.get(top.id) : undefined;
+      if (fromHistory && (top.blockBack || guard)) {
         // Put back the history entry the browser just left; the page stays.
         history.pushState({ [DEPTH_KEY]: stack.length - 1 }, '');
+        guard?.();
         return;
       }
       removeAt(stack.length - 1, result, fromHistory);

@@ -524,18 +524,30 @@ export function Loader<T>({
   return <>{builder(state.data, reload, alive)}</>;
 }
 
-/** A page pushed on top of the console: a title bar with a back button above the body. */
-export function AdminPage({ title, children }: { title: string; children: ReactNode }) {
+/** A page pushed on top of the console: a title bar with a back button (and any actions) above the body. */
+export function AdminPage({
+  title,
+  children,
+  actions,
+  onBack,
+}: {
+  title: string;
+  children: ReactNode;
+  actions?: ReactNode;
+  /** What the back arrow does instead of closing the page. */
+  onBack?: () => void;
+}) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: adminColors.page, minHeight: 0 }}>
       <AppBar position="static" sx={{ bgcolor: '#fff', borderBottom: `1px solid ${adminColors.border}` }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => nav().pop()}>
+          <IconButton edge="start" aria-label="Back" onClick={() => (onBack ? onBack() : nav().pop())}>
             <ArrowBack />
           </IconButton>
-          <Typography noWrap sx={{ ml: 1 }}>
+          <Typography noWrap sx={{ ml: 1, flex: 1 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       {children}

@@ -332,6 +332,11 @@ describe('TestCallSession during a call', () => {
     t.improveReplies.push({ ok: true });
     await t.s.coachTyped('Ask the age');
     expect(t.s.lines).toEqual([{ who: 'sys', text: '✓ Training updated: Ask the age' }]);
+    // No improved text in the reply: nothing empty is handed on as the new instructions.
+    expect(t.improved).toEqual([]);
+    expect(t.s.improved).toBeUndefined();
+    t.improveReplies.push({ ok: true, instructions: '' });
+    await t.s.coachTyped('Forget it all');
     expect(t.improved).toEqual(['']);
     t.improveReplies.push(new Error('Request timed out'));
     await t.s.coachTyped('again');

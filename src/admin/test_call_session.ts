@@ -316,8 +316,11 @@ export class TestCallSession {
         notice.text = `✓ Training updated: ${summary}`;
         this.changed();
       }
-      this.improved = text(r.instructions);
-      this.o.onImproved?.(this.improved);
+      // A reply without the improved text leaves what the call and the editor hold: an empty text is not it.
+      if (r.instructions !== undefined && r.instructions !== null) {
+        this.improved = text(r.instructions);
+        this.o.onImproved?.(this.improved);
+      }
       if (this.pc) {
         this.send({ type: 'session.update', session: { type: 'realtime', instructions: r.live_instructions ?? null } });
         if (callId) this.toolResult(callId, { ok: true, summary: r.summary });

@@ -1,11 +1,15 @@
 // What a user card or profile does to one user: open their pages, restart or unlink the line, delete the user.
+import { nav } from '../nav';
 import { AdminApi } from './admin_api';
 import { type Alive, confirm, pushNotBuilt, run } from './admin_ui';
 
 // The user's own pages; each line becomes a push of the real page as it is built.
 export const openProfile = (_uid: number): Promise<unknown> => pushNotBuilt('User profile');
 export const openUserCalls = (_uid: number): Promise<unknown> => pushNotBuilt('User calls');
-export const openTraining = (_uid: number, _title: string): Promise<unknown> => pushNotBuilt('Training');
+export const openTraining = async (uid: number, title: string): Promise<unknown> => {
+  const { TrainingPage } = await import('./training_page');
+  return nav().push(<TrainingPage uid={uid} title={title} />);
+};
 export const logReport = async (_alive: Alive, _uid: number): Promise<void> => {
   await pushNotBuilt('Call report');
 };

@@ -1,0 +1,551 @@
+// The bot training editor of one number: business name, instructions and greeting within their limits, saved live,
+// the unsaved-changes guard, the training history with view and restore, and the way into the test call and chat.
+import Chat from '@mui/icons-material/Chat';
+import Phone from '@mui/icons-material/Phone';
+import Refresh from '@mui/icons-material/Refresh';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { nav, useBackGuard, useMounted } from '../nav';
+import { AdminApi, type AMap, m, n, s } from './admin_api';
+import {
+  ACard,
+  AdminPage,
+  adminColors,
+  confirm,
+  ErrorView,
+  errText,
+  MONTHS,
+  PageBody,
+  Pill,
+  Spinner,
+  toast,
+} from './admin_ui';
+import { TestCallPage } from './test_call';
+import { TestChatPage } from './test_chat';
+
+/** The bot training of one number, as the admin routes carry it. */
+export interface TrainingRecord {
+  business: string;
+  instructions: string;
+  greeting: string;
+}
+
+export const BUSINESS_MAX = 200;
+export const GREETING_MAX = 300;
+/** What the service keeps of the instructions; the editor itself takes any length. */
+export const INSTRUCTIONS_MAX = 60_000;
+
+const EMPTY: TrainingRecord = { business: '', instructions: '', greeting: '' };
+const KEYS = ['business', 'instructions', 'greeting'] as const;
+const PKT_MS = 5 * 3600 * 1000;
+const muted = { color: adminColors.muted } as const;
+
+const pad2 = (x: number) => String(x).padStart(2, '0');
+
+/** The time of a version, always at UTC+5: "15 Nov 2023, 3:13 AM PKT"; below 1 "Before history started". */
+export function when(at: unknown): string {
+  const ms = n(at);
+  if (ms < 1) return 'Before history started';
+  const d = new Date(ms + PKT_MS);
+  if (Number.isNaN(d.getTime())) return 'Before history started';
+  const h = d.getUTCHours();
+  const hour = h % 12 === 0 ? 12 : h % 12;
+  return `${pad2(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${hour}:${pad2(d.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'} PKT`;
+}
+
+/** The texts of a map, absent ones empty. */
+export function trainingOf(v: unknown): TrainingRecord {
+  const t = m(v);
+  return { business: s(t.business), instructions: s(t.instructions), greeting: s(t.greeting) };
+}
+
+const same = (a: TrainingRecord, b: TrainingRecord) => KEYS.every((k) => a[k] === b[k]);
+
+/** What the service keeps of the instructions: the first 60000 code units, never half of a character. */
+export function keptInstructions(text: string): string {
+  if (text.length <= INSTRUCTIONS_MAX) return text;
+  const last = text.charCodeAt(INSTRUCTIONS_MAX - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? INSTRUCTIONS_MAX - 1 : INSTRUCTIONS_MAX);
+}
+
+/**
+ * Coach mode improved the saved instructions while the editor held edits of its own: an improvement that only
+ * added text at the end is added to the edits; anything else leaves the edits as they are (the coached text is
+ * in the history). Null when the edits cannot take the change.
+ */
+export function mergeImproved(base: string, edited: string, improved: string): string | null {
+  const head = base.trimEnd();
+  if (!improved.startsWith(head)) return null;
+  const added = improved.slice(head.length).replace(/^\s*\n/, '');
+  if (added.trim() === '') return edited;
+  const mine = edited.trimEnd();
+  return mine ? `${mine}\n${added}` : added;
+}
+
+/** The change text of a history row. */
+export function changeText(e: AMap): string {
+  if (s(e.note).startsWith('Imported')) return 'Old log';
+  if (n(e.at) < 1) return 'Original';
+  return `+${n(e.added)} \u2212${n(e.removed)} lines`;
+}
+
+type GuardAnswer = 'leave' | 'stay';
+
+export function TrainingPage({ uid, title }: { uid: number; title: string }) {
+  const alive = useMounted();
+  const [texts, setTexts] = useState<TrainingRecord>(EMPTY);
+  const [saved, setSaved] = useState<TrainingRecord>(EMPTY);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const [log, setLog] = useState<AMap[]>([]);
+  const [logLoading, setLogLoading] = useState(true);
+  const [logError, setLogError] = useState<string | null>(null);
+  const [open, setOpen] = useState<Record<number, AMap>>({});
+  const [fetching, setFetching] = useState<Set<number>>(new Set());
+  // Async steps read the texts as they are when they run, not as they were when the step began.
+  const now = useRef({ texts, saved });
+  now.current = { texts, saved };
+  const guarding = useRef(false);
+
+  const dirty = !same(texts, saved);
+
+  const setBoth = (t: TrainingRecord) => {
+    now.current = { texts: t, saved: t };
+    setTexts(t);
+    setSaved(t);
+  };
+
+  const _loadLog = async () => {
+    if (!alive()) return;
+    setLogLoading(true);
+    setLogError(null);
+    try {
+      const r = m(await AdminApi.get(`/admin/training-log?uid=${uid}`));
+      if (!alive()) return;
+      setLog(Array.isArray(r.log) ? r.log.map(m) : []);
+    } catch (e) {
+      if (alive()) setLogError(errText(e));
+    }
+    if (alive()) setLogLoading(false);
+  };
+
+  const _load = async () => {
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const r = m(await AdminApi.get(`/admin/get-training?uid=${uid}`));
+      setBoth(trainingOf(r.training));
+      if (alive()) setLoading(false);
+    } catch (e) {
+      if (alive()) {
+        setLoading(false);
+        setLoadError(errText(e));
+      }
+    }
+    await _loadLog();
+  };
+
+  useEffect(() => {
+    void _load();
+  }, []);
+
+  // A reload or a closed tab with unsaved edits asks first.
+  useEffect(() => {
+    if (!dirty) return;
+    const hold = (e: BeforeUnloadEvent) => {
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', hold);
+    return () => window.removeEventListener('beforeunload', hold);
+  }, [dirty]);
+
+  const _reload = async () => {
+    if (dirty) {
+      const yes = await confirm('Reload training?', 'Your unsaved changes will be lost.', 'Reload', { danger: true });
+      if (!yes) return;
+    }
+    await _load();
+  };
+
+  const _save = async () => {
+    const sent = now.current.texts;
+    const len = sent.instructions.length;
+    if (len > INSTRUCTIONS_MAX) {
+      const yes = await confirm(
+        'Training too long',
+        `The instructions have ${len} characters. Only the first ${INSTRUCTIONS_MAX} will be saved. Continue?`,
+        'Save',
+      );
+      if (!yes) return;
+    }
+    setSaving(true);
+    setStatus('Saving…');
+    try {
+      await AdminApi.post('/admin/set-training', { uid, ...sent });
+      // The service keeps only the first 60000 characters: that, not the whole text, is what is saved.
+      const kept = { ...sent, instructions: keptInstructions(sent.instructions) };
+      now.current = { ...now.current, saved: kept };
+      setSaved(kept);
+      if (alive()) {
+        const cut = kept.instructions !== sent.instructions;
+        setStatus(
+          cut
+            ? `✓ Saved — live now. Only the first ${INSTRUCTIONS_MAX} characters of the instructions were saved.`
+            : '✓ Saved — live now',
+        );
+        toast('Training saved. It is live now.');
+      }
+      await _loadLog();
+    } catch (e) {
+      if (alive()) setStatus(`Error: ${errText(e)}`);
+    }
+    if (alive()) setSaving(false);
+  };
+
+  const _guard = async (): Promise<GuardAnswer> => {
+    if (same(now.current.texts, now.current.saved)) return 'leave';
+    const answer = await nav().dialog<'stay' | 'discard' | 'save'>((close) => (
+      <>
+        <DialogTitle>Unsaved changes</DialogTitle>
+        <DialogContent>
+          <Typography>You changed the training but did not save it. What do you want to do?</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close('stay')}>Keep editing</Button>
+          <Button onClick={() => close('discard')} sx={{ color: adminColors.danger }}>
+            Discard
+          </Button>
+          <Button variant="contained" sx={{ width: 'auto', minHeight: 36 }} onClick={() => close('save')}>
+            Save
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (answer === 'save') {
+      await _save();
+      return same(now.current.texts, now.current.saved) ? 'leave' : 'stay';
+    }
+    return answer === 'discard' ? 'leave' : 'stay';
+  };
+
+  const _leave = async () => {
+    if (guarding.current) return;
+    guarding.current = true;
+    let answer: GuardAnswer;
+    try {
+      answer = await _guard();
+    } finally {
+      guarding.current = false;
+    }
+    if (answer !== 'leave' || !alive()) return;
+    setSaved(now.current.texts);
+    now.current = { ...now.current, saved: now.current.texts };
+    nav().pop();
+  };
+
+  useBackGuard(dirty ? () => void _leave() : null);
+
+  const _view = async (id: number) => {
+    if (open[id]) {
+      setOpen(({ [id]: _, ...rest }) => rest);
+      return;
+    }
+    setFetching((f) => new Set(f).add(id));
+    try {
+      const r = m(await AdminApi.get(`/admin/training-log/${id}`));
+      if (alive()) setOpen((o) => ({ ...o, [id]: m(r.entry) }));
+    } catch (e) {
+      if (alive()) toast(`Error: ${errText(e)}`, { error: true });
+    }
+    if (alive())
+      setFetching((f) => {
+        const next = new Set(f);
+        next.delete(id);
+        return next;
+      });
+  };
+
+  const _restore = async (id: number) => {
+    const yes = await confirm(
+      'Restore this version?',
+      'The text of this older version will be loaded into the editor. It only goes live after you press Save Training.',
+      'Load version',
+    );
+    if (!yes) return;
+    try {
+      const entry = m(m(await AdminApi.get(`/admin/training-log/${id}`)).entry);
+      const t = trainingOf(entry);
+      if (!alive()) return;
+      // A version whose text was never kept has nothing to load: the editors keep what they hold.
+      if (same(t, EMPTY)) {
+        toast('The text of this older version was not stored, so it cannot be loaded.', { error: true });
+        return;
+      }
+      now.current = { ...now.current, texts: t };
+      setTexts(t);
+      setStatus(`Loaded the version from ${when(entry.at)}. Press Save Training to make it live.`);
+      toast('Version loaded. Press Save Training to make it live.');
+    } catch (e) {
+      if (alive()) toast(`Error: ${errText(e)}`, { error: true });
+    }
+  };
+
+  const _applyImproved = (text: string) => {
+    if (!alive()) return;
+    const { texts: cur, saved: was } = now.current;
+    let editor = text;
+    let note = '✓ Training updated by coach mode (saved in history)';
+    if (cur.instructions !== was.instructions) {
+      // Unsaved edits of the instructions are never silently replaced.
+      const merged = mergeImproved(was.instructions, cur.instructions, text);
+      editor = merged ?? cur.instructions;
+      note +=
+        merged === null
+          ? '. Your unsaved instructions were kept; the coached version is in the history.'
+          : '. It was added to your unsaved instructions; press Save Training to make them live.';
+    }
+    const nextTexts = { ...cur, instructions: editor };
+    const nextSaved = { ...was, instructions: text };
+    now.current = { texts: nextTexts, saved: nextSaved };
+    setTexts(nextTexts);
+    setSaved(nextSaved);
+    setStatus(note);
+    void _loadLog();
+  };
+
+  const _testArgs = () => ({ uid, title, ...now.current.texts, onImproved: _applyImproved });
+  const _openCall = () => void nav().push(<TestCallPage {..._testArgs()} />);
+  const _openChat = () => void nav().push(<TestChatPage {..._testArgs()} />);
+
+  const edit = (key: (typeof KEYS)[number]) => (e: { target: { value: string } }) => {
+    const next = { ...now.current.texts, [key]: e.target.value };
+    now.current = { ...now.current, texts: next };
+    setTexts(next);
+  };
+
+  const len = texts.instructions.length;
+  const over = len > INSTRUCTIONS_MAX;
+
+  const _label = (text: string) => (
+    <Typography sx={{ fontSize: 13.5, fontWeight: 600, mt: 2, mb: 0.75, color: adminColors.ink }}>{text}</Typography>
+  );
+
+  const _line = (key: 'business' | 'greeting', label: string, max: number, hint?: string) => (
+    <>
+      {_label(label)}
+      <TextField
+        fullWidth
+        size="small"
+        value={texts[key]}
+        onChange={edit(key)}
+        placeholder={hint}
+        slotProps={{ htmlInput: { maxLength: max, 'aria-label': label } }}
+      />
+    </>
+  );
+
+  const _editor = (
+    <ACard>
+      <Typography sx={{ ...muted, fontSize: 13.5 }}>
+        Set the AI instructions (prompt) this number uses on calls and chat. Saving makes it live immediately.
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
+        <Button variant="contained" startIcon={<Phone />} onClick={_openCall} sx={{ width: 'auto' }}>
+          Test Call
+        </Button>
+        <Button variant="outlined" startIcon={<Chat />} onClick={_openChat} sx={{ width: 'auto' }}>
+          Test Chat
+        </Button>
+      </Box>
+      {_line('business', 'Business name', BUSINESS_MAX)}
+      {_label('Instructions (the prompt)')}
+      <TextField
+        fullWidth
+        multiline
+        minRows={12}
+        maxRows={28}
+        value={texts.instructions}
+        onChange={edit('instructions')}
+        placeholder="Describe the business, products, fees, tone and how the AI should talk…"
+        slotProps={{ htmlInput: { 'aria-label': 'Instructions (the prompt)' } }}
+      />
+      <Typography
+        sx={{
+          fontSize: 12.5,
+          mt: 0.75,
+          color: over ? adminColors.danger : adminColors.muted,
+          fontWeight: over ? 700 : 400,
+        }}
+      >
+        {`${len} / ${INSTRUCTIONS_MAX} characters${over ? ` — too long, only the first ${INSTRUCTIONS_MAX} will be saved` : ''}`}
+      </Typography>
+      {_line('greeting', 'Greeting (optional)', GREETING_MAX, 'First thing the AI says on a call')}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => void _save()}
+          aria-label="Save Training"
+          sx={{ width: 'auto', minHeight: 48, minWidth: 150 }}
+        >
+          {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Save Training'}
+        </Button>
+        {dirty && <Pill text="Unsaved" color={adminColors.amber} />}
+      </Box>
+      {status !== null && (
+        <Typography role="status" sx={{ ...muted, fontSize: 13.5, mt: 1.25 }}>
+          {status}
+        </Typography>
+      )}
+    </ACard>
+  );
+
+  const _entryText = (d: AMap) => {
+    const t = trainingOf(d);
+    if (same(t, EMPTY)) {
+      return (
+        <Typography sx={{ ...muted, fontSize: 13, mt: 1 }}>
+          The text of this older version was not stored (history was not saved back then). Only the date and what
+          changed are known.
+        </Typography>
+      );
+    }
+    const body = `${t.business ? `Business: ${t.business}\n\n` : ''}${t.instructions}${t.greeting ? `\n\nGreeting: ${t.greeting}` : ''}`;
+    return (
+      <Box
+        sx={{
+          mt: 1,
+          p: 1.25,
+          maxHeight: 320,
+          overflowY: 'auto',
+          bgcolor: adminColors.page,
+          borderRadius: '10px',
+          fontSize: 13,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          userSelect: 'text',
+        }}
+      >
+        {body}
+      </Box>
+    );
+  };
+
+  const _histRow = (e: AMap, i: number) => {
+    const id = n(e.id);
+    const detail = open[id];
+    const parts = [
+      ...(s(e.by_name) ? [`By ${s(e.by_name)}`] : []),
+      changeText(e),
+      `${n(e.chars)} chars`,
+      ...(s(e.note) ? [s(e.note)] : []),
+    ];
+    return (
+      <Box
+        key={`${id}-${i}`}
+        role="listitem"
+        aria-label={`Version ${when(e.at)}`}
+        sx={{
+          px: 1.5,
+          py: 1.25,
+          bgcolor: i === 0 ? adminColors.pale : undefined,
+          borderTop: i === 0 ? undefined : `1px solid ${adminColors.border}`,
+          borderRadius: i === 0 ? '10px' : undefined,
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{when(e.at)}</Typography>
+              {i === 0 && <Pill text="Current" color={adminColors.accent} />}
+            </Box>
+            <Typography sx={{ ...muted, fontSize: 12.5 }}>{parts.join(' · ')}</Typography>
+            {detail && _entryText(detail)}
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+            <Button size="small" disabled={fetching.has(id)} onClick={() => void _view(id)} sx={{ width: 'auto' }}>
+              {detail ? 'Hide' : 'View'}
+            </Button>
+            {i > 0 && n(e.chars) > 0 && (
+              <Button size="small" onClick={() => void _restore(id)} sx={{ width: 'auto' }}>
+                Restore
+              </Button>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    );
+  };
+
+  const _history = (
+    <ACard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+          Training history
+        </Typography>
+        <Typography sx={{ ...muted, fontSize: 13 }}>{`${log.length} version${log.length === 1 ? '' : 's'}`}</Typography>
+        <Tooltip title="Refresh">
+          <IconButton size="small" onClick={() => void _loadLog()}>
+            <Refresh fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      {logLoading && log.length === 0 ? (
+        <Typography sx={{ ...muted, fontSize: 13.5 }}>Loading training history…</Typography>
+      ) : logError !== null ? (
+        <Typography sx={{ ...muted, fontSize: 13.5 }}>{`Could not load history: ${logError}`}</Typography>
+      ) : log.length === 0 ? (
+        <Typography sx={{ ...muted, fontSize: 13.5 }}>
+          No changes logged yet. Every time this training is saved, it will show here with the date and time.
+        </Typography>
+      ) : (
+        <Box role="list" aria-label="Training history">
+          {log.map(_histRow)}
+        </Box>
+      )}
+    </ACard>
+  );
+
+  return (
+    <AdminPage
+      title={title ? `Train ${title}` : 'Train AI'}
+      onBack={() => void _leave()}
+      actions={
+        <Tooltip title="Reload">
+          <span>
+            <IconButton aria-label="Reload" disabled={loading} onClick={() => void _reload()}>
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      {loading ? (
+        <Spinner />
+      ) : loadError !== null ? (
+        <ErrorView error={loadError} onRetry={() => void _load()} />
+      ) : (
+        <PageBody maxWidth={900}>
+          {_editor}
+          {_history}
+        </PageBody>
+      )}
+    </AdminPage>
+  );
+}
