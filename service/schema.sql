@@ -238,3 +238,21 @@ CREATE TABLE admin_sessions (
   expires_ms INTEGER NOT NULL
 );
 CREATE INDEX admin_sessions_user ON admin_sessions(user_id);
+
+-- version 10
+-- The call monitor: its auto-call schedule (one row) and the report of the calls it placed.
+CREATE TABLE monitor_schedule (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  config TEXT NOT NULL,
+  last_run_ms INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE outcalls (
+  id INTEGER PRIMARY KEY,
+  tenant TEXT NOT NULL,
+  to_number TEXT NOT NULL,
+  status TEXT NOT NULL,
+  answer_ms INTEGER NOT NULL,
+  seconds INTEGER NOT NULL,
+  ended_ms INTEGER NOT NULL
+);

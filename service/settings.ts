@@ -65,6 +65,8 @@ const TABLE = {
   appForce: { env: 'ZULPO_APP_FORCE', read: flag },
   // ICE servers for the app's calls; empty means the service's own STUN responder on loopback.
   iceServers: { env: 'ZULPO_ICE_SERVERS', read: iceList },
+  // The call monitor API's key; unset, the monitor API refuses every request.
+  monitorKey: { env: 'ZULPO_MONITOR_KEY', read: text('') },
   distDir: { read: fixed('dist') },
   // Mail goes to the console only in the demo; main.ts switches it on with the demo.
   printMail: { read: fixed(false) },
