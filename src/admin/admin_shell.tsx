@@ -39,6 +39,9 @@ import { nav, useMounted } from '../nav';
 import { AdminApi } from './admin_api';
 import { AdminToastHost, adminColors, confirm, NotBuilt, Spinner, useIsWide } from './admin_ui';
 import { AdminUsers } from './admin_users';
+import { AiPage, clearAssistantChat } from './ai_page';
+import { MonitorPage } from './monitor_page';
+import { SettingsPage, SupportPage } from './settings_support';
 import { UsersPage } from './users_page';
 
 /** What every console page is given. */
@@ -67,11 +70,11 @@ interface _Nav {
 export const NAV: _Nav[] = [
   { key: 'users', label: 'Users & Numbers', icon: People, page: UsersPage },
   { key: 'calls', label: 'All Calls', icon: Phone, page: notBuilt('All Calls') },
-  { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: notBuilt('Call Monitor') },
+  { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: MonitorPage },
   { key: 'companies', label: 'Companies', icon: Business, page: notBuilt('Companies') },
-  { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: notBuilt('Zulpo AI') },
-  { key: 'settings', label: 'Settings', icon: Settings, page: notBuilt('Settings') },
-  { key: 'support', label: 'Support', icon: SupportAgent, page: notBuilt('Support') },
+  { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: AiPage },
+  { key: 'settings', label: 'Settings', icon: Settings, page: SettingsPage },
+  { key: 'support', label: 'Support', icon: SupportAgent, page: SupportPage },
 ];
 
 /** The entry of a key; any unknown key shows the users page. */
@@ -97,6 +100,7 @@ export function AdminGate() {
   const onLogout = async () => {
     await AdminApi.logout();
     AdminUsers.clear();
+    clearAssistantChat();
     if (alive()) setState('out');
   };
   let body: ReactNode;
