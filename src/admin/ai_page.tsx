@@ -290,8 +290,8 @@ function Bubble({ turn, maxWidth, alive }: { turn: AssistantMessage; maxWidth: s
   return (
     <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', mb: 1.25 }}>
       <Box
-        role={mine ? undefined : 'article'}
-        aria-label={mine ? 'Your question' : 'Answer'}
+        role="article"
+        aria-label={mine ? 'Question' : 'Answer'}
         onPointerDown={copyable ? onPress : undefined}
         onPointerUp={cancel}
         onPointerLeave={cancel}

@@ -466,19 +466,21 @@ export function MonitorPage() {
         </Box>
       </ACard>
 
-      <ACard>
-        <CardHead
-          icon={Assessment}
-          color={adminColors.amber}
-          title="Report (auto refreshes)"
-          subtitle="Who answered, how fast, and how long they talked."
-        />
-        <Listing
-          error={st.reportError}
-          rows={st.report}
-          row={(e, i) => <LogRow key={i} entry={e} lines={st.lines} />}
-        />
-      </ACard>
+      <Box component="section" aria-label="Report">
+        <ACard>
+          <CardHead
+            icon={Assessment}
+            color={adminColors.amber}
+            title="Report (auto refreshes)"
+            subtitle="Who answered, how fast, and how long they talked."
+          />
+          <Listing
+            error={st.reportError}
+            rows={st.report}
+            row={(e, i) => <LogRow key={i} entry={e} lines={st.lines} />}
+          />
+        </ACard>
+      </Box>
       {cpuCard}
     </PageBody>
   );
@@ -600,15 +602,17 @@ export function CpuRow({ row }: { row: AMap }) {
 
 function CpuCard({ rows, error }: { rows: AMap[]; error: string | null }) {
   return (
-    <ACard>
-      <CardHead
-        icon={Memory}
-        color={adminColors.danger}
-        title="Call CPU log"
-        subtitle="Server CPU before, during and after each call."
-      />
-      <Listing error={error} rows={rows} row={(r, i) => <CpuRow key={i} row={r} />} />
-    </ACard>
+    <Box component="section" aria-label="Call CPU log">
+      <ACard>
+        <CardHead
+          icon={Memory}
+          color={adminColors.danger}
+          title="Call CPU log"
+          subtitle="Server CPU before, during and after each call."
+        />
+        <Listing error={error} rows={rows} row={(r, i) => <CpuRow key={i} row={r} />} />
+      </ACard>
+    </Box>
   );
 }
 
