@@ -1,6 +1,6 @@
 // The call monitor, the AI assistant, and the console's settings and support pages, against the stand-in.
 import type { Page } from '@playwright/test';
-import { ADMIN, expectDashboard, openConsole } from './admin_kit';
+import { ADMIN, expectDashboard, openConsole, storedPref } from './admin_kit';
 import { expect, holdRequests, PASSWORD, test } from './fixtures';
 
 const KEY = 'monitor-key-42';
@@ -30,20 +30,7 @@ async function enterKey(page: Page, key: string): Promise<void> {
   await page.getByRole('button', { name: 'Save key' }).click();
 }
 
-function storedMonitorKey(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const r = indexedDB.open('zulpo', 1);
-        r.onerror = () => reject(r.error);
-        r.onsuccess = () => {
-          const get = r.result.transaction('prefs').objectStore('prefs').get('zulpo_rkm_key');
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
+const storedMonitorKey = (page: Page) => storedPref(page, 'zulpo_rkm_key');
 
 test('a wrong key is refused and forgotten; a test call shows in the report with its CPU row', async ({ page }) => {
   await openConsole(page);

@@ -3,7 +3,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import type { AppCtx } from '../context';
 import { ApiError, type Body } from '../errors';
-import { DEFAULT_MAX_BODY, mergeTables, readJsonObject } from '../routes';
+import { serveTables } from '../route_tables';
+import { DEFAULT_MAX_BODY, readJsonObject } from '../routes';
 
 export interface MonitorCtx extends AppCtx {
   query: URLSearchParams;
@@ -45,15 +46,6 @@ function handlerFor(ctx: AppCtx, def: MonitorRouteDef, method: (typeof METHODS)[
 /** The monitor routes only; every other path under the base is left to the admin API. */
 export function monitorApp(ctx: AppCtx, tables: MonitorRouteTable[]): Hono {
   const app = new Hono();
-  for (const [path, def] of mergeTables(tables, 'monitor route')) {
-    for (const method of METHODS) {
-      if (def[method]) app.on(method.toUpperCase(), path, handlerFor(ctx, def, method));
-    }
-    const allowed = METHODS.filter((m) => def[m]).map((m) => m.toUpperCase());
-    app.all(path, (c) => {
-      c.header('Allow', allowed.join(', '));
-      throw new ApiError(405, `Use ${allowed.join(' or ')} for ${path}`);
-    });
-  }
+  serveTables(app, tables, 'monitor route', METHODS, (def, method) => handlerFor(ctx, def, method));
   return app;
 }
