@@ -39,9 +39,7 @@ import { nav, useMounted } from '../nav';
 import { AdminApi } from './admin_api';
 import { AdminToastHost, adminColors, confirm, NotBuilt, Spinner, useIsWide } from './admin_ui';
 import { AdminUsers } from './admin_users';
-import { AiPage, clearAssistantChat } from './ai_page';
-import { MonitorPage } from './monitor_page';
-import { SettingsPage, SupportPage } from './settings_support';
+import { clearAssistantChat } from './ai_chat';
 import { UsersPage } from './users_page';
 
 /** What every console page is given. */
@@ -65,6 +63,11 @@ interface _Nav {
   icon: SvgIconComponent;
   page: ConsolePage;
 }
+
+const MonitorPage = lazyPage(() => import('./monitor_page'), 'MonitorPage');
+const AiPage = lazyPage(() => import('./ai_page'), 'AiPage');
+const SettingsPage = lazyPage(() => import('./settings_support'), 'SettingsPage');
+const SupportPage = lazyPage(() => import('./settings_support'), 'SupportPage');
 
 // The menu, in order; a page takes its entry's place as it is built.
 export const NAV: _Nav[] = [

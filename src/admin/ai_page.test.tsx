@@ -6,17 +6,8 @@ import { NavHost } from '../nav';
 import { type HttpRequest, setHttp, TransportError } from '../platform/http';
 import { memoryKeyStore, setKeyStore } from '../platform/key_store';
 import { memoryPreferences, setPreferences } from '../platform/preferences';
-import {
-  _answerOf,
-  _md,
-  _sentTurns,
-  _step,
-  AiPage,
-  type AssistantMessage,
-  clearAssistantChat,
-  MAX_SENT_CHARS,
-  MAX_SENT_TURNS,
-} from './ai_page';
+import { _sentTurns, type AssistantMessage, clearAssistantChat, MAX_SENT_CHARS, MAX_SENT_TURNS } from './ai_chat';
+import { _answerOf, _md, _step, AiPage } from './ai_page';
 import { MonApi } from './mon_api';
 
 const html = (text: string) => renderToStaticMarkup(<span>{_md(text)}</span>).slice(6, -7);

@@ -11,45 +11,13 @@ import { clipboard } from '../platform/clipboard';
 import { m, s } from './admin_api';
 import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from './admin_ui';
 import { MonApi } from './mon_api';
-import { _isKeyErr, MonKeyCard } from './monitor_page';
 
-export interface AssistantMessage {
-  role: 'user' | 'assistant';
-  content: string;
-  /** A question whose answer failed, and that failed answer: shown, never sent back to the AI. */
-  failed?: boolean;
-}
-
-export const WAITING = '…';
 const ASK_TIMEOUT = 120_000;
 const TICK_MS = 18;
 const LONG_PRESS_MS = 500;
-/** What is sent of the conversation: its newest turns, within both limits. */
-export const MAX_SENT_TURNS = 40;
-export const MAX_SENT_CHARS = 24_000;
 
-/** The conversation, for the whole run of the app, shared by every visit of the page. */
-const _chat: AssistantMessage[] = [];
-
-/** Forgets the conversation (signing out of the console). */
-export function clearAssistantChat(): void {
-  _chat.length = 0;
-}
-
-/** The turns sent with a question: neither waiting nor failed ones, the newest within the limits. */
-export function _sentTurns(chat: AssistantMessage[]): { role: string; content: string }[] {
-  const usable = chat.filter((t) => t.content !== WAITING && !t.failed);
-  const out: { role: string; content: string }[] = [];
-  let chars = 0;
-  for (let i = usable.length - 1; i >= 0 && out.length < MAX_SENT_TURNS; i--) {
-    chars += usable[i].content.length;
-    if (out.length > 0 && chars > MAX_SENT_CHARS) break;
-    out.unshift({ role: usable[i].role, content: usable[i].content });
-  }
-  // A history that opens with an answer has lost its question.
-  while (out.length > 1 && out[0].role !== 'user') out.shift();
-  return out;
-}
+import { _chat, _sentTurns, type AssistantMessage, clearAssistantChat, WAITING } from './ai_chat';
+import { _isKeyErr, MonKeyCard } from './monitor_page';
 
 /** The characters typed per tick: about 90 ticks for a long answer, never fewer than 2 a tick. */
 export function _step(length: number): number {
