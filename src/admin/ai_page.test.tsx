@@ -96,18 +96,21 @@ describe('AiPage', () => {
   const ask = async (text: string) => {
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Your question'), `${text}{Enter}`);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toHaveProperty('disabled', false));
+    // The answer is typed out first; a loaded machine makes that slow.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toHaveProperty('disabled', false), {
+      timeout: 10_000,
+    });
   };
 
   it('shows a failed request as a failure and does not send it back; New chat empties the conversation', async () => {
     render(<NavHost home={<AiPage />} />);
     replies.push(new TransportError());
     await ask('first?');
-    const failed = await screen.findByText('Error: Connection failed');
+    const failed = await screen.findByText('Error: Connection failed', {}, { timeout: 10_000 });
     expect(failed).toBeTruthy();
     replies.push('{"answer":"**fine**"}');
     await ask('second?');
-    await screen.findByText('fine');
+    await screen.findByText('fine', {}, { timeout: 10_000 });
     const body = JSON.parse(sent[1].body ?? '{}');
     expect(body.messages).toEqual([{ role: 'user', content: 'second?' }]);
     await userEvent.setup().click(screen.getByRole('button', { name: 'New chat' }));

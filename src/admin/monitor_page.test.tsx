@@ -2,19 +2,8 @@ import { getDefaultNormalizer, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Real } from './admin_api';
 import { adminColors } from './admin_ui';
-import {
-  _applySched,
-  _clean,
-  _ms,
-  _pctColor,
-  _saveBody,
-  CpuRow,
-  fromNum,
-  LogRow,
-  numLabel,
-  type SchedFields,
-  splitTime,
-} from './monitor_page';
+import { _applySched, _clean, _saveBody, fromNum, numLabel, type SchedFields, splitTime } from './monitor_page';
+import { _ms, _pctColor, CpuRow, LogRow } from './monitor_rows';
 
 const fields: SchedFields = {
   enabled: true,
