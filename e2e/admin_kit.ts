@@ -29,18 +29,22 @@ export function userCard(page: Page, label: string) {
     .last();
 }
 
-/** The stored admin token preference as the page's IndexedDB holds it (sealed), or null. */
-export function storedAdminToken(page: Page): Promise<string | null> {
+/** A stored preference as the page's IndexedDB holds it (credentials sealed), or null. */
+export function storedPref(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
-    () =>
+    (k) =>
       new Promise<string | null>((resolve, reject) => {
         const r = indexedDB.open('zulpo', 1);
         r.onerror = () => reject(r.error);
         r.onsuccess = () => {
-          const get = r.result.transaction('prefs').objectStore('prefs').get('zp_admin_token');
+          const get = r.result.transaction('prefs').objectStore('prefs').get(k);
           get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
           get.onerror = () => reject(get.error);
         };
       }),
+    key,
   );
 }
+
+/** The stored admin token preference (sealed), or null. */
+export const storedAdminToken = (page: Page) => storedPref(page, 'zp_admin_token');

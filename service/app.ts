@@ -12,6 +12,7 @@ import type { Db } from './db';
 import { ApiError } from './errors';
 import { lineRoutes, simLineActions } from './line_api';
 import { liveCallRoutes } from './live_calls_api';
+import { mountMonitor } from './monitor/index';
 import { pushRoutes } from './push_api';
 import { mountRealtime, simRealtimeActions } from './realtime/realtime_api';
 import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
@@ -83,6 +84,7 @@ export function createApp(opts: AppOptions): Hono {
   app.all('/qv/api', routeDispatcher(ctx, mergeTables(USER_TABLES, 'route'), userForToken));
 
   app.use('/rkm/api/*', tooLarge);
+  mountMonitor(app, ctx);
   app.route('/rkm/api', adminApp(ctx, ADMIN_TABLES));
 
   if (opts.settings.sim) {

@@ -1,4 +1,5 @@
 // Everything the service keeps about calls in memory, with the ICE servers it hands out; closed with the service.
+import { CpuLog } from './admin/cpu_log';
 import type { AppCtx, Services } from './context';
 import { LiveCalls } from './live_calls';
 import { type MediaLeg, warmUp } from './rtc';
@@ -21,12 +22,14 @@ export interface SimZpLeg {
 
 export class CallHub {
   readonly live = new LiveCalls();
+  readonly cpu = new CpuLog();
   readonly zp = new ZpCalls(() => this.ctx?.services.now() ?? Date.now());
   readonly simZp = new Map<string, SimZpLeg>();
   readonly dial = new DialCalls();
   private ctx: AppCtx | null = null;
   private stun: Promise<StunServer> | null = null;
   private closed = false;
+  private readonly closers: Array<() => void> = [];
 
   /** Wires the hub into the app that createApp composes; route modules then reach it through `callHub`. */
   attach(ctx: AppCtx): void {
@@ -35,6 +38,13 @@ export class CallHub {
     bindZpCalls(ctx, this.zp);
     this.live.attach(ctx);
     this.dial.attach(ctx);
+    this.cpu.start(ctx.services.now);
+  }
+
+  /** Runs `stop` when the service closes (timers of modules that live as long as the app). */
+  onClose(stop: () => void): void {
+    if (this.closed) stop();
+    else this.closers.push(stop);
   }
 
   /** The configured ICE servers, else our own loopback STUN responder (started on first use). */
@@ -49,6 +59,8 @@ export class CallHub {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.cpu.stop();
+    for (const stop of this.closers.splice(0)) stop();
     this.zp.close();
     const sims = [...this.simZp.values()];
     this.simZp.clear();

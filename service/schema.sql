@@ -287,3 +287,21 @@ INSERT INTO training_log (user_id, at_ms, by_name, note, instructions, chars, ad
   FROM trainings t JOIN bot_training b ON b.user_id = t.user_id
   WHERE b.system_prompt <> '' AND t.instructions = b.system_prompt
     AND t.user_id NOT IN (SELECT user_id FROM training_log);
+
+-- version 12
+-- The call monitor: its auto-call schedule (one row) and the report of the calls it placed.
+CREATE TABLE monitor_schedule (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  config TEXT NOT NULL,
+  last_run_ms INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE outcalls (
+  id INTEGER PRIMARY KEY,
+  tenant TEXT NOT NULL,
+  to_number TEXT NOT NULL,
+  status TEXT NOT NULL,
+  answer_ms INTEGER NOT NULL,
+  seconds INTEGER NOT NULL,
+  ended_ms INTEGER NOT NULL
+);

@@ -23,6 +23,7 @@ export const config = {
     .filter(Boolean),
   ownerNumber: pick('VITE_OWNER_NUMBER', ''),
   supportContact: pick('VITE_SUPPORT_CONTACT', '923001234567'),
+  supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@zulpo.app'),
   storePage: pick('VITE_STORE_PAGE', 'https://play.google.com/store/apps/details?id=app.zulpo'),
   /** Extra host (besides the service host) from which an update package may be downloaded. */
   downloadHost: pick('VITE_DOWNLOAD_HOST', ''),

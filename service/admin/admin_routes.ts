@@ -2,7 +2,8 @@
 import { type Context, Hono } from 'hono';
 import type { UserRow } from '../db';
 import { ApiError } from '../errors';
-import { type AppCtx, bearerToken, clientAddress, DEFAULT_MAX_BODY, mergeTables, readJsonObject } from '../routes';
+import { serveTables } from '../route_tables';
+import { type AppCtx, bearerToken, clientAddress, DEFAULT_MAX_BODY, readJsonObject } from '../routes';
 import type { AdminHandler, AdminRouteDef, AdminRouteTable } from './admin_context';
 import { adminForToken } from './admin_sessions';
 
@@ -40,16 +41,7 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
 /** The admin API: every table's paths, a path defined twice being a start-up error. */
 export function adminApp(ctx: AppCtx, tables: AdminRouteTable[]): Hono {
   const app = new Hono();
-  for (const [path, def] of mergeTables(tables, 'admin route')) {
-    for (const method of METHODS) {
-      if (def[method]) app.on(method.toUpperCase(), path, handlerFor(ctx, def, method));
-    }
-    const allowed = METHODS.filter((m) => def[m]).map((m) => m.toUpperCase());
-    app.all(path, (c) => {
-      c.header('Allow', allowed.join(', '));
-      throw new ApiError(405, `Use ${allowed.join(' or ')} for ${path}`);
-    });
-  }
+  serveTables(app, tables, 'admin route', METHODS, (def, method) => handlerFor(ctx, def, method));
   app.all('*', (c) => c.json({ error: 'Not found' }, 404));
   return app;
 }

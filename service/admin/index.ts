@@ -2,6 +2,8 @@
 import type { SimTable } from '../sim';
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
+import { cpuLogRoutes } from './cpu_log_route';
+import { adminMeRoutes } from './me';
 import { simAdminActions } from './sim_admin';
 import { testCallRoutes } from './test_call';
 import { testChatRoutes } from './test_chat';
@@ -15,5 +17,7 @@ export const ADMIN_TABLES: AdminRouteTable[] = [
   trainingRoutes,
   testCallRoutes,
   testChatRoutes,
+  adminMeRoutes,
+  cpuLogRoutes,
 ];
 export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions];

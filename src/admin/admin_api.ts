@@ -309,12 +309,12 @@ export class AdminApi {
 }
 
 // The stored token is sealed with the secure key store, like the session document.
-async function _sealToken(token: string): Promise<string> {
+export async function _sealToken(token: string): Promise<string> {
   const sealed = await keyStore().seal(new TextEncoder().encode(token));
   return btoa(String.fromCharCode(...sealed));
 }
 
-async function _openToken(stored: string): Promise<string> {
+export async function _openToken(stored: string): Promise<string> {
   if (stored === '') return '';
   const sealed = Uint8Array.from(atob(stored), (c) => c.charCodeAt(0));
   return new TextDecoder().decode(await keyStore().open(sealed));

@@ -39,6 +39,7 @@ import { nav, useMounted } from '../nav';
 import { AdminApi } from './admin_api';
 import { AdminToastHost, adminColors, confirm, NotBuilt, Spinner, useIsWide } from './admin_ui';
 import { AdminUsers } from './admin_users';
+import { clearAssistantChat } from './ai_chat';
 import { UsersPage } from './users_page';
 
 /** What every console page is given. */
@@ -63,15 +64,20 @@ interface _Nav {
   page: ConsolePage;
 }
 
+const MonitorPage = lazyPage(() => import('./monitor_page'), 'MonitorPage');
+const AiPage = lazyPage(() => import('./ai_page'), 'AiPage');
+const SettingsPage = lazyPage(() => import('./settings_support'), 'SettingsPage');
+const SupportPage = lazyPage(() => import('./settings_support'), 'SupportPage');
+
 // The menu, in order; a page takes its entry's place as it is built.
 export const NAV: _Nav[] = [
   { key: 'users', label: 'Users & Numbers', icon: People, page: UsersPage },
   { key: 'calls', label: 'All Calls', icon: Phone, page: notBuilt('All Calls') },
-  { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: notBuilt('Call Monitor') },
+  { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: MonitorPage },
   { key: 'companies', label: 'Companies', icon: Business, page: notBuilt('Companies') },
-  { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: notBuilt('Zulpo AI') },
-  { key: 'settings', label: 'Settings', icon: Settings, page: notBuilt('Settings') },
-  { key: 'support', label: 'Support', icon: SupportAgent, page: notBuilt('Support') },
+  { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: AiPage },
+  { key: 'settings', label: 'Settings', icon: Settings, page: SettingsPage },
+  { key: 'support', label: 'Support', icon: SupportAgent, page: SupportPage },
 ];
 
 /** The entry of a key; any unknown key shows the users page. */
@@ -97,6 +103,7 @@ export function AdminGate() {
   const onLogout = async () => {
     await AdminApi.logout();
     AdminUsers.clear();
+    clearAssistantChat();
     if (alive()) setState('out');
   };
   let body: ReactNode;

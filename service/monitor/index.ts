@@ -1,0 +1,16 @@
+// The call monitor API's route families and its scheduler, for service/app.ts to mount.
+import type { Hono } from 'hono';
+import { assistantRoutes } from '../admin/assistant';
+import type { AppCtx } from '../context';
+import { monitorRoutes } from './monitor_api';
+import { type MonitorRouteTable, monitorApp } from './monitor_routes';
+import { startScheduler } from './schedule';
+
+/** Each new monitor route family adds its table here. */
+export const MONITOR_TABLES: MonitorRouteTable[] = [monitorRoutes, assistantRoutes];
+
+/** The monitor routes, with the scheduler running as long as the app. */
+export function mountMonitor(app: Hono, ctx: AppCtx): void {
+  app.route('/rkm/api', monitorApp(ctx, MONITOR_TABLES));
+  startScheduler(ctx);
+}

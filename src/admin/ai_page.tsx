@@ -1,0 +1,287 @@
+// The operator's AI assistant: a chat with the service's AI through the call monitor key, answers typed out and
+// shown with bold and inline code.
+
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import Refresh from '@mui/icons-material/Refresh';
+import Send from '@mui/icons-material/Send';
+import { Box, CircularProgress, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useMounted } from '../nav';
+import { clipboard } from '../platform/clipboard';
+import { m, s } from './admin_api';
+import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from './admin_ui';
+import { MonApi } from './mon_api';
+
+const ASK_TIMEOUT = 120_000;
+const TICK_MS = 18;
+const LONG_PRESS_MS = 500;
+
+import { _chat, _sentTurns, type AssistantMessage, clearAssistantChat, WAITING } from './ai_chat';
+import { MonKeyCard } from './mon_key_card';
+import { _isKeyErr } from './monitor_page';
+
+/** The characters typed per tick: about 90 ticks for a long answer, never fewer than 2 a tick. */
+export function _step(length: number): number {
+  return Math.min(100_000, Math.max(2, Math.round(length / 90)));
+}
+
+/** The reply's answer text, and whether it is one (a reported error or no answer is a failure). */
+export function _answerOf(reply: unknown): { text: string; failed: boolean } {
+  const map = m(reply);
+  const isMap = reply === map;
+  if (isMap && map.answer !== undefined && map.answer !== null) return { text: s(map.answer), failed: false };
+  if (isMap && map.error !== undefined && map.error !== null) return { text: s(map.error), failed: true };
+  return { text: 'No answer', failed: true };
+}
+
+const MARK = /\*\*([^*]+)\*\*|`([^`]+)`/g;
+
+/** Bold between double asterisks and code between backticks, as elements; everything else as typed. */
+export function _md(text: string): ReactNode[] {
+  const out: ReactNode[] = [];
+  let at = 0;
+  for (const hit of text.matchAll(MARK)) {
+    const i = hit.index ?? 0;
+    if (i > at) out.push(text.slice(at, i));
+    out.push(
+      hit[1] !== undefined ? (
+        <strong key={i} style={{ fontWeight: 700 }}>
+          {hit[1]}
+        </strong>
+      ) : (
+        <Box
+          key={i}
+          component="code"
+          sx={{ fontFamily: 'monospace', fontSize: 13.5, bgcolor: '#EEF2FF', px: 0.5, borderRadius: '4px' }}
+        >
+          {hit[2]}
+        </Box>
+      ),
+    );
+    at = i + hit[0].length;
+  }
+  if (at < text.length) out.push(text.slice(at));
+  return out;
+}
+
+export function AiPage() {
+  const [input, setInput] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [keyError, setKeyError] = useState<string | null>(null);
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const alive = useMounted();
+  const width = useWindowWidth();
+  const listRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const busyRef = useRef(false);
+
+  const _toBottom = () =>
+    requestAnimationFrame(() => {
+      const el = listRef.current;
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+  useEffect(() => {
+    if (_chat.length > 0) _toBottom();
+  }, []);
+
+  const _type = (turn: AssistantMessage, text: string) =>
+    new Promise<void>((done) => {
+      const step = _step(text.length);
+      let shown = 0;
+      const timer = setInterval(() => {
+        shown += step;
+        if (alive()) {
+          turn.content = shown >= text.length ? text : text.slice(0, shown);
+          redraw();
+          _toBottom();
+          if (shown < text.length) return;
+        } else {
+          turn.content = text;
+        }
+        clearInterval(timer);
+        done();
+      }, TICK_MS);
+    });
+
+  const _ask = async () => {
+    const q = input.trim();
+    if (q === '' || busyRef.current) return;
+    setInput('');
+    const question: AssistantMessage = { role: 'user', content: q };
+    const turn: AssistantMessage = { role: 'assistant', content: WAITING };
+    _chat.push(question, turn);
+    busyRef.current = true;
+    setBusy(true);
+    _toBottom();
+    let answer: { text: string; failed: boolean };
+    try {
+      answer = _answerOf(
+        await MonApi.call('/assistant', { body: { messages: _sentTurns(_chat) }, timeout: ASK_TIMEOUT }),
+      );
+    } catch (e) {
+      if (_isKeyErr(e)) {
+        for (const t of [question, turn]) {
+          const at = _chat.indexOf(t);
+          if (at >= 0) _chat.splice(at, 1);
+        }
+        busyRef.current = false;
+        if (alive()) {
+          setBusy(false);
+          setKeyError(errText(e));
+          setInput(q);
+        }
+        return;
+      }
+      answer = { text: `Error: ${errText(e)}`, failed: true };
+    }
+    if (answer.failed) {
+      question.failed = true;
+      turn.failed = true;
+    }
+    if (alive()) await _type(turn, answer.text);
+    else turn.content = answer.text;
+    busyRef.current = false;
+    if (!alive()) return;
+    setBusy(false);
+    inputRef.current?.focus();
+  };
+
+  if (keyError !== null) {
+    return (
+      <PageBody>
+        <MonKeyCard error={keyError} onSaved={() => setKeyError(null)} />
+      </PageBody>
+    );
+  }
+
+  const bubbleMax = `${(isWide(width) ? 0.6 : 0.84) * width}px`;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box ref={listRef} aria-label="Conversation" sx={{ flex: 1, overflowY: 'auto', bgcolor: '#F3F4F6', p: 2 }}>
+        {_chat.length === 0 ? (
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              textAlign: 'center',
+            }}
+          >
+            <AutoAwesome sx={{ fontSize: 44, color: adminColors.accent }} />
+            <Typography sx={{ fontSize: 17, fontWeight: 700, color: adminColors.ink }}>
+              Hello! I'm Zulpo AI. Ask me anything.
+            </Typography>
+            <Typography sx={{ fontSize: 13.5, color: adminColors.muted }}>
+              Knowledge, advice, coding, writing, translation...
+            </Typography>
+          </Box>
+        ) : (
+          _chat.map((t, i) => <Bubble key={i} turn={t} maxWidth={bubbleMax} alive={alive} />)
+        )}
+      </Box>
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.25, bgcolor: '#fff' }}>
+        {_chat.length > 0 && (
+          <Tooltip title="New chat">
+            <span>
+              <IconButton
+                aria-label="New chat"
+                disabled={busy}
+                onClick={() => {
+                  clearAssistantChat();
+                  redraw();
+                }}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={5}
+          placeholder="Type your question..."
+          value={input}
+          inputRef={inputRef}
+          onChange={(e) => setInput(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              void _ask();
+            }
+          }}
+          slotProps={{ htmlInput: { enterKeyHint: 'send', 'aria-label': 'Your question' } }}
+        />
+        <IconButton
+          aria-label="Send"
+          disabled={busy}
+          onClick={() => void _ask()}
+          sx={{
+            bgcolor: adminColors.accent,
+            color: '#fff',
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            '&:hover': { bgcolor: adminColors.accent },
+            '&.Mui-disabled': { bgcolor: adminColors.accent, color: '#fff', opacity: 0.7 },
+          }}
+        >
+          {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Answering" /> : <Send />}
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function Bubble({ turn, maxWidth, alive }: { turn: AssistantMessage; maxWidth: string; alive: () => boolean }) {
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mine = turn.role === 'user';
+  const waiting = turn.content === WAITING;
+  const cancel = () => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  useEffect(() => cancel, []);
+  const copyable = !mine && !waiting;
+  const onPress = () => {
+    cancel();
+    press.current = setTimeout(async () => {
+      press.current = null;
+      const text = turn.content;
+      if ((await clipboard().copy(text)) && alive()) toast('Copied');
+    }, LONG_PRESS_MS);
+  };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', mb: 1.25 }}>
+      <Box
+        role="article"
+        aria-label={mine ? 'Question' : 'Answer'}
+        onPointerDown={copyable ? onPress : undefined}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onPointerCancel={cancel}
+        sx={{
+          maxWidth,
+          px: 1.75,
+          py: 1.25,
+          borderRadius: '16px',
+          bgcolor: mine ? adminColors.ink : '#fff',
+          color: mine ? '#fff' : turn.failed ? adminColors.error : adminColors.ink,
+          border: mine ? 'none' : `1px solid ${turn.failed ? adminColors.error : adminColors.border}`,
+          fontSize: 14.5,
+          lineHeight: 1.45,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          userSelect: mine ? 'auto' : 'text',
+        }}
+      >
+        {mine ? turn.content : waiting ? <span style={{ color: adminColors.muted }}>●●●</span> : _md(turn.content)}
+      </Box>
+    </Box>
+  );
+}
