@@ -2,7 +2,7 @@
 # Every check: types, lint, unit and component tests, the production build, and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure_chromium.sh
+bash scripts/ensure_tools.sh
 echo "== type check"; npx tsc --noEmit -p tsconfig.json
 echo "== lint"; npx biome check .
 echo "== unit and component tests"; npx vitest run

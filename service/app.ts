@@ -21,6 +21,7 @@ import { waRoutes } from './wa_api';
 import { waChatRoutes } from './wa_chat_api';
 import { simWaActions } from './wa_sim';
 import { zpCallRoutes } from './zp_calls';
+import { zpChatRoutes } from './zp_chat_api';
 
 /** The user API's route modules; each new family adds its table here. */
 export const USER_TABLES: RouteTable[] = [
@@ -31,6 +32,7 @@ export const USER_TABLES: RouteTable[] = [
   pushRoutes,
   waRoutes,
   waChatRoutes,
+  zpChatRoutes,
 ];
 /** The simulator's action modules. */
 export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];

@@ -172,3 +172,20 @@ CREATE TABLE wa_presence (
   sub_until_ms INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, peer)
 );
+
+-- version 5
+-- In-app messages between users of the app; media bytes are kept with their checked MIME type.
+CREATE TABLE zp_messages (
+  id INTEGER PRIMARY KEY,
+  from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('text', 'image', 'voice')),
+  body TEXT NOT NULL DEFAULT '',
+  mime TEXT NOT NULL DEFAULT '',
+  media BLOB,
+  dur INTEGER NOT NULL DEFAULT 0,
+  ts_ms INTEGER NOT NULL,
+  read_ms INTEGER
+);
+CREATE INDEX zp_messages_pair ON zp_messages(from_id, to_id, id);
+CREATE INDEX zp_messages_unread ON zp_messages(to_id, read_ms);

@@ -4,6 +4,7 @@ import { callHub } from './call_hub';
 import type { UserRow } from './db';
 import { ApiError, type Body, reqParam, reqStr } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
+import { colleague } from './zp_chat_api';
 
 /** An unanswered call stops ringing after this long. */
 export const ZP_RING_MS = 60_000;
@@ -170,6 +171,9 @@ export const zpCallRoutes: RouteTable = {
   'zp-call-start': {
     post: (ctx) => {
       const to = calleeId(ctx, ctx.body.to);
+      // Whom one may ring is whom one may chat with: a colleague of the same company.
+      if (to !== ctx.user.id && !colleague(ctx.db, ctx.user, to))
+        throw new ApiError(404, 'No Zulpo user with that number');
       const call = zp(ctx).start(ctx.user, to, sdpOf(ctx.body));
       return { callId: call.id };
     },

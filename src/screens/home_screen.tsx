@@ -45,12 +45,18 @@ import { Phonebook } from '../phonebook';
 import { isMap, type Json, type JsonMap, text } from '../read';
 import { useRingCheck } from '../ring_check';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
-import { CallDetailScreen, checkForUpdate, preloadScreens, startCallService, stopCallService } from './lazy';
+import {
+  CallDetailScreen,
+  checkForUpdate,
+  preloadScreens,
+  startCallService,
+  stopCallService,
+  ZpChatsScreen,
+} from './lazy';
 import { LoginScreen } from './login_screen';
 import { PullToRefresh } from './pull_refresh';
 import { SettingsScreen } from './settings_screen';
 import { WaChatsScreen } from './wa_chats';
-import { ZpChatsScreen } from './zp_chat';
 
 const RELOAD_MS = 20_000;
 const UPDATE_MS = 1_800_000;

@@ -7,10 +7,12 @@ const modules = {
   detail: () => import('./call_detail'),
   updater: () => import('../updater'),
   callService: () => import('../call_service'),
+  zpChats: () => import('./zp_chat'),
 };
 
 export const IncomingCallScreen = lazy(() => modules.incoming().then((m) => ({ default: m.IncomingCallScreen })));
 export const ZulCallScreen = lazy(() => modules.zul().then((m) => ({ default: m.ZulCallScreen })));
+export const ZpChatsScreen = lazy(() => modules.zpChats().then((m) => ({ default: m.ZpChatsScreen })));
 export const CallDetailScreen = lazy(() => modules.detail().then((m) => ({ default: m.CallDetailScreen })));
 
 export async function checkForUpdate(alive: () => boolean): Promise<void> {

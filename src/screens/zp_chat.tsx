@@ -1,19 +1,464 @@
-// The in-app chats between users of the app.
+// The in-app chats between users of the app: one pane on a narrow window, list and conversation from 820 px.
+import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import Chat from '@mui/icons-material/Chat';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Forum from '@mui/icons-material/Forum';
+import MoreVert from '@mui/icons-material/MoreVert';
+import NotificationsOff from '@mui/icons-material/NotificationsOff';
+import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
+import PushPin from '@mui/icons-material/PushPin';
+import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
+import Search from '@mui/icons-material/Search';
+import {
+  Avatar,
+  Badge,
+  Box,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  InputBase,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { type ReactNode, useEffect } from 'react';
+import { Api } from '../api';
 import { nav } from '../nav';
+import { Prefs } from '../prefs';
+import { int, isMap, type JsonMap, text, yes } from '../read';
+import { avatarColor, colors, initials } from '../theme';
+import { useScreenState } from './screen_state';
+import { NewChatSheet } from './zp_new_chat';
+import { _cardTime, _filtered, _sortPinned, userId, zpKey } from './zp_rows';
+import { ZpThread } from './zp_thread';
+
+const POLL_MS = 5000;
+export const WIDE_PX = 820;
+const CHOSEN = '#E7F4EE';
+const ONLINE = '#22C55E';
+
+interface ListState {
+  chats: JsonMap[];
+  loading: boolean;
+  users: JsonMap[];
+  query: string;
+  chosenUid: number;
+  chosenName: string;
+  /** Numbers of the loads asked and of the newest one shown: a late reply of an older load is dropped. */
+  asked: number;
+  shown: number;
+}
 
 export function ZpChatsScreen() {
+  const wide = useMediaQuery(`(min-width:${WIDE_PX}px)`);
+  const [st, update, alive] = useScreenState<ListState>(() => ({
+    chats: [],
+    loading: true,
+    users: [],
+    query: '',
+    chosenUid: 0,
+    chosenName: '',
+    asked: 0,
+    shown: 0,
+  }));
+
+  const _load = async ({ quiet = false } = {}) => {
+    const n = ++st.asked;
+    let rows: JsonMap[];
+    try {
+      rows = (await Api.zpChats()).filter(isMap);
+    } catch {
+      if (alive())
+        update((s) => {
+          s.loading = false;
+        });
+      return;
+    }
+    if (!alive()) return;
+    _sortPinned(rows);
+    if (!quiet || st.users.length === 0) {
+      try {
+        const users = await Api.zpUsers();
+        if (Array.isArray(users)) st.users = users.filter(isMap);
+      } catch {
+        // the users stay as they were
+      }
+    }
+    if (!alive() || n < st.shown) return;
+    st.shown = n;
+    update((s) => {
+      s.chats = rows;
+      s.loading = false;
+    });
+  };
+
+  useEffect(() => {
+    void _load();
+    const timer = setInterval(() => void _load({ quiet: true }), POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const openPage = async (uid: number, name: string) => {
+    await nav().push(<ZpThread uid={uid} name={name} embedded={false} />);
+    void _load({ quiet: true });
+  };
+
+  const _openPeer = (uid: number, name: string, isWide: boolean) => {
+    if (isWide) {
+      update((s) => {
+        s.chosenUid = uid;
+        s.chosenName = name;
+      });
+    } else {
+      void openPage(uid, name);
+    }
+  };
+
+  const _chatMenu = async (uid: string, name: string) => {
+    const key = zpKey(uid);
+    const pinned = Prefs.isPinned(key);
+    const muted = Prefs.isMuted(key);
+    const pick = await nav().sheet<'pin' | 'mute'>((close) => (
+      <Box sx={{ pb: 2 }}>
+        <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', my: 1.5 }} />
+        <Typography sx={{ fontWeight: 600, px: 3, pb: 1 }}>{name}</Typography>
+        <MenuRow
+          icon={pinned ? <PushPin /> : <PushPinOutlined />}
+          label={pinned ? 'Unpin chat' : 'Pin chat'}
+          onClick={() => close('pin')}
+        />
+        <MenuRow
+          icon={
+            muted ? (
+              <NotificationsOff sx={{ color: colors.secondary }} />
+            ) : (
+              <NotificationsOffOutlined sx={{ color: colors.muted }} />
+            )
+          }
+          label={muted ? 'Unmute notifications' : 'Mute notifications'}
+          onClick={() => close('mute')}
+        />
+      </Box>
+    ));
+    if (pick === 'pin') {
+      await Prefs.setPinned(key, !pinned);
+      if (alive()) update((s) => _sortPinned(s.chats));
+    } else if (pick === 'mute') {
+      await Prefs.setMuted(key, !muted);
+      update();
+    }
+  };
+
+  const _newChat = async () => {
+    let users: JsonMap[];
+    try {
+      users = (await Api.zpUsers()).filter(isMap);
+    } catch {
+      return;
+    }
+    if (!alive()) return;
+    const user = await nav().sheet<JsonMap>((close) => <NewChatSheet users={users} onPick={close} />);
+    if (!user || !alive()) return;
+    const uid = userId(user);
+    void openPage(Number.isNaN(uid) ? 0 : uid, text(user.name));
+  };
+
+  const rows = _filtered(st.chats, st.users, st.query);
+
+  const listArea = (
+    <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1, pb: wide ? 1 : 11 }}>
+      {st.loading ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : rows.length === 0 ? (
+        <EmptyList />
+      ) : (
+        <Box role="list" aria-label="Chats">
+          {rows.map((row) => (
+            <ChatCard
+              key={text(row.uid)}
+              row={row}
+              wide={wide}
+              chosen={wide && int(row.uid) === st.chosenUid}
+              onOpen={() => _openPeer(int(row.uid), text(row.name), wide)}
+              onMenu={() => void _chatMenu(text(row.uid), text(row.name))}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+
+  const searchField = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#fff', borderRadius: 3, px: 1.5, py: 0.5 }}>
+      <Search sx={{ color: colors.muted }} />
+      <InputBase
+        fullWidth
+        placeholder="Search chats or people…"
+        value={st.query}
+        inputProps={{ 'aria-label': 'Search chats or people' }}
+        onChange={(e) =>
+          update((s) => {
+            s.query = e.target.value;
+          })
+        }
+      />
+    </Box>
+  );
+
+  if (!wide) {
+    return (
+      <Box
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%', bgcolor: colors.page }}
+      >
+        <Box
+          sx={{
+            background: 'linear-gradient(135deg, #0E5C3F 0%, #0A3D2A 100%)',
+            color: '#fff',
+            borderBottomLeftRadius: 22,
+            borderBottomRightRadius: 22,
+            px: 1.5,
+            pt: 1,
+            pb: 2,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+            <IconButton aria-label="Back" color="inherit" onClick={() => nav().pop()}>
+              <ArrowBack />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, fontSize: 22 }}>
+              <b>Zulpo </b>
+              <span style={{ fontWeight: 300 }}>Chat</span>
+            </Typography>
+            <IconButton aria-label="Search" color="inherit">
+              <Search />
+            </IconButton>
+            <IconButton aria-label="Menu" color="inherit">
+              <MoreVert />
+            </IconButton>
+          </Box>
+          {searchField}
+        </Box>
+        {listArea}
+        <Fab
+          aria-label="New chat"
+          onClick={() => void _newChat()}
+          sx={{
+            position: 'fixed',
+            right: 20,
+            bottom: 24,
+            bgcolor: colors.brand,
+            color: '#fff',
+            '&:hover': { bgcolor: colors.brand },
+          }}
+        >
+          <Chat />
+        </Fab>
+      </Box>
+    );
+  }
+
+  const me = text(Api.user?.name) || 'Zulpo';
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={() => nav().pop()}>
-            <ArrowBack />
+    <Box sx={{ flex: 1, display: 'flex', minHeight: 0, height: '100vh' }}>
+      <Box sx={{ width: 360, display: 'flex', flexDirection: 'column', bgcolor: colors.page }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
+          <Tooltip title="Back">
+            <IconButton aria-label="Back" onClick={() => nav().pop()}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Box
+            sx={{
+              width: 32,
+              height: 32,
+              borderRadius: 1.5,
+              bgcolor: colors.brand,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <Forum sx={{ color: '#fff', fontSize: 18 }} />
+          </Box>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
+            Zulpo
+          </Typography>
+          <IconButton
+            aria-label="New chat"
+            onClick={() => void _newChat()}
+            sx={{ bgcolor: '#E7F4EE', color: colors.brand }}
+          >
+            <Add />
           </IconButton>
-          <Typography>Zulpo Chat</Typography>
-        </Toolbar>
-      </AppBar>
+        </Box>
+        <Box sx={{ px: 1.5 }}>{searchField}</Box>
+        {listArea}
+        <Divider />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+          <Dot>
+            <Avatar sx={{ bgcolor: colors.brand, width: 36, height: 36, fontSize: 15 }}>{initials(me)}</Avatar>
+          </Dot>
+          <Box>
+            <Typography sx={{ fontWeight: 600 }}>{me}</Typography>
+            <Typography sx={{ fontSize: 12, color: colors.secondary }}>Online</Typography>
+          </Box>
+        </Box>
+      </Box>
+      <Divider orientation="vertical" flexItem />
+      <Box sx={{ flex: 1, display: 'flex', minWidth: 0 }}>
+        {st.chosenUid < 1 ? (
+          <EmptyThread />
+        ) : (
+          <ZpThread key={st.chosenUid} uid={st.chosenUid} name={st.chosenName} embedded />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function MenuRow({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, width: '100%', px: 3, py: 1.5 }}
+    >
+      {icon}
+      <Typography>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function Dot({ children }: { children: ReactNode }) {
+  return (
+    <Badge
+      overlap="circular"
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+      variant="dot"
+      sx={{ '& .MuiBadge-dot': { bgcolor: ONLINE, border: '2px solid #fff', width: 12, height: 12, borderRadius: 6 } }}
+    >
+      {children}
+    </Badge>
+  );
+}
+
+function ChatCard({
+  row,
+  wide,
+  chosen,
+  onOpen,
+  onMenu,
+}: {
+  row: JsonMap;
+  wide: boolean;
+  chosen: boolean;
+  onOpen(): void;
+  onMenu(): void;
+}) {
+  const name = text(row.name);
+  const unread = int(row.unread);
+  const key = zpKey(row.uid);
+  const pinned = Prefs.isPinned(key);
+  const muted = Prefs.isMuted(key);
+  const hot = unread >= 1;
+  const press = { timer: null as ReturnType<typeof setTimeout> | null };
+  return (
+    <ButtonBase
+      role="listitem"
+      aria-label={name}
+      onClick={onOpen}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onMenu();
+      }}
+      onTouchStart={() => {
+        press.timer = setTimeout(onMenu, 500);
+      }}
+      onTouchEnd={() => press.timer && clearTimeout(press.timer)}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        gap: 1.5,
+        p: 1.25,
+        mb: 0.75,
+        borderRadius: 3,
+        textAlign: 'left',
+        bgcolor: wide && chosen ? CHOSEN : '#fff',
+      }}
+    >
+      <Dot>
+        <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 46, height: 46 }}>{initials(name)}</Avatar>
+      </Dot>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {name}
+          </Typography>
+          {muted && <NotificationsOff aria-label="Muted" sx={{ fontSize: 14, color: colors.muted }} />}
+        </Box>
+        <Typography noWrap sx={{ fontSize: 13, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
+          {yes(row.fromMe) ? 'Aap: ' : ''}
+          {text(row.last)}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+        <Typography sx={{ fontSize: 11, color: hot ? colors.secondary : colors.muted }}>{_cardTime(row.ts)}</Typography>
+        {hot ? (
+          <Box
+            aria-label={`${unread} unread`}
+            sx={{
+              minWidth: 20,
+              height: 20,
+              px: 0.5,
+              borderRadius: 10,
+              bgcolor: colors.secondary,
+              color: '#fff',
+              fontSize: 11,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            {unread}
+          </Box>
+        ) : pinned ? (
+          <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
+        ) : (
+          <ChevronRight sx={{ fontSize: 18, color: '#D1D5DB' }} />
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function EmptyList() {
+  return (
+    <Box sx={{ textAlign: 'center', py: 8, color: colors.muted }}>
+      <Forum sx={{ fontSize: 72, opacity: 0.25 }} />
+      <Typography sx={{ fontWeight: 600, mt: 1 }}>No more chats yet</Typography>
+      <Typography sx={{ fontSize: 13 }}>Your conversations will appear here.</Typography>
+    </Box>
+  );
+}
+
+function EmptyThread() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'linear-gradient(180deg, #F0FAF5 0%, #FFFFFF 100%)',
+        color: colors.muted,
+      }}
+    >
+      <Forum sx={{ fontSize: 96, opacity: 0.2 }} />
+      <Typography sx={{ fontWeight: 600, fontSize: 18, mt: 1, color: colors.ink }}>Start the conversation</Typography>
+      <Typography sx={{ fontSize: 14 }}>Send a message or a voice note to begin.</Typography>
     </Box>
   );
 }

@@ -1,0 +1,166 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, signIn, test } from './fixtures';
+import {
+  A,
+  addPeople,
+  apiAs,
+  B,
+  chatCard,
+  drawnPicture,
+  holdMic,
+  OUTSIDER,
+  openZpChats,
+  secondPerson,
+} from './zp_chat_kit';
+
+/** What ffprobe reads in the bytes: the container's names and the first stream's codec and profile. */
+function probe(bytes: Buffer): { format: string; codec: string; profile: string } {
+  const file = join(mkdtempSync(join(tmpdir(), 'zp-')), 'note');
+  writeFileSync(file, bytes);
+  const out = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file]).toString(),
+  );
+  return { format: out.format.format_name, codec: out.streams[0].codec_name, profile: out.streams[0].profile ?? '' };
+}
+
+test('colleagues find each other by e-mail, exchange text, a photo and a voice note, and see unread counts', async ({
+  browser,
+  context,
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await context.grantPermissions(['microphone']);
+  await addPeople(service);
+  await signIn(page, A.email);
+  await openZpChats(page);
+  await expect(page.getByText('No more chats yet')).toBeVisible();
+
+  // A finds B by the exact address and opens the conversation.
+  await page.getByRole('button', { name: 'New chat' }).click();
+  const field = page.getByRole('textbox', { name: 'Email ya naam' });
+  await field.fill('nobody@example.com');
+  await page.getByRole('button', { name: 'Find' }).click();
+  await expect(page.getByText('"nobody@example.com" se koi Zulpo user nahi mila.')).toBeVisible();
+  await field.fill(`  ${B.email.toUpperCase()} `);
+  await page.getByRole('button', { name: 'Find' }).click();
+  await expect(page.getByText('Email se mila ✓')).toBeVisible();
+  await page.getByText('Email se mila ✓').click();
+  await expect(page.getByRole('banner').getByText(B.name)).toBeVisible();
+
+  // Text.
+  await page.getByRole('textbox', { name: 'Message' }).fill('Salaam Sara, order ready hai');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const log = page.getByRole('log', { name: 'Messages' });
+  await expect(log.getByText('Salaam Sara, order ready hai')).toBeVisible();
+
+  // A photo, picked from the device and sent as JPEG.
+  const picture = await drawnPicture(page, 2400, 1200);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach photo' }).click();
+  await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: picture });
+  await expect(log.getByRole('img', { name: 'Photo' })).toBeVisible();
+
+  // A voice note: a long press records; releasing keeps recording; the send button sends it.
+  await holdMic(page);
+  await expect(page.getByRole('timer')).toHaveText('0:02', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Send voice note' }).click();
+  await expect(log.getByRole('button', { name: 'Play voice note' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+
+  // What the service holds is what its label says, read by ffprobe.
+  const apiA = await apiAs(service, A.email);
+  const { users } = await apiA.json('zp-users');
+  const bId = users.find((u: { email: string }) => u.email === B.email).uid;
+  const { messages } = await apiA.json(`zp-messages&with=${bId}`);
+  expect(messages.map((m: { kind: string }) => m.kind)).toEqual(['text', 'image', 'voice']);
+  const [, photo, note] = messages;
+  expect(note.dur).toBeGreaterThanOrEqual(2);
+  const photoReply = await apiA.call(`zp-media&id=${photo.id}`);
+  expect(photoReply.headers.get('Content-Type')).toBe('image/jpeg');
+  const photoProbe = probe(Buffer.from(await photoReply.arrayBuffer()));
+  expect(photoProbe.codec).toBe('mjpeg');
+  const noteReply = await apiA.call(`zp-media&id=${note.id}`);
+  const label = noteReply.headers.get('Content-Type');
+  const got = probe(Buffer.from(await noteReply.arrayBuffer()));
+  console.log(`[zp_chat] Chromium voice note: ${label}, ffprobe ${got.format} ${got.codec} ${got.profile}`);
+  const expected: Record<string, [RegExp, string]> = {
+    'audio/mp4': [/mp4|m4a/, 'aac'],
+    'audio/webm': [/webm/, 'opus'],
+    'audio/ogg': [/ogg/, 'opus'],
+  };
+  expect(Object.keys(expected)).toContain(label);
+  const [format, codec] = expected[label as string];
+  expect(got.format).toMatch(format);
+  expect(got.codec).toBe(codec);
+  if (codec === 'aac') expect(got.profile).toBe('LC');
+
+  // B sees the unread count, reads the chat, and the count clears.
+  const pageB = await secondPerson(browser, service, B.email);
+  const photoFetches: string[] = [];
+  pageB.on('request', (r) => {
+    if (r.url().includes(`route=zp-media&id=${photo.id}`)) photoFetches.push(r.url());
+  });
+  await openZpChats(pageB);
+  const card = chatCard(pageB, A.name);
+  await expect(card.getByLabel('3 unread')).toBeVisible();
+  await expect(card).toContainText('🎤 Voice note');
+  await card.click();
+  const logB = pageB.getByRole('log', { name: 'Messages' });
+  await expect(logB.getByText('Salaam Sara, order ready hai')).toBeVisible();
+  const shown = logB.getByRole('img', { name: 'Photo' });
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
+
+  // The note plays with progress and stops at its end.
+  await logB.getByRole('button', { name: 'Play voice note' }).click();
+  await expect(logB.getByRole('button', { name: 'Pause voice note' })).toBeVisible();
+  await expect
+    .poll(async () => Number(await logB.getByTestId('voice-wave').getAttribute('data-progress')))
+    .toBeGreaterThan(0);
+  await expect(logB.getByRole('button', { name: 'Play voice note' })).toBeVisible({ timeout: 15_000 });
+
+  // The photo opens in the zoom viewer; the wheel zooms it.
+  await shown.click();
+  const viewer = pageB.getByTestId('photo-viewer');
+  await expect(viewer).toBeVisible();
+  await viewer.hover();
+  await pageB.mouse.wheel(0, -400);
+  await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(1);
+  await pageB.keyboard.press('Escape');
+
+  // Several polls later the picture was still fetched only once.
+  await pageB.waitForTimeout(7_000);
+  expect(photoFetches).toHaveLength(1);
+
+  await pageB.getByRole('button', { name: 'Back' }).click();
+  await expect(card.getByLabel('3 unread')).toBeHidden();
+  await expect(card).toContainText('🎤 Voice note');
+
+  // B answers; A's list shows it unread.
+  await card.click();
+  await pageB.getByRole('textbox', { name: 'Message' }).fill('Shukriya!');
+  await pageB.getByRole('button', { name: 'Send' }).click();
+  await expect(log.getByText('Shukriya!')).toBeVisible({ timeout: 8_000 });
+
+  // Someone outside the company reads neither the messages nor the media, and cannot write or ring.
+  const apiC = await apiAs(service, OUTSIDER.email);
+  const { users: seen } = await apiC.json('zp-users');
+  expect(seen).toEqual([]);
+  expect(await apiC.json('zp-find', { email: A.email })).toEqual({ found: false });
+  const aId = (await (await apiAs(service, B.email)).json('zp-users')).users[0].uid;
+  for (const route of [
+    `zp-messages&with=${aId}`,
+    `zp-messages&with=${bId}`,
+    `zp-media&id=${photo.id}`,
+    `zp-media&id=${note.id}`,
+  ]) {
+    expect((await apiC.call(route)).status).toBe(404);
+  }
+  expect((await apiC.call('zp-send', { to: aId, kind: 'text', body: 'hi' })).status).toBe(404);
+  expect((await apiC.call('zp-call-start', { to: String(aId), sdp: 'v=0\r\n' })).status).toBe(404);
+  await pageB.context().close();
+});

@@ -1,0 +1,212 @@
+// In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
+import type { Db, UserRow } from './db';
+import { ApiError, optInt, optStr, reqEmail, reqStr } from './errors';
+import type { HandlerCtx, RouteTable } from './routes';
+import { userByEmail } from './user_api';
+
+type Ctx = HandlerCtx<UserRow>;
+
+const MAX_TEXT = 4000;
+/** Decoded media bytes one message may carry: a few minutes of voice at 128 kbit/s, or a large photo. */
+export const MAX_MEDIA = 8 * 1024 * 1024;
+/** The longest voice note, in seconds. */
+const MAX_DUR = 60 * 60;
+/** Messages one "zp-messages" reply carries: the newest ones. */
+const PAGE = 500;
+
+/** What each media kind may carry, told from the bytes themselves: a label must match them. */
+const MEDIA: Record<string, { mime: string; magic: (b: Buffer) => boolean }[]> = {
+  image: [
+    { mime: 'image/jpeg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+    { mime: 'image/png', magic: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  ],
+  voice: [
+    { mime: 'audio/mp4', magic: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' },
+    { mime: 'audio/ogg', magic: (b) => b.subarray(0, 4).toString('latin1') === 'OggS' },
+    { mime: 'audio/webm', magic: (b) => b.subarray(0, 4).equals(Buffer.from('1a45dfa3', 'hex')) },
+  ],
+};
+
+const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)(?:;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
+
+/** The media of a send: a base64 data URL whose type is allowed for the kind and whose bytes are of that type. */
+export function mediaOf(kind: string, url: string): { mime: string; bytes: Buffer } {
+  const m = DATA_URL.exec(url);
+  if (!m) throw new ApiError(400, 'media must be a base64 data URL');
+  const mime = m[1].toLowerCase();
+  const format = MEDIA[kind].find((f) => f.mime === mime);
+  if (!format) throw new ApiError(400, `media of a ${kind} cannot be ${mime}`);
+  const bytes = Buffer.from(m[2], 'base64');
+  if (bytes.length === 0) throw new ApiError(400, 'media is empty');
+  if (bytes.length > MAX_MEDIA) throw new ApiError(413, 'media is too large (8 MB at most)');
+  if (!format.magic(bytes)) throw new ApiError(400, `media is not ${mime}`);
+  return { mime, bytes };
+}
+
+interface Person {
+  id: number;
+  name: string;
+  email: string;
+  number: string;
+}
+
+// The people a user may chat with and call are the other users of the same company; a user of no company has none.
+const PERSON_SQL = `SELECT u.id, u.name, u.email,
+    COALESCE((SELECT l.phone FROM wa_lines l WHERE l.user_id = u.id AND l.status = 'connected'), u.phone_number) AS number
+  FROM users u`;
+
+export function colleagues(db: Db, me: UserRow): Person[] {
+  if (me.company_id === null) return [];
+  return db
+    .prepare(`${PERSON_SQL} WHERE u.company_id = ? AND u.id <> ? ORDER BY u.name COLLATE NOCASE, u.id`)
+    .all(me.company_id, me.id) as Person[];
+}
+
+/** The colleague with that id, or undefined: a stranger reads as missing. */
+export function colleague(db: Db, me: UserRow, id: number): Person | undefined {
+  if (me.company_id === null || id === me.id) return undefined;
+  return db.prepare(`${PERSON_SQL} WHERE u.id = ? AND u.company_id = ?`).get(id, me.company_id) as Person | undefined;
+}
+
+const noPeer = () => new ApiError(404, 'No such Zulpo user');
+
+function peerOf(ctx: Ctx, raw: unknown): Person {
+  const id = typeof raw === 'number' ? raw : /^\d{1,15}$/.test(String(raw ?? '')) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(400, 'Pick a user to chat with');
+  const peer = colleague(ctx.db, ctx.user, id);
+  if (!peer) throw noPeer();
+  return peer;
+}
+
+const userJson = (p: Person) => ({ uid: p.id, name: p.name, email: p.email, number: p.number });
+
+interface MessageRow {
+  id: number;
+  from_id: number;
+  kind: string;
+  body: string;
+  dur: number;
+  ts_ms: number;
+}
+
+export const zpChatRoutes: RouteTable = {
+  'zp-users': {
+    get: (ctx) => ({ users: colleagues(ctx.db, ctx.user).map(userJson) }),
+  },
+
+  'zp-list': {
+    get: (ctx) => {
+      const me = ctx.user.id;
+      // The newest message of each pair the user is part of, with the other side's unread count for the user.
+      const rows = ctx.db
+        .prepare(
+          `WITH mine AS (
+             SELECT CASE WHEN from_id = @me THEN to_id ELSE from_id END AS peer, * FROM zp_messages
+              WHERE from_id = @me OR to_id = @me
+           ), last AS (SELECT peer, MAX(id) AS id FROM mine GROUP BY peer)
+           SELECT m.peer, m.from_id, m.kind, m.body, m.ts_ms,
+             (SELECT COUNT(*) FROM zp_messages x WHERE x.from_id = m.peer AND x.to_id = @me AND x.read_ms IS NULL) AS unread
+             FROM last JOIN mine m ON m.id = last.id ORDER BY m.ts_ms DESC`,
+        )
+        .all({ me }) as { peer: number; from_id: number; kind: string; body: string; ts_ms: number; unread: number }[];
+      const chats = [];
+      for (const r of rows) {
+        // A chat with someone who has left the company stays on the service but is no longer shown.
+        const peer = colleague(ctx.db, ctx.user, r.peer);
+        if (!peer) continue;
+        chats.push({
+          uid: peer.id,
+          name: peer.name,
+          last: r.kind === 'image' ? '📷 Photo' : r.kind === 'voice' ? '🎤 Voice note' : r.body,
+          fromMe: r.from_id === me,
+          unread: r.unread,
+          ts: r.ts_ms,
+        });
+      }
+      return { chats };
+    },
+  },
+
+  'zp-messages': {
+    get: (ctx) => {
+      const peer = peerOf(ctx, ctx.query.get('with'));
+      const me = ctx.user.id;
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, from_id, kind, body, dur, ts_ms FROM (
+             SELECT * FROM zp_messages
+              WHERE (from_id = @me AND to_id = @peer) OR (from_id = @peer AND to_id = @me)
+              ORDER BY id DESC LIMIT @page
+           ) ORDER BY id`,
+        )
+        .all({ me, peer: peer.id, page: PAGE }) as MessageRow[];
+      // Reading the conversation reads what the other side sent.
+      ctx.db
+        .prepare('UPDATE zp_messages SET read_ms = ? WHERE from_id = ? AND to_id = ? AND read_ms IS NULL')
+        .run(ctx.services.now(), peer.id, me);
+      return {
+        messages: rows.map((r) => ({
+          id: r.id,
+          mine: r.from_id === me,
+          kind: r.kind,
+          body: r.body,
+          dur: r.dur,
+          ts: r.ts_ms,
+        })),
+      };
+    },
+  },
+
+  'zp-send': {
+    post: (ctx) => {
+      const peer = peerOf(ctx, ctx.body.to);
+      const kind = reqStr(ctx.body, 'kind');
+      if (!['text', 'image', 'voice'].includes(kind)) throw new ApiError(400, 'kind must be text, image or voice');
+      let body = '';
+      let media: { mime: string; bytes: Buffer | null } = { mime: '', bytes: null };
+      let dur = 0;
+      if (kind === 'text') {
+        body = reqStr(ctx.body, 'body', { trim: true, max: MAX_TEXT });
+      } else {
+        optStr(ctx.body, 'body', { max: MAX_TEXT });
+        media = mediaOf(kind, reqStr(ctx.body, 'media'));
+        if (kind === 'voice') {
+          dur = optInt(ctx.body, 'dur', { min: 1, max: MAX_DUR }) ?? 0;
+          if (dur < 1) throw new ApiError(400, 'dur is required for a voice note');
+        }
+      }
+      const info = ctx.db
+        .prepare(
+          'INSERT INTO zp_messages (from_id, to_id, kind, body, mime, media, dur, ts_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(ctx.user.id, peer.id, kind, body, media.mime, media.bytes, dur, ctx.services.now());
+      return { ok: true, id: Number(info.lastInsertRowid) };
+    },
+  },
+
+  'zp-media': {
+    get: (ctx) => {
+      const raw = ctx.query.get('id') ?? '';
+      const id = /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : 0;
+      const row = ctx.db
+        .prepare('SELECT from_id, to_id, mime, media FROM zp_messages WHERE id = ? AND media IS NOT NULL')
+        .get(id) as { from_id: number; to_id: number; mime: string; media: Buffer } | undefined;
+      // Only the two parties of the message, and only while they still share a company.
+      const me = ctx.user.id;
+      const other = row && (row.from_id === me ? row.to_id : row.to_id === me ? row.from_id : 0);
+      if (!row || !other || !colleague(ctx.db, ctx.user, other)) throw new ApiError(404, 'No such media');
+      return new Response(new Uint8Array(row.media), {
+        headers: { 'Content-Type': row.mime, 'Cache-Control': 'private, max-age=3600' },
+      });
+    },
+  },
+
+  // Finds one colleague by the exact address; it never lists accounts, and strangers read as not found.
+  'zp-find': {
+    post: (ctx) => {
+      const found = userByEmail(ctx.db, reqEmail(ctx.body));
+      const peer = found && colleague(ctx.db, ctx.user, found.id);
+      return peer ? { found: true, user: userJson(peer) } : { found: false };
+    },
+  },
+};

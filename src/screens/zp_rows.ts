@@ -1,0 +1,61 @@
+// The rows of the in-app chat list: order with pins first, search over chats and people, and time labels.
+import { Prefs } from '../prefs';
+import { int, type JsonMap, text } from '../read';
+
+export const zpKey = (uid: unknown) => `zp:${text(uid)}`;
+
+const tsOf = (row: JsonMap) => (typeof row.ts === 'number' && Number.isFinite(row.ts) ? row.ts : 0);
+
+/** Pinned chats first, then the newest. */
+export function _sortPinned(rows: JsonMap[], pinned = (key: string) => Prefs.isPinned(key)): JsonMap[] {
+  return rows.sort((a, b) => {
+    const pa = pinned(zpKey(a.uid));
+    const pb = pinned(zpKey(b.uid));
+    if (pa !== pb) return pa ? -1 : 1;
+    return tsOf(b) - tsOf(a);
+  });
+}
+
+/** A user's id: "uid", else "id"; NaN when it does not parse. */
+export function userId(user: JsonMap): number {
+  const raw = text(user.uid ?? user.id).trim();
+  return /^[-+]?\d+$/.test(raw) ? Number.parseInt(raw, 10) : Number.NaN;
+}
+
+/** A user without a chat, shaped like a chat row. */
+export function userRow(user: JsonMap): JsonMap {
+  const email = text(user.email);
+  return { uid: text(user.uid ?? user.id), name: text(user.name), last: email || 'Tap to chat', unread: 0 };
+}
+
+/** Chats whose name holds the query, then people without a chat whose name or e-mail holds it. */
+export function _filtered(chats: JsonMap[], users: JsonMap[], query: string): JsonMap[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return chats;
+  const out = chats.filter((c) => text(c.name).toLowerCase().includes(q));
+  const withChat = new Set(chats.map((c) => int(c.uid)));
+  for (const u of users) {
+    const id = userId(u);
+    if (!(id >= 0) || withChat.has(id)) continue;
+    if (text(u.name).toLowerCase().includes(q) || text(u.email).toLowerCase().includes(q)) out.push(userRow(u));
+  }
+  return out;
+}
+
+/** The time of day on a 12-hour dial: "9:05 AM" (upper) or "9:05 am". */
+export function clock12(ms: number, upper: boolean): string {
+  const d = new Date(ms);
+  const h = d.getHours();
+  const half = h < 12 ? 'am' : 'pm';
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(d.getMinutes()).padStart(2, '0')} ${upper ? half.toUpperCase() : half}`;
+}
+
+export function _cardTime(ts: unknown): string {
+  const ms = int(ts);
+  return ms < 1 ? '' : clock12(ms, true);
+}
+
+export const _hm = (ms: number) => clock12(ms, false);
+
+/** Whole seconds as m:ss. */
+export const fmtSecs = (secs: number) => `${Math.floor(secs / 60)}:${String(secs % 60).padStart(2, '0')}`;
