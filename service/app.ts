@@ -19,6 +19,7 @@ import { userRoutes } from './user_api';
 import { versionHandler } from './version_api';
 import { waRoutes } from './wa_api';
 import { waChatRoutes } from './wa_chat_api';
+import { waMediaRoutes } from './wa_media_api';
 import { simWaActions } from './wa_sim';
 import { zpCallRoutes } from './zp_calls';
 import { zpChatRoutes } from './zp_chat_api';
@@ -32,6 +33,7 @@ export const USER_TABLES: RouteTable[] = [
   pushRoutes,
   waRoutes,
   waChatRoutes,
+  waMediaRoutes,
   zpChatRoutes,
 ];
 /** The simulator's action modules. */

@@ -189,3 +189,12 @@ CREATE TABLE zp_messages (
 );
 CREATE INDEX zp_messages_pair ON zp_messages(from_id, to_id, id);
 CREATE INDEX zp_messages_unread ON zp_messages(to_id, read_ms);
+
+-- version 6
+-- How far each WhatsApp chat of a number has been read in the app; unread counts start after it.
+CREATE TABLE wa_reads (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  peer TEXT NOT NULL,
+  read_id INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, peer)
+);
