@@ -1,10 +1,15 @@
-// Picks one picture from the device and hands it back as JPEG bytes, scaled to a width limit.
+// Picks one picture from the device or the camera and hands it back as JPEG bytes, scaled within size limits.
+import { filePicker } from './file_picker';
 
 export interface PickImageOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;
   /** Widest the result may be, in pixels; the height follows the picture's shape. */
   maxWidth: number;
+  /** Tallest the result may be, in pixels; none when absent. */
+  maxHeight?: number;
+  /** The camera where the browser offers one; the gallery otherwise. */
+  source?: 'gallery' | 'camera';
 }
 
 export interface ImagePicker {
@@ -12,29 +17,12 @@ export interface ImagePicker {
   pickImage(opts: PickImageOptions): Promise<Uint8Array | null>;
 }
 
-function chooseFile(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
-
 export const browserImagePicker: ImagePicker = {
-  async pickImage({ quality, maxWidth }) {
-    const file = await chooseFile('image/*');
+  async pickImage({ quality, maxWidth, maxHeight, source }) {
+    const file = await filePicker().pickFile({ accept: 'image/*', camera: source === 'camera' });
     if (!file) return null;
     const bitmap = await createImageBitmap(file);
-    const scale = Math.min(1, maxWidth / bitmap.width);
+    const scale = Math.min(1, maxWidth / bitmap.width, (maxHeight ?? Number.POSITIVE_INFINITY) / bitmap.height);
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));

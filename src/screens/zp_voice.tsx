@@ -226,7 +226,7 @@ export function useZpVoice(host: VoiceHost) {
 
 export type ZpVoice = ReturnType<typeof useZpVoice>;
 
-function Bars({
+export function Bars({
   heights,
   color,
   width,
