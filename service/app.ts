@@ -8,10 +8,12 @@ import { CallHub } from './call_hub';
 import { callsRoutes } from './calls_api';
 import type { Db } from './db';
 import { ApiError } from './errors';
+import { lineRoutes, simLineActions } from './line_api';
 import { liveCallRoutes } from './live_calls_api';
 import { pushRoutes } from './push_api';
 import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
 import type { Settings } from './settings';
+import { shareRoutes } from './share_api';
 import { type SimTable, simActions, simApp } from './sim';
 import { simCallActions } from './sim_calls';
 import { simLiveActions } from './sim_live';
@@ -35,9 +37,11 @@ export const USER_TABLES: RouteTable[] = [
   waChatRoutes,
   waMediaRoutes,
   zpChatRoutes,
+  lineRoutes,
+  shareRoutes,
 ];
 /** The simulator's action modules. */
-export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions];
+export const SIM_TABLES: SimTable[] = [simActions, simCallActions, simLiveActions, simWaActions, simLineActions];
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
 const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/'];

@@ -198,3 +198,25 @@ CREATE TABLE wa_reads (
   read_id INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, peer)
 );
+
+-- version 7
+-- The AI training of a user's number.
+CREATE TABLE bot_training (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  bot_name TEXT NOT NULL DEFAULT '',
+  system_prompt TEXT NOT NULL DEFAULT '',
+  tone TEXT NOT NULL DEFAULT 'professional',
+  language TEXT NOT NULL DEFAULT 'auto',
+  reply_delay_seconds INTEGER NOT NULL DEFAULT 5,
+  reply_to_voice INTEGER NOT NULL DEFAULT 0,
+  updated_ms INTEGER NOT NULL
+);
+
+-- A pairing of a user's number by code; the last one started is the one that counts.
+CREATE TABLE pairings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'linked')),
+  created_ms INTEGER NOT NULL
+);

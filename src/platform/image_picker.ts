@@ -1,45 +1,57 @@
-// Picks one picture from the device or the camera and hands it back as JPEG bytes, scaled within size limits.
+// The image picker: one picture from the gallery or the camera, scaled to fit a box and re-encoded as JPEG.
 import { filePicker } from './file_picker';
 
 export interface PickImageOptions {
+  maxWidth: number;
+  /** Tallest the result may be; no bound when absent. */
+  maxHeight?: number;
   /** JPEG quality, 0 to 100. */
   quality: number;
-  /** Widest the result may be, in pixels; the height follows the picture's shape. */
-  maxWidth: number;
-  /** Tallest the result may be, in pixels; none when absent. */
-  maxHeight?: number;
   /** The camera where the browser offers one; the gallery otherwise. */
   source?: 'gallery' | 'camera';
 }
 
 export interface ImagePicker {
-  /** The picked picture re-encoded as JPEG; null when the user cancels. */
+  /** The picked picture's JPEG bytes, or null when the person picks none. Fails when the file is no picture. */
   pickImage(opts: PickImageOptions): Promise<Uint8Array | null>;
 }
 
-export const browserImagePicker: ImagePicker = {
-  async pickImage({ quality, maxWidth, maxHeight, source }) {
-    const file = await filePicker().pickFile({ accept: 'image/*', camera: source === 'camera' });
+/** The size that fits within the box, keeping the aspect; never enlarged. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** A file input for the pick, a canvas for the scaling and the encoding. */
+export class BrowserImagePicker implements ImagePicker {
+  async pickImage(opts: PickImageOptions): Promise<Uint8Array | null> {
+    const file = await filePicker().pickFile({ accept: 'image/*', camera: opts.source === 'camera' });
     if (!file) return null;
     const bitmap = await createImageBitmap(file);
-    const scale = Math.min(1, maxWidth / bitmap.width, (maxHeight ?? Number.POSITIVE_INFINITY) / bitmap.height);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no canvas');
-    // JPEG has no transparency: draw on white rather than black.
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
-    if (!blob) throw new Error('the picture cannot be encoded');
-    return new Uint8Array(await blob.arrayBuffer());
-  },
-};
+    try {
+      const box = fitWithin(bitmap.width, bitmap.height, opts.maxWidth, opts.maxHeight ?? Number.POSITIVE_INFINITY);
+      const { width, height } = box;
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('No canvas');
+      // JPEG has no transparency: transparent parts become white rather than black.
+      g.fillStyle = '#FFFFFF';
+      g.fillRect(0, 0, width, height);
+      g.drawImage(bitmap, 0, 0, width, height);
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', opts.quality / 100),
+      );
+      if (!blob) throw new Error('The picture could not be encoded');
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
+  }
+}
 
-let current: ImagePicker = browserImagePicker;
+let current: ImagePicker = new BrowserImagePicker();
 export const imagePicker = (): ImagePicker => current;
 export function setImagePicker(impl: ImagePicker): void {
   current = impl;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
+import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import { Phonebook } from '../phonebook';
 import { fetchHttp, setHttp } from '../platform/http';
@@ -68,16 +69,6 @@ describe('call tile', () => {
 });
 
 describe('home screen loads', () => {
-  const deferred = <T,>() => {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  };
-
   beforeEach(() => {
     setHttp({ request: async () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() }) });
     vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'connected', phone: '923001112233' });

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_PROMPT } from './line_api';
+import { makeService } from './test_kit';
+
+type Service = ReturnType<typeof makeService>;
+
+async function account(s: Service, email: string, extra: Record<string, string> = {}) {
+  await s.sim('user', { email, password: 'secret1', name: email.split('@')[0], ...extra });
+  return (await s.api('login', { body: { email, password: 'secret1' } })).json.token as string;
+}
+
+describe('the bot training', () => {
+  it('starts from the defaults, keeps each line its own, and keeps keys that a save leaves out', async () => {
+    const s = makeService();
+    const a = await account(s, 'a@x.pk');
+    const b = await account(s, 'b@x.pk');
+    const defaults = {
+      bot_name: '',
+      system_prompt: '',
+      tone: 'professional',
+      language: 'auto',
+      reply_delay_seconds: 5,
+      reply_to_voice: 0,
+    };
+    expect((await s.api('bot-training', { token: a })).json).toEqual(defaults);
+    const saved = { system_prompt: 'Hum 9 se 5 khule hain', bot_name: 'Zara', language: 'urdu', tone: 'odd-tone' };
+    expect((await s.api('bot-training', { token: a, body: saved })).json).toEqual({ success: true });
+    expect((await s.api('bot-training', { token: a, body: { reply_to_voice: 1 } })).json).toEqual({ success: true });
+    expect((await s.api('bot-training', { token: a })).json).toEqual({ ...defaults, ...saved, reply_to_voice: 1 });
+    expect((await s.api('bot-training', { token: b })).json).toEqual(defaults);
+  });
+
+  it.each([
+    [{ system_prompt: 'x'.repeat(MAX_PROMPT + 1) }, /too long/],
+    [{ bot_name: 7 }, /must be text/],
+    [{ reply_delay_seconds: 5.5 }, /whole number/],
+    [{ reply_to_voice: 2 }, /out of range/],
+  ])('refuses %j with a clear error and changes nothing', async (body, error) => {
+    const s = makeService();
+    const a = await account(s, 'a@x.pk');
+    await s.api('bot-training', { token: a, body: { bot_name: 'Kept' } });
+    const reply = await s.api('bot-training', { token: a, body: { system_prompt: 'new', ...body } });
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toMatch(error);
+    expect((await s.api('bot-training', { token: a })).json).toMatchObject({ bot_name: 'Kept', system_prompt: '' });
+  });
+
+  it('needs a signed-in user', async () => {
+    const s = makeService();
+    expect((await s.api('bot-training')).status).toBe(401);
+  });
+});
+
+describe('pairing by code', () => {
+  it('issues a code for the number asked for; the simulator links that number', async () => {
+    const s = makeService();
+    const a = await account(s, 'a@x.pk', { phone: '923000000001' });
+    expect((await s.api('calling-paircode', { token: a })).json).toEqual({ code: '', connected: false });
+    const start = await s.api('calling-paircode', { token: a, body: { phone: '0092 300-1234567' } });
+    expect(start.json).toEqual({ ok: true, code: expect.stringMatching(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/) });
+    // The old line stays linked until the new pairing completes.
+    expect((await s.api('calling-paircode', { token: a })).json).toEqual({ code: start.json.code, connected: false });
+    expect((await s.api('whatsapp-status', { token: a })).json.phone).toBe('923000000001');
+
+    expect((await s.sim('pair', { to: 'a@x.pk' })).json).toEqual({ ok: true, phone: '923001234567' });
+    expect((await s.api('calling-paircode', { token: a })).json).toEqual({ code: start.json.code, connected: true });
+    expect((await s.api('calling-status', { token: a })).json).toMatchObject({
+      phone: '923001234567',
+      wa_linked: true,
+    });
+    // Nothing is waiting any more.
+    expect((await s.sim('pair', { to: 'a@x.pk' })).status).toBe(409);
+  });
+
+  it.each([[{}], [{ phone: '000123456' }], [{ phone: 'abc' }]])('refuses the start %j', async (body) => {
+    const s = makeService();
+    const a = await account(s, 'a@x.pk');
+    const reply = await s.api('calling-paircode', { token: a, body });
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toEqual(expect.any(String));
+    expect(s.count('pairings')).toBe(0);
+  });
+});

@@ -1,0 +1,72 @@
+// Pieces the settings screen's cards share: the card frame, a card that cannot be built, coloured snack bars, retry.
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { nav } from '../nav';
+
+export const GREEN = '#0E5C3F';
+export const RED = '#DC2626';
+export const OK_GREEN = '#16A34A';
+
+/** A circle of that size with its content centred. */
+export function round(size: number) {
+  return {
+    width: size,
+    height: size,
+    flexShrink: 0,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
+
+/** The frame of the settings cards: rounded, with a soft shadow in the brand green. */
+export function card(child: ReactNode, { bg = '#FFFFFF', pad = 2 }: { bg?: string; pad?: number } = {}): ReactNode {
+  return (
+    <Box sx={{ bgcolor: bg, p: pad, borderRadius: '20px', boxShadow: '0 6px 18px rgba(14, 92, 63, 0.08)' }}>
+      {child}
+    </Box>
+  );
+}
+
+/** One card's builder; a card that throws while it is built leaves the rest of the screen standing. */
+export function safe(builder: () => ReactNode): ReactNode {
+  try {
+    return builder();
+  } catch {
+    return null;
+  }
+}
+
+export function snack(message: string, color: string): void {
+  nav().snack(
+    <Box
+      component="span"
+      sx={{ display: 'block', bgcolor: color, color: '#FFFFFF', px: 1.5, py: 0.75, borderRadius: 1 }}
+    >
+      {message}
+    </Box>,
+  );
+}
+
+/** The line a card shows in place of data it could not load, with the way to try again. */
+export function retryLine(message: string, retry: () => void): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+      <Typography sx={{ flex: 1, fontSize: 13.5, color: RED }}>{message}</Typography>
+      <Button size="small" onClick={retry}>
+        Dobara try karein
+      </Button>
+    </Box>
+  );
+}
+
+/** The centred progress indicator of the screen while it has nothing to show. */
+export function Centred() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}

@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api';
+import { deferred } from '../deferred';
+import { NavHost } from '../nav';
+import type { JsonMap } from '../read';
+import { CLOSE_AFTER_MS, PairSheet, POLL_MS } from './pair_sheet';
+import { SettingsScreenState } from './settings_state';
+
+const TRAINING = { bot_name: 'Zara', system_prompt: 'Hum 9 se 5', tone: 'friendly', language: 'urdu' };
+
+beforeEach(() => {
+  Api.user = { id: 1, name: 'Sara Ali', email: 'sara@shop.pk' };
+  vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'disconnected', phone: '' });
+  vi.spyOn(Api, 'callingStatus').mockResolvedValue({});
+  vi.spyOn(Api, 'stats').mockResolvedValue({ totalContacts: 4, totalMessages: 9 });
+  vi.spyOn(Api, 'training').mockResolvedValue(TRAINING);
+  vi.spyOn(Api, 'shareInfo').mockResolvedValue({ enabled: true, users: [] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Api.user = null;
+});
+
+const show = () => render(<NavHost home={<SettingsScreenState />} />);
+const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
+const save = () => screen.getByRole('button', { name: 'Save training' }) as HTMLButtonElement;
+
+describe('the settings screen', () => {
+  it('shows the cards from the first load, the messages tile labelled for its number', async () => {
+    show();
+    expect(await screen.findByText('Sara Ali')).toBeTruthy();
+    expect(screen.getByText('Not connected')).toBeTruthy();
+    expect(within(screen.getByTestId('stat-totalMessages')).getByText('9')).toBeTruthy();
+    expect(within(screen.getByTestId('stat-totalMessages')).getByText('Messages')).toBeTruthy();
+    expect(within(screen.getByTestId('stat-botReplies')).getByText('0')).toBeTruthy();
+    expect(field('Bot ka naam').value).toBe('Zara');
+    expect(screen.getByText('Abhi koi doosra Zulpo user nahi hai.')).toBeTruthy();
+  });
+
+  it('a failed load never lets Save replace the training; the cards offer a retry that loads it', async () => {
+    vi.spyOn(Api, 'training').mockRejectedValueOnce(new Error('offline'));
+    const saving = vi.spyOn(Api, 'saveTraining').mockResolvedValue(true);
+    show();
+    expect(await screen.findByText('Training load nahi ho saki.')).toBeTruthy();
+    expect(save().disabled).toBe(true);
+    expect(field('Bot ka naam').value).toBe('');
+    // The sharing card says what happened rather than spinning.
+    expect(screen.getByText('Share list load nahi ho saki.')).toBeTruthy();
+    expect(Api.shareInfo).not.toHaveBeenCalled();
+
+    const card = within(screen.getByTestId('training-card'));
+    fireEvent.click(card.getByRole('button', { name: 'Dobara try karein' }));
+    await waitFor(() => expect(save().disabled).toBe(false));
+    expect(field('Bot ka naam').value).toBe('Zara');
+    expect(await screen.findByText('Abhi koi doosra Zulpo user nahi hai.')).toBeTruthy();
+    expect(saving).not.toHaveBeenCalled();
+  });
+
+  it('a failed sharing list retries from its own card', async () => {
+    vi.spyOn(Api, 'shareInfo')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ users: [{ id: 2, name: 'Ali Raza', shared: false }] });
+    show();
+    const card = within(await screen.findByTestId('share-card'));
+    fireEvent.click(await card.findByRole('button', { name: 'Dobara try karein' }));
+    expect(await card.findByText('Ali Raza')).toBeTruthy();
+  });
+
+  it('saves what was typed with the settings the card has no controls for', async () => {
+    vi.spyOn(Api, 'training').mockResolvedValue({ ...TRAINING, tone: 'odd', reply_delay_seconds: '8' });
+    const saving = vi.spyOn(Api, 'saveTraining').mockResolvedValue(true);
+    show();
+    await screen.findByText('Sara Ali');
+    fireEvent.change(field('Bot instructions'), { target: { value: 'Naya text' } });
+    fireEvent.click(save());
+    expect(await screen.findByText('Training save ho gayi')).toBeTruthy();
+    expect(saving).toHaveBeenCalledWith({
+      system_prompt: 'Naya text',
+      bot_name: 'Zara',
+      language: 'urdu',
+      tone: 'odd',
+      reply_delay_seconds: 8,
+      reply_to_voice: 0,
+    });
+  });
+
+  it('a share switch shows its progress, then moves on success; an id that is not one is disabled', async () => {
+    const answer = deferred<boolean>();
+    vi.spyOn(Api, 'shareInfo').mockResolvedValue({
+      users: [
+        { id: '7', name: 'Ali Raza', number: '923001112233', shared: false },
+        { id: 'x', name: 'No Id' },
+      ],
+    });
+    vi.spyOn(Api, 'shareSet').mockReturnValue(answer.promise);
+    show();
+    const ali = (await screen.findByLabelText('Share with Ali Raza')) as HTMLInputElement;
+    expect((screen.getByLabelText('Share with No Id') as HTMLInputElement).disabled).toBe(true);
+    fireEvent.click(ali);
+    expect(Api.shareSet).toHaveBeenCalledWith(7, true);
+    expect(screen.getByLabelText('Sharing with Ali Raza')).toBeTruthy();
+    await act(async () => answer.resolve(true));
+    expect((screen.getByLabelText('Share with Ali Raza') as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByText('Calls ab share ho rahi hain')).toBeTruthy();
+  });
+
+  it('a reload after pairing keeps training edits not saved yet and shows the linked number', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.spyOn(Api, 'callingPairStart').mockResolvedValue(true);
+    vi.spyOn(Api, 'callingPairGet').mockResolvedValue({ code: 'ABCD-EFGH', connected: true });
+    show();
+    await screen.findByText('Sara Ali');
+    fireEvent.change(field('Bot ka naam'), { target: { value: 'Unsaved' } });
+    vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'connected', phone: '923001234567' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Connect with code' }));
+    fireEvent.change(await screen.findByLabelText('WhatsApp number'), { target: { value: '+0923001234567' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Get code' }));
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
+    expect(Api.callingPairStart).toHaveBeenCalledWith('923001234567');
+    expect(screen.getByText('Connected! ✓')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS));
+    await waitFor(() => expect(screen.queryByText('Connect WhatsApp with code')).toBeNull());
+    expect(await screen.findByText('WhatsApp connected')).toBeTruthy();
+    expect(screen.getByText('+923001234567')).toBeTruthy();
+    expect(field('Bot ka naam').value).toBe('Unsaved');
+  });
+});
+
+describe('the pairing sheet', () => {
+  it('refuses a short number and sends nothing', async () => {
+    const start = vi.spyOn(Api, 'callingPairStart');
+    render(<PairSheet initial="" close={() => {}} onLinked={() => {}} />);
+    fireEvent.change(screen.getByLabelText('WhatsApp number'), { target: { value: '00123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Get code' }));
+    expect(screen.getByText('Country code ke saath number daalein (bina 0), e.g. 92300...')).toBeTruthy();
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('a refused or lost start brings the button back with the message', async () => {
+    vi.spyOn(Api, 'callingPairStart').mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('offline'));
+    render(<PairSheet initial="923001234567" close={() => {}} onLinked={() => {}} />);
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: 'Get code' }));
+      expect(await screen.findByText('Shuru nahi ho saka — dobara try karein.')).toBeTruthy();
+      await waitFor(() =>
+        expect((screen.getByRole('button', { name: 'Get code' }) as HTMLButtonElement).disabled).toBe(false),
+      );
+    }
+  });
+
+  it('shows a code that arrives later, and closes exactly once when overlapping polls both see the link', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const slow = deferred<JsonMap>();
+    vi.spyOn(Api, 'callingPairStart').mockResolvedValue(true);
+    vi.spyOn(Api, 'callingPairGet')
+      .mockResolvedValueOnce({ connected: false })
+      .mockResolvedValueOnce({ code: 'WXYZ-2345', connected: false })
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValue({ connected: true });
+    const close = vi.fn();
+    const linked = vi.fn();
+    render(<PairSheet initial="923001234567" close={close} onLinked={linked} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Get code' }));
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
+    // No code yet: the button is back while the watch goes on.
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Get code' }) as HTMLButtonElement).disabled).toBe(false),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
+    expect(screen.getByTestId('pair-code').textContent).toBe('WXYZ-2345');
+    expect(screen.queryByRole('button', { name: 'Get code' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2 * POLL_MS));
+    expect(screen.getByText('Connected! ✓')).toBeTruthy();
+    await act(async () => slow.resolve({ connected: true }));
+    await act(() => vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS + 3 * POLL_MS));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(linked).toHaveBeenCalledTimes(1);
+    expect(Api.callingPairGet).toHaveBeenCalledTimes(4);
+  });
+});
