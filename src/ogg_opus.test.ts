@@ -76,6 +76,17 @@ describe('Ogg Opus from a WebM recording', () => {
     }
   });
 
+  it.each([
+    ['a pre-skip of 0 as the encoder lookahead', undefined, 312],
+    ['the container codec delay', 6_500_000, 312],
+    ['a longer codec delay', 10_000_000, 480],
+  ])('takes %s', (_, delayNs, preSkip) => {
+    const head = FIXTURE.slice(28, 47);
+    head.set([0, 0], 10);
+    const ogg = oggOpus({ head, channels: 1, delayNs, packets });
+    expect(ogg[28 + 10] | (ogg[28 + 11] << 8)).toBe(preSkip);
+  });
+
   it('reads only the Opus track and refuses a recording without one', () => {
     expect(webmOpus(webm(packets.slice(0, 3), { track: 2 })).packets).toHaveLength(3);
     const noOpus = cat(el([0x1a, 0x45, 0xdf, 0xa3], []), el([0x18, 0x53, 0x80, 0x67], []));

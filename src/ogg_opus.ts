@@ -2,7 +2,8 @@
 // pages whose granule positions count 48 kHz samples.
 
 const OPUS_RATE = 48_000;
-const DEFAULT_PRE_SKIP = 312;
+/** libopus's lookahead at 48 kHz: the samples a decoder drops before the recorded sound begins. */
+const ENCODER_LOOKAHEAD = 312;
 /** Audio pages close at about a second of sound or at the lacing table's limit, whichever comes first. */
 const PAGE_SAMPLES = OPUS_RATE;
 const MAX_LACING = 255;
@@ -17,6 +18,7 @@ const ID = {
   trackNumber: 0xd7,
   codecId: 0x86,
   codecPrivate: 0x63a2,
+  codecDelay: 0x56aa,
   audio: 0xe1,
   channels: 0x9f,
   simpleBlock: 0xa3,
@@ -72,6 +74,8 @@ export interface OpusStream {
   /** The OpusHead of the recording, when it carries one. */
   head: Uint8Array | null;
   channels: number;
+  /** The container's codec delay in nanoseconds, when it gives one. */
+  delayNs?: number;
   packets: Uint8Array[];
 }
 
@@ -80,6 +84,7 @@ interface Track {
   codec: string;
   head: Uint8Array | null;
   channels: number;
+  delayNs?: number;
 }
 
 function readTrack(b: Uint8Array, entry: Element): Track {
@@ -88,6 +93,7 @@ function readTrack(b: Uint8Array, entry: Element): Track {
     if (e.id === ID.trackNumber) t.number = uint(b, e);
     else if (e.id === ID.codecId) t.codec = ascii(b.subarray(e.start, e.end));
     else if (e.id === ID.codecPrivate) t.head = b.slice(e.start, e.end);
+    else if (e.id === ID.codecDelay) t.delayNs = uint(b, e);
     else if (e.id === ID.audio) {
       for (const a of elements(b, e.start, e.end)) if (a.id === ID.channels) t.channels = uint(b, a);
     }
@@ -114,7 +120,7 @@ export function webmOpus(b: Uint8Array): OpusStream {
   }
   if (!track) throw new Error('the recording has no Opus track');
   const head = track.head && ascii(track.head.subarray(0, 8)) === 'OpusHead' ? track.head : null;
-  return { head, channels: track.channels, packets };
+  return { head, channels: track.channels, delayNs: track.delayNs, packets };
 }
 
 /** The samples at 48 kHz that one Opus packet holds, from its TOC byte (RFC 6716, 3.1). */
@@ -142,9 +148,12 @@ function opusHead(stream: OpusStream): Uint8Array {
   else {
     head.set([...'OpusHead'].map((c) => c.charCodeAt(0)));
     head[9] = Math.max(1, Math.min(2, stream.channels));
-    v.setUint16(10, DEFAULT_PRE_SKIP, true);
   }
   head[8] = 1;
+  // Browsers leave the pre-skip at 0 or give it as the container's codec delay; the encoder's lookahead is
+  // there all the same.
+  const delay = stream.delayNs ? Math.round((stream.delayNs * OPUS_RATE) / 1e9) : 0;
+  if (v.getUint16(10, true) === 0) v.setUint16(10, delay || ENCODER_LOOKAHEAD, true);
   // Opus has no 44.1 kHz mode: what it codes is 48 kHz.
   v.setUint32(12, OPUS_RATE, true);
   return head;
