@@ -3,10 +3,7 @@
 import Chat from '@mui/icons-material/Chat';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import MoreVert from '@mui/icons-material/MoreVert';
-import NotificationsOff from '@mui/icons-material/NotificationsOff';
-import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import PushPin from '@mui/icons-material/PushPin';
-import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import {
   AppBar,
   Box,
@@ -20,9 +17,6 @@ import {
   Divider,
   Fab,
   IconButton,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Menu,
   MenuItem,
   TextField,
@@ -37,6 +31,7 @@ import { nav } from '../nav';
 import { Prefs } from '../prefs';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors } from '../theme';
+import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { PullToRefresh } from './pull_refresh';
 import { useScreenState } from './screen_state';
 import { _fmtTime } from './wa_time';
@@ -174,34 +169,12 @@ export function WaChatsScreen() {
   };
 
   const _chatMenu = async (peer: string, name: string) => {
-    const pinned = Prefs.isPinned(peer);
-    const muted = Prefs.isMuted(peer);
-    const pick = await nav().sheet<'pin' | 'mute'>((close) => (
-      <Box sx={{ pb: 2 }}>
-        <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', my: 1.5 }} />
-        <Typography sx={{ fontWeight: 700, px: 3, pb: 1 }}>{name}</Typography>
-        <ListItemButton onClick={() => close('pin')}>
-          <ListItemIcon>{pinned ? <PushPin /> : <PushPinOutlined />}</ListItemIcon>
-          <ListItemText primary={pinned ? 'Unpin chat' : 'Pin chat'} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('mute')}>
-          <ListItemIcon>{muted ? <NotificationsOff /> : <NotificationsOffOutlined />}</ListItemIcon>
-          <ListItemText
-            primary={muted ? 'Unmute notifications' : 'Mute notifications'}
-            secondary={muted ? 'Notifications on' : 'No notifications for this chat'}
-          />
-        </ListItemButton>
-      </Box>
-    ));
-    if (pick === 'pin') {
-      await Prefs.setPinned(peer, !pinned);
+    const changed = await pinMuteMenu(peer, name, true);
+    if (changed === 'pin')
       update((st) => {
         st._chats = _sortPinned([...st._chats]);
       });
-    } else if (pick === 'mute') {
-      await Prefs.setMuted(peer, !muted);
-      update();
-    }
+    else if (changed === 'mute') update();
   };
 
   const _showBlocked = async () => {
@@ -392,12 +365,7 @@ function ChatRow({
     >
       <PeerAvatar peer={peer} name={name} radius={24} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {name}
-          </Typography>
-          {muted && <NotificationsOff aria-label="Muted" sx={{ fontSize: 15, color: colors.muted }} />}
-        </Box>
+        <ChatTitle name={name} muted={muted} />
         <Typography noWrap sx={{ fontSize: 13.5, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
           {text(chat.lastText)}
         </Typography>
@@ -406,23 +374,7 @@ function ChatRow({
         <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>{_fmtTime(whole(chat.lastTs))}</Typography>
         <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
           {hot ? (
-            <Box
-              aria-label={`${unread} unread`}
-              sx={{
-                minWidth: 20,
-                height: 20,
-                px: 0.75,
-                borderRadius: 10,
-                bgcolor: GREEN,
-                color: '#FFFFFF',
-                fontSize: 11.5,
-                fontWeight: 700,
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              {unread}
-            </Box>
+            <UnreadPill count={unread} />
           ) : pinned ? (
             <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
           ) : null}

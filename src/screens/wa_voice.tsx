@@ -16,6 +16,7 @@ import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
 import { type AudioRecorder, audioFormatOf, createAudioRecorder, type RecordConfig } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
 import type { JsonMap } from '../read';
+import { pauseResumeRec, startRecTimer, stopRecTimer } from './rec_ticker';
 import { errorText, useScreenState } from './screen_state';
 import { checkSize, type WaChatHost } from './wa_attach';
 import { fmtSecs } from './zp_rows';
@@ -119,21 +120,11 @@ export function useWaVoice(host: WaChatHost) {
     [v],
   );
 
-  const _startRecTimer = () => {
-    if (v._recTimer) clearInterval(v._recTimer);
-    v._recSecs = 0;
-    v._paused = false;
-    v._recTimer = setInterval(() => {
-      if (!v._paused && alive()) update((s) => s._recSecs++);
-    }, 1000);
-  };
-
-  const _stopRecTimer = () => {
-    if (v._recTimer) clearInterval(v._recTimer);
-    v._recTimer = null;
-    v._recSecs = 0;
-    v._paused = false;
-  };
+  const _startRecTimer = () =>
+    startRecTimer(v, () => {
+      if (alive()) update((st) => st._recSecs++);
+    });
+  const _stopRecTimer = () => stopRecTimer(v);
 
   const setRecording = (on: boolean) =>
     update((s) => {
@@ -206,18 +197,13 @@ export function useWaVoice(host: WaChatHost) {
     if (alive()) setRecording(false);
   };
 
-  const _pauseResumeRec = async () => {
-    try {
-      if (v._paused) await v._recorder.resume();
-      else await v._recorder.pause();
+  const _pauseResumeRec = () =>
+    pauseResumeRec(v, v._recorder, () => {
       if (alive())
-        update((s) => {
-          s._paused = !s._paused;
+        update((st) => {
+          st._paused = !st._paused;
         });
-    } catch {
-      // stays as it was
-    }
-  };
+    });
 
   const _stopPlayer = () => {
     v._posSub?.();
