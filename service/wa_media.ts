@@ -93,5 +93,5 @@ export function makePdf(line: string): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
-/** A 3-second Ogg Opus voice note (the generated two-voice recording, encoded once by opus-tools' opusenc). */
+/** A 3-second Ogg Opus voice note (the generated two-voice recording, encoded by opus-tools' opusenc: scripts/make_voice_fixture.sh). */
 export const VOICE_NOTE = { bytes: readFileSync(new URL('./fixtures/voice_note.ogg', import.meta.url)), secs: 3 };
