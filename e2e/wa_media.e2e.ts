@@ -137,8 +137,19 @@ test('a received document is handed over as a download, never opened in the app'
   });
   await openChat(page);
   const before = page.url();
+  const open = messages(page).getByRole('button', { name: 'Open Q3 report (final).pdf' });
+
+  // An error reply is never saved as the document.
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.route(/route=wa-media/, (r) => r.fulfill({ status: 500, body: '<h1>oops</h1>' }));
+  await open.click();
+  await expect(page.getByText('Open nahi hua: HTTP 500')).toBeVisible();
+  expect(downloads).toBe(0);
+  await page.unroute(/route=wa-media/);
+
   const download = page.waitForEvent('download');
-  await messages(page).getByRole('button', { name: 'Open Q3 report (final).pdf' }).click();
+  await open.click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`zp_${id}_Q3 report _final_.pdf`);
   expect(
