@@ -87,7 +87,7 @@ async function main(): Promise<void> {
       `tap on a 5,000-message chat → newest bubble visible: median ${median(chat.open).toFixed(0)} ms over ${RUNS} runs (goal 300 ms)`,
     );
     console.log(
-      `one unchanged poll of that chat: ${chat.pollMs.toFixed(2)} ms main-thread time (over ${chat.polls} polls; goal 2 ms)`,
+      `one unchanged poll of that chat: median ${chat.pollMs.toFixed(2)} ms main-thread time over ${chat.polls} polls (goal 2 ms)`,
     );
   } finally {
     await browser.close();

@@ -5,7 +5,6 @@ import type { RunningServer } from '../service/server';
 
 const OWNER = { email: 'chat-bench@example.com', password: 'bench-pass-1', name: 'Bench Chats', phone: '923001112244' };
 const LONG = { peer: '923450005000', name: 'Long Chat' };
-const SHORT = { peer: '923450000010', name: 'Short Chat' };
 const COUNT = 5000;
 const BATCH = 100;
 const IDLE_MS = 20_000;
@@ -39,25 +38,36 @@ function tapToNewest(page: Page, name: string, newest: string): Promise<number> 
   })`);
 }
 
-/** Main-thread task time per "wa-messages" poll while the open chat sits unchanged. */
-async function idleTaskMsPerPoll(page: Page): Promise<{ taskMs: number; polls: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const taskSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+/**
+ * Times, in the page, the work that each "wa-messages" reply sets off: from its bytes being read to the end of
+ * the task that handles them (decoding, parsing, sorting, comparing, and any drawing done at once). Text, so that
+ * the bench's compiler adds nothing to it.
+ */
+const POLL_PROBE = `(() => {
+  const times = [];
+  window.__pollMs = times;
+  const read = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function () {
+    const poll = this.url.includes('route=wa-messages');
+    return read.call(this).then((bytes) => {
+      if (poll) {
+        const t0 = performance.now();
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => times.push(performance.now() - t0);
+        ch.port2.postMessage(0);
+      }
+      return bytes;
+    });
   };
-  let polls = 0;
-  const count = (r: { url(): string }) => {
-    if (r.url().includes('route=wa-messages')) polls++;
-  };
-  page.on('response', count);
-  const before = await taskSeconds();
+})()`;
+
+/** The median handling time of the polls while the open chat sits unchanged. */
+async function idlePollMs(page: Page): Promise<{ ms: number; polls: number }> {
+  await page.evaluate('window.__pollMs.length = 0');
   await page.waitForTimeout(IDLE_MS);
-  const taskMs = ((await taskSeconds()) - before) * 1000;
-  page.off('response', count);
-  await cdp.detach();
-  return { taskMs, polls };
+  const times = (await page.evaluate('window.__pollMs.slice()')) as number[];
+  const sorted = [...times].sort((a, b) => a - b);
+  return { ms: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN, polls: times.length };
 }
 
 export async function benchWaChat(browser: Browser, server: RunningServer, runs: number) {
@@ -69,9 +79,9 @@ export async function benchWaChat(browser: Browser, server: RunningServer, runs:
       ),
     );
   }
-  await sim(server, 'message', { to: OWNER.email, peer: SHORT.peer, name: SHORT.name, text: 'Only one' });
 
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await context.addInitScript(POLL_PROBE);
   const page = await context.newPage();
   await page.goto(server.url);
   await page.getByPlaceholder('Email').fill(OWNER.email);
@@ -87,17 +97,9 @@ export async function benchWaChat(browser: Browser, server: RunningServer, runs:
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('list', { name: 'Chats' }).waitFor();
     }
-    const perPoll = async (name: string, newest: string) => {
-      await tapToNewest(page, name, newest);
-      const r = await idleTaskMsPerPoll(page);
-      await page.getByRole('button', { name: 'Back' }).click();
-      return r;
-    };
-    const long = await perPoll(LONG.name, `Message ${COUNT}`);
-    const short = await perPoll(SHORT.name, 'Only one');
-    // What the long chat costs beyond the same screen with one message, spread over its polls.
-    const pollMs = (long.taskMs - short.taskMs) / Math.max(1, long.polls);
-    return { open, pollMs, polls: long.polls };
+    await tapToNewest(page, LONG.name, `Message ${COUNT}`);
+    const idle = await idlePollMs(page);
+    return { open, pollMs: idle.ms, polls: idle.polls };
   } finally {
     await context.close();
   }

@@ -163,3 +163,21 @@ test('a peer who uses the app shows the app-account strip', async ({ page, servi
   await openChat(page);
   await expect(page.getByText('Bilal is on Zulpo — chat free, app-to-app')).toBeVisible();
 });
+
+test('a long chat opens at its newest message and shows older ones as the user scrolls up', async ({
+  page,
+  service,
+}) => {
+  await ownerSignedIn(page, service);
+  // One after another, so that the order of arrival is the order of the lines.
+  for (let i = 1; i <= 200; i++)
+    await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: `Line ${i}.` });
+  await openChat(page);
+  const log = messages(page);
+  await expect(log.getByText('Line 200.', { exact: true })).toBeInViewport();
+  await expect(log.getByText('Line 1.', { exact: true })).toHaveCount(0);
+  await expect(async () => {
+    await log.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    await expect(log.getByText('Line 1.', { exact: true })).toBeInViewport({ timeout: 500 });
+  }).toPass();
+});

@@ -151,4 +151,24 @@ describe('a WhatsApp conversation at the stand-in', () => {
     expect(res.headers.get('Content-Type')).toBe('image/png');
     expect((await s.api('wa-pic&peer=12', { token: me.token })).status).toBe(400);
   });
+
+  it('lets a colleague the number is shared with read and answer on it, named as the sender', async () => {
+    const { s, me } = await setup();
+    const helper = await account(s, 'bilal@shop.pk', { company: 'Shop' });
+    await s.sim('message', { to: OWNER, peer: PEER, text: 'Salam' });
+    const as = `&as=${me.id}`;
+    expect((await s.api(`wa-messages&peer=${PEER}${as}`, { token: helper.token })).status).toBe(403);
+    expect((await s.api(`wa-send${as}`, { token: helper.token, body: { to: PEER, text: 'Ji' } })).status).toBe(403);
+    expect((await s.api(`wa-block${as}`, { token: helper.token, body: { peer: PEER } })).status).toBe(403);
+    expect(s.count('wa_blocked')).toBe(0);
+
+    s.db
+      .prepare('INSERT INTO shares (owner_id, viewer_id, active, created_ms) VALUES (?, ?, 1, 0)')
+      .run(me.id, helper.id);
+    await s.api(`wa-send${as}`, { token: helper.token, body: { to: PEER, text: 'Ji' } });
+    const { json } = await s.api(`wa-messages&peer=${PEER}${as}`, { token: helper.token });
+    expect(json.messages.map((m: { text: string }) => m.text)).toEqual(['Salam', 'Ji']);
+    expect(json.messages[1].sent_by.name).toBe('bilal');
+    expect((await s.sim('sent', { to: OWNER, peer: PEER })).json.messages).toHaveLength(1);
+  });
 });

@@ -84,7 +84,10 @@ export function presenceText(p: JsonMap): string {
 /** Messages in ascending "ts"; entries that are not maps or have no numeric ts sort as 0. */
 export function sortByTs(list: Json[]): Json[] {
   const ts = (m: Json) => (isMap(m) && typeof m.ts === 'number' ? m.ts : 0);
-  return [...list].sort((a, b) => ts(a) - ts(b));
+  // The service lists them in order already; a check is cheaper than a sort of thousands.
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i++) sorted = ts(list[i - 1]) <= ts(list[i]);
+  return sorted ? list : [...list].sort((a, b) => ts(a) - ts(b));
 }
 
 /** The account's uid: a number (fraction dropped) or integer text, else 0. */

@@ -4,9 +4,14 @@ import { isMap, type Json } from '../read';
 function sameValue(a: Json | undefined, b: Json | undefined, depth: number): boolean {
   if (a === b) return true;
   if (depth === 0 || !isMap(a) || !isMap(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => sameValue(a[k], b[k], depth - 1));
+  // A loop over the keys, not Object.keys(): a poll compares thousands of messages.
+  let n = 0;
+  for (const k in a) {
+    if (!sameValue(a[k], b[k], depth - 1)) return false;
+    n++;
+  }
+  for (const _ in b) n--;
+  return n === 0;
 }
 
 /** Messages compare by their keys, one level into maps such as "sent_by". */
