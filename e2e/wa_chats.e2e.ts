@@ -126,7 +126,9 @@ test('a new chat takes only a number of at least 7 digits; a blocked contact is 
   await page.getByRole('button', { name: 'Unblock' }).click();
   await expect(page.getByText('Koi blocked contact nahi.')).toBeVisible();
   expect((await ownerApi.json('wa-blocked')).blocked).toEqual([]);
-  await page.keyboard.press('Escape');
+  // A tap above the sheet closes it.
+  await page.mouse.click(200, 60);
+  await expect(page.getByText('Blocked contacts')).toBeHidden();
 
   await page.getByRole('button', { name: 'New chat' }).click();
   const phone = page.getByLabel('Phone number (with country code)');
