@@ -101,6 +101,8 @@ test('a WhatsApp message raises one notification; one in a muted chat raises non
   const first = watchAsked(page, 'wa-chats');
   await signInElsewhere(page, service);
   await first;
+  // The chat list asks "wa-chats" too: give the watch's first tick, which takes what is there as seen, its turn.
+  await page.waitForTimeout(TWO_TICKS / 2);
   await service.sim('message', { to: OWNER, peer: '923450000001', text: 'Salam, order ready?' });
   await expect
     .poll(() => withTag(page, msgNotifId('923450000001')), { timeout: 8_000 })

@@ -19,7 +19,7 @@ test('messages of every kind arrive and show, pictures open full screen and link
   await expect(log.getByText('Ye wala')).toBeVisible();
   await expect(log.getByText('bill.pdf')).toBeVisible();
   await expect(log.getByText('Tap to open')).toBeVisible();
-  await expect(log.getByText('Voice message')).toBeVisible();
+  await expect(log.getByRole('button', { name: 'Play voice note' })).toBeVisible();
   await expect(log.getByText('📝 Order kab tak aayega?')).toBeVisible();
 
   // The picture came with the authorisation header, as an object URL that the browser could decode.

@@ -26,6 +26,7 @@ import { versionHandler } from './version_api';
 import { waRoutes } from './wa_api';
 import { waChatRoutes } from './wa_chat_api';
 import { waDialRoutes } from './wa_dial_api';
+import { waMediaRoutes } from './wa_media_api';
 import { simWaActions } from './wa_sim';
 import { zpCallRoutes } from './zp_calls';
 import { zpChatRoutes } from './zp_chat_api';
@@ -43,6 +44,7 @@ export const USER_TABLES: RouteTable[] = [
   shareRoutes,
   waChatRoutes,
   waDialRoutes,
+  waMediaRoutes,
 ];
 /** The simulator's action modules. */
 export const SIM_TABLES: SimTable[] = [

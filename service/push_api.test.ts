@@ -113,7 +113,7 @@ describe('WhatsApp messages from the simulator', () => {
       .run(a.user.id, s.clock.now());
     expect((await chats())[0]).toMatchObject({ lastText: 'Ji', unread: 0 });
     await s.sim('message', { to: 'ayesha@shop.pk', peer: '923210000001', kind: 'voice' });
-    expect((await chats())[0]).toMatchObject({ lastText: '', unread: 1 });
+    expect((await chats())[0]).toMatchObject({ lastText: '🎤 Voice message', unread: 1 });
   });
 
   it.each([

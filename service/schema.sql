@@ -305,3 +305,12 @@ CREATE TABLE outcalls (
   seconds INTEGER NOT NULL,
   ended_ms INTEGER NOT NULL
 );
+
+-- version 13
+-- How far each WhatsApp chat of a number has been read in the app; unread counts start after it.
+CREATE TABLE wa_reads (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  peer TEXT NOT NULL,
+  read_id INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, peer)
+);

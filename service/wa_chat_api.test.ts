@@ -45,9 +45,9 @@ describe('a WhatsApp conversation at the stand-in', () => {
     expect(msgs[0].stt).toBeUndefined();
 
     const heads: [number, string, string][] = [
-      [msgs[1].id, 'image/png', '89504e470d0a1a0a'],
+      [msgs[1].id, 'image/jpeg', 'ffd8ffe0'],
       [msgs[2].id, 'application/pdf', '255044462d312e34'],
-      [msgs[3].id, 'audio/wav', '52494646'],
+      [msgs[3].id, 'audio/ogg', '4f676753'],
     ];
     for (const [id, mime, head] of heads) {
       const res = await s.app.request(`/qv/api?route=wa-media&mid=${id}`, {

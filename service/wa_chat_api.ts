@@ -5,6 +5,7 @@ import type { Db, UserRow } from './db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
 import { makePng } from './wa_media';
+import { markRead, mediaHeaders } from './wa_media_api';
 import { suggestReplies } from './wa_suggest';
 
 type Ctx = HandlerCtx<UserRow>;
@@ -112,7 +113,13 @@ function png(bytes: Buffer): Response {
 
 export const waChatRoutes: RouteTable = {
   'wa-messages': {
-    get: (ctx) => ({ messages: conversation(ctx.db, viewedOwner(ctx), peerParam(ctx, 'peer')) }),
+    get: (ctx) => {
+      const owner = viewedOwner(ctx);
+      const peer = peerParam(ctx, 'peer');
+      const messages = conversation(ctx.db, owner, peer);
+      markRead(ctx.db, owner, peer);
+      return { messages };
+    },
   },
 
   'wa-send': {
@@ -247,9 +254,7 @@ export const waChatRoutes: RouteTable = {
         .get(Number(mid), viewedOwner(ctx)) as { mime: string; data: Buffer } | undefined;
       // A foreign message reads as a missing one.
       if (!row) throw new ApiError(404, 'No such media');
-      return new Response(new Uint8Array(row.data), {
-        headers: { 'Content-Type': row.mime, 'Cache-Control': 'private, max-age=3600' },
-      });
+      return new Response(new Uint8Array(row.data), { headers: mediaHeaders(row.mime) });
     },
   },
 };

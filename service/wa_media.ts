@@ -1,5 +1,7 @@
-// Generated WhatsApp media for the simulator and the stand-in: a PNG picture and a one-page PDF.
+// Generated WhatsApp media for the simulator and the stand-in: PNG and JPEG pictures, a one-page PDF and a voice note.
+import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+import { makeJpeg, type Rgb } from './jpeg';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -19,6 +21,19 @@ function seedOf(seed: string): number {
   return h >>> 0;
 }
 
+/** Two opposite colours chosen by the seed. */
+function seedColours(seed: string): [Rgb, Rgb] {
+  const h = seedOf(seed);
+  const a = [(h >>> 16) & 0xff, (h >>> 8) & 0xff, h & 0xff] as const;
+  return [a, [255 - a[0], 255 - a[1], 255 - a[2]]];
+}
+
+/** The same pattern as a JPEG, in steps of whole 8×8 blocks. */
+export function makeJpegPicture(seed: string, width = 240, height = 180): Buffer {
+  const [a, b] = seedColours(seed);
+  return makeJpeg(width, height, (bx, by) => (Math.floor((bx + by) / 3) % 2 ? a : b));
+}
+
 function chunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
@@ -30,9 +45,7 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A width × height RGB PNG: a diagonal two-colour pattern chosen by the seed, the same for the same seed. */
 export function makePng(seed: string, width = 240, height = 180): Buffer {
-  const h = seedOf(seed);
-  const a = [(h >>> 16) & 0xff, (h >>> 8) & 0xff, h & 0xff];
-  const b = a.map((v) => 255 - v);
+  const [a, b] = seedColours(seed);
   const rows = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -79,3 +92,6 @@ export function makePdf(line: string): Buffer {
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
+
+/** A 3-second Ogg Opus voice note (the generated two-voice recording, encoded by opus-tools' opusenc: scripts/make_voice_fixture.sh). */
+export const VOICE_NOTE = { bytes: readFileSync(new URL('./fixtures/voice_note.ogg', import.meta.url)), secs: 3 };

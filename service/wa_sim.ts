@@ -1,11 +1,10 @@
 // Simulator actions of WhatsApp chats: a message arrives (with generated media), the peer's presence, and what
 // the app sent to a peer.
-import { makeRecording } from './audio';
 import type { Db, UserRow } from './db';
 import { ApiError, type Body, optBool, optStr, reqDigits } from './errors';
 import { type SimTable, simUser } from './sim';
 import { isBlocked, MAX_WA_TEXT, setPresence } from './wa_chat_api';
-import { makePdf, makePng } from './wa_media';
+import { makeJpegPicture, makePdf, VOICE_NOTE } from './wa_media';
 
 /** The kinds a message may be given; "audio" is a voice note. */
 const SIM_KINDS: Record<string, string> = {
@@ -16,7 +15,6 @@ const SIM_KINDS: Record<string, string> = {
   voice: 'voice',
   video: 'video',
 };
-const VOICE_MS = 3000;
 const MAX_NAME = 100;
 
 interface Media {
@@ -27,12 +25,9 @@ interface Media {
 
 /** The media a simulated message carries; none for text and video (no video is generated). */
 function makeMedia(kind: string, seed: string, text: string): Media | null {
-  if (kind === 'image') return { mime: 'image/png', data: makePng(seed), secs: 0 };
+  if (kind === 'image') return { mime: 'image/jpeg', data: makeJpegPicture(seed), secs: 0 };
   if (kind === 'document') return { mime: 'application/pdf', data: makePdf(text || 'Document'), secs: 0 };
-  if (kind === 'voice') {
-    const { bytes, type } = makeRecording(seed, VOICE_MS);
-    return { mime: type, data: bytes, secs: VOICE_MS / 1000 };
-  }
+  if (kind === 'voice') return { mime: 'audio/ogg', data: VOICE_NOTE.bytes, secs: VOICE_NOTE.secs };
   return null;
 }
 

@@ -1,4 +1,5 @@
 // In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
+import { parseDataUrl } from './data_url';
 import type { Db, UserRow } from './db';
 import { ApiError, optInt, optStr, reqEmail, reqStr } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
@@ -14,33 +15,17 @@ const MAX_DUR = 60 * 60;
 /** Messages one "zp-messages" reply carries: the newest ones. */
 const PAGE = 500;
 
-/** What each media kind may carry, told from the bytes themselves: a label must match them. */
-const MEDIA: Record<string, { mime: string; magic: (b: Buffer) => boolean }[]> = {
-  image: [
-    { mime: 'image/jpeg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-    { mime: 'image/png', magic: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
-  ],
-  voice: [
-    { mime: 'audio/mp4', magic: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' },
-    { mime: 'audio/ogg', magic: (b) => b.subarray(0, 4).toString('latin1') === 'OggS' },
-    { mime: 'audio/webm', magic: (b) => b.subarray(0, 4).equals(Buffer.from('1a45dfa3', 'hex')) },
-  ],
+/** The media types each kind may carry; the bytes must be of the type they are labelled with. */
+const MEDIA: Record<string, string[]> = {
+  image: ['image/jpeg', 'image/png'],
+  voice: ['audio/mp4', 'audio/ogg', 'audio/webm'],
 };
-
-const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)(?:;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
 
 /** The media of a send: a base64 data URL whose type is allowed for the kind and whose bytes are of that type. */
 export function mediaOf(kind: string, url: string): { mime: string; bytes: Buffer } {
-  const m = DATA_URL.exec(url);
-  if (!m) throw new ApiError(400, 'media must be a base64 data URL');
-  const mime = m[1].toLowerCase();
-  const format = MEDIA[kind].find((f) => f.mime === mime);
-  if (!format) throw new ApiError(400, `media of a ${kind} cannot be ${mime}`);
-  const bytes = Buffer.from(m[2], 'base64');
-  if (bytes.length === 0) throw new ApiError(400, 'media is empty');
-  if (bytes.length > MAX_MEDIA) throw new ApiError(413, 'media is too large (8 MB at most)');
-  if (!format.magic(bytes)) throw new ApiError(400, `media is not ${mime}`);
-  return { mime, bytes };
+  const media = parseDataUrl(url, MAX_MEDIA);
+  if (!MEDIA[kind].includes(media.mime)) throw new ApiError(400, `media of a ${kind} cannot be ${media.mime}`);
+  return media;
 }
 
 interface Person {

@@ -16,9 +16,9 @@ export interface Directories {
   temporary(): Promise<Directory>;
 }
 
-/** File names stay inside their directory: no separators, no dot-only names, nothing odd. */
+/** File names stay inside their directory: no separators, no dot-only names, nothing odd (inner spaces allowed). */
 export function isSafeFileName(name: string): boolean {
-  return /^[A-Za-z0-9._-]{1,128}$/.test(name) && !/^\.+$/.test(name);
+  return /^[A-Za-z0-9._-](?:[A-Za-z0-9._ -]{0,126}[A-Za-z0-9._-])?$/.test(name) && !/^\.+$/.test(name);
 }
 
 function checkName(name: string): void {

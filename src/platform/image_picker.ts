@@ -1,11 +1,14 @@
-// The image picker: one picture from the gallery, scaled to fit a box and re-encoded as JPEG.
+// The image picker: one picture from the gallery or the camera, scaled to fit a box and re-encoded as JPEG.
+import { filePicker } from './file_picker';
 
 export interface PickImageOptions {
   maxWidth: number;
-  /** Tallest the result may be; without it the height follows the picture's shape. */
+  /** Tallest the result may be; no bound when absent. */
   maxHeight?: number;
   /** JPEG quality, 0 to 100. */
   quality: number;
+  /** The camera where the browser offers one; the gallery otherwise. */
+  source?: 'gallery' | 'camera';
 }
 
 export interface ImagePicker {
@@ -22,16 +25,12 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
 /** A file input for the pick, a canvas for the scaling and the encoding. */
 export class BrowserImagePicker implements ImagePicker {
   async pickImage(opts: PickImageOptions): Promise<Uint8Array | null> {
-    const file = await chooseFile('image/*');
+    const file = await filePicker().pickFile({ accept: 'image/*', camera: opts.source === 'camera' });
     if (!file) return null;
     const bitmap = await createImageBitmap(file);
     try {
-      const { width, height } = fitWithin(
-        bitmap.width,
-        bitmap.height,
-        opts.maxWidth,
-        opts.maxHeight ?? Number.POSITIVE_INFINITY,
-      );
+      const box = fitWithin(bitmap.width, bitmap.height, opts.maxWidth, opts.maxHeight ?? Number.POSITIVE_INFINITY);
+      const { width, height } = box;
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
@@ -50,23 +49,6 @@ export class BrowserImagePicker implements ImagePicker {
       bitmap.close();
     }
   }
-}
-
-function chooseFile(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }
 
 let current: ImagePicker = new BrowserImagePicker();

@@ -37,7 +37,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
 import { nav, useMounted } from '../nav';
@@ -52,11 +52,11 @@ import {
   preloadScreens,
   startCallService,
   stopCallService,
+  WaChatsScreen,
   ZpChatsScreen,
 } from './lazy';
 import { PullToRefresh } from './pull_refresh';
 import { SettingsScreen } from './settings_screen';
-import { WaChatsScreen } from './wa_chats';
 
 const RELOAD_MS = 20_000;
 const UPDATE_MS = 1_800_000;
@@ -430,7 +430,15 @@ export function HomeScreen() {
     );
   };
 
-  const contents = [_homeTab(), _callsTab(), <WaChatsScreen key="wa" />, _contactsTab(), <SettingsScreen key="s" />];
+  const contents = [
+    _homeTab(),
+    _callsTab(),
+    <Suspense key="wa" fallback={null}>
+      <WaChatsScreen />
+    </Suspense>,
+    _contactsTab(),
+    <SettingsScreen key="s" />,
+  ];
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.page }}>

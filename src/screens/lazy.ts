@@ -8,10 +8,12 @@ const modules = {
   updater: () => import('../updater'),
   callService: () => import('../call_service'),
   zpChats: () => import('./zp_chat'),
+  waChats: () => import('./wa_chats'),
 };
 
 export const IncomingCallScreen = lazy(() => modules.incoming().then((m) => ({ default: m.IncomingCallScreen })));
 export const ZulCallScreen = lazy(() => modules.zul().then((m) => ({ default: m.ZulCallScreen })));
+export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default: m.WaChatsScreen })));
 export const ZpChatsScreen = lazy(() => modules.zpChats().then((m) => ({ default: m.ZpChatsScreen })));
 export const CallDetailScreen = lazy(() => modules.detail().then((m) => ({ default: m.CallDetailScreen })));
 

@@ -2,14 +2,12 @@
 // bodies by kind, tappable links and the time label.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import Mic from '@mui/icons-material/Mic';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { nav } from '../nav';
 import { openUrl } from '../platform/url_launcher';
 import { isMap, type Json, type JsonMap, text } from '../read';
-import { fmtDur } from '../theme';
 import { useMediaImage } from './wa_media_image';
 import { _fmtTime } from './wa_time';
 
@@ -19,6 +17,8 @@ export interface BubbleActions {
   openMedia(id: number, name: string): void;
   /** Resends a text whose send failed. */
   resend(message: JsonMap): void;
+  /** The body of a voice note, with its player. */
+  voiceRow(message: JsonMap): ReactNode;
 }
 
 /** Marks a local copy whose send failed; the server never sees this key. */
@@ -161,23 +161,12 @@ function Picture({ id, local, onView }: { id: number; local: boolean; onView: (i
   );
 }
 
-/** The body of a voice note until the player lands: its length and a microphone. */
-function VoiceRow({ message }: { message: JsonMap }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 160 }}>
-      <Mic sx={{ color: '#16A34A' }} />
-      <Typography sx={{ fontSize: 13.5, color: '#111B21' }}>Voice message</Typography>
-      <Typography sx={{ fontSize: 12, color: GREY, ml: 'auto' }}>{fmtDur(num(message.secs, 0) * 1000)}</Typography>
-    </Box>
-  );
-}
-
 export function _bubbleBody(message: JsonMap, t: string, actions: BubbleActions): ReactNode {
   const id = num(message.id, -1);
   const local = id < 1;
   switch (text(message.kind)) {
     case 'voice':
-      return <VoiceRow message={message} />;
+      return actions.voiceRow(message);
     case 'image':
       return (
         <Box>

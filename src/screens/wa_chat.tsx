@@ -37,12 +37,13 @@ import { nav } from '../nav';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { ZulCallScreen } from './lazy';
 import { useScreenState } from './screen_state';
-import { noAttachments, type WaAttachments } from './wa_attach';
+import type { WaChatHost } from './wa_attach';
 import { type BubbleActions, FAILED, MessageList } from './wa_bubbles';
 import { WaCallScreen } from './wa_call';
 import { WaImageView } from './wa_image_view';
 import { sameMessages } from './wa_messages';
 import { useReplyModes } from './wa_reply_modes';
+import { useWaAttachments } from './wa_send_media';
 
 const RELOAD_MS = 2500;
 const PRESENCE_MS = 3000;
@@ -51,8 +52,6 @@ const SNACK_MS = 4000;
 export interface WaChatProps {
   peer: string;
   name: string;
-  /** Photos, documents, dropped files and voice notes. */
-  attachments?: WaAttachments;
 }
 
 interface ChatState {
@@ -140,7 +139,7 @@ async function succeeded(work: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-export function WaChatScreen({ peer, name, attachments = noAttachments }: WaChatProps) {
+export function WaChatScreen({ peer, name }: WaChatProps) {
   const [s, update, alive] = useScreenState<ChatState>(() => ({
     messages: [],
     failed: [],
@@ -210,6 +209,24 @@ export function WaChatScreen({ peer, name, attachments = noAttachments }: WaChat
     });
     if (grew) _toBottom();
   };
+
+  // Photos, documents, dropped files and voice notes.
+  const host = useRef<WaChatHost>({
+    peer,
+    alive,
+    addLocal: (m) =>
+      update((st) => {
+        st.messages = [...st.messages, m];
+      }),
+    toBottom: () => _toBottom(),
+    load: () => _load(),
+    uploading: () => s.uploading,
+    setUploading: (on) =>
+      update((st) => {
+        st.uploading = on;
+      }),
+  }).current;
+  const attachments = useWaAttachments(host);
 
   const _sendText = async (t: string) => {
     const local: JsonMap = { dir: 'out', text: t, ts: Date.now() };
@@ -362,6 +379,7 @@ export function WaChatScreen({ peer, name, attachments = noAttachments }: WaChat
           st.viewing = id;
         }),
       openMedia: (id, file) => attachments.openMedia(id, file),
+      voiceRow: (m) => attachments.voiceRow(m),
       resend,
     }),
     [],
@@ -496,36 +514,38 @@ export function WaChatScreen({ peer, name, attachments = noAttachments }: WaChat
 
       <Box sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E5E7EB', pb: 'env(safe-area-inset-bottom)' }}>
         {modes._suggestionRow()}
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 1, pt: 0.75 }}>
-          <IconButton aria-label="Attach" onClick={() => !s.uploading && attachments.attachMenu()}>
-            {s.uploading ? <CircularProgress size={18} /> : <AddCircleOutline />}
-          </IconButton>
-          <InputBase
-            value={s.input}
-            onChange={(e) => setInput(e.target.value)}
-            onKeyDown={onKeyDown}
-            onCompositionStart={() => {
-              composing.current = true;
-            }}
-            onCompositionEnd={() => {
-              composing.current = false;
-            }}
-            inputRef={inputRef}
-            placeholder="Message"
-            multiline
-            minRows={1}
-            maxRows={6}
-            inputProps={{ enterKeyHint: 'send', autoCapitalize: 'sentences', 'aria-label': 'Message' }}
-            sx={{ flex: 1, bgcolor: '#F3F4F6', borderRadius: 5, px: 1.75, py: 1, fontSize: 15 }}
-          />
-          <IconButton
-            aria-label={s.hasText ? 'Send' : 'Record voice note'}
-            onClick={() => (s.hasText ? _send() : attachments.toggleRecord())}
-            sx={{ bgcolor: '#16A34A', color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' }, width: 44, height: 44 }}
-          >
-            {s.hasText ? <Send /> : <Mic />}
-          </IconButton>
-        </Box>
+        {attachments.recordingBar() ?? (
+          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 1, pt: 0.75 }}>
+            <IconButton aria-label="Attach" onClick={() => !s.uploading && attachments.attachMenu()}>
+              {s.uploading ? <CircularProgress size={18} /> : <AddCircleOutline />}
+            </IconButton>
+            <InputBase
+              value={s.input}
+              onChange={(e) => setInput(e.target.value)}
+              onKeyDown={onKeyDown}
+              onCompositionStart={() => {
+                composing.current = true;
+              }}
+              onCompositionEnd={() => {
+                composing.current = false;
+              }}
+              inputRef={inputRef}
+              placeholder="Message"
+              multiline
+              minRows={1}
+              maxRows={6}
+              inputProps={{ enterKeyHint: 'send', autoCapitalize: 'sentences', 'aria-label': 'Message' }}
+              sx={{ flex: 1, bgcolor: '#F3F4F6', borderRadius: 5, px: 1.75, py: 1, fontSize: 15 }}
+            />
+            <IconButton
+              aria-label={s.hasText ? 'Send' : 'Record voice note'}
+              onClick={() => (s.hasText ? _send() : attachments.toggleRecord())}
+              sx={{ bgcolor: '#16A34A', color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' }, width: 44, height: 44 }}
+            >
+              {s.hasText ? <Send /> : <Mic />}
+            </IconButton>
+          </Box>
+        )}
         <Box sx={{ px: 1.5, py: 0.75, display: 'flex' }}>{modes._modeChip()}</Box>
       </Box>
       {s.viewing !== null && (

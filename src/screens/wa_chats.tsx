@@ -1,84 +1,493 @@
-// The number's WhatsApp chats, shown on the home screen's Messages tab; a tap opens the conversation.
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { lazy, useEffect, useRef } from 'react';
+// The number's WhatsApp chats on the home screen's Messages tab: which number the app acts for, pinned chats first,
+// pin and mute, blocked contacts, a new chat with any number, and a tap opens the conversation.
+import Chat from '@mui/icons-material/Chat';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PushPin from '@mui/icons-material/PushPin';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Fab,
+  IconButton,
+  Menu,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { Fragment, lazy, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { PeerAvatar } from '../avatar';
+import { config } from '../config';
 import { nav } from '../nav';
-import { isMap, type Json, text } from '../read';
+import { Prefs } from '../prefs';
+import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
+import { avatarColor, colors } from '../theme';
+import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
+import { PullToRefresh } from './pull_refresh';
 import { useScreenState } from './screen_state';
 import { _fmtTime } from './wa_time';
+import { sortPinnedBy } from './zp_rows';
 
 const WaChatScreen = lazy(() => import('./wa_chat').then((m) => ({ default: m.WaChatScreen })));
 
-const RELOAD_MS = 4000;
+const POLL_MS = 4000;
+const SNACK_MS = 4000;
+const LONG_PRESS_MS = 500;
+const GREEN = colors.secondary;
+
+/** A number, fraction dropped, only when it is one; 0 otherwise. */
+const whole = (v: Json | undefined) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+/** A chat's (or a blocked contact's) display name: its trimmed name, or "+" and the digits. */
+export function displayName(entry: JsonMap): string {
+  return text(entry.name).trim() || `+${text(entry.peer)}`;
+}
+
+/** Sorts in place: pinned chats first, each group newest first; an entry without a numeric "lastTs" counts as 0. */
+export function _sortPinned(list: Json[], pinned = (key: string) => Prefs.isPinned(key)): Json[] {
+  return sortPinnedBy(
+    list,
+    (c) => (isMap(c) ? text(c.peer) : ''),
+    (c) => (isMap(c) ? whole(c.lastTs) : 0),
+    pinned,
+  );
+}
+
+export function chipLabel(n: JsonMap): string {
+  const base = text(n.name) || `+${text(n.number)}`;
+  return yes(n.ended) ? `${base} (ended)` : base;
+}
+
+/**
+ * The number the app acts for when the list opens: a remembered one that is no longer shared is forgotten; with
+ * none, a user whose own number is not linked, or who belongs to a department, views the first live share (the first
+ * share when all have ended).
+ */
+export async function chooseViewAs(
+  current: number | null,
+  shared: Json[],
+  linked: () => Promise<boolean>,
+  deptId: number,
+): Promise<number | null> {
+  const maps = shared.filter(isMap);
+  if (current !== null && maps.some((n) => int(n.id) === current)) return current;
+  if (maps.length === 0 || ((await linked()) && deptId <= 0)) return null;
+  return int((maps.find((n) => !yes(n.ended)) ?? maps[0]).id);
+}
+
+interface ListState {
+  _chats: Json[];
+  _loading: boolean;
+  _shared: Json[];
+  menuAt: HTMLElement | null;
+}
 
 export function WaChatsScreen() {
-  const [s, update, alive] = useScreenState<{ chats: Json[] }>(() => ({ chats: [] }));
+  const [s, update, alive] = useScreenState<ListState>(() => ({
+    _chats: [],
+    _loading: true,
+    _shared: [],
+    menuAt: null,
+  }));
 
-  const load = async () => {
+  const setMenuAt = (at: HTMLElement | null) =>
+    update((st) => {
+      st.menuAt = at;
+    });
+
+  const _load = async ({ quiet = false } = {}) => {
+    if (!quiet)
+      update((st) => {
+        st._loading = true;
+      });
+    const asked = Api.viewAs;
     try {
-      const chats = await Api.waChats();
-      if (alive())
-        update((st) => {
-          st.chats = chats;
-        });
+      const list = await Api.waChats();
+      // A reply for a number no longer chosen is dropped; the switch's own load brings the new number's chats.
+      if (Api.viewAs !== asked) return;
+      _sortPinned(list);
+      update((st) => {
+        st._chats = list;
+        st._loading = false;
+      });
     } catch {
-      // A failed load keeps what is shown.
+      update((st) => {
+        st._loading = false;
+      });
     }
   };
 
-  // Loads only while the list is on screen: the home screen keeps its tabs mounted under other pages.
-  const root = useRef<HTMLDivElement | null>(null);
-  const shown = useRef(typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const el = root.current;
-    const io =
-      el && typeof IntersectionObserver !== 'undefined'
-        ? new IntersectionObserver((entries) => {
-            const now = entries.some((e) => e.isIntersecting);
-            if (now && !shown.current) void load();
-            shown.current = now;
-          })
-        : null;
-    if (el && io) io.observe(el);
-    if (shown.current) void load();
-    const timer = setInterval(() => {
-      if (shown.current) void load();
-    }, RELOAD_MS);
-    return () => {
-      clearInterval(timer);
-      io?.disconnect();
+  const _initShared = async () => {
+    let shared: Json[] = [];
+    try {
+      shared = await Api.sharedWithMe();
+    } catch {
+      shared = [];
+    }
+    if (alive())
+      update((st) => {
+        st._shared = shared;
+      });
+    const linked = async () => {
+      try {
+        return (await Api.callingStatus()).wa_linked === true;
+      } catch {
+        return true;
+      }
     };
+    Api.viewAs = await chooseViewAs(Api.viewAs, shared, linked, int(Api.user?.dept_id));
+    if (alive()) await _load();
+  };
+
+  useEffect(() => {
+    void _initShared();
+    const timer = setInterval(() => void _load({ quiet: true }), POLL_MS);
+    return () => clearInterval(timer);
   }, []);
+
+  const _pickNumber = (id: number | null) => {
+    if (Api.viewAs === id) return;
+    Api.viewAs = id;
+    update((st) => {
+      st._chats = [];
+    });
+    void _load();
+  };
 
   const open = async (peer: string, name: string) => {
     await nav().push(<WaChatScreen peer={peer} name={name} />);
-    void load();
+    if (alive()) void _load({ quiet: true });
+  };
+
+  const _chatMenu = async (peer: string, name: string) => {
+    const changed = await pinMuteMenu(peer, name, true);
+    if (changed === 'pin')
+      update((st) => {
+        st._chats = _sortPinned([...st._chats]);
+      });
+    else if (changed === 'mute') update();
+  };
+
+  const _showBlocked = async () => {
+    let list: Json[];
+    try {
+      list = await Api.waBlocked();
+    } catch {
+      list = [];
+    }
+    if (!alive()) return;
+    void nav().sheet(() => (
+      <BlockedSheet initial={list.filter(isMap)} onUnblocked={() => void _load({ quiet: true })} />
+    ));
+  };
+
+  const _newChat = async () => {
+    const picked = await nav().dialog<{ peer: string; name: string }>((close) => <NewChatDialog close={close} />);
+    if (!picked || !alive()) return;
+    await open(picked.peer, picked.name);
+  };
+
+  const _numberChips = () => {
+    if (s._shared.length === 0) return null;
+    const chips: { id: number | null; label: string }[] = [
+      { id: null, label: 'My chats' },
+      ...s._shared.filter(isMap).map((n) => ({ id: int(n.id), label: chipLabel(n) })),
+    ];
+    return (
+      <Box sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto', flexShrink: 0 }} role="tablist">
+        {chips.map((c) => {
+          const on = Api.viewAs === c.id;
+          return (
+            <Chip
+              key={c.id ?? 'mine'}
+              role="tab"
+              aria-selected={on}
+              label={c.label}
+              onClick={() => _pickNumber(c.id)}
+              sx={{
+                flexShrink: 0,
+                fontWeight: 600,
+                bgcolor: on ? GREEN : '#FFFFFF',
+                color: on ? '#FFFFFF' : colors.ink,
+                border: on ? 'none' : '1px solid #E5E7EB',
+                '&:hover': { bgcolor: on ? GREEN : '#F3F4F6' },
+              }}
+            />
+          );
+        })}
+      </Box>
+    );
+  };
+
+  const _chatList = () => {
+    if (s._loading)
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={28} sx={{ color: GREEN }} aria-label="Loading chats" />
+        </Box>
+      );
+    const chats = s._chats.filter(isMap);
+    return (
+      <PullToRefresh onRefresh={() => _load()}>
+        {chats.length === 0 ? (
+          <Box sx={{ textAlign: 'center', px: 4, py: 10, color: colors.muted }}>
+            <ChatBubbleOutline sx={{ fontSize: 56, color: '#D1D5DB' }} />
+            <Typography sx={{ fontWeight: 700, color: colors.ink, mt: 1 }}>No messages yet</Typography>
+            <Typography sx={{ fontSize: 14 }}>
+              When someone messages your WhatsApp number, it will show up here.
+            </Typography>
+          </Box>
+        ) : (
+          <Box role="list" aria-label="Chats">
+            {chats.map((c, i) => (
+              <Fragment key={text(c.peer) || i}>
+                {i > 0 && <Divider sx={{ ml: '76px' }} />}
+                <ChatRow chat={c} onOpen={open} onMenu={(peer, name) => void _chatMenu(peer, name)} />
+              </Fragment>
+            ))}
+          </Box>
+        )}
+      </PullToRefresh>
+    );
   };
 
   return (
-    <Box ref={root} sx={{ flex: 1, overflowY: 'auto' }}>
-      <Typography variant="subtitle1" sx={{ px: 2, pt: 2, fontWeight: 700 }}>
-        Chats
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative', bgcolor: '#FFFFFF' }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: '#FFFFFF', color: colors.ink, borderBottom: '1px solid #E5E7EB' }}
+      >
+        <Toolbar>
+          <Typography variant="h6" sx={{ flex: 1 }}>
+            Messages
+          </Typography>
+          <IconButton aria-label="Chat options" onClick={(e) => setMenuAt(e.currentTarget)}>
+            <MoreVert />
+          </IconButton>
+          <Menu anchorEl={s.menuAt} open={s.menuAt !== null} onClose={() => setMenuAt(null)}>
+            <MenuItem
+              onClick={() => {
+                setMenuAt(null);
+                void _showBlocked();
+              }}
+            >
+              Blocked contacts
+            </MenuItem>
+          </Menu>
+        </Toolbar>
+      </AppBar>
+      {_numberChips()}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        {_chatList()}
+      </Box>
+      <Fab
+        aria-label="New chat"
+        onClick={() => void _newChat()}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: GREEN,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: GREEN },
+        }}
+      >
+        <Chat />
+      </Fab>
+    </Box>
+  );
+}
+
+function ChatRow({
+  chat,
+  onOpen,
+  onMenu,
+}: {
+  chat: JsonMap;
+  onOpen(peer: string, name: string): void;
+  onMenu(peer: string, name: string): void;
+}) {
+  const peer = text(chat.peer);
+  const name = displayName(chat);
+  const unread = whole(chat.unread);
+  const hot = unread >= 1;
+  const pinned = Prefs.isPinned(peer);
+  const muted = Prefs.isMuted(peer);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
+  const cancel = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  return (
+    <ButtonBase
+      role="listitem"
+      aria-label={name}
+      onClick={() => {
+        if (press.current.fired) press.current.fired = false;
+        else onOpen(peer, name);
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        cancel();
+        onMenu(peer, name);
+      }}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        press.current.fired = false;
+        press.current.timer = setTimeout(() => {
+          press.current.fired = true;
+          onMenu(peer, name);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        textAlign: 'left',
+        justifyContent: 'flex-start',
+      }}
+    >
+      <PeerAvatar peer={peer} name={name} radius={24} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ChatTitle name={name} muted={muted} />
+        <Typography noWrap sx={{ fontSize: 13.5, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
+          {text(chat.lastText)}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
+        <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>{_fmtTime(whole(chat.lastTs))}</Typography>
+        <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
+          {hot ? (
+            <UnreadPill count={unread} />
+          ) : pinned ? (
+            <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
+          ) : null}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The first character of a name without its "+" signs, upper-cased; "?" when nothing remains. */
+export const blockedLetter = (name: string) => name.replace(/\+/g, '').charAt(0).toUpperCase() || '?';
+
+function BlockedSheet({ initial, onUnblocked }: { initial: JsonMap[]; onUnblocked(): void }) {
+  const [list, setList] = useState(initial);
+  const unblock = async (peer: string) => {
+    try {
+      await Api.waUnblock(peer);
+    } catch {
+      return;
+    }
+    setList((l) => l.filter((e) => text(e.peer) !== peer));
+    onUnblocked();
+  };
+  return (
+    <Box sx={{ pb: 2, maxHeight: '70vh', overflowY: 'auto' }}>
+      <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', my: 1.5 }} />
+      <Typography sx={{ fontWeight: 700, fontSize: 17, px: 3 }}>Blocked contacts</Typography>
+      <Typography sx={{ fontSize: 13, color: colors.muted, px: 3, pb: 1 }}>
+        Unblock karne par unke messages dobara aane lagenge.
       </Typography>
-      <List aria-label="Chats">
-        {s.chats.filter(isMap).map((c) => {
-          const peer = text(c.peer);
-          const name = text(c.name) || `+${peer}`;
+      {list.length === 0 ? (
+        <Typography sx={{ px: 3, py: 2, color: colors.muted }}>Koi blocked contact nahi.</Typography>
+      ) : (
+        list.map((e, i) => {
+          const peer = text(e.peer);
+          const name = displayName(e);
           return (
-            <ListItemButton key={peer} onClick={() => void open(peer, name)} sx={{ gap: 1.5 }}>
-              <PeerAvatar peer={peer} name={name} radius={22} />
-              <ListItemText
-                primary={name}
-                secondary={text(c.lastText)}
-                slotProps={{ secondary: { noWrap: true } }}
-                sx={{ minWidth: 0 }}
-              />
-              <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{_fmtTime(Number(c.lastTs) || 0)}</Typography>
-            </ListItemButton>
+            <Box key={`${peer}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 3, py: 1 }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  bgcolor: avatarColor(peer),
+                  color: '#FFFFFF',
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontWeight: 700,
+                }}
+              >
+                {blockedLetter(name)}
+              </Box>
+              <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+                {name}
+              </Typography>
+              <Button onClick={() => void unblock(peer)}>Unblock</Button>
+            </Box>
           );
-        })}
-      </List>
+        })
+      )}
+    </Box>
+  );
+}
+
+/** The digits of a typed number, when there are at least 7 of them. */
+export function newChatDigits(typed: string): string | null {
+  const digits = typed.replace(/[^0-9]/g, '');
+  return digits.length >= 7 ? digits : null;
+}
+
+function NewChatDialog({ close }: { close: (r?: { peer: string; name: string }) => void }) {
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const start = () => {
+    const digits = newChatDigits(phone);
+    if (!digits) {
+      nav().snack('Enter a valid number with country code', SNACK_MS);
+      return;
+    }
+    close({ peer: digits, name: name.trim() || `+${digits}` });
+  };
+  const field = (node: ReactNode) => <Box sx={{ pt: 1 }}>{node}</Box>;
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF' }}>
+      <DialogTitle sx={{ fontWeight: 700 }}>New chat</DialogTitle>
+      <DialogContent>
+        {field(
+          <TextField
+            autoFocus
+            fullWidth
+            label="Phone number (with country code)"
+            placeholder={`e.g. ${config.examplePhone}`}
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          />,
+        )}
+        {field(
+          <TextField
+            fullWidth
+            label="Name (optional)"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          />,
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={start} sx={{ fontWeight: 700 }}>
+          Start
+        </Button>
+      </DialogActions>
     </Box>
   );
 }

@@ -5,10 +5,7 @@ import Chat from '@mui/icons-material/Chat';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Forum from '@mui/icons-material/Forum';
 import MoreVert from '@mui/icons-material/MoreVert';
-import NotificationsOff from '@mui/icons-material/NotificationsOff';
-import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import PushPin from '@mui/icons-material/PushPin';
-import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import Search from '@mui/icons-material/Search';
 import {
   Avatar,
@@ -30,6 +27,7 @@ import { nav } from '../nav';
 import { Prefs } from '../prefs';
 import { int, isMap, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors, initials } from '../theme';
+import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { useScreenState } from './screen_state';
 import { NewChatSheet } from './zp_new_chat';
 import { _cardTime, _filtered, _sortPinned, userId, zpKey } from './zp_rows';
@@ -118,38 +116,9 @@ export function ZpChatsScreen() {
   };
 
   const _chatMenu = async (uid: string, name: string) => {
-    const key = zpKey(uid);
-    const pinned = Prefs.isPinned(key);
-    const muted = Prefs.isMuted(key);
-    const pick = await nav().sheet<'pin' | 'mute'>((close) => (
-      <Box sx={{ pb: 2 }}>
-        <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', my: 1.5 }} />
-        <Typography sx={{ fontWeight: 600, px: 3, pb: 1 }}>{name}</Typography>
-        <MenuRow
-          icon={pinned ? <PushPin /> : <PushPinOutlined />}
-          label={pinned ? 'Unpin chat' : 'Pin chat'}
-          onClick={() => close('pin')}
-        />
-        <MenuRow
-          icon={
-            muted ? (
-              <NotificationsOff sx={{ color: colors.secondary }} />
-            ) : (
-              <NotificationsOffOutlined sx={{ color: colors.muted }} />
-            )
-          }
-          label={muted ? 'Unmute notifications' : 'Mute notifications'}
-          onClick={() => close('mute')}
-        />
-      </Box>
-    ));
-    if (pick === 'pin') {
-      await Prefs.setPinned(key, !pinned);
-      if (alive()) update((s) => _sortPinned(s.chats));
-    } else if (pick === 'mute') {
-      await Prefs.setMuted(key, !muted);
-      update();
-    }
+    const changed = await pinMuteMenu(zpKey(uid), name);
+    if (changed === 'pin' && alive()) update((s) => _sortPinned(s.chats));
+    else if (changed === 'mute') update();
   };
 
   const _newChat = async () => {
@@ -320,18 +289,6 @@ export function ZpChatsScreen() {
   );
 }
 
-function MenuRow({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
-  return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, width: '100%', px: 3, py: 1.5 }}
-    >
-      {icon}
-      <Typography>{label}</Typography>
-    </ButtonBase>
-  );
-}
-
 function Dot({ children }: { children: ReactNode }) {
   return (
     <Badge
@@ -393,12 +350,7 @@ function ChatCard({
         <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 46, height: 46 }}>{initials(name)}</Avatar>
       </Dot>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {name}
-          </Typography>
-          {muted && <NotificationsOff aria-label="Muted" sx={{ fontSize: 14, color: colors.muted }} />}
-        </Box>
+        <ChatTitle name={name} muted={muted} weight={600} />
         <Typography noWrap sx={{ fontSize: 13, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
           {yes(row.fromMe) ? 'Aap: ' : ''}
           {text(row.last)}
@@ -407,22 +359,7 @@ function ChatCard({
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
         <Typography sx={{ fontSize: 11, color: hot ? colors.secondary : colors.muted }}>{_cardTime(row.ts)}</Typography>
         {hot ? (
-          <Box
-            aria-label={`${unread} unread`}
-            sx={{
-              minWidth: 20,
-              height: 20,
-              px: 0.5,
-              borderRadius: 10,
-              bgcolor: colors.secondary,
-              color: '#fff',
-              fontSize: 11,
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            {unread}
-          </Box>
+          <UnreadPill count={unread} />
         ) : pinned ? (
           <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
         ) : (

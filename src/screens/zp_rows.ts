@@ -6,14 +6,24 @@ export const zpKey = (uid: unknown) => `zp:${text(uid)}`;
 
 const tsOf = (row: JsonMap) => (typeof row.ts === 'number' && Number.isFinite(row.ts) ? row.ts : 0);
 
+/** Sorts chats in place: pinned ones first (by their chat key), then within each group the newest. */
+export function sortPinnedBy<T>(
+  rows: T[],
+  keyOf: (row: T) => string,
+  ts: (row: T) => number,
+  pinned: (key: string) => boolean,
+): T[] {
+  return rows.sort((a, b) => {
+    const pa = pinned(keyOf(a));
+    const pb = pinned(keyOf(b));
+    if (pa !== pb) return pa ? -1 : 1;
+    return ts(b) - ts(a);
+  });
+}
+
 /** Pinned chats first, then the newest. */
 export function _sortPinned(rows: JsonMap[], pinned = (key: string) => Prefs.isPinned(key)): JsonMap[] {
-  return rows.sort((a, b) => {
-    const pa = pinned(zpKey(a.uid));
-    const pb = pinned(zpKey(b.uid));
-    if (pa !== pb) return pa ? -1 : 1;
-    return tsOf(b) - tsOf(a);
-  });
+  return sortPinnedBy(rows, (r) => zpKey(r.uid), tsOf, pinned);
 }
 
 /** A user's id: "uid", else "id"; NaN when it does not parse. */

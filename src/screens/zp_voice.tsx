@@ -14,6 +14,7 @@ import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
 import { type AudioRecorder, audioFormatOf, createAudioRecorder, type RecordConfig } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
 import { colors } from '../theme';
+import { pauseResumeRec, startRecTimer } from './rec_ticker';
 import { useScreenState } from './screen_state';
 import { fmtSecs } from './zp_rows';
 
@@ -89,14 +90,10 @@ export function useZpVoice(host: VoiceHost) {
     [v],
   );
 
-  const _startRecTimer = () => {
-    if (v._recTimer) clearInterval(v._recTimer);
-    v._recSecs = 0;
-    v._paused = false;
-    v._recTimer = setInterval(() => {
-      if (!v._paused && alive()) update((s) => s._recSecs++);
-    }, 1000);
-  };
+  const _startRecTimer = () =>
+    startRecTimer(v, () => {
+      if (alive()) update((s) => s._recSecs++);
+    });
 
   const _startRec = async () => {
     try {
@@ -113,17 +110,12 @@ export function useZpVoice(host: VoiceHost) {
     }
   };
 
-  const _pauseResumeRec = async () => {
-    try {
-      if (v._paused) await v._recorder.resume();
-      else await v._recorder.pause();
+  const _pauseResumeRec = () =>
+    pauseResumeRec(v, v._recorder, () =>
       update((s) => {
         s._paused = !s._paused;
-      });
-    } catch {
-      // _paused stays as it was
-    }
-  };
+      }),
+    );
 
   const sendNote = async (note: FailedNote) => {
     host.setSending(true);
@@ -226,7 +218,7 @@ export function useZpVoice(host: VoiceHost) {
 
 export type ZpVoice = ReturnType<typeof useZpVoice>;
 
-function Bars({
+export function Bars({
   heights,
   color,
   width,
