@@ -3,6 +3,9 @@ import { viewedOwner } from './calls_api';
 import type { Db } from './db';
 import type { RouteTable } from './routes';
 
+/** The longest WhatsApp text, message or caption, the service takes. */
+export const MAX_WA_TEXT = 4096;
+
 export interface WaChatSummary {
   peer: string;
   name: string;

@@ -4,13 +4,13 @@ import { viewedOwner } from './calls_api';
 import type { Db, UserRow } from './db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
+import { MAX_WA_TEXT } from './wa_api';
 import { makePng } from './wa_media';
 import { markRead, mediaHeaders } from './wa_media_api';
 import { suggestReplies } from './wa_suggest';
 
 type Ctx = HandlerCtx<UserRow>;
 
-export const MAX_WA_TEXT = 4096;
 /** How long one "wa-sub" keeps the peer's presence reported; the app renews it every 3 seconds. */
 export const SUB_MS = 10_000;
 

@@ -5,7 +5,7 @@ import { isOggOpus, parseDataUrl } from './data_url';
 import type { Db, UserRow } from './db';
 import { ApiError, optStr, reqDigits, reqInt, reqParam, reqStr } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
-import { MAX_WA_TEXT } from './wa_chat_api';
+import { MAX_WA_TEXT } from './wa_api';
 
 type Ctx = HandlerCtx<UserRow>;
 

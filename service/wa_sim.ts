@@ -3,7 +3,8 @@
 import type { Db, UserRow } from './db';
 import { ApiError, type Body, optBool, optStr, reqDigits } from './errors';
 import { type SimTable, simUser } from './sim';
-import { isBlocked, MAX_WA_TEXT, setPresence } from './wa_chat_api';
+import { MAX_WA_TEXT } from './wa_api';
+import { isBlocked, setPresence } from './wa_chat_api';
 import { makeJpegPicture, makePdf, VOICE_NOTE } from './wa_media';
 
 /** The kinds a message may be given; "audio" is a voice note. */
