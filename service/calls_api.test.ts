@@ -257,5 +257,8 @@ describe('the demo seed', () => {
     expect(rec.headers.get('Content-Type')).toBe('audio/wav');
     const contacts = (await get(s, 'contacts', token)).json.contacts;
     expect(contacts.map((c: any) => c.phone).sort()).toEqual([...new Set(calls.map((c: any) => c.from_number))].sort());
+    const chats = (await get(s, 'wa-chats', token)).json.chats;
+    expect(chats.length).toBeGreaterThanOrEqual(3);
+    expect(chats[0]).toMatchObject({ name: 'Usman Tariq', unread: 1 });
   });
 });

@@ -2,6 +2,7 @@ import { hashPassword } from './auth';
 import type { Db } from './db';
 import { normEmail } from './db';
 import { seedCalls } from './seed_calls';
+import { seedChats } from './seed_chats';
 import type { Settings } from './settings';
 import { companyId, linkLine } from './sim';
 
@@ -58,7 +59,10 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
           .run(a.email, normEmail(a.email), a.name, hashes[i], a.phone_number, company, dept, now).lastInsertRowid,
       );
       linkLine(ctx, id, a.line);
-      if (a.role === 'business') seedCalls(db, id, now);
+      if (a.role === 'business') {
+        seedCalls(db, id, now);
+        seedChats(db, id, now);
+      }
     });
     db.prepare(
       `INSERT INTO users (email, email_norm, name, password_hash, is_admin, created_ms) VALUES (?, ?, ?, ?, 1, ?)`,
