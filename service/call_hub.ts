@@ -1,4 +1,5 @@
 // Everything the service keeps about calls in memory, with the ICE servers it hands out; closed with the service.
+import { CpuLog } from './admin/cpu_log';
 import { LiveCalls } from './live_calls';
 import type { AppCtx } from './routes';
 import { type MediaLeg, warmUp } from './rtc';
@@ -20,6 +21,7 @@ export interface SimZpLeg {
 
 export class CallHub {
   readonly live = new LiveCalls();
+  readonly cpu = new CpuLog();
   readonly zp = new ZpCalls(() => this.ctx?.services.now() ?? Date.now());
   readonly simZp = new Map<string, SimZpLeg>();
   private ctx: AppCtx | null = null;
@@ -29,6 +31,8 @@ export class CallHub {
   attach(ctx: AppCtx): void {
     this.ctx = ctx;
     this.live.attach(ctx);
+    this.cpu.start(ctx.services.now);
+    this.live.onEnd = (call, endMs) => this.cpu.callEnded(ctx, call, endMs);
   }
 
   /** The configured ICE servers, else our own loopback STUN responder (started on first use). */
@@ -43,6 +47,7 @@ export class CallHub {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.cpu.stop();
     this.zp.close();
     const sims = [...this.simZp.values()];
     this.simZp.clear();

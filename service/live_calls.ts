@@ -94,6 +94,15 @@ export class LiveCalls {
     }
   }
 
+  /** Every call in progress, oldest first. */
+  all(): LiveCall[] {
+    this.sweep();
+    return [...this.calls.values()];
+  }
+
+  /** Told of every call that ends, after it is logged. */
+  onEnd: ((call: LiveCall, endMs: number) => void) | null = null;
+
   private find(pred: (c: LiveCall) => boolean): LiveCall | undefined {
     this.sweep();
     for (const c of this.calls.values()) if (pred(c)) return c;
@@ -371,6 +380,7 @@ export class LiveCalls {
     for (const leg of call.legs) void leg.media.close();
     const webm = call.recorder.toWebm();
     logCall(this.app.db, {
+      id: call.id,
       userId: call.numberOf,
       fromNumber: call.from,
       name: call.name,
@@ -382,6 +392,7 @@ export class LiveCalls {
       lines: call.lines,
       recording: webm ? { bytes: webm, type: RECORDING_WEBM } : undefined,
     });
+    this.onEnd?.(call, endMs);
   }
 
   /** Ends every call without logging (the service is stopping). */

@@ -13,6 +13,8 @@ export interface AdminCtx extends AppCtx {
   params: Record<string, string>;
   query: URLSearchParams;
   body: Body;
+  /** A request header ("Range" for media replies). */
+  header: (name: string) => string | undefined;
 }
 
 export type AdminHandler = (ctx: AdminCtx) => unknown;
@@ -20,6 +22,8 @@ export type AdminHandler = (ctx: AdminCtx) => unknown;
 /** `public` routes need no session; `session` ones need a signed-in account that need not be an admin. */
 export interface AdminRouteDef {
   access?: 'admin' | 'session' | 'public';
+  /** A media address that a player or an image loads by itself: its GET may carry the token as "?token=". */
+  media?: boolean;
   get?: AdminHandler;
   post?: AdminHandler;
   delete?: AdminHandler;
@@ -33,7 +37,7 @@ const METHODS = ['get', 'post', 'delete'] as const;
 function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[number]) {
   return async (c: Context) => {
     const access = def.access ?? 'admin';
-    const token = bearerToken(c) ?? '';
+    const token = bearerToken(c) ?? (def.media && method === 'get' ? (c.req.query('token') ?? '') : '');
     let admin: UserRow | null = null;
     if (access !== 'public') {
       const found = token ? adminForToken(ctx, token) : null;
@@ -44,7 +48,15 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
     const body = method === 'post' ? await readJsonObject(c) : {};
     const query = new URL(c.req.url).searchParams;
     const handler = def[method] as AdminHandler;
-    const result = await handler({ ...ctx, admin: admin as UserRow, token, params: c.req.param(), query, body });
+    const result = await handler({
+      ...ctx,
+      admin: admin as UserRow,
+      token,
+      params: c.req.param(),
+      query,
+      body,
+      header: (name) => c.req.header(name),
+    });
     return result instanceof Response ? result : c.json((result ?? null) as object);
   };
 }

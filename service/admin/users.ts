@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { userDetail } from './user_calls';
 
 interface OverviewRow {
   id: number;
@@ -68,6 +69,13 @@ function userRow(r: OverviewRow) {
   };
 }
 
+/** One user's row as the overview gives it. */
+export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof userRow> | undefined {
+  return overviewRows(db, dayStart(now))
+    .map(userRow)
+    .find((r) => r.id === uid);
+}
+
 /** The user a route names by "uid" in its body; 404 when there is none. */
 function bodyUser(db: Db, body: Body): number {
   const uid = reqInt(body, 'uid', { min: 1 });
@@ -75,7 +83,7 @@ function bodyUser(db: Db, body: Body): number {
   return uid;
 }
 
-function pathUser(ctx: AdminCtx): number {
+export function pathUser(ctx: AdminCtx): number {
   const id = ctx.params.id ?? '';
   if (!/^[1-9]\d{0,14}$/.test(id)) throw new ApiError(400, 'id must be a user id');
   const uid = Number(id);
@@ -165,7 +173,7 @@ export const adminUserRoutes: AdminRouteTable = {
   '/admin/set-rings': setColumn('rings', (body) => reqInt(body, 'rings', { min: 0, max: 10 })),
   '/admin/set-supervisor': { post: setSupervisor },
 
-  '/admin/users/:id': { delete: deleteUser },
+  '/admin/users/:id': { get: (ctx) => userDetail(ctx), delete: deleteUser },
 
   '/admin/users/:id/:action{restart|disconnect}': {
     post: (ctx) => {
