@@ -33,7 +33,8 @@ async function setup(hub?: CallHub) {
   return { ...s, saraId: sara.json.id as number };
 }
 
-const byFrom = (calls: Array<{ from_number: string }>, from: string) => calls.find((c) => c.from_number === from);
+type Listed = { id: number; from_number: string };
+const byFrom = (calls: Listed[], from: string) => calls.find((c) => c.from_number === from) as Listed;
 
 describe('admin calls', () => {
   it('lists every company calls newest first, a ringing call as live that keeps its id once logged', async () => {
@@ -70,7 +71,7 @@ describe('admin calls', () => {
 
   it('streams a recording with ranges; the token may come in the query of the media route only', async () => {
     const s = await setup();
-    const done = byFrom((await s.req('/admin/calls')).json.calls, '923334445566') as { id: number };
+    const done = byFrom((await s.req('/admin/calls')).json.calls, '923334445566');
     const whole = await s.raw(`/admin/calls/${done.id}/recording?token=${encodeURIComponent(s.token)}`);
     expect(whole.status).toBe(200);
     const bytes = new Uint8Array(await whole.arrayBuffer());
@@ -95,15 +96,15 @@ describe('admin calls', () => {
     }
     expect((await s.raw(`/admin/calls/${done.id}/recording?token=wrong`)).status).toBe(401);
     expect((await s.raw(`/admin/calls?token=${encodeURIComponent(s.token)}`)).status).toBe(401);
-    const missed = byFrom((await s.req('/admin/calls')).json.calls, '923219998877') as { id: number };
+    const missed = byFrom((await s.req('/admin/calls')).json.calls, '923219998877');
     expect((await s.req(`/admin/calls/${missed.id}/recording`)).json).toEqual({ error: 'This call has no recording' });
   });
 
   it('scores, summarises and reports a call the same way every time', async () => {
     const s = await setup();
     const { calls } = (await s.req('/admin/calls')).json;
-    const done = byFrom(calls, '923334445566') as { id: number };
-    const missed = byFrom(calls, '923219998877') as { id: number };
+    const done = byFrom(calls, '923334445566');
+    const missed = byFrom(calls, '923219998877');
     const score = (await s.req(`/admin/call-score/${done.id}`)).json;
     expect(score).toMatchObject({ user: expect.any(Number), ai: expect.any(Number) });
     expect((await s.req(`/admin/call-score/${done.id}`)).json).toEqual(score);
@@ -132,7 +133,7 @@ describe('admin calls', () => {
 
   it('assigns to a colleague or a typed address, clears, and refuses bad input without a change', async () => {
     const s = await setup();
-    const done = byFrom((await s.req('/admin/calls')).json.calls, '923334445566') as { id: number };
+    const done = byFrom((await s.req('/admin/calls')).json.calls, '923334445566');
     const people = (await s.req(`/admin/call-assignable/${done.id}`)).json.people;
     expect(people).toEqual([
       { name: 'Hina', email: 'hina@example.com' },
@@ -156,7 +157,7 @@ describe('admin calls', () => {
 
   it('answers questions about a call and adds a suggestion to the training as a new version', async () => {
     const s = await setup();
-    const done = byFrom((await s.req('/admin/calls')).json.calls, '923334445566') as { id: number };
+    const done = byFrom((await s.req('/admin/calls')).json.calls, '923334445566');
     const why = (await s.req(`/admin/call-ask/${done.id}`, { body: { question: 'Why did you say the lawn price?' } }))
       .json;
     expect(why.answer).toContain('4500 rupees');
