@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { startServer } from '../service/server';
+import { adminChunkKb, benchAdmin } from './admin';
 import { benchCalls } from './calls';
 
 const RUNS = 10;
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   const jsKb = gzKb('dist', js);
   console.log(`initial JS  ${jsKb.toFixed(1)} KB gzipped (${js.length} file(s); budget ${JS_BUDGET_KB} KB)`);
   console.log(`initial CSS ${gzKb('dist', css).toFixed(1)} KB gzipped (${css.length} file(s))`);
+  console.log(`admin console on demand ${adminChunkKb('dist', js).toFixed(1)} KB gzipped`);
 
   const server = await startServer({ port: 0, db: ':memory:', seed: true, sim: true, printMail: false });
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
@@ -80,6 +82,9 @@ async function main(): Promise<void> {
     console.log(
       `answer tap → connected with audio: median ${median(calls.connect)} ms over ${RUNS} runs (goal 500 ms)`,
     );
+
+    const admin = await benchAdmin(browser, server, RUNS);
+    console.log(`console address → users dashboard listing users: median ${median(admin)} ms over ${RUNS} runs`);
   } finally {
     await browser.close();
     await server.close();

@@ -147,6 +147,8 @@ ALTER TABLE users ADD COLUMN advanced INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN shareable INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE users ADD COLUMN rings INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN supervisor_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+-- A user deleted from the console keeps its row (and so its calls in the log) without a way to sign in.
+ALTER TABLE users ADD COLUMN deleted_ms INTEGER;
 
 CREATE TABLE admin_sessions (
   token_hash TEXT PRIMARY KEY,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from './seed';
 import { startServer } from './server';
 
 describe('startServer', () => {
@@ -33,8 +33,14 @@ describe('startServer', () => {
       // Over a real socket the simulator sees a loopback caller.
       expect(await post(`${b.url}/sim/user`, { email: 'x@y.pk', password: 'secret1', name: 'X' })).toEqual([
         200,
-        { id: 3 },
+        { id: DEMO_ACCOUNTS.length + 2 },
       ]);
+      // The operator signs in to the console with the demo password.
+      const [, admin] = await post(`${a.url}/rkm/api/login`, { email: DEMO_ADMIN.email, password: 'demo-pass-1' });
+      const overview = await fetch(`${a.url}/rkm/api/admin/overview`, {
+        headers: { Authorization: `Bearer ${admin.token}` },
+      });
+      expect(overview.status).toBe(200);
     } finally {
       await Promise.all([a.close(), b.close()]);
     }

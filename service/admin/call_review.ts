@@ -67,7 +67,8 @@ function assignable(db: Db, uid: number): Array<{ name: string; email: string }>
   return db
     .prepare(
       `SELECT name, email FROM users
-        WHERE id = ? OR (company_id IS NOT NULL AND company_id = (SELECT company_id FROM users WHERE id = ?))
+        WHERE deleted_ms IS NULL
+          AND (id = ? OR (company_id IS NOT NULL AND company_id = (SELECT company_id FROM users WHERE id = ?)))
         ORDER BY name, id`,
     )
     .all(uid, uid) as Array<{ name: string; email: string }>;

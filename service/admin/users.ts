@@ -41,6 +41,7 @@ function overviewRows(db: Db, today: number): OverviewRow[] {
          FROM users u
          LEFT JOIN companies c ON c.id = u.company_id
          LEFT JOIN wa_lines w ON w.user_id = u.id
+        WHERE u.deleted_ms IS NULL
         ORDER BY u.id`,
     )
     .all(today) as OverviewRow[];
@@ -76,10 +77,12 @@ export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof u
     .find((r) => r.id === uid);
 }
 
+const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
+
 /** The user a route names by "uid" in its body; 404 when there is none. */
 function bodyUser(db: Db, body: Body): number {
   const uid = reqInt(body, 'uid', { min: 1 });
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
+  if (!isUser(db, uid)) throw new ApiError(404, 'No such user');
   return uid;
 }
 
@@ -87,7 +90,7 @@ export function pathUser(ctx: AdminCtx): number {
   const id = ctx.params.id ?? '';
   if (!/^[1-9]\d{0,14}$/.test(id)) throw new ApiError(400, 'id must be a user id');
   const uid = Number(id);
-  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
+  if (!isUser(ctx.db, uid)) throw new ApiError(404, 'No such user');
   return uid;
 }
 
@@ -113,7 +116,7 @@ function setSupervisor(ctx: AdminCtx) {
     if (!/^[1-9]\d{0,14}$/.test(pick)) throw new ApiError(400, 'supervisor must be a user id');
     supervisor = Number(pick);
     if (supervisor === uid) throw new ApiError(400, 'A user cannot supervise themselves');
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(supervisor)) {
+    if (!isUser(ctx.db, supervisor)) {
       throw new ApiError(404, 'No such supervisor');
     }
   }
@@ -126,7 +129,26 @@ function deleteUser(ctx: AdminCtx) {
   if (uid === ctx.admin.id) throw new ApiError(400, 'You cannot delete your own account');
   const row = ctx.db.prepare('SELECT is_admin FROM users WHERE id = ?').get(uid) as { is_admin: number };
   if (row.is_admin) throw new ApiError(400, 'Admins cannot be deleted');
-  ctx.db.prepare('DELETE FROM users WHERE id = ?').run(uid);
+  // Calls stay in the log: the row stays, without its sign-in, sessions, line, company or shares.
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE users SET deleted_ms = ?, email_norm = 'deleted:' || id, password_hash = '', is_admin = 0,
+           company_id = NULL, dept_id = NULL, supervisor_id = NULL WHERE id = ?`,
+      )
+      .run(ctx.services.now(), uid);
+    ctx.db.prepare('UPDATE users SET supervisor_id = NULL WHERE supervisor_id = ?').run(uid);
+    for (const sql of [
+      'DELETE FROM sessions WHERE user_id = ?',
+      'DELETE FROM admin_sessions WHERE user_id = ?',
+      'DELETE FROM wa_lines WHERE user_id = ?',
+      'DELETE FROM push_tokens WHERE user_id = ?',
+      'DELETE FROM shares WHERE owner_id = ?',
+      'DELETE FROM shares WHERE viewer_id = ?',
+    ]) {
+      ctx.db.prepare(sql).run(uid);
+    }
+  })();
   return { ok: true };
 }
 
@@ -159,7 +181,9 @@ export const adminUserRoutes: AdminRouteTable = {
 
   '/admin/supervisors': {
     get: (ctx) => {
-      const rows = ctx.db.prepare('SELECT id, supervisor_id FROM users WHERE supervisor_id IS NOT NULL').all() as {
+      const rows = ctx.db
+        .prepare('SELECT id, supervisor_id FROM users WHERE supervisor_id IS NOT NULL AND deleted_ms IS NULL')
+        .all() as {
         id: number;
         supervisor_id: number;
       }[];

@@ -44,7 +44,8 @@ export function parseReply(text: string): unknown {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+// JSON.parse of the token then rejects control characters and bad escapes.
+const STRING = /"(?:[^"\\]|\\.)*"/y;
 
 // A small strict JSON reader: JSON.parse drops the difference between 5 and 5.0 that `s` must keep.
 class _JsonReader {

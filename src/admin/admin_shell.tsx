@@ -86,7 +86,10 @@ export function AdminGate() {
   const alive = useMounted();
   useEffect(() => {
     const _check = async () => {
-      const ok = (await AdminApi.loadToken()) && (await AdminApi.verify());
+      const stored = await AdminApi.loadToken();
+      // No stored sign-in (signed out here or in the user app): rows cached for someone else go.
+      if (!stored) AdminUsers.clear();
+      const ok = stored && (await AdminApi.verify());
       if (alive()) setState(ok ? 'in' : 'out');
     };
     void _check();
@@ -177,6 +180,13 @@ export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
             type="email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
+            onKeyDown={(e) => {
+              // Enter sends the form only from the password field; here it moves on to it.
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                document.getElementById('admin-password')?.focus();
+              }
+            }}
             autoComplete="email"
             slotProps={{
               htmlInput: { inputMode: 'email' },
@@ -190,6 +200,7 @@ export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
             }}
           />
           <TextField
+            id="admin-password"
             label="Password"
             type={hide ? 'password' : 'text'}
             value={password}

@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN_TOKEN_PREF } from '../api';
+import { NavHost } from '../nav';
+import { type HttpRequest, setHttp } from '../platform/http';
+import { memoryKeyStore, setKeyStore } from '../platform/key_store';
+import { memoryPreferences, preferences, setPreferences } from '../platform/preferences';
+import { AdminApi } from './admin_api';
+import { _page, AdminGate } from './admin_shell';
+
+let sent: HttpRequest[] = [];
+const overview = { status: 401, body: '{}' };
+
+beforeEach(() => {
+  sent = [];
+  setPreferences(memoryPreferences());
+  setKeyStore(memoryKeyStore());
+  setHttp({
+    async request(req) {
+      sent.push(req);
+      const r = req.url.endsWith('/admin/overview') ? overview : { status: 401, body: '{"error":"Wrong"}' };
+      return { status: r.status, contentType: 'application/json', bytes: new TextEncoder().encode(r.body) };
+    },
+  });
+  AdminApi.token = null;
+});
+
+const stored = async () => (await preferences().open()).getString(ADMIN_TOKEN_PREF);
+
+describe('AdminGate', () => {
+  it('a refused stored token leads to the sign-in page and stays stored', async () => {
+    AdminApi.token = 'old';
+    await AdminApi._saveToken();
+    const before = await stored();
+    AdminApi.token = null;
+    render(<NavHost home={<AdminGate />} />);
+    expect(await screen.findByText('Sign in with your admin account')).toBeTruthy();
+    expect(await stored()).toBe(before);
+  });
+
+  it('checks the fields before sending, and sends the password as typed', async () => {
+    render(<NavHost home={<AdminGate />} />);
+    await screen.findByText('Sign in with your admin account');
+    await userEvent.type(screen.getByLabelText('Email'), '   ');
+    await userEvent.type(screen.getByLabelText('Password'), 'x');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(screen.getByText('Enter your admin email and password')).toBeTruthy();
+    expect(sent).toEqual([]);
+    await userEvent.type(screen.getByLabelText('Email'), ' ops@x.pk ');
+    await userEvent.clear(screen.getByLabelText('Password'));
+    await userEvent.type(screen.getByLabelText('Password'), ' pw {Enter}');
+    expect(await screen.findByText('Wrong email or password')).toBeTruthy();
+    expect(JSON.parse(sent[0].body!)).toEqual({ email: 'ops@x.pk', password: ' pw ' });
+  });
+
+  it('unknown menu keys show the users page', () => {
+    expect(_page('nope').key).toBe('users');
+    expect(_page('support').label).toBe('Support');
+  });
+});

@@ -1,0 +1,106 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryDirectories, setDirectories } from '../platform/documents';
+import { AdminApi } from './admin_api';
+import { _cvUrl, AdminAudio, audioExt, dataUrlBytes, fmtAny, fmtDate, parseTs, statePill, tsMs } from './chat_view';
+
+const bytes = (...xs: number[]) => new Uint8Array(xs);
+const ascii = (t: string, extra = 0) => bytes(...[...t].map((c) => c.charCodeAt(0)), ...new Array(extra).fill(0));
+
+describe('audioExt', () => {
+  it.each([
+    [ascii('RIFF'), 'ogg'],
+    [ascii('RIFF', 1), 'wav'],
+    [ascii('OggS', 4), 'ogg'],
+    [bytes(0x1a, 0x45, 0xdf, 0xa3, 0), 'webm'],
+    [ascii('ID3', 2), 'mp3'],
+    [bytes(0xff, 0xfb, 0, 0, 0), 'mp3'],
+    [bytes(0xff, 0xd0, 0, 0, 0), 'ogg'],
+    [bytes(0, 0, 0, 0, 0x66, 0x74, 0x79, 0x70), 'ogg'],
+    [bytes(0, 0, 0, 0, 0x66, 0x74, 0x79, 0x70, 0), 'm4a'],
+    [bytes(), 'ogg'],
+  ])('%j → %s', (b, want) => expect(audioExt(b)).toBe(want));
+});
+
+describe('dataUrlBytes', () => {
+  it('decodes the payload after base64,', () => {
+    expect(dataUrlBytes('data:audio/ogg;base64,AAEC')).toEqual(bytes(0, 1, 2));
+    expect(dataUrlBytes('data:audio/ogg;base64,')).toEqual(bytes());
+    expect(dataUrlBytes('data:audio/ogg,plain')).toBeNull();
+    expect(dataUrlBytes('data:audio/ogg;base64,@@@')).toBeNull();
+  });
+});
+
+describe('times', () => {
+  it('parseTs reads epoch milliseconds and ISO text, local without a zone', () => {
+    for (const none of [null, 0, -5, '0', '   ', 'someday', [1], '2024-13-01', 8.64e15 + 1]) {
+      expect(parseTs(none), JSON.stringify(none)).toBeNull();
+    }
+    expect(parseTs('1700000000000')?.getTime()).toBe(1700000000000);
+    expect(parseTs(1700000000000.9)?.getTime()).toBe(1700000000000);
+    expect(parseTs('2024-03-05T14:30:00Z')?.getTime()).toBe(Date.UTC(2024, 2, 5, 14, 30));
+    expect(parseTs('2024-03-05T14:30:00+05:00')?.getTime()).toBe(Date.UTC(2024, 2, 5, 9, 30));
+    expect(parseTs('2024-03-05 14:30:00')?.getTime()).toBe(new Date(2024, 2, 5, 14, 30).getTime());
+    expect(parseTs('2024-03-05')?.getTime()).toBe(new Date(2024, 2, 5).getTime());
+    expect(tsMs(null)).toBe(0);
+    expect(tsMs('2024-03-05T00:00:00Z')).toBe(Date.UTC(2024, 2, 5));
+  });
+
+  it.each([
+    [new Date(2024, 2, 5, 0, 5), '05 Mar, 12:05 AM'],
+    [new Date(2024, 2, 5, 12, 0), '05 Mar, 12:00 PM'],
+    [new Date(2024, 2, 5, 9, 3), '05 Mar, 9:03 AM'],
+    [new Date(2024, 2, 5, 15, 7), '05 Mar, 3:07 PM'],
+  ])('fmtAny %s', (d, want) => expect(fmtAny(d.getTime())).toBe(want));
+
+  it('fmtAny and fmtDate of nothing', () => {
+    expect(fmtAny(null)).toBe('—');
+    expect(fmtDate(null)).toBe('');
+    expect(fmtDate(new Date(2024, 2, 5).getTime())).toBe('05 Mar 2024');
+  });
+});
+
+describe('statePill and _cvUrl', () => {
+  it.each([
+    ['', 'Offline', 'rgb(220, 38, 38)'],
+    ['paused', 'paused', 'rgb(220, 38, 38)'],
+    ['needs_qr', 'Waiting for QR scan', 'rgb(217, 119, 6)'],
+    ['connected', 'Connected', 'rgb(22, 163, 74)'],
+  ])('%j', (state, label, color) => {
+    render(statePill(state));
+    expect(getComputedStyle(screen.getByText(label)).color).toBe(color);
+  });
+
+  it('puts the encoded token last', () => {
+    AdminApi.token = null;
+    expect(_cvUrl(7, 'pic', '&peer=923')).toMatch(/\/rkm\/api\/admin\/chatv\/pic\?uid=7&peer=923&token=$/);
+    AdminApi.token = 'a+b/c d~';
+    expect(_cvUrl(7, 'media', '&mid=5')).toMatch(/\?uid=7&mid=5&token=a%2Bb%2Fc\+d~$/);
+    AdminApi.token = null;
+  });
+});
+
+describe('AdminAudio', () => {
+  beforeEach(() => setDirectories(memoryDirectories()));
+  afterEach(() => setDirectories(memoryDirectories()));
+
+  it('loads on the first press only and reports missing audio in place of the player', async () => {
+    let calls = 0;
+    render(
+      <AdminAudio
+        label="Play recording"
+        load={async () => {
+          calls++;
+          return bytes();
+        }}
+      />,
+    );
+    expect(screen.getByText('Play recording')).toBeTruthy();
+    expect(calls).toBe(0);
+    await act(async () => userEvent.click(screen.getByRole('button', { name: 'Play' })));
+    expect(await screen.findByText('Audio not available')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(calls).toBe(1);
+  });
+});
