@@ -39,6 +39,7 @@ export class CallHub {
     this.live.attach(ctx);
     this.dial.attach(ctx);
     this.cpu.start(ctx.services.now);
+    this.live.onEnd = (call, endMs) => this.cpu.callEnded(ctx, call, endMs);
   }
 
   /** Runs `stop` when the service closes (timers of modules that live as long as the app). */

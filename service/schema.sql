@@ -314,3 +314,30 @@ CREATE TABLE wa_reads (
   read_id INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, peer)
 );
+
+-- version 14
+-- Whole-number ids of calls for the console: a logged call gets one as it is written, a live call when the
+-- console first lists it (a live call keeps its id in the log, so it keeps its number too).
+CREATE TABLE admin_call_ids (
+  num INTEGER PRIMARY KEY AUTOINCREMENT,
+  call_id TEXT NOT NULL UNIQUE
+);
+INSERT INTO admin_call_ids (call_id) SELECT id FROM calls ORDER BY started_ms, rowid;
+CREATE TRIGGER calls_admin_id AFTER INSERT ON calls BEGIN
+  INSERT OR IGNORE INTO admin_call_ids (call_id) VALUES (NEW.id);
+END;
+CREATE TRIGGER calls_admin_id_gone AFTER DELETE ON calls BEGIN
+  DELETE FROM admin_call_ids WHERE call_id = OLD.id;
+END;
+-- The console lists every number's latest calls and a caller's calls across numbers.
+CREATE INDEX calls_started ON calls(started_ms);
+CREATE INDEX calls_from ON calls(from_number, started_ms);
+
+-- The team member a logged call is assigned to from the console.
+CREATE TABLE call_assignments (
+  call_id TEXT PRIMARY KEY REFERENCES calls(id) ON DELETE CASCADE,
+  assignee TEXT NOT NULL,
+  name TEXT NOT NULL,
+  by_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  at_ms INTEGER NOT NULL
+);

@@ -2,9 +2,11 @@
 import type { SimTable } from '../sim';
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
-import { cpuLogRoutes } from './cpu_log_route';
+import { adminCallReviewRoutes } from './call_review';
+import { adminCallRoutes } from './calls';
 import { adminMeRoutes } from './me';
 import { simAdminActions } from './sim_admin';
+import { simTrainingActions } from './sim_training';
 import { testCallRoutes } from './test_call';
 import { testChatRoutes } from './test_chat';
 import { trainingRoutes } from './training';
@@ -18,6 +20,7 @@ export const ADMIN_TABLES: AdminRouteTable[] = [
   testCallRoutes,
   testChatRoutes,
   adminMeRoutes,
-  cpuLogRoutes,
+  adminCallRoutes,
+  adminCallReviewRoutes,
 ];
-export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions];
+export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simTrainingActions];

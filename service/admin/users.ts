@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { callRecord, latestCalls } from './call_index';
 
 interface OverviewRow {
   id: number;
@@ -69,6 +70,13 @@ function userRow(r: OverviewRow) {
   };
 }
 
+/** One user's row as the overview gives it. */
+export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof userRow> | undefined {
+  return overviewRows(db, dayStart(now))
+    .map(userRow)
+    .find((r) => r.id === uid);
+}
+
 const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
 
 /** The user a route names by "uid" in its body; 404 when there is none. */
@@ -78,12 +86,25 @@ function bodyUser(db: Db, body: Body): number {
   return uid;
 }
 
-function pathUser(ctx: AdminCtx): number {
+export function pathUser(ctx: AdminCtx): number {
   const id = ctx.params.id ?? '';
   if (!/^[1-9]\d{0,14}$/.test(id)) throw new ApiError(400, 'id must be a user id');
   const uid = Number(id);
   if (!isUser(ctx.db, uid)) throw new ApiError(404, 'No such user');
   return uid;
+}
+
+/** The console's detail of one user: the account row, the line's state and the user's calls, newest first. */
+function userDetail(ctx: AdminCtx) {
+  const uid = pathUser(ctx);
+  const user = userRowOf(ctx.db, uid, ctx.services.now())!;
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM calls WHERE user_id = ?').get(uid) as { n: number }).n;
+  return {
+    user,
+    calls: latestCalls(ctx, { uid }).map(callRecord),
+    status: { state: user.state, lastLine: '' },
+    callTotal: total,
+  };
 }
 
 /** A set- route that writes one column of the user named by "uid" from the body's `key`. */
@@ -189,7 +210,7 @@ export const adminUserRoutes: AdminRouteTable = {
   '/admin/set-rings': setColumn('rings', (body) => reqInt(body, 'rings', { min: 0, max: 10 })),
   '/admin/set-supervisor': { post: setSupervisor },
 
-  '/admin/users/:id': { delete: deleteUser },
+  '/admin/users/:id': { get: (ctx) => userDetail(ctx), delete: deleteUser },
 
   '/admin/users/:id/:action{restart|disconnect}': {
     post: (ctx) => {

@@ -72,7 +72,7 @@ const SupportPage = lazyPage(() => import('./settings_support'), 'SupportPage');
 // The menu, in order; a page takes its entry's place as it is built.
 export const NAV: _Nav[] = [
   { key: 'users', label: 'Users & Numbers', icon: People, page: UsersPage },
-  { key: 'calls', label: 'All Calls', icon: Phone, page: notBuilt('All Calls') },
+  { key: 'calls', label: 'All Calls', icon: Phone, page: lazyPage(() => import('./calls_page'), 'CallsPage') },
   { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: MonitorPage },
   { key: 'companies', label: 'Companies', icon: Business, page: notBuilt('Companies') },
   { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: AiPage },

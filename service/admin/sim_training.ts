@@ -1,0 +1,15 @@
+// Simulator action for checking a number's training: its instructions and saved versions, newest first.
+import type { SimTable } from '../sim';
+import { simUser } from '../sim';
+import { savedTraining } from './training';
+import { versionsOf } from './training_versions';
+
+export const simTrainingActions: SimTable = {
+  training: {
+    args: 'to',
+    run: (ctx) => {
+      const user = simUser(ctx.db, ctx.body, 'to');
+      return { instructions: savedTraining(ctx.db, user.id).instructions, versions: versionsOf(ctx, user.id) };
+    },
+  },
+};
