@@ -13,6 +13,8 @@ export interface AdminCtx extends AppCtx {
   params: Record<string, string>;
   query: URLSearchParams;
   body: Body;
+  /** A request header ("Range" for media replies). */
+  header: (name: string) => string | undefined;
 }
 
 export type AdminHandler = (ctx: AdminCtx) => unknown;
@@ -20,6 +22,8 @@ export type AdminHandler = (ctx: AdminCtx) => unknown;
 /** `public` routes need no session; `session` ones need a signed-in account that need not be an admin. */
 export interface AdminRouteDef {
   access?: 'admin' | 'session' | 'public';
+  /** A media address that a player or an image loads by itself: its GET may carry the token as "?token=". */
+  media?: boolean;
   /** The largest request body the route takes, in bytes (default DEFAULT_MAX_BODY). */
   maxBody?: number;
   get?: AdminHandler;
