@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { logUser } from './user_log';
 
 interface OverviewRow {
   id: number;
@@ -23,7 +24,7 @@ interface OverviewRow {
 }
 
 /** Midnight of the service clock's day, in the service's local time. */
-function dayStart(now: number): number {
+export function dayStart(now: number): number {
   const d = new Date(now);
   d.setHours(0, 0, 0, 0);
   return d.getTime();
@@ -157,9 +158,12 @@ const LINE_ACTIONS: Record<string, (ctx: AppCtx, uid: number) => void> = {
     const line = ctx.db.prepare('SELECT 1 FROM wa_lines WHERE user_id = ?').get(uid);
     if (!line) throw new ApiError(400, 'This user has no WhatsApp line to restart');
     ctx.db.prepare("UPDATE wa_lines SET status = 'connected' WHERE user_id = ?").run(uid);
+    logUser(ctx, uid, 'line', 'Restarted from the console');
   },
   disconnect: (ctx, uid) => {
     ctx.db.prepare('DELETE FROM wa_lines WHERE user_id = ?').run(uid);
+    ctx.db.prepare('DELETE FROM line_links WHERE user_id = ?').run(uid);
+    logUser(ctx, uid, 'line', 'Unlinked from the console');
   },
 };
 
