@@ -288,7 +288,7 @@ export function UserProfilePage({ uid }: { uid: number }) {
               await showWaConnect(title, uid);
               if (alive()) await _load();
             }}
-            sx={{ bgcolor: GREEN, '&:hover': { bgcolor: GREEN } }}
+            sx={{ width: 'auto', bgcolor: GREEN, '&:hover': { bgcolor: GREEN } }}
           >
             {phone === '' ? 'Connect WhatsApp' : 'Reconnect WhatsApp'}
           </Button>

@@ -257,7 +257,7 @@ export function _WaConnect({ uid, title, onClose }: { uid: number; title: string
           variant="contained"
           startIcon={<LinkIcon />}
           onClick={() => void _pair()}
-          sx={{ bgcolor: adminColors.green, '&:hover': { bgcolor: adminColors.green } }}
+          sx={{ width: 'auto', bgcolor: adminColors.green, '&:hover': { bgcolor: adminColors.green } }}
         >
           Get pairing code
         </Button>
