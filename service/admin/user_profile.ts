@@ -1,10 +1,10 @@
 // The console's profile of one user: role, tone, assignees, message figures, the line's log and the AI text replies.
 import type { Db } from '../db';
-import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
+import { ApiError, type Body, reqBool, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
 import { logText, logUser, userLog } from './user_log';
-import { dayStart } from './users';
+import { bodyUser, dayStart } from './users';
 import { linkStatus } from './wa_link';
 
 export const TONES = ['professional', 'friendly', 'formal', 'sales', 'short', 'empathetic'] as const;
@@ -17,13 +17,6 @@ const DAYS = 10;
 const MAX_ASSIGNEES = 50;
 const MAX_ASSIGNEE = 200;
 const MAX_DESIGNATION = 40;
-
-/** The user named by "uid" in a body, or a 404. */
-function bodyUid(db: Db, body: Body): number {
-  const uid = reqInt(body, 'uid', { min: 1 });
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
-  return uid;
-}
 
 export function assignees(db: Db, uid: number): { name: string; history: boolean }[] {
   const rows = db.prepare('SELECT name, history FROM assignees WHERE user_id = ? ORDER BY pos').all(uid) as {
@@ -121,9 +114,8 @@ export function profileOf(ctx: AppCtx, uid: number) {
 function chatAiStatus(ctx: AdminCtx) {
   const raw = ctx.query.get('uid') ?? '';
   if (!/^[1-9]\d{0,14}$/.test(raw)) throw new ApiError(400, 'uid must be a user id');
-  const uid = Number(raw);
-  const row = ctx.db.prepare('SELECT chat_ai FROM users WHERE id = ?').get(uid) as { chat_ai: number } | undefined;
-  if (!row) throw new ApiError(404, 'No such user');
+  const uid = bodyUser(ctx.db, { uid: Number(raw) });
+  const row = ctx.db.prepare('SELECT chat_ai FROM users WHERE id = ?').get(uid) as { chat_ai: number };
   const now = ctx.services.now();
   const replies = ctx.db.prepare(
     "SELECT COUNT(*) AS n, MAX(ts_ms) AS last FROM wa_messages WHERE user_id = ? AND dir = 'out' AND sent_by_type = 'ai' AND ts_ms >= ?",
@@ -161,7 +153,7 @@ export function assigneeList(body: Body): string[] {
 
 /** Saves the list; only people new to it take the "history" choice, so everyone else keeps theirs. */
 function setAssignee(ctx: AdminCtx) {
-  const uid = bodyUid(ctx.db, ctx.body);
+  const uid = bodyUser(ctx.db, ctx.body);
   const names = assigneeList(ctx.body);
   const history = reqBool(ctx.body, 'history');
   const now = ctx.services.now();
@@ -185,7 +177,7 @@ export const userProfileRoutes: AdminRouteTable = {
 
   '/admin/set-chat-ai': {
     post: (ctx) => {
-      const uid = bodyUid(ctx.db, ctx.body);
+      const uid = bodyUser(ctx.db, ctx.body);
       const on = reqBool(ctx.body, 'on');
       ctx.db.prepare('UPDATE users SET chat_ai = ? WHERE id = ?').run(on ? 1 : 0, uid);
       logUser(ctx, uid, 'chat_ai', `AI text replies turned ${on ? 'ON' : 'OFF'} by ${ctx.admin.name}`);
@@ -195,7 +187,7 @@ export const userProfileRoutes: AdminRouteTable = {
 
   '/admin/set-designation': {
     post: (ctx) => {
-      const uid = bodyUid(ctx.db, ctx.body);
+      const uid = bodyUser(ctx.db, ctx.body);
       const designation = reqStr(ctx.body, 'designation', { trim: true, empty: true, max: MAX_DESIGNATION });
       ctx.db.prepare('UPDATE users SET designation = ? WHERE id = ?').run(designation, uid);
       return { ok: true };
@@ -204,7 +196,7 @@ export const userProfileRoutes: AdminRouteTable = {
 
   '/admin/set-tone': {
     post: (ctx) => {
-      const uid = bodyUid(ctx.db, ctx.body);
+      const uid = bodyUser(ctx.db, ctx.body);
       const tone = reqStr(ctx.body, 'tone', { trim: true, max: 20 });
       if (!(TONES as readonly string[]).includes(tone))
         throw new ApiError(400, `tone must be one of ${TONES.join(', ')}`);

@@ -80,7 +80,7 @@ export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof u
 const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
 
 /** The user a route names by "uid" in its body; 404 when there is none. */
-function bodyUser(db: Db, body: Body): number {
+export function bodyUser(db: Db, body: Body): number {
   const uid = reqInt(body, 'uid', { min: 1 });
   if (!isUser(db, uid)) throw new ApiError(404, 'No such user');
   return uid;
