@@ -57,6 +57,16 @@ test('a profile shows its statistics and recent calls; the user calls page plays
   await expect(page.getByText(/^0:0[1-6] \/ 0:0[5-7]$/)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Sara Textiles', level: 1 })).toBeVisible();
+
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await profileMenu(page, 'Copy call report');
+  await expect(page.getByText('Summary report copied — paste it anywhere')).toBeVisible();
+  const report = await page.evaluate(() => navigator.clipboard.readText());
+  expect(report).toMatch(
+    /^ZULPO CALL SUMMARY REPORT\nUser: Sara Textiles \(sara@example\.com\)\nNumber: \+923001112233\nTotal calls: 2\n/,
+  );
+  expect(report).toMatch(/\n[12]\. \+923334445566 {2}→ {2}\+923001112233\n {3}.+ {2}· {2}0:06\n/);
+  expect(report).toMatch(/\n[12]\. \+923334445577 {2}→ {2}\+923001112233\n {3}.+ {2}· {2}…\n/);
 });
 
 test('people are assigned (typed and picked) and stay after a reload; a failed save is undone on screen', async ({
@@ -152,4 +162,32 @@ test('a user is deleted after the confirmation and is gone from the dashboard; a
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await expect(page.getByRole('menuitem', { name: 'Restart' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Delete' })).toHaveCount(0);
+});
+
+test('AI text replies, role and reply tone are switched and kept; the activity log tells who switched', async ({
+  page,
+}) => {
+  await openConsole(page);
+  await openProfileOf(page, 'Sara Textiles');
+  const replies = page.getByLabel('AI text replies');
+  await replies.getByRole('button', { name: 'Turn ON' }).click();
+  await expect(page.getByText('AI text replies ON', { exact: true })).toBeVisible();
+  await expect(
+    replies.getByText(/^Replying to new messages with this number's training\. Today: 0 replies/),
+  ).toBeVisible();
+  await replies.getByRole('button', { name: 'Activity log' }).click();
+  await expect(replies.getByText(/AI text replies turned ON by Omar Farooq$/)).toBeVisible();
+
+  await page.getByRole('combobox', { name: 'Role / designation' }).click();
+  await page.getByRole('option', { name: 'Manager' }).click();
+  await expect(page.getByText('Designation set: Manager')).toBeVisible();
+  await page.getByRole('combobox', { name: 'AI suggestion tone' }).click();
+  await page.getByRole('option', { name: 'Empathetic' }).click();
+  await expect(page.getByText('Suggestion tone: Empathetic')).toBeVisible();
+
+  await page.reload();
+  await openProfileOf(page, 'Sara Textiles');
+  await expect(page.getByRole('combobox', { name: 'Role / designation' })).toHaveText('Manager');
+  await expect(page.getByRole('combobox', { name: 'AI suggestion tone' })).toHaveText('Empathetic');
+  await expect(page.getByLabel('AI text replies').getByRole('button', { name: 'Turn OFF' })).toBeVisible();
 });
