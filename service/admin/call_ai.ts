@@ -112,7 +112,8 @@ export function summarize(f: CallFacts): string {
 
 const INSTRUCTION =
   /\b(should|must|always|never|instead|like this|handle|don't|do not|please|next time)\b|\b(karo|kariye|karein|bolo|bolein|batao|bataein)\b/i;
-const words = (t: string) => new Set(t.toLowerCase().match(/[\p{L}\p{N}]{3,}/gu) ?? []);
+const STOP = new Set(['the', 'and', 'for', 'you', 'your', 'did', 'why', 'this', 'that', 'what', 'with', 'how', 'was']);
+const words = (t: string) => new Set((t.toLowerCase().match(/[\p{L}\p{N}]{3,}/gu) ?? []).filter((w) => !STOP.has(w)));
 
 export interface Answer {
   answer: string;
@@ -130,12 +131,20 @@ export function askAboutCall(f: CallFacts, question: string): Answer {
     for (const w of words(line.text)) if (asked.has(w)) hits++;
     if (!best || hits > best.hits) best = { line, at, hits };
   });
-  let answer: string;
   const found = best as { line: CallLine; at: number; hits: number } | null;
+  const instruction = INSTRUCTION.test(q);
+  let answer: string;
   if (f.lines.length === 0) {
     answer = 'This call has no transcript, so I cannot say what was said on it.';
   } else if (!found) {
     answer = 'The AI did not speak on this call; a person or nobody handled it.';
+  } else if (instruction) {
+    answer = 'Understood.';
+    if (found.hits > 0) answer += ` On this call I said: **${cut(found.line.text, 200)}**`;
+    answer += ' Add the suggestion below to my training and I will handle it that way from now on.';
+  } else if (found.hits === 0) {
+    const last = aiLines(f).at(-1) as CallLine;
+    answer = `I did not find that in what I said on this call. My last reply was: **${cut(last.text, 200)}**`;
   } else {
     const before = f.lines
       .slice(0, found.at)
@@ -146,8 +155,7 @@ export function askAboutCall(f: CallFacts, question: string): Answer {
       ? ` That was my reply to the caller saying \`${cut(before.text, 120)}\`, following my current training.`
       : ' That was how I opened the call, as my training tells me to.';
   }
-  const suggestion = INSTRUCTION.test(q) ? trainingLine(q) : '';
-  if (suggestion) answer += ' I can follow that from now on: add the suggestion below to my training.';
+  const suggestion = instruction ? trainingLine(q) : '';
   return { answer, suggestion };
 }
 

@@ -24,6 +24,8 @@ export interface AdminCall {
   /** The running call, while it runs. */
   live: LiveCall | null;
   last: CallLine | null;
+  /** The number that was called: the line of the call's user, when linked. */
+  to: string | null;
 }
 
 /** The console's number of a call id, given on first sight. */
@@ -32,20 +34,25 @@ export function adminNum(db: Db, callId: string): number {
   return (db.prepare('SELECT num FROM admin_call_ids WHERE call_id = ?').get(callId) as { num: number }).num;
 }
 
-const businessOf = (db: Db, uid: number) =>
-  (
-    db.prepare('SELECT c.name FROM users u LEFT JOIN companies c ON c.id = u.company_id WHERE u.id = ?').get(uid) as
-      | { name: string | null }
-      | undefined
-  )?.name ?? null;
+/** The business name and line of a user. */
+function ownerOf(db: Db, uid: number): { business: string | null; phone: string | null } {
+  const row = db
+    .prepare(
+      `SELECT c.name AS business, w.phone FROM users u LEFT JOIN companies c ON c.id = u.company_id
+         LEFT JOIN wa_lines w ON w.user_id = u.id WHERE u.id = ?`,
+    )
+    .get(uid) as { business: string | null; phone: string | null } | undefined;
+  return row ?? { business: null, phone: null };
+}
 
 function fromLive(ctx: AppCtx, call: LiveCall): AdminCall {
   const now = ctx.services.now();
+  const owner = ownerOf(ctx.db, call.numberOf);
   return {
     num: adminNum(ctx.db, call.id),
     callId: call.id,
     uid: call.numberOf,
-    business: businessOf(ctx.db, call.numberOf),
+    business: owner.business,
     fromNumber: call.from,
     name: call.name,
     status: 'live',
@@ -55,6 +62,7 @@ function fromLive(ctx: AppCtx, call: LiveCall): AdminCall {
     endedBy: null,
     live: call,
     last: call.lines.at(-1) ?? null,
+    to: owner.phone,
   };
 }
 
@@ -72,16 +80,19 @@ interface LoggedRow {
   has_recording: number;
   last_who: CallLine['who'] | null;
   last_text: string | null;
+  to_phone: string | null;
 }
 
 const LOGGED = `SELECT a.num, k.id, k.user_id, c.name AS business, k.from_number, k.name, k.started_ms, k.duration_ms,
     k.status, k.ended_by, (k.recording IS NOT NULL AND length(k.recording) > 0) AS has_recording,
     (SELECT l.who FROM call_lines l WHERE l.call_id = k.id ORDER BY l.seq DESC LIMIT 1) AS last_who,
-    (SELECT l.text FROM call_lines l WHERE l.call_id = k.id ORDER BY l.seq DESC LIMIT 1) AS last_text
+    (SELECT l.text FROM call_lines l WHERE l.call_id = k.id ORDER BY l.seq DESC LIMIT 1) AS last_text,
+    w.phone AS to_phone
   FROM calls k
   JOIN admin_call_ids a ON a.call_id = k.id
   JOIN users u ON u.id = k.user_id
-  LEFT JOIN companies c ON c.id = u.company_id`;
+  LEFT JOIN companies c ON c.id = u.company_id
+  LEFT JOIN wa_lines w ON w.user_id = k.user_id`;
 
 function fromRow(r: LoggedRow): AdminCall {
   return {
@@ -98,19 +109,33 @@ function fromRow(r: LoggedRow): AdminCall {
     endedBy: r.ended_by,
     live: null,
     last: r.last_who === null ? null : { who: r.last_who, text: r.last_text ?? '' },
+    to: r.to_phone,
   };
 }
 
-/** The latest calls, newest first, live ones among them; only the user's with `uid`. */
-export function latestCalls(ctx: AppCtx, { uid, limit = MAX_LISTED }: { uid?: number; limit?: number } = {}) {
+/** The latest calls, newest first, live ones among them; only the user's with `uid`, only the caller's with `from`. */
+export function latestCalls(
+  ctx: AppCtx,
+  { uid, from, limit = MAX_LISTED }: { uid?: number; from?: string; limit?: number } = {},
+) {
   const live = callHub(ctx)
     .live.all()
-    .filter((c) => uid === undefined || c.numberOf === uid)
+    .filter((c) => (uid === undefined || c.numberOf === uid) && (from === undefined || c.from === from))
     .map((c) => fromLive(ctx, c));
-  const where = uid === undefined ? '' : 'WHERE k.user_id = ?';
+  const conds: string[] = [];
+  const args: unknown[] = [];
+  if (uid !== undefined) {
+    conds.push('k.user_id = ?');
+    args.push(uid);
+  }
+  if (from !== undefined) {
+    conds.push('k.from_number = ?');
+    args.push(from);
+  }
+  const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
   const rows = ctx.db
     .prepare(`${LOGGED} ${where} ORDER BY k.started_ms DESC, k.rowid DESC LIMIT ?`)
-    .all(...(uid === undefined ? [] : [uid]), limit) as LoggedRow[];
+    .all(...args, limit) as LoggedRow[];
   const liveIds = new Set(live.map((c) => c.callId));
   return [...live, ...rows.filter((r) => !liveIds.has(r.id)).map(fromRow)]
     .sort((a, b) => b.startedMs - a.startedMs)

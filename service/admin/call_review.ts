@@ -25,21 +25,12 @@ function facts(ctx: AdminCtx, call: AdminCall): CallFacts {
 
 interface Owner {
   name: string;
-  business: string | null;
   dept: string | null;
-  phone: string | null;
-  company_id: number | null;
 }
 
 function ownerOf(db: Db, uid: number): Owner {
   return db
-    .prepare(
-      `SELECT u.name, c.name AS business, d.name AS dept, w.phone, u.company_id FROM users u
-         LEFT JOIN companies c ON c.id = u.company_id
-         LEFT JOIN departments d ON d.id = u.dept_id
-         LEFT JOIN wa_lines w ON w.user_id = u.id
-        WHERE u.id = ?`,
-    )
+    .prepare('SELECT u.name, d.name AS dept FROM users u LEFT JOIN departments d ON d.id = u.dept_id WHERE u.id = ?')
     .get(uid) as Owner;
 }
 
@@ -111,9 +102,9 @@ export const adminCallReviewRoutes: AdminRouteTable = {
         answered_by: human === null ? 'AI' : 'Human',
         ...(human === null ? {} : { picked_by_name: human }),
         ...(owner.dept === null ? {} : { department: owner.dept }),
-        to_name: owner.business ?? owner.name,
+        to_name: call.business ?? owner.name,
         from: call.fromNumber,
-        ...(owner.phone === null ? {} : { to: owner.phone }),
+        ...(call.to === null ? {} : { to: call.to }),
         scores: scoreCall(f),
         details: callDetails(f),
       };

@@ -192,6 +192,14 @@ describe('admin calls', () => {
     expect((await s.req('/admin/users/9999')).status).toBe(404);
   });
 
+  it("lists a caller's calls to every company with the number called", async () => {
+    const s = await setup();
+    await s.sim('call', { to: 'solo@example.com', from: '923334445566', duration_ms: 9000 });
+    const { json } = await s.req('/admin/caller/923334445566');
+    expect(json.calls.map((c: { to: string; uid: number }) => c.to)).toEqual(['923005550000', '923001112233']);
+    expect((await s.req('/admin/caller/+92')).status).toBe(400);
+  });
+
   it('records the CPU figures before, during and after a call that ends', async () => {
     const hub = new CallHub();
     const s = await setup(hub);

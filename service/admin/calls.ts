@@ -29,5 +29,14 @@ export const adminCallRoutes: AdminRouteTable = {
     },
   },
 
+  // What the caller's profile lists of a caller so far: their calls to every company, with the number called.
+  '/admin/caller/:digits': {
+    get: (ctx) => {
+      const from = ctx.params.digits ?? '';
+      if (!/^\d{1,20}$/.test(from)) throw new ApiError(400, 'The caller must be given by the digits of the number');
+      return { calls: latestCalls(ctx, { from }).map((c) => ({ ...callRecord(c), to: c.to ?? '' })) };
+    },
+  },
+
   '/admin/cpu-log': { get: (ctx) => ({ calls: callHub(ctx).cpu.list() }) },
 };

@@ -1,7 +1,6 @@
 // The console's page of one call: who called whom, the recording, the server's report with scores and the
 // caller's details, an AI summary on request, assignment, questions to the AI with training suggestions, transcript.
 import Add from '@mui/icons-material/Add';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
@@ -9,9 +8,7 @@ import Send from '@mui/icons-material/Send';
 import {
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
-  Divider,
   IconButton,
   MenuItem,
   Select,
@@ -35,41 +32,20 @@ import {
   Pill,
   pushNotBuilt,
   run,
+  SectionTitle,
   Spinner,
   toast,
 } from './admin_ui';
-import { plus } from './call_report';
-import { callerDisp, digits, MdText, MiniScore, RecPlayer, recUrl, TranscriptLine } from './calls_widgets';
+import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';
+import { callerDisp, digits, MdText, RecPlayer, recUrl, TranscriptLine } from './calls_widgets';
 import { openProfile } from './user_actions';
 
 const SLOW = 90_000;
 const ASK_TIMEOUT = 120_000;
-const SKY = '#0284C7';
-const VIOLET = '#7C3AED';
-const ROSE = '#F43F5E';
-const BLUE = '#3B82F6';
-const GREEN = '#16A34A';
 const PALE_BLUE = '#EFF6FF';
 
 /** The caller's profile across companies; its page takes this line's place once it is built. */
 export const openCaller = (_digits: string): Promise<unknown> => pushNotBuilt('Caller profile');
-
-const DETAILS: Array<[string, string]> = [
-  ['Name', 'name'],
-  ['City', 'city'],
-  ['Purpose', 'purpose'],
-  ['Query', 'query'],
-  ['Requirements', 'requirements'],
-  ['Outcome', 'outcome'],
-  ['Other', 'other'],
-];
-
-/** A details value, empty when absent or "not available" in any case. */
-export function detailVal(report: AMap | null, key: string): string {
-  if (!report) return '';
-  const t = s(m(report.details)[key]);
-  return t.toLowerCase() === 'not available' ? '' : t;
-}
 
 /** The drop-down's people: keyed by e-mail (else name), without empty keys or repeats. */
 export function assignEntries(people: unknown[]): Array<{ key: string; label: string; name: string }> {
@@ -117,15 +93,6 @@ interface DetailState {
   suggestion: string | null;
   askError: string | null;
 }
-
-const heading = (text: string, trailing?: ReactNode) => (
-  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-    <Typography component="h2" sx={{ flex: 1, fontSize: 15.5, fontWeight: 700, color: adminColors.ink }}>
-      {text}
-    </Typography>
-    {trailing}
-  </Box>
-);
 
 const filled = {
   width: 'auto',
@@ -325,7 +292,6 @@ export function AdminCallDetail({ callId }: { callId: number }) {
     if (r && r.from !== undefined && r.from !== null) return digits(r.from);
     return digits(st.call?.from_number);
   };
-  const _val = (key: string) => detailVal(st.report, key);
   const _openCaller = () => {
     const d = _fromNum();
     if (d !== '') void openCaller(d);
@@ -355,147 +321,21 @@ export function AdminCallDetail({ callId }: { callId: number }) {
     const uid = n(call.uid);
     const fromNum = _fromNum();
 
-    const _callerTop = () => {
-      const name = _val('name') || 'Unknown';
-      const trimmed = name.trim();
-      const letter = name === 'Unknown' || trimmed === '' ? '?' : trimmed[0].toUpperCase();
-      const rows = DETAILS.slice(1).filter(([, key]) => _val(key) !== '');
-      const panel = (
-        <Box sx={{ width: '100%', textAlign: 'left', bgcolor: adminColors.pale, borderRadius: '16px', p: 2, mb: 1.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Box
-              aria-hidden
-              sx={{
-                width: 40,
-                height: 40,
-                borderRadius: '50%',
-                bgcolor: GREEN,
-                color: '#fff',
-                fontWeight: 800,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flexShrink: 0,
-              }}
-            >
-              {letter}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
-                {name}
-              </Typography>
-              {fromNum !== '' && (
-                <Typography sx={{ fontSize: 13, color: adminColors.muted }}>{`+${fromNum}`}</Typography>
-              )}
-            </Box>
-            {fromNum !== '' && <ChevronRight sx={{ color: adminColors.muted }} />}
-          </Box>
-          {rows.length > 0 && (
-            <>
-              <Divider sx={{ my: 1.25 }} />
-              {rows.map(([label, key]) => (
-                <Box key={key} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
-                  <Typography sx={{ width: 96, flexShrink: 0, fontSize: 13, color: adminColors.muted }}>
-                    {label}
-                  </Typography>
-                  <Typography sx={{ fontSize: 13.5, wordBreak: 'break-word' }}>{_val(key)}</Typography>
-                </Box>
-              ))}
-            </>
-          )}
-          {fromNum !== '' && (
-            <Typography sx={{ mt: 1, textAlign: 'right', fontSize: 13, fontWeight: 600, color: adminColors.accent }}>
-              Open caller profile →
-            </Typography>
-          )}
-        </Box>
-      );
-      if (fromNum === '') return panel;
-      return (
-        <ButtonBase
-          aria-label="Caller"
-          onClick={_openCaller}
-          sx={{ display: 'block', width: '100%', borderRadius: '16px' }}
-        >
-          {panel}
-        </ButtonBase>
-      );
-    };
-
-    const _info = () => {
-      const r = st.report;
-      if (!r) {
-        return (
-          <Typography sx={{ color: adminColors.muted }}>{st.reportError ?? 'Loading the call report…'}</Typography>
-        );
-      }
-      const num = (key: string) => (r[key] !== undefined && r[key] !== null ? plus(s(r[key])) : 'Not available');
-      const dept = r.department !== undefined && r.department !== null ? s(r.department) : s(r.to_name);
-      const human = s(r.answered_by) === 'Human';
-      const scores = m(r.scores);
-      const label = (t: string) => <Typography sx={{ fontSize: 13, color: adminColors.muted }}>{t}</Typography>;
-      return (
-        <>
-          {heading('Call Info')}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
-            {label('From')}
-            {fromNum !== '' ? (
-              <ButtonBase
-                onClick={_openCaller}
-                sx={{ fontWeight: 700, color: adminColors.blue, textDecoration: 'underline', fontSize: 14.5 }}
-              >
-                {num('from')}
-              </ButtonBase>
-            ) : (
-              <Typography sx={{ fontWeight: 700, color: adminColors.ink }}>{num('from')}</Typography>
-            )}
-            <Typography aria-hidden sx={{ color: adminColors.muted }}>
-              →
-            </Typography>
-            {label('To')}
-            <Typography sx={{ fontWeight: 700 }}>{num('to')}</Typography>
-            {dept !== '' && <Pill text={`🏢 ${dept}`} color={GREEN} />}
-          </Box>
-          <Pill
-            text={`✨ ${human ? `Picked by: ${s(r.picked_by_name, 'Human')} (human)` : 'Picked by: AI'}`}
-            color={human ? SKY : VIOLET}
-          />
-          <Divider sx={{ my: 1.5 }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1.25 }}>
-            <Typography sx={{ color: ROSE }}>★</Typography>
-            <Typography sx={{ fontWeight: 700 }}>Satisfaction Score</Typography>
-          </Box>
-          {/* Side by side from 520 pixels of the card's width, stacked below. */}
-          <Box sx={{ containerType: 'inline-size' }}>
-            <Box
-              sx={{
-                display: 'flex',
-                flexDirection: 'column',
-                gap: '14px',
-                '@container (min-width: 520px)': { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '20px' },
-              }}
-            >
-              <MiniScore label="User" icon="👤" color={ROSE} score={scores.user} reason={scores.user_reason} />
-              <MiniScore label="AI Self" icon="🤖" color={BLUE} score={scores.ai} reason={scores.ai_reason} />
-            </Box>
-          </Box>
-        </>
-      );
-    };
-
     const _summaryCard = () => (
       <ACard>
-        {heading(
-          '📝 AI summary',
-          <Button
-            size="small"
-            disabled={st.summarising}
-            onClick={() => void _summary()}
-            sx={{ width: 'auto', minHeight: 30, color: adminColors.accent }}
-          >
-            {st.summarising ? 'Working…' : st.summary === null ? 'Generate' : 'Refresh'}
-          </Button>,
-        )}
+        <SectionTitle
+          title="📝 AI summary"
+          trailing={
+            <Button
+              size="small"
+              disabled={st.summarising}
+              onClick={() => void _summary()}
+              sx={{ width: 'auto', minHeight: 30, color: adminColors.accent }}
+            >
+              {st.summarising ? 'Working…' : st.summary === null ? 'Generate' : 'Refresh'}
+            </Button>
+          }
+        />
         {st.summary !== null ? (
           <MdText text={st.summary} />
         ) : (
@@ -508,7 +348,7 @@ export function AdminCallDetail({ callId }: { callId: number }) {
       const entries = assignEntries(st.people);
       return (
         <ACard>
-          {heading('👥 Assign To')}
+          <SectionTitle title="👥 Assign To" />
           {!st.peopleDone ? (
             <Typography sx={{ color: adminColors.muted }}>Loading team…</Typography>
           ) : (
@@ -584,7 +424,7 @@ export function AdminCallDetail({ callId }: { callId: number }) {
 
     const _askCard = () => (
       <ACard>
-        {heading('🤖 Ask the AI about this call')}
+        <SectionTitle title="🤖 Ask the AI about this call" />
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
           <TextField
             fullWidth
@@ -664,19 +504,21 @@ export function AdminCallDetail({ callId }: { callId: number }) {
             </Button>
           )}
         </Box>
-        {st.report && _callerTop()}
+        {st.report && <CallerTop report={st.report} fromNum={fromNum} onOpen={_openCaller} />}
         {b(call.recording) && (
           <ACard>
-            {heading('Recording')}
+            <SectionTitle title="Recording" />
             <RecPlayer url={recUrl(callId)} />
           </ACard>
         )}
-        <ACard>{_info()}</ACard>
+        <ACard>
+          <CallInfo report={st.report} error={st.reportError} fromNum={fromNum} onOpenCaller={_openCaller} />
+        </ACard>
         {st.report && (
           <ACard>
-            {heading('Caller details')}
-            {DETAILS.map(([label, key]) => (
-              <InfoRow key={key} label={label} value={_val(key)} />
+            <SectionTitle title="Caller details" />
+            {DETAIL_ROWS.map(([label, key]) => (
+              <InfoRow key={key} label={label} value={detailVal(st.report, key)} />
             ))}
           </ACard>
         )}
@@ -684,16 +526,18 @@ export function AdminCallDetail({ callId }: { callId: number }) {
         {_assignCard()}
         {_askCard()}
         <ACard>
-          {heading(
-            'Conversation',
-            st.transcript.length > 0 && (
-              <Tooltip title="Copy transcript">
-                <IconButton aria-label="Copy transcript" onClick={() => void _copyTranscript()}>
-                  <ContentCopy fontSize="small" />
-                </IconButton>
-              </Tooltip>
-            ),
-          )}
+          <SectionTitle
+            title="Conversation"
+            trailing={
+              st.transcript.length > 0 && (
+                <Tooltip title="Copy transcript">
+                  <IconButton aria-label="Copy transcript" onClick={() => void _copyTranscript()}>
+                    <ContentCopy fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              )
+            }
+          />
           {st.transcript.length === 0 ? (
             <Typography sx={{ color: adminColors.muted }}>No transcript.</Typography>
           ) : (

@@ -288,13 +288,15 @@ export function RecPlayer({ url }: { url: string }) {
       st.player = p;
       st.duration = duration ?? 0;
       let lastDuration = st.duration;
+      let rewound = false;
       st.subs.push(
         p.listen((snap) => {
-          if (snap.completed) {
-            // The end rewinds, so the next press plays from the start.
+          // The end rewinds once, so the next press plays from the start.
+          if (snap.completed && !rewound) {
+            rewound = true;
             p.pause();
             p.seek(0);
-          }
+          } else if (!snap.completed) rewound = false;
           update((x) => {
             x.position = snap.positionMs;
             x.playing = snap.playing;
