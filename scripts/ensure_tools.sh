@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Debian's tools that the checks run: Chromium for the browser tests, and the format checkers that prove media bytes
-# (ffprobe, pdfinfo, file, opusinfo). Installs whichever of them this machine lacks.
+# (ffprobe, pdfinfo, file, opusinfo, zbarimg). Installs whichever of them this machine lacks.
 set -euo pipefail
 # command → Debian package
 declare -A TOOLS=(
@@ -9,6 +9,7 @@ declare -A TOOLS=(
   [pdfinfo]=poppler-utils
   [file]=file
   [opusinfo]=opus-tools
+  [zbarimg]=zbar-tools
 )
 missing=()
 for cmd in "${!TOOLS[@]}"; do

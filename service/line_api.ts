@@ -81,9 +81,9 @@ function defined<T extends object>(o: T): Partial<T> {
 // Pairing codes as WhatsApp shows them: eight letters and digits without look-alikes, in two groups.
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTVWXYZ23456789';
 export const MIN_PAIR_DIGITS = 7;
-const MAX_PAIR_DIGITS = 15;
+export const MAX_PAIR_DIGITS = 15;
 
-function pairCode(): string {
+export function pairCode(): string {
   const chars = Array.from({ length: 8 }, () => CODE_CHARS[randomInt(CODE_CHARS.length)]);
   return `${chars.slice(0, 4).join('')}-${chars.slice(4).join('')}`;
 }

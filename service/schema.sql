@@ -341,3 +341,35 @@ CREATE TABLE call_assignments (
   by_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   at_ms INTEGER NOT NULL
 );
+
+-- version 15
+-- What the console keeps about a user: role, reply tone, the AI text replies switch, the people the number's calls
+-- are assigned to (each with whether they see older messages), the line's log, and a line link started from the
+-- console (a QR token; a pairing code once a phone number is given).
+ALTER TABLE users ADD COLUMN designation TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN suggest_tone TEXT;
+ALTER TABLE users ADD COLUMN chat_ai INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE assignees (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  pos INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  name_norm TEXT NOT NULL,
+  history INTEGER NOT NULL,
+  since_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, name_norm)
+);
+CREATE TABLE user_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('line', 'chat_ai')),
+  ts_ms INTEGER NOT NULL,
+  text TEXT NOT NULL
+);
+CREATE INDEX user_log_user ON user_log(user_id, kind, id);
+CREATE TABLE line_links (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  phone TEXT,
+  code TEXT,
+  started_ms INTEGER NOT NULL
+);

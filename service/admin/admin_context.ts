@@ -22,10 +22,10 @@ export type AdminHandler = (ctx: AdminCtx) => unknown;
 /** `public` routes need no session; `session` ones need a signed-in account that need not be an admin. */
 export interface AdminRouteDef {
   access?: 'admin' | 'session' | 'public';
-  /** The largest request body the route takes, in bytes (default DEFAULT_MAX_BODY). */
-  maxBody?: number;
   /** A media address that a player or an image loads by itself: its GET may carry the token as "?token=". */
   media?: boolean;
+  /** The largest request body the route takes, in bytes (default DEFAULT_MAX_BODY). */
+  maxBody?: number;
   get?: AdminHandler;
   post?: AdminHandler;
   delete?: AdminHandler;

@@ -10,17 +10,23 @@ import { simTrainingActions } from './sim_training';
 import { testCallRoutes } from './test_call';
 import { testChatRoutes } from './test_chat';
 import { trainingRoutes } from './training';
+import { userDetailRoutes } from './user_calls';
+import { userProfileRoutes } from './user_profile';
 import { adminUserRoutes } from './users';
+import { simLinkActions, waLinkRoutes } from './wa_link';
 
 /** Each new admin route family adds its table here. */
 export const ADMIN_TABLES: AdminRouteTable[] = [
   adminSessionRoutes,
   adminUserRoutes,
+  userDetailRoutes,
+  userProfileRoutes,
+  waLinkRoutes,
   trainingRoutes,
   testCallRoutes,
   testChatRoutes,
-  adminMeRoutes,
   adminCallRoutes,
   adminCallReviewRoutes,
+  adminMeRoutes,
 ];
-export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simTrainingActions];
+export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simTrainingActions, simLinkActions];

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
-import { callRecord, latestCalls } from './call_index';
+import { logUser } from './user_log';
 
 interface OverviewRow {
   id: number;
@@ -24,7 +24,7 @@ interface OverviewRow {
 }
 
 /** Midnight of the service clock's day, in the service's local time. */
-function dayStart(now: number): number {
+export function dayStart(now: number): number {
   const d = new Date(now);
   d.setHours(0, 0, 0, 0);
   return d.getTime();
@@ -80,7 +80,7 @@ export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof u
 const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
 
 /** The user a route names by "uid" in its body; 404 when there is none. */
-function bodyUser(db: Db, body: Body): number {
+export function bodyUser(db: Db, body: Body): number {
   const uid = reqInt(body, 'uid', { min: 1 });
   if (!isUser(db, uid)) throw new ApiError(404, 'No such user');
   return uid;
@@ -92,19 +92,6 @@ export function pathUser(ctx: AdminCtx): number {
   const uid = Number(id);
   if (!isUser(ctx.db, uid)) throw new ApiError(404, 'No such user');
   return uid;
-}
-
-/** The console's detail of one user: the account row, the line's state and the user's calls, newest first. */
-function userDetail(ctx: AdminCtx) {
-  const uid = pathUser(ctx);
-  const user = userRowOf(ctx.db, uid, ctx.services.now())!;
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM calls WHERE user_id = ?').get(uid) as { n: number }).n;
-  return {
-    user,
-    calls: latestCalls(ctx, { uid }).map(callRecord),
-    status: { state: user.state, lastLine: '' },
-    callTotal: total,
-  };
 }
 
 /** A set- route that writes one column of the user named by "uid" from the body's `key`. */
@@ -137,7 +124,7 @@ function setSupervisor(ctx: AdminCtx) {
   return { ok: true };
 }
 
-function deleteUser(ctx: AdminCtx) {
+export function deleteUser(ctx: AdminCtx) {
   const uid = pathUser(ctx);
   if (uid === ctx.admin.id) throw new ApiError(400, 'You cannot delete your own account');
   const row = ctx.db.prepare('SELECT is_admin FROM users WHERE id = ?').get(uid) as { is_admin: number };
@@ -171,9 +158,12 @@ const LINE_ACTIONS: Record<string, (ctx: AppCtx, uid: number) => void> = {
     const line = ctx.db.prepare('SELECT 1 FROM wa_lines WHERE user_id = ?').get(uid);
     if (!line) throw new ApiError(400, 'This user has no WhatsApp line to restart');
     ctx.db.prepare("UPDATE wa_lines SET status = 'connected' WHERE user_id = ?").run(uid);
+    logUser(ctx, uid, 'line', 'Restarted from the console');
   },
   disconnect: (ctx, uid) => {
     ctx.db.prepare('DELETE FROM wa_lines WHERE user_id = ?').run(uid);
+    ctx.db.prepare('DELETE FROM line_links WHERE user_id = ?').run(uid);
+    logUser(ctx, uid, 'line', 'Unlinked from the console');
   },
 };
 
@@ -209,8 +199,6 @@ export const adminUserRoutes: AdminRouteTable = {
   '/admin/set-shareable': setColumn('shareable', flag('on')),
   '/admin/set-rings': setColumn('rings', (body) => reqInt(body, 'rings', { min: 0, max: 10 })),
   '/admin/set-supervisor': { post: setSupervisor },
-
-  '/admin/users/:id': { get: (ctx) => userDetail(ctx), delete: deleteUser },
 
   '/admin/users/:id/:action{restart|disconnect}': {
     post: (ctx) => {

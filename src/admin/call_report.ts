@@ -8,35 +8,62 @@ const BATCH = 6;
 /** "+" and the number, unless it carries its "+" already. */
 export const plus = (t: string): string => (t.startsWith('+') ? t : `+${t}`);
 
-async function _summaryOf(call: unknown): Promise<string> {
+/** How a report reads: the calls page's, or a user's from their card or profile. */
+export interface ReportStyle {
+  start: string;
+  done: string;
+  time: (v: unknown) => string;
+  length: (v: unknown) => string;
+  /** An empty summary is written as this; null keeps it empty. */
+  emptySummary: string | null;
+  redFailure: boolean;
+}
+
+export const CALLS_REPORT: ReportStyle = {
+  start: 'Building the summary report…',
+  done: 'Summary report copied. Paste it anywhere.',
+  time: fmtTs,
+  length: fmtMs,
+  emptySummary: null,
+  redFailure: true,
+};
+
+async function _summaryOf(call: unknown, style: ReportStyle): Promise<string> {
   try {
     const reply = m(await AdminApi.get(`/admin/call-summary/${n(m(call).id)}`));
-    return s(reply.summary, '(no summary)');
+    const text = s(reply.summary, '(no summary)');
+    return text === '' && style.emptySummary !== null ? style.emptySummary : text;
   } catch {
     return '(summary failed)';
   }
 }
 
 /** The report's text for a user record and their calls with a summary each. */
-export function reportText(user: Record<string, unknown>, calls: unknown[], summaries: string[], now: number): string {
+export function reportText(
+  user: Record<string, unknown>,
+  calls: unknown[],
+  summaries: string[],
+  now: number,
+  style: ReportStyle = CALLS_REPORT,
+): string {
   const phone = s(user.phone);
   const number = phone === '' ? '(this number)' : plus(phone);
   const email = s(user.email);
   let out = 'ZULPO CALL SUMMARY REPORT\n';
   out += `User: ${s(user.business)}${email === '' ? '' : ` (${email})`}\n`;
-  out += `Number: ${number}\nTotal calls: ${calls.length}\nGenerated: ${fmtTs(now)}\n${'='.repeat(40)}\n\n`;
+  out += `Number: ${number}\nTotal calls: ${calls.length}\nGenerated: ${style.time(now)}\n${'='.repeat(40)}\n\n`;
   calls.forEach((raw, i) => {
     const call = m(raw);
     out += `${i + 1}. ${plus(s(call.from_number, '?'))}  →  ${number}\n`;
-    out += `   ${fmtTs(call.started)}  ·  ${fmtMs(call.duration_ms)}\n`;
+    out += `   ${style.time(call.started)}  ·  ${style.length(call.duration_ms)}\n`;
     out += `   ${summaries[i]}\n\n`;
   });
   return out;
 }
 
 /** Builds the report of the user's calls with progress toasts and copies it; toasts only while the page is shown. */
-export async function callSummaryReport(alive: Alive, uid: number): Promise<void> {
-  toast('Building the summary report…');
+export async function callSummaryReport(alive: Alive, uid: number, style: ReportStyle = CALLS_REPORT): Promise<void> {
+  toast(style.start);
   try {
     const reply = m(await AdminApi.get(`/admin/users/${uid}`));
     const user = m(reply.user);
@@ -44,14 +71,14 @@ export async function callSummaryReport(alive: Alive, uid: number): Promise<void
     const summaries: string[] = [];
     for (let i = 0; i < calls.length; i += BATCH) {
       const end = Math.min(i + BATCH, calls.length);
-      summaries.push(...(await Promise.all(calls.slice(i, end).map(_summaryOf))));
+      summaries.push(...(await Promise.all(calls.slice(i, end).map((c) => _summaryOf(c, style)))));
       if (alive()) toast(`Summaries ${end}/${calls.length}…`);
     }
-    if (!(await clipboard().copy(reportText(user, calls, summaries, Date.now())))) {
+    if (!(await clipboard().copy(reportText(user, calls, summaries, Date.now(), style)))) {
       throw new Error('The clipboard is not available here');
     }
-    if (alive()) toast('Summary report copied. Paste it anywhere.');
+    if (alive()) toast(style.done);
   } catch (e) {
-    if (alive()) toast(`Failed: ${errText(e)}`, { error: true });
+    if (alive()) toast(`Failed: ${errText(e)}`, { error: style.redFailure });
   }
 }

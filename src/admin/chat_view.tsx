@@ -70,6 +70,7 @@ const AMBER = adminColors.amber;
 const LINE_STATES: Record<string, { label: string; severity: number; color: string }> = {
   connected: { label: 'Connected', severity: 0, color: adminColors.green },
   needs_qr: { label: 'Waiting for QR scan', severity: 1, color: AMBER },
+  pairing: { label: 'Waiting for pairing code', severity: 1, color: AMBER },
   qr_expired: { label: 'QR expired', severity: 1, color: AMBER },
   reconnecting: { label: 'Reconnecting', severity: 1, color: AMBER },
   starting: { label: 'Starting', severity: 1, color: AMBER },

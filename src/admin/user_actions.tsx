@@ -4,15 +4,21 @@ import { AdminApi } from './admin_api';
 import { type Alive, confirm, pushNotBuilt, run } from './admin_ui';
 
 // The user's own pages; each line becomes a push of the real page as it is built.
-export const openProfile = (_uid: number): Promise<unknown> => pushNotBuilt('User profile');
-export const openUserCalls = (_uid: number): Promise<unknown> => pushNotBuilt('User calls');
-export const openTraining = async (uid: number, title: string): Promise<unknown> => {
-  const { TrainingPage } = await import('./training_page');
-  return nav().push(<TrainingPage uid={uid} title={title} />);
-};
-export const logReport = async (_alive: Alive, _uid: number): Promise<void> => {
-  await pushNotBuilt('Call report');
-};
+export const openProfile = (uid: number): Promise<unknown> =>
+  import('./user_profile').then(({ UserProfilePage }) => nav().push(<UserProfilePage uid={uid} />));
+export const openUserCalls = (uid: number): Promise<unknown> =>
+  import('./user_calls').then(({ UserCallsPage }) => nav().push(<UserCallsPage uid={uid} />));
+export const openChatView = (_uid: number, _title: string, _phone: string): Promise<unknown> =>
+  pushNotBuilt('WhatsApp chats');
+export const openTraining = (uid: number, title: string): Promise<unknown> =>
+  import('./training_page').then(({ TrainingPage }) => nav().push(<TrainingPage uid={uid} title={title} />));
+export const openTestChat = (uid: number, title: string): Promise<unknown> =>
+  import('./test_chat').then(({ TestChatPage }) => nav().push(<TestChatPage uid={uid} title={title} />));
+export const openTestCall = (uid: number, title: string): Promise<unknown> =>
+  import('./test_call').then(({ TestCallPage }) => nav().push(<TestCallPage uid={uid} title={title} />));
+/** The user's call summary report, copied to the clipboard. */
+export const logReport = (alive: Alive, uid: number): Promise<void> =>
+  import('./user_calls').then((mod) => mod.logReport(alive, uid));
 
 /** True when the operator confirmed and the service deleted the user. */
 export async function deleteUser(alive: Alive, uid: number): Promise<boolean> {

@@ -354,7 +354,8 @@ export function UserCard({
   const label = AdminUsers.label(u);
   const phone = s(u.phone);
   const pushName = s(u.push_name);
-  const profile = () => void openProfile(id);
+  // Back from the profile, the list shows what changed there (a deleted user is gone).
+  const profile = () => void openProfile(id).then(onChanged);
   const _menu = async (value: string, alive: Alive) => {
     setMenuAt(null);
     if (value === 'report') await logReport(alive, id);

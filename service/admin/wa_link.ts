@@ -1,0 +1,129 @@
+// Linking a user's WhatsApp line from the console: idle → waiting for the QR scan or the pairing code → connected.
+import { randomBytes } from 'node:crypto';
+import encodeQR from 'qr';
+import type { Db } from '../db';
+import { ApiError, type Body, optDigits, optStr } from '../errors';
+import { MAX_PAIR_DIGITS, MIN_PAIR_DIGITS, pairCode } from '../line_api';
+import type { AppCtx } from '../routes';
+import { linkLine, type SimTable, simUser } from '../sim';
+import type { AdminRouteTable } from './admin_routes';
+import { logUser } from './user_log';
+import { pathUser } from './users';
+
+/** What the phone reads from the QR code: our prefix and the link's token. */
+export const QR_PREFIX = 'zulpo-link:';
+const QR_SCALE = 6;
+const QR_BORDER = 4;
+
+interface LinkRow {
+  token: string;
+  phone: string | null;
+  code: string | null;
+}
+
+interface LineRow {
+  phone: string;
+  status: string;
+}
+
+const lineOf = (db: Db, uid: number) =>
+  db.prepare('SELECT phone, status FROM wa_lines WHERE user_id = ?').get(uid) as LineRow | undefined;
+
+const linkOf = (db: Db, uid: number) =>
+  db.prepare('SELECT token, phone, code FROM line_links WHERE user_id = ?').get(uid) as LinkRow | undefined;
+
+const connected = (line: LineRow | undefined): boolean => line?.status === 'connected';
+
+/** The line as the connect dialog polls it. */
+export function linkStatus(db: Db, uid: number) {
+  const line = lineOf(db, uid);
+  if (line && connected(line)) return { state: 'connected', phone: line.phone, has_qr: false, pair_code: '' };
+  const link = linkOf(db, uid);
+  if (link) return { state: link.code ? 'pairing' : 'needs_qr', phone: '', has_qr: true, pair_code: link.code ?? '' };
+  return { state: line?.status ?? 'stopped', phone: line?.phone ?? '', has_qr: false, pair_code: '' };
+}
+
+/** Starts a link unless one is waiting: asking again keeps the same QR code. True when a new one started. */
+function startLink(ctx: AppCtx, uid: number): boolean {
+  const token = randomBytes(18).toString('base64url');
+  const made = ctx.db
+    .prepare('INSERT INTO line_links (user_id, token, started_ms) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING')
+    .run(uid, token, ctx.services.now());
+  return made.changes > 0;
+}
+
+function refuseConnected(db: Db, uid: number): void {
+  if (connected(lineOf(db, uid))) throw new ApiError(409, 'This number is already connected; unlink it first');
+}
+
+/** The number the pairing code is asked for: digits with the country code, a leading "+" or "0"s dropped. */
+export function pairPhone(body: Body): string {
+  const text = optStr(body, 'phone', { trim: true, max: 40 }) ?? '';
+  if (text === '') throw new ApiError(400, 'Enter the WhatsApp number of this account');
+  const digits = /^\+?[\d ()-]+$/.test(text) ? text.replace(/\D/g, '').replace(/^0+/, '') : '';
+  if (digits.length < MIN_PAIR_DIGITS || digits.length > MAX_PAIR_DIGITS) {
+    throw new ApiError(400, 'Enter the number with its country code, digits only (like 923001234567)');
+  }
+  return digits;
+}
+
+/** Completes the waiting link of the user as if their phone scanned the QR code or typed the pairing code. */
+function completeLink(ctx: AppCtx, uid: number, token: string | undefined, scanned: string | undefined) {
+  const link = linkOf(ctx.db, uid);
+  if (!link) throw new ApiError(409, 'That user has no line link waiting');
+  if (token !== undefined && token !== link.token) throw new ApiError(409, 'That QR code is not the one shown');
+  const phone = link.phone ?? scanned ?? `92300${String(uid).padStart(7, '0')}`;
+  ctx.db.transaction(() => {
+    linkLine(ctx, uid, phone);
+    ctx.db.prepare('DELETE FROM line_links WHERE user_id = ?').run(uid);
+    logUser(ctx, uid, 'line', `Linked +${phone} by ${link.code ? 'pairing code' : 'QR code'}`);
+  })();
+  return { ok: true, phone };
+}
+
+export const waLinkRoutes: AdminRouteTable = {
+  '/admin/users/:id/wa-status': { get: (ctx) => linkStatus(ctx.db, pathUser(ctx)) },
+
+  '/admin/users/:id/wa-connect': {
+    post: (ctx) => {
+      const uid = pathUser(ctx);
+      if (connected(lineOf(ctx.db, uid))) return { ok: true, state: 'connected' };
+      if (startLink(ctx, uid)) logUser(ctx, uid, 'line', `Link started by ${ctx.admin.name}`);
+      return { ok: true };
+    },
+  },
+
+  '/admin/users/:id/wa-qr': {
+    get: (ctx) => {
+      const uid = pathUser(ctx);
+      const link = connected(lineOf(ctx.db, uid)) ? undefined : linkOf(ctx.db, uid);
+      if (!link) throw new ApiError(404, 'No QR code now');
+      const gif = encodeQR(QR_PREFIX + link.token, 'gif', { scale: QR_SCALE, border: QR_BORDER });
+      return new Response(gif, { headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'no-store' } });
+    },
+  },
+
+  '/admin/users/:id/wa-pair': {
+    post: (ctx) => {
+      const uid = pathUser(ctx);
+      const phone = pairPhone(ctx.body);
+      refuseConnected(ctx.db, uid);
+      startLink(ctx, uid);
+      ctx.db.prepare('UPDATE line_links SET phone = ?, code = ? WHERE user_id = ?').run(phone, pairCode(), uid);
+      logUser(ctx, uid, 'line', `Pairing code asked for +${phone} by ${ctx.admin.name}`);
+      return { ok: true };
+    },
+  },
+};
+
+export const simLinkActions: SimTable = {
+  scan: {
+    args: 'to token? phone?',
+    run: (ctx) => {
+      const user = simUser(ctx.db, ctx.body, 'to');
+      const token = optStr(ctx.body, 'token', { trim: true, max: 200 });
+      const read = token?.startsWith(QR_PREFIX) ? token.slice(QR_PREFIX.length) : token;
+      return completeLink(ctx, user.id, read, optDigits(ctx.body, 'phone'));
+    },
+  },
+};

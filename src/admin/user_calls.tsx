@@ -1,0 +1,182 @@
+// One user's calls with their AI scores (cached for the app's whole run), recordings and transcripts.
+import Article from '@mui/icons-material/Article';
+import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { AdminApi, type AMap, b, m, n, s } from './admin_api';
+import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from './admin_ui';
+import { AdminUsers } from './admin_users';
+import { openCaller } from './call_detail_admin';
+import { callSummaryReport, type ReportStyle } from './call_report';
+import { openCall } from './calls_page';
+import { callerDisp, digits } from './calls_widgets';
+import { AdminAudio, callRecording, fmtAny } from './chat_view';
+
+/** Scores received, by call id; never cleared. */
+export const _scores = new Map<number, AMap>();
+/** Score requests still running, by call id. */
+export const _inflight = new Map<number, Promise<AMap>>();
+
+const pad2 = (x: number) => String(x).padStart(2, '0');
+
+/** A call's score: from the cache, from the request already running, or from a new one (at most 3 at once). */
+export function _score(id: number): Promise<AMap> {
+  const known = _scores.get(id);
+  if (known) return Promise.resolve(known);
+  const running = _inflight.get(id);
+  if (running) return running;
+  const request = AdminApi.limited(async () => m(await AdminApi.get(`/admin/call-score/${id}`)));
+  const tracked = request.then(
+    (score) => {
+      _scores.set(id, score);
+      _inflight.delete(id);
+      return score;
+    },
+    (e) => {
+      _inflight.delete(id);
+      throw e;
+    },
+  );
+  _inflight.set(id, tracked);
+  return tracked;
+}
+
+/** "2:05" from whole minutes and seconds (minutes not carried into hours), "…" when there is no length. */
+export function callLength(v: unknown): string {
+  const d = n(v);
+  if (d <= 0) return '…';
+  return `${Math.floor(d / 60_000)}:${pad2(Math.floor((d % 60_000) / 1000))}`;
+}
+
+/** Looser than the calls page: any text but "0" and "false" counts. */
+export function hasRecording(v: unknown): boolean {
+  if (b(v)) return true;
+  const t = s(v);
+  return t !== '' && t !== '0' && t !== 'false';
+}
+
+const USER_REPORT: ReportStyle = {
+  start: 'Building the report… (summaries)',
+  done: 'Summary report copied — paste it anywhere',
+  time: fmtAny,
+  length: callLength,
+  emptySummary: '(no summary)',
+  redFailure: false,
+};
+
+/** The call summary report of one user, as their card and profile build it. */
+export const logReport = (alive: Alive, uid: number): Promise<void> => callSummaryReport(alive, uid, USER_REPORT);
+
+export function userScoreColor(p: number): string {
+  if (p < 4) return adminColors.danger;
+  if (p < 7) return '#C2820A';
+  return adminColors.green;
+}
+
+function _scorePart(score: AMap, key: string) {
+  if (!(key in score)) return <span style={{ color: adminColors.muted }}>—</span>;
+  const p = n(score[key]);
+  return <span style={{ fontWeight: 700, color: userScoreColor(p) }}>{String(p)}</span>;
+}
+
+export function ScoreWidget({ id }: { id: number }) {
+  const [score, setScore] = useState<AMap | null | 'failed'>(() => _scores.get(id) ?? null);
+  useEffect(() => {
+    if (score !== null) return;
+    let shown = true;
+    _score(id).then(
+      (x) => shown && setScore(x),
+      () => shown && setScore('failed'),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [id]);
+  const small = { fontSize: 12.5, color: adminColors.muted } as const;
+  if (score === null) return <Typography sx={small}>rating…</Typography>;
+  if (score === 'failed' || Object.keys(score).length === 0) return <Typography sx={small}>—</Typography>;
+  const tip = `Caller: ${s(score.user_reason, '-')} | AI: ${s(score.ai_reason, '-')}`;
+  return (
+    <Tooltip title={tip}>
+      <Typography component="span" aria-label="Scores" sx={{ fontSize: 13 }}>
+        <span style={small}>👤 </span>
+        {_scorePart(score, 'user')}
+        <span style={small}>/10 · 🤖 </span>
+        {_scorePart(score, 'ai')}
+        <span style={small}>/10</span>
+      </Typography>
+    </Tooltip>
+  );
+}
+
+function _CallCard({ call }: { call: AMap }) {
+  const id = n(call.id);
+  const from = digits(call.from_number);
+  const status = s(call.status);
+  return (
+    <ACard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ButtonBase
+          onClick={() => {
+            if (from.length >= 1 && from.length <= 14) void openCaller(from);
+          }}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', borderRadius: 1 }}
+        >
+          <Typography
+            noWrap
+            sx={{ fontWeight: 700, color: adminColors.blue, overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {callerDisp(call.from_number)}
+          </Typography>
+        </ButtonBase>
+        {status !== '' && <Pill text={status} color={status === 'live' ? adminColors.danger : adminColors.muted} />}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: 0.5, my: 1, alignItems: 'center' }}>
+        <Typography sx={{ fontSize: 13 }}>{fmtAny(call.started)}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{`Duration ${callLength(call.duration_ms)}`}</Typography>
+        {id > 0 && <ScoreWidget id={id} />}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        {hasRecording(call.recording) && <AdminAudio load={callRecording(id)} label="Play recording" />}
+        {id > 0 && (
+          <Button variant="outlined" size="small" startIcon={<Article />} onClick={() => void openCall(id)}>
+            Transcript
+          </Button>
+        )}
+      </Box>
+    </ACard>
+  );
+}
+
+export function UserCallsPage({ uid }: { uid: number }) {
+  const row = AdminUsers.byId(uid);
+  return (
+    <AdminPage title={row ? AdminUsers.label(row) : 'Calls'}>
+      <Loader
+        load={async () => m(await AdminApi.get(`/admin/users/${uid}`))}
+        builder={(detail, reload) => {
+          const u = m(detail.user);
+          const calls = (Array.isArray(detail.calls) ? detail.calls : []).map((c) => m(c));
+          const heading = s(u.business) !== '' ? s(u.business) : row ? AdminUsers.label(row) : `User ${uid}`;
+          return (
+            <PageBody onRefresh={reload} maxWidth={1200}>
+              <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+                {heading}
+              </Typography>
+              <Typography sx={{ color: adminColors.muted, mb: 1.5 }}>
+                {`${s(u.phone) !== '' ? `+${s(u.phone)}` : 'not linked'} · ${calls.length} calls`}
+              </Typography>
+              {calls.length === 0 && (
+                <Typography sx={{ color: adminColors.muted, textAlign: 'center', py: 3 }}>
+                  No calls on this number.
+                </Typography>
+              )}
+              {calls.map((call, i) => (
+                <_CallCard key={`${n(call.id)}-${i}`} call={call} />
+              ))}
+            </PageBody>
+          );
+        }}
+      />
+    </AdminPage>
+  );
+}
