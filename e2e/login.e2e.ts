@@ -134,3 +134,15 @@ for (const [what, answer] of [
     expect(me.status).toBe(answer === 'abort' ? 200 : 401);
   });
 }
+
+test('a sign-in reply without a token keeps the sign-in screen with "Login failed"', async ({ page }) => {
+  await page.route('**/qv/api?route=login*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true }) }),
+  );
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill('sara@example.com');
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Login failed')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+});

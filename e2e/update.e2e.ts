@@ -46,3 +46,20 @@ test('the same build as the app offers nothing', async ({ page, service }) => {
   expect(await (await checked).json()).toMatchObject({ build: 14 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test.describe('an update whose download is on a host the app does not trust', () => {
+  test.use({ serviceEnv: { ZULPO_APP_BUILD: '15', ZULPO_APP_URL: 'https://elsewhere.example/Zulpo.apk' } });
+
+  test('"Update" says it could not open the update, and nothing downloads', async ({ page, service, context }) => {
+    await service.sim('user', { email: EMAIL, password: PASSWORD, name: 'Omar' });
+    await signIn(page, EMAIL);
+    const dialog = page.getByRole('dialog');
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    await expect(dialog).toContainText('The update could not be opened. Zulpo will offer it again later.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(opened).toEqual([]);
+  });
+});

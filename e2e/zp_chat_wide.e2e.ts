@@ -26,7 +26,7 @@ test('two panes from 820 px: pin and mute, and a failed send keeps the text and 
   await signIn(page, A.email);
   await openZpChats(page);
   await expect(page.getByText('Start the conversation')).toBeVisible();
-  await expect(page.getByText(A.name, { exact: true })).toBeVisible();
+  await expect(page.getByText(A.name, { exact: true }).filter({ visible: true })).toBeVisible();
   const card = chatCard(page, B.name);
   await expect(card.getByLabel('1 unread')).toBeVisible();
 

@@ -22,7 +22,10 @@ import { simCallActions } from './sim_calls';
 import { simLiveActions } from './sim_live';
 import { userRoutes } from './user_api';
 import { versionHandler } from './version_api';
-import { simWaActions, waRoutes } from './wa_api';
+import { waRoutes } from './wa_api';
+import { waChatRoutes } from './wa_chat_api';
+import { waDialRoutes } from './wa_dial_api';
+import { simWaActions } from './wa_sim';
 import { zpCallRoutes } from './zp_calls';
 import { zpChatRoutes } from './zp_chat_api';
 
@@ -37,6 +40,8 @@ export const USER_TABLES: RouteTable[] = [
   zpChatRoutes,
   lineRoutes,
   shareRoutes,
+  waChatRoutes,
+  waDialRoutes,
 ];
 /** The simulator's action modules. */
 export const SIM_TABLES: SimTable[] = [

@@ -33,7 +33,7 @@ const HARMONICS = 14;
 /** Fundamental pitch of the two speakers: the receptionist and the caller. */
 const VOICES = [205, 120];
 
-function wav(samples: Int16Array): Buffer {
+export function wav(samples: Int16Array): Buffer {
   const data = samples.length * 2;
   const out = Buffer.alloc(44 + data);
   out.write('RIFF', 0, 'ascii');

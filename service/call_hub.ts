@@ -4,6 +4,7 @@ import { LiveCalls } from './live_calls';
 import { type MediaLeg, warmUp } from './rtc';
 import type { Settings } from './settings';
 import { type StunServer, startStun } from './stun';
+import { DialCalls } from './wa_dial';
 import { bindZpCalls, ZpCalls } from './zp_calls';
 
 export interface IceServerEntry {
@@ -22,6 +23,7 @@ export class CallHub {
   readonly live = new LiveCalls();
   readonly zp = new ZpCalls(() => this.ctx?.services.now() ?? Date.now());
   readonly simZp = new Map<string, SimZpLeg>();
+  readonly dial = new DialCalls();
   private ctx: AppCtx | null = null;
   private stun: Promise<StunServer> | null = null;
   private closed = false;
@@ -32,6 +34,7 @@ export class CallHub {
     hubs.set(ctx.services, this);
     bindZpCalls(ctx, this.zp);
     this.live.attach(ctx);
+    this.dial.attach(ctx);
   }
 
   /** The configured ICE servers, else our own loopback STUN responder (started on first use). */
@@ -49,7 +52,12 @@ export class CallHub {
     this.zp.close();
     const sims = [...this.simZp.values()];
     this.simZp.clear();
-    await Promise.all([this.live.close(), ...sims.map((s) => s.media.close()), this.stun?.then((s) => s.close())]);
+    await Promise.all([
+      this.live.close(),
+      this.dial.close(),
+      ...sims.map((s) => s.media.close()),
+      this.stun?.then((s) => s.close()),
+    ]);
   }
 }
 

@@ -2,11 +2,12 @@
 // an app's audio end made of a second werift peer.
 import { CallHub } from './call_hub';
 import { OPUS_SILENCE } from './rtc';
+import type { Settings } from './settings';
 import { makeService } from './test_kit';
 
-export function makeCallService() {
+export function makeCallService(overrides: Partial<Settings> = {}) {
   const hub = new CallHub();
-  const s = makeService({}, {}, hub);
+  const s = makeService(overrides, {}, hub);
   const api = (route: string, token: string, body?: unknown) => s.api(route, { token, body });
 
   /** A user (with company and linked number when given), signed in: returns its id and token. */

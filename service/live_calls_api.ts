@@ -33,7 +33,7 @@ function targetOf(ctx: Ctx): number {
   return to;
 }
 
-function offerOf(body: Body): string {
+export function offerOf(body: Body): string {
   const sdp = reqStr(body, 'sdp', { max: MAX_SDP });
   if (!sdp.startsWith('v=0')) throw new ApiError(400, 'sdp must be a session description');
   return sdp;
@@ -70,7 +70,8 @@ export const liveCallRoutes: RouteTable = {
 
   'calling-hangup': {
     post: (ctx) => {
-      live(ctx).hangup(ctx.user.id);
+      // A call the user dialled goes first: it is theirs alone, whichever line it went out from.
+      if (!callHub(ctx).dial.hangup(ctx.user.id)) live(ctx).hangup(ctx.user.id);
       return { ok: true };
     },
   },

@@ -223,6 +223,40 @@ CREATE TABLE training_log (
 CREATE INDEX training_log_user ON training_log(user_id, id);
 
 -- version 9
+-- WhatsApp conversations: media, voice transcripts, the person who sent, blocked and reported peers,
+-- the peer presence that the far side reports, and the app's presence subscriptions.
+ALTER TABLE wa_messages ADD COLUMN secs INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE wa_messages ADD COLUMN stt TEXT;
+ALTER TABLE wa_messages ADD COLUMN sent_by_user INTEGER REFERENCES users(id) ON DELETE SET NULL;
+CREATE TABLE wa_media (
+  message_id INTEGER PRIMARY KEY REFERENCES wa_messages(id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE TABLE wa_blocked (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  peer TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, peer)
+);
+CREATE TABLE wa_reports (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  peer TEXT NOT NULL,
+  reporter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE TABLE wa_presence (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  peer TEXT NOT NULL,
+  online INTEGER NOT NULL DEFAULT 0,
+  typing INTEGER NOT NULL DEFAULT 0,
+  recording INTEGER NOT NULL DEFAULT 0,
+  sub_until_ms INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, peer)
+);
+
+-- version 10
 -- Console admins, their per-number line settings, and admin sessions (kept apart from user sessions).
 ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN ai_off INTEGER NOT NULL DEFAULT 0;

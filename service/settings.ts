@@ -65,6 +65,8 @@ const TABLE = {
   appForce: { env: 'ZULPO_APP_FORCE', read: flag },
   // ICE servers for the app's calls; empty means the service's own STUN responder on loopback.
   iceServers: { env: 'ZULPO_ICE_SERVERS', read: iceList },
+  // How long a number dialled from the app rings before the call ends unanswered (under the app's 40 s wait).
+  dialRingMs: { env: 'ZULPO_DIAL_RING_MS', read: int(30_000, 'ZULPO_DIAL_RING_MS') },
   distDir: { read: fixed('dist') },
   // Mail goes to the console only in the demo; main.ts switches it on with the demo.
   printMail: { read: fixed(false) },

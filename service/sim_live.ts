@@ -55,6 +55,7 @@ export const simLiveActions: SimTable = {
       const from = reqDigits(ctx.body, 'from');
       const name = optStr(ctx.body, 'name', { trim: true, max: 100 }) ?? '';
       if (!linkedPhone(ctx, user.id)) throw new ApiError(409, 'That user has no linked WhatsApp number');
+      if (callHub(ctx).dial.lineBusy(user.id)) throw new ApiError(409, 'That number is already on a call');
       return { callId: callHub(ctx).live.ring(user.id, from, name).id };
     },
   },
@@ -62,7 +63,18 @@ export const simLiveActions: SimTable = {
   hangup: {
     args: 'to',
     run: (ctx) => {
-      callHub(ctx).live.callerHangup(simUser(ctx.db, ctx.body, 'to').id);
+      const { id } = simUser(ctx.db, ctx.body, 'to');
+      const hub = callHub(ctx);
+      // The other party of the line's call hangs up: the number it dialled, else the caller who rang it.
+      if (!hub.dial.farHangup(id)) hub.live.callerHangup(id);
+      return { ok: true };
+    },
+  },
+
+  answer: {
+    args: 'to',
+    run: (ctx) => {
+      callHub(ctx).dial.answer(simUser(ctx.db, ctx.body, 'to').id);
       return { ok: true };
     },
   },
@@ -72,7 +84,11 @@ export const simLiveActions: SimTable = {
     run: (ctx) => {
       const user = simUser(ctx.db, ctx.body, 'to');
       const hub = callHub(ctx);
-      const legs = hub.live.legsOf(user.id).map(({ userId, ...rest }) => ({ who: emailOf(ctx.db, userId), ...rest }));
+      const dialled = hub.dial.legOf(user.id);
+      const legs = [...hub.live.legsOf(user.id), ...(dialled ? [dialled] : [])].map(({ userId, ...rest }) => ({
+        who: emailOf(ctx.db, userId),
+        ...rest,
+      }));
       // The stand-in's own end of a simulated in-app call to this user.
       for (const sim of hub.simZp.values()) {
         if (sim.calleeId !== user.id) continue;

@@ -1,12 +1,7 @@
-// WhatsApp chats of a user's number, and the simulator's arriving message.
+// WhatsApp chats of a user's number.
 import { viewedOwner } from './calls_api';
 import type { Db } from './db';
-import { ApiError, optStr, reqDigits } from './errors';
 import type { RouteTable } from './routes';
-import { type SimTable, simUser } from './sim';
-
-export const WA_KINDS = ['text', 'voice', 'image', 'video', 'document'] as const;
-const MAX_TEXT = 4096;
 
 export interface WaChatSummary {
   peer: string;
@@ -35,25 +30,4 @@ export function waChats(db: Db, ownerId: number): WaChatSummary[] {
 
 export const waRoutes: RouteTable = {
   'wa-chats': { get: (ctx) => ({ chats: waChats(ctx.db, viewedOwner(ctx)) }) },
-};
-
-export const simWaActions: SimTable = {
-  message: {
-    args: 'to peer text? kind?',
-    run: ({ db, services, body }) => {
-      const user = simUser(db, body, 'to');
-      const peer = reqDigits(body, 'peer');
-      const text = optStr(body, 'text', { max: MAX_TEXT }) ?? '';
-      const kind = optStr(body, 'kind', { trim: true }) ?? 'text';
-      if (!(WA_KINDS as readonly string[]).includes(kind)) {
-        throw new ApiError(400, `kind must be one of ${WA_KINDS.join(', ')}`);
-      }
-      const line = db.prepare("SELECT 1 FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(user.id);
-      if (!line) throw new ApiError(409, 'That user has no linked WhatsApp number');
-      const id = db
-        .prepare("INSERT INTO wa_messages (user_id, peer, dir, kind, text, ts_ms) VALUES (?, ?, 'in', ?, ?, ?)")
-        .run(user.id, peer, kind, text, services.now()).lastInsertRowid;
-      return { id: Number(id) };
-    },
-  },
 };

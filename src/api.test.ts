@@ -111,6 +111,14 @@ describe('result rules', () => {
   const cases: Array<[string, unknown, () => Promise<unknown>, unknown]> = [
     ['login error text', { error: 'Nope' }, () => Api.login('a', 'b'), 'Nope'],
     ['login fallback', {}, () => Api.login('a', 'b'), 'Login failed'],
+    ['login ok without a token', { ok: true }, () => Api.login('a', 'b'), 'Login failed'],
+    [
+      'signup ok without a token',
+      { ok: true, error: 'Code galat hai' },
+      () => Api.signup('n', 'e', 'p', 'c'),
+      'Code galat hai',
+    ],
+    ['login null token', { token: null, ok: true }, () => Api.login('a', 'b'), 'Login failed'],
     ['signup fallback', [], () => Api.signup('n', 'e', 'p', 'c'), 'Could not create account'],
     ['signup-code sent', { sent: true }, () => Api.signupCode('a'), null],
     ['signup-code fallback', { ok: false }, () => Api.signupCode('a'), 'Code nahi bhej sakay — dobara koshish karein'],

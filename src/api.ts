@@ -61,10 +61,13 @@ function objectOr(reply: Json, fallback: JsonMap = {}): JsonMap {
 function flag(reply: Json, ...keys: string[]): boolean {
   return isMap(reply) && keys.some((k) => reply[k] === true);
 }
+/** The reply's "error" text, else the fallback. */
+function failureText(reply: Json, fallback: string): string {
+  return isMap(reply) && reply.error !== undefined && reply.error !== null ? textAt(reply, 'error') : fallback;
+}
 function errorText(reply: Json, fallback: string, ...okKeys: string[]): string | null {
   if (isMap(reply) && ['ok', ...okKeys].some((k) => reply[k] === true)) return null;
-  if (isMap(reply) && reply.error !== undefined && reply.error !== null) return textAt(reply, 'error');
-  return fallback;
+  return failureText(reply, fallback);
 }
 function nonEmptyText(reply: Json, key: string): string | null {
   if (!isMap(reply) || reply[key] === undefined || reply[key] === null) return null;
@@ -222,7 +225,8 @@ export class Api {
       await Api.saveSession();
       return null;
     }
-    return errorText(reply, fallback);
+    // Only a token signs in: {"ok": true} alone is a failure.
+    return failureText(reply, fallback);
   }
 
   static async login(email: string, password: string): Promise<string | null> {

@@ -6,6 +6,7 @@ import {
   _registerPush,
   BATT_ASK_KEY,
   NOTIF_CALL,
+  NOTIF_ZP_CALL,
   startCallService,
   stopCallService,
 } from './call_service';
@@ -180,14 +181,14 @@ describe('push registration', () => {
 });
 
 describe('stop', () => {
-  it('withdraws the token, stops the service and removes 8801', async () => {
+  it('withdraws the token, stops the service and removes 8801 and 8802', async () => {
     service.running = true;
     await stopCallService();
     expect(sent.map((r) => [routeOf(r), r.body, r.timeoutMs])).toEqual([
       ['push-unregister', '{"token":"device-token-1"}', 10000],
     ]);
     expect(service.messages).toEqual(['stopService']);
-    expect(cancelled).toEqual([NOTIF_CALL]);
+    expect(cancelled).toEqual([NOTIF_CALL, NOTIF_ZP_CALL]);
   });
 
   it.each([
@@ -203,6 +204,6 @@ describe('stop', () => {
     await stopCallService();
     expect(sent).toEqual([]);
     expect(service.messages).toEqual(['stopService']);
-    expect(cancelled).toEqual([NOTIF_CALL]);
+    expect(cancelled).toEqual([NOTIF_CALL, NOTIF_ZP_CALL]);
   });
 });

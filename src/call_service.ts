@@ -263,7 +263,7 @@ export async function startCallService(): Promise<void> {
   }
 }
 
-/** Withdraws the push token, stops the background watch and removes the ringing notification. Never fails. */
+/** Withdraws the push token, stops the background watch and removes the ringing notifications. Never fails. */
 export async function stopCallService(): Promise<void> {
   try {
     const session = await _readToken();
@@ -279,9 +279,12 @@ export async function stopCallService(): Promise<void> {
   } catch {
     // nothing was running
   }
-  try {
-    await _fln().cancel(NOTIF_CALL);
-  } catch {
-    // nothing was shown
+  // Both ringing notifications go, and their ringtone with them.
+  for (const id of [NOTIF_CALL, NOTIF_ZP_CALL]) {
+    try {
+      await _fln().cancel(id);
+    } catch {
+      // nothing was shown
+    }
   }
 }

@@ -2,9 +2,13 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from './api';
+import { Logo } from './logo';
 import { useMounted } from './nav';
+import { setRoots } from './roots';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
+
+setRoots({ signedIn: () => <HomeScreen />, signedOut: () => <LoginScreen /> });
 
 export function Gate() {
   const [ok, setOk] = useState<boolean | null>(null);
@@ -18,10 +22,6 @@ export function Gate() {
   }, []);
   if (ok === null) return <Splash />;
   return ok ? <HomeScreen /> : <LoginScreen />;
-}
-
-export function Logo({ size }: { size: number }) {
-  return <Box component="img" src="/logo.svg" alt="Zulpo" sx={{ width: size, height: size, objectFit: 'contain' }} />;
 }
 
 function Splash() {

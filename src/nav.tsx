@@ -1,7 +1,18 @@
 // A page stack like a phone's: pages beneath the top stay mounted, push resolves with the page's result,
-// the browser's back action pops. Dialogs, bottom sheets and snack bars have promise-returning helpers.
-import { Dialog, Drawer, Snackbar } from '@mui/material';
-import { createContext, type ReactNode, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
+// the browser's back action pops. Dialogs, bottom sheets and snack bars have promise-returning helpers; each
+// belongs to the page that was on top when it opened, is drawn inside that page's layer and closes with it.
+import { Dialog, Drawer, Snackbar, type Theme, ThemeProvider, useTheme } from '@mui/material';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 interface PageEntry {
   id: number;
@@ -17,6 +28,8 @@ export interface PushOptions {
 
 interface Overlay {
   id: number;
+  /** The page it belongs to. */
+  owner: number;
   kind: 'dialog' | 'sheet';
   render: (close: (result?: unknown) => void) => ReactNode;
   dismissible: boolean;
@@ -25,6 +38,7 @@ interface Overlay {
 
 interface Snack {
   id: number;
+  owner: number;
   message: ReactNode;
   durationMs: number;
 }
@@ -32,6 +46,8 @@ interface Snack {
 export interface Navigator {
   push<T = unknown>(element: ReactNode, opts?: PushOptions): Promise<T | undefined>;
   pop(result?: unknown): void;
+  /** Closes that page wherever it stands in the stack (with the dialogs and sheets it opened); the root stays. */
+  remove(pageId: number, result?: unknown): void;
   replace(element: ReactNode): void;
   /** Shows element as the only page: back does not return to what was there. */
   resetTo(element: ReactNode): void;
@@ -56,6 +72,12 @@ const PageContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop
 /** Whether the calling page is the top of the stack. */
 export const usePageIsTop = () => useContext(PageContext).isTop;
 
+/** Closes the calling page, and only it, even when other pages were pushed over it meanwhile. */
+export function usePageClose(): (result?: unknown) => void {
+  const { id } = useContext(PageContext);
+  return useCallback((result?: unknown) => host?.remove(id, result), [id]);
+}
+
 /** A function telling whether the calling component is still mounted; async steps check it before updating. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
@@ -71,38 +93,123 @@ export function useMounted(): () => boolean {
 let seq = 0;
 const DEPTH_KEY = 'zulpoDepth';
 
+/** Menus, popovers and tooltips a page opens are put in its own layer, so a page above covers them. */
+function layerTheme(el: HTMLElement, outer: Theme): Theme {
+  const container = () => el;
+  return {
+    ...outer,
+    components: {
+      ...outer.components,
+      MuiModal: {
+        ...outer.components?.MuiModal,
+        defaultProps: { ...outer.components?.MuiModal?.defaultProps, container },
+      },
+      MuiPopover: {
+        ...outer.components?.MuiPopover,
+        defaultProps: { ...outer.components?.MuiPopover?.defaultProps, container },
+      },
+      MuiPopper: {
+        ...outer.components?.MuiPopper,
+        defaultProps: { ...outer.components?.MuiPopper?.defaultProps, container },
+      },
+    },
+  };
+}
+
+interface LayerProps {
+  page: PageEntry;
+  index: number;
+  isTop: boolean;
+  children: ReactNode;
+}
+
+/** One page: stacked above the pages beneath it, hidden while covered, taking the focus when it comes on top. */
+function PageLayer({ page, index, isTop, children }: LayerProps) {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const outer = useTheme();
+  const theme = useMemo(() => (el ? layerTheme(el, outer) : null), [el, outer]);
+  useEffect(() => {
+    if (isTop && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [isTop, el]);
+  return (
+    <PageContext.Provider value={{ id: page.id, isTop }}>
+      <div
+        ref={setEl}
+        tabIndex={-1}
+        data-page={index}
+        style={{
+          display: isTop ? 'flex' : 'none',
+          flexDirection: 'column',
+          position: 'fixed',
+          inset: 0,
+          zIndex: index,
+          outline: 'none',
+        }}
+        aria-hidden={!isTop}
+      >
+        {theme && <ThemeProvider theme={theme}>{children}</ThemeProvider>}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
 export function NavHost({ home }: { home: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>(() => [{ id: ++seq, element: home, resolve: () => {} }]);
   const [overlays, setOverlays] = useState<Overlay[]>([]);
   const [snack, setSnack] = useState<Snack | null>(null);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
+  const overlaysRef = useRef(overlays);
+  overlaysRef.current = overlays;
   const ignorePops = useRef(0);
 
   const apiRef = useRef<Navigator | null>(null);
   const popRef = useRef<(result: unknown, fromHistory: boolean) => void>(() => {});
   if (!apiRef.current) {
-    const popTop = (result: unknown, fromHistory: boolean) => {
+    const setStack = (stack: PageEntry[]) => {
+      pagesRef.current = stack;
+      setPages(stack);
+    };
+    const topId = () => pagesRef.current[pagesRef.current.length - 1].id;
+    /** Closes the overlays of pages no longer in the stack; each resolves as dismissed. */
+    const dropOrphans = () => {
+      const kept = new Set(pagesRef.current.map((p) => p.id));
+      const gone = overlaysRef.current.filter((o) => !kept.has(o.owner));
+      if (gone.length === 0) return;
+      overlaysRef.current = overlaysRef.current.filter((o) => kept.has(o.owner));
+      setOverlays(overlaysRef.current);
+      for (const o of gone) o.resolve(undefined);
+    };
+    /** Takes the page at index i out; its history entry goes with it. */
+    const removeAt = (i: number, result: unknown, fromHistory: boolean) => {
       const stack = pagesRef.current;
-      if (stack.length <= 1) return;
-      const top = stack[stack.length - 1];
-      if (fromHistory && top.blockBack) {
-        // Put back the history entry the browser just left; the page stays.
-        history.pushState({ [DEPTH_KEY]: stack.length - 1 }, '');
-        return;
-      }
-      pagesRef.current = stack.slice(0, -1);
-      setPages(pagesRef.current);
+      const page = stack[i];
+      setStack([...stack.slice(0, i), ...stack.slice(i + 1)]);
+      dropOrphans();
       if (!fromHistory) {
         ignorePops.current++;
         history.back();
       }
-      top.resolve(result);
+      page.resolve(result);
+    };
+    const popTop = (result: unknown, fromHistory: boolean) => {
+      const stack = pagesRef.current;
+      if (stack.length <= 1) return;
+      if (fromHistory && stack[stack.length - 1].blockBack) {
+        // Put back the history entry the browser just left; the page stays.
+        history.pushState({ [DEPTH_KEY]: stack.length - 1 }, '');
+        return;
+      }
+      removeAt(stack.length - 1, result, fromHistory);
     };
     popRef.current = popTop;
     const addOverlay = (kind: Overlay['kind'], render: Overlay['render'], dismissible: boolean) =>
       new Promise<unknown>((resolve) => {
-        setOverlays((o) => [...o, { id: ++seq, kind, render, dismissible, resolve }]);
+        overlaysRef.current = [
+          ...overlaysRef.current,
+          { id: ++seq, owner: topId(), kind, render, dismissible, resolve },
+        ];
+        setOverlays(overlaysRef.current);
       });
     apiRef.current = {
       push: (element, opts) =>
@@ -113,23 +220,25 @@ export function NavHost({ home }: { home: ReactNode }) {
             resolve: resolve as (r: unknown) => void,
             blockBack: opts?.blockBack,
           };
-          pagesRef.current = [...pagesRef.current, entry];
-          setPages(pagesRef.current);
+          setStack([...pagesRef.current, entry]);
           history.pushState({ [DEPTH_KEY]: pagesRef.current.length - 1 }, '');
         }),
       pop: (result) => popTop(result, false),
+      remove: (pageId, result) => {
+        const i = pagesRef.current.findIndex((p) => p.id === pageId);
+        if (i > 0) removeAt(i, result, false);
+      },
       replace: (element) => {
         const stack = pagesRef.current;
         const top = stack[stack.length - 1];
-        pagesRef.current = [...stack.slice(0, -1), { id: ++seq, element, resolve: top.resolve }];
-        setPages(pagesRef.current);
+        setStack([...stack.slice(0, -1), { id: ++seq, element, resolve: top.resolve }]);
+        dropOrphans();
       },
       resetTo: (element) => {
         const stack = pagesRef.current;
         const extra = stack.length - 1;
-        pagesRef.current = [{ id: ++seq, element, resolve: () => {} }];
-        setPages(pagesRef.current);
-        setOverlays([]);
+        setStack([{ id: ++seq, element, resolve: () => {} }]);
+        dropOrphans();
         if (extra > 0) {
           ignorePops.current++;
           history.go(-extra);
@@ -138,7 +247,7 @@ export function NavHost({ home }: { home: ReactNode }) {
       },
       dialog: (render, opts) => addOverlay('dialog', render as Overlay['render'], opts?.dismissible ?? true) as never,
       sheet: (render) => addOverlay('sheet', render as Overlay['render'], true) as never,
-      snack: (message, durationMs = 4000) => setSnack({ id: ++seq, message, durationMs }),
+      snack: (message, durationMs = 4000) => setSnack({ id: ++seq, owner: topId(), message, durationMs }),
       depth: () => pagesRef.current.length,
     };
   }
@@ -161,49 +270,52 @@ export function NavHost({ home }: { home: ReactNode }) {
   }, []);
 
   const closeOverlay = (o: Overlay, result?: unknown) => {
-    setOverlays((list) => list.filter((x) => x.id !== o.id));
+    overlaysRef.current = overlaysRef.current.filter((x) => x.id !== o.id);
+    setOverlays(overlaysRef.current);
     o.resolve(result);
   };
+
+  const renderOverlay = (o: Overlay, isTop: boolean) =>
+    o.kind === 'dialog' ? (
+      <Dialog key={o.id} open disableEnforceFocus={!isTop} onClose={() => o.dismissible && closeOverlay(o)}>
+        {o.render((r) => closeOverlay(o, r))}
+      </Dialog>
+    ) : (
+      <Drawer
+        key={o.id}
+        anchor="bottom"
+        open
+        disableEnforceFocus={!isTop}
+        onClose={() => closeOverlay(o)}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18 } } }}
+      >
+        {o.render((r) => closeOverlay(o, r))}
+      </Drawer>
+    );
+
+  // A snack whose page has closed is shown on the page now on top.
+  const snackPage = snack && pages.some((p) => p.id === snack.owner) ? snack.owner : pages[pages.length - 1].id;
 
   return (
     <>
       {pages.map((p, i) => {
         const isTop = i === pages.length - 1;
         return (
-          <PageContext.Provider key={p.id} value={{ id: p.id, isTop }}>
-            <div
-              style={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', position: 'fixed', inset: 0 }}
-              aria-hidden={!isTop}
-            >
-              <Suspense fallback={null}>{p.element}</Suspense>
-            </div>
-          </PageContext.Provider>
+          <PageLayer key={p.id} page={p} index={i} isTop={isTop}>
+            <Suspense fallback={null}>{p.element}</Suspense>
+            {overlays.filter((o) => o.owner === p.id).map((o) => renderOverlay(o, isTop))}
+            {snackPage === p.id && (
+              <Snackbar
+                key={snack?.id}
+                open={snack !== null}
+                message={snack?.message}
+                autoHideDuration={snack?.durationMs}
+                onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
+              />
+            )}
+          </PageLayer>
         );
       })}
-      {overlays.map((o) =>
-        o.kind === 'dialog' ? (
-          <Dialog key={o.id} open onClose={() => o.dismissible && closeOverlay(o)}>
-            {o.render((r) => closeOverlay(o, r))}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            onClose={() => closeOverlay(o)}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18 } } }}
-          >
-            {o.render((r) => closeOverlay(o, r))}
-          </Drawer>
-        ),
-      )}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.message}
-        autoHideDuration={snack?.durationMs}
-        onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
-      />
     </>
   );
 }

@@ -127,11 +127,28 @@ describe('update check', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('a download address on another host is not opened', async () => {
-    descriptor.body = { build: 15, url: 'https://elsewhere.example/evil.apk' };
-    expect(await check('Update')).toBe(true);
-    expect(opened).toEqual([]);
+  it.each([
+    ['on another host', { build: 15, url: 'https://elsewhere.example/evil.apk' }, true],
+    ['that the launcher cannot open', { build: 15 }, false],
+  ])('a download %s says so, and the next check offers the update again', async (_, body, blocked) => {
+    descriptor.body = body;
+    setUrlLauncher({
+      open: async (url) => {
+        opened.push(url);
+        return false;
+      },
+    });
+    let done!: Promise<void>;
+    await act(async () => {
+      done = checkForUpdate(alive);
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Update' })));
+    expect(screen.getByText('The update could not be opened. Zulpo will offer it again later.')).toBeTruthy();
+    expect(opened).toHaveLength(blocked ? 0 : 1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    await act(async () => done);
     expect(screen.queryByText(/Downloading the update/)).toBeNull();
+    expect(await check('Later')).toBe(true);
   });
 
   it('installed from the store: the store link is not an address the app opens, so its web page opens', async () => {

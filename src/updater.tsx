@@ -1,7 +1,8 @@
 // The update check: reads the version descriptor of the service host and offers a newer build.
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useState } from 'react';
 import { config } from './config';
-import { nav } from './nav';
+import { nav, useMounted } from './nav';
 import { http, replyText } from './platform/http';
 import { power } from './platform/power';
 import { openUrl } from './platform/url_launcher';
@@ -10,6 +11,7 @@ import { int, isMap, text } from './read';
 const STORE_INSTALLER = 'com.android.vending';
 const CHECK_TIMEOUT = 12_000;
 const DOWNLOAD_SNACK = 'Downloading the update… When it finishes, tap the file and choose Install.';
+const UPDATE_FAILED = 'The update could not be opened. Zulpo will offer it again later.';
 
 /** Process-wide: a dialog is open, or "Update" was chosen in this run. */
 export const _update = { shown: false };
@@ -60,6 +62,61 @@ async function _installer(): Promise<string | null> {
   }
 }
 
+type Outcome = 'started' | 'failed';
+
+/** Sends the person to the store or opens the download; whether it could. */
+async function _startUpdate(info: VersionInfo, fromStore: boolean): Promise<boolean> {
+  try {
+    if (fromStore) {
+      return (await openUrl(`market://details?id=${config.packageName}`)) || (await openUrl(config.storePage));
+    }
+    return _downloadAllowed(info.url) && (await openUrl(info.url));
+  } catch {
+    return false;
+  }
+}
+
+function UpdateDialog(props: { info: VersionInfo; start: () => Promise<boolean>; close: (o?: Outcome) => void }) {
+  const { info, start, close } = props;
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const alive = useMounted();
+  const update = async () => {
+    setBusy(true);
+    const started = await start();
+    if (!alive()) return;
+    if (started) close('started');
+    else setFailed(true);
+  };
+  return (
+    <>
+      <DialogTitle>Update available</DialogTitle>
+      <DialogContent>
+        <Box sx={{ whiteSpace: 'pre-line', fontSize: 15 }}>
+          {failed ? UPDATE_FAILED : _updateText(info.version, info.notes)}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        {failed ? (
+          <Button onClick={() => close('failed')}>OK</Button>
+        ) : (
+          <>
+            {!info.force && <Button onClick={() => close()}>Later</Button>}
+            <Button
+              variant="contained"
+              disabled={busy}
+              sx={{ width: 'auto', minHeight: 40 }}
+              onClick={() => void update()}
+            >
+              Update
+            </Button>
+          </>
+        )}
+      </DialogActions>
+    </>
+  );
+}
+
 /** Never fails; alive tells whether the calling screen is still shown. */
 export async function checkForUpdate(alive: () => boolean): Promise<void> {
   if (_update.shown) return;
@@ -75,33 +132,16 @@ export async function checkForUpdate(alive: () => boolean): Promise<void> {
     const fromStore = (await _installer()) === STORE_INSTALLER;
     if (!alive()) return;
     _update.shown = true;
-    const yes = await nav().dialog<boolean>(
-      (close) => (
-        <>
-          <DialogTitle>Update available</DialogTitle>
-          <DialogContent>
-            <Box sx={{ whiteSpace: 'pre-line', fontSize: 15 }}>{_updateText(info.version, info.notes)}</Box>
-          </DialogContent>
-          <DialogActions>
-            {!info.force && <Button onClick={() => close(false)}>Later</Button>}
-            <Button variant="contained" sx={{ width: 'auto', minHeight: 40 }} onClick={() => close(true)}>
-              Update
-            </Button>
-          </DialogActions>
-        </>
-      ),
+    const outcome = await nav().dialog<Outcome>(
+      (close) => <UpdateDialog info={info} start={() => _startUpdate(info, fromStore)} close={close} />,
       { dismissible: !info.force },
     );
-    if (yes !== true) {
+    // Later, a tap outside, or an update that could not be opened: offered again at the next check.
+    if (outcome !== 'started') {
       _update.shown = false;
       return;
     }
-    if (fromStore) {
-      if (!(await openUrl(`market://details?id=${config.packageName}`))) await openUrl(config.storePage);
-      return;
-    }
-    if (!_downloadAllowed(info.url) || !(await openUrl(info.url))) return;
-    if (alive()) nav().snack(DOWNLOAD_SNACK, 8000);
+    if (!fromStore && alive()) nav().snack(DOWNLOAD_SNACK, 8000);
   } catch {
     // Checked again at the next interval.
   }

@@ -34,7 +34,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { Logo } from '../gate';
+import { Logo } from '../logo';
 import { nav, useMounted } from '../nav';
 import { AdminApi } from './admin_api';
 import { AdminToastHost, adminColors, confirm, NotBuilt, Spinner, useIsWide } from './admin_ui';

@@ -1,6 +1,8 @@
 // Local notifications: channels, ids, ringing flags, time-outs and cancel by id.
-// In a browser they are shown through the service worker registration (tag = id); a dedicated worker has no
-// registration, so it relays its requests to the page, which shows them.
+// In a browser they are shown through the service worker registration (tag = id), and the page itself plays the
+// ringtone of a ringing notification; a dedicated worker has no registration, so it relays its requests to the
+// page, which shows them.
+import { type AudioPlayer, createAudioPlayer } from './audio_player';
 
 export type Importance = 'low' | 'default' | 'high' | 'max';
 
@@ -60,13 +62,96 @@ export interface LocalNotifications {
 export const SERVICE_WORKER_URL = '/sw.js';
 
 const isInsistent = (n: LocalNotification) => (n.flags ?? []).includes(FLAG_INSISTENT);
+/** A ringing notification plays the ringtone over and over while it is shown, as a phone's call channel does. */
+const rings = (n: LocalNotification) => isInsistent(n) || n.audioUsage === 'notificationRingtone';
+
+/** The app's own ringtone, packaged with it. */
+export const RINGTONE_ASSET = 'assets/ringtone.wav';
+
+/** One looping ringtone for however many ringing notifications are shown. */
+export class Ringer {
+  private readonly ringing = new Set<number>();
+  private player: AudioPlayer | null = null;
+  private retryOnTap: (() => void) | null = null;
+
+  constructor(private readonly make: () => AudioPlayer = createAudioPlayer) {}
+
+  start(id: number): void {
+    this.ringing.add(id);
+    if (this.player) return;
+    const p = this.make();
+    this.player = p;
+    p.setLoop(true);
+    p.setAsset(RINGTONE_ASSET)
+      .then(() => (this.player === p ? p.play() : undefined))
+      .catch(() => {
+        // A browser may refuse sound before the person has touched the page: ring from their next tap.
+        if (this.player === p) this.playOnTap(p);
+      });
+  }
+
+  stop(id: number): void {
+    this.ringing.delete(id);
+    if (this.ringing.size > 0 || !this.player) return;
+    this.dropTapRetry();
+    this.player.dispose();
+    this.player = null;
+  }
+
+  private playOnTap(p: AudioPlayer): void {
+    if (typeof window === 'undefined' || this.retryOnTap) return;
+    const retry = () => {
+      this.dropTapRetry();
+      if (this.player === p) p.play().catch(() => {});
+    };
+    this.retryOnTap = retry;
+    window.addEventListener('pointerdown', retry, { capture: true });
+  }
+
+  private dropTapRetry(): void {
+    if (this.retryOnTap) window.removeEventListener('pointerdown', this.retryOnTap, { capture: true });
+    this.retryOnTap = null;
+  }
+}
+
+let askOnTap = false;
+/** Browsers that grant the permission only from a person's action get the question at their next tap, once a run. */
+function askPermissionOnNextTap(): void {
+  if (askOnTap || typeof window === 'undefined') return;
+  askOnTap = true;
+  window.addEventListener(
+    'click',
+    () => {
+      if (Notification.permission === 'default') void Notification.requestPermission().catch(() => {});
+    },
+    { capture: true, once: true },
+  );
+}
+/** For tests: a new run. */
+export function _resetPermissionAsk(): void {
+  askOnTap = false;
+}
+
+type ShowOptions = NotificationOptions & { renotify?: boolean; vibrate?: number[] };
 
 /** The Notifications API through the service worker registration of the page. */
 export class BrowserNotifications implements LocalNotifications {
   /** Channels as the Android shell would keep them; a browser shows every notification alike. */
   readonly channels = new Map<string, NotificationChannel>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  readonly ringer: Ringer;
   private registering: Promise<ServiceWorkerRegistration> | null = null;
+
+  constructor(ringer = new Ringer()) {
+    this.ringer = ringer;
+    // Closed by the person in the browser's list: nothing rings for it any longer.
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+        const d = e.data as { type?: unknown; id?: unknown } | null;
+        if (d?.type === 'notification-closed' && typeof d.id === 'number') this.ringer.stop(d.id);
+      });
+    }
+  }
 
   private registration(): Promise<ServiceWorkerRegistration> {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
@@ -95,7 +180,12 @@ export class BrowserNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'granted') return true;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) {
+      askPermissionOnNextTap();
+      return false;
+    }
     return (await Notification.requestPermission()) === 'granted';
   }
 
@@ -105,10 +195,19 @@ export class BrowserNotifications implements LocalNotifications {
   }
 
   async show(n: LocalNotification): Promise<void> {
-    const reg = await this.registration();
     this.clearTimer(n.id);
     const ringing = n.ongoing || isInsistent(n);
-    const options: NotificationOptions & { renotify?: boolean; vibrate?: number[] } = {
+    // The ringtone and the time-out do not depend on the browser agreeing to show the notification.
+    if (rings(n)) this.ringer.start(n.id);
+    else this.ringer.stop(n.id);
+    if (n.timeoutMs !== undefined) {
+      this.timers.set(
+        n.id,
+        setTimeout(() => void this.cancel(n.id).catch(() => {}), n.timeoutMs),
+      );
+    }
+    const reg = await this.registration();
+    const options: ShowOptions = {
       body: n.body,
       tag: String(n.id),
       icon: '/logo.svg',
@@ -120,18 +219,17 @@ export class BrowserNotifications implements LocalNotifications {
     };
     if (n.vibrate) options.vibrate = ringing ? [800, 400, 800, 400, 800] : [200, 100, 200];
     await reg.showNotification(n.title, options);
-    // Seen in headless Chromium under load: a shown notification that never reached the list. Once more then.
-    if ((await reg.getNotifications({ tag: options.tag })).length === 0) await reg.showNotification(n.title, options);
-    if (n.timeoutMs !== undefined) {
-      this.timers.set(
-        n.id,
-        setTimeout(() => void this.cancel(n.id), n.timeoutMs),
-      );
+    // Seen in headless Chromium under load: a shown notification that never reached the list. Once more then,
+    // silently: where it did reach the screen it has sounded already.
+    if ((await reg.getNotifications({ tag: options.tag })).length === 0) {
+      const { vibrate: _, ...quiet }: ShowOptions = { ...options, renotify: false, silent: true };
+      await reg.showNotification(n.title, quiet);
     }
   }
 
   async cancel(id: number): Promise<void> {
     this.clearTimer(id);
+    this.ringer.stop(id);
     const reg = await this.registration();
     for (const shown of await reg.getNotifications({ tag: String(id) })) shown.close();
   }

@@ -8,9 +8,9 @@ import {
   type PlayerSnapshot,
   setAudioPlayerFactory,
 } from '../platform/audio_player';
-import { memoryDirectories, opfsDirectories, setDirectories } from '../platform/documents';
+import { isSafeFileName, memoryDirectories, opfsDirectories, setDirectories } from '../platform/documents';
 import type { JsonMap } from '../read';
-import { _fmt, CallDetailScreen } from './call_detail';
+import { _fmt, _recordingFile, CallDetailScreen } from './call_detail';
 
 /** A player that accepts any file and reports what a test tells it. */
 function fakePlayer(reject = false) {
@@ -71,7 +71,6 @@ describe('call detail', () => {
     [{}, {}, 'Is call ki recording maujood nahi', 0],
     [{ recording: true }, { bytes: null }, 'Recording nahi mili', 1],
     [{ recording: 1 }, { reject: true }, 'Chal nahi saki', 1],
-    [{ recording: 'yes', id: '../documents/plovane_session' }, {}, 'Chal nahi saki', 0],
   ])('%j %j shows %j after %i downloads', async (call, how, shown, downloads) => {
     const { bytes = new Uint8Array([1, 2]), reject = false } = how as { bytes?: null; reject?: boolean };
     if (reject) setAudioPlayerFactory(() => fakePlayer(true));
@@ -80,6 +79,34 @@ describe('call detail', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(download).toHaveBeenCalledTimes(downloads);
     expect(dirs.files.size).toBe(reject ? 1 : 0);
+  });
+
+  it.each([
+    ['42 & 43', 'call_42.20.26.2043.wav'],
+    ['../documents/session', 'call_.2e.2e.2fdocuments.2fsession.wav'],
+    ['ç', 'call_.c3.a7.wav'],
+    ['', 'call_.wav'],
+  ])('the recording of call %j plays from %s', async (id, file) => {
+    vi.spyOn(Api, 'callRecording').mockResolvedValue(new Uint8Array([1, 2]));
+    await open({ id, recording: true });
+    expect(player.files).toEqual([`/tmp/${file}`]);
+    expect(screen.queryByText('Chal nahi saki')).toBeNull();
+  });
+
+  it('a very long id gets a bounded name of its own', () => {
+    const long = (tail: string) => _recordingFile(`${'&'.repeat(60)}${tail}`);
+    expect(long('a')).not.toBe(long('b'));
+    expect(isSafeFileName(long('a'))).toBe(true);
+  });
+
+  it('a recorded call shows the spinner, never "no recording", while its audio loads', async () => {
+    let resolve: (b: Uint8Array | null) => void = () => {};
+    vi.spyOn(Api, 'callRecording').mockReturnValue(new Promise((r) => (resolve = r)));
+    render(<NavHost home={<CallDetailScreen call={{ id: '7', recording: true }} />} />);
+    expect(screen.queryByText('Is call ki recording maujood nahi')).toBeNull();
+    expect(screen.getByLabelText('Loading recording')).toBeTruthy();
+    await act(async () => resolve(new Uint8Array([1])));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
   it('writes the recording to a temporary file, replacing an earlier one, and plays it', async () => {

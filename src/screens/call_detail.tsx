@@ -23,9 +23,29 @@ export function _fmt(ms: number): string {
   return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
 }
 
-/** Only ids of this shape become part of a file name. */
-export function _safeId(id: string): boolean {
-  return /^[A-Za-z0-9_-]{1,100}$/.test(id);
+const FILE_SAFE = /[A-Za-z0-9_-]/;
+/** Room for the name between "call_" and ".wav" in a file name of at most 128 characters. */
+const NAME_ROOM = 119;
+
+/** FNV-1a over the text's UTF-16 units, as 8 hex digits. */
+function fnv32(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * The recording's temporary file: a plain id as it stands, any other character as "." and its UTF-8 bytes in hex,
+ * so every id gets a name of its own that stays in the directory; a very long one is cut and gets its hash.
+ */
+export function _recordingFile(id: string): string {
+  let name = '';
+  for (const ch of id) {
+    if (FILE_SAFE.test(ch)) name += ch;
+    else for (const b of new TextEncoder().encode(ch)) name += `.${b.toString(16).padStart(2, '0')}`;
+  }
+  if (name.length > NAME_ROOM) name = `${name.slice(0, NAME_ROOM - 9)}.${fnv32(id)}`;
+  return `call_${name}.wav`;
 }
 
 const STOPPED: PlayerSnapshot = { playing: false, positionMs: 0, durationMs: null, completed: false };
@@ -38,7 +58,8 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
   const id = text(call.id);
   const number = callNumber(call);
   const player = useRef<AudioPlayer | null>(null);
-  const [audio, setAudio] = useState<AudioState>({ kind: 'none' });
+  // A recorded call starts as loading: its card never says first that there is no recording.
+  const [audio, setAudio] = useState<AudioState>(() => (hasRecording(call) ? { kind: 'loading' } : { kind: 'none' }));
   const [snap, setSnap] = useState<PlayerSnapshot>(STOPPED);
   const [transcript, setTranscript] = useState<Json[]>([]);
   const [transcriptLoading, setTranscriptLoading] = useState(true);
@@ -58,10 +79,6 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
   /** shown: this page and this player are still in use. */
   const _loadAudio = async (p: AudioPlayer, shown: () => boolean) => {
     setAudio({ kind: 'loading' });
-    if (!_safeId(id)) {
-      setAudio({ kind: 'error', message: 'Chal nahi saki' });
-      return;
-    }
     const bytes = await Api.callRecording(id);
     if (!shown()) return;
     if (!bytes) {
@@ -70,7 +87,7 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
     }
     try {
       const dir = await directories().temporary();
-      const name = `call_${id}.wav`;
+      const name = _recordingFile(id);
       await dir.write(name, bytes);
       await p.setFile(dir, name, 'audio/wav');
       if (!shown()) return;

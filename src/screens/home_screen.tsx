@@ -44,6 +44,7 @@ import { nav, useMounted } from '../nav';
 import { Phonebook } from '../phonebook';
 import { isMap, type Json, type JsonMap, text } from '../read';
 import { useRingCheck } from '../ring_check';
+import { showSignedOut } from '../roots';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import {
   CallDetailScreen,
@@ -53,7 +54,6 @@ import {
   stopCallService,
   ZpChatsScreen,
 } from './lazy';
-import { LoginScreen } from './login_screen';
 import { PullToRefresh } from './pull_refresh';
 import { SettingsScreen } from './settings_screen';
 import { WaChatsScreen } from './wa_chats';
@@ -208,7 +208,7 @@ export function HomeScreen() {
   const _logout = async () => {
     await stopCallService();
     await Api.clearSession();
-    if (alive()) nav().resetTo(<LoginScreen />);
+    if (alive()) showSignedOut();
   };
 
   const { calls, contacts, wa, status, stats } = data;

@@ -17,7 +17,7 @@ import { keyframes } from '@mui/system';
 import { useEffect, useRef } from 'react';
 import { Api } from '../api';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from '../call_audio';
-import { nav } from '../nav';
+import { usePageClose } from '../nav';
 import { Phonebook } from '../phonebook';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
 import { errorText, useScreenState } from './screen_state';
@@ -152,6 +152,7 @@ function Wave({ onHold }: { onHold: boolean }) {
 
 export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallProps) {
   const [st, update, alive] = useScreenState(fresh);
+  const closePage = usePageClose();
 
   const _log = (message: string) => {
     const now = Date.now();
@@ -164,7 +165,7 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
   const _close = () => {
     if (st.closed || !alive()) return;
     st.closed = true;
-    if (nav().depth() > 1) nav().pop();
+    closePage();
   };
 
   const _failCall = async (reason: string) => {

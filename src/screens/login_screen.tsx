@@ -7,10 +7,10 @@ import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } 
 import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { config } from '../config';
-import { Logo } from '../gate';
-import { nav, useMounted } from '../nav';
+import { Logo } from '../logo';
+import { useMounted } from '../nav';
 import { TimeoutError, TransportError } from '../platform/http';
-import { HomeScreen } from './home_screen';
+import { showSignedIn } from '../roots';
 
 const COOLDOWN_SECONDS = 45;
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
@@ -116,7 +116,7 @@ export function LoginScreen() {
     const result = await _guard(() => (_signup ? Api.signup(name, email, pass, code) : Api.login(email, pass)));
     if (!alive()) return;
     if (result === null) {
-      nav().replace(<HomeScreen />);
+      showSignedIn();
       return;
     }
     setError(result);

@@ -1,0 +1,35 @@
+// Helpers of the WhatsApp conversation tests: a number's owner signed in, and the conversation opened as a
+// person opens it.
+import type { Page } from '@playwright/test';
+import { expect, PASSWORD, type Service, signIn } from './fixtures';
+
+export const OWNER = 'owner@shop.pk';
+export const OWNER_NAME = 'Ayesha Khan';
+export const PEER = '923450000001';
+export const PEER_NAME = 'Usman Tariq';
+
+export async function ownerSignedIn(page: Page, service: Service): Promise<void> {
+  await service.sim('user', {
+    email: OWNER,
+    password: PASSWORD,
+    name: OWNER_NAME,
+    company: 'Shop',
+    phone: '923001112233',
+  });
+  await signIn(page, OWNER);
+}
+
+/** Opens the peer's chat from the Messages tab, once the chat is listed. */
+export async function openChat(page: Page, name = PEER_NAME): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Messages' }).click();
+  await page.getByRole('list', { name: 'Chats' }).getByText(name).click();
+  await expect(page.getByRole('log', { name: 'Messages' })).toBeVisible();
+}
+
+export const messages = (page: Page) => page.getByRole('log', { name: 'Messages' });
+export const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+
+export async function sentTexts(service: Service): Promise<string[]> {
+  const { messages: sent } = await service.sim<{ messages: { text: string }[] }>('sent', { to: OWNER, peer: PEER });
+  return sent.map((m) => m.text);
+}

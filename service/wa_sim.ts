@@ -1,0 +1,124 @@
+// Simulator actions of WhatsApp chats: a message arrives (with generated media), the peer's presence, and what
+// the app sent to a peer.
+import { makeRecording } from './audio';
+import type { Db, UserRow } from './db';
+import { ApiError, type Body, optBool, optStr, reqDigits } from './errors';
+import { type SimTable, simUser } from './sim';
+import { isBlocked, MAX_WA_TEXT, setPresence } from './wa_chat_api';
+import { makePdf, makePng } from './wa_media';
+
+/** The kinds a message may be given; "audio" is a voice note. */
+const SIM_KINDS: Record<string, string> = {
+  text: 'text',
+  image: 'image',
+  document: 'document',
+  audio: 'voice',
+  voice: 'voice',
+  video: 'video',
+};
+const VOICE_MS = 3000;
+const MAX_NAME = 100;
+
+interface Media {
+  mime: string;
+  data: Buffer;
+  secs: number;
+}
+
+/** The media a simulated message carries; none for text and video (no video is generated). */
+function makeMedia(kind: string, seed: string, text: string): Media | null {
+  if (kind === 'image') return { mime: 'image/png', data: makePng(seed), secs: 0 };
+  if (kind === 'document') return { mime: 'application/pdf', data: makePdf(text || 'Document'), secs: 0 };
+  if (kind === 'voice') {
+    const { bytes, type } = makeRecording(seed, VOICE_MS);
+    return { mime: type, data: bytes, secs: VOICE_MS / 1000 };
+  }
+  return null;
+}
+
+function linkedUser(db: Db, body: Body): UserRow {
+  const user = simUser(db, body, 'to');
+  const line = db.prepare("SELECT 1 FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(user.id);
+  if (!line) throw new ApiError(409, 'That user has no linked WhatsApp number');
+  return user;
+}
+
+export const simWaActions: SimTable = {
+  message: {
+    args: 'to peer text? kind? name? stt?',
+    run: ({ db, services, body }) => {
+      const peer = reqDigits(body, 'peer');
+      const text = optStr(body, 'text', { max: MAX_WA_TEXT }) ?? '';
+      const given = optStr(body, 'kind', { trim: true }) ?? 'text';
+      const kind = SIM_KINDS[given];
+      if (!kind) throw new ApiError(400, `kind must be one of ${Object.keys(SIM_KINDS).join(', ')}`);
+      const name = optStr(body, 'name', { trim: true, max: MAX_NAME });
+      const stt = optStr(body, 'stt', { max: MAX_WA_TEXT });
+      const user = linkedUser(db, body);
+      // A blocked peer's messages never reach the number.
+      if (isBlocked(db, user.id, peer)) return { id: null, delivered: false };
+      const now = services.now();
+      const id = db.transaction(() => {
+        const mid = Number(
+          db
+            .prepare(
+              "INSERT INTO wa_messages (user_id, peer, dir, kind, text, ts_ms, stt) VALUES (?, ?, 'in', ?, ?, ?, ?)",
+            )
+            .run(user.id, peer, kind, text, now, kind === 'voice' ? (stt ?? null) : null).lastInsertRowid,
+        );
+        const media = makeMedia(kind, `${peer}:${mid}`, text);
+        if (media) {
+          db.prepare('INSERT INTO wa_media (message_id, mime, data) VALUES (?, ?, ?)').run(mid, media.mime, media.data);
+          db.prepare('UPDATE wa_messages SET secs = ? WHERE id = ?').run(media.secs, mid);
+        }
+        if (name) {
+          db.prepare(
+            `INSERT INTO contacts (user_id, phone, name, last_ms) VALUES (?, ?, ?, ?)
+             ON CONFLICT (user_id, phone) DO UPDATE SET name = excluded.name, last_ms = excluded.last_ms`,
+          ).run(user.id, peer, name, now);
+        }
+        return mid;
+      })();
+      return { id, delivered: true };
+    },
+  },
+
+  presence: {
+    args: 'to peer online? typing? recording?',
+    run: ({ db, body }) => {
+      const peer = reqDigits(body, 'peer');
+      const flags = {
+        online: optBool(body, 'online') ?? false,
+        typing: optBool(body, 'typing') ?? false,
+        recording: optBool(body, 'recording') ?? false,
+      };
+      setPresence(db, linkedUser(db, body).id, peer, flags);
+      return { ok: true };
+    },
+  },
+
+  sent: {
+    args: 'to peer full?',
+    run: ({ db, body }) => {
+      const user = simUser(db, body, 'to');
+      const peer = reqDigits(body, 'peer');
+      const full = optBool(body, 'full') ?? false;
+      const rows = db
+        .prepare(
+          `SELECT m.kind, m.text, a.mime, a.data FROM wa_messages m LEFT JOIN wa_media a ON a.message_id = m.id
+           WHERE m.user_id = ? AND m.peer = ? AND m.dir = 'out' ORDER BY m.ts_ms, m.id`,
+        )
+        .all(user.id, peer) as { kind: string; text: string; mime: string | null; data: Buffer | null }[];
+      return {
+        messages: rows.map((r) => ({
+          kind: r.kind,
+          text: r.text,
+          mime: r.mime ?? '',
+          bytes: r.data?.length ?? 0,
+          head: r.data ? r.data.subarray(0, 8).toString('hex') : '',
+          ...(full ? { data: r.data ? r.data.toString('base64') : '' } : {}),
+        })),
+      };
+    },
+  },
+};

@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavHost, nav, usePageClose } from './nav';
+
+function Page({ name, onClose }: { name: string; onClose?: (close: () => void) => void }) {
+  const close = usePageClose();
+  onClose?.(close);
+  return <button type="button">{name}</button>;
+}
+
+const start = () => render(<NavHost home={<Page name="Home" />} />);
+const shown = (name: string) => screen.queryByRole('button', { name });
+
+describe('page stack', () => {
+  it('a page closing itself removes that page, not the one pushed over it', async () => {
+    start();
+    let closeFirst = () => {};
+    let firstResult: unknown = 'open';
+    act(() => {
+      void nav()
+        .push(<Page name="First" onClose={(c) => (closeFirst = c)} />)
+        .then((r) => (firstResult = r));
+    });
+    act(() => void nav().push(<Page name="Second" />));
+    act(() => closeFirst());
+    await act(async () => {});
+    expect(firstResult).toBeUndefined();
+    expect(nav().depth()).toBe(2);
+    expect(shown('Second')).not.toBeNull();
+    expect(screen.queryByText('First')).toBeNull();
+  });
+
+  it('closing a page closes the sheets and dialogs it opened, and only those', async () => {
+    start();
+    let homeDialog: unknown = 'open';
+    act(
+      () =>
+        void nav()
+          .dialog(() => <p>Home dialog</p>)
+          .then((r) => (homeDialog = r)),
+    );
+    act(() => void nav().push(<Page name="Call" />));
+    let sheet: unknown = 'open';
+    act(
+      () =>
+        void nav()
+          .sheet(() => <p>Transfer sheet</p>)
+          .then((r) => (sheet = r)),
+    );
+    expect(screen.getByText('Transfer sheet')).toBeTruthy();
+    act(() => nav().pop());
+    await act(async () => {});
+    expect(sheet).toBeUndefined();
+    expect(screen.queryByText('Transfer sheet')).toBeNull();
+    expect(homeDialog).toBe('open');
+    expect(screen.getByText('Home dialog')).toBeTruthy();
+  });
+
+  it('a pushed page is drawn above the dialogs of the page beneath and takes the focus', () => {
+    start();
+    act(() => void nav().dialog(() => <p>Update available</p>, { dismissible: false }));
+    act(() => void nav().push(<Page name="Answer" />));
+    const layerOf = (el: Element) => el.closest('[data-page]') as HTMLElement;
+    const dialogLayer = layerOf(screen.getByText('Update available'));
+    const callLayer = layerOf(screen.getByText('Answer'));
+    expect(dialogLayer.style.display).toBe('none');
+    expect(Number(callLayer.style.zIndex)).toBeGreaterThan(Number(dialogLayer.style.zIndex));
+    expect(callLayer.contains(document.activeElement)).toBe(true);
+    expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
+  });
+});

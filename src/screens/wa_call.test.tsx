@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api';
+import { NavHost, nav } from '../nav';
+import { type AudioPlayer, setAudioPlayerFactory } from '../platform/audio_player';
+import { setWebRtc } from '../platform/webrtc';
+import { FakeWebRtc } from '../platform/webrtc_fake';
+import { WaCallScreen } from './wa_call';
+
+let rtc: FakeWebRtc;
+const ringback = { play: vi.fn(async () => {}), pause: vi.fn() };
+beforeEach(() => {
+  vi.useFakeTimers();
+  rtc = new FakeWebRtc();
+  setWebRtc(rtc);
+  ringback.play.mockClear();
+  ringback.pause.mockClear();
+  setAudioPlayerFactory(
+    () => ({ ...ringback, setLoop: () => {}, setAsset: async () => 3000, dispose: () => {} }) as unknown as AudioPlayer,
+  );
+  vi.spyOn(Api, 'callingIce').mockResolvedValue([]);
+  vi.spyOn(Api, 'callingHangup').mockResolvedValue(true);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const status = () => screen.getByRole('status').textContent;
+const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
+
+/** A "wa-dial" whose reply the test gives when it wants. */
+function pendingDial() {
+  let reply: (v: string | null) => void = () => {};
+  let fail: (e: Error) => void = () => {};
+  vi.spyOn(Api, 'waDial').mockImplementation(
+    () =>
+      new Promise((res, rej) => {
+        reply = res;
+        fail = rej;
+      }),
+  );
+  return { reply: (v: string | null) => act(async () => reply(v)), fail: (e: Error) => act(async () => fail(e)) };
+}
+
+async function open(name = 'Kamran Ali', number = '923331234567') {
+  render(<NavHost home={<div>home</div>} />);
+  let closed = false;
+  await act(async () => {
+    void nav()
+      .push(<WaCallScreen number={number} name={name} />)
+      .then(() => {
+        closed = true;
+      });
+  });
+  return () => closed;
+}
+
+describe('a call to a WhatsApp number', () => {
+  it('rings from the offer on, applies the answer, connects, and a dropped line shows "Call disconnected"', async () => {
+    const dial = pendingDial();
+    const closed = await open();
+    expect(screen.getByText('+923331234567')).toBeTruthy();
+    expect(screen.getByText('K')).toBeTruthy();
+    expect(status()).toBe('Ringing…');
+    expect(ringback.play).toHaveBeenCalledTimes(1);
+    await wait(1400);
+    expect(Api.waDial).toHaveBeenCalledWith('923331234567', 'v=0 local-offer');
+    await dial.reply('v=0 far-answer');
+    expect(rtc.peer.remote).toEqual([{ type: 'answer', sdp: 'v=0 far-answer' }]);
+    expect(status()).toBe('Connecting…');
+    expect(ringback.pause).toHaveBeenCalled();
+    await act(async () => rtc.peer.emit('connectionstatechange', 'connected'));
+    expect(status()).toBe('Connected');
+
+    tap('Mute');
+    expect(rtc.streams[0].tracks[0].enabled).toBe(false);
+    tap('Speaker');
+    expect(rtc.renderers[0].speaker).toBe(true);
+    tap('More');
+
+    await act(async () => rtc.peer.emit('connectionstatechange', 'failed'));
+    expect(status()).toBe('Call disconnected');
+    expect(closed()).toBe(false);
+    tap('End Call');
+    await wait(0);
+    expect(Api.callingHangup).toHaveBeenCalledTimes(1);
+    expect(rtc.peer.closed).toBe(true);
+    expect(rtc.streams[0].tracks[0].stopped).toBe(true);
+    expect(closed()).toBe(true);
+  });
+
+  it.each([
+    [
+      'no answer',
+      (d: ReturnType<typeof pendingDial>) => d.reply(null),
+      'Could not connect — they may not have answered',
+    ],
+    [
+      'an empty answer',
+      (d: ReturnType<typeof pendingDial>) => d.reply(''),
+      'Could not connect — they may not have answered',
+    ],
+    [
+      'a failed request',
+      (d: ReturnType<typeof pendingDial>) => d.fail(new Error('timeout')),
+      'Call failed — try again',
+    ],
+  ])('%s stops the ringback and shows why; End Call still hangs up', async (_what, give, shown) => {
+    const dial = pendingDial();
+    const closed = await open();
+    await wait(1400);
+    await give(dial);
+    expect(status()).toBe(shown);
+    expect(ringback.pause).toHaveBeenCalled();
+    tap('End Call');
+    await wait(0);
+    expect(Api.callingHangup).toHaveBeenCalled();
+    expect(closed()).toBe(true);
+  });
+
+  it('End Call while the number rings hangs up at once; the late answer changes nothing', async () => {
+    const dial = pendingDial();
+    const closed = await open();
+    await wait(1400);
+    tap('End Call');
+    await wait(0);
+    expect(closed()).toBe(true);
+    expect(Api.callingHangup).toHaveBeenCalledTimes(1);
+    await dial.reply('v=0 far-answer');
+    expect(rtc.peer.remote).toEqual([]);
+  });
+
+  it('a second tap closes the page while the first hang-up still waits', async () => {
+    pendingDial();
+    vi.spyOn(Api, 'callingHangup').mockImplementation(() => new Promise(() => {}));
+    const closed = await open();
+    tap('End Call');
+    await wait(0);
+    expect(closed()).toBe(false);
+    tap('End Call');
+    await wait(0);
+    expect(closed()).toBe(true);
+    expect(Api.callingHangup).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused microphone fails the call; an empty name shows "?"', async () => {
+    rtc.micRefused = new Error('NotAllowedError');
+    pendingDial();
+    await open('  + ');
+    await wait(0);
+    expect(status()).toBe('Call failed — try again');
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(Api.waDial).not.toHaveBeenCalled();
+  });
+});
