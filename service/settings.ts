@@ -67,6 +67,8 @@ const TABLE = {
   iceServers: { env: 'ZULPO_ICE_SERVERS', read: iceList },
   // How long a number dialled from the app rings before the call ends unanswered (under the app's 40 s wait).
   dialRingMs: { env: 'ZULPO_DIAL_RING_MS', read: int(30_000, 'ZULPO_DIAL_RING_MS') },
+  // The domain of the synthetic e-mails ("qv-" and the portal account id) of numbers with a web portal account.
+  portalDomain: { env: 'ZULPO_PORTAL_DOMAIN', read: text('portal.zulpo.local') },
   distDir: { read: fixed('dist') },
   // Mail goes to the console only in the demo; main.ts switches it on with the demo.
   printMail: { read: fixed(false) },

@@ -22,6 +22,8 @@ export interface AdminRouteDef {
   access?: 'admin' | 'session' | 'public';
   /** The largest request body the route takes, in bytes (default DEFAULT_MAX_BODY). */
   maxBody?: number;
+  /** Also takes the token from the query's "token" (pictures that load by themselves cannot send a header). */
+  queryToken?: boolean;
   get?: AdminHandler;
   post?: AdminHandler;
   delete?: AdminHandler;

@@ -13,7 +13,8 @@ const METHODS = ['get', 'post', 'delete'] as const;
 function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[number]) {
   return async (c: Context) => {
     const access = def.access ?? 'admin';
-    const token = bearerToken(c) ?? '';
+    const query = new URL(c.req.url).searchParams;
+    const token = bearerToken(c) ?? (def.queryToken ? query.get('token') : null) ?? '';
     let admin: UserRow | null = null;
     if (access !== 'public') {
       const found = token ? adminForToken(ctx, token) : null;
@@ -22,7 +23,6 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
       admin = found;
     }
     const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
-    const query = new URL(c.req.url).searchParams;
     const handler = def[method] as AdminHandler;
     const result = await handler({
       ...ctx,

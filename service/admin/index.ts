@@ -2,6 +2,9 @@
 import type { SimTable } from '../sim';
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
+import { chatViewRoutes } from './chat_view';
+import { companyRoutes } from './companies';
+import { simPortalActions } from './portal';
 import { simAdminActions } from './sim_admin';
 import { testCallRoutes } from './test_call';
 import { testChatRoutes } from './test_chat';
@@ -15,5 +18,7 @@ export const ADMIN_TABLES: AdminRouteTable[] = [
   trainingRoutes,
   testCallRoutes,
   testChatRoutes,
+  chatViewRoutes,
+  companyRoutes,
 ];
-export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions];
+export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simPortalActions];
