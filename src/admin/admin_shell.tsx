@@ -68,7 +68,12 @@ export const NAV: _Nav[] = [
   { key: 'users', label: 'Users & Numbers', icon: People, page: UsersPage },
   { key: 'calls', label: 'All Calls', icon: Phone, page: notBuilt('All Calls') },
   { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: notBuilt('Call Monitor') },
-  { key: 'companies', label: 'Companies', icon: Business, page: notBuilt('Companies') },
+  {
+    key: 'companies',
+    label: 'Companies',
+    icon: Business,
+    page: lazyPage(() => import('./companies_page'), 'CompaniesPage'),
+  },
   { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: notBuilt('Zulpo AI') },
   { key: 'settings', label: 'Settings', icon: Settings, page: notBuilt('Settings') },
   { key: 'support', label: 'Support', icon: SupportAgent, page: notBuilt('Support') },
