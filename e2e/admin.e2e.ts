@@ -154,3 +154,28 @@ test('signing out of the user app also forgets the console sign-in', async ({ pa
   await page.goto('/admin');
   await expect(page.getByText('Sign in with your admin account')).toBeVisible();
 });
+
+test('a card unlinks a line and deletes a user; an admin card offers no delete', async ({ page }) => {
+  await openConsole(page);
+  await expectDashboard(page);
+  await userCard(page, 'Omar Farooq').getByRole('button', { name: 'More actions' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Restart' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Delete' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  const sara = userCard(page, 'Sara Textiles');
+  await sara.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menuitem', { name: 'Unlink WhatsApp' }).click();
+  await expect(page.getByText("Unlink this user's WhatsApp?")).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Unlink' }).click();
+  await expect(page.getByText('Unlinked')).toBeVisible();
+  await expect(sara.getByText('not linked')).toBeVisible();
+  await expect(sara.getByText('Offline')).toBeVisible();
+
+  await userCard(page, 'Bilal Motors').getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Deleted')).toBeVisible();
+  await expect(page.getByText('Users (2)')).toBeVisible();
+  await expect(page.getByText('Bilal Motors', { exact: true })).toHaveCount(0);
+});

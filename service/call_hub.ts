@@ -1,4 +1,5 @@
 // Everything the service keeps about calls in memory, with the ICE servers it hands out; closed with the service.
+import { CpuLog } from './admin/cpu_log';
 import type { AppCtx, Services } from './context';
 import { LiveCalls } from './live_calls';
 import { type MediaLeg, warmUp } from './rtc';
@@ -21,6 +22,7 @@ export interface SimZpLeg {
 
 export class CallHub {
   readonly live = new LiveCalls();
+  readonly cpu = new CpuLog();
   readonly zp = new ZpCalls(() => this.ctx?.services.now() ?? Date.now());
   readonly simZp = new Map<string, SimZpLeg>();
   readonly dial = new DialCalls();
@@ -35,6 +37,8 @@ export class CallHub {
     bindZpCalls(ctx, this.zp);
     this.live.attach(ctx);
     this.dial.attach(ctx);
+    this.cpu.start(ctx.services.now);
+    this.live.onEnd = (call, endMs) => this.cpu.callEnded(ctx, call, endMs);
   }
 
   /** The configured ICE servers, else our own loopback STUN responder (started on first use). */
@@ -49,6 +53,7 @@ export class CallHub {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.cpu.stop();
     this.zp.close();
     const sims = [...this.simZp.values()];
     this.simZp.clear();

@@ -16,6 +16,8 @@ export interface Recording {
 }
 
 export interface NewCall {
+  /** A live call keeps the id it had while it ran. */
+  id?: string;
   /** The business user whose number took or made the call. */
   userId: number;
   /** The other party's digits. */
@@ -51,7 +53,7 @@ const newCallId = () => randomBytes(12).toString('base64url');
 
 /** Logs a finished call, with its lines and recording, and records the other party as a contact; returns its id. */
 export function logCall(db: Db, call: NewCall): string {
-  const id = newCallId();
+  const id = call.id ?? newCallId();
   db.transaction(() => {
     db.prepare(
       `INSERT INTO calls (id, user_id, from_number, name, direction, started_ms, duration_ms, status, ended_by)

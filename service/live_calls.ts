@@ -136,6 +136,15 @@ export class LiveCalls {
     );
   }
 
+  /** Every call in progress, oldest first. */
+  all(): LiveCall[] {
+    this.sweep();
+    return [...this.calls.values()];
+  }
+
+  /** Told of every call that ends, after it is logged. */
+  onEnd: ((call: LiveCall, endMs: number) => void) | null = null;
+
   private find(pred: (c: LiveCall) => boolean): LiveCall | undefined {
     this.sweep();
     for (const c of this.calls.values()) if (pred(c)) return c;
@@ -419,6 +428,7 @@ export class LiveCalls {
     db.transaction(() => {
       forgetOpenCall(db, call.id);
       logCall(db, {
+        id: call.id,
         userId: call.numberOf,
         fromNumber: call.from,
         name: call.name,
@@ -431,6 +441,7 @@ export class LiveCalls {
         recording: webm ? { bytes: webm, type: RECORDING_WEBM } : undefined,
       });
     })();
+    this.onEnd?.(call, endMs);
   }
 
   /** The service is stopping: every call ends and is logged, as ended by the service. */

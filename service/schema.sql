@@ -264,6 +264,8 @@ ALTER TABLE users ADD COLUMN advanced INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN shareable INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE users ADD COLUMN rings INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN supervisor_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+-- A user deleted from the console keeps its row (and so its calls in the log) without a way to sign in.
+ALTER TABLE users ADD COLUMN deleted_ms INTEGER;
 
 CREATE TABLE admin_sessions (
   token_hash TEXT PRIMARY KEY,
@@ -274,6 +276,55 @@ CREATE TABLE admin_sessions (
 CREATE INDEX admin_sessions_user ON admin_sessions(user_id);
 
 -- version 11
+-- Whole-number ids of calls for the console: a logged call gets one as it is written, a live call when the
+-- console first lists it (a live call keeps its id in the log, so it keeps its number too).
+CREATE TABLE admin_call_ids (
+  num INTEGER PRIMARY KEY AUTOINCREMENT,
+  call_id TEXT NOT NULL UNIQUE
+);
+INSERT INTO admin_call_ids (call_id) SELECT id FROM calls ORDER BY started_ms, rowid;
+CREATE TRIGGER calls_admin_id AFTER INSERT ON calls BEGIN
+  INSERT OR IGNORE INTO admin_call_ids (call_id) VALUES (NEW.id);
+END;
+CREATE TRIGGER calls_admin_id_gone AFTER DELETE ON calls BEGIN
+  DELETE FROM admin_call_ids WHERE call_id = OLD.id;
+END;
+
+-- The team member a logged call is assigned to from the console.
+CREATE TABLE call_assignments (
+  call_id TEXT PRIMARY KEY REFERENCES calls(id) ON DELETE CASCADE,
+  assignee TEXT NOT NULL,
+  name TEXT NOT NULL,
+  by_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  at_ms INTEGER NOT NULL
+);
+
+-- The AI training of a user's number, as the user app keeps it (same table as the user app's own block).
+CREATE TABLE IF NOT EXISTS bot_training (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  bot_name TEXT NOT NULL DEFAULT '',
+  system_prompt TEXT NOT NULL DEFAULT '',
+  tone TEXT NOT NULL DEFAULT 'professional',
+  language TEXT NOT NULL DEFAULT 'auto',
+  reply_delay_seconds INTEGER NOT NULL DEFAULT 5,
+  reply_to_voice INTEGER NOT NULL DEFAULT 0,
+  updated_ms INTEGER NOT NULL
+);
+
+-- Saved versions of a number's training instructions, oldest first.
+CREATE TABLE training_versions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at_ms INTEGER NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  instructions TEXT NOT NULL,
+  added INTEGER NOT NULL DEFAULT 0,
+  removed INTEGER NOT NULL DEFAULT 0,
+  by_id INTEGER REFERENCES users(id) ON DELETE SET NULL
+);
+CREATE INDEX training_versions_user ON training_versions(user_id, id);
+
+-- version 12
 -- The web portal: companies and the numbers they group are portal accounts of one id space; companies and their
 -- departments sign in to it with logins whose passwords are kept only as hashes. A company's callers: the profile
 -- it holds of each (the fields, those set by hand, when the AI last built it) and how far it shares them.

@@ -122,7 +122,14 @@ describe('admin API', () => {
     );
     expect((await s.req(`/admin/users/${s.bizId}/disconnect`, { token: t, body: {} })).status).toBe(200);
     expect((await s.req(`/admin/users/${s.bizId}/restart`, { token: t, body: {} })).status).toBe(400);
+    await s.sim('call', { to: 'biz@example.com', from: '923009998877', duration_ms: 5000 });
     expect((await s.req(`/admin/users/${s.bizId}`, { token: t, method: 'DELETE' })).status).toBe(200);
+    // The user is gone from the console and cannot sign in; the calls stay in the log.
+    const { json } = await s.req('/admin/overview', { token: t });
+    expect(json.users.map((u: { id: number }) => u.id)).not.toContain(s.bizId);
+    expect((await s.api('login', { body: { email: 'biz@example.com', password: 'biz-pass-1' } })).status).toBe(401);
+    expect(s.count('calls')).toBe(1);
+    expect((await s.sim('user', { email: 'biz@example.com', password: 'new-pass-1', name: 'New' })).status).toBe(200);
     expect((await s.req(`/admin/users/${s.bizId}`, { token: t, method: 'DELETE' })).status).toBe(404);
     expect((await s.req('/admin/users/abc', { token: t, method: 'DELETE' })).status).toBe(400);
   });

@@ -13,6 +13,8 @@ export interface AdminCtx extends AppCtx {
   params: Record<string, string>;
   query: URLSearchParams;
   body: Body;
+  /** A request header ("Range" for media replies). */
+  header: (name: string) => string | undefined;
 }
 
 export type AdminHandler = (ctx: AdminCtx) => unknown;
@@ -20,10 +22,10 @@ export type AdminHandler = (ctx: AdminCtx) => unknown;
 /** `public` routes need no session; `session` ones need a signed-in account that need not be an admin. */
 export interface AdminRouteDef {
   access?: 'admin' | 'session' | 'public';
+  /** A media address that a player or an image loads by itself: its GET may carry the token as "?token=". */
+  media?: boolean;
   /** The largest request body the route takes, in bytes (default DEFAULT_MAX_BODY). */
   maxBody?: number;
-  /** Also takes the token from the query's "token" (pictures that load by themselves cannot send a header). */
-  queryToken?: boolean;
   get?: AdminHandler;
   post?: AdminHandler;
   delete?: AdminHandler;

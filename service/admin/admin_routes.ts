@@ -13,8 +13,7 @@ const METHODS = ['get', 'post', 'delete'] as const;
 function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[number]) {
   return async (c: Context) => {
     const access = def.access ?? 'admin';
-    const query = new URL(c.req.url).searchParams;
-    const token = bearerToken(c) ?? (def.queryToken ? query.get('token') : null) ?? '';
+    const token = bearerToken(c) ?? (def.media && method === 'get' ? (c.req.query('token') ?? '') : '');
     let admin: UserRow | null = null;
     if (access !== 'public') {
       const found = token ? adminForToken(ctx, token) : null;
@@ -23,6 +22,7 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
       admin = found;
     }
     const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
+    const query = new URL(c.req.url).searchParams;
     const handler = def[method] as AdminHandler;
     const result = await handler({
       ...ctx,
@@ -32,6 +32,7 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
       params: c.req.param(),
       query,
       body,
+      header: (name) => c.req.header(name),
     });
     return result instanceof Response ? result : c.json((result ?? null) as object);
   };

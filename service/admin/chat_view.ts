@@ -145,7 +145,7 @@ export const chatViewRoutes: AdminRouteTable = {
   },
 
   '/admin/chatv/pic': {
-    queryToken: true,
+    media: true,
     get: (ctx) => {
       viewedUser(ctx);
       return image(makePng(`pic:${peerOf(ctx)}`, 96, 96), 'image/png');
@@ -153,7 +153,7 @@ export const chatViewRoutes: AdminRouteTable = {
   },
 
   '/admin/chatv/media': {
-    queryToken: true,
+    media: true,
     get: (ctx) => {
       const row = mediaOf(ctx);
       return image(row.data, row.mime);

@@ -2,23 +2,30 @@
 import type { SimTable } from '../sim';
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
+import { adminCallReviewRoutes } from './call_review';
+import { adminCallRoutes } from './calls';
 import { chatViewRoutes } from './chat_view';
 import { companyRoutes } from './companies';
 import { simPortalActions } from './portal';
 import { simAdminActions } from './sim_admin';
+import { simTrainingActions } from './sim_training';
 import { testCallRoutes } from './test_call';
 import { testChatRoutes } from './test_chat';
 import { trainingRoutes } from './training';
+import { userDetailRoutes } from './user_calls';
 import { adminUserRoutes } from './users';
 
 /** Each new admin route family adds its table here. */
 export const ADMIN_TABLES: AdminRouteTable[] = [
   adminSessionRoutes,
   adminUserRoutes,
+  userDetailRoutes,
   trainingRoutes,
   testCallRoutes,
   testChatRoutes,
+  adminCallRoutes,
+  adminCallReviewRoutes,
   chatViewRoutes,
   companyRoutes,
 ];
-export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simPortalActions];
+export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simTrainingActions, simPortalActions];

@@ -40,6 +40,7 @@ function overviewRows(db: Db, today: number): OverviewRow[] {
          FROM users u
          LEFT JOIN companies c ON c.id = u.company_id
          LEFT JOIN wa_lines w ON w.user_id = u.id
+        WHERE u.deleted_ms IS NULL
         ORDER BY u.id`,
     )
     .all(today) as OverviewRow[];
@@ -68,18 +69,27 @@ function userRow(r: OverviewRow) {
   };
 }
 
+/** One user's row as the overview gives it. */
+export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof userRow> | undefined {
+  return overviewRows(db, dayStart(now))
+    .map(userRow)
+    .find((r) => r.id === uid);
+}
+
+const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
+
 /** The user a route names by "uid" in its body; 404 when there is none. */
 function bodyUser(db: Db, body: Body): number {
   const uid = reqInt(body, 'uid', { min: 1 });
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
+  if (!isUser(db, uid)) throw new ApiError(404, 'No such user');
   return uid;
 }
 
-function pathUser(ctx: AdminCtx): number {
+export function pathUser(ctx: AdminCtx): number {
   const id = ctx.params.id ?? '';
   if (!/^[1-9]\d{0,14}$/.test(id)) throw new ApiError(400, 'id must be a user id');
   const uid = Number(id);
-  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
+  if (!isUser(ctx.db, uid)) throw new ApiError(404, 'No such user');
   return uid;
 }
 
@@ -105,7 +115,7 @@ function setSupervisor(ctx: AdminCtx) {
     if (!/^[1-9]\d{0,14}$/.test(pick)) throw new ApiError(400, 'supervisor must be a user id');
     supervisor = Number(pick);
     if (supervisor === uid) throw new ApiError(400, 'A user cannot supervise themselves');
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(supervisor)) {
+    if (!isUser(ctx.db, supervisor)) {
       throw new ApiError(404, 'No such supervisor');
     }
   }
@@ -113,12 +123,31 @@ function setSupervisor(ctx: AdminCtx) {
   return { ok: true };
 }
 
-function deleteUser(ctx: AdminCtx) {
+export function deleteUser(ctx: AdminCtx) {
   const uid = pathUser(ctx);
   if (uid === ctx.admin.id) throw new ApiError(400, 'You cannot delete your own account');
   const row = ctx.db.prepare('SELECT is_admin FROM users WHERE id = ?').get(uid) as { is_admin: number };
   if (row.is_admin) throw new ApiError(400, 'Admins cannot be deleted');
-  ctx.db.prepare('DELETE FROM users WHERE id = ?').run(uid);
+  // Calls stay in the log: the row stays, without its sign-in, sessions, line, company or shares.
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE users SET deleted_ms = ?, email_norm = 'deleted:' || id, password_hash = '', is_admin = 0,
+           company_id = NULL, dept_id = NULL, supervisor_id = NULL WHERE id = ?`,
+      )
+      .run(ctx.services.now(), uid);
+    ctx.db.prepare('UPDATE users SET supervisor_id = NULL WHERE supervisor_id = ?').run(uid);
+    for (const sql of [
+      'DELETE FROM sessions WHERE user_id = ?',
+      'DELETE FROM admin_sessions WHERE user_id = ?',
+      'DELETE FROM wa_lines WHERE user_id = ?',
+      'DELETE FROM push_tokens WHERE user_id = ?',
+      'DELETE FROM shares WHERE owner_id = ?',
+      'DELETE FROM shares WHERE viewer_id = ?',
+    ]) {
+      ctx.db.prepare(sql).run(uid);
+    }
+  })();
   return { ok: true };
 }
 
@@ -151,7 +180,9 @@ export const adminUserRoutes: AdminRouteTable = {
 
   '/admin/supervisors': {
     get: (ctx) => {
-      const rows = ctx.db.prepare('SELECT id, supervisor_id FROM users WHERE supervisor_id IS NOT NULL').all() as {
+      const rows = ctx.db
+        .prepare('SELECT id, supervisor_id FROM users WHERE supervisor_id IS NOT NULL AND deleted_ms IS NULL')
+        .all() as {
         id: number;
         supervisor_id: number;
       }[];
@@ -164,8 +195,6 @@ export const adminUserRoutes: AdminRouteTable = {
   '/admin/set-shareable': setColumn('shareable', flag('on')),
   '/admin/set-rings': setColumn('rings', (body) => reqInt(body, 'rings', { min: 0, max: 10 })),
   '/admin/set-supervisor': { post: setSupervisor },
-
-  '/admin/users/:id': { delete: deleteUser },
 
   '/admin/users/:id/:action{restart|disconnect}': {
     post: (ctx) => {

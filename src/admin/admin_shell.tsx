@@ -66,7 +66,7 @@ interface _Nav {
 // The menu, in order; a page takes its entry's place as it is built.
 export const NAV: _Nav[] = [
   { key: 'users', label: 'Users & Numbers', icon: People, page: UsersPage },
-  { key: 'calls', label: 'All Calls', icon: Phone, page: notBuilt('All Calls') },
+  { key: 'calls', label: 'All Calls', icon: Phone, page: lazyPage(() => import('./calls_page'), 'CallsPage') },
   { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: notBuilt('Call Monitor') },
   {
     key: 'companies',

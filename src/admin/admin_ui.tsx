@@ -525,7 +525,7 @@ export function Loader<T>({
 }
 
 /** A page pushed on top of the console: a title bar with a back button above the body. */
-export function AdminPage({ title, children }: { title: string; children: ReactNode }) {
+export function AdminPage({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: adminColors.page, minHeight: 0 }}>
       <AppBar position="static" sx={{ bgcolor: '#fff', borderBottom: `1px solid ${adminColors.border}` }}>
@@ -533,9 +533,10 @@ export function AdminPage({ title, children }: { title: string; children: ReactN
           <IconButton edge="start" aria-label="Back" onClick={() => nav().pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography noWrap sx={{ ml: 1 }}>
+          <Typography noWrap sx={{ ml: 1, flex: 1 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       {children}

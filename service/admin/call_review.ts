@@ -1,0 +1,138 @@
+// Admin routes that review one call: AI scores, summary and caller details, assignment to a team member,
+// questions to the AI about the call, and its suggestions taken into the number's training.
+import type { Db } from '../db';
+import { ApiError, reqStr } from '../errors';
+import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { askAboutCall, type CallFacts, callDetails, scoreCall, summarize } from './call_ai';
+import { type AdminCall, linesOf, pathCall } from './call_index';
+import { appendTraining } from './training_versions';
+
+const MAX_QUESTION = 2000;
+const MAX_ADDITION = 5000;
+
+function facts(ctx: AdminCtx, call: AdminCall): CallFacts {
+  const contact = ctx.db
+    .prepare('SELECT name FROM contacts WHERE user_id = ? AND phone = ?')
+    .get(call.uid, call.fromNumber) as { name: string } | undefined;
+  return {
+    lines: linesOf(ctx, call),
+    fromNumber: call.fromNumber,
+    name: call.name || contact?.name || '',
+    status: call.status,
+    durationMs: call.durationMs,
+  };
+}
+
+interface Owner {
+  name: string;
+  dept: string | null;
+}
+
+function ownerOf(db: Db, uid: number): Owner {
+  return db
+    .prepare('SELECT u.name, d.name AS dept FROM users u LEFT JOIN departments d ON d.id = u.dept_id WHERE u.id = ?')
+    .get(uid) as Owner;
+}
+
+const nameOf = (db: Db, id: number) =>
+  (db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '';
+
+/** Whether a person (not the AI) took the call, and who. */
+function pickedBy(ctx: AdminCtx, call: AdminCall, f: CallFacts, owner: Owner): string | null {
+  if (call.live) {
+    return call.live.state === 'answered' && call.live.agent ? nameOf(ctx.db, call.live.agent.userId) : null;
+  }
+  const human = f.lines.some((l) => l.who === 'agent') || (f.lines.every((l) => l.who !== 'ai') && call.durationMs > 0);
+  return human ? owner.name : null;
+}
+
+function assigneeOf(db: Db, callId: string): string {
+  return (
+    (db.prepare('SELECT name FROM call_assignments WHERE call_id = ?').get(callId) as { name: string } | undefined)
+      ?.name ?? ''
+  );
+}
+
+/** The people a call of that number can be assigned to: the number's user and their company's users. */
+function assignable(db: Db, uid: number): Array<{ name: string; email: string }> {
+  return db
+    .prepare(
+      `SELECT name, email FROM users
+        WHERE deleted_ms IS NULL
+          AND (id = ? OR (company_id IS NOT NULL AND company_id = (SELECT company_id FROM users WHERE id = ?)))
+        ORDER BY name, id`,
+    )
+    .all(uid, uid) as Array<{ name: string; email: string }>;
+}
+
+function assign(ctx: AdminCtx) {
+  const call = pathCall(ctx);
+  const assignee = reqStr(ctx.body, 'assignee', { trim: true, empty: true, max: 254 });
+  const name = reqStr(ctx.body, 'name', { trim: true, empty: true, max: 200 });
+  if (call.live) throw new ApiError(409, 'The call is still in progress; assign it once it has ended');
+  if (assignee === '') {
+    ctx.db.prepare('DELETE FROM call_assignments WHERE call_id = ?').run(call.callId);
+    return { ok: true, assignee_name: '' };
+  }
+  const person = assignable(ctx.db, call.uid).find((p) => p.email.toLowerCase() === assignee.toLowerCase());
+  const shown = person?.name || name || assignee;
+  ctx.db
+    .prepare(
+      `INSERT INTO call_assignments (call_id, assignee, name, by_id, at_ms) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (call_id) DO UPDATE SET assignee = excluded.assignee, name = excluded.name,
+         by_id = excluded.by_id, at_ms = excluded.at_ms`,
+    )
+    .run(call.callId, assignee, shown, ctx.admin.id, ctx.services.now());
+  return { ok: true, assignee_name: shown };
+}
+
+export const adminCallReviewRoutes: AdminRouteTable = {
+  '/admin/call-score/:id': { get: (ctx) => scoreCall(facts(ctx, pathCall(ctx))) },
+
+  '/admin/call-summary/:id': { get: (ctx) => ({ summary: summarize(facts(ctx, pathCall(ctx))) }) },
+
+  '/admin/call-details/:id': {
+    get: (ctx) => {
+      const call = pathCall(ctx);
+      const f = facts(ctx, call);
+      const owner = ownerOf(ctx.db, call.uid);
+      const human = pickedBy(ctx, call, f, owner);
+      return {
+        assignee_name: assigneeOf(ctx.db, call.callId),
+        answered_by: human === null ? 'AI' : 'Human',
+        ...(human === null ? {} : { picked_by_name: human }),
+        ...(owner.dept === null ? {} : { department: owner.dept }),
+        to_name: call.business ?? owner.name,
+        from: call.fromNumber,
+        ...(call.to === null ? {} : { to: call.to }),
+        scores: scoreCall(f),
+        details: callDetails(f),
+      };
+    },
+  },
+
+  '/admin/call-assignable/:id': { get: (ctx) => ({ people: assignable(ctx.db, pathCall(ctx).uid) }) },
+
+  '/admin/call-assign/:id': { post: assign },
+
+  '/admin/call-ask/:id': {
+    post: (ctx) => {
+      const call = pathCall(ctx);
+      const question = reqStr(ctx.body, 'question', { trim: true, max: MAX_QUESTION });
+      return askAboutCall(facts(ctx, call), question);
+    },
+  },
+
+  '/admin/call-train/:id': {
+    post: (ctx) => {
+      const call = pathCall(ctx);
+      const addition = reqStr(ctx.body, 'addition', { trim: true, max: MAX_ADDITION });
+      const version = appendTraining(ctx.db, call.uid, addition, {
+        byId: ctx.admin.id,
+        note: `Added from the review of call ${call.num}`,
+        now: ctx.services.now(),
+      });
+      return { ok: true, version };
+    },
+  },
+};

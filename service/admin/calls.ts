@@ -1,0 +1,42 @@
+// Admin routes of the calls: every company's latest calls with the live ones, one call with its transcript,
+// its recording (streamed, with Range), and the CPU figures per call.
+import { callHub } from '../call_hub';
+import { recordingOf } from '../call_log';
+import { ApiError } from '../errors';
+import { mediaReply } from '../media_range';
+import type { AdminRouteTable } from './admin_routes';
+import { callRecord, latestCalls, linesOf, pathCall } from './call_index';
+
+export const adminCallRoutes: AdminRouteTable = {
+  '/admin/calls': { get: (ctx) => ({ calls: latestCalls(ctx).map(callRecord) }) },
+
+  '/admin/calls/:id': {
+    get: (ctx) => {
+      const call = pathCall(ctx);
+      const { last: _, business: __, ...record } = callRecord(call);
+      return { call: record, transcript: linesOf(ctx, call).map((l) => ({ who: l.who, text: l.text })) };
+    },
+  },
+
+  // The player fetches this by itself, so the token may come in the query here.
+  '/admin/calls/:id/recording': {
+    media: true,
+    get: (ctx) => {
+      const call = pathCall(ctx);
+      const rec = call.live ? undefined : recordingOf(ctx.db, call.uid, call.callId);
+      if (!rec) throw new ApiError(404, 'This call has no recording');
+      return mediaReply(rec.bytes, rec.type, ctx.header('Range'));
+    },
+  },
+
+  // What the caller's profile lists of a caller so far: their calls to every company, with the number called.
+  '/admin/caller/:digits': {
+    get: (ctx) => {
+      const from = ctx.params.digits ?? '';
+      if (!/^\d{1,20}$/.test(from)) throw new ApiError(400, 'The caller must be given by the digits of the number');
+      return { calls: latestCalls(ctx, { from }).map((c) => ({ ...callRecord(c), to: c.to ?? '' })) };
+    },
+  },
+
+  '/admin/cpu-log': { get: (ctx) => ({ calls: callHub(ctx).cpu.list() }) },
+};

@@ -1,0 +1,21 @@
+// The console's detail of one user: the account row, the line's state and the user's calls, newest first.
+import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { callRecord, latestCalls } from './call_index';
+import { deleteUser, pathUser, userRowOf } from './users';
+
+export function userDetail(ctx: AdminCtx) {
+  const uid = pathUser(ctx);
+  const user = userRowOf(ctx.db, uid, ctx.services.now())!;
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM calls WHERE user_id = ?').get(uid) as { n: number }).n;
+  return {
+    user,
+    calls: latestCalls(ctx, { uid }).map(callRecord),
+    status: { state: user.state, lastLine: '' },
+    callTotal: total,
+  };
+}
+
+/** One user: read by the profile and the user's calls, deleted from either. */
+export const userDetailRoutes: AdminRouteTable = {
+  '/admin/users/:id': { get: userDetail, delete: deleteUser },
+};

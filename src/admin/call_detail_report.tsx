@@ -1,0 +1,159 @@
+// The call report's blocks of the console's call detail: the caller panel and the call's info with its scores.
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { type AMap, m, s } from './admin_api';
+import { adminColors, Pill, SectionTitle } from './admin_ui';
+import { plus } from './call_report';
+import { MiniScore } from './calls_widgets';
+
+const SKY = '#0284C7';
+const VIOLET = '#7C3AED';
+const ROSE = '#F43F5E';
+const BLUE = '#3B82F6';
+const GREEN = '#16A34A';
+
+/** The caller's details in their order: label and key of the report's "details". */
+export const DETAIL_ROWS: Array<[string, string]> = [
+  ['Name', 'name'],
+  ['City', 'city'],
+  ['Purpose', 'purpose'],
+  ['Query', 'query'],
+  ['Requirements', 'requirements'],
+  ['Outcome', 'outcome'],
+  ['Other', 'other'],
+];
+
+/** A details value, empty when absent or "not available" in any case. */
+export function detailVal(report: AMap | null, key: string): string {
+  if (!report) return '';
+  const t = s(m(report.details)[key]);
+  return t.toLowerCase() === 'not available' ? '' : t;
+}
+
+/** The caller's name, number and known details on a light green panel; a tap opens the caller's profile. */
+export function CallerTop({ report, fromNum, onOpen }: { report: AMap; fromNum: string; onOpen: () => void }) {
+  const _val = (key: string) => detailVal(report, key);
+  const name = _val('name') || 'Unknown';
+  const trimmed = name.trim();
+  const letter = name === 'Unknown' || trimmed === '' ? '?' : trimmed[0].toUpperCase();
+  const rows = DETAIL_ROWS.slice(1).filter(([, key]) => _val(key) !== '');
+  const panel = (
+    <Box sx={{ width: '100%', textAlign: 'left', bgcolor: adminColors.pale, borderRadius: '16px', p: 2, mb: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: GREEN,
+            color: '#fff',
+            fontWeight: 800,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          {letter}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {name}
+          </Typography>
+          {fromNum !== '' && <Typography sx={{ fontSize: 13, color: adminColors.muted }}>{`+${fromNum}`}</Typography>}
+        </Box>
+        {fromNum !== '' && <ChevronRight sx={{ color: adminColors.muted }} />}
+      </Box>
+      {rows.length > 0 && (
+        <>
+          <Divider sx={{ my: 1.25 }} />
+          {rows.map(([label, key]) => (
+            <Box key={key} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
+              <Typography sx={{ width: 96, flexShrink: 0, fontSize: 13, color: adminColors.muted }}>{label}</Typography>
+              <Typography sx={{ fontSize: 13.5, wordBreak: 'break-word' }}>{_val(key)}</Typography>
+            </Box>
+          ))}
+        </>
+      )}
+      {fromNum !== '' && (
+        <Typography sx={{ mt: 1, textAlign: 'right', fontSize: 13, fontWeight: 600, color: adminColors.accent }}>
+          Open caller profile →
+        </Typography>
+      )}
+    </Box>
+  );
+  if (fromNum === '') return panel;
+  return (
+    <ButtonBase aria-label="Caller" onClick={onOpen} sx={{ display: 'block', width: '100%', borderRadius: '16px' }}>
+      {panel}
+    </ButtonBase>
+  );
+}
+
+/** Who called whom, who picked up, the department and the two satisfaction scores. */
+export function CallInfo({
+  report: r,
+  error,
+  fromNum,
+  onOpenCaller,
+}: {
+  report: AMap | null;
+  error: string | null;
+  fromNum: string;
+  onOpenCaller: () => void;
+}) {
+  if (!r) return <Typography sx={{ color: adminColors.muted }}>{error ?? 'Loading the call report…'}</Typography>;
+  const num = (key: string) => (r[key] !== undefined && r[key] !== null ? plus(s(r[key])) : 'Not available');
+  const dept = r.department !== undefined && r.department !== null ? s(r.department) : s(r.to_name);
+  const human = s(r.answered_by) === 'Human';
+  const scores = m(r.scores);
+  const label = (t: string) => <Typography sx={{ fontSize: 13, color: adminColors.muted }}>{t}</Typography>;
+  return (
+    <>
+      <SectionTitle title="Call Info" />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
+        {label('From')}
+        {fromNum !== '' ? (
+          <ButtonBase
+            onClick={onOpenCaller}
+            sx={{ fontWeight: 700, color: adminColors.blue, textDecoration: 'underline', fontSize: 14.5 }}
+          >
+            {num('from')}
+          </ButtonBase>
+        ) : (
+          <Typography sx={{ fontWeight: 700, color: adminColors.ink }}>{num('from')}</Typography>
+        )}
+        <Typography aria-hidden sx={{ color: adminColors.muted }}>
+          →
+        </Typography>
+        {label('To')}
+        <Typography sx={{ fontWeight: 700 }}>{num('to')}</Typography>
+        {dept !== '' && <Pill text={`🏢 ${dept}`} color={GREEN} />}
+      </Box>
+      <Pill
+        text={`✨ ${human ? `Picked by: ${s(r.picked_by_name, 'Human')} (human)` : 'Picked by: AI'}`}
+        color={human ? SKY : VIOLET}
+      />
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1.25 }}>
+        <Typography sx={{ color: ROSE }}>★</Typography>
+        <Typography sx={{ fontWeight: 700 }}>Satisfaction Score</Typography>
+      </Box>
+      {/* Side by side from 520 pixels of the card's width, stacked below. */}
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '14px',
+            '@container (min-width: 520px)': { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '20px' },
+          }}
+        >
+          <MiniScore label="User" icon="👤" color={ROSE} score={scores.user} reason={scores.user_reason} />
+          <MiniScore label="AI Self" icon="🤖" color={BLUE} score={scores.ai} reason={scores.ai_reason} />
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,55 @@
+// The call summary report of one user's calls, built from their AI summaries and copied to the clipboard.
+import { clipboard } from '../platform/clipboard';
+import { AdminApi, m, n, s } from './admin_api';
+import { type Alive, errText, fmtMs, fmtTs, toast } from './admin_ui';
+
+const BATCH = 6;
+
+/** "+" and the number, unless it carries its "+" already. */
+export const plus = (t: string): string => (t.startsWith('+') ? t : `+${t}`);
+
+async function _summaryOf(call: unknown): Promise<string> {
+  try {
+    const reply = m(await AdminApi.get(`/admin/call-summary/${n(m(call).id)}`));
+    return s(reply.summary, '(no summary)');
+  } catch {
+    return '(summary failed)';
+  }
+}
+
+/** The report's text for a user record and their calls with a summary each. */
+export function reportText(user: Record<string, unknown>, calls: unknown[], summaries: string[], now: number): string {
+  const phone = s(user.phone);
+  const number = phone === '' ? '(this number)' : plus(phone);
+  const email = s(user.email);
+  let out = 'ZULPO CALL SUMMARY REPORT\n';
+  out += `User: ${s(user.business)}${email === '' ? '' : ` (${email})`}\n`;
+  out += `Number: ${number}\nTotal calls: ${calls.length}\nGenerated: ${fmtTs(now)}\n${'='.repeat(40)}\n\n`;
+  calls.forEach((raw, i) => {
+    const call = m(raw);
+    out += `${i + 1}. ${plus(s(call.from_number, '?'))}  →  ${number}\n`;
+    out += `   ${fmtTs(call.started)}  ·  ${fmtMs(call.duration_ms)}\n`;
+    out += `   ${summaries[i]}\n\n`;
+  });
+  return out;
+}
+
+/** Builds the report of the user's calls with progress toasts and copies it; toasts only while the page is shown. */
+export async function callSummaryReport(alive: Alive, uid: number): Promise<void> {
+  toast('Building the summary report…');
+  try {
+    const reply = m(await AdminApi.get(`/admin/users/${uid}`));
+    const user = m(reply.user);
+    const calls = Array.isArray(reply.calls) ? reply.calls : [];
+    const summaries: string[] = [];
+    for (let i = 0; i < calls.length; i += BATCH) {
+      const end = Math.min(i + BATCH, calls.length);
+      summaries.push(...(await Promise.all(calls.slice(i, end).map(_summaryOf))));
+      if (alive()) toast(`Summaries ${end}/${calls.length}…`);
+    }
+    await clipboard().setText(reportText(user, calls, summaries, Date.now()));
+    if (alive()) toast('Summary report copied. Paste it anywhere.');
+  } catch (e) {
+    if (alive()) toast(`Failed: ${errText(e)}`, { error: true });
+  }
+}

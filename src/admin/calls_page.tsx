@@ -1,0 +1,445 @@
+// The console's "All Calls" page: every number's latest calls with the live ones, filters and search, lazily
+// fetched scores, recording players, the summary report, and the server's CPU figures per call.
+import Article from '@mui/icons-material/Article';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import Headphones from '@mui/icons-material/Headphones';
+import Refresh from '@mui/icons-material/Refresh';
+import School from '@mui/icons-material/School';
+import Search from '@mui/icons-material/Search';
+import Summarize from '@mui/icons-material/Summarize';
+import { Box, Button, Chip, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { type MouseEvent, type ReactNode, useEffect } from 'react';
+import { nav } from '../nav';
+import { useScreenState } from '../screens/screen_state';
+import { AdminApi, type AMap, b, m, n, s } from './admin_api';
+import {
+  ACard,
+  Avatar,
+  adminColors,
+  ErrorView,
+  errText,
+  fmtMs,
+  fmtTs,
+  PageBody,
+  Pill,
+  SectionTitle,
+  Spinner,
+  useIsWide,
+} from './admin_ui';
+import { AdminCallDetail } from './call_detail_admin';
+import { callSummaryReport } from './call_report';
+import { callerDisp, RecPlayer, recUrl, ScoreLine } from './calls_widgets';
+import { openProfile, openTraining } from './user_actions';
+
+const RELOAD_MS = 30_000;
+const MAX_SCORES = 3;
+const MAX_CPU_ROWS = 60;
+
+export type CallFilter = 'all' | 'today' | 'rec' | 'live';
+
+interface CallsState {
+  calls: unknown[] | null;
+  cpu: unknown[];
+  error: string | null;
+  cpuError: string | null;
+  query: string;
+  filter: CallFilter;
+  scores: Map<number, AMap>;
+  asked: Set<number>;
+  queue: number[];
+  inFlight: number;
+  open: Set<number>;
+  signature: string;
+}
+
+const sameDay = (a: Date, c: Date) =>
+  a.getFullYear() === c.getFullYear() && a.getMonth() === c.getMonth() && a.getDate() === c.getDate();
+
+/** The calls that pass the filter and the search, in the order received. */
+export function visibleCalls(calls: unknown[], filter: CallFilter, query: string, now = new Date()): AMap[] {
+  const q = query.trim().toLowerCase();
+  return calls.map(m).filter((call) => {
+    if (filter === 'rec' && !b(call.recording)) return false;
+    if (filter === 'live' && s(call.status) !== 'live') return false;
+    if (filter === 'today' && !sameDay(new Date(n(call.started)), now)) return false;
+    if (q === '') return true;
+    const hay = `${s(call.business)} ${s(call.from_number)} ${callerDisp(call.from_number)} ${s(m(call.last).text)}`;
+    return hay.toLowerCase().includes(q);
+  });
+}
+
+export const openCall = (id: number): Promise<unknown> => nav().push(<AdminCallDetail callId={id} />);
+
+const CHIPS: Array<{ key: CallFilter; label: string }> = [
+  { key: 'all', label: 'All' },
+  { key: 'today', label: 'Today' },
+  { key: 'rec', label: 'With recording' },
+  { key: 'live', label: 'Live now' },
+];
+
+const cpuColor = (p: number) => (p >= 85 ? adminColors.danger : p >= 60 ? adminColors.amber : adminColors.green);
+
+export function CallsPage() {
+  const [st, update, alive] = useScreenState<CallsState>(() => ({
+    calls: null,
+    cpu: [],
+    error: null,
+    cpuError: null,
+    query: '',
+    filter: 'all',
+    scores: new Map(),
+    asked: new Set(),
+    queue: [],
+    inFlight: 0,
+    open: new Set(),
+    signature: '',
+  }));
+  const wide = useIsWide();
+
+  const _loadCpu = async () => {
+    try {
+      const reply = m(await AdminApi.get('/admin/cpu-log'));
+      update((x) => {
+        x.cpu = Array.isArray(reply.calls) ? reply.calls : [];
+        x.cpuError = null;
+      });
+    } catch (e) {
+      if (errText(e) === 'auth') return;
+      update((x) => {
+        x.cpuError = errText(e);
+      });
+    }
+  };
+
+  const _load = async (silent = false) => {
+    let reply: AMap;
+    try {
+      reply = m(await AdminApi.get('/admin/calls'));
+    } catch (e) {
+      if (!alive()) return;
+      if (!(silent && st.calls !== null)) {
+        update((x) => {
+          x.error = errText(e);
+        });
+      }
+      await _loadCpu();
+      return;
+    }
+    if (!alive()) return;
+    const signature = JSON.stringify(reply.calls ?? null);
+    if (silent && signature === st.signature) return;
+    update((x) => {
+      x.signature = signature;
+      x.calls = Array.isArray(reply.calls) ? reply.calls : [];
+      x.error = null;
+    });
+    await _loadCpu();
+  };
+
+  useEffect(() => {
+    void _load();
+    const timer = setInterval(() => void _load(true), RELOAD_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const _pump = () => {
+    while (st.inFlight < MAX_SCORES && st.queue.length > 0) {
+      const id = st.queue.shift() as number;
+      st.inFlight++;
+      void AdminApi.limited(() => AdminApi.get(`/admin/call-score/${id}`))
+        .then(
+          (reply) => st.scores.set(id, m(reply)),
+          () => st.scores.set(id, {}),
+        )
+        .finally(() => {
+          st.inFlight--;
+          update();
+          _pump();
+        });
+    }
+  };
+
+  const _wantScore = (id: number) => {
+    if (st.scores.has(id) || st.asked.has(id)) return;
+    st.asked.add(id);
+    st.queue.push(id);
+    // Never from inside the drawing: right after it.
+    queueMicrotask(_pump);
+  };
+
+  if (st.calls === null) {
+    if (st.error === null) return <Spinner />;
+    return <ErrorView error={st.error} onRetry={() => void _load()} />;
+  }
+
+  const shown = visibleCalls(st.calls, st.filter, st.query);
+  let list: ReactNode;
+  if (shown.length === 0) {
+    list = (
+      <ACard>
+        <Typography sx={{ color: adminColors.muted }}>No calls found.</Typography>
+      </ACard>
+    );
+  } else {
+    const cards = shown.map((call) => _callCard(call));
+    list = wide ? (
+      // Two columns, three once the list is more than 1100 pixels wide.
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            columnGap: '12px',
+            '@container (min-width: 1101px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+          }}
+        >
+          {cards}
+        </Box>
+      </Box>
+    ) : (
+      cards
+    );
+  }
+
+  // A plain builder, not a component: a card keeps its player across redraws.
+  function _callCard(call: AMap) {
+    const id = n(call.id);
+    const uid = n(call.uid);
+    _wantScore(id);
+    const hasBusiness = call.business !== undefined && call.business !== null;
+    const live = s(call.status) === 'live';
+    const rec = b(call.recording);
+    const open = st.open.has(id);
+    const last = call.last === undefined || call.last === null ? null : m(call.last);
+    const preview = last ? `${s(last.who) === 'ai' ? 'AI: ' : 'Caller: '}${s(last.text)}` : live ? 'live…' : '';
+    const stop = (e: MouseEvent) => e.stopPropagation();
+    const action = (label: string, icon: ReactNode, onClick: () => void, disabled = false) => (
+      <Button
+        size="small"
+        startIcon={icon}
+        disabled={disabled}
+        onClick={(e) => {
+          stop(e);
+          onClick();
+        }}
+        sx={{ width: 'auto', minHeight: 30, px: 1, color: adminColors.accent, fontWeight: 600 }}
+      >
+        {label}
+      </Button>
+    );
+    return (
+      <Box
+        key={id}
+        role="article"
+        aria-label={`Call from ${callerDisp(call.from_number)}`}
+        onClick={() => void openCall(id)}
+        sx={{ cursor: 'pointer', minWidth: 0 }}
+      >
+        <ACard>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
+            <Avatar name={hasBusiness ? s(call.business) : '?'} size={38} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                noWrap
+                component="button"
+                type="button"
+                onClick={(e: MouseEvent) => {
+                  stop(e);
+                  if (uid >= 1) void openProfile(uid);
+                }}
+                sx={{
+                  display: 'block',
+                  maxWidth: '100%',
+                  p: 0,
+                  border: 0,
+                  bgcolor: 'transparent',
+                  textAlign: 'left',
+                  cursor: uid >= 1 ? 'pointer' : 'default',
+                  font: 'inherit',
+                  fontWeight: 700,
+                  color: adminColors.accent,
+                  textDecoration: 'underline',
+                }}
+              >
+                {hasBusiness ? s(call.business) : `user ${uid}`}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 13, color: adminColors.muted }}>
+                {`From ${callerDisp(call.from_number)}`}
+              </Typography>
+            </Box>
+            <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+              <Typography sx={{ fontSize: 12, color: adminColors.muted }}>{fmtTs(call.started)}</Typography>
+              {live ? (
+                <Pill text="LIVE" color={adminColors.danger} />
+              ) : (
+                <Typography sx={{ fontSize: 13.5, fontWeight: 700 }}>
+                  {n(call.duration_ms) < 1 ? '…' : fmtMs(call.duration_ms)}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+          {preview !== '' && (
+            <Typography
+              sx={{
+                mt: 1,
+                fontSize: 13,
+                color: adminColors.muted,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {preview}
+            </Typography>
+          )}
+          <Box sx={{ mt: 1, display: 'flex', alignItems: 'center' }}>
+            <Typography component="span" sx={{ fontSize: 13, color: adminColors.muted, whiteSpace: 'pre' }}>
+              {'Score  '}
+            </Typography>
+            <ScoreLine score={st.scores.get(id) ?? null} />
+          </Box>
+          {rec && open && (
+            <Box onClick={stop} onKeyDown={(e) => e.stopPropagation()}>
+              <RecPlayer url={recUrl(id)} />
+            </Box>
+          )}
+          <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+            {rec &&
+              action(open ? 'Hide player' : 'Recording', open ? <ExpandLess /> : <Headphones />, () =>
+                update((x) => {
+                  if (open) x.open.delete(id);
+                  else x.open.add(id);
+                }),
+              )}
+            {action('Transcript', <Article />, () => void openCall(id))}
+            {action('Train', <School />, () => void openTraining(uid, s(call.business)), uid < 1)}
+            {action('Report', <Summarize />, () => void callSummaryReport(alive, uid), uid < 1)}
+          </Box>
+        </ACard>
+      </Box>
+    );
+  }
+
+  return (
+    <PageBody onRefresh={() => _load()} maxWidth={1200}>
+      <Typography sx={{ color: adminColors.muted, fontSize: 13.5, mb: 1.5 }}>
+        Every call across your connected numbers (latest 300).
+      </Typography>
+      <TextField
+        fullWidth
+        size="small"
+        value={st.query}
+        onChange={(e) =>
+          update((x) => {
+            x.query = e.target.value;
+          })
+        }
+        placeholder="Search business, number or words…"
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search calls' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ bgcolor: '#fff', mb: 1.5 }}
+      />
+      <Box role="group" aria-label="Filter" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1.5 }}>
+        {CHIPS.map((c) => (
+          <Chip
+            key={c.key}
+            label={c.key === 'all' ? `All (${st.calls?.length ?? 0})` : c.label}
+            aria-pressed={st.filter === c.key}
+            variant={st.filter === c.key ? 'filled' : 'outlined'}
+            onClick={() =>
+              update((x) => {
+                x.filter = c.key;
+              })
+            }
+            sx={{
+              flexShrink: 0,
+              fontWeight: 600,
+              ...(st.filter === c.key ? { bgcolor: adminColors.pale, color: adminColors.accent } : { bgcolor: '#fff' }),
+            }}
+          />
+        ))}
+      </Box>
+      {list}
+      <Box sx={{ height: 18 }} />
+      <SectionTitle
+        title="CPU per call"
+        trailing={
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void _loadCpu()}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Typography sx={{ color: adminColors.muted, fontSize: 13, mb: 1.5 }}>
+        System CPU% before, during (avg & peak) and after each call, plus Node event-loop lag. High values can make the
+        live voice lag.
+      </Typography>
+      {st.cpuError !== null ? (
+        <ACard>
+          <Typography sx={{ color: adminColors.error }}>{st.cpuError}</Typography>
+        </ACard>
+      ) : st.cpu.length === 0 ? (
+        <ACard>
+          <Typography sx={{ color: adminColors.muted }}>No calls yet.</Typography>
+        </ACard>
+      ) : (
+        st.cpu.slice(0, MAX_CPU_ROWS).map((row, i) => <CpuCard key={i} row={m(row)} />)
+      )}
+    </PageBody>
+  );
+}
+
+/** A CPU figure as a coloured pill of its whole part, or a grey dash when absent. */
+export function CpuPill({ v }: { v: unknown }) {
+  if (v === undefined || v === null) return <Typography sx={{ color: adminColors.muted }}>—</Typography>;
+  const p = n(v);
+  return <Pill text={`${p}%`} color={cpuColor(p)} />;
+}
+
+/** One call's CPU figures. */
+export function CpuCard({ row }: { row: AMap }) {
+  const number = s(row.number);
+  const has = (k: string) => row[k] !== undefined && row[k] !== null;
+  const lag = has('lag_peak') ? `${s(row.lag_peak)} ms${has('cores') ? ` / ${s(row.cores)}c` : ''}` : '—';
+  const cell = (label: string, value: ReactNode) => (
+    <Box key={label} sx={{ width: 92 }}>
+      <Typography sx={{ fontSize: 11.5, color: adminColors.muted }}>{label}</Typography>
+      {value}
+    </Box>
+  );
+  return (
+    <ACard>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {s(row.business)}
+          </Box>
+          {number !== '' && (
+            <Box component="span" sx={{ fontSize: 12.5, color: adminColors.muted, whiteSpace: 'pre' }}>
+              {`  +${number}`}
+            </Box>
+          )}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: adminColors.muted, flexShrink: 0 }}>{fmtTs(row.ended)}</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 13, color: adminColors.muted, mb: 1 }}>{`Caller +${s(row.caller, '?')}`}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {cell('Before', <CpuPill v={row.cpu_before} />)}
+        {cell('During (avg)', <CpuPill v={row.cpu_avg} />)}
+        {cell('Peak', <CpuPill v={row.cpu_peak} />)}
+        {cell('After', <CpuPill v={row.cpu_after} />)}
+        {cell('Loop lag', <Typography sx={{ fontWeight: 600, fontSize: 13.5 }}>{lag}</Typography>)}
+      </Box>
+    </ACard>
+  );
+}
