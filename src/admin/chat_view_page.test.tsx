@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../nav';
+import { type FakeReply, fakeAdmin, held, ok } from './admin_http_fake';
 import { _avatarLetter, _chipText, _cvKind, _cvTime, ChatViewPage } from './chat_view_page';
-import { type FakeReply, fakeAdminHttp, ok } from './fake_admin_http';
 
 const at = (y: number, mo: number, d: number, h = 10, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
@@ -26,9 +26,9 @@ describe('chat viewer helpers', () => {
   });
 });
 
-let http: ReturnType<typeof fakeAdminHttp>;
+let http: ReturnType<typeof fakeAdmin>;
 beforeEach(() => {
-  http = fakeAdminHttp();
+  http = fakeAdmin();
 });
 
 const mount = () => render(<NavHost home={<ChatViewPage uid={7} title="Sara Textiles" phone="923001112233" />} />);
@@ -43,11 +43,12 @@ const chats = (peers: string[], extra: object = {}) =>
 describe('ChatViewPage', () => {
   it('searches on the service after a pause, and a slower older search never replaces a newer one', async () => {
     const queries: string[] = [];
-    const slow = http.held();
-    http.routes['/admin/chatv/list'] = (_req, url) => {
+    const slow = held();
+    http.routes['/admin/chatv/list'] = (req) => {
+      const url = new URL(req.url);
       const q = url.searchParams.get('q') ?? '';
       queries.push(url.search.split('&q=')[1]);
-      if (q === 'a') return slow.reply;
+      if (q === 'a') return slow.reply();
       return chats(q === '' ? ['111111', '222222'] : ['333333']);
     };
     mount();
@@ -87,7 +88,7 @@ describe('ChatViewPage', () => {
       }),
       [String(at(2024, 3, 5, 22, 0))]: ok({ hasMore: true, messages: [] }),
     };
-    http.routes['/admin/chatv/messages'] = (_req, url) => pages[url.searchParams.get('before') ?? ''];
+    http.routes['/admin/chatv/messages'] = (req) => pages[new URL(req.url).searchParams.get('before') ?? ''];
     mount();
     await userEvent.click(await screen.findByText('+923330000001'));
     const log = await screen.findByRole('log', { name: 'Conversation' });

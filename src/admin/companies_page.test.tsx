@@ -2,9 +2,9 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../nav';
+import { fakeAdmin, ok } from './admin_http_fake';
 import { AdminToastHost } from './admin_ui';
 import { CompaniesPage, coCall, coHid, coLabel, coNum } from './companies_page';
-import { fakeAdminHttp, ok } from './fake_admin_http';
 
 const D = 'portal.zulpo.local';
 const ROWS = [
@@ -41,7 +41,7 @@ describe('portal account ids and labels', () => {
   });
 });
 
-let http: ReturnType<typeof fakeAdminHttp>;
+let http: ReturnType<typeof fakeAdmin>;
 let companies: unknown[];
 beforeEach(() => {
   companies = [
@@ -58,7 +58,7 @@ beforeEach(() => {
       departments: [{ id: 5, name: 'Admissions', login_email: 'adm@k.pk', pass_plain: '', numbers: [77] }],
     },
   ];
-  http = fakeAdminHttp({
+  http = fakeAdmin({
     '/admin/overview': () => ok({ users: ROWS }),
     '/admin/coadm': (req) => {
       const body = JSON.parse(req.body ?? '{}');
@@ -106,7 +106,7 @@ describe('CompaniesPage', () => {
     expect(offered).toEqual(['Accounts line', 'Other Biz (+923000000040)']);
     await userEvent.click(screen.getByRole('button', { name: 'Other Biz (+923000000040)' }));
     expect(await screen.findByText('Failed: failed')).toBeTruthy();
-    expect(http.posted('/admin/coadm').at(-1)).toEqual({ act: 'add-member', company_id: 30, child_id: 40 });
+    expect(http.bodies('/admin/coadm').at(-1)).toEqual({ act: 'add-member', company_id: 30, child_id: 40 });
   });
 
   it('creates a company and shows its login once; a new department shows its password until a reset hides it', async () => {
@@ -120,7 +120,7 @@ describe('CompaniesPage', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Company created')).toBeTruthy();
     expect(within(dialog).getByText('Auto12345x')).toBeTruthy();
-    expect(http.posted('/admin/coadm').find((b) => b.act === 'create-company')).toEqual({
+    expect(http.bodies('/admin/coadm').find((b) => b.act === 'create-company')).toEqual({
       act: 'create-company',
       name: 'Nova',
       email: 'n@nova.pk',
