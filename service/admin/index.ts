@@ -3,6 +3,7 @@ import type { SimTable } from '../sim';
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
 import { adminCallReviewRoutes } from './call_review';
+import { callerRoutes } from './callers';
 import { adminCallRoutes } from './calls';
 import { chatViewRoutes } from './chat_view';
 import { companyRoutes } from './companies';
@@ -25,6 +26,7 @@ export const ADMIN_TABLES: AdminRouteTable[] = [
   testChatRoutes,
   adminCallRoutes,
   adminCallReviewRoutes,
+  callerRoutes,
   chatViewRoutes,
   companyRoutes,
 ];
