@@ -131,9 +131,9 @@ test('the wide layout shows the menu beside the page; entries not built yet say 
     'Sign out',
     'Back to app',
   ]);
-  await menu.getByRole('button', { name: 'Companies' }).click();
-  await expect(page.getByRole('heading', { name: 'Companies' })).toBeVisible();
-  await expect(page.getByText('Companies is not built yet.')).toBeVisible();
+  await menu.getByRole('button', { name: 'Support' }).click();
+  await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+  await expect(page.getByText('Support is not built yet.')).toBeVisible();
   await menu.getByRole('button', { name: 'Back to app' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   // Leaving does not sign out: the console opens straight to the dashboard next time.
