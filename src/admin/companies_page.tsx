@@ -57,7 +57,9 @@ export function coHid(row: AMap, domain: string = config.portalLoginDomain): num
   const at = `@${domain}`;
   if (!email.startsWith('qv-') || !email.endsWith(at)) return 0;
   const digits = email.slice(3, email.length - at.length);
-  return /^\d+$/.test(digits) ? Number(digits) : 0;
+  // Past 2^53 the digits no longer name one account exactly: such an id matches nobody.
+  const id = /^\d+$/.test(digits) ? Number(digits) : 0;
+  return Number.isSafeInteger(id) ? id : 0;
 }
 
 export function coUserByHid(rows: AMap[], id: number): AMap | null {
