@@ -1,7 +1,7 @@
 // Steps of the console's call pages for the browser tests: the calls of a small company, opening "All Calls",
 // a call's card, and reading the clipboard.
 import { expect, type Page } from '@playwright/test';
-import { ADMIN, openConsole } from './admin_kit';
+import { ADMIN, expectDashboard, openConsole } from './admin_kit';
 import { PASSWORD, type Service } from './fixtures';
 
 export const SARA = { email: 'sara@example.com', name: 'Sara Malik', company: 'Sara Textiles', phone: '923001112233' };
@@ -42,7 +42,7 @@ export async function seedCompany(service: Service): Promise<void> {
 /** Signs in to the console and opens "All Calls" from its menu. */
 export async function openCalls(page: Page): Promise<void> {
   await openConsole(page);
-  await expect(page.getByText(/^Welcome back, /)).toBeVisible();
+  await expectDashboard(page);
   const wide = (page.viewportSize()?.width ?? 0) >= 900;
   if (!wide) await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Admin menu' }).getByRole('button', { name: 'All Calls' }).click();

@@ -289,6 +289,9 @@ END;
 CREATE TRIGGER calls_admin_id_gone AFTER DELETE ON calls BEGIN
   DELETE FROM admin_call_ids WHERE call_id = OLD.id;
 END;
+-- The console lists every number's latest calls and a caller's calls across numbers.
+CREATE INDEX calls_started ON calls(started_ms);
+CREATE INDEX calls_from ON calls(from_number, started_ms);
 
 -- The team member a logged call is assigned to from the console.
 CREATE TABLE call_assignments (
