@@ -129,6 +129,15 @@ describe('companies and departments', () => {
     expect((await s.coadm({ act: 'list' })).json).toEqual(before);
   });
 
+  it('of two creations of one login at once, one wins and the other is refused', async () => {
+    const s = await setup();
+    const make = (name: string) =>
+      s.coadm({ act: 'create-company', name, email: 'same@co.pk', password: '', location: '' });
+    const statuses = (await Promise.all([make('One'), make('Two')])).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 409]);
+    expect((await s.coadm({ act: 'list' })).json.companies).toHaveLength(1);
+  });
+
   it('the demo seed has a portal company with numbers and a department', async () => {
     const s = await setup();
     const { seedPortal } = await import('./seed_portal');

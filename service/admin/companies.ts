@@ -1,9 +1,11 @@
 // The admin route "/admin/coadm" of companies and departments: one body names its act; companies group numbers
 // with portal accounts, departments get logins of their own, and passwords leave only in the reply that made them.
+
+import { hashPassword } from '../auth';
 import type { Db } from '../db';
 import { ApiError, reqEmail, reqInt, reqStr } from '../errors';
 import type { AdminCtx, AdminRouteTable } from './admin_context';
-import { companyAccount, loginTaken, newPassword, setLogin } from './portal';
+import { companyAccount, loginTaken, newPassword, putLogin } from './portal';
 
 const MIN_PASSWORD = 6;
 const MAX_NAME = 100;
@@ -101,41 +103,55 @@ const ACTS: Record<string, Act> = {
       throw new ApiError(400, `The password needs at least ${MIN_PASSWORD} characters`);
     }
     const password = given === '' ? newPassword() : given;
-    if (ctx.db.prepare('SELECT 1 FROM companies WHERE name = ?').get(name)) {
-      throw new ApiError(409, 'A company with this name exists');
-    }
-    if (loginTaken(ctx.db, email)) throw new ApiError(409, 'This login email is taken');
-    const cid = Number(
-      ctx.db.prepare('INSERT INTO companies (name, location) VALUES (?, ?)').run(name, location).lastInsertRowid,
-    );
-    companyAccount(ctx.db, cid);
-    await setLogin(ctx.db, { company_id: cid }, email, password);
+    // Hashed first: the checks and the writes then run together, with no other request between them.
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      if (ctx.db.prepare('SELECT 1 FROM companies WHERE name = ?').get(name)) {
+        throw new ApiError(409, 'A company with this name exists');
+      }
+      if (loginTaken(ctx.db, email)) throw new ApiError(409, 'This login email is taken');
+      const cid = Number(
+        ctx.db.prepare('INSERT INTO companies (name, location) VALUES (?, ?)').run(name, location).lastInsertRowid,
+      );
+      companyAccount(ctx.db, cid);
+      putLogin(ctx.db, { company_id: cid }, email, hash);
+    })();
     return { ok: true, company: { email, password } };
   },
 
   'create-dept': async (ctx) => {
-    const company = companyOf(ctx.db, id(ctx, 'company_id'));
+    const account = id(ctx, 'company_id');
     const name = reqStr(ctx.body, 'name', { trim: true, max: MAX_NAME });
-    if (ctx.db.prepare('SELECT 1 FROM departments WHERE company_id = ? AND name = ?').get(company.id, name)) {
-      throw new ApiError(409, 'This company has a department of that name');
-    }
-    const did = Number(
-      ctx.db.prepare('INSERT INTO departments (company_id, name) VALUES (?, ?)').run(company.id, name).lastInsertRowid,
-    );
-    const email = `${slug(name)}-${did}@${slug(company.name)}.${ctx.settings.portalDomain}`;
     const password = newPassword();
-    await setLogin(ctx.db, { dept_id: did }, email, password);
-    return { ok: true, department: { id: did, name, login_email: email, password } };
+    const hash = await hashPassword(password);
+    return ctx.db.transaction(() => {
+      const company = companyOf(ctx.db, account);
+      if (ctx.db.prepare('SELECT 1 FROM departments WHERE company_id = ? AND name = ?').get(company.id, name)) {
+        throw new ApiError(409, 'This company has a department of that name');
+      }
+      const did = Number(
+        ctx.db.prepare('INSERT INTO departments (company_id, name) VALUES (?, ?)').run(company.id, name)
+          .lastInsertRowid,
+      );
+      const email = `${slug(name)}-${did}@${slug(company.name)}.${ctx.settings.portalDomain}`;
+      if (loginTaken(ctx.db, email)) throw new ApiError(409, 'This login email is taken');
+      putLogin(ctx.db, { dept_id: did }, email, hash);
+      return { ok: true, department: { id: did, name, login_email: email, password } };
+    })();
   },
 
   'dept-reset': async (ctx) => {
-    const dept = deptOf(ctx.db, id(ctx, 'dept_id'));
-    const row = ctx.db.prepare('SELECT email FROM portal_logins WHERE dept_id = ?').get(dept.id) as
-      | { email: string }
-      | undefined;
-    if (!row) throw new ApiError(409, 'This department has no login');
+    const deptId = id(ctx, 'dept_id');
     const password = newPassword();
-    await setLogin(ctx.db, { dept_id: dept.id }, row.email, password);
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      const dept = deptOf(ctx.db, deptId);
+      const row = ctx.db.prepare('SELECT email FROM portal_logins WHERE dept_id = ?').get(dept.id) as
+        | { email: string }
+        | undefined;
+      if (!row) throw new ApiError(409, 'This department has no login');
+      putLogin(ctx.db, { dept_id: dept.id }, row.email, hash);
+    })();
     return { ok: true, password };
   },
 

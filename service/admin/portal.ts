@@ -2,14 +2,7 @@
 // portal account, portal logins (hashed passwords only), the portal's sign-in check and the simulator's `portal`.
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
-import {
-  burnPasswordCheck,
-  checkLoginAllowed,
-  clearLoginFailures,
-  hashPassword,
-  recordLoginAttempt,
-  verifyPassword,
-} from '../auth';
+import { burnPasswordCheck, checkLoginAllowed, clearLoginFailures, recordLoginAttempt, verifyPassword } from '../auth';
 import { type Db, normEmail } from '../db';
 import { ApiError, reqStr } from '../errors';
 import { type AppCtx, clientAddress, readJsonObject } from '../routes';
@@ -59,14 +52,8 @@ export function loginTaken(db: Db, email: string): boolean {
   );
 }
 
-/** Stores a portal login for a company or a department; the password is kept only as its hash. */
-export async function setLogin(
-  db: Db,
-  owner: { company_id: number } | { dept_id: number },
-  email: string,
-  password: string,
-): Promise<void> {
-  const hash = await hashPassword(password);
+/** Stores a portal login for a company or a department, by its password's hash (run inside the caller's checks). */
+export function putLogin(db: Db, owner: { company_id: number } | { dept_id: number }, email: string, hash: string) {
   const [column, id] = 'company_id' in owner ? ['company_id', owner.company_id] : ['dept_id', owner.dept_id];
   db.prepare(`DELETE FROM portal_logins WHERE ${column} = ?`).run(id);
   db.prepare(`INSERT INTO portal_logins (email_norm, email, password_hash, ${column}) VALUES (?, ?, ?, ?)`).run(
