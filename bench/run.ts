@@ -9,6 +9,7 @@ import { DEMO_ACCOUNTS } from '../service/seed';
 import { startServer } from '../service/server';
 import { adminChunkKb, benchAdmin } from './admin';
 import { benchCalls } from './calls';
+import { benchChatView } from './chat_view';
 import { benchLoad, printLoad } from './load';
 import { benchWaChat } from './wa_chat';
 
@@ -99,6 +100,10 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
+  const cv = await benchChatView();
+  console.log(
+    `chat viewer: list ${cv.listMs.toFixed(1)} ms, search ${cv.searchMs.toFixed(1)} ms, ${cv.pages} pages of a 10,000-message chat at ${cv.pageMs.toFixed(1)} ms each`,
+  );
   // Last and alone, so that the browser runs above do not share the machine with the crowd.
   printLoad(await benchLoad());
 }

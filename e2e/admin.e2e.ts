@@ -116,7 +116,7 @@ test('after signing out of the console the token is gone and the service refuses
   expect(refused.status).toBe(401);
 });
 
-test('the wide layout shows the menu beside the page; entries not built yet say so', async ({ page }) => {
+test('the wide layout shows the menu beside the page and opens its entries there', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await openConsole(page);
   await expectDashboard(page);
@@ -132,9 +132,9 @@ test('the wide layout shows the menu beside the page; entries not built yet say 
     'Sign out',
     'Back to app',
   ]);
-  await menu.getByRole('button', { name: 'Companies' }).click();
-  await expect(page.getByRole('heading', { name: 'Companies' })).toBeVisible();
-  await expect(page.getByText('Companies is not built yet.')).toBeVisible();
+  await menu.getByRole('button', { name: 'Support' }).click();
+  await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+  await expect(page.getByText('We are here to help you get the most out of Zulpo.')).toBeVisible();
   await menu.getByRole('button', { name: 'Back to app' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   // Leaving does not sign out: the console opens straight to the dashboard next time.

@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { adminApp } from './admin/admin_routes';
 import { ADMIN_TABLES, SIM_ADMIN_TABLES } from './admin/index';
+import { portalApp } from './admin/portal';
 import { userForToken } from './auth';
 import { CallHub } from './call_hub';
 import { callsRoutes } from './calls_api';
@@ -58,7 +59,7 @@ export const SIM_TABLES: SimTable[] = [
 ];
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
-const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/'];
+const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/', '/portal/'];
 
 export interface AppOptions {
   db: Db;
@@ -88,6 +89,8 @@ export function createApp(opts: AppOptions): Hono {
   app.use('/rkm/api/*', tooLarge);
   mountMonitor(app, ctx);
   app.route('/rkm/api', adminApp(ctx, ADMIN_TABLES));
+  app.use('/portal/*', tooLarge);
+  app.route('/portal', portalApp(ctx));
 
   if (opts.settings.sim) {
     app.use('/sim/*', tooLarge);

@@ -373,3 +373,33 @@ CREATE TABLE line_links (
   code TEXT,
   started_ms INTEGER NOT NULL
 );
+
+-- version 16
+-- The web portal: companies and the numbers they group are portal accounts of one id space; companies and their
+-- departments sign in to it with logins whose passwords are kept only as hashes. A company's callers: the profile
+-- it holds of each (the fields, those set by hand, when the AI last built it) and how far it shares them.
+CREATE TABLE portal_accounts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  company_id INTEGER UNIQUE REFERENCES companies(id) ON DELETE CASCADE,
+  CHECK ((user_id IS NULL) <> (company_id IS NULL))
+);
+CREATE TABLE portal_logins (
+  email_norm TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  company_id INTEGER UNIQUE REFERENCES companies(id) ON DELETE CASCADE,
+  dept_id INTEGER UNIQUE REFERENCES departments(id) ON DELETE CASCADE,
+  CHECK ((company_id IS NULL) <> (dept_id IS NULL))
+);
+ALTER TABLE companies ADD COLUMN location TEXT NOT NULL DEFAULT '';
+ALTER TABLE companies ADD COLUMN caller_share TEXT NOT NULL DEFAULT 'none'
+  CHECK (caller_share IN ('none', 'basic', 'all'));
+CREATE TABLE caller_profiles (
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  caller TEXT NOT NULL,
+  fields TEXT NOT NULL DEFAULT '{}',
+  manual TEXT NOT NULL DEFAULT '{}',
+  ai_at INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, caller)
+);

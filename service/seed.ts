@@ -1,3 +1,4 @@
+import { seedPortal } from './admin/seed_portal';
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { normEmail } from './db';
@@ -68,5 +69,6 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
       `INSERT INTO users (email, email_norm, name, password_hash, is_admin, created_ms) VALUES (?, ?, ?, ?, 1, ?)`,
     ).run(DEMO_ADMIN.email, normEmail(DEMO_ADMIN.email), DEMO_ADMIN.name, hashes[DEMO_ACCOUNTS.length], now);
   })();
+  await seedPortal(db, settings, now);
   return true;
 }

@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { DEMO_PORTAL } from './admin/seed_portal';
 import { DEMO_ACCOUNTS, DEMO_ADMIN } from './seed';
 import { startServer } from './server';
 
@@ -34,7 +35,7 @@ describe('startServer', () => {
       // Over a real socket the simulator sees a loopback caller.
       expect(await post(`${b.url}/sim/user`, { email: 'x@y.pk', password: 'secret1', name: 'X' })).toEqual([
         200,
-        { id: DEMO_ACCOUNTS.length + 2 },
+        { id: DEMO_ACCOUNTS.length + 2 + DEMO_PORTAL.numbers.length },
       ]);
       // The operator signs in to the console with the demo password.
       const [, admin] = await post(`${a.url}/rkm/api/login`, { email: DEMO_ADMIN.email, password: 'demo-pass-1' });

@@ -69,6 +69,8 @@ const TABLE = {
   dialRingMs: { env: 'ZULPO_DIAL_RING_MS', read: int(30_000, 'ZULPO_DIAL_RING_MS') },
   // The call monitor API's key; unset, the monitor API refuses every request.
   monitorKey: { env: 'ZULPO_MONITOR_KEY', read: text('') },
+  // The domain of the synthetic e-mails ("qv-" and the portal account id) of numbers with a web portal account.
+  portalDomain: { env: 'ZULPO_PORTAL_DOMAIN', read: text('portal.zulpo.local') },
   distDir: { read: fixed('dist') },
   // Mail goes to the console only in the demo; main.ts switches it on with the demo.
   printMail: { read: fixed(false) },

@@ -15,6 +15,8 @@ export const config = {
   serviceSite: pick('VITE_SERVICE_SITE', new URL(pageOrigin).host),
   /** The service's web portal, where new users sign up. */
   portalSite: pick('VITE_PORTAL_SITE', 'portal.zulpo.app'),
+  /** The domain of the synthetic e-mails ("qv-" and the account id) of user rows that mirror portal accounts. */
+  portalLoginDomain: pick('VITE_PORTAL_LOGIN_DOMAIN', 'portal.zulpo.local'),
   realtimeHost: pick('VITE_REALTIME_HOST', pageOrigin),
   stunServer: pick('VITE_STUN_SERVER', 'stun:stun.l.google.com:19302'),
   ownerEmails: pick('VITE_OWNER_EMAILS', 'owner@zulpo.local')

@@ -6,6 +6,7 @@ import { ApiError } from '../errors';
 import { mediaReply } from '../media_range';
 import type { AdminRouteTable } from './admin_routes';
 import { callRecord, latestCalls, linesOf, pathCall } from './call_index';
+import { callerCompanies } from './callers';
 
 export const adminCallRoutes: AdminRouteTable = {
   '/admin/calls': { get: (ctx) => ({ calls: latestCalls(ctx).map(callRecord) }) },
@@ -29,12 +30,17 @@ export const adminCallRoutes: AdminRouteTable = {
     },
   },
 
-  // What the caller's profile lists of a caller so far: their calls to every company, with the number called.
+  // A caller across companies: their calls to every company with the number called, talk time, each company's view.
   '/admin/caller/:digits': {
     get: (ctx) => {
       const from = ctx.params.digits ?? '';
       if (!/^\d{1,20}$/.test(from)) throw new ApiError(400, 'The caller must be given by the digits of the number');
-      return { calls: latestCalls(ctx, { from }).map((c) => ({ ...callRecord(c), to: c.to ?? '' })) };
+      const calls = latestCalls(ctx, { from });
+      return {
+        calls: calls.map((c) => ({ ...callRecord(c), to: c.to ?? '' })),
+        stats: { talk_ms: calls.reduce((sum, c) => sum + c.durationMs, 0) },
+        companies: callerCompanies(ctx, from),
+      };
     },
   },
 

@@ -3,8 +3,12 @@ import type { SimTable } from '../sim';
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
 import { adminCallReviewRoutes } from './call_review';
+import { callerRoutes } from './callers';
 import { adminCallRoutes } from './calls';
+import { chatViewRoutes } from './chat_view';
+import { companyRoutes } from './companies';
 import { adminMeRoutes } from './me';
+import { simPortalActions } from './portal';
 import { simAdminActions } from './sim_admin';
 import { simTrainingActions } from './sim_training';
 import { testCallRoutes } from './test_call';
@@ -28,5 +32,8 @@ export const ADMIN_TABLES: AdminRouteTable[] = [
   adminCallRoutes,
   adminCallReviewRoutes,
   adminMeRoutes,
+  callerRoutes,
+  chatViewRoutes,
+  companyRoutes,
 ];
-export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simTrainingActions, simLinkActions];
+export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simTrainingActions, simLinkActions, simPortalActions];

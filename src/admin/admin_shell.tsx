@@ -37,7 +37,7 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState
 import { Logo } from '../logo';
 import { nav, useMounted } from '../nav';
 import { AdminApi } from './admin_api';
-import { AdminToastHost, adminColors, confirm, NotBuilt, Spinner, useIsWide } from './admin_ui';
+import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from './admin_ui';
 import { AdminUsers } from './admin_users';
 import { clearAssistantChat } from './ai_chat';
 import { UsersPage } from './users_page';
@@ -52,10 +52,6 @@ type ConsolePage = ComponentType<ConsolePageProps>;
 export function lazyPage<K extends string>(load: () => Promise<Record<K, ConsolePage>>, name: K): ConsolePage {
   return lazy(() => load().then((mod) => ({ default: mod[name] as ConsolePage }))) as unknown as ConsolePage;
 }
-
-const notBuilt =
-  (what: string): ConsolePage =>
-  () => <NotBuilt what={what} />;
 
 interface _Nav {
   key: string;
@@ -74,7 +70,12 @@ export const NAV: _Nav[] = [
   { key: 'users', label: 'Users & Numbers', icon: People, page: UsersPage },
   { key: 'calls', label: 'All Calls', icon: Phone, page: lazyPage(() => import('./calls_page'), 'CallsPage') },
   { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: MonitorPage },
-  { key: 'companies', label: 'Companies', icon: Business, page: notBuilt('Companies') },
+  {
+    key: 'companies',
+    label: 'Companies',
+    icon: Business,
+    page: lazyPage(() => import('./companies_page'), 'CompaniesPage'),
+  },
   { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: AiPage },
   { key: 'settings', label: 'Settings', icon: Settings, page: SettingsPage },
   { key: 'support', label: 'Support', icon: SupportAgent, page: SupportPage },

@@ -554,21 +554,3 @@ export function AdminPage({
     </Box>
   );
 }
-
-/** The plain stand-in for a console page that is not part of this build yet. */
-export function NotBuilt({ what }: { what: string }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Typography sx={{ color: adminColors.muted, textAlign: 'center' }}>{`${what} is not built yet.`}</Typography>
-    </Box>
-  );
-}
-
-/** Opens a not-yet-built page on top of the console. */
-export function pushNotBuilt(title: string): Promise<unknown> {
-  return nav().push(
-    <AdminPage title={title}>
-      <NotBuilt what={title} />
-    </AdminPage>,
-  );
-}

@@ -17,6 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
+import { nav } from '../nav';
 import { clipboard } from '../platform/clipboard';
 import { useScreenState } from '../screens/screen_state';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
@@ -30,7 +31,6 @@ import {
   InfoRow,
   PageBody,
   Pill,
-  pushNotBuilt,
   run,
   SectionTitle,
   Spinner,
@@ -44,8 +44,9 @@ const SLOW = 90_000;
 const ASK_TIMEOUT = 120_000;
 const PALE_BLUE = '#EFF6FF';
 
-/** The caller's profile across companies; its page takes this line's place once it is built. */
-export const openCaller = (_digits: string): Promise<unknown> => pushNotBuilt('Caller profile');
+/** The caller's profile across companies (loaded when first opened: it opens this page in turn). */
+export const openCaller = (num: string): Promise<unknown> =>
+  import('./caller_profile').then(({ CallerProfilePage }) => nav().push(<CallerProfilePage number={num} />));
 
 /** The drop-down's people: keyed by e-mail (else name), without empty keys or repeats. */
 export function assignEntries(people: unknown[]): Array<{ key: string; label: string; name: string }> {

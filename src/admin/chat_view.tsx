@@ -132,7 +132,7 @@ export function callRecording(callId: number): () => Promise<Uint8Array | null> 
 }
 
 /** Encodes a query component the way forms do: a space as "+", unreserved characters kept. */
-function formEncode(v: string): string {
+export function formEncode(v: string): string {
   return encodeURIComponent(v)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { ADMIN, openConsole } from './admin_kit';
+import { expect, PASSWORD, test } from './fixtures';
+
+async function openCompanies(page: Page) {
+  await openConsole(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Companies' }).click();
+  await expect(page.getByText('Create a company', { exact: true })).toBeVisible();
+}
+
+/** The portal's own sign-in, as a department would use it. */
+async function portalLogin(url: string, email: string, password: string) {
+  const res = await fetch(`${url}/portal/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+test('a company with a department is created, a number assigned, and the login shown once works on the portal', async ({
+  page,
+  service,
+}) => {
+  await service.sim('admin', ADMIN);
+  await service.sim('user', {
+    email: 'adm@example.com',
+    password: PASSWORD,
+    name: 'Nova Admissions',
+    phone: '923111000111',
+  });
+  await service.sim('portal', { to: 'adm@example.com' });
+  await openCompanies(page);
+  await expect(page.getByText('No companies yet.')).toBeVisible();
+
+  await page.getByLabel('Company name').fill('Nova School');
+  await page.getByLabel('Login email').fill('office@nova.example');
+  await page.getByLabel('City').fill('Karachi');
+  await page.getByRole('button', { name: 'Create company' }).click();
+  const creds = page.getByRole('dialog');
+  await expect(creds.getByText('Company created')).toBeVisible();
+  await expect(creds.getByText('office@nova.example')).toBeVisible();
+  const companyPassword = (await creds.getByText(/^[A-Za-z0-9]{10}$/).textContent()) ?? '';
+  await creds.getByRole('button', { name: 'Done' }).click();
+  expect((await portalLogin(service.url, 'office@nova.example', companyPassword)).json.kind).toBe('company');
+
+  const company = page.getByRole('region', { name: 'Nova School' });
+  await expect(company.getByText('Login: office@nova.example · Karachi', { exact: false })).toBeVisible();
+  await company.getByRole('button', { name: 'Add number' }).click();
+  await page.getByRole('button', { name: 'Nova Admissions (+923111000111)' }).click();
+  await expect(page.getByText('Number added to company')).toBeVisible();
+  await expect(company.getByText('Numbers in this company (1)')).toBeVisible();
+
+  await company.getByLabel('New department').fill('Admissions');
+  await company.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page.getByText('Department created')).toBeVisible();
+  const dept = company.getByRole('region', { name: 'Department Admissions' });
+  await expect(dept.getByText('No numbers assigned yet.')).toBeVisible();
+  await dept.getByRole('button', { name: 'Department options' }).click();
+  await page.getByRole('menuitem', { name: 'Assign a number' }).click();
+  // The overview names a company's number by its business, which is the company.
+  await page.getByRole('button', { name: 'Nova School +923111000111' }).click();
+  await expect(page.getByText('Number assigned to department')).toBeVisible();
+  await expect(dept.getByText('Nova School +923111000111')).toBeVisible();
+
+  const login = dept.getByLabel('Department login');
+  const email = (await login.getByText(/@/).textContent()) ?? '';
+  const password = (await login.getByText(/^[A-Za-z0-9]{10}$/).textContent()) ?? '';
+  const signed = await portalLogin(service.url, email, password);
+  expect(signed).toEqual({
+    status: 200,
+    json: {
+      ok: true,
+      kind: 'department',
+      name: 'Admissions',
+      company: 'Nova School',
+      numbers: [{ name: 'Nova Admissions', phone: '923111000111' }],
+    },
+  });
+
+  // Shown once: opened again, the page has only the hash behind it.
+  await page.reload();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Companies' }).click();
+  const again = page.getByRole('region', { name: 'Department Admissions' });
+  await expect(again.getByText('Password hidden')).toBeVisible();
+  await again.getByRole('button', { name: 'New password' }).click();
+  await page.getByRole('button', { name: 'Create new password' }).click();
+  await expect(page.getByText('New password created')).toBeVisible();
+  const fresh =
+    (await again
+      .getByLabel('Department login')
+      .getByText(/^[A-Za-z0-9]{10}$/)
+      .textContent()) ?? '';
+  expect((await portalLogin(service.url, email, password)).status).toBe(401);
+  expect((await portalLogin(service.url, email, fresh)).status).toBe(200);
+});

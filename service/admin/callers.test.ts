@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { adminService } from './admin_test_kit';
+
+const CALLER = '923334445566';
+
+async function setup() {
+  const s = await adminService();
+  await s.sim('user', {
+    email: 'a@example.com',
+    password: 'pass-a-1',
+    name: 'A',
+    company: 'Alpha School',
+    phone: '923001110001',
+  });
+  await s.sim('user', {
+    email: 'b@example.com',
+    password: 'pass-b-1',
+    name: 'B',
+    company: 'Beta Clinic',
+    phone: '923001110002',
+  });
+  await s.sim('user', {
+    email: 'c@example.com',
+    password: 'pass-c-1',
+    name: 'C',
+    company: 'Gamma',
+    phone: '923001110003',
+  });
+  await s.sim('call', {
+    to: 'a@example.com',
+    from: CALLER,
+    duration_ms: 65_000,
+    name: 'Zara Khan',
+    transcript:
+      'caller: Salam, main Karachi se hoon, 19 saal, student\nai: Welcome\ncaller: admission ka pata karna hai, zara@mail.pk',
+  });
+  s.clock.advance(60_000);
+  await s.sim('message', { to: 'b@example.com', peer: CALLER, text: 'Lahore branch ka appointment chahiye' });
+  const caller = async () => (await s.req(`/admin/caller/${CALLER}`)).json;
+  const ids = async () =>
+    Object.fromEntries((await caller()).companies.map((c: { name: string; id: number }) => [c.name, c.id]));
+  return { ...s, caller, ids };
+}
+
+describe('caller profiles', () => {
+  it('lists each company the caller reached with its figures, the calls and the talk time', async () => {
+    const s = await setup();
+    const r = await s.caller();
+    expect(r.stats).toEqual({ talk_ms: 65_000 });
+    expect(r.calls).toHaveLength(1);
+    expect(r.calls[0]).toMatchObject({ business: 'Alpha School', to: '923001110001', duration_ms: 65_000 });
+    expect(r.companies.map((c: { name: string }) => c.name)).toEqual(['Alpha School', 'Beta Clinic']);
+    expect(r.companies[0]).toMatchObject({
+      calls: 1,
+      msgs: 0,
+      ai_at: 0,
+      share: 'none',
+      numbers: ['923001110001'],
+      profile: { _manual: {} },
+    });
+    expect(r.companies[1]).toMatchObject({ calls: 0, msgs: 1, numbers: ['923001110002'] });
+    expect(r.companies[1].last).toBe(s.clock.now());
+    expect((await s.req('/admin/caller/12ab')).status).toBe(400);
+  });
+
+  it("builds a profile from one company's calls and chats only, the same each time, keeping fields set by hand", async () => {
+    const s = await setup();
+    const { 'Alpha School': alpha, 'Beta Clinic': beta } = await s.ids();
+    const build = (company: number) => s.req('/admin/caller-profile/build', { body: { num: CALLER, company } });
+    const first = (await build(alpha)).json;
+    expect(first.profile).toMatchObject({
+      name: 'Zara Khan',
+      city: 'Karachi',
+      age: '19',
+      profession: 'Student',
+      interest: 'Admission',
+      email: 'zara@mail.pk',
+    });
+    expect(first.ai_at).toBe(s.clock.now());
+    expect((await build(alpha)).json.profile).toEqual(first.profile);
+    expect((await build(beta)).json.profile).toMatchObject({ city: 'Lahore', name: '', interest: 'Appointment' });
+
+    // Saving marks only the changed fields; a rebuild keeps them and updates the rest.
+    const data = { ...first.profile, city: 'Hyderabad' };
+    delete data._manual;
+    expect((await s.req('/admin/caller-profile/save', { body: { num: CALLER, company: alpha, data } })).status).toBe(
+      200,
+    );
+    const alphaView = async () => (await s.caller()).companies.find((c: { id: number }) => c.id === alpha);
+    expect((await alphaView()).profile._manual).toEqual({ city: true });
+    await build(alpha);
+    expect((await alphaView()).profile).toMatchObject({
+      city: 'Hyderabad',
+      name: 'Zara Khan',
+      _manual: { city: true },
+    });
+  });
+
+  it('sets sharing levels and refuses bad input without a change', async () => {
+    const s = await setup();
+    const { 'Alpha School': alpha } = await s.ids();
+    expect((await s.req('/admin/company-share', { body: { company: alpha, level: 'basic' } })).status).toBe(200);
+    const bad: [string, object][] = [
+      ['/admin/company-share', { company: alpha, level: 'everyone' }],
+      ['/admin/company-share', { company: 9999, level: 'all' }],
+      ['/admin/caller-profile/build', { num: 'abc', company: alpha }],
+      ['/admin/caller-profile/save', { num: CALLER, company: alpha, data: { city: 5 } }],
+      ['/admin/caller-profile/save', { num: CALLER, company: alpha, data: { shoe_size: '42' } }],
+      ['/admin/caller-profile/save', { num: CALLER, company: alpha, data: [] }],
+    ];
+    for (const [path, body] of bad) {
+      const r = await s.req(path, { body });
+      expect(r.status, `${path} ${JSON.stringify(body)}`).toBeGreaterThanOrEqual(400);
+      expect(typeof r.json.error).toBe('string');
+    }
+    const view = (await s.caller()).companies[0];
+    expect(view).toMatchObject({ share: 'basic', ai_at: 0, profile: { _manual: {} } });
+  });
+});

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { adminService } from './admin_test_kit';
+import { CHAT_PAGE } from './chat_view';
+
+async function setup() {
+  const s = await adminService();
+  const uid = (
+    await s.sim('user', { email: 'biz@example.com', password: 'biz-pass', name: 'Biz', phone: '923001112233' })
+  ).json.id;
+  const add = (peer: string, ts: number, text: string, kind = 'text', dir = 'in') =>
+    s.db
+      .prepare('INSERT INTO wa_messages (user_id, peer, dir, kind, text, ts_ms) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(uid, peer, dir, kind, text, ts);
+  return { ...s, uid, add };
+}
+
+describe('chat viewer routes', () => {
+  it('lists chats newest first with their last message and totals, and searches names, numbers and texts', async () => {
+    const s = await setup();
+    s.add('923330000001', 1000, 'hello there');
+    s.add('923330000001', 3000, 'see you', 'text', 'out');
+    s.add('923330000002', 2000, '', 'image');
+    s.db
+      .prepare("INSERT INTO contacts (user_id, phone, name, last_ms) VALUES (?, '923330000002', 'Zara 50%', 1)")
+      .run(s.uid);
+    const list = async (q: string) => (await s.req(`/admin/chatv/list?uid=${s.uid}&q=${encodeURIComponent(q)}`)).json;
+    const all = await list('');
+    expect(all).toMatchObject({ totalChats: 2, totalMsgs: 3 });
+    expect(all.chats).toEqual([
+      { peer: '923330000001', name: '', lastDir: 'out', lastKind: 'text', lastText: 'see you', lastTs: 3000, total: 2 },
+      {
+        peer: '923330000002',
+        name: 'Zara 50%',
+        lastDir: 'in',
+        lastKind: 'image',
+        lastText: '',
+        lastTs: 2000,
+        total: 1,
+      },
+    ]);
+    const peers = async (q: string) => (await list(q)).chats.map((c: { peer: string }) => c.peer);
+    expect(await peers('HELLO')).toEqual(['923330000001']);
+    expect(await peers('zara')).toEqual(['923330000002']);
+    expect(await peers('+92 333 0000002')).toEqual(['923330000002']);
+    expect(await peers('50%')).toEqual(['923330000002']);
+    expect(await peers('Z_ra')).toEqual([]);
+    // The totals are the number's, whatever the search.
+    expect((await list('zara')).totalMsgs).toBe(3);
+  });
+
+  it('pages back through a chat without a gap or a repeat when many messages share a timestamp', async () => {
+    const s = await setup();
+    const peer = '923330000009';
+    // 130 messages, in runs of 7 that share a time, so page edges fall inside runs.
+    for (let i = 0; i < 130; i++) s.add(peer, 10_000 + Math.floor(i / 7) * 1000, `m${i}`);
+    const seen: string[] = [];
+    let before: number | null = null;
+    let pages = 0;
+    for (;;) {
+      const q = before === null ? '' : `&before=${before}`;
+      const { json } = await s.req(`/admin/chatv/messages?uid=${s.uid}&peer=${peer}${q}`);
+      pages++;
+      expect(json.messages.length).toBeGreaterThanOrEqual(Math.min(CHAT_PAGE, 130 - seen.length));
+      seen.unshift(...json.messages.map((m: { text: string }) => m.text));
+      if (!json.hasMore) break;
+      before = json.messages[0].ts;
+    }
+    expect(pages).toBe(3);
+    expect(seen).toEqual(Array.from({ length: 130 }, (_, i) => `m${i}`));
+  });
+
+  it('gives voice messages as data URLs and media to a token in the query; refuses bad input and other numbers', async () => {
+    const s = await setup();
+    await s.sim('message', { to: 'biz@example.com', peer: '923330000003', kind: 'audio' });
+    await s.sim('message', { to: 'biz@example.com', peer: '923330000003', kind: 'image', text: 'pic' });
+    const msgs = (await s.req(`/admin/chatv/messages?uid=${s.uid}&peer=923330000003`)).json.messages;
+    const [voice, image] = msgs;
+    expect(voice).toMatchObject({ kind: 'voice', secs: 3 });
+    const audio = (await s.req(`/admin/chatv/audio?uid=${s.uid}&mid=${voice.id}`)).json.audio as string;
+    expect(audio.slice(0, 30)).toMatch(/^data:audio\/ogg;base64,T2dnU/);
+    expect((await s.req(`/admin/chatv/audio?uid=${s.uid}&mid=${image.id}`)).status).toBe(404);
+    const media = await s.raw(`/admin/chatv/media?uid=${s.uid}&mid=${image.id}&token=${encodeURIComponent(s.token)}`);
+    expect(media.headers.get('Content-Type')).toBe('image/png');
+    expect((await s.raw(`/admin/chatv/media?uid=${s.uid}&mid=${image.id}&token=nope`)).status).toBe(401);
+    // The token in the query is taken only where pictures load by themselves.
+    expect((await s.raw(`/admin/chatv/list?uid=${s.uid}&q=&token=${encodeURIComponent(s.token)}`)).status).toBe(401);
+    const pic = await s.raw(`/admin/chatv/pic?uid=${s.uid}&peer=923330000003&token=${encodeURIComponent(s.token)}`);
+    expect(pic.status).toBe(200);
+    const other = (
+      await s.sim('user', { email: 'o@example.com', password: 'o-pass-1', name: 'O', phone: '923009990000' })
+    ).json.id;
+    expect((await s.req(`/admin/chatv/audio?uid=${other}&mid=${voice.id}`)).status).toBe(404);
+    for (const path of [
+      `/admin/chatv/list?uid=abc&q=`,
+      `/admin/chatv/messages?uid=${s.uid}&peer=12ab`,
+      `/admin/chatv/messages?uid=${s.uid}&peer=923330000003&before=soon`,
+      `/admin/chatv/audio?uid=${s.uid}&mid=0`,
+    ]) {
+      const r = await s.req(path);
+      expect(r.status, path).toBe(400);
+      expect(typeof r.json.error).toBe('string');
+    }
+    expect((await s.req('/admin/chatv/list?uid=9999&q=')).status).toBe(404);
+  });
+});

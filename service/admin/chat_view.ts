@@ -1,0 +1,162 @@
+// Admin routes of the read-only chat viewer: a number's chats with totals, one chat's messages page by page,
+// a voice message as a data URL, and the pictures that load by themselves (token in the query).
+import type { Db } from '../db';
+import { ApiError, idOf, reqParam } from '../errors';
+import { makePng } from '../wa_media';
+import type { AdminCtx, AdminRouteTable } from './admin_context';
+
+/** Messages in one page; a page never ends inside a run of messages that share a timestamp. */
+export const CHAT_PAGE = 50;
+const MAX_CHATS = 500;
+const MAX_SEARCH = 100;
+
+function viewedUser(ctx: AdminCtx): number {
+  const uid = idOf(ctx.query.get('uid') ?? '');
+  if (uid === null) throw new ApiError(400, 'uid must be a user id');
+  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
+  return uid;
+}
+
+function peerOf(ctx: AdminCtx): string {
+  const peer = reqParam(ctx.query, 'peer', 40);
+  if (!/^\d{5,20}$/.test(peer)) throw new ApiError(400, 'peer must be a phone number');
+  return peer;
+}
+
+function messageId(ctx: AdminCtx): number {
+  const mid = idOf(ctx.query.get('mid') ?? '');
+  if (mid === null) throw new ApiError(400, 'mid must be a message id');
+  return mid;
+}
+
+/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
+const likeAny = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+interface ChatRow {
+  peer: string;
+  name: string;
+  total: number;
+  lastTs: number;
+}
+
+function chatList(db: Db, uid: number, search: string) {
+  const like = likeAny(search);
+  const digits = search.replace(/[\s+()-]/g, '');
+  const rows = db
+    .prepare(
+      `SELECT m.peer, COALESCE(k.name, '') AS name, COUNT(*) AS total, MAX(m.ts_ms) AS lastTs
+         FROM wa_messages m
+         LEFT JOIN contacts k ON k.user_id = m.user_id AND k.phone = m.peer
+        WHERE m.user_id = ?
+        GROUP BY m.peer
+       HAVING ? = '' OR name LIKE ? ESCAPE '\\' OR (? <> '' AND m.peer LIKE ? ESCAPE '\\')
+           OR EXISTS (SELECT 1 FROM wa_messages x WHERE x.user_id = ? AND x.peer = m.peer
+                       AND x.text LIKE ? ESCAPE '\\')
+        ORDER BY lastTs DESC, m.peer
+        LIMIT ?`,
+    )
+    .all(uid, search, like, /^\d+$/.test(digits) ? digits : '', likeAny(digits), uid, like, MAX_CHATS) as ChatRow[];
+  const last = db.prepare(
+    'SELECT dir, kind, text FROM wa_messages WHERE user_id = ? AND peer = ? ORDER BY ts_ms DESC, id DESC LIMIT 1',
+  );
+  return rows.map((r) => {
+    const m = last.get(uid, r.peer) as { dir: string; kind: string; text: string };
+    return {
+      peer: r.peer,
+      name: r.name,
+      lastDir: m.dir,
+      lastKind: m.kind,
+      lastText: m.text,
+      lastTs: r.lastTs,
+      total: r.total,
+    };
+  });
+}
+
+/**
+ * The newest page before the cursor, oldest first. The page takes every message of its oldest timestamp, so the
+ * next cursor (that timestamp) misses none of them and repeats none.
+ */
+export function chatPage(db: Db, uid: number, peer: string, before: number) {
+  const edge = db
+    .prepare(
+      `SELECT ts_ms FROM wa_messages WHERE user_id = ? AND peer = ? AND ts_ms < ?
+        ORDER BY ts_ms DESC, id DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(uid, peer, before, CHAT_PAGE - 1) as { ts_ms: number } | undefined;
+  const from = edge?.ts_ms ?? Number.MIN_SAFE_INTEGER;
+  const messages = db
+    .prepare(
+      `SELECT id, ts_ms AS ts, dir, kind, text, secs FROM wa_messages
+        WHERE user_id = ? AND peer = ? AND ts_ms >= ? AND ts_ms < ? ORDER BY ts_ms, id`,
+    )
+    .all(uid, peer, from, before) as { ts: number }[];
+  const hasMore =
+    messages.length > 0 &&
+    !!db
+      .prepare('SELECT 1 FROM wa_messages WHERE user_id = ? AND peer = ? AND ts_ms < ? LIMIT 1')
+      .get(uid, peer, messages[0].ts);
+  return { messages, hasMore };
+}
+
+function cursor(ctx: AdminCtx): number {
+  const raw = ctx.query.get('before');
+  if (raw === null) return Number.MAX_SAFE_INTEGER;
+  if (!/^\d{1,16}$/.test(raw)) throw new ApiError(400, 'before must be a message time');
+  return Number(raw);
+}
+
+/** The media of a message of the viewed number, or a 404 (a foreign message reads as a missing one). */
+function mediaOf(ctx: AdminCtx, kind?: string) {
+  const row = ctx.db
+    .prepare(
+      `SELECT a.mime, a.data, m.kind FROM wa_media a JOIN wa_messages m ON m.id = a.message_id
+        WHERE a.message_id = ? AND m.user_id = ?`,
+    )
+    .get(messageId(ctx), viewedUser(ctx)) as { mime: string; data: Buffer; kind: string } | undefined;
+  if (!row || (kind !== undefined && row.kind !== kind)) throw new ApiError(404, 'No such media');
+  return row;
+}
+
+const image = (bytes: Buffer, type: string) =>
+  new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type, 'Cache-Control': 'private, max-age=300' } });
+
+export const chatViewRoutes: AdminRouteTable = {
+  '/admin/chatv/list': {
+    get: (ctx) => {
+      const uid = viewedUser(ctx);
+      const search = (ctx.query.get('q') ?? '').trim().slice(0, MAX_SEARCH);
+      const totals = ctx.db
+        .prepare('SELECT COUNT(DISTINCT peer) AS chats, COUNT(*) AS msgs FROM wa_messages WHERE user_id = ?')
+        .get(uid) as { chats: number; msgs: number };
+      return { chats: chatList(ctx.db, uid, search), totalChats: totals.chats, totalMsgs: totals.msgs };
+    },
+  },
+
+  '/admin/chatv/messages': {
+    get: (ctx) => chatPage(ctx.db, viewedUser(ctx), peerOf(ctx), cursor(ctx)),
+  },
+
+  '/admin/chatv/audio': {
+    get: (ctx) => {
+      const row = mediaOf(ctx, 'voice');
+      return { audio: `data:${row.mime};base64,${row.data.toString('base64')}` };
+    },
+  },
+
+  '/admin/chatv/pic': {
+    media: true,
+    get: (ctx) => {
+      viewedUser(ctx);
+      return image(makePng(`pic:${peerOf(ctx)}`, 96, 96), 'image/png');
+    },
+  },
+
+  '/admin/chatv/media': {
+    media: true,
+    get: (ctx) => {
+      const row = mediaOf(ctx);
+      return image(row.data, row.mime);
+    },
+  },
+};

@@ -1,0 +1,560 @@
+// One outside caller across our companies: the merged AI profile, totals, a tile and an editor per company, the
+// automatic profile builds, and the call history that opens the admin call detail.
+import AccessTime from '@mui/icons-material/AccessTime';
+import Call from '@mui/icons-material/Call';
+import Chat from '@mui/icons-material/Chat';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Refresh from '@mui/icons-material/Refresh';
+import Schedule from '@mui/icons-material/Schedule';
+import { Box, Button, CircularProgress, IconButton, Link, Tooltip, Typography } from '@mui/material';
+import { type ReactNode, useEffect } from 'react';
+import { clipboard } from '../platform/clipboard';
+import { openUrl } from '../platform/url_launcher';
+import { useScreenState } from '../screens/screen_state';
+import { AdminApi, type AMap, m, n, s } from './admin_api';
+import {
+  ACard,
+  AdminPage,
+  adminColors,
+  confirm,
+  errText,
+  fmtMs,
+  fmtTs,
+  KpiGrid,
+  KpiTile,
+  PageBody,
+  Pill,
+  run,
+  SectionTitle,
+  Spinner,
+  toast,
+  useWidth,
+} from './admin_ui';
+import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
+import { openCall } from './calls_page';
+import { digits } from './calls_widgets';
+
+const PURPLE = '#6D28D9';
+const LOAD_MS = 60_000;
+const BUILD_MS = 120_000;
+const muted = { color: adminColors.muted } as const;
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** "1h 2m 5s", "0m 42s": the talk time of milliseconds, seconds rounded half away from zero. */
+export function _talk(ms: number): string {
+  const secs = Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
+  const h = Math.floor(secs / 3600);
+  const rest = `${Math.floor((secs % 3600) / 60)}m ${secs % 60}s`;
+  return secs >= 3600 ? `${h}h ${rest}` : rest;
+}
+
+/** Each field's first non-empty text among the companies' profiles, in their order. */
+export function _merged(companies: AMap[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key] of PROFILE_FIELDS) {
+    out[key] = '';
+    for (const c of companies) {
+      const v = m(c.profile)[key];
+      const t = v === undefined || v === null ? '' : s(v);
+      if (t !== '') {
+        out[key] = t;
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+/** The companies whose profile the page builds by itself: contact, and no profile or one older than the contact. */
+export function _due(companies: AMap[], caller: string, tried: Set<string>): AMap[] {
+  return companies.filter((c) => {
+    const contact = n(c.calls) >= 1 || n(c.msgs) >= 1;
+    const aiAt = n(c.ai_at);
+    const last = n(c.last);
+    const due = aiAt === 0 || (last >= 1 && aiAt < last);
+    return contact && due && !tried.has(`${caller}:${n(c.id)}`);
+  });
+}
+
+export const _initial = (name: string) => (name.trim() === '' ? '?' : name.trim()[0].toUpperCase());
+
+interface PageState extends EditorTexts {
+  data: AMap | null;
+  error: string | null;
+  autoStatus: string;
+  autoKeys: Set<string>;
+  building: Set<number>;
+  saving: Set<number>;
+  status: Map<number, string>;
+}
+
+export function CallerProfilePage({ number }: { number: string }) {
+  const num = digits(number);
+  const [st, update, alive] = useScreenState<PageState>(() => ({
+    data: null,
+    error: null,
+    autoStatus: '',
+    autoKeys: new Set(),
+    texts: new Map(),
+    loaded: new Map(),
+    building: new Set(),
+    saving: new Set(),
+    status: new Map(),
+  }));
+  const _cos = (): AMap[] => (st.data && Array.isArray(st.data.companies) ? st.data.companies.map((c) => m(c)) : []);
+
+  const _load = async ({ auto = false, actedOn = null }: { auto?: boolean; actedOn?: number | null } = {}) => {
+    try {
+      const reply = m(await AdminApi.get(`/admin/caller/${num}`, { timeout: LOAD_MS }));
+      if (!alive()) return;
+      update((x) => {
+        x.data = reply;
+        x.error = null;
+        _syncControllers(x, _cos(), actedOn);
+      });
+      if (auto) void _auto();
+    } catch (e) {
+      if (!alive()) return;
+      update((x) => {
+        x.error = errText(e);
+      });
+    }
+  };
+
+  const _auto = async () => {
+    const due = _due(_cos(), num, st.autoKeys);
+    if (due.length === 0) {
+      update((x) => {
+        x.autoStatus = '';
+      });
+      return;
+    }
+    update((x) => {
+      x.autoStatus = 'AI is updating the profile from the latest calls and chats…';
+    });
+    await Promise.all(
+      due.map((c) => {
+        // Taken before the request: each company is built by itself at most once while the page lives.
+        st.autoKeys.add(`${num}:${n(c.id)}`);
+        return AdminApi.post('/admin/caller-profile/build', { num, company: n(c.id) }, BUILD_MS).catch(() => {});
+      }),
+    );
+    if (!alive()) return;
+    update((x) => {
+      x.autoStatus = '';
+    });
+    await _load();
+  };
+
+  useEffect(() => {
+    void _load({ auto: true });
+  }, []);
+
+  /** A save or build of one company: its busy set, its status texts, then a reload that refreshes only it. */
+  const _act = async (
+    id: number,
+    busy: 'saving' | 'building',
+    first: string,
+    done: string,
+    send: () => Promise<unknown>,
+  ) => {
+    update((x) => {
+      x[busy].add(id);
+      x.status.set(id, first);
+    });
+    try {
+      await send();
+      await _load({ actedOn: id });
+      update((x) => {
+        x.status.set(id, done);
+      });
+    } catch (e) {
+      update((x) => {
+        x.status.set(id, `Error: ${errText(e)}`);
+      });
+    } finally {
+      update((x) => {
+        x[busy].delete(id);
+      });
+    }
+  };
+  const _save = (id: number) => {
+    const texts = st.texts.get(id) ?? {};
+    const data = Object.fromEntries(PROFILE_FIELDS.map(([key]) => [key, texts[key] ?? '']));
+    return _act(id, 'saving', 'Saving…', '✓ Profile saved', () =>
+      AdminApi.post('/admin/caller-profile/save', { num, company: id, data }),
+    );
+  };
+  const _build = (id: number) =>
+    _act(id, 'building', 'AI is reading calls & chats…', '✓ Profile updated by AI', () =>
+      AdminApi.post('/admin/caller-profile/build', { num, company: id }, BUILD_MS),
+    );
+  const _share = async (id: number, level: string, name: string) => {
+    if (level === 'all') {
+      const ok = await confirm(
+        'Share ALL information?',
+        `Our other companies will be able to see everything about ${name}'s callers: full profiles, call records, call recordings and transcripts, and WhatsApp activity. This applies to all callers of this company, not just this one. Only do this if the company has agreed.`,
+        'Yes, share all information',
+        { danger: true },
+      );
+      if (!ok) return;
+    }
+    if (!alive()) return;
+    const success = { none: 'Sharing off: private', basic: 'Basic info is now shared', all: 'All info is now shared' }[
+      level
+    ];
+    const done = await run(alive, () => AdminApi.post('/admin/company-share', { company: id, level }), success ?? '');
+    if (done !== null) await _load();
+  };
+
+  const _copyNumber = async () => {
+    try {
+      if (!(await clipboard().copy(`+${num}`))) throw new Error('The clipboard is not available here');
+      toast('Number copied');
+    } catch (e) {
+      toast(errText(e), { error: true });
+    }
+  };
+
+  const refresh = (
+    <Tooltip title="Refresh">
+      <IconButton aria-label="Refresh" onClick={() => void _load()}>
+        <Refresh />
+      </IconButton>
+    </Tooltip>
+  );
+  let body: ReactNode;
+  if (st.data === null && st.error === null) body = <Spinner />;
+  else if (st.data === null) {
+    body = (
+      <Box
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      >
+        <Typography sx={{ textAlign: 'center', mb: 2 }}>{st.error}</Typography>
+        <Button variant="outlined" sx={{ width: 'auto' }} onClick={() => void _load({ auto: true })}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else body = _shown(st.data);
+
+  function _shown(data: AMap): ReactNode {
+    const cos = _cos();
+    const calls = Array.isArray(data.calls) ? data.calls.map((c) => m(c)) : [];
+    const merged = _merged(cos);
+    const name = merged.name;
+    const sum = (key: string) => cos.reduce((t, c) => t + n(c[key]), 0);
+    const lastContact = cos.reduce((t, c) => Math.max(t, n(c.last)), 0);
+    const noAi = !cos.some((c) => n(c.ai_at) >= 1);
+    return (
+      <PageBody onRefresh={() => _load()} maxWidth={1000}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1.5 }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 64,
+              height: 64,
+              borderRadius: '50%',
+              bgcolor: adminColors.pale,
+              color: adminColors.accent,
+              fontSize: 26,
+              fontWeight: 800,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
+          >
+            {_initial(name)}
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              component="h2"
+              sx={{
+                fontSize: 20,
+                fontWeight: 800,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {name !== '' ? name : `Caller +${num}`}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, ...muted, fontSize: 13.5 }}>
+              <span>{`📞 +${num}`}</span>
+              {merged.city !== '' && <span>{`📍 ${merged.city}`}</span>}
+              <span>{`🏢 Contacted ${cos.length} of our compan${cos.length === 1 ? 'y' : 'ies'}`}</span>
+            </Box>
+          </Box>
+        </Box>
+        <Button
+          variant="outlined"
+          startIcon={<ContentCopy />}
+          sx={{ width: 'auto', mb: 1.5 }}
+          onClick={() => void _copyNumber()}
+        >
+          Copy number
+        </Button>
+        <KpiGrid>
+          <KpiTile label="Total calls" value={String(calls.length)} icon={Call} color={adminColors.blue} />
+          <KpiTile label="Total talk time" value={_talk(n(m(data.stats).talk_ms))} icon={Schedule} color={PURPLE} />
+          <KpiTile label="WhatsApp messages" value={String(sum('msgs'))} icon={Chat} color={adminColors.green} />
+          <KpiTile
+            label="Last contact"
+            value={lastContact >= 1 ? fmtTs(lastContact) : '—'}
+            icon={AccessTime}
+            color={adminColors.amber}
+          />
+        </KpiGrid>
+        <_ProfileCard
+          merged={merged}
+          num={num}
+          pill={`✨ Built by AI from ${plural(sum('calls'), 'call')} & ${plural(sum('msgs'), 'message')}`}
+          status={st.autoStatus !== '' || noAi ? st.autoStatus || 'AI is reading the calls and chats…' : null}
+        />
+        <ACard>
+          <Typography component="h3" sx={{ fontWeight: 700, mb: 1 }}>
+            Contacted our companies
+          </Typography>
+          {cos.length === 0 ? (
+            <Typography sx={muted}>No calls or messages found.</Typography>
+          ) : (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+              {cos.map((c, i) => (
+                <_CompanyTile key={`${n(c.id)}:${i}`} company={c} />
+              ))}
+            </Box>
+          )}
+        </ACard>
+        {cos.map((c, i) => {
+          const id = n(c.id);
+          return (
+            <_CompanyEditor
+              key={`${id}:${i}`}
+              company={c}
+              texts={st.texts.get(id) ?? {}}
+              onEdit={(key, value) =>
+                update((x) => {
+                  const t = x.texts.get(id) ?? {};
+                  t[key] = value;
+                  x.texts.set(id, t);
+                })
+              }
+              building={st.building.has(id)}
+              saving={st.saving.has(id)}
+              status={st.status.get(id)}
+              onBuild={() => void _build(id)}
+              onSave={() => void _save(id)}
+              onShare={(level) => void _share(id, level, s(c.name))}
+            />
+          );
+        })}
+        {_history(calls)}
+      </PageBody>
+    );
+  }
+
+  return (
+    <AdminPage title={`Caller +${num}`} actions={refresh}>
+      {body}
+    </AdminPage>
+  );
+}
+
+const ROWS: ReadonlyArray<readonly [string, string, string]> = [
+  ['👤', 'Name', 'name'],
+  ['📍', 'City / location', 'city'],
+  ['🎂', 'Age', 'age'],
+  ['⚧', 'Gender', 'gender'],
+  ['💼', 'Profession', 'profession'],
+  ['✉️', 'Email', 'email'],
+  ['🔗', 'LinkedIn', 'linkedin'],
+  ['📘', 'Facebook', 'facebook'],
+  ['📞', 'Phone', 'phone'],
+];
+
+export function _valueText(value: string): ReactNode {
+  if (value === '') return <Typography sx={{ color: '#9CA3AF', fontSize: 14 }}>Not mentioned yet</Typography>;
+  if (/^https?:\/\//i.test(value)) {
+    return (
+      <Link
+        component="button"
+        underline="always"
+        onClick={() => void openUrl(value)}
+        sx={{ fontSize: 14, textAlign: 'left', wordBreak: 'break-all' }}
+      >
+        {value}
+      </Link>
+    );
+  }
+  return <Typography sx={{ fontSize: 14, userSelect: 'text', wordBreak: 'break-word' }}>{value}</Typography>;
+}
+
+function _ProfileCard({
+  merged,
+  num,
+  pill,
+  status,
+}: {
+  merged: Record<string, string>;
+  num: string;
+  pill: string;
+  status: string | null;
+}) {
+  const [ref, width] = useWidth<HTMLDivElement>();
+  const cols = width > 760 ? 3 : width > 480 ? 2 : 1;
+  const values: Record<string, string> = { ...merged, phone: `+${num}` };
+  return (
+    <ACard>
+      <Box component="section" aria-label="Caller profile">
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
+          <Typography component="h3" sx={{ fontWeight: 700 }}>
+            Caller profile
+          </Typography>
+          <Pill text={pill} color={PURPLE} />
+        </Box>
+        {status !== null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: PURPLE }}>
+            <CircularProgress size={14} sx={{ color: PURPLE }} />
+            <Typography sx={{ fontSize: 13 }}>{status}</Typography>
+          </Box>
+        )}
+        {merged.notes !== '' && (
+          <Box sx={{ bgcolor: '#F5F3FF', borderRadius: '10px', p: 1.25, mb: 1, fontSize: 14 }}>
+            <b>Summary: </b>
+            {merged.notes}
+          </Box>
+        )}
+        {(merged.product !== '' || merged.interest !== '') && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1 }}>
+            {merged.product !== '' && <Pill text={`🎯 ${merged.product}`} color="#047857" />}
+            {merged.interest !== '' && <Pill text={`💡 ${merged.interest}`} color="#C2410C" />}
+          </Box>
+        )}
+        <Box ref={ref} sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '20px', rowGap: 1.25 }}>
+          {ROWS.map(([emoji, label, key]) => (
+            <Box key={key} sx={{ width: `calc((100% - ${20 * (cols - 1)}px) / ${cols})`, display: 'flex', gap: 1.25 }}>
+              <Box
+                sx={{
+                  width: 32,
+                  height: 32,
+                  borderRadius: '8px',
+                  bgcolor: '#F3F4F6',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  flexShrink: 0,
+                }}
+              >
+                {emoji}
+              </Box>
+              <Box sx={{ minWidth: 0 }} aria-label={label}>
+                <Typography sx={{ ...muted, fontSize: 12 }}>{label}</Typography>
+                {_valueText(values[key] ?? '')}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </ACard>
+  );
+}
+
+function _CompanyTile({ company }: { company: AMap }) {
+  const share = shareOf(s(company.share, 'none'));
+  const last = n(company.last);
+  const numbers = Array.isArray(company.numbers) ? company.numbers.map((x) => s(x)) : [];
+  return (
+    <Box
+      component="article"
+      aria-label={s(company.name)}
+      sx={{
+        minWidth: 200,
+        maxWidth: 360,
+        flex: '1 1 200px',
+        border: `1px solid ${adminColors.border}`,
+        borderRadius: '12px',
+        p: 1.25,
+      }}
+    >
+      <Typography sx={{ fontWeight: 700 }}>{s(company.name)}</Typography>
+      <Typography sx={{ ...muted, fontSize: 12.5 }}>
+        {`${plural(n(company.calls), 'call')} · ${plural(n(company.msgs), 'message')}${last >= 1 ? ` · last ${fmtTs(last)}` : ''}`}
+      </Typography>
+      {numbers.length > 0 && <Typography sx={{ ...muted, fontSize: 12.5 }}>{`via ${numbers.join(', ')}`}</Typography>}
+      <Box
+        component="span"
+        sx={{
+          display: 'inline-block',
+          mt: 0.75,
+          px: 1,
+          py: 0.25,
+          borderRadius: '8px',
+          fontSize: 11.5,
+          fontWeight: 700,
+          color: share.color,
+          bgcolor: share.bg,
+        }}
+      >
+        {share.label}
+      </Box>
+    </Box>
+  );
+}
+
+function _history(calls: AMap[]) {
+  return (
+    <Box component="section" aria-label="Call history">
+      <SectionTitle title="Call history" />
+      {calls.length === 0 ? (
+        <ACard>
+          <Typography sx={muted}>No calls found for this caller.</Typography>
+        </ACard>
+      ) : (
+        calls.map((c, i) => {
+          const to = s(c.to);
+          const dur = c.duration_ms === undefined || n(c.duration_ms) < 1 ? '…' : fmtMs(c.duration_ms);
+          const last = c.last === undefined ? null : m(c.last);
+          return (
+            <ACard key={`${n(c.id)}:${i}`} onTap={() => void openCall(n(c.id))}>
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <Typography
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    color: adminColors.blue,
+                    fontWeight: 600,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
+                >
+                  {'business' in c ? s(c.business) : `#${s(c.uid)}`}
+                </Typography>
+                <Typography sx={{ fontWeight: 600 }}>{dur}</Typography>
+              </Box>
+              <Typography
+                sx={{ ...muted, fontSize: 12.5 }}
+              >{`${to !== '' ? `To +${to} · ` : ''}${fmtTs(c.started)}`}</Typography>
+              {last && (
+                <Typography
+                  sx={{
+                    ...muted,
+                    fontSize: 12.5,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {`${s(last.who) === 'ai' ? 'AI: ' : 'Caller: '}${s(last.text)}`}
+                </Typography>
+              )}
+            </ACard>
+          );
+        })
+      )}
+    </Box>
+  );
+}

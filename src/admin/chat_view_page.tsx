@@ -1,0 +1,548 @@
+// The read-only viewer of one number's WhatsApp chats: the searchable list, and a chat paged back from its newest.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { nav } from '../nav';
+import { PullToRefresh } from '../screens/pull_refresh';
+import { useScreenState } from '../screens/screen_state';
+import { avatarColor } from '../theme';
+import { AdminApi, type AMap, b, m, n, s } from './admin_api';
+import { adminColors, errText, MONTHS, useIsWide, useLatest } from './admin_ui';
+import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from './chat_view';
+import { ZoomImage } from './zoom_image';
+
+const WA_DARK = '#075E54';
+const WA_GREEN = '#128C7E';
+const CHAT_BG = '#EFE7DD';
+const SENT_BG = '#D9FDD3';
+const SEARCH_MS = 350;
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const pad2 = (x: number) => String(x).padStart(2, '0');
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const muted = { color: adminColors.muted } as const;
+
+export function _cvKind(kind: string, text: string): string {
+  const k: Record<string, string> = {
+    image: '📷 Photo',
+    video: '🎥 Video',
+    voice: '🎤 Voice message',
+    document: '📄 Document',
+  };
+  return Object.hasOwn(k, kind) ? k[kind] : text;
+}
+
+const sameDay = (a: Date, c: Date) =>
+  a.getFullYear() === c.getFullYear() && a.getMonth() === c.getMonth() && a.getDate() === c.getDate();
+const clock24 = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+/** The list's time: the clock for today, else day and month ("05 Mar"). */
+export function _cvTime(ts: unknown, now: Date = new Date()): string {
+  const d = parseTs(ts);
+  if (!d) return '';
+  return sameDay(d, now) ? clock24(d) : `${pad2(d.getDate())} ${MONTHS[d.getMonth()]}`;
+}
+
+/** A date chip's text: "Tue, 5 Mar 2024". */
+export const _chipText = (d: Date) => `${DAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+
+const chatName = (chat: AMap, peer: string) => (s(chat.name) !== '' ? s(chat.name) : `+${peer}`);
+
+export function _avatarLetter(name: string): string {
+  const t = name.replace(/[^A-Za-z0-9]/g, '');
+  return t === '' ? '#' : t[0].toUpperCase();
+}
+
+function _ChatAvatar({ uid, peer, name, size }: { uid: number; peer: string; name: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'relative',
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: avatarColor(peer),
+        color: '#fff',
+        fontWeight: 700,
+        fontSize: size * 0.38,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {_avatarLetter(name)}
+      {!failed && (
+        <Box
+          component="img"
+          alt=""
+          src={_cvUrl(uid, 'pic', `&peer=${peer}`)}
+          onError={() => setFailed(true)}
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface PageState {
+  search: string;
+  timer: ReturnType<typeof setTimeout> | null;
+  chats: AMap[];
+  totalChats: number;
+  totalMsgs: number;
+  loading: boolean;
+  error: string | null;
+  chosen: string | null;
+}
+
+export function ChatViewPage({ uid, title, phone }: { uid: number; title: string; phone: string }) {
+  const [st, update] = useScreenState<PageState>(() => ({
+    search: '',
+    timer: null,
+    chats: [],
+    totalChats: 0,
+    totalMsgs: 0,
+    loading: true,
+    error: null,
+    chosen: null,
+  }));
+  const latest = useLatest();
+  const wide = useIsWide();
+
+  const _load = async () => {
+    // Only the newest search may show its answer: an older one that is slower never replaces it.
+    const current = latest.start();
+    try {
+      const reply = m(await AdminApi.get(`/admin/chatv/list?uid=${uid}&q=${formEncode(st.search.trim())}`));
+      if (!current()) return;
+      update((x) => {
+        x.chats = Array.isArray(reply.chats) ? reply.chats.map((c) => m(c)) : [];
+        x.totalChats = n(reply.totalChats);
+        x.totalMsgs = n(reply.totalMsgs);
+        x.loading = false;
+        x.error = null;
+      });
+    } catch (e) {
+      if (!current()) return;
+      update((x) => {
+        x.loading = false;
+        x.error = errText(e);
+      });
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    return () => {
+      if (st.timer) clearTimeout(st.timer);
+    };
+  }, []);
+
+  const _onSearch = (text: string) => {
+    update((x) => {
+      x.search = text;
+      if (x.timer) clearTimeout(x.timer);
+      x.timer = setTimeout(() => {
+        x.timer = null;
+        void _load();
+      }, SEARCH_MS);
+    });
+  };
+
+  const _chat = (peer: string): AMap => st.chats.find((c) => s(c.peer) === peer) ?? {};
+
+  const _open = (peer: string) => {
+    if (wide) {
+      update((x) => {
+        x.chosen = peer;
+      });
+      return;
+    }
+    const chat = _chat(peer);
+    void nav().push(
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <_ThreadBar uid={uid} peer={peer} chat={chat} back />
+        <_ChatThread uid={uid} peer={peer} />
+      </Box>,
+    );
+  };
+
+  const _list = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+      <Box sx={{ p: 1.25, pb: 0.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={st.search}
+          onChange={(e) => _onSearch(e.target.value)}
+          placeholder="Search name, number or message..."
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search chats' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Typography sx={{ ...muted, fontSize: 12, mt: 0.75 }}>
+          {`${st.totalChats} chats · ${st.totalMsgs} messages`}
+        </Typography>
+      </Box>
+      <Divider />
+      {_listBody()}
+    </Box>
+  );
+
+  function _listBody(): ReactNode {
+    const centred = (child: ReactNode) => (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+        {child}
+      </Box>
+    );
+    if (st.loading) return centred(<CircularProgress aria-label="Loading" />);
+    if (st.error !== null) return centred(<Typography>{`Could not load chats: ${st.error}`}</Typography>);
+    return (
+      <PullToRefresh onRefresh={_load}>
+        {st.chats.length === 0 ? (
+          centred(<Typography sx={muted}>No chats found.</Typography>)
+        ) : (
+          <Box component="ul" aria-label="Chats" sx={{ listStyle: 'none', m: 0, p: 0, minHeight: 'calc(100% + 1px)' }}>
+            {st.chats.map((c, i) => (
+              <Box component="li" key={`${s(c.peer)}:${i}`}>
+                {i > 0 && <Divider sx={{ ml: '70px' }} />}
+                <_ChatRow uid={uid} chat={c} chosen={st.chosen === s(c.peer)} onTap={() => _open(s(c.peer))} />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#fff' }}>
+      <AppBar position="static" sx={{ bgcolor: '#fff', borderBottom: `1px solid ${adminColors.border}` }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => nav().pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
+            <Typography component="h1" sx={{ fontWeight: 700, lineHeight: 1.2 }}>
+              WhatsApp chats
+            </Typography>
+            <Typography sx={{ ...muted, ...oneLine, fontSize: 12.5 }}>
+              {phone !== '' ? `${title} · +${phone}` : title}
+            </Typography>
+          </Box>
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void _load()}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {wide ? (
+        <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+          <Box sx={{ width: 360, flexShrink: 0, bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
+            {_list}
+          </Box>
+          <Divider orientation="vertical" flexItem />
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', bgcolor: CHAT_BG }}>
+            {st.chosen === null ? (
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+                <Typography sx={muted}>Select a chat to read the full conversation.</Typography>
+              </Box>
+            ) : (
+              <>
+                <_ThreadBar uid={uid} peer={st.chosen} chat={_chat(st.chosen)} />
+                <_ChatThread key={st.chosen} uid={uid} peer={st.chosen} />
+              </>
+            )}
+          </Box>
+        </Box>
+      ) : (
+        _list
+      )}
+    </Box>
+  );
+}
+
+function _ChatRow({ uid, chat, chosen, onTap }: { uid: number; chat: AMap; chosen: boolean; onTap: () => void }) {
+  const peer = s(chat.peer);
+  const name = chatName(chat, peer);
+  const preview = `${s(chat.lastDir) === 'out' ? '✓ ' : ''}${_cvKind(s(chat.lastKind), s(chat.lastText))}`;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={chosen ? 'true' : undefined}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.5,
+        py: 1.25,
+        textAlign: 'left',
+        bgcolor: chosen ? adminColors.pale : 'transparent',
+      }}
+    >
+      <_ChatAvatar uid={uid} peer={peer} name={name} size={44} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...oneLine, fontWeight: 700, fontSize: 14.5 }}>{name}</Typography>
+        <Typography sx={{ ...oneLine, ...muted, fontSize: 13 }}>{preview}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography sx={{ ...muted, fontSize: 11.5 }}>{_cvTime(chat.lastTs)}</Typography>
+        <Typography sx={{ ...muted, fontSize: 11.5 }}>{`${n(chat.total)} msgs`}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function _ThreadBar({ uid, peer, chat, back = false }: { uid: number; peer: string; chat: AMap; back?: boolean }) {
+  const total = n(chat.total);
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: WA_DARK, color: '#fff' }}>
+      <Toolbar sx={{ gap: 1.25 }}>
+        {back && (
+          <IconButton edge="start" aria-label="Back" onClick={() => nav().pop()} sx={{ color: '#fff' }}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <_ChatAvatar uid={uid} peer={peer} name={chatName(chat, peer)} size={38} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ ...oneLine, fontWeight: 700, fontSize: 15.5 }}>
+            {chatName(chat, peer)}
+          </Typography>
+          <Typography sx={{ ...oneLine, fontSize: 12.5, color: 'rgba(255,255,255,0.7)' }}>
+            {`+${peer}${total >= 1 ? ` · ${total} messages` : ''}`}
+          </Typography>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+interface ThreadState {
+  messages: AMap[];
+  hasMore: boolean;
+  loading: boolean;
+  older: boolean;
+  error: string | null;
+  /** Set by the first page: the view jumps to the newest message once it is drawn. */
+  toEnd: boolean;
+}
+
+function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
+  const [st, update, alive] = useScreenState<ThreadState>(() => ({
+    messages: [],
+    hasMore: false,
+    loading: true,
+    older: false,
+    error: null,
+    toEnd: false,
+  }));
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const _load = async (before?: string) => {
+    const cursor = before === undefined ? '' : `&before=${before}`;
+    try {
+      const reply = m(await AdminApi.get(`/admin/chatv/messages?uid=${uid}&peer=${peer}${cursor}`));
+      const page = Array.isArray(reply.messages) ? reply.messages.map((x) => m(x)) : [];
+      if (!alive()) return;
+      update((x) => {
+        x.messages = before === undefined ? page : [...page, ...x.messages];
+        x.hasMore = b(reply.hasMore) && page.length > 0;
+        x.loading = false;
+        x.older = false;
+        x.error = null;
+        if (before === undefined) x.toEnd = true;
+      });
+    } catch (e) {
+      update((x) => {
+        x.loading = false;
+        x.older = false;
+        x.error = errText(e);
+      });
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+  }, []);
+  useLayoutEffect(() => {
+    if (!st.toEnd || !scroller.current) return;
+    st.toEnd = false;
+    scroller.current.scrollTop = scroller.current.scrollHeight;
+  });
+
+  const _older = () => {
+    const first = st.messages[0] ?? {};
+    update((x) => {
+      x.older = true;
+    });
+    void _load(first.ts === undefined || first.ts === null ? undefined : s(first.ts));
+  };
+
+  if (st.loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: CHAT_BG }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (st.error !== null && st.messages.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: CHAT_BG }}>
+        <Typography>{`Could not load messages: ${st.error}`}</Typography>
+      </Box>
+    );
+  }
+  const rows: ReactNode[] = [];
+  let lastDate: Date | null = null;
+  st.messages.forEach((msg, i) => {
+    const at = parseTs(msg.ts);
+    if (at && (lastDate === null || !sameDay(at, lastDate))) {
+      lastDate = at;
+      rows.push(
+        <Box key={`d${i}`} sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+          <Box
+            role="separator"
+            aria-label={_chipText(at)}
+            sx={{ bgcolor: '#fff', borderRadius: 999, px: 1.5, py: 0.4, fontSize: 12, boxShadow: '0 1px 1px #0001' }}
+          >
+            {_chipText(at)}
+          </Box>
+        </Box>,
+      );
+    }
+    rows.push(<_Bubble key={`m${i}`} uid={uid} msg={msg} at={at} />);
+  });
+  return (
+    <Box
+      ref={scroller}
+      role="log"
+      aria-label="Conversation"
+      sx={{ flex: 1, overflowY: 'auto', bgcolor: CHAT_BG, px: '12px', pt: '12px', pb: '20px', minHeight: 0 }}
+    >
+      {st.hasMore && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+          {st.older ? (
+            <CircularProgress size={20} aria-label="Loading older messages" />
+          ) : (
+            <Button variant="outlined" onClick={_older} sx={{ bgcolor: '#fff', width: 'auto', minHeight: 32 }}>
+              Load older messages
+            </Button>
+          )}
+        </Box>
+      )}
+      {rows}
+      {st.messages.length === 0 && <Typography sx={{ textAlign: 'center', ...muted, mt: 4 }}>No messages.</Typography>}
+    </Box>
+  );
+}
+
+function _Bubble({ uid, msg, at }: { uid: number; msg: AMap; at: Date | null }) {
+  const out = s(msg.dir) === 'out';
+  return (
+    <Box sx={{ display: 'flex', justifyContent: out ? 'flex-end' : 'flex-start', my: 0.5 }}>
+      <Box
+        data-dir={out ? 'out' : 'in'}
+        sx={{
+          maxWidth: '82%',
+          bgcolor: out ? SENT_BG : '#fff',
+          borderRadius: '9px',
+          boxShadow: '0 1px 1px rgba(0,0,0,0.08)',
+          px: 1.25,
+          pt: 0.75,
+          pb: 0.5,
+        }}
+      >
+        {_body(uid, msg)}
+        <Typography sx={{ ...muted, fontSize: 10.5, textAlign: 'right', mt: 0.25 }}>{at ? clock24(at) : ''}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+const PLACEHOLDER = /^\[?image\]?$/i;
+
+/** A voice message's loader: the audio route's data URL as bytes, none on any failure. */
+const voiceLoader = (uid: number, id: number) => async () => {
+  try {
+    return dataUrlBytes(s(m(await AdminApi.get(`/admin/chatv/audio?uid=${uid}&mid=${id}`)).audio));
+  } catch {
+    return null;
+  }
+};
+
+export function _body(uid: number, msg: AMap): ReactNode {
+  const id = n(msg.id);
+  const text = s(msg.text);
+  switch (s(msg.kind)) {
+    case 'image':
+      return (
+        <Box>
+          <_Picture src={_cvUrl(uid, 'media', `&mid=${id}`)} />
+          {text !== '' && !PLACEHOLDER.test(text) && <Typography sx={{ mt: 0.5, fontSize: 14 }}>{text}</Typography>}
+        </Box>
+      );
+    case 'voice': {
+      const secs = n(msg.secs);
+      return <AdminAudio load={voiceLoader(uid, id)} label={`Voice message${secs >= 1 ? ` (${secs}s)` : ''}`} />;
+    }
+    case 'video':
+      return <Typography sx={{ fontWeight: 700 }}>🎥 Video</Typography>;
+    case 'document':
+      return (
+        <Typography sx={{ fontWeight: 700, color: WA_GREEN }}>{`📄 ${text === '' ? 'Document' : text}`}</Typography>
+      );
+    default:
+      return (
+        <Typography sx={{ fontSize: 14.5, userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {text}
+        </Typography>
+      );
+  }
+}
+
+function _Picture({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Typography>📷 Photo</Typography>;
+  return (
+    <ButtonBase
+      aria-label="Open photo"
+      onClick={() => void nav().dialog((close) => <ZoomImage src={src} onClose={() => close()} />)}
+      sx={{ display: 'block', borderRadius: '7px', overflow: 'hidden' }}
+    >
+      <Box
+        component="img"
+        alt="Photo"
+        src={src}
+        onError={() => setFailed(true)}
+        sx={{ display: 'block', maxWidth: 260, maxHeight: 300, objectFit: 'cover' }}
+      />
+    </ButtonBase>
+  );
+}
