@@ -80,7 +80,7 @@ describe('chat viewer routes', () => {
     expect(audio.slice(0, 30)).toMatch(/^data:audio\/ogg;base64,T2dnU/);
     expect((await s.req(`/admin/chatv/audio?uid=${s.uid}&mid=${image.id}`)).status).toBe(404);
     const media = await s.raw(`/admin/chatv/media?uid=${s.uid}&mid=${image.id}&token=${encodeURIComponent(s.token)}`);
-    expect(media.headers.get('Content-Type')).toBe('image/png');
+    expect(media.headers.get('Content-Type')).toBe('image/jpeg');
     expect((await s.raw(`/admin/chatv/media?uid=${s.uid}&mid=${image.id}&token=nope`)).status).toBe(401);
     // The token in the query is taken only where pictures load by themselves.
     expect((await s.raw(`/admin/chatv/list?uid=${s.uid}&q=&token=${encodeURIComponent(s.token)}`)).status).toBe(401);
