@@ -22,6 +22,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { nav, useMounted } from '../nav';
+import { clipboard } from '../platform/clipboard';
 import { PullToRefresh } from '../screens/pull_refresh';
 import { avatarColor, initials } from '../theme';
 import { n } from './admin_api';
@@ -62,6 +63,12 @@ let toastSeq = 0;
 
 export function toast(message: string, { error = false }: { error?: boolean } = {}): void {
   showToast?.({ id: ++toastSeq, text: message, error });
+}
+
+/** Puts text on the clipboard and says so, or says that it could not. */
+export async function copyText(text: string, done = 'Copied'): Promise<void> {
+  if (await clipboard().copy(text)) toast(done);
+  else toast('Failed: the clipboard is not available here', { error: true });
 }
 
 /** The console's place for toasts; mounted once by the gate. */

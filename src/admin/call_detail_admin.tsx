@@ -18,13 +18,13 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { nav } from '../nav';
-import { clipboard } from '../platform/clipboard';
 import { useScreenState } from '../screens/screen_state';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import {
   ACard,
   AdminPage,
   adminColors,
+  copyText,
   errText,
   fmtMs,
   fmtTs,
@@ -279,15 +279,7 @@ export function AdminCallDetail({ callId }: { callId: number }) {
     });
   };
 
-  const _copyTranscript = async () => {
-    try {
-      if (!(await clipboard().copy(transcriptText(st.transcript))))
-        throw new Error('The clipboard is not available here');
-      if (alive()) toast('Transcript copied');
-    } catch (e) {
-      if (alive()) toast(errText(e), { error: true });
-    }
-  };
+  const _copyTranscript = () => copyText(transcriptText(st.transcript), 'Transcript copied');
 
   const _fromNum = (): string => {
     const r = st.report;

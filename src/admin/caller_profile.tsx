@@ -8,7 +8,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, CircularProgress, IconButton, Link, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { clipboard } from '../platform/clipboard';
 import { openUrl } from '../platform/url_launcher';
 import { useScreenState } from '../screens/screen_state';
 import { AdminApi, type AMap, m, n, s } from './admin_api';
@@ -17,6 +16,7 @@ import {
   AdminPage,
   adminColors,
   confirm,
+  copyText,
   errText,
   fmtMs,
   fmtTs,
@@ -27,7 +27,6 @@ import {
   run,
   SectionTitle,
   Spinner,
-  toast,
   useWidth,
 } from './admin_ui';
 import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
@@ -207,14 +206,7 @@ export function CallerProfilePage({ number }: { number: string }) {
     if (done !== null) await _load();
   };
 
-  const _copyNumber = async () => {
-    try {
-      if (!(await clipboard().copy(`+${num}`))) throw new Error('The clipboard is not available here');
-      toast('Number copied');
-    } catch (e) {
-      toast(errText(e), { error: true });
-    }
-  };
+  const _copyNumber = () => copyText(`+${num}`, 'Number copied');
 
   const refresh = (
     <Tooltip title="Refresh">

@@ -23,7 +23,6 @@ import {
 import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { nav } from '../nav';
-import { clipboard } from '../platform/clipboard';
 import { useScreenState } from '../screens/screen_state';
 import { AdminApi, AdminError, type AMap, m, n, s } from './admin_api';
 import {
@@ -31,6 +30,7 @@ import {
   Avatar,
   adminColors,
   confirm,
+  copyText,
   errText,
   InfoRow,
   PageBody,
@@ -119,14 +119,7 @@ async function _pick(title: string, entries: Array<[number, string]>): Promise<n
   return got ?? null;
 }
 
-async function _copy(text: string): Promise<void> {
-  try {
-    if (!(await clipboard().copy(text))) throw new Error('The clipboard is not available here');
-    toast('Copied');
-  } catch (e) {
-    toast(errText(e), { error: true });
-  }
-}
+const _copy = (text: string) => copyText(text);
 
 function _showCreds(email: string, password: string): Promise<unknown> {
   return nav().dialog((close) => (

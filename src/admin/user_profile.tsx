@@ -40,7 +40,6 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../config';
 import { nav } from '../nav';
-import { clipboard } from '../platform/clipboard';
 import { openUrl } from '../platform/url_launcher';
 import { useScreenState } from '../screens/screen_state';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
@@ -49,13 +48,13 @@ import {
   AdminPage,
   Avatar,
   adminColors,
+  copyText,
   errText,
   isWide,
   PageBody,
   Pill,
   run,
   SwitchRow,
-  toast,
   useWindowWidth,
 } from './admin_ui';
 import { AdminUsers } from './admin_users';
@@ -125,14 +124,7 @@ export function infoText(u: AMap): string {
   );
 }
 
-async function _copy(text: string, message = 'Copied'): Promise<void> {
-  try {
-    if (!(await clipboard().copy(text))) throw new Error('The clipboard is not available here');
-    toast(message);
-  } catch (e) {
-    toast(`Failed: ${errText(e)}`, { error: true });
-  }
-}
+const _copy = (text: string, message?: string) => copyText(text, message);
 
 /** Two cards side by side on a wide window, else one above the other. */
 export function pair(a: ReactNode, c: ReactNode, wide: boolean) {
