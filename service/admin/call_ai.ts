@@ -16,7 +16,8 @@ export interface CallFacts {
 const GOOD = /\b(thanks?|thank you|shukriya|shukria|great|perfect|acha|achha|theek|zabardast|good)\b/i;
 const BAD = /\b(not happy|bad|problem|masla|angry|complain|complaint|wrong|ghalat|late|nahi chahiye|worst)\b/i;
 const NEED = /\b(chahiye|chahye|need|want|require|looking for|book|appointment)\b/i;
-const CITIES = [
+/** Cities a caller may name; the call review and the caller profiles read them alike. */
+export const CITIES = [
   'Karachi',
   'Lahore',
   'Islamabad',

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { ApiError, type Body, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_context';
+import { CITIES } from './call_ai';
 
 export const PROFILE_KEYS = [
   'name',
@@ -102,17 +103,6 @@ function companyOf(ctx: AdminCtx, body: Body): number {
   return id;
 }
 
-const CITIES = [
-  'Karachi',
-  'Lahore',
-  'Islamabad',
-  'Rawalpindi',
-  'Faisalabad',
-  'Multan',
-  'Peshawar',
-  'Quetta',
-  'Hyderabad',
-];
 const PROFESSIONS = ['student', 'teacher', 'doctor', 'engineer', 'shopkeeper', 'nurse', 'accountant', 'driver'];
 const PRODUCTS = ['admission', 'course', 'fees', 'order', 'delivery', 'appointment', 'price', 'booking'];
 
