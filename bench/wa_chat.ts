@@ -24,7 +24,7 @@ async function sim(server: RunningServer, action: string, body: object): Promise
  */
 function tapToNewest(page: Page, name: string, newest: string): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
-    const rows = [...document.querySelectorAll('[aria-label="Chats"] [role="button"]')];
+    const rows = [...document.querySelectorAll('[aria-label="Chats"] [role="listitem"]')];
     const row = rows.find((r) => r.textContent.includes(${JSON.stringify(name)}));
     if (!row) return reject(new Error('chat row missing'));
     const t0 = performance.now();
