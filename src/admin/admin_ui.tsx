@@ -2,6 +2,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
+import Refresh from '@mui/icons-material/Refresh';
 import {
   AppBar,
   Box,
@@ -17,6 +18,7 @@ import {
   Switch,
   TextField,
   Toolbar,
+  Tooltip,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -485,6 +487,17 @@ export function ErrorView({ error, onRetry }: { error: string | null; onRetry: (
         Retry
       </Button>
     </Box>
+  );
+}
+
+/** The title bar's and cards' reload button. */
+export function RefreshButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Tooltip title="Refresh">
+      <IconButton aria-label="Refresh" onClick={onClick}>
+        <Refresh />
+      </IconButton>
+    </Tooltip>
   );
 }
 

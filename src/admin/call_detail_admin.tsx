@@ -3,7 +3,6 @@
 import Add from '@mui/icons-material/Add';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Person from '@mui/icons-material/Person';
-import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import {
   Box,
@@ -31,6 +30,7 @@ import {
   InfoRow,
   PageBody,
   Pill,
+  RefreshButton,
   run,
   SectionTitle,
   Spinner,
@@ -291,13 +291,7 @@ export function AdminCallDetail({ callId }: { callId: number }) {
     if (d !== '') void openCaller(d);
   };
 
-  const refresh = (
-    <Tooltip title="Refresh">
-      <IconButton aria-label="Refresh" onClick={() => void _load()}>
-        <Refresh />
-      </IconButton>
-    </Tooltip>
-  );
+  const refresh = <RefreshButton onClick={() => void _load()} />;
 
   let body: ReactNode;
   if (st.call === null && st.loadError === null) body = <Spinner />;

@@ -4,9 +4,8 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import Call from '@mui/icons-material/Call';
 import Chat from '@mui/icons-material/Chat';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import Refresh from '@mui/icons-material/Refresh';
 import Schedule from '@mui/icons-material/Schedule';
-import { Box, Button, CircularProgress, IconButton, Link, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { openUrl } from '../platform/url_launcher';
 import { useScreenState } from '../screens/screen_state';
@@ -24,6 +23,7 @@ import {
   KpiTile,
   PageBody,
   Pill,
+  RefreshButton,
   run,
   SectionTitle,
   Spinner,
@@ -208,13 +208,7 @@ export function CallerProfilePage({ number }: { number: string }) {
 
   const _copyNumber = () => copyText(`+${num}`, 'Number copied');
 
-  const refresh = (
-    <Tooltip title="Refresh">
-      <IconButton aria-label="Refresh" onClick={() => void _load()}>
-        <Refresh />
-      </IconButton>
-    </Tooltip>
-  );
+  const refresh = <RefreshButton onClick={() => void _load()} />;
   let body: ReactNode;
   if (st.data === null && st.error === null) body = <Spinner />;
   else if (st.data === null) {

@@ -3,11 +3,10 @@
 import Article from '@mui/icons-material/Article';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import Headphones from '@mui/icons-material/Headphones';
-import Refresh from '@mui/icons-material/Refresh';
 import School from '@mui/icons-material/School';
 import Search from '@mui/icons-material/Search';
 import Summarize from '@mui/icons-material/Summarize';
-import { Box, Button, Chip, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
 import { nav } from '../nav';
 import { useScreenState } from '../screens/screen_state';
@@ -22,6 +21,7 @@ import {
   fmtTs,
   PageBody,
   Pill,
+  RefreshButton,
   SectionTitle,
   Spinner,
   useIsWide,
@@ -370,16 +370,7 @@ export function CallsPage() {
       </Box>
       {list}
       <Box sx={{ height: 18 }} />
-      <SectionTitle
-        title="CPU per call"
-        trailing={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void _loadCpu()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+      <SectionTitle title="CPU per call" trailing={<RefreshButton onClick={() => void _loadCpu()} />} />
       <Typography sx={{ color: adminColors.muted, fontSize: 13, mb: 1.5 }}>
         System CPU% before, during (avg & peak) and after each call, plus Node event-loop lag. High values can make the
         live voice lag.

@@ -1,6 +1,5 @@
 // The read-only viewer of one number's WhatsApp chats: the searchable list, and a chat paged back from its newest.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import {
   AppBar,
@@ -13,7 +12,6 @@ import {
   InputAdornment,
   TextField,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -22,7 +20,7 @@ import { PullToRefresh } from '../screens/pull_refresh';
 import { useScreenState } from '../screens/screen_state';
 import { avatarColor } from '../theme';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
-import { adminColors, errText, MONTHS, useIsWide, useLatest } from './admin_ui';
+import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from './admin_ui';
 import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from './chat_view';
 import { ZoomImage } from './zoom_image';
 
@@ -255,11 +253,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
               {phone !== '' ? `${title} · +${phone}` : title}
             </Typography>
           </Box>
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void _load()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
+          <RefreshButton onClick={() => void _load()} />
         </Toolbar>
       </AppBar>
       {wide ? (

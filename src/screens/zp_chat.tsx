@@ -9,7 +9,6 @@ import PushPin from '@mui/icons-material/PushPin';
 import Search from '@mui/icons-material/Search';
 import {
   Avatar,
-  Badge,
   Box,
   ButtonBase,
   CircularProgress,
@@ -21,7 +20,7 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Api } from '../api';
 import { nav } from '../nav';
 import { Prefs } from '../prefs';
@@ -31,12 +30,11 @@ import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { useScreenState } from './screen_state';
 import { NewChatSheet } from './zp_new_chat';
 import { _cardTime, _filtered, _sortPinned, userId, zpKey } from './zp_rows';
-import { ZpThread } from './zp_thread';
+import { OnlineDot, ZpThread } from './zp_thread';
 
 const POLL_MS = 5000;
 export const WIDE_PX = 820;
 const CHOSEN = '#E7F4EE';
-const ONLINE = '#22C55E';
 
 interface ListState {
   chats: JsonMap[];
@@ -268,9 +266,9 @@ export function ZpChatsScreen() {
         {listArea}
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-          <Dot>
+          <OnlineDot>
             <Avatar sx={{ bgcolor: colors.brand, width: 36, height: 36, fontSize: 15 }}>{initials(me)}</Avatar>
-          </Dot>
+          </OnlineDot>
           <Box>
             <Typography sx={{ fontWeight: 600 }}>{me}</Typography>
             <Typography sx={{ fontSize: 12, color: colors.secondary }}>Online</Typography>
@@ -286,19 +284,6 @@ export function ZpChatsScreen() {
         )}
       </Box>
     </Box>
-  );
-}
-
-function Dot({ children }: { children: ReactNode }) {
-  return (
-    <Badge
-      overlap="circular"
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      variant="dot"
-      sx={{ '& .MuiBadge-dot': { bgcolor: ONLINE, border: '2px solid #fff', width: 12, height: 12, borderRadius: 6 } }}
-    >
-      {children}
-    </Badge>
   );
 }
 
@@ -346,9 +331,9 @@ function ChatCard({
         bgcolor: wide && chosen ? CHOSEN : '#fff',
       }}
     >
-      <Dot>
+      <OnlineDot>
         <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 46, height: 46 }}>{initials(name)}</Avatar>
-      </Dot>
+      </OnlineDot>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ChatTitle name={name} muted={muted} weight={600} />
         <Typography noWrap sx={{ fontSize: 13, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>

@@ -191,7 +191,7 @@ export function ZpThread({ uid, name, embedded }: ZpThreadProps) {
   );
 }
 
-function OnlineDot({ children }: { children: ReactNode }) {
+export function OnlineDot({ children }: { children: ReactNode }) {
   return (
     <Badge
       overlap="circular"
