@@ -50,7 +50,7 @@ export function viewedNumber(ctx: HandlerCtx<UserRow>): Grant {
   return grant;
 }
 
-/** The users an assignee's text names in the owner's company: the e-mail's user, else the one user of that name. */
+/** The colleague of the owner an assignee's text names: the e-mail's user, else the only one of that name. */
 export function assigneeUser(db: Db, owner: number, text: string): number | null {
   const norm = text.trim().toLowerCase();
   const people = db
