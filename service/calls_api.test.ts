@@ -132,8 +132,8 @@ describe('the call routes for the number owner', () => {
 describe('call access', () => {
   async function twoUsers() {
     const s = makeService();
-    const owner = await account(s, 'ayesha@shop.pk', { phone: '923001112233' });
-    const viewer = await account(s, 'bilal@shop.pk', { phone: '923004445566' });
+    const owner = await account(s, 'ayesha@shop.pk', { company: 'Shop', phone: '923001112233' });
+    const viewer = await account(s, 'bilal@shop.pk', { company: 'Shop', phone: '923004445566' });
     const { callId } = (
       await s.sim('call', {
         to: 'ayesha@shop.pk',

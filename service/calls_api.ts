@@ -1,7 +1,8 @@
 // The signed-in user's number: link state, call log with transcripts and recordings, contacts and statistics.
+import { viewedNumber } from './access';
 import { CALL_ID, type CallRow, callLines, callOf, callsOf, recordingOf } from './call_log';
 import type { UserRow } from './db';
-import { ApiError, optIdParam, reqParam } from './errors';
+import { ApiError, reqParam } from './errors';
 import { liveStatus } from './live_calls_api';
 import type { HandlerCtx, RouteTable } from './routes';
 
@@ -31,18 +32,9 @@ export function callRecord(row: CallRow): CallRecord {
   };
 }
 
-/**
- * The user whose number a request is about: the caller, or with "&as=<id>" the user who shares their number
- * with the caller. A share that is switched off or never existed is refused.
- */
+/** The owner of the number a request is about (see `viewedNumber`). */
 export function viewedOwner(ctx: Ctx): number {
-  const as = optIdParam(ctx.query, 'as');
-  if (as === undefined || as === ctx.user.id) return ctx.user.id;
-  const share = ctx.db
-    .prepare('SELECT 1 FROM shares WHERE owner_id = ? AND viewer_id = ? AND active = 1')
-    .get(as, ctx.user.id);
-  if (!share) throw new ApiError(403, 'This number is not shared with you');
-  return as;
+  return viewedNumber(ctx).owner;
 }
 
 function waLine(ctx: Ctx): { phone: string; status: string } | undefined {

@@ -253,3 +253,75 @@ describe('a leg that never gets media', () => {
     expect((await kit.api('calling-call-state', b.token)).json).toEqual({});
   });
 });
+
+describe('a call to a number shared with colleagues', () => {
+  const grant = (kind: 'share' | 'ended share' | 'assignment', owner: CallUser, viewer: CallUser) =>
+    kind === 'assignment'
+      ? kit.db
+          .prepare(
+            `INSERT INTO assignees (user_id, pos, name, name_norm, history, since_ms, viewer_id)
+             VALUES (?, 0, ?, ?, 1, 0, ?)`,
+          )
+          .run(owner.id, viewer.email, viewer.email, viewer.id)
+      : kit.db
+          .prepare('INSERT INTO shares (owner_id, viewer_id, active, created_ms) VALUES (?, ?, ?, 0)')
+          .run(owner.id, viewer.id, kind === 'share' ? 1 : 0);
+  const rings = async (u: CallUser) => !!(await kit.api('calling-status', u.token)).json.incoming;
+
+  it.each([
+    ['a share', 'share', 'colleague', true],
+    ['an ended share', 'ended share', 'colleague', false],
+    ['an assignment', 'assignment', 'colleague', true],
+    ['a share with someone of another company', 'share', 'stranger', false],
+  ] as const)('rings the owner and, through %s, the viewer', async (_, kind, whom, rang) => {
+    const viewer = whom === 'colleague' ? b : c;
+    grant(kind, a, viewer);
+    await kit.sim('ring', { to: a.email, from: '923331234567' });
+    expect([await rings(a), await rings(viewer)]).toEqual([true, rang]);
+  });
+
+  it('stops only a decliner’s ringing; the first to answer takes the call from everyone', async () => {
+    const d = await kit.user('d@zulpo.test', 'Dania', { company: 'Acme' });
+    grant('share', a, b);
+    grant('share', a, d);
+    const devices = {
+      a: 'dev_AAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+      b: 'dev_BBBBBBBBBBBBBBBBBBBBBBBBBBBB',
+      d: 'dev_DDDDDDDDDDDDDDDDDDDDDDD',
+    };
+    for (const [u, dev] of [
+      [a, devices.a],
+      [b, devices.b],
+      [d, devices.d],
+    ] as const) {
+      await kit.api('push-register', u.token, { token: dev });
+    }
+    pushHub(kit.db).holdMs = 10;
+    const drain = async (u: CallUser, token: string) =>
+      ((await kit.api('push-poll', u.token, { token })).json as { messages: unknown[] }).messages;
+
+    await kit.sim('ring', { to: a.email, from: '923331234567' });
+    expect((await kit.api('calling-hangup', d.token, {})).status).toBe(200);
+    expect([await rings(a), await rings(b), await rings(d)]).toEqual([true, true, false]);
+
+    const { res, leg } = await answerAs(b);
+    expect(res.status).toBe(200);
+    expect([await rings(a), await rings(b)]).toEqual([false, false]);
+    expect((await answerAs(a)).res.status).toBe(409);
+    await until(async () => (await legOf(a, b.email))?.rtpIn > 20 && leg.rtpIn > 20);
+    expect((await kit.api('calling-call-state', b.token)).json.call).toMatchObject({ state: 'answered' });
+
+    await kit.sim('hangup', { to: a.email });
+    expect((await kit.api(`calling-calls&as=${a.id}`, b.token)).json.calls).toMatchObject([
+      { from_number: '923331234567', direction: 'incoming' },
+    ]);
+    const ring = { type: 'call', caller: '923331234567' };
+    expect(await drain(a, devices.a)).toEqual([ring, { type: 'call_end' }]);
+    for (const [u, dev] of [
+      [b, devices.b],
+      [d, devices.d],
+    ] as const) {
+      expect(await drain(u, dev)).toEqual([{ ...ring, owner_name: 'Asma' }, { type: 'call_end' }]);
+    }
+  });
+});

@@ -1,6 +1,7 @@
 // WhatsApp calls while they live, one per business number: ringing, answered in the app (a media leg per app
 // user), held, handed to the AI, transferred or consulted; a finished call goes to the call log.
 import { randomBytes } from 'node:crypto';
+import { viewersOf } from './access';
 import { type CallLine, logCall } from './call_log';
 import { CallRecorder, RECORDING_WEBM } from './call_recorder';
 import { ApiError } from './errors';
@@ -41,6 +42,8 @@ export interface LiveCall {
   state: 'ringing' | 'answered' | 'ai';
   /** Whose app rings: the number's user, or a colleague the call was transferred to. */
   ringingFor: number | null;
+  /** Colleagues the number is shared with or assigned to, whose apps ring beside the number's user's. */
+  alsoRinging: Set<number>;
   ringUntil: number;
   aiUntil: number;
   /** The app user talking with the caller. */
@@ -160,7 +163,7 @@ export class LiveCalls {
   }
 
   ringingFor(userId: number): LiveCall | undefined {
-    return this.find((c) => c.state === 'ringing' && c.ringingFor === userId);
+    return this.find((c) => c.state === 'ringing' && (c.ringingFor === userId || c.alsoRinging.has(userId)));
   }
 
   consultFor(userId: number): LiveCall | undefined {
@@ -192,6 +195,7 @@ export class LiveCalls {
       answeredMs: null,
       state: 'ringing',
       ringingFor: null,
+      alsoRinging: new Set(),
       ringUntil: now + RING_MS,
       aiUntil: 0,
       agent: null,
@@ -205,24 +209,40 @@ export class LiveCalls {
     this.calls.set(call.id, call);
     this.keep(call);
     this.ringOn(call, numberOf);
+    // Colleagues on a call of their own are not disturbed.
+    const free = viewersOf(this.app.db, numberOf).filter((v) => !this.involving(v));
+    for (const v of free) {
+      call.alsoRinging.add(v);
+      pushCall(this.app, v, from, this.ownerName(call));
+    }
     return call;
   }
 
-  /** Whose app rings changes only here, so that their devices get a push when it starts and when it stops. */
+  private ownerName(call: LiveCall): string {
+    const row = this.app.db.prepare('SELECT name FROM users WHERE id = ?').get(call.numberOf) as
+      | { name: string }
+      | undefined;
+    return row?.name ?? '';
+  }
+
+  /**
+   * Whose app rings changes only here, so that their devices get a push when it starts and when it stops; the
+   * number's colleagues ring only with the first ring, so any change stops theirs.
+   */
   private ringOn(call: LiveCall, userId: number | null): void {
+    this.unring(call);
     if (call.ringingFor === userId) return;
     if (call.ringingFor !== null) pushCallEnd(this.app, call.ringingFor);
     call.ringingFor = userId;
     if (userId === null) return;
-    const owner =
-      userId === call.numberOf
-        ? ''
-        : ((
-            this.app.db.prepare('SELECT name FROM users WHERE id = ?').get(call.numberOf) as
-              | { name: string }
-              | undefined
-          )?.name ?? '');
-    pushCall(this.app, userId, call.from, owner);
+    pushCall(this.app, userId, call.from, userId === call.numberOf ? '' : this.ownerName(call));
+  }
+
+  /** Stops the ringing of one colleague, or of all of them. */
+  private unring(call: LiveCall, userId?: number): void {
+    for (const v of userId === undefined ? [...call.alsoRinging] : [userId]) {
+      if (call.alsoRinging.delete(v)) pushCallEnd(this.app, v);
+    }
   }
 
   /** Answers the ringing call with the app's offer; returns the answer. */
@@ -238,6 +258,8 @@ export class LiveCalls {
         const leg = call.legs[call.legs.length - 1];
         call.state = 'answered';
         this.ringOn(call, null);
+        // Whoever takes a call stops ringing for the others that rang for them too.
+        for (const other of this.calls.values()) this.unring(other, userId);
         call.hold = false;
         call.answeredMs ??= this.now();
         call.agent = leg;
@@ -275,7 +297,7 @@ export class LiveCalls {
     }
     if (!still()) {
       await made.leg.close();
-      throw conflict('The call has ended');
+      throw conflict(this.calls.has(call.id) ? 'Someone else took the call' : 'The call has ended');
     }
     call.legs.push({ userId, media: made.leg, joinedMs: this.now() });
     take();
@@ -302,6 +324,12 @@ export class LiveCalls {
 
   /** The user's own hang-up: a consulted colleague leaves the consult; anyone else ends the call. */
   hangup(userId: number): void {
+    const ringing = this.ringingFor(userId);
+    // A colleague who declines a call to a number shared with them stops only their own ringing.
+    if (ringing?.alsoRinging.has(userId)) {
+      this.unring(ringing, userId);
+      return;
+    }
     const call = this.involving(userId);
     if (!call) throw conflict('No call to hang up');
     if (call.consult?.userId === userId && call.agent?.userId !== userId) {
@@ -321,7 +349,7 @@ export class LiveCalls {
 
   /** The AI takes the call over: the user's leg (if any) is released. */
   handToAi(userId: number): void {
-    const call = this.find((c) => c.agent?.userId === userId || (c.state === 'ringing' && c.ringingFor === userId));
+    const call = this.find((c) => c.agent?.userId === userId) ?? this.ringingFor(userId);
     if (!call || call.state === 'ai') throw conflict('No call to hand over');
     this.dropConsult(call);
     this.releaseAgent(call);

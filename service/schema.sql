@@ -403,3 +403,9 @@ CREATE TABLE caller_profiles (
   ai_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (company_id, caller)
 );
+
+-- version 17
+-- The user an assignment names (by e-mail or by a name only one colleague bears), bound when it is made; text that
+-- names nobody stays unbound and opens nothing.
+ALTER TABLE assignees ADD COLUMN viewer_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+CREATE INDEX assignees_viewer ON assignees(viewer_id);

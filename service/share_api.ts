@@ -1,4 +1,5 @@
-// Sharing a user's number with colleagues of the same company, and the numbers shared with the user.
+// Sharing a user's number with colleagues of the same company, and the numbers shared with or assigned to the user.
+import { grantsOf } from './access';
 import type { UserRow } from './db';
 import { ApiError, reqBool, reqInt } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
@@ -13,6 +14,7 @@ interface ShareUserRow {
   avatar: string;
 }
 
+/** Colleagues offered in the share list: those the console shows there, and anyone the number is still shared with. */
 function colleagues(ctx: Ctx): ShareUserRow[] {
   return ctx.db
     .prepare(
@@ -21,11 +23,13 @@ function colleagues(ctx: Ctx): ShareUserRow[] {
        FROM users u
        LEFT JOIN wa_lines l ON l.user_id = u.id AND l.status = 'connected'
        LEFT JOIN shares s ON s.owner_id = ? AND s.viewer_id = u.id
-       WHERE u.company_id = ? AND u.id <> ?
+       WHERE u.company_id = ? AND u.id <> ? AND (u.shareable = 1 OR s.active = 1)
        ORDER BY u.name COLLATE NOCASE, u.id`,
     )
     .all(ctx.user.id, ctx.user.company_id, ctx.user.id) as ShareUserRow[];
 }
+
+const noColleague = () => new ApiError(404, 'No such colleague');
 
 export const shareRoutes: RouteTable = {
   // Sharing is offered inside a company only.
@@ -42,40 +46,49 @@ export const shareRoutes: RouteTable = {
       if (ctx.query.has('as')) throw new ApiError(403, 'Only the number’s own user can share it');
       const viewerId = reqInt(ctx.body, 'viewer_id', { min: 1 });
       const on = reqBool(ctx.body, 'on');
-      const viewer = ctx.db.prepare('SELECT company_id FROM users WHERE id = ?').get(viewerId) as
-        | { company_id: number | null }
-        | undefined;
-      if (
-        viewerId === ctx.user.id ||
-        !viewer ||
-        ctx.user.company_id === null ||
-        viewer.company_id !== ctx.user.company_id
-      ) {
-        throw new ApiError(404, 'No such colleague');
+      const offered = () => colleagues(ctx).some((u) => u.id === viewerId);
+      if (!on) {
+        // A share that exists can always be ended, wherever its viewer works now.
+        const ended = ctx.db
+          .prepare('UPDATE shares SET active = 0 WHERE owner_id = ? AND viewer_id = ?')
+          .run(ctx.user.id, viewerId);
+        if (ended.changes === 0 && !offered()) throw noColleague();
+        return { ok: true };
       }
+      if (!offered()) throw noColleague();
       ctx.db
         .prepare(
-          `INSERT INTO shares (owner_id, viewer_id, active, created_ms) VALUES (?, ?, ?, ?)
-           ON CONFLICT (owner_id, viewer_id) DO UPDATE SET active = excluded.active`,
+          `INSERT INTO shares (owner_id, viewer_id, active, created_ms) VALUES (?, ?, 1, ?)
+           ON CONFLICT (owner_id, viewer_id) DO UPDATE SET active = 1`,
         )
-        .run(ctx.user.id, viewerId, on ? 1 : 0, ctx.services.now());
+        .run(ctx.user.id, viewerId, ctx.services.now());
       return { ok: true };
     },
   },
 
-  // Shares switched off stay listed as ended.
+  // Numbers the user may act for, then shares of colleagues that were switched off, listed as ended.
   'shared-with-me': {
     get: (ctx) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT u.id AS id, u.name AS name, COALESCE(l.phone, '') AS number, s.active AS active
-           FROM shares s JOIN users u ON u.id = s.owner_id
-           LEFT JOIN wa_lines l ON l.user_id = u.id AND l.status = 'connected'
-           WHERE s.viewer_id = ?
-           ORDER BY s.active DESC, s.created_ms, u.id`,
-        )
-        .all(ctx.user.id) as { id: number; name: string; number: string; active: number }[];
-      return { numbers: rows.map(({ active, ...r }) => ({ ...r, ended: active !== 1 })) };
+      const { db, user } = ctx;
+      const owner = db.prepare(
+        `SELECT u.id AS id, u.name AS name, COALESCE(l.phone, '') AS number FROM users u
+         LEFT JOIN wa_lines l ON l.user_id = u.id AND l.status = 'connected' WHERE u.id = ?`,
+      );
+      const live = grantsOf(db, user.id).map((g) => ({
+        ...(owner.get(g.owner) as { id: number; name: string; number: string }),
+        ended: false,
+      }));
+      const ended = (
+        db
+          .prepare(
+            `SELECT s.owner_id AS id FROM shares s JOIN users o ON o.id = s.owner_id
+             WHERE s.viewer_id = ? AND s.active = 0 AND o.company_id = ? ORDER BY s.created_ms, s.owner_id`,
+          )
+          .all(user.id, user.company_id) as { id: number }[]
+      )
+        .filter((s) => !live.some((n) => n.id === s.id))
+        .map((s) => ({ ...(owner.get(s.id) as { id: number; name: string; number: string }), ended: true }));
+      return { numbers: [...live, ...ended] };
     },
   },
 };

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { endAccessOf } from './access';
 import { hashPassword, verifyPassword } from './auth';
 import { type Db, normEmail, type UserRow } from './db';
 import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from './errors';
@@ -78,6 +79,7 @@ export const simActions: SimTable = {
         if (old && passwordChanged) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(old.id);
         let uid: number;
         if (old) {
+          if (cid !== null && cid !== old.company_id) endAccessOf(db, old.id);
           db.prepare(
             'UPDATE users SET name = ?, password_hash = ?, company_id = COALESCE(?, company_id) WHERE id = ?',
           ).run(name, hash, cid, old.id);

@@ -1,5 +1,5 @@
 // WhatsApp chats of a user's number.
-import { viewedOwner } from './calls_api';
+import { viewedNumber } from './access';
 import type { Db } from './db';
 import type { RouteTable } from './routes';
 
@@ -14,8 +14,11 @@ export interface WaChatSummary {
   unread: number;
 }
 
-/** The number's chats, newest first. A chat's unread messages are the incoming ones after its last reply or read. */
-export function waChats(db: Db, ownerId: number): WaChatSummary[] {
+/**
+ * The number's chats, newest first, of the messages from `since` on. A chat's unread messages are the incoming ones
+ * after its last reply or read.
+ */
+export function waChats(db: Db, ownerId: number, since: number): WaChatSummary[] {
   return db
     .prepare(
       `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, CASE last.kind
@@ -26,18 +29,23 @@ export function waChats(db: Db, ownerId: number): WaChatSummary[] {
            ELSE last.text END AS lastText, last.ts_ms AS lastTs,
          (SELECT COUNT(*) FROM wa_messages i
            WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in'
-             AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0))) AS unread
+             AND i.ts_ms >= ? AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0))) AS unread
        FROM (SELECT user_id, peer, MAX(id) AS last_id,
                COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out
-             FROM wa_messages WHERE user_id = ? GROUP BY user_id, peer) c
+             FROM wa_messages WHERE user_id = ? AND ts_ms >= ? GROUP BY user_id, peer) c
        JOIN wa_messages last ON last.id = c.last_id
        LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
        LEFT JOIN wa_reads r ON r.user_id = c.user_id AND r.peer = c.peer
        ORDER BY last.ts_ms DESC, last.id DESC`,
     )
-    .all(ownerId) as WaChatSummary[];
+    .all(since, ownerId, since) as WaChatSummary[];
 }
 
 export const waRoutes: RouteTable = {
-  'wa-chats': { get: (ctx) => ({ chats: waChats(ctx.db, viewedOwner(ctx)) }) },
+  'wa-chats': {
+    get: (ctx) => {
+      const { owner, since } = viewedNumber(ctx);
+      return { chats: waChats(ctx.db, owner, since) };
+    },
+  },
 };

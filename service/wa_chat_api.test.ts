@@ -123,13 +123,23 @@ describe('a WhatsApp conversation at the stand-in', () => {
     expect((await read()).typing).toBe(false);
   });
 
-  it('finds the app account behind a number, without its e-mail', async () => {
+  it('finds the colleague behind a number, without their e-mail, and nobody of another company', async () => {
     const { s, me } = await setup();
-    const colleague = await account(s, 'bilal@shop.pk', { phone: PEER });
-    expect((await s.api(`wa-iszulpo&phone=${PEER}`, { token: me.token })).json).toEqual({
-      user: { uid: colleague.id, name: 'bilal', number: PEER },
-    });
-    expect((await s.api('wa-iszulpo&phone=923000000000', { token: me.token })).json).toEqual({ user: null });
+    const colleague = await account(s, 'bilal@shop.pk', { company: 'Shop', phone: PEER });
+    await account(s, 'zara@far.pk', { company: 'Far', phone: '923000000002' });
+    await account(s, 'loner@x.pk', { phone: '923000000003' });
+    const loner = await account(s, 'nobody@x.pk');
+    const cases: [string, string, unknown][] = [
+      [me.token, PEER, { uid: colleague.id, name: 'bilal', number: PEER }],
+      [me.token, '923000000002', null],
+      [me.token, '923000000003', null],
+      [me.token, '923000000000', null],
+      // Without a company nobody is a colleague.
+      [loner.token, PEER, null],
+    ];
+    for (const [token, phone, user] of cases) {
+      expect([phone, (await s.api(`wa-iszulpo&phone=${phone}`, { token })).json]).toEqual([phone, { user }]);
+    }
   });
 
   it('suggests replies from the latest incoming message, the same every time', async () => {

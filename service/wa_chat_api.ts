@@ -1,5 +1,6 @@
 // One WhatsApp conversation of a number: messages, sending, presence, block and report, the app-account
 // lookup, reply suggestions, profile pictures and media.
+import { viewedNumber } from './access';
 import { viewedOwner } from './calls_api';
 import type { Db, UserRow } from './db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
@@ -67,7 +68,8 @@ function messageOut(r: MessageRow): Record<string, unknown> {
   return m;
 }
 
-export function conversation(db: Db, owner: number, peer: string): Record<string, unknown>[] {
+/** The chat's messages from `since` on, oldest first. */
+export function conversation(db: Db, owner: number, peer: string, since: number): Record<string, unknown>[] {
   const rows = db
     .prepare(
       `SELECT m.id, m.dir, m.kind, m.text, m.ts_ms AS ts, m.secs, m.stt, m.sent_by_type,
@@ -76,9 +78,9 @@ export function conversation(db: Db, owner: number, peer: string): Record<string
        LEFT JOIN users u ON u.id = m.sent_by_user
        LEFT JOIN companies c ON c.id = u.company_id
        LEFT JOIN departments d ON d.id = u.dept_id
-       WHERE m.user_id = ? AND m.peer = ? ORDER BY m.ts_ms, m.id`,
+       WHERE m.user_id = ? AND m.peer = ? AND m.ts_ms >= ? ORDER BY m.ts_ms, m.id`,
     )
-    .all(owner, peer) as MessageRow[];
+    .all(owner, peer, since) as MessageRow[];
   return rows.map(messageOut);
 }
 
@@ -114,9 +116,9 @@ function png(bytes: Buffer): Response {
 export const waChatRoutes: RouteTable = {
   'wa-messages': {
     get: (ctx) => {
-      const owner = viewedOwner(ctx);
+      const { owner, since } = viewedNumber(ctx);
       const peer = peerParam(ctx, 'peer');
-      const messages = conversation(ctx.db, owner, peer);
+      const messages = conversation(ctx.db, owner, peer, since);
       markRead(ctx.db, owner, peer);
       return { messages };
     },
@@ -207,30 +209,30 @@ export const waChatRoutes: RouteTable = {
     get: (ctx) => {
       viewedOwner(ctx);
       const phone = peerParam(ctx, 'phone');
-      // Only what the strip and an app call need: no e-mail address leaves for a mere phone number.
+      // Only colleagues, and only what the strip and an app call need: no e-mail address leaves for a phone number.
       const user = ctx.db
         .prepare(
           `SELECT u.id AS uid, u.name AS name, l.phone AS number FROM wa_lines l JOIN users u ON u.id = l.user_id
-           WHERE l.phone = ? AND l.status = 'connected' ORDER BY u.id LIMIT 1`,
+           WHERE l.phone = ? AND l.status = 'connected' AND u.company_id = ? ORDER BY u.id LIMIT 1`,
         )
-        .get(phone);
+        .get(phone, ctx.user.company_id);
       return { user: user ?? null };
     },
   },
 
   'wa-suggest': {
     get: (ctx) => {
-      const owner = viewedOwner(ctx);
+      const { owner, since } = viewedNumber(ctx);
       const peer = peerParam(ctx, 'peer');
       const name = ctx.db.prepare('SELECT name FROM contacts WHERE user_id = ? AND phone = ?').get(owner, peer) as
         | { name: string }
         | undefined;
       const recent = ctx.db
         .prepare(
-          `SELECT dir, kind, text FROM wa_messages WHERE user_id = ? AND peer = ?
+          `SELECT dir, kind, text FROM wa_messages WHERE user_id = ? AND peer = ? AND ts_ms >= ?
            ORDER BY ts_ms DESC, id DESC LIMIT 20`,
         )
-        .all(owner, peer) as { dir: string; kind: string; text: string }[];
+        .all(owner, peer, since) as { dir: string; kind: string; text: string }[];
       return { suggestions: suggestReplies(recent.reverse(), name?.name ?? '') };
     },
   },
@@ -246,12 +248,13 @@ export const waChatRoutes: RouteTable = {
     get: (ctx) => {
       const mid = reqParam(ctx.query, 'mid', 20);
       if (!/^[1-9]\d{0,14}$/.test(mid)) throw new ApiError(400, 'mid must be a message id');
+      const { owner, since } = viewedNumber(ctx);
       const row = ctx.db
         .prepare(
           `SELECT a.mime, a.data FROM wa_media a JOIN wa_messages m ON m.id = a.message_id
-           WHERE a.message_id = ? AND m.user_id = ?`,
+           WHERE a.message_id = ? AND m.user_id = ? AND m.ts_ms >= ?`,
         )
-        .get(Number(mid), viewedOwner(ctx)) as { mime: string; data: Buffer } | undefined;
+        .get(Number(mid), owner, since) as { mime: string; data: Buffer } | undefined;
       // A foreign message reads as a missing one.
       if (!row) throw new ApiError(404, 'No such media');
       return new Response(new Uint8Array(row.data), { headers: mediaHeaders(row.mime) });

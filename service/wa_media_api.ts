@@ -1,5 +1,6 @@
 // Photos, documents and voice notes sent on a WhatsApp number, voice notes fetched for playing, and the reads that
 // clear a chat's unread count.
+import { viewedNumber } from './access';
 import { viewedOwner } from './calls_api';
 import { isOggOpus, parseDataUrl } from './data_url';
 import type { Db, UserRow } from './db';
@@ -127,12 +128,13 @@ export const waMediaRoutes: RouteTable = {
 
   'wa-audio': {
     get: (ctx) => {
+      const { owner, since } = viewedNumber(ctx);
       const row = ctx.db
         .prepare(
           `SELECT a.mime, a.data FROM wa_media a JOIN wa_messages m ON m.id = a.message_id
-           WHERE a.message_id = ? AND m.user_id = ? AND m.kind = 'voice'`,
+           WHERE a.message_id = ? AND m.user_id = ? AND m.kind = 'voice' AND m.ts_ms >= ?`,
         )
-        .get(midParam(ctx), viewedOwner(ctx)) as { mime: string; data: Buffer } | undefined;
+        .get(midParam(ctx), owner, since) as { mime: string; data: Buffer } | undefined;
       if (!row) throw new ApiError(404, 'No such voice note');
       return { audio: `data:${row.mime};base64,${row.data.toString('base64')}` };
     },

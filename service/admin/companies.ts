@@ -1,6 +1,7 @@
 // The admin route "/admin/coadm" of companies and departments: one body names its act; companies group numbers
 // with portal accounts, departments get logins of their own, and passwords leave only in the reply that made them.
 
+import { endAccessOf } from '../access';
 import { hashPassword } from '../auth';
 import type { Db } from '../db';
 import { ApiError, reqEmail, reqInt, reqStr } from '../errors';
@@ -90,6 +91,13 @@ const slug = (text: string) =>
     .slice(0, 30) || 'dept';
 
 type Act = (ctx: AdminCtx) => unknown;
+
+function moveUser(ctx: AdminCtx, uid: number, companyId: number | null): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET company_id = ?, dept_id = NULL WHERE id = ?').run(companyId, uid);
+    endAccessOf(ctx.db, uid);
+  })();
+}
 
 const ACTS: Record<string, Act> = {
   list: (ctx) => ({ ok: true, companies: companies(ctx.db) }),
@@ -182,8 +190,8 @@ const ACTS: Record<string, Act> = {
     const company = companyOf(ctx.db, id(ctx, 'company_id'));
     const num = numberOf(ctx.db, id(ctx, 'child_id'));
     if (num.company_id === company.id) throw new ApiError(409, 'That number is in this company already');
-    // A number belongs to one company; coming here it leaves the other's departments too.
-    ctx.db.prepare('UPDATE users SET company_id = ?, dept_id = NULL WHERE id = ?').run(company.id, num.id);
+    // A number belongs to one company; coming here it leaves the other's departments and shares too.
+    moveUser(ctx, num.id, company.id);
     return { ok: true };
   },
 
@@ -191,7 +199,7 @@ const ACTS: Record<string, Act> = {
     const company = companyOf(ctx.db, id(ctx, 'company_id'));
     const num = numberOf(ctx.db, id(ctx, 'child_id'));
     if (num.company_id !== company.id) throw new ApiError(409, 'That number is not in this company');
-    ctx.db.prepare('UPDATE users SET company_id = NULL, dept_id = NULL WHERE id = ?').run(num.id);
+    moveUser(ctx, num.id, null);
     return { ok: true };
   },
 };

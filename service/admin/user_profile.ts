@@ -1,4 +1,5 @@
 // The console's profile of one user: role, tone, assignees, message figures, the line's log and the AI text replies.
+import { assigneeUser } from '../access';
 import type { Db } from '../db';
 import { ApiError, type Body, reqBool, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
@@ -151,7 +152,10 @@ export function assigneeList(body: Body): string[] {
   return names;
 }
 
-/** Saves the list; only people new to it take the "history" choice, so everyone else keeps theirs. */
+/**
+ * Saves the list; only people new to it take the "history" choice and are looked up among the number's colleagues,
+ * so everyone else keeps their choice, their start and the user they named.
+ */
 function setAssignee(ctx: AdminCtx) {
   const uid = bodyUser(ctx.db, ctx.body);
   const names = assigneeList(ctx.body);
@@ -159,14 +163,25 @@ function setAssignee(ctx: AdminCtx) {
   const now = ctx.services.now();
   const { db } = ctx;
   db.transaction(() => {
-    const before = new Map(assignees(db, uid).map((a) => [a.name.toLowerCase(), a.history]));
+    const before = new Map(
+      (
+        db.prepare('SELECT name_norm, history, since_ms, viewer_id FROM assignees WHERE user_id = ?').all(uid) as {
+          name_norm: string;
+          history: number;
+          since_ms: number;
+          viewer_id: number | null;
+        }[]
+      ).map((a) => [a.name_norm, a]),
+    );
     db.prepare('DELETE FROM assignees WHERE user_id = ?').run(uid);
     const add = db.prepare(
-      'INSERT INTO assignees (user_id, pos, name, name_norm, history, since_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO assignees (user_id, pos, name, name_norm, history, since_ms, viewer_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     names.forEach((name, pos) => {
       const norm = name.toLowerCase();
-      add.run(uid, pos, name, norm, (before.get(norm) ?? history) ? 1 : 0, now);
+      const had = before.get(norm);
+      if (had) add.run(uid, pos, name, norm, had.history, had.since_ms, had.viewer_id);
+      else add.run(uid, pos, name, norm, history ? 1 : 0, now, assigneeUser(db, uid, name));
     });
   })();
   return { ok: true, assignees: assignees(db, uid) };
