@@ -77,7 +77,8 @@ export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof u
     .find((r) => r.id === uid);
 }
 
-const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
+/** Whether the id names a user that has not been deleted. */
+export const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
 
 /** The user a route names by "uid" in its body; 404 when there is none. */
 export function bodyUser(db: Db, body: Body): number {
