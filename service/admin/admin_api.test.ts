@@ -60,7 +60,7 @@ describe('admin API', () => {
     const { json } = await s.req('/admin/overview', { token: s.token });
     const biz = json.users.find((u: { id: number }) => u.id === s.bizId);
     expect(biz).toMatchObject({
-      business: 'Biz Co',
+      business: '',
       name: 'Biz',
       phone: '923001112233',
       state: 'connected',
@@ -77,6 +77,31 @@ describe('admin API', () => {
       wa_linked: false,
     });
     expect(json.kpi).toEqual({ users: 3, connected: 1, linked: 1, calls_today: expect.any(Number), calls_total: 1 });
+  });
+
+  it("names each user by their own business, never their company's, and a call by the business or the owner", async () => {
+    const s = await setup();
+    await s.sim('user', { email: 'mate@example.com', password: 'mate-pass-1', name: 'Mate', company: 'Biz Co' });
+    await s.sim('call', { to: 'biz@example.com', from: '923009998877', duration_ms: 5000 });
+    const view = async () => {
+      const users = (await s.req('/admin/overview', { token: s.token })).json.users as { name: string }[];
+      const [call] = (await s.req('/admin/calls', { token: s.token })).json.calls;
+      return { businesses: users.map((u) => [u.name, (u as { business: string }).business]), call: call.business };
+    };
+    expect(await view()).toEqual({
+      businesses: [
+        ['Omar Ops', ''],
+        ['Biz', ''],
+        ['Other', ''],
+        ['Mate', ''],
+      ],
+      call: 'Biz',
+    });
+    const training = { uid: s.bizId, business: ' Biz Bakery ', instructions: '', greeting: '' };
+    expect((await s.req('/admin/set-training', { token: s.token, body: training })).status).toBe(200);
+    expect((await view()).businesses[1]).toEqual(['Biz', 'Biz Bakery']);
+    expect(await view()).toMatchObject({ call: 'Biz Bakery' });
+    expect((await s.req('/admin/me', { token: s.token })).json.business).toBe('');
   });
 
   it('saves line settings and refuses bad input without a change', async () => {

@@ -49,7 +49,7 @@ export const adminSessionRoutes: AdminRouteTable = {
     access: 'public',
     post: async (ctx) => {
       const user = await checkSignIn(ctx, ctx.body, ctx.client);
-      if (!(user as AdminRow).is_admin) throw new ApiError(403, 'This account is not an admin');
+      if (!(user as Partial<AdminRow>).is_admin) throw new ApiError(403, 'This account is not an admin');
       return { token: createAdminSession(ctx, user.id) };
     },
   },

@@ -48,7 +48,7 @@ describe('caller profiles', () => {
     const r = await s.caller();
     expect(r.stats).toEqual({ talk_ms: 65_000 });
     expect(r.calls).toHaveLength(1);
-    expect(r.calls[0]).toMatchObject({ business: 'Alpha School', to: '923001110001', duration_ms: 65_000 });
+    expect(r.calls[0]).toMatchObject({ business: 'A', to: '923001110001', duration_ms: 65_000 });
     expect(r.companies.map((c: { name: string }) => c.name)).toEqual(['Alpha School', 'Beta Clinic']);
     expect(r.companies[0]).toMatchObject({
       calls: 1,

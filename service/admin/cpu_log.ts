@@ -3,6 +3,7 @@ import { cpus } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { LiveCall } from '../live_calls';
 import type { AppCtx } from '../routes';
+import { BUSINESS_OR_NAME } from './business';
 
 const SAMPLE_MS = 1000;
 /** Fifteen minutes of samples; a longer call reads its start from the oldest one kept. */
@@ -85,7 +86,7 @@ export class CpuLog {
   callEnded(ctx: AppCtx, call: LiveCall, endMs: number): void {
     const info = ctx.db
       .prepare(
-        `SELECT c.name AS business, w.phone FROM users u LEFT JOIN companies c ON c.id = u.company_id
+        `SELECT ${BUSINESS_OR_NAME} AS business, w.phone FROM users u
          LEFT JOIN wa_lines w ON w.user_id = u.id WHERE u.id = ?`,
       )
       .get(call.numberOf) as { business: string | null; phone: string | null } | undefined;

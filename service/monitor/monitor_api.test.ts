@@ -61,7 +61,7 @@ describe('the call monitor API', () => {
   it('lists the connected lines', async () => {
     const s = await setup();
     expect((await s.mon('/tenants')).json).toEqual({
-      tenants: [{ tenant: s.saraId, number: '923001112233', name: 'Sara Textiles' }],
+      tenants: [{ tenant: s.saraId, number: '923001112233', name: 'Sara' }],
     });
   });
 
@@ -86,8 +86,8 @@ describe('the call monitor API', () => {
     const { token } = (await login.json()) as { token: string };
     const cpu = await s.app.request('/rkm/api/admin/cpu-log', { headers: { Authorization: `Bearer ${token}` } });
     expect(((await cpu.json()) as { calls: unknown[] }).calls).toMatchObject([
-      { business: 'Sara Textiles', number: '923001112233', caller: '923001234560', ended: s.clock.now() },
-      { business: 'Sara Textiles', number: '923001112233', caller: '923001234567', ended: s.clock.now() },
+      { business: 'Sara', number: '923001112233', caller: '923001234560', ended: s.clock.now() },
+      { business: 'Sara', number: '923001112233', caller: '923001234567', ended: s.clock.now() },
     ]);
   });
 
@@ -170,10 +170,10 @@ describe('the assistant', () => {
     await s.sim('call', { to: 'sara@example.com', from: '923334445566', duration_ms: 120_000 });
     const ask = (content: string) => s.mon('/assistant', { messages: [{ role: 'user', content }] });
     expect((await ask('How many users are there?')).json.answer).toBe(
-      'There are **2** users, 0 of them console admins: **Sara Textiles** (`sara@example.com`), **Bilal** (`bilal@example.com`).',
+      'There are **2** users, 0 of them console admins: **Sara** (`sara@example.com`), **Bilal** (`bilal@example.com`).',
     );
     expect((await ask('Which lines are connected?')).json.answer).toBe(
-      '**1** of 1 WhatsApp lines are connected: +923001112233 (Sara Textiles).',
+      '**1** of 1 WhatsApp lines are connected: +923001112233 (Sara).',
     );
     expect((await ask('calls?')).json.answer).toContain('There are **1** calls in the log');
     expect((await ask('hello')).json.answer).toContain('I can tell you about the service');

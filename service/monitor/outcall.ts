@@ -1,5 +1,6 @@
 // Calls the monitor places from a connected line: the lines it may use, the simulated call, and its report.
 
+import { BUSINESS_OR_NAME } from '../admin/business';
 import { callHub } from '../call_hub';
 import type { AppCtx } from '../context';
 import { ApiError } from '../errors';
@@ -14,7 +15,6 @@ export interface MonitorLine {
 interface LineRow {
   id: number;
   phone: string;
-  business: string | null;
   name: string;
 }
 
@@ -22,11 +22,11 @@ interface LineRow {
 export function connectedLines(ctx: AppCtx): MonitorLine[] {
   const rows = ctx.db
     .prepare(
-      `SELECT u.id, w.phone, c.name AS business, u.name FROM wa_lines w JOIN users u ON u.id = w.user_id
-       LEFT JOIN companies c ON c.id = u.company_id WHERE w.status = 'connected' ORDER BY u.id`,
+      `SELECT u.id, w.phone, ${BUSINESS_OR_NAME} AS name FROM wa_lines w JOIN users u ON u.id = w.user_id
+       WHERE w.status = 'connected' ORDER BY u.id`,
     )
     .all() as LineRow[];
-  return rows.map((r) => ({ tenant: String(r.id), number: r.phone, name: r.business ?? r.name }));
+  return rows.map((r) => ({ tenant: String(r.id), number: r.phone, name: r.name }));
 }
 
 export type OutcallStatus = 'answered' | 'no_answer' | 'error';
