@@ -84,9 +84,12 @@ describe('admin API', () => {
     await s.sim('user', { email: 'mate@example.com', password: 'mate-pass-1', name: 'Mate', company: 'Biz Co' });
     await s.sim('call', { to: 'biz@example.com', from: '923009998877', duration_ms: 5000 });
     const view = async () => {
-      const users = (await s.req('/admin/overview', { token: s.token })).json.users as { name: string }[];
+      const users = (await s.req('/admin/overview', { token: s.token })).json.users as {
+        name: string;
+        business: string;
+      }[];
       const [call] = (await s.req('/admin/calls', { token: s.token })).json.calls;
-      return { businesses: users.map((u) => [u.name, (u as { business: string }).business]), call: call.business };
+      return { businesses: users.map((u) => [u.name, u.business]), call: call.business };
     };
     expect(await view()).toEqual({
       businesses: [
