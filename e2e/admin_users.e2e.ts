@@ -1,4 +1,4 @@
-import { ADMIN, expectDashboard, openConsole, userCard } from './admin_kit';
+import { ADMIN, expectDashboard, giveBusiness, openConsole, userCard } from './admin_kit';
 import { openProfileOf, profileMenu, readShownQr } from './admin_users_kit';
 import { expect, PASSWORD, test } from './fixtures';
 
@@ -15,6 +15,8 @@ test.beforeEach(async ({ service }) => {
     phone: '923001112233',
   });
   await service.sim('user', { email: BILAL, password: PASSWORD, name: 'Bilal Ahmed', company: 'Bilal Motors' });
+  await giveBusiness(service, SARA, 'Sara Textiles');
+  await giveBusiness(service, BILAL, 'Bilal Motors');
 });
 
 test('a profile shows its statistics and recent calls; the user calls page plays a recording', async ({
