@@ -144,7 +144,8 @@ test('the call detail asks the AI, adds its suggestion to the training, assigns 
     to: SARA.email,
   });
   expect(training.instructions).toBe('- Always ask for the city before quoting.');
-  expect(training.versions).toHaveLength(1);
+  // One version more than the business name saved at the start.
+  expect(training.versions).toHaveLength(2);
 
   await page.getByRole('combobox', { name: 'Team member' }).click();
   await page.getByRole('option', { name: 'Hina Iqbal (hina@example.com)' }).click();
