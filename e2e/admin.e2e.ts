@@ -1,4 +1,4 @@
-import { ADMIN, expectDashboard, openConsole, storedAdminToken, userCard } from './admin_kit';
+import { ADMIN, expectDashboard, giveBusiness, openConsole, storedAdminToken, userCard } from './admin_kit';
 import { expect, PASSWORD, signIn, test } from './fixtures';
 import { openSettings, settingsTab } from './settings_kit';
 
@@ -17,6 +17,8 @@ test.beforeEach(async ({ service }) => {
     name: 'Bilal Ahmed',
     company: 'Bilal Motors',
   });
+  await giveBusiness(service, 'sara@example.com', 'Sara Textiles');
+  await giveBusiness(service, 'bilal@example.com', 'Bilal Motors');
   await service.sim('call', { to: 'sara@example.com', from: '923334445566', duration_ms: 42_000 });
   await service.sim('call', { to: 'sara@example.com', from: '923334445577', duration_ms: 12_000 });
 });

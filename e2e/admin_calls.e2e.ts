@@ -1,4 +1,5 @@
 import { callCard, LAWN_CALL, openCalls, readClipboard, SARA, seedCompany } from './admin_calls_kit';
+import { expectDashboard, userCard } from './admin_kit';
 import { expect, test } from './fixtures';
 
 test.beforeEach(async ({ service, context }) => {
@@ -143,7 +144,8 @@ test('the call detail asks the AI, adds its suggestion to the training, assigns 
     to: SARA.email,
   });
   expect(training.instructions).toBe('- Always ask for the city before quoting.');
-  expect(training.versions).toHaveLength(1);
+  // One version more than the business name saved at the start.
+  expect(training.versions).toHaveLength(2);
 
   await page.getByRole('combobox', { name: 'Team member' }).click();
   await page.getByRole('option', { name: 'Hina Iqbal (hina@example.com)' }).click();
@@ -162,4 +164,22 @@ test('the call detail asks the AI, adds its suggestion to the training, assigns 
   expect(await readClipboard(page)).toBe(
     LAWN_CALL.map((l) => `${l.who === 'ai' ? 'AI' : 'Caller'}: ${l.text}`).join('\n'),
   );
+});
+
+test("each member of a company is named by their own business or name, never by the company's", async ({
+  page,
+  service,
+}) => {
+  // Hina works in Sara's company and has no business name of her own.
+  await service.sim('call', { to: 'hina@example.com', from: '923219998877', duration_ms: 20_000 });
+  await openCalls(page);
+  await expect(callCard(page, '+923219998877').getByRole('button', { name: 'Hina Iqbal' })).toBeVisible();
+  await expect(callCard(page, '+923334445566').getByRole('button', { name: SARA.company })).toBeVisible();
+
+  await page.goto('/admin');
+  await expectDashboard(page);
+  const bilal = userCard(page, 'Bilal Motors');
+  await bilal.getByRole('button', { name: 'Line settings' }).click();
+  await bilal.getByRole('combobox', { name: 'Supervisor' }).click();
+  await expect(page.getByRole('option')).toHaveText(['— no supervisor —', 'Omar Farooq', SARA.company, 'Hina Iqbal']);
 });

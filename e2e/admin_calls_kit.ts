@@ -1,7 +1,7 @@
 // Steps of the console's call pages for the browser tests: the calls of a small company, opening "All Calls",
 // a call's card, and reading the clipboard.
 import { expect, type Page } from '@playwright/test';
-import { ADMIN, expectDashboard, openConsole } from './admin_kit';
+import { ADMIN, expectDashboard, giveBusiness, openConsole } from './admin_kit';
 import { PASSWORD, type Service } from './fixtures';
 
 export const SARA = { email: 'sara@example.com', name: 'Sara Malik', company: 'Sara Textiles', phone: '923001112233' };
@@ -30,6 +30,8 @@ export async function seedCompany(service: Service): Promise<void> {
     company: 'Bilal Motors',
     phone: '923005550000',
   });
+  await giveBusiness(service, SARA.email, SARA.company);
+  await giveBusiness(service, 'bilal@example.com', 'Bilal Motors');
   await service.sim('call', {
     to: SARA.email,
     from: '923334445566',

@@ -1,5 +1,6 @@
 // Steps of the admin console for the browser tests: open it at its address, sign in, read the stored token.
 import { expect, type Page } from '@playwright/test';
+import type { Service } from './fixtures';
 
 export const ADMIN = { email: 'ops@example.com', password: 'ops-pass-1', name: 'Omar Farooq' };
 
@@ -11,6 +12,23 @@ export async function openConsole(page: Page, email = ADMIN.email, password = AD
   await form.getByLabel('Email').fill(email);
   await form.getByLabel('Password', { exact: true }).fill(password);
   await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Gives a user their own business name the way an operator does: in their bot training, as the console admin. */
+export async function giveBusiness(service: Service, email: string, business: string): Promise<void> {
+  const call = async (path: string, body?: object, token = '') => {
+    const res = await fetch(`${service.url}/rkm/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const { token } = await call('/login', { email: ADMIN.email, password: ADMIN.password });
+  const { users } = await call('/admin/overview', undefined, token);
+  const uid = (users as { id: number; email: string }[]).find((u) => u.email === email)?.id;
+  await call('/admin/set-training', { uid, business, instructions: '', greeting: '' }, token);
 }
 
 /** The users dashboard is showing (its greeting is there). */

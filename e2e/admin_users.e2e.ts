@@ -1,4 +1,4 @@
-import { ADMIN, expectDashboard, openConsole, userCard } from './admin_kit';
+import { ADMIN, expectDashboard, giveBusiness, openConsole, userCard } from './admin_kit';
 import { openProfileOf, profileMenu, readShownQr } from './admin_users_kit';
 import { expect, PASSWORD, test } from './fixtures';
 
@@ -15,6 +15,8 @@ test.beforeEach(async ({ service }) => {
     phone: '923001112233',
   });
   await service.sim('user', { email: BILAL, password: PASSWORD, name: 'Bilal Ahmed', company: 'Bilal Motors' });
+  await giveBusiness(service, SARA, 'Sara Textiles');
+  await giveBusiness(service, BILAL, 'Bilal Motors');
 });
 
 test('a profile shows its statistics and recent calls; the user calls page plays a recording', async ({
@@ -147,7 +149,7 @@ test('a user is deleted after the confirmation and is gone from the dashboard; a
 }) => {
   await service.sim('user', { email: 'temp@example.com', password: PASSWORD, name: 'Temp User', company: 'Temp Co' });
   await openConsole(page);
-  await openProfileOf(page, 'Temp Co');
+  await openProfileOf(page, 'Temp User');
   await profileMenu(page, 'Delete');
   await expect(
     page.getByText('Delete this user, their WhatsApp link and training? Calls stay in the log.'),
@@ -155,7 +157,7 @@ test('a user is deleted after the confirmation and is gone from the dashboard; a
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expectDashboard(page);
   await expect(page.getByText('Deleted', { exact: true })).toBeVisible();
-  await expect(page.getByText('Temp Co', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Temp User', { exact: true })).toHaveCount(0);
   await expect(userCard(page, 'Sara Textiles')).toBeVisible();
 
   await openProfileOf(page, ADMIN.name);

@@ -15,7 +15,8 @@ test.beforeEach(async ({ service }) => {
     from: CALLER,
     duration_ms: 65_000,
     name: 'Zara Khan',
-    transcript: 'caller: Salam, main Karachi se hoon aur student hoon\nai: Welcome to Alpha School',
+    transcript:
+      'caller: Salam, main Karachi se hoon aur student hoon. Python course ka pata karna chahti hoon\nai: Welcome to Alpha School',
   });
   await service.sim('call', {
     to: 'beta@example.com',
@@ -48,6 +49,9 @@ test('a caller of two companies shows both; an edit saved in one survives a rebu
   await expect(page.getByRole('heading', { name: 'Zara Khan' })).toBeVisible();
   const profile = page.getByRole('region', { name: 'Caller profile' });
   await expect(profile.getByLabel('City / location')).toContainText('Karachi');
+  // What she said of herself and of what she wants.
+  await expect(profile.getByLabel('Gender')).toContainText('Female');
+  await expect(profile.getByText('🎯 Python course')).toBeVisible();
 
   await alpha.getByText('Edit fields').click();
   await alpha.getByLabel('City / location at Alpha School').fill('Hyderabad');

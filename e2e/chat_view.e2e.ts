@@ -1,4 +1,4 @@
-import { ADMIN, openConsole, userCard } from './admin_kit';
+import { ADMIN, giveBusiness, openConsole, userCard } from './admin_kit';
 import { expect, PASSWORD, test } from './fixtures';
 
 const SARA = 'sara@example.com';
@@ -13,6 +13,7 @@ test.beforeEach(async ({ service }) => {
     company: 'Sara Textiles',
     phone: '923001112233',
   });
+  await giveBusiness(service, SARA, 'Sara Textiles');
 });
 
 /** From the users dashboard: the user's profile, then "See messages". */

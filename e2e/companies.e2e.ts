@@ -59,10 +59,10 @@ test('a company with a department is created, a number assigned, and the login s
   await expect(dept.getByText('No numbers assigned yet.')).toBeVisible();
   await dept.getByRole('button', { name: 'Department options' }).click();
   await page.getByRole('menuitem', { name: 'Assign a number' }).click();
-  // The overview names a company's number by its business, which is the company.
-  await page.getByRole('button', { name: 'Nova School +923111000111' }).click();
+  // A number is named by its own business name, else by its name: never by its company's.
+  await page.getByRole('button', { name: 'Nova Admissions +923111000111' }).click();
   await expect(page.getByText('Number assigned to department')).toBeVisible();
-  await expect(dept.getByText('Nova School +923111000111')).toBeVisible();
+  await expect(dept.getByText('Nova Admissions +923111000111')).toBeVisible();
 
   const login = dept.getByLabel('Department login');
   const email = (await login.getByText(/@/).textContent()) ?? '';
@@ -95,4 +95,23 @@ test('a company with a department is created, a number assigned, and the login s
       .textContent()) ?? '';
   expect((await portalLogin(service.url, email, password)).status).toBe(401);
   expect((await portalLogin(service.url, email, fresh)).status).toBe(200);
+});
+
+test('a company made outside the portal is listed without a login and can be given departments', async ({
+  page,
+  service,
+}) => {
+  await service.sim('admin', ADMIN);
+  await service.sim('user', {
+    email: 'ali@example.com',
+    password: PASSWORD,
+    name: 'Ali Raza',
+    company: 'Raza Traders',
+  });
+  await openCompanies(page);
+  const company = page.getByRole('region', { name: 'Raza Traders' });
+  await expect(company.getByText(/^Login: — · portal /)).toBeVisible();
+  await company.getByLabel('New department').fill('Sales');
+  await company.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(company.getByRole('region', { name: 'Department Sales' })).toBeVisible();
 });

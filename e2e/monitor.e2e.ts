@@ -1,6 +1,6 @@
 // The call monitor, the AI assistant, and the console's settings and support pages, against the stand-in.
 import type { Page } from '@playwright/test';
-import { ADMIN, expectDashboard, openConsole, storedPref } from './admin_kit';
+import { ADMIN, expectDashboard, giveBusiness, openConsole, storedPref } from './admin_kit';
 import { expect, holdRequests, PASSWORD, test } from './fixtures';
 
 const KEY = 'monitor-key-42';
@@ -17,6 +17,7 @@ test.beforeEach(async ({ service }) => {
     company: 'Sara Textiles',
     phone: '923001112233',
   });
+  await giveBusiness(service, 'sara@example.com', 'Sara Textiles');
 });
 
 async function menu(page: Page, entry: string): Promise<void> {

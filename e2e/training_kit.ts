@@ -3,12 +3,17 @@ import { expect, type Page } from '@playwright/test';
 import { ADMIN, expectDashboard, openConsole, userCard } from './admin_kit';
 import { PASSWORD, type Service } from './fixtures';
 
-export const CLINIC = { email: 'noor@example.com', name: 'Noor Fatima', company: 'Noor Clinic' };
+export const CLINIC = {
+  email: 'noor@example.com',
+  name: 'Noor Fatima',
+  company: 'Noor Health',
+  business: 'Noor Clinic',
+};
 
 /** The console's admin and the number to train exist. */
 export async function seedClinic(service: Service): Promise<void> {
   await service.sim('admin', ADMIN);
-  await service.sim('user', { ...CLINIC, password: PASSWORD });
+  await service.sim('user', { email: CLINIC.email, name: CLINIC.name, company: CLINIC.company, password: PASSWORD });
 }
 
 /** Signs in to the console and opens the clinic's training editor from its user card. */
@@ -18,10 +23,10 @@ export async function openTrainingPage(page: Page): Promise<void> {
   await reopenTraining(page);
 }
 
-/** From the dashboard, the clinic's "Train" button. */
+/** From the dashboard, the clinic's "Train" button; the page is titled by the business name once one is saved. */
 export async function reopenTraining(page: Page): Promise<void> {
-  await userCard(page, CLINIC.company).getByRole('button', { name: 'Train' }).click();
-  await expect(page.getByText(`Train ${CLINIC.company}`)).toBeVisible();
+  await userCard(page, CLINIC.name).getByRole('button', { name: 'Train' }).click();
+  await expect(page.getByText(new RegExp(`^Train (${CLINIC.name}|${CLINIC.business})$`))).toBeVisible();
   await expect(page.getByText(/^\d+ versions?$/)).toBeVisible();
 }
 

@@ -65,12 +65,19 @@ export function createSession(ctx: AppCtx, userId: number): string {
       now,
       now + ctx.settings.tokenTtlDays * DAY_MS,
     );
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, SESSIONS_PER_USER);
+    keepNewestSessions(ctx, 'sessions', userId);
   })();
   return token;
+}
+
+/** Ends a user's sessions of one kind (the app's or the console's) beyond SESSIONS_PER_USER, oldest first. */
+export function keepNewestSessions(ctx: AppCtx, table: 'sessions' | 'admin_sessions', userId: number): void {
+  ctx.db
+    .prepare(
+      `DELETE FROM ${table} WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM ${table} WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
+    )
+    .run(userId, userId, SESSIONS_PER_USER);
 }
 
 /** Signing out: the token answers for nobody from now on. */

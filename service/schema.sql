@@ -409,3 +409,13 @@ CREATE TABLE caller_profiles (
 -- names nobody stays unbound and opens nothing.
 ALTER TABLE assignees ADD COLUMN viewer_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
 CREATE INDEX assignees_viewer ON assignees(viewer_id);
+
+-- version 18
+-- Every company is a portal account, also one made outside the portal (by a sign-up, the demo or the simulator)
+-- that has no portal login yet: the console lists and manages them all.
+INSERT INTO portal_accounts (company_id)
+  SELECT id FROM companies WHERE id NOT IN (SELECT company_id FROM portal_accounts WHERE company_id IS NOT NULL)
+  ORDER BY id;
+CREATE TRIGGER companies_portal_account AFTER INSERT ON companies BEGIN
+  INSERT INTO portal_accounts (company_id) VALUES (NEW.id);
+END;

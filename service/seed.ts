@@ -1,4 +1,5 @@
 import { seedPortal } from './admin/seed_portal';
+import { saveTraining } from './admin/training';
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { normEmail } from './db';
@@ -14,6 +15,8 @@ export interface DemoAccount {
   /** The linked WhatsApp number. */
   line: string;
   role: string;
+  /** The user's own business name, as their bot training names it. */
+  business: string;
 }
 
 export const DEMO_COMPANY = 'Demo Traders';
@@ -27,8 +30,16 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     phone_number: '923001112233',
     line: '923001112233',
     role: 'business',
+    business: 'Ayesha Boutique',
   },
-  { name: 'Bilal Ahmed', email: 'bilal@demo.zulpo', phone_number: '', line: '923004445566', role: 'colleague' },
+  {
+    name: 'Bilal Ahmed',
+    email: 'bilal@demo.zulpo',
+    phone_number: '',
+    line: '923004445566',
+    role: 'colleague',
+    business: 'Bilal Mobiles',
+  },
 ];
 
 /** The console's operator: in the app's default owner list, an admin of the console, with the demo password. */
@@ -60,6 +71,7 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
           .run(a.email, normEmail(a.email), a.name, hashes[i], a.phone_number, company, dept, now).lastInsertRowid,
       );
       linkLine(ctx, id, a.line);
+      saveTraining(ctx, id, null, { business: a.business, instructions: '', greeting: '' }, 'Demo set-up');
       if (a.role === 'business') {
         seedCalls(db, id, now);
         seedChats(db, id, now);

@@ -17,7 +17,7 @@ interface DemoCall {
   lines: string[];
 }
 
-const GREETING = 'ai: Assalam o alaikum! Demo Traders, main aap ki kya madad kar sakti hoon?';
+const GREETING = 'ai: Assalam o alaikum! Ayesha Boutique, main aap ki kya madad kar sakti hoon?';
 
 export const DEMO_CALLS: DemoCall[] = [
   {
@@ -46,7 +46,7 @@ export const DEMO_CALLS: DemoCall[] = [
     durationMs: 65_000,
     endedBy: 'agent',
     lines: [
-      'agent: Usman sahab, Ayesha bol rahi hoon Demo Traders se. Aap ka parcel pack ho gaya hai.',
+      'agent: Usman sahab, Ayesha bol rahi hoon Ayesha Boutique se. Aap ka parcel pack ho gaya hai.',
       'caller: Great, kab tak aa jaye ga?',
       'agent: Kal dopahar tak, insha Allah. Tracking link WhatsApp par bhej diya hai.',
       'caller: Theek hai, thank you.',
@@ -133,7 +133,7 @@ export const DEMO_CALLS: DemoCall[] = [
     durationMs: 35_000,
     endedBy: 'caller',
     lines: [
-      'ai: Hello! Demo Traders here, how can I help you today?',
+      'ai: Hello! Ayesha Boutique here, how can I help you today?',
       'caller: Hi, do you ship to the UK?',
       'ai: Yes, we ship internationally. Delivery to the UK takes 7 to 10 working days.',
       'caller: Great, thanks.',

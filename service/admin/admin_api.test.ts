@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOGIN_MAX_FAILS } from '../auth';
+import { LOGIN_MAX_FAILS, SESSIONS_PER_USER } from '../auth';
 import { makeService } from '../test_kit';
 
 async function setup() {
@@ -29,15 +29,16 @@ async function setup() {
 }
 
 describe('admin API', () => {
-  it('signs in any account, refuses non-admins on /admin/ and unknown tokens with 401', async () => {
+  it('signs in admins only, and refuses unknown tokens with 401', async () => {
     const s = await setup();
     expect((await s.req('/admin/overview')).status).toBe(401);
     expect((await s.req('/admin/overview', { token: 'nope' })).status).toBe(401);
-    const userToken = await s.login('biz@example.com', 'biz-pass-1');
-    expect(await s.req('/admin/overview', { token: userToken })).toEqual({
+    const sessions = s.count('admin_sessions');
+    expect(await s.req('/login', { body: { email: 'biz@example.com', password: 'biz-pass-1' } })).toEqual({
       status: 403,
-      json: { error: 'admin only' },
+      json: { error: 'This account is not an admin' },
     });
+    expect(s.count('admin_sessions')).toBe(sessions);
     // A user-app session is no admin session, and the reverse.
     const app = await s.api('login', { body: { email: 'ops@example.com', password: 'ops-pass-1' } });
     expect((await s.req('/admin/overview', { token: app.json.token })).status).toBe(401);
@@ -59,7 +60,7 @@ describe('admin API', () => {
     const { json } = await s.req('/admin/overview', { token: s.token });
     const biz = json.users.find((u: { id: number }) => u.id === s.bizId);
     expect(biz).toMatchObject({
-      business: 'Biz Co',
+      business: '',
       name: 'Biz',
       phone: '923001112233',
       state: 'connected',
@@ -76,6 +77,34 @@ describe('admin API', () => {
       wa_linked: false,
     });
     expect(json.kpi).toEqual({ users: 3, connected: 1, linked: 1, calls_today: expect.any(Number), calls_total: 1 });
+  });
+
+  it("names each user by their own business, never their company's, and a call by the business or the owner", async () => {
+    const s = await setup();
+    await s.sim('user', { email: 'mate@example.com', password: 'mate-pass-1', name: 'Mate', company: 'Biz Co' });
+    await s.sim('call', { to: 'biz@example.com', from: '923009998877', duration_ms: 5000 });
+    const view = async () => {
+      const users = (await s.req('/admin/overview', { token: s.token })).json.users as {
+        name: string;
+        business: string;
+      }[];
+      const [call] = (await s.req('/admin/calls', { token: s.token })).json.calls;
+      return { businesses: users.map((u) => [u.name, u.business]), call: call.business };
+    };
+    expect(await view()).toEqual({
+      businesses: [
+        ['Omar Ops', ''],
+        ['Biz', ''],
+        ['Other', ''],
+        ['Mate', ''],
+      ],
+      call: 'Biz',
+    });
+    const training = { uid: s.bizId, business: ' Biz Bakery ', instructions: '', greeting: '' };
+    expect((await s.req('/admin/set-training', { token: s.token, body: training })).status).toBe(200);
+    expect((await view()).businesses[1]).toEqual(['Biz', 'Biz Bakery']);
+    expect(await view()).toMatchObject({ call: 'Biz Bakery' });
+    expect((await s.req('/admin/me', { token: s.token })).json.business).toBe('');
   });
 
   it('saves line settings and refuses bad input without a change', async () => {
@@ -129,9 +158,36 @@ describe('admin API', () => {
     expect(json.users.map((u: { id: number }) => u.id)).not.toContain(s.bizId);
     expect((await s.api('login', { body: { email: 'biz@example.com', password: 'biz-pass-1' } })).status).toBe(401);
     expect(s.count('calls')).toBe(1);
+    // Their training is closed like their profile.
+    const uid = s.bizId;
+    const texts = { business: 'B', instructions: 'I', greeting: 'G' };
+    const closed: [string, object?][] = [
+      [`/admin/users/${uid}`],
+      [`/admin/get-training?uid=${uid}`],
+      ['/admin/set-training', { uid, ...texts }],
+      [`/admin/training-log?uid=${uid}`],
+      ['/admin/test-call/key', { uid }],
+      ['/admin/test-call/improve', { uid, feedback: 'Be brief', transcript: '' }],
+    ];
+    for (const [path, body] of closed) {
+      expect((await s.req(path, { token: t, body })).status, path).toBe(404);
+    }
+    expect(s.count('training_log')).toBe(0);
     expect((await s.sim('user', { email: 'biz@example.com', password: 'new-pass-1', name: 'New' })).status).toBe(200);
     expect((await s.req(`/admin/users/${s.bizId}`, { token: t, method: 'DELETE' })).status).toBe(404);
     expect((await s.req('/admin/users/abc', { token: t, method: 'DELETE' })).status).toBe(400);
+  });
+
+  it('keeps the newest console sessions of an account, ending the oldest first', async () => {
+    const s = await setup();
+    const later: string[] = [];
+    for (let i = 0; i < SESSIONS_PER_USER; i++) {
+      s.clock.advance(1000);
+      later.push(await s.login('ops@example.com', 'ops-pass-1'));
+    }
+    expect(s.count('admin_sessions')).toBe(SESSIONS_PER_USER);
+    expect((await s.req('/admin/overview', { token: s.token })).status).toBe(401);
+    for (const token of later) expect((await s.req('/admin/overview', { token })).status).toBe(200);
   });
 
   it('ends the admin session at sign-out', async () => {

@@ -1,6 +1,8 @@
 // Console sign-in: admin sessions of their own (hashed random tokens), throttled like the user sign-in.
 import { createHash, randomBytes } from 'node:crypto';
+import { keepNewestSessions } from '../auth';
 import type { UserRow } from '../db';
+import { ApiError } from '../errors';
 import type { AppCtx } from '../routes';
 import { checkSignIn } from '../user_api';
 import type { AdminRouteTable } from './admin_context';
@@ -15,9 +17,12 @@ const tokenHash = (token: string) => createHash('sha256').update(`admin:${token}
 export function createAdminSession(ctx: AppCtx, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.services.now();
-  ctx.db
-    .prepare('INSERT INTO admin_sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, now, now + ctx.settings.tokenTtlDays * DAY_MS);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO admin_sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), userId, now, now + ctx.settings.tokenTtlDays * DAY_MS);
+    keepNewestSessions(ctx, 'admin_sessions', userId);
+  })();
   return token;
 }
 
@@ -39,11 +44,12 @@ export function adminForToken(ctx: AppCtx, token: string): AdminRow | null {
 }
 
 export const adminSessionRoutes: AdminRouteTable = {
-  // Any account may sign in; "/admin/" routes then refuse those that are not admins.
+  // Only console admins get a session; the refusal comes after the password check, so it tells a guesser nothing.
   '/login': {
     access: 'public',
     post: async (ctx) => {
       const user = await checkSignIn(ctx, ctx.body, ctx.client);
+      if (!(user as Partial<AdminRow>).is_admin) throw new ApiError(403, 'This account is not an admin');
       return { token: createAdminSession(ctx, user.id) };
     },
   },

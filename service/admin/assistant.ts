@@ -3,6 +3,7 @@
 import type { AppCtx } from '../context';
 import { ApiError } from '../errors';
 import type { MonitorRouteTable } from '../monitor/monitor_routes';
+import { BUSINESS_OR_NAME } from './business';
 
 const MAX_TURNS = 100;
 const MAX_CONTENT = 8000;
@@ -31,21 +32,18 @@ const listed = (items: string[]) =>
 
 function aboutUsers(ctx: AppCtx): string {
   const rows = ctx.db
-    .prepare(
-      `SELECT u.name, u.email, u.is_admin, c.name AS business FROM users u
-       LEFT JOIN companies c ON c.id = u.company_id ORDER BY u.id`,
-    )
-    .all() as { name: string; email: string; is_admin: number; business: string | null }[];
+    .prepare(`SELECT u.email, u.is_admin, ${BUSINESS_OR_NAME} AS label FROM users u ORDER BY u.id`)
+    .all() as { email: string; is_admin: number; label: string }[];
   const admins = rows.filter((r) => r.is_admin === 1).length;
-  const names = rows.map((r) => `**${r.business ?? r.name}** (\`${r.email}\`)`);
+  const names = rows.map((r) => `**${r.label}** (\`${r.email}\`)`);
   return `There are **${rows.length}** users, ${admins} of them console admins: ${listed(names)}.`;
 }
 
 function aboutLines(ctx: AppCtx): string {
   const rows = ctx.db
     .prepare(
-      `SELECT w.phone, w.status, COALESCE(c.name, u.name) AS label FROM wa_lines w JOIN users u ON u.id = w.user_id
-       LEFT JOIN companies c ON c.id = u.company_id ORDER BY u.id`,
+      `SELECT w.phone, w.status, ${BUSINESS_OR_NAME} AS label FROM wa_lines w JOIN users u ON u.id = w.user_id
+       ORDER BY u.id`,
     )
     .all() as { phone: string; status: string; label: string }[];
   const live = rows.filter((r) => r.status === 'connected');
@@ -64,8 +62,8 @@ function aboutCalls(ctx: AppCtx): string {
     .get(day.getTime()) as { total: number; today: number; talk: number };
   const busiest = ctx.db
     .prepare(
-      `SELECT COALESCE(c.name, u.name) AS label, COUNT(*) AS n FROM calls k JOIN users u ON u.id = k.user_id
-       LEFT JOIN companies c ON c.id = u.company_id GROUP BY k.user_id ORDER BY n DESC, k.user_id LIMIT 1`,
+      `SELECT ${BUSINESS_OR_NAME} AS label, COUNT(*) AS n FROM calls k JOIN users u ON u.id = k.user_id
+       GROUP BY k.user_id ORDER BY n DESC, k.user_id LIMIT 1`,
     )
     .get() as { label: string; n: number } | undefined;
   const minutes = Math.round(talk / 60_000);

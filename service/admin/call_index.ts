@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { ApiError } from '../errors';
 import type { LiveCall } from '../live_calls';
 import type { AppCtx } from '../routes';
+import { BUSINESS_OR_NAME } from './business';
 
 export const MAX_LISTED = 300;
 
@@ -34,11 +35,11 @@ export function adminNum(db: Db, callId: string): number {
   return (db.prepare('SELECT num FROM admin_call_ids WHERE call_id = ?').get(callId) as { num: number }).num;
 }
 
-/** The business name and line of a user. */
+/** The name a call card shows for a user, and their line. */
 function ownerOf(db: Db, uid: number): { business: string | null; phone: string | null } {
   const row = db
     .prepare(
-      `SELECT c.name AS business, w.phone FROM users u LEFT JOIN companies c ON c.id = u.company_id
+      `SELECT ${BUSINESS_OR_NAME} AS business, w.phone FROM users u
          LEFT JOIN wa_lines w ON w.user_id = u.id WHERE u.id = ?`,
     )
     .get(uid) as { business: string | null; phone: string | null } | undefined;
@@ -83,7 +84,7 @@ interface LoggedRow {
   to_phone: string | null;
 }
 
-const LOGGED = `SELECT a.num, k.id, k.user_id, c.name AS business, k.from_number, k.name, k.started_ms, k.duration_ms,
+const LOGGED = `SELECT a.num, k.id, k.user_id, ${BUSINESS_OR_NAME} AS business, k.from_number, k.name, k.started_ms, k.duration_ms,
     k.status, k.ended_by, (k.recording IS NOT NULL AND length(k.recording) > 0) AS has_recording,
     (SELECT l.who FROM call_lines l WHERE l.call_id = k.id ORDER BY l.seq DESC LIMIT 1) AS last_who,
     (SELECT l.text FROM call_lines l WHERE l.call_id = k.id ORDER BY l.seq DESC LIMIT 1) AS last_text,
@@ -91,7 +92,6 @@ const LOGGED = `SELECT a.num, k.id, k.user_id, c.name AS business, k.from_number
   FROM calls k
   JOIN admin_call_ids a ON a.call_id = k.id
   JOIN users u ON u.id = k.user_id
-  LEFT JOIN companies c ON c.id = u.company_id
   LEFT JOIN wa_lines w ON w.user_id = k.user_id`;
 
 function fromRow(r: LoggedRow): AdminCall {

@@ -48,7 +48,7 @@ describe('caller profiles', () => {
     const r = await s.caller();
     expect(r.stats).toEqual({ talk_ms: 65_000 });
     expect(r.calls).toHaveLength(1);
-    expect(r.calls[0]).toMatchObject({ business: 'Alpha School', to: '923001110001', duration_ms: 65_000 });
+    expect(r.calls[0]).toMatchObject({ business: 'A', to: '923001110001', duration_ms: 65_000 });
     expect(r.companies.map((c: { name: string }) => c.name)).toEqual(['Alpha School', 'Beta Clinic']);
     expect(r.companies[0]).toMatchObject({
       calls: 1,
@@ -94,6 +94,20 @@ describe('caller profiles', () => {
       name: 'Zara Khan',
       _manual: { city: true },
     });
+  });
+
+  it.each([
+    ['I am a woman from Lahore. Do you have lawn suits in stock?', 'Female', 'Lawn suits'],
+    ['Main aap se milna chahti hoon, Python course ke baare mein', 'Female', 'Python course'],
+    ['Main kal aa sakta hoon. Mujhe admission in BBA chahiye', 'Male', 'BBA'],
+    ['This is Mr Rehman, ek lawn suit chahiye', 'Male', 'Lawn suit'],
+    ['Mera beta O Level classes mein hai', '', 'O Level classes'],
+    ['My daughter asked me to call about the timings', '', ''],
+  ])('reads gender and product from "%s"', async (text, gender, product) => {
+    const s = await setup();
+    await s.sim('message', { to: 'c@example.com', peer: CALLER, text });
+    const built = await s.req('/admin/caller-profile/build', { body: { num: CALLER, company: (await s.ids()).Gamma } });
+    expect(built.json.profile).toMatchObject({ gender, product });
   });
 
   it('sets sharing levels and refuses bad input without a change', async () => {

@@ -119,6 +119,47 @@ const firstWord = (texts: string[], words: string[]) => {
 };
 const title = (w: string) => (w === '' ? '' : w[0].toUpperCase() + w.slice(1));
 
+/** How callers say who they are: in words ("I am a woman", "main larka hoon") or by the verb's form in Roman Urdu. */
+const GENDER_SIGNS: Array<[string, RegExp]> = [
+  ['Female', /\b(?:i am|i'm|main|mein)\s+(?:a |an |ek )?(?:woman|female|girl|lady|larki|aurat|khatoon)\b/i],
+  ['Male', /\b(?:i am|i'm|main|mein)\s+(?:a |an |ek )?(?:man|male|boy|gentleman|larka|mard)\b/i],
+  ['Female', /\b(?:this is|i am|i'm)\s+(?:mrs|miss|ms)\b/i],
+  ['Male', /\b(?:this is|i am|i'm)\s+mr\b/i],
+  ['Female', /\b(?:rahi|sakti|chahti|karti|jati|aati|gayi) (?:hoon|hun|hu)\b/i],
+  ['Male', /\b(?:raha|sakta|chahta|karta|jata|aata|gaya) (?:hoon|hun|hu)\b/i],
+];
+
+/** How callers name what they want to buy or study; the words up to the first of PRODUCT_STOPS are kept. */
+const PRODUCT_SIGNS = [
+  /\b((?:[A-Z][\w+#.-]*\s)+(?:course|classes|class|program|programme|diploma|degree))\b/,
+  /\b(?:admission|course|classes|class|program) (?:in|of|for) ([A-Z][\w+#.-]*(?: [A-Z][\w+#.-]*)*)/,
+  /\b(?:do you have|want to buy|want to order|looking for|price of)\s+(?:a |an |the |some )?([a-z][\w-]*(?: [a-z][\w-]*){0,2})/i,
+  /\b((?:[a-z][\w-]*\s){1,2})(?:chahiye|chahye|chaiye|lena hai|khareedna hai)\b/i,
+];
+const PRODUCT_STOPS = new Set(['in', 'for', 'at', 'on', 'with', 'please', 'available', 'today', 'now', 'kya', 'hai']);
+const PRODUCT_LEADS = new Set(['ka', 'ki', 'ke', 'ko', 'mujhe', 'humein', 'koi', 'ek', 'aur']);
+
+function readGender(texts: string[]): string {
+  for (const t of texts) {
+    const sign = GENDER_SIGNS.find(([, re]) => re.test(t));
+    if (sign) return sign[0];
+  }
+  return '';
+}
+
+function readProduct(texts: string[]): string {
+  for (const t of texts) {
+    for (const re of PRODUCT_SIGNS) {
+      const words = re.exec(t)?.[1].trim().split(/\s+/) ?? [];
+      const stop = words.findIndex((w) => PRODUCT_STOPS.has(w.toLowerCase()));
+      const kept = stop < 0 ? words : words.slice(0, stop);
+      while (kept.length > 0 && PRODUCT_LEADS.has(kept[0].toLowerCase())) kept.shift();
+      if (kept.length > 0) return title(kept.join(' '));
+    }
+  }
+  return '';
+}
+
 /**
  * The profile the stand-in "AI" reads from the caller's words to this company: the same calls and messages always
  * give the same profile.
@@ -158,10 +199,10 @@ export function readProfile(db: Db, company: number, caller: string): Profile {
       CITIES.map((c) => c.toLowerCase()),
     ).replace(/^./, (c) => c.toUpperCase()),
     age: find(texts, /\b(\d{1,2})\s*(?:years? old|saal|sal)\b/i),
-    gender: '',
+    gender: readGender(texts),
     profession: title(firstWord(texts, PROFESSIONS)),
     interest: title(firstWord(texts, PRODUCTS)),
-    product: '',
+    product: readProduct(texts),
     email: find(texts, /[\w.+-]+@[\w-]+\.[\w.-]+/),
     linkedin: find(texts, /https?:\/\/(?:www\.)?linkedin\.com\/\S+/i),
     facebook: find(texts, /https?:\/\/(?:www\.)?facebook\.com\/\S+/i),

@@ -15,10 +15,10 @@ async function setup(hub?: CallHub) {
     email: 'sara@example.com',
     password: 'sara-pass-1',
     name: 'Sara Malik',
-    company: 'Sara Textiles',
+    company: 'Malik Group',
     phone: '923001112233',
   });
-  await s.sim('user', { email: 'hina@example.com', password: 'hina-pass-1', name: 'Hina', company: 'Sara Textiles' });
+  await s.sim('user', { email: 'hina@example.com', password: 'hina-pass-1', name: 'Hina', company: 'Malik Group' });
   await s.sim('user', { email: 'solo@example.com', password: 'solo-pass-1', name: 'Solo', phone: '923005550000' });
   await s.sim('call', {
     to: 'sara@example.com',
@@ -26,6 +26,10 @@ async function setup(hub?: CallHub) {
     duration_ms: 42_000,
     transcript: TRANSCRIPT,
     recording: true,
+  });
+  // Sara's own business name; her company's name is never it.
+  await s.req('/admin/set-training', {
+    body: { uid: sara.json.id, business: 'Sara Textiles', instructions: '', greeting: '' },
   });
   s.clock.advance(60_000);
   await s.sim('call', { to: 'solo@example.com', from: '923219998877', duration_ms: 0 });
@@ -49,7 +53,8 @@ describe('admin calls', () => {
     const [live, missed, done] = json.calls;
     expect(live).toMatchObject({ uid: s.saraId, business: 'Sara Textiles', status: 'live', duration_ms: 0 });
     expect(live.last).toBeUndefined();
-    expect(missed).not.toHaveProperty('business');
+    // A user without a business name of their own is named by their name.
+    expect(missed).toMatchObject({ business: 'Solo' });
     expect(done).toMatchObject({ status: 'done', recording: true, duration_ms: 42_000 });
     expect(done.last).toEqual({ who: 'caller', text: 'Great, thanks!' });
     expect(typeof live.id).toBe('number');
@@ -169,16 +174,18 @@ describe('admin calls', () => {
     expect((await s.req(`/admin/call-ask/${done.id}`, { body: { question: '   ' } })).status).toBe(400);
 
     const train = (addition: unknown) => s.req(`/admin/call-train/${done.id}`, { body: { addition } });
-    expect((await train(how.suggestion)).json).toMatchObject({ ok: true, version: 1 });
-    expect((await train('- Greet in Urdu.')).json.version).toBe(2);
+    // Version 1 is the business name the set-up saved.
+    expect((await train(how.suggestion)).json).toMatchObject({ ok: true, version: 2 });
+    expect((await train('- Greet in Urdu.')).json.version).toBe(3);
     expect((await train('')).status).toBe(400);
     const log = (await s.sim('training', { to: 'sara@example.com' })).json;
     expect(log.instructions).toBe('- Always ask for the city before quoting.\n\n- Greet in Urdu.');
     expect(log.versions.map((v: { id: number; by_name: string; added: number }) => [v.id, v.by_name, v.added])).toEqual(
       [
         // The blank line between the two passages counts as added too.
-        [2, 'Omar Ops', 2],
-        [1, 'Omar Ops', 1],
+        [3, 'Omar Ops', 2],
+        [2, 'Omar Ops', 1],
+        [1, 'Omar Ops', 0],
       ],
     );
   });

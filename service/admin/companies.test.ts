@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { migrate, parseMigrations } from '../db';
+import { DEMO_COMPANY } from '../seed';
+import { companyId } from '../sim';
 import { LOOPBACK } from '../test_kit';
 import { adminService } from './admin_test_kit';
+import { seedPortal } from './seed_portal';
 
 async function setup() {
   const s = await adminService();
@@ -138,9 +144,36 @@ describe('companies and departments', () => {
     expect((await s.coadm({ act: 'list' })).json.companies).toHaveLength(1);
   });
 
+  it('lists every company the service knows, with its portal login where it has one', async () => {
+    const s = await setup();
+    await s.sim('user', { email: 'nova@example.com', password: 'nova-pass-1', name: 'Nova', company: 'Nova Traders' });
+    // The demo's company, made the way its seed makes it, and its portal company.
+    companyId(s.db, DEMO_COMPANY);
+    await seedPortal(s.db, s.settings, s.clock.now());
+    const listed = (await s.coadm({ act: 'list' })).json.companies as { name: string; email: string }[];
+    expect(listed.map((c) => [c.name, c.email])).toEqual([
+      ['Nova Traders', ''],
+      ['Demo Traders', ''],
+      ['Kestrin School', 'office@kestrin.example'],
+    ]);
+    // A company without a login is managed like any other.
+    const nova = (listed[0] as unknown as { id: number }).id;
+    expect((await s.coadm({ act: 'create-dept', company_id: nova, name: 'Sales' })).status).toBe(200);
+  });
+
+  it('an older database lists the companies it already had', () => {
+    const blocks = parseMigrations(readFileSync(new URL('../schema.sql', import.meta.url), 'utf8'));
+    const upTo = blocks.findIndex((b) => b.sql.includes('CREATE TRIGGER companies_portal_account'));
+    const db = new Database(':memory:');
+    migrate(db, blocks.slice(0, upTo));
+    db.prepare("INSERT INTO companies (name) VALUES ('Old Co')").run();
+    migrate(db, blocks);
+    const row = db.prepare('SELECT c.name FROM companies c JOIN portal_accounts p ON p.company_id = c.id').all();
+    expect(row).toEqual([{ name: 'Old Co' }]);
+  });
+
   it('the demo seed has a portal company with numbers and a department', async () => {
     const s = await setup();
-    const { seedPortal } = await import('./seed_portal');
     await seedPortal(s.db, s.settings, s.clock.now());
     const [co] = (await s.coadm({ act: 'list' })).json.companies;
     expect(co.name).toBe('Kestrin School');

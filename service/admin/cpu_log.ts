@@ -3,6 +3,7 @@ import { cpus } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { LiveCall } from '../live_calls';
 import type { AppCtx } from '../routes';
+import { BUSINESS_OR_NAME } from './business';
 
 const SAMPLE_MS = 1000;
 /** Fifteen minutes of samples; a longer call reads its start from the oldest one kept. */
@@ -10,6 +11,8 @@ const MAX_SAMPLES = 900;
 const MAX_RECORDS = 200;
 
 interface Sample {
+  /** Counts up with every sample: a call the service runs itself is measured by it, not by the clock. */
+  seq: number;
   at: number;
   cpu: number;
   lagMs: number;
@@ -40,6 +43,11 @@ const busyAndTotal = () =>
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
+/** Where a call that the service runs itself started among the samples. */
+export interface CallMeter {
+  before: Sample;
+}
+
 export class CpuLog {
   private readonly samples: Sample[] = [];
   /** Newest first. */
@@ -49,6 +57,7 @@ export class CpuLog {
   private timer: NodeJS.Timeout | null = null;
   private lag: ReturnType<typeof monitorEventLoopDelay> | null = null;
   private last = busyAndTotal();
+  private seq = 0;
   private now: () => number = Date.now;
 
   start(now: () => number): void {
@@ -75,7 +84,7 @@ export class CpuLog {
     this.last = next;
     const lag = lagMs ?? (this.lag ? this.lag.max / 1e6 : 0);
     this.lag?.reset();
-    const s = { at: this.now(), cpu: round1(cpu ?? measured), lagMs: Math.round(lag) };
+    const s = { seq: ++this.seq, at: this.now(), cpu: round1(cpu ?? measured), lagMs: Math.round(lag) };
     this.samples.push(s);
     if (this.samples.length > MAX_SAMPLES) this.samples.shift();
     for (const r of this.waiting.splice(0)) r.cpu_after = s.cpu;
@@ -83,18 +92,36 @@ export class CpuLog {
 
   /** Writes the record of a call that has just ended; its "after" figure comes with the next sample. */
   callEnded(ctx: AppCtx, call: LiveCall, endMs: number): void {
-    const info = ctx.db
-      .prepare(
-        `SELECT c.name AS business, w.phone FROM users u LEFT JOIN companies c ON c.id = u.company_id
-         LEFT JOIN wa_lines w ON w.user_id = u.id WHERE u.id = ?`,
-      )
-      .get(call.numberOf) as { business: string | null; phone: string | null } | undefined;
     const before = this.samples.filter((s) => s.at < call.startedMs).at(-1) ?? this.samples[0];
     const during = this.samples.filter((s) => s.at >= call.startedMs && s.at <= endMs);
+    this.write(ctx, call.numberOf, call.from, endMs, before, during);
+  }
+
+  /** A call the service places itself starts: the latest sample is the load before it. */
+  begin(): CallMeter {
+    if (this.samples.length === 0) this.sample();
+    return { before: this.samples[this.samples.length - 1] };
+  }
+
+  /** That call has ended: a sample now closes its last stretch, and the record is written like any call's. */
+  finish(ctx: AppCtx, meter: CallMeter, numberOf: number, caller: string, endMs: number): void {
+    this.sample();
+    // Samples older than the call may have been dropped meanwhile; the kept ones after its start are its own.
+    const during = this.samples.filter((s) => s.seq > meter.before.seq);
+    this.write(ctx, numberOf, caller, endMs, meter.before, during);
+  }
+
+  private write(ctx: AppCtx, numberOf: number, caller: string, endMs: number, before?: Sample, during: Sample[] = []) {
+    const info = ctx.db
+      .prepare(
+        `SELECT ${BUSINESS_OR_NAME} AS business, w.phone FROM users u
+         LEFT JOIN wa_lines w ON w.user_id = u.id WHERE u.id = ?`,
+      )
+      .get(numberOf) as { business: string | null; phone: string | null } | undefined;
     const r: CpuRecord = {
       business: info?.business ?? '',
       number: info?.phone ?? '',
-      caller: call.from,
+      caller,
       ended: endMs,
       cores: cpus().length,
     };

@@ -13,6 +13,7 @@ const LOG_PAGE = 200;
 const MAX_TEXT = 1_000_000;
 
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { isUser } from './users';
 
 export type { AdminCtx };
 export type AdminRoutes = AdminRouteTable;
@@ -46,11 +47,10 @@ export function lineChanges(before: string, after: string): { added: number; rem
   return { added, removed };
 }
 
-/** The user an admin route names, or a 404. */
+/** The user an admin route names, or a 404; a deleted user's training is closed like their profile. */
 export function trainedUser(db: Db, uid: number): number {
-  const row = db.prepare('SELECT id FROM users WHERE id = ?').get(uid) as { id: number } | undefined;
-  if (!row) throw new ApiError(404, `No user with id ${uid}`);
-  return row.id;
+  if (!isUser(db, uid)) throw new ApiError(404, `No user with id ${uid}`);
+  return uid;
 }
 
 /** The saved training of a user's number; empty texts when none was ever saved. */

@@ -31,7 +31,7 @@ describe('user profile routes', () => {
     s.add('92301', 'in', 10_000);
     const { json } = await s.req(`/admin/users/${s.uid}`);
     expect(json.user).toMatchObject({
-      business: 'Sara Textiles',
+      business: '',
       phone: '923001112233',
       designation: '',
       assign_to: '',

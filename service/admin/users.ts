@@ -3,11 +3,12 @@ import type { Db } from '../db';
 import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { OWN_BUSINESS } from './business';
 import { logUser } from './user_log';
 
 interface OverviewRow {
   id: number;
-  business: string | null;
+  business: string;
   name: string;
   email: string;
   phone: string | null;
@@ -33,13 +34,12 @@ export function dayStart(now: number): number {
 function overviewRows(db: Db, today: number): OverviewRow[] {
   return db
     .prepare(
-      `SELECT u.id, c.name AS business, u.name, u.email, w.phone, w.status, u.is_admin, u.created_ms,
+      `SELECT u.id, ${OWN_BUSINESS} AS business, u.name, u.email, w.phone, w.status, u.is_admin, u.created_ms,
               u.ai_off, u.advanced, u.shareable, u.rings,
               (SELECT COUNT(*) FROM calls k WHERE k.user_id = u.id) AS calls,
               (SELECT COUNT(*) FROM calls k WHERE k.user_id = u.id AND k.started_ms >= ?) AS calls_today,
               (SELECT MAX(started_ms) FROM calls k WHERE k.user_id = u.id) AS last_call
          FROM users u
-         LEFT JOIN companies c ON c.id = u.company_id
          LEFT JOIN wa_lines w ON w.user_id = u.id
         WHERE u.deleted_ms IS NULL
         ORDER BY u.id`,
@@ -50,7 +50,7 @@ function overviewRows(db: Db, today: number): OverviewRow[] {
 function userRow(r: OverviewRow) {
   return {
     id: r.id,
-    business: r.business ?? '',
+    business: r.business,
     name: r.name,
     email: r.email,
     phone: r.phone ?? '',
@@ -77,7 +77,9 @@ export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof u
     .find((r) => r.id === uid);
 }
 
-const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
+/** Whether the id names a user that has not been deleted. */
+export const isUser = (db: Db, id: number) =>
+  db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
 
 /** The user a route names by "uid" in its body; 404 when there is none. */
 export function bodyUser(db: Db, body: Body): number {

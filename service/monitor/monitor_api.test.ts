@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CallHub } from '../call_hub';
 import { makeService } from '../test_kit';
 import { monitorKeyOk } from './monitor_routes';
 import { inWindow } from './schedule';
@@ -9,8 +10,8 @@ afterEach(() => {
 
 const KEY = 'mon key&1';
 
-async function setup(monitorKey = KEY) {
-  const s = makeService({ monitorKey });
+async function setup(monitorKey = KEY, hub?: CallHub) {
+  const s = makeService({ monitorKey }, {}, hub);
   const sara = await s.sim('user', {
     email: 'sara@example.com',
     password: 'sara-pass',
@@ -61,23 +62,24 @@ describe('the call monitor API', () => {
   it('lists the connected lines', async () => {
     const s = await setup();
     expect((await s.mon('/tenants')).json).toEqual({
-      tenants: [{ tenant: s.saraId, number: '923001112233', name: 'Sara Textiles' }],
+      tenants: [{ tenant: s.saraId, number: '923001112233', name: 'Sara' }],
     });
   });
 
   it('places a call with an outcome and a CPU record, and reports it newest first', async () => {
     const s = await setup();
     const placed = await s.mon('/outcall', { tenant: s.saraId, to: '923001234567' });
-    expect(placed.status).toBe(200);
-    expect(placed.json.ok).toBe(true);
+    expect(placed).toEqual({ status: 200, json: { ok: true } });
     await s.mon('/outcall', { tenant: s.saraId, to: '923001234560' });
+    // The no-answer rings for less time than the other call rings and talks, so it ends first.
+    await vi.waitFor(() => expect(s.count('outcalls')).toBe(2), { timeout: 5000 });
     const log = (await s.mon('/outcall-log')).json.calls;
     expect(log).toMatchObject([
-      { status: 'no_answer', to: '923001234560', answered: false, answer_ms: 0, seconds: 0 },
       { status: 'answered', tenant: s.saraId, to: '923001234567', answered: true, ended_at: s.clock.now() },
+      { status: 'no_answer', to: '923001234560', answered: false, answer_ms: 0, seconds: 0 },
     ]);
-    expect(log[1].answer_ms).toBeGreaterThan(0);
-    expect(log[1].seconds).toBeGreaterThan(0);
+    expect(log[0].answer_ms).toBeGreaterThan(0);
+    expect(log[0].seconds).toBeGreaterThan(0);
     await s.sim('admin', { email: 'ops@example.com', password: 'ops-pass-1' });
     const login = await s.app.request('/rkm/api/login', {
       method: 'POST',
@@ -86,9 +88,26 @@ describe('the call monitor API', () => {
     const { token } = (await login.json()) as { token: string };
     const cpu = await s.app.request('/rkm/api/admin/cpu-log', { headers: { Authorization: `Bearer ${token}` } });
     expect(((await cpu.json()) as { calls: unknown[] }).calls).toMatchObject([
-      { business: 'Sara Textiles', number: '923001112233', caller: '923001234560', ended: s.clock.now() },
-      { business: 'Sara Textiles', number: '923001112233', caller: '923001234567', ended: s.clock.now() },
+      { business: 'Sara', number: '923001112233', caller: '923001234567', ended: s.clock.now() },
+      { business: 'Sara', number: '923001112233', caller: '923001234560', ended: s.clock.now() },
     ]);
+  });
+
+  it('takes the simulated time of the call, its CPU record measured before, during and after it', async () => {
+    const hub = new CallHub();
+    const s = await setup(KEY, hub);
+    hub.cpu.stop();
+    hub.cpu.sample(10, 1);
+    expect((await s.mon('/outcall', { tenant: s.saraId, to: '923001234567' })).json).toEqual({ ok: true });
+    // Placed, not yet over: it rings for 2.2 s and talks for 32 s of simulated time.
+    expect(s.count('outcalls')).toBe(0);
+    hub.cpu.sample(100, 900);
+    await vi.waitFor(() => expect(s.count('outcalls')).toBe(1), { timeout: 5000 });
+    const [record] = hub.cpu.list();
+    expect(record).toMatchObject({ caller: '923001234567', cpu_before: 10, cpu_peak: 100, lag_peak: 900 });
+    expect(record.cpu_after).toBeUndefined();
+    hub.cpu.sample(5, 0);
+    expect(hub.cpu.list()[0].cpu_after).toBe(5);
   });
 
   it.each([
@@ -126,10 +145,11 @@ describe('the call monitor API', () => {
   it('runs the schedule once per interval inside the active window only', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const s = await setup();
-    const runSchedule = () => {
+    // Each round's calls are reported as they end.
+    const runSchedule = async (placed: number) => {
       const before = s.count('outcalls');
       vi.advanceTimersByTime(15_000);
-      return s.count('outcalls') - before;
+      await vi.waitFor(() => expect(s.count('outcalls') - before).toBe(placed), { timeout: 5000 });
     };
     await s.mon('/schedule', schedule({ tenant: s.saraId, numbers: ['923001234567', '923001234560'] }));
     const at = (h: number, m = 0) => {
@@ -138,17 +158,18 @@ describe('the call monitor API', () => {
       s.clock.advance(d.getTime() - s.clock.now());
     };
     at(3);
-    expect(runSchedule()).toBe(0);
+    await runSchedule(0);
     at(9);
-    expect(runSchedule()).toBe(2);
+    await runSchedule(2);
     s.clock.advance(9 * 60_000);
-    expect(runSchedule()).toBe(0);
+    await runSchedule(0);
     s.clock.advance(60_000);
-    expect(runSchedule()).toBe(2);
+    await runSchedule(2);
     expect(s.count('outcalls')).toBe(4);
     await s.mon('/schedule', schedule({ tenant: s.saraId, enabled: false }));
     s.clock.advance(3600_000);
-    expect(runSchedule()).toBe(0);
+    await runSchedule(0);
+    expect(s.count('outcalls')).toBe(4);
   });
 
   it.each([
@@ -170,10 +191,10 @@ describe('the assistant', () => {
     await s.sim('call', { to: 'sara@example.com', from: '923334445566', duration_ms: 120_000 });
     const ask = (content: string) => s.mon('/assistant', { messages: [{ role: 'user', content }] });
     expect((await ask('How many users are there?')).json.answer).toBe(
-      'There are **2** users, 0 of them console admins: **Sara Textiles** (`sara@example.com`), **Bilal** (`bilal@example.com`).',
+      'There are **2** users, 0 of them console admins: **Sara** (`sara@example.com`), **Bilal** (`bilal@example.com`).',
     );
     expect((await ask('Which lines are connected?')).json.answer).toBe(
-      '**1** of 1 WhatsApp lines are connected: +923001112233 (Sara Textiles).',
+      '**1** of 1 WhatsApp lines are connected: +923001112233 (Sara).',
     );
     expect((await ask('calls?')).json.answer).toContain('There are **1** calls in the log');
     expect((await ask('hello')).json.answer).toContain('I can tell you about the service');

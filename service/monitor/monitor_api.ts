@@ -1,6 +1,6 @@
 // The call monitor's routes: its lines, the auto-call schedule, a call placed now, and the report of the calls.
 import type { MonitorRouteTable } from './monitor_routes';
-import { checkedOutcall, connectedLines, outcallLog, placeOutcall } from './outcall';
+import { checkedOutcall, connectedLines, outcallLog, startOutcall } from './outcall';
 import { checkedSchedule, loadSchedule, saveSchedule } from './schedule';
 
 export const monitorRoutes: MonitorRouteTable = {
@@ -18,7 +18,9 @@ export const monitorRoutes: MonitorRouteTable = {
   '/outcall': {
     post: (ctx) => {
       const { tenant, to } = checkedOutcall(ctx, ctx.body.tenant, ctx.body.to);
-      return { ok: true, call: placeOutcall(ctx, tenant, to) };
+      // Answered once placed: the call then rings and talks, and its result comes in the report.
+      startOutcall(ctx, tenant, to);
+      return { ok: true };
     },
   },
 

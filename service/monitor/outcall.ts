@@ -1,9 +1,9 @@
 // Calls the monitor places from a connected line: the lines it may use, the simulated call, and its report.
 
-import { callHub } from '../call_hub';
+import { BUSINESS_OR_NAME } from '../admin/business';
+import { type CallHub, callHub } from '../call_hub';
 import type { AppCtx } from '../context';
 import { ApiError } from '../errors';
-import type { LiveCall } from '../live_calls';
 
 export interface MonitorLine {
   tenant: string;
@@ -14,7 +14,6 @@ export interface MonitorLine {
 interface LineRow {
   id: number;
   phone: string;
-  business: string | null;
   name: string;
 }
 
@@ -22,11 +21,11 @@ interface LineRow {
 export function connectedLines(ctx: AppCtx): MonitorLine[] {
   const rows = ctx.db
     .prepare(
-      `SELECT u.id, w.phone, c.name AS business, u.name FROM wa_lines w JOIN users u ON u.id = w.user_id
-       LEFT JOIN companies c ON c.id = u.company_id WHERE w.status = 'connected' ORDER BY u.id`,
+      `SELECT u.id, w.phone, ${BUSINESS_OR_NAME} AS name FROM wa_lines w JOIN users u ON u.id = w.user_id
+       WHERE w.status = 'connected' ORDER BY u.id`,
     )
     .all() as LineRow[];
-  return rows.map((r) => ({ tenant: String(r.id), number: r.phone, name: r.business ?? r.name }));
+  return rows.map((r) => ({ tenant: String(r.id), number: r.phone, name: r.name }));
 }
 
 export type OutcallStatus = 'answered' | 'no_answer' | 'error';
@@ -57,34 +56,77 @@ export function simulatedOutcome(to: string): { status: OutcallStatus; answerMs:
 const RING_MS = 30_000;
 /** Rows kept of the report; older calls go. */
 const KEEP_ROWS = 1000;
+/** The simulated call plays this many times faster than a real one: a test call takes a second or two. */
+export const OUTCALL_PLAYBACK = 20;
+
+/** The simulated calls still ringing or talking, per service, so that closing it ends them unrecorded. */
+const running = new WeakMap<CallHub, Set<NodeJS.Timeout>>();
+
+function runningOf(hub: CallHub): Set<NodeJS.Timeout> {
+  let timers = running.get(hub);
+  if (!timers) {
+    const made = new Set<NodeJS.Timeout>();
+    hub.onClose(() => {
+      for (const t of made) clearTimeout(t);
+      made.clear();
+    });
+    running.set(hub, made);
+    timers = made;
+  }
+  return timers;
+}
 
 /**
- * Places one call from `tenant` to `to` and reports it. The stand-in has no WhatsApp to ring, so the call happens at
- * once in simulated time, ending now; a line that is no longer connected gives an "error" entry.
+ * Places one call from `tenant` to `to` and reports it when it ends. The stand-in has no WhatsApp to ring, so the
+ * callee is simulated: the call rings and talks for its simulated time, played OUTCALL_PLAYBACK times faster, with
+ * the server's load measured before, during and after it. A line that is no longer connected gives an "error" entry
+ * at once.
  */
-export function placeOutcall(ctx: AppCtx, tenant: string, to: string): OutcallEntry {
+export function placeOutcall(ctx: AppCtx, tenant: string, to: string): Promise<OutcallEntry> {
   const line = connectedLines(ctx).find((l) => l.tenant === tenant);
-  const now = ctx.services.now();
   const outcome = line ? simulatedOutcome(to) : { status: 'error' as const, answerMs: 0, seconds: 0 };
   const lasted = outcome.status === 'answered' ? outcome.answerMs + outcome.seconds * 1000 : RING_MS;
-  ctx.db
-    .prepare(`INSERT INTO outcalls (tenant, to_number, status, answer_ms, seconds, ended_ms) VALUES (?, ?, ?, ?, ?, ?)`)
-    .run(tenant, to, outcome.status, outcome.answerMs, outcome.seconds, now);
-  ctx.db.prepare('DELETE FROM outcalls WHERE id <= (SELECT MAX(id) FROM outcalls) - ?').run(KEEP_ROWS);
-  if (line) {
-    // The CPU figures are kept for calls of a line; the record reads only who and when.
-    const call = { numberOf: Number(tenant), from: to, startedMs: now - lasted } as LiveCall;
-    callHub(ctx).cpu.callEnded(ctx, call, now);
-  }
-  return {
-    status: outcome.status,
-    tenant,
-    to,
-    answered: outcome.status === 'answered',
-    answer_ms: outcome.answerMs,
-    seconds: outcome.seconds,
-    ended_at: now,
-  };
+  const hub = callHub(ctx);
+  const meter = line ? hub.cpu.begin() : null;
+  const timers = runningOf(hub);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => {
+        timers.delete(timer);
+        try {
+          const now = ctx.services.now();
+          ctx.db
+            .prepare(
+              'INSERT INTO outcalls (tenant, to_number, status, answer_ms, seconds, ended_ms) VALUES (?, ?, ?, ?, ?, ?)',
+            )
+            .run(tenant, to, outcome.status, outcome.answerMs, outcome.seconds, now);
+          ctx.db.prepare('DELETE FROM outcalls WHERE id <= (SELECT MAX(id) FROM outcalls) - ?').run(KEEP_ROWS);
+          if (meter) hub.cpu.finish(ctx, meter, Number(tenant), to, now);
+          resolve({
+            status: outcome.status,
+            tenant,
+            to,
+            answered: outcome.status === 'answered',
+            answer_ms: outcome.answerMs,
+            seconds: outcome.seconds,
+            ended_at: now,
+          });
+        } catch (err) {
+          reject(err);
+        }
+      },
+      line ? lasted / OUTCALL_PLAYBACK : 0,
+    );
+    timer.unref();
+    timers.add(timer);
+  });
+}
+
+/** Places a call that runs by itself; only a failure to report it is logged. */
+export function startOutcall(ctx: AppCtx, tenant: string, to: string): void {
+  placeOutcall(ctx, tenant, to).catch((err) => {
+    console.error('[monitor] a placed call could not be reported:', err instanceof Error ? err.message : String(err));
+  });
 }
 
 /** The route's checks: a connected line and a callable number; a clear 400 otherwise. */

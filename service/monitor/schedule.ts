@@ -2,7 +2,7 @@
 import { callHub } from '../call_hub';
 import type { AppCtx } from '../context';
 import { ApiError, type Body } from '../errors';
-import { CALLABLE, connectedLines, placeOutcall } from './outcall';
+import { CALLABLE, connectedLines, startOutcall } from './outcall';
 
 export interface AutoCallSchedule {
   enabled: boolean;
@@ -102,7 +102,7 @@ export function runSchedule(ctx: AppCtx): number {
   if (!inWindow(config.active_start, config.active_end, new Date(now))) return 0;
   if (lastRunMs > 0 && now - lastRunMs < config.interval_min * 60_000) return 0;
   ctx.db.prepare('UPDATE monitor_schedule SET last_run_ms = ? WHERE id = 1').run(now);
-  for (const to of config.numbers) placeOutcall(ctx, config.tenant, to);
+  for (const to of config.numbers) startOutcall(ctx, config.tenant, to);
   return config.numbers.length;
 }
 

@@ -494,7 +494,7 @@ function _Company({
               {name}
             </Typography>
             <Typography sx={small}>
-              {`Login: ${s(company.email)}${location !== '' ? ` · ${location}` : ''} · portal ${config.portalSite}/company`}
+              {`Login: ${s(company.email) || '—'}${location !== '' ? ` · ${location}` : ''} · portal ${config.portalSite}/company`}
             </Typography>
           </Box>
         </Box>
