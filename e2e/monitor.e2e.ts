@@ -181,6 +181,14 @@ test('settings name the admin who signed in, show the status, reset the key and 
   await page.getByRole('button', { name: 'Refresh data' }).click();
   await expect(page.getByText('Refreshed')).toBeVisible();
 
+  // Without "/admin/me" the overview still answers: its first admin is named and the status is its own.
+  await page.route('**/rkm/api/admin/me', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.getByRole('button', { name: 'Refresh data' }).click();
+  await expect(page.getByText('first@example.com', { exact: true })).toBeVisible();
+  await expect(page.getByText('All services running')).toBeVisible();
+  await expect(page.getByText('1 of 3 numbers connected')).toBeVisible();
+  await page.unroute('**/rkm/api/admin/me');
+
   // The service cannot be reached: the status says so instead of claiming all is well.
   await page.route('**/rkm/api/admin/overview', (route) => route.abort());
   await page.getByRole('button', { name: 'Refresh data' }).click();
