@@ -40,8 +40,17 @@ test('a wrong key is refused and forgotten; a test call shows in the report with
   await expect(page.getByText('Call CPU log')).toBeVisible();
 
   await enterKey(page, 'not-the-key');
-  await expect(page.getByText('That key was not accepted. Please enter the correct Call Monitor key.')).toBeVisible();
+  const refused = page.getByText('That key was not accepted. Please enter the correct Call Monitor key.');
+  await expect(refused).toBeVisible();
   expect(await storedMonitorKey(page)).toBeNull();
+
+  // Back to the monitor before the page just chosen has its code: the monitor starts anew all the same.
+  const release = await holdRequests(page, '**/assets/companies_page-*.js');
+  await menu(page, 'Companies');
+  await menu(page, 'Call Monitor');
+  await expect(page.getByLabel('Key', { exact: true })).toBeVisible();
+  await expect(refused).toHaveCount(0);
+  release();
 
   await enterKey(page, ` ${KEY} `);
   await expect(page.getByText('Make a call now')).toBeVisible();
