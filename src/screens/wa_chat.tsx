@@ -35,7 +35,7 @@ import { Api } from '../api';
 import { PeerAvatar } from '../avatar';
 import { nav } from '../nav';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
-import { ZulCallScreen } from './lazy';
+import { ZpThread, ZulCallScreen } from './lazy';
 import { useScreenState } from './screen_state';
 import type { WaChatHost } from './wa_attach';
 import { type BubbleActions, FAILED, MessageList } from './wa_bubbles';
@@ -341,7 +341,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
   const _openZulpoChat = () => {
     const user = s.appUser;
     if (!user || appUid(user) <= 0) return;
-    void nav().push(<ZulCallScreen peer={peer} fromName={text(user.name) || name} incoming={false} />);
+    void nav().push(<ZpThread uid={appUid(user)} name={text(user.name) || name} embedded={false} />);
   };
 
   const _call = async () => {
