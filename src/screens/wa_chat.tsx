@@ -210,15 +210,43 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
     if (grew) _toBottom();
   };
 
+  /** How each failed local copy of a photo, document or voice note is sent again. */
+  const resends = useRef(new WeakMap<JsonMap, () => Promise<boolean>>()).current;
+
+  /** A local copy while its send runs; a refused or failed send stays on screen, marked, to send again. */
+  const _sendLocal = async (local: JsonMap, work: () => Promise<boolean>): Promise<boolean> => {
+    update((st) => {
+      st.messages = [...st.messages, local];
+    });
+    _toBottom();
+    let ok = false;
+    let error: unknown = null;
+    try {
+      ok = await work();
+    } catch (e) {
+      error = e;
+    }
+    if (!alive()) return ok;
+    if (!ok) {
+      // Not lost silently, and never left spinning: an unchanged poll would keep the copy as it is.
+      const failed: JsonMap = { ...local, [FAILED]: true };
+      if (typeof local.kind === 'string') resends.set(failed, work);
+      update((st) => {
+        st.messages = st.messages.filter((m) => m !== local);
+        st.failed = [...st.failed, failed];
+      });
+    }
+    if (error !== null) throw error;
+    return ok;
+  };
+
   // Photos, documents, dropped files and voice notes.
   const host = useRef<WaChatHost>({
     peer,
     alive,
-    addLocal: (m) =>
-      update((st) => {
-        st.messages = [...st.messages, m];
-      }),
-    toBottom: () => _toBottom(),
+    send: async (local, work) => {
+      await _sendLocal(local, work);
+    },
     load: () => _load(),
     uploading: () => s.uploading,
     setUploading: (on) =>
@@ -229,21 +257,14 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
   const attachments = useWaAttachments(host);
 
   const _sendText = async (t: string) => {
-    const local: JsonMap = { dir: 'out', text: t, ts: Date.now() };
     update((st) => {
       st.sending = true;
-      st.messages = [...st.messages, local];
     });
-    _toBottom();
-    const ok = await succeeded(() => Api.waSend(peer, t));
-    if (!alive()) return;
-    update((st) => {
-      st.sending = false;
-      if (ok) return;
-      // Not lost silently: the text stays on screen, marked, with a way to send it again.
-      st.messages = st.messages.filter((m) => m !== local);
-      st.failed = [...st.failed, { ...local, [FAILED]: true }];
-    });
+    await _sendLocal({ dir: 'out', text: t, ts: Date.now() }, () => succeeded(() => Api.waSend(peer, t)));
+    if (alive())
+      update((st) => {
+        st.sending = false;
+      });
   };
 
   const _send = () => {
@@ -254,11 +275,23 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
   };
 
   const resend = (m: JsonMap) => {
-    if (s.sending) return;
+    const work = resends.get(m);
+    if (work === undefined ? s.sending : s.uploading) return;
     update((st) => {
       st.failed = st.failed.filter((f) => f !== m);
     });
-    void _sendText(text(m.text));
+    if (work === undefined) {
+      void _sendText(text(m.text));
+      return;
+    }
+    const { [FAILED]: _, ...local } = m;
+    host.setUploading(true);
+    void _sendLocal({ ...local, ts: Date.now() }, work)
+      .catch(() => false)
+      .finally(() => {
+        if (alive()) host.setUploading(false);
+        void _load();
+      });
   };
 
   const _checkPresence = async () => {
