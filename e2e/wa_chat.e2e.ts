@@ -156,6 +156,32 @@ test('a suggestion fills the composer and nothing is sent until the user sends',
   await expect(chip).toBeHidden();
 });
 
+test('while a voice note is recorded the suggestions and the reply-mode chip make way for the recording bar', async ({
+  context,
+  page,
+  service,
+}) => {
+  await context.grantPermissions(['microphone']);
+  await ownerSignedIn(page, service);
+  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Is ki price kya hai?' });
+  await openChat(page);
+  await page.getByRole('button', { name: 'Reply mode: My reply' }).click();
+  await page.getByRole('menu', { name: 'Reply mode' }).getByText('Suggestions').click();
+  const chip = page.getByRole('button', { name: 'Ji, is ki price abhi share karta hoon.' });
+  const mode = page.getByRole('button', { name: 'Reply mode: Suggestions' });
+  await expect(chip).toBeVisible();
+
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  await expect(page.getByRole('timer')).toBeVisible();
+  await expect(chip).toHaveCount(0);
+  await expect(mode).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(composer(page)).toBeVisible();
+  await expect(chip).toBeVisible();
+  await expect(mode).toBeVisible();
+});
+
 test('a peer who uses the app shows the app-account strip', async ({ page, service }) => {
   await service.sim('user', { email: 'bilal@shop.pk', password: 'x-pass-123', name: 'Bilal', phone: PEER });
   await ownerSignedIn(page, service);

@@ -429,6 +429,8 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
 
   const dragHasFiles = (e: React.DragEvent) => [...e.dataTransfer.types].includes('Files');
   const presenceOn = s.presence !== '';
+  // While a voice note is recorded its bar stands in for the whole composer, chips included.
+  const recordingBar = attachments.recordingBar();
   const appName = s.appUser ? text(s.appUser.name) || 'This contact' : '';
 
   return (
@@ -546,40 +548,42 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
       </Box>
 
       <Box sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E5E7EB', pb: 'env(safe-area-inset-bottom)' }}>
-        {modes._suggestionRow()}
-        {attachments.recordingBar() ?? (
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 1, pt: 0.75 }}>
-            <IconButton aria-label="Attach" onClick={() => !s.uploading && attachments.attachMenu()}>
-              {s.uploading ? <CircularProgress size={18} /> : <AddCircleOutline />}
-            </IconButton>
-            <InputBase
-              value={s.input}
-              onChange={(e) => setInput(e.target.value)}
-              onKeyDown={onKeyDown}
-              onCompositionStart={() => {
-                composing.current = true;
-              }}
-              onCompositionEnd={() => {
-                composing.current = false;
-              }}
-              inputRef={inputRef}
-              placeholder="Message"
-              multiline
-              minRows={1}
-              maxRows={6}
-              inputProps={{ enterKeyHint: 'send', autoCapitalize: 'sentences', 'aria-label': 'Message' }}
-              sx={{ flex: 1, bgcolor: '#F3F4F6', borderRadius: 5, px: 1.75, py: 1, fontSize: 15 }}
-            />
-            <IconButton
-              aria-label={s.hasText ? 'Send' : 'Record voice note'}
-              onClick={() => (s.hasText ? _send() : attachments.toggleRecord())}
-              sx={{ bgcolor: '#16A34A', color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' }, width: 44, height: 44 }}
-            >
-              {s.hasText ? <Send /> : <Mic />}
-            </IconButton>
-          </Box>
+        {recordingBar ?? (
+          <>
+            {modes._suggestionRow()}
+            <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 1, pt: 0.75 }}>
+              <IconButton aria-label="Attach" onClick={() => !s.uploading && attachments.attachMenu()}>
+                {s.uploading ? <CircularProgress size={18} /> : <AddCircleOutline />}
+              </IconButton>
+              <InputBase
+                value={s.input}
+                onChange={(e) => setInput(e.target.value)}
+                onKeyDown={onKeyDown}
+                onCompositionStart={() => {
+                  composing.current = true;
+                }}
+                onCompositionEnd={() => {
+                  composing.current = false;
+                }}
+                inputRef={inputRef}
+                placeholder="Message"
+                multiline
+                minRows={1}
+                maxRows={6}
+                inputProps={{ enterKeyHint: 'send', autoCapitalize: 'sentences', 'aria-label': 'Message' }}
+                sx={{ flex: 1, bgcolor: '#F3F4F6', borderRadius: 5, px: 1.75, py: 1, fontSize: 15 }}
+              />
+              <IconButton
+                aria-label={s.hasText ? 'Send' : 'Record voice note'}
+                onClick={() => (s.hasText ? _send() : attachments.toggleRecord())}
+                sx={{ bgcolor: '#16A34A', color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' }, width: 44, height: 44 }}
+              >
+                {s.hasText ? <Send /> : <Mic />}
+              </IconButton>
+            </Box>
+            <Box sx={{ px: 1.5, py: 0.75, display: 'flex' }}>{modes._modeChip()}</Box>
+          </>
         )}
-        <Box sx={{ px: 1.5, py: 0.75, display: 'flex' }}>{modes._modeChip()}</Box>
       </Box>
       {s.viewing !== null && (
         <WaImageView
