@@ -48,6 +48,7 @@ import { useWaAttachments } from './wa_send_media';
 const RELOAD_MS = 2500;
 const PRESENCE_MS = 3000;
 const SNACK_MS = 4000;
+const CHAT_BG = 'assets/chat_bg.png';
 
 export interface WaChatProps {
   peer: string;
@@ -535,7 +536,20 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
             <ChevronRight sx={{ fontSize: 18 }} />
           </ButtonBase>
         )}
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#EFE7DD' }}>
+        <Box
+          data-testid="wa-chat-bg"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+            bgcolor: '#EFE7DD',
+            // Drawn at twice its size for sharp screens (scripts/make_chat_bg.ts).
+            backgroundImage: `url(${CHAT_BG})`,
+            backgroundRepeat: 'repeat',
+            backgroundSize: '160px 160px',
+          }}
+        >
           {s.loading ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <CircularProgress size={28} sx={{ color: '#16A34A' }} aria-label="Loading messages" />
