@@ -189,6 +189,9 @@ test('settings name the admin who signed in, show the status, reset the key and 
 
   await page.getByRole('button', { name: 'Refresh data' }).click();
   await expect(page.getByText('Refreshed')).toBeVisible();
+  // A toast goes after its three seconds, also with the pointer resting on it.
+  await page.getByText('Refreshed').hover();
+  await expect(page.getByText('Refreshed')).toBeHidden({ timeout: 5000 });
 
   // Without "/admin/me" the overview still answers: its first admin is named and the status is its own.
   await page.route('**/rkm/api/admin/me', (route) => route.fulfill({ status: 404, body: '' }));

@@ -179,3 +179,26 @@ test("the app-account strip of a WhatsApp chat opens the colleague's in-app conv
     await other.context().close();
   }
 });
+
+test('the microphone hint stands clear of the input bar and goes after its time, also under the mouse', async ({
+  page,
+  service,
+}) => {
+  await addPeople(service);
+  const apiB = await apiAs(service, B.email);
+  const aId = (await apiB.json('zp-users')).users.find((u: { email: string }) => u.email === A.email).uid;
+  await apiB.call('zp-send', { to: aId, kind: 'text', body: 'Salaam' });
+  await signIn(page, A.email);
+  await openZpChats(page);
+  await chatCard(page, B.name).click();
+
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  const hint = page.getByText('Mic ko DABA kar rakhein voice record karne ke liye');
+  await expect(hint).toBeVisible();
+  const hintBox = (await hint.boundingBox())!;
+  const attachBox = (await page.getByRole('button', { name: 'Attach photo' }).boundingBox())!;
+  expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(attachBox.y);
+  // Its two seconds run on under a resting pointer.
+  await hint.hover();
+  await expect(hint).toBeHidden({ timeout: 4000 });
+});

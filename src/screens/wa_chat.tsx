@@ -35,6 +35,7 @@ import { Api } from '../api';
 import { PeerAvatar } from '../avatar';
 import { nav } from '../nav';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
+import { SNACK_CLEAR } from '../snack';
 import { ZpThread, ZulCallScreen } from './lazy';
 import { useScreenState } from './screen_state';
 import type { WaChatHost } from './wa_attach';
@@ -561,7 +562,10 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
         {s.dragging && attachments.dropOverlay()}
       </Box>
 
-      <Box sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E5E7EB', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box
+        {...SNACK_CLEAR}
+        sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E5E7EB', pb: 'env(safe-area-inset-bottom)' }}
+      >
         {recordingBar ?? (
           <>
             {modes._suggestionRow()}
