@@ -1,5 +1,5 @@
 import { ADMIN, giveBusiness, openConsole, userCard } from './admin_kit';
-import { expect, PASSWORD, test } from './fixtures';
+import { expect, holdRequests, PASSWORD, test } from './fixtures';
 
 const SARA = 'sara@example.com';
 const PEER = '923334445566';
@@ -91,3 +91,33 @@ test.describe('on a wide window', () => {
     await expect(page.getByRole('dialog').getByRole('img', { name: 'Photo' })).toBeVisible();
   });
 });
+
+for (const [what, scrolls] of [
+  ['stays there while its pictures load', false],
+  ['leaves the view where the operator scrolled before its pictures loaded', true],
+] as const) {
+  test(`a chat opens at its newest message and ${what}`, async ({ page, service }) => {
+    for (let i = 1; i <= 8; i++)
+      await service.sim('message', { to: SARA, peer: PEER, kind: 'image', name: 'Zara Khan' });
+    await service.sim('message', { to: SARA, peer: PEER, text: 'sab se naya', name: 'Zara Khan' });
+    await openChats(page);
+    // The pictures come only after the conversation has been drawn and its jump to the newest is done.
+    const release = await holdRequests(page, '**/admin/chatv/media?*');
+    await page.getByRole('list', { name: 'Chats' }).getByRole('button').filter({ hasText: 'Zara Khan' }).click();
+    const log = page.getByRole('log', { name: 'Conversation' });
+    const newest = log.getByText('sab se naya');
+    await expect(newest).toBeInViewport();
+    if (scrolls) {
+      await log.hover();
+      await page.mouse.wheel(0, -200);
+    }
+    release();
+    const photos = log.getByRole('img', { name: 'Photo' });
+    await expect(photos).toHaveCount(8);
+    await expect
+      .poll(() => photos.evaluateAll((all) => all.every((p) => (p as HTMLImageElement).naturalHeight > 0)))
+      .toBe(true);
+    if (scrolls) await expect(newest).not.toBeInViewport();
+    else await expect(newest).toBeInViewport();
+  });
+}

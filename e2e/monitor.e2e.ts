@@ -41,8 +41,17 @@ test('a wrong key is refused and forgotten; a test call shows in the report with
   await expect(page.getByText('Call CPU log')).toBeVisible();
 
   await enterKey(page, 'not-the-key');
-  await expect(page.getByText('That key was not accepted. Please enter the correct Call Monitor key.')).toBeVisible();
+  const refused = page.getByText('That key was not accepted. Please enter the correct Call Monitor key.');
+  await expect(refused).toBeVisible();
   expect(await storedMonitorKey(page)).toBeNull();
+
+  // Back to the monitor before the page just chosen has its code: the monitor starts anew all the same.
+  const release = await holdRequests(page, '**/assets/companies_page-*.js');
+  await menu(page, 'Companies');
+  await menu(page, 'Call Monitor');
+  await expect(page.getByLabel('Key', { exact: true })).toBeVisible();
+  await expect(refused).toHaveCount(0);
+  release();
 
   await enterKey(page, ` ${KEY} `);
   await expect(page.getByText('Make a call now')).toBeVisible();
@@ -181,6 +190,17 @@ test('settings name the admin who signed in, show the status, reset the key and 
 
   await page.getByRole('button', { name: 'Refresh data' }).click();
   await expect(page.getByText('Refreshed')).toBeVisible();
+  // A toast goes after its three seconds, also with the pointer resting on it.
+  await page.getByText('Refreshed').hover();
+  await expect(page.getByText('Refreshed')).toBeHidden({ timeout: 5000 });
+
+  // Without "/admin/me" the overview still answers: its first admin is named and the status is its own.
+  await page.route('**/rkm/api/admin/me', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.getByRole('button', { name: 'Refresh data' }).click();
+  await expect(page.getByText('first@example.com', { exact: true })).toBeVisible();
+  await expect(page.getByText('All services running')).toBeVisible();
+  await expect(page.getByText('1 of 3 numbers connected')).toBeVisible();
+  await page.unroute('**/rkm/api/admin/me');
 
   // The service cannot be reached: the status says so instead of claiming all is well.
   await page.route('**/rkm/api/admin/overview', (route) => route.abort());

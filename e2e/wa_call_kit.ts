@@ -9,8 +9,9 @@ export async function callOnWhatsApp(page: Page, chatName: string): Promise<void
   await page.getByText('Call on WhatsApp', { exact: true }).click();
 }
 
-/** The chat's strip that says the contact uses the app: an app-to-app call. */
-export async function callFromAppStrip(page: Page, chatName: string): Promise<void> {
+/** The chat's "Call" sheet, "Call on Zulpo": an app-to-app call. */
+export async function callOnZulpo(page: Page, chatName: string): Promise<void> {
   await openChat(page, chatName);
-  await page.getByText('is on Zulpo — chat free, app-to-app').click();
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  await page.getByText('Call on Zulpo', { exact: true }).click();
 }

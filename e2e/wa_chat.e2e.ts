@@ -1,5 +1,17 @@
 import { expect, test } from './fixtures';
-import { composer, messages, OWNER, OWNER_NAME, openChat, ownerSignedIn, PEER, PEER_NAME, sentTexts } from './wa_kit';
+import {
+  composer,
+  fileType,
+  messages,
+  OWNER,
+  OWNER_NAME,
+  openChat,
+  ownerSignedIn,
+  PEER,
+  PEER_NAME,
+  rgbPixels,
+  sentTexts,
+} from './wa_kit';
 
 test('messages of every kind arrive and show, pictures open full screen and links open outside', async ({
   page,
@@ -154,6 +166,54 @@ test('a suggestion fills the composer and nothing is sent until the user sends',
   await page.getByRole('button', { name: 'Reply mode: Suggestions' }).click();
   await page.getByRole('menu', { name: 'Reply mode' }).getByText('My reply').click();
   await expect(chip).toBeHidden();
+});
+
+test('while a voice note is recorded the suggestions and the reply-mode chip make way for the recording bar', async ({
+  context,
+  page,
+  service,
+}) => {
+  await context.grantPermissions(['microphone']);
+  await ownerSignedIn(page, service);
+  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Is ki price kya hai?' });
+  await openChat(page);
+  await page.getByRole('button', { name: 'Reply mode: My reply' }).click();
+  await page.getByRole('menu', { name: 'Reply mode' }).getByText('Suggestions').click();
+  const chip = page.getByRole('button', { name: 'Ji, is ki price abhi share karta hoon.' });
+  const mode = page.getByRole('button', { name: 'Reply mode: Suggestions' });
+  await expect(chip).toBeVisible();
+
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  await expect(page.getByRole('timer')).toBeVisible();
+  await expect(chip).toHaveCount(0);
+  await expect(mode).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(composer(page)).toBeVisible();
+  await expect(chip).toBeVisible();
+  await expect(mode).toBeVisible();
+});
+
+test('the conversation lies on the chat background, its picture tiled over the beige', async ({ page, service }) => {
+  await ownerSignedIn(page, service);
+  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Salam' });
+  await openChat(page);
+  const area = page.getByTestId('wa-chat-bg');
+  const style = await area.evaluate((el) => {
+    const cs = getComputedStyle(el);
+    return [cs.backgroundColor, cs.backgroundImage, cs.backgroundRepeat];
+  });
+  expect(style[0]).toBe('rgb(239, 231, 221)');
+  expect(style[1]).toMatch(/^url\(".*\/assets\/chat_bg\.png"\)$/);
+  expect(style[2]).toBe('repeat');
+
+  // The picture is served as a PNG that a real tool reads, and it shows: the empty part is not plain beige.
+  const png = await page.request.get('assets/chat_bg.png');
+  expect(png.headers()['content-type']).toBe('image/png');
+  expect(fileType(await png.body())).toMatch(/^PNG image data, 320 x 320, 8-bit\/color RGBA/);
+  const box = (await area.boundingBox())!;
+  const shot = await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: 200 } });
+  expect(new Set(rgbPixels(shot)).size).toBeGreaterThan(1);
 });
 
 test('a peer who uses the app shows the app-account strip', async ({ page, service }) => {

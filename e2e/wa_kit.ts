@@ -1,5 +1,6 @@
 // Helpers of the WhatsApp conversation tests: a number's owner signed in, and the conversation opened as a
 // person opens it.
+import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, PASSWORD, type Service, signIn } from './fixtures';
 
@@ -32,4 +33,20 @@ export const composer = (page: Page) => page.getByRole('textbox', { name: 'Messa
 export async function sentTexts(service: Service): Promise<string[]> {
   const { messages: sent } = await service.sim<{ messages: { text: string }[] }>('sent', { to: OWNER, peer: PEER });
   return sent.map((m) => m.text);
+}
+
+/** What `file` reads in the bytes. */
+export function fileType(bytes: Buffer): string {
+  return execFileSync('file', ['-b', '-'], { input: bytes }).toString().trim();
+}
+
+/** A picture's pixels as "r,g,b" texts, decoded by ffmpeg. */
+export function rgbPixels(picture: Buffer): string[] {
+  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], {
+    input: picture,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const out: string[] = [];
+  for (let i = 0; i + 2 < raw.length; i += 3) out.push(`${raw[i]},${raw[i + 1]},${raw[i + 2]}`);
+  return out;
 }

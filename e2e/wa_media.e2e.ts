@@ -96,6 +96,44 @@ test('a photo goes out as a JPEG within 1600 px and a document as a PDF', async 
   await expect(messages(page).getByText('Bill March.pdf')).toBeVisible();
 });
 
+test('a refused photo and a refused document are marked as not sent, never left spinning, and go on a resend', async ({
+  page,
+  service,
+}) => {
+  await ownerSignedIn(page, service);
+  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Photo aur bill bhejein' });
+  await openChat(page);
+  const refuse = /route=wa-send-(image|doc)/;
+  await page.route(refuse, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false}' }));
+
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach' }).click();
+  await page.getByRole('button', { name: /^Photo/ }).click();
+  await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: makePng('shelf', 400, 300) });
+  chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach' }).click();
+  await page.getByRole('button', { name: /^Document/ }).click();
+  await (await chooser).setFiles({ name: 'Bill.pdf', mimeType: 'application/pdf', buffer: makePdf('Bill') });
+
+  const log = messages(page);
+  const notSent = log.getByRole('button', { name: 'Not sent · Tap to resend' });
+  await expect(notSent).toHaveCount(2);
+  await expect(log.getByRole('img', { name: 'Photo not sent' })).toBeVisible();
+  // Polls that change nothing come and go; the marks stay and nothing spins.
+  for (let i = 0; i < 2; i++) await page.waitForResponse(/route=wa-messages/);
+  await expect(notSent).toHaveCount(2);
+  await expect(log.getByRole('progressbar', { name: 'Loading picture' })).toHaveCount(0);
+
+  await page.unroute(refuse);
+  const sentKinds = async () => (await sentMedia(service)).map((m) => m.kind).sort();
+  await notSent.first().click();
+  await expect.poll(async () => (await sentKinds()).length).toBe(1);
+  await notSent.first().click();
+  await expect.poll(sentKinds).toEqual(['document', 'image']);
+  await expect(notSent).toHaveCount(0);
+  await expect(log.getByText('Bill.pdf')).toBeVisible();
+});
+
 test('two dropped files are previewed and go out with one caption', async ({ page, service }) => {
   await ownerSignedIn(page, service);
   await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Files?' });

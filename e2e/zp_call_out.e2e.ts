@@ -1,11 +1,11 @@
 import { addColleagues, COLLEAGUES, captureRtc, expectHearing, rtp, showsWithin } from './call_kit';
 import { expect, signIn, test } from './fixtures';
-import { callFromAppStrip } from './wa_call_kit';
+import { callOnZulpo } from './wa_call_kit';
 
 const A = COLLEAGUES.a;
 const B = COLLEAGUES.b;
 
-test('an in-app call from the app-account strip of a WhatsApp chat connects browser to browser and ends on both', async ({
+test('an in-app call from the call sheet of a WhatsApp chat connects browser to browser and ends on both', async ({
   browser,
   context,
   page,
@@ -27,7 +27,7 @@ test('an in-app call from the app-account strip of a WhatsApp chat connects brow
     await signIn(sara, B.email);
     await signIn(page, A.email);
 
-    await callFromAppStrip(page, B.name);
+    await callOnZulpo(page, B.name);
     const out = page.getByRole('dialog', { name: 'Zulpo call' });
     await expect(out.getByRole('status')).toHaveText('Ringing…', { timeout: 10_000 });
 

@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, pngOf, signIn, test } from './fixtures';
+import { openChat } from './wa_kit';
 import { A, addPeople, apiAs, B, chatCard, holdMic, OUTSIDER, openZpChats, secondPerson } from './zp_chat_kit';
 
 /** What ffprobe reads in the bytes: the container's names and the first stream's codec and profile. */
@@ -152,4 +153,52 @@ test('colleagues find each other by e-mail, exchange text, a photo and a voice n
   expect((await apiC.call('zp-send', { to: aId, kind: 'text', body: 'hi' })).status).toBe(404);
   expect((await apiC.call('zp-call-start', { to: String(aId), sdp: 'v=0\r\n' })).status).toBe(404);
   await pageB.context().close();
+});
+
+test("the app-account strip of a WhatsApp chat opens the colleague's in-app conversation, and nothing rings", async ({
+  browser,
+  page,
+  service,
+}) => {
+  await addPeople(service);
+  await service.sim('message', { to: A.email, peer: B.phone, name: B.name, text: 'Bilal bhai, rate bata dein?' });
+  const other = await secondPerson(browser, service, B.email);
+  try {
+    await signIn(page, A.email);
+    await openChat(page, B.name);
+    await page.getByText(`${B.name} is on Zulpo — chat free, app-to-app`).click();
+    await expect(page.getByRole('banner').getByText(B.name)).toBeVisible();
+    await page.getByRole('textbox', { name: 'Message' }).fill('App pe baat karte hain');
+    await page.getByRole('button', { name: 'Send' }).click();
+
+    await openZpChats(other);
+    await chatCard(other, A.name).click();
+    await expect(other.getByRole('log', { name: 'Messages' }).getByText('App pe baat karte hain')).toBeVisible();
+    for (const p of [page, other]) await expect(p.getByRole('dialog', { name: 'Zulpo call' })).toHaveCount(0);
+  } finally {
+    await other.context().close();
+  }
+});
+
+test('the microphone hint stands clear of the input bar and goes after its time, also under the mouse', async ({
+  page,
+  service,
+}) => {
+  await addPeople(service);
+  const apiB = await apiAs(service, B.email);
+  const aId = (await apiB.json('zp-users')).users.find((u: { email: string }) => u.email === A.email).uid;
+  await apiB.call('zp-send', { to: aId, kind: 'text', body: 'Salaam' });
+  await signIn(page, A.email);
+  await openZpChats(page);
+  await chatCard(page, B.name).click();
+
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  const hint = page.getByText('Mic ko DABA kar rakhein voice record karne ke liye');
+  await expect(hint).toBeVisible();
+  const hintBox = (await hint.boundingBox())!;
+  const attachBox = (await page.getByRole('button', { name: 'Attach photo' }).boundingBox())!;
+  expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(attachBox.y);
+  // Its two seconds run on under a resting pointer.
+  await hint.hover();
+  await expect(hint).toBeHidden({ timeout: 4000 });
 });

@@ -1,7 +1,7 @@
 // A page stack like a phone's: pages beneath the top stay mounted, push resolves with the page's result,
 // the browser's back action pops. Dialogs, bottom sheets and snack bars have promise-returning helpers; each
 // belongs to the page that was on top when it opened, is drawn inside that page's layer and closes with it.
-import { Dialog, Drawer, Snackbar, type Theme, ThemeProvider, useTheme } from '@mui/material';
+import { Dialog, Drawer, type Theme, ThemeProvider, useTheme } from '@mui/material';
 import {
   createContext,
   type ReactNode,
@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { TimedSnackbar } from './snack';
 
 interface PageEntry {
   id: number;
@@ -326,12 +327,12 @@ export function NavHost({ home }: { home: ReactNode }) {
             <Suspense fallback={null}>{p.element}</Suspense>
             {overlays.filter((o) => o.owner === p.id).map((o) => renderOverlay(o, isTop))}
             {snackPage === p.id && (
-              <Snackbar
+              <TimedSnackbar
                 key={snack?.id}
                 open={snack !== null}
                 message={snack?.message}
-                autoHideDuration={snack?.durationMs}
-                onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
+                durationMs={snack?.durationMs ?? 4000}
+                onHide={() => setSnack(null)}
               />
             )}
           </PageLayer>

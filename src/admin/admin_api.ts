@@ -149,6 +149,12 @@ export function b(v: unknown): boolean {
   return v === true || v === 1 || (v instanceof Real && v.value === 1) || v === '1' || v === 'true';
 }
 
+/** A call's loop-lag figure: "—" without "lag_peak", else its milliseconds and, with "cores", " / " and the cores. */
+export function lagText(row: AMap): string {
+  const has = (k: string) => row[k] !== undefined && row[k] !== null;
+  return has('lag_peak') ? `${s(row.lag_peak)} ms${has('cores') ? ` / ${s(row.cores)}c` : ''}` : '—';
+}
+
 const GET_TIMEOUT = 40_000;
 const POST_TIMEOUT = 60_000;
 const LOGIN_TIMEOUT = 30_000;

@@ -248,6 +248,9 @@ export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
 
 export function AdminShell({ onLogout }: ConsolePageProps) {
   const [key, setKey] = useState('users');
+  // One number per visit: a page left while the next one's code still loads stays mounted behind the
+  // spinner, so a key per menu entry would bring it back with its old state.
+  const [visit, setVisit] = useState(0);
   const [drawer, setDrawer] = useState(false);
   const wide = useIsWide();
   const entry = _page(key);
@@ -276,7 +279,10 @@ export function AdminShell({ onLogout }: ConsolePageProps) {
               selected={on}
               aria-current={on ? 'page' : undefined}
               onClick={() => {
-                setKey(e.key);
+                if (e.key !== entry.key) {
+                  setKey(e.key);
+                  setVisit((v) => v + 1);
+                }
                 setDrawer(false);
               }}
               sx={{
@@ -345,8 +351,8 @@ export function AdminShell({ onLogout }: ConsolePageProps) {
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <Suspense fallback={<Spinner />}>
-            <Page key={entry.key} onLogout={onLogout} />
+          <Suspense key={visit} fallback={<Spinner />}>
+            <Page onLogout={onLogout} />
           </Suspense>
         </Box>
       </Box>

@@ -13,7 +13,6 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  Snackbar,
   SnackbarContent,
   Switch,
   TextField,
@@ -26,6 +25,7 @@ import { createPortal } from 'react-dom';
 import { nav, useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
 import { PullToRefresh } from '../screens/pull_refresh';
+import { TimedSnackbar } from '../snack';
 import { avatarColor, initials } from '../theme';
 import { n } from './admin_api';
 
@@ -84,11 +84,11 @@ export function AdminToastHost() {
     };
   }, []);
   return createPortal(
-    <Snackbar
+    <TimedSnackbar
       key={t?.id}
       open={t !== null}
-      autoHideDuration={3000}
-      onClose={(_, reason) => reason !== 'clickaway' && setT(null)}
+      durationMs={3000}
+      onHide={() => setT(null)}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
       <SnackbarContent
@@ -96,7 +96,7 @@ export function AdminToastHost() {
         message={t?.text}
         sx={{ bgcolor: t?.error ? adminColors.error : adminColors.ink, color: '#fff' }}
       />
-    </Snackbar>,
+    </TimedSnackbar>,
     document.body,
   );
 }

@@ -8,6 +8,7 @@ import { Box, CircularProgress, Divider, IconButton, TextField, Tooltip, Typogra
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
+import { SNACK_CLEAR } from '../snack';
 import { m, s } from './admin_api';
 import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from './admin_ui';
 import { MonApi } from './mon_api';
@@ -183,7 +184,7 @@ export function AiPage() {
         )}
       </Box>
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.25, bgcolor: '#fff' }}>
+      <Box {...SNACK_CLEAR} sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.25, bgcolor: '#fff' }}>
         {_chat.length > 0 && (
           <Tooltip title="New chat">
             <span>

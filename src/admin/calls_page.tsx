@@ -10,7 +10,7 @@ import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/m
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
 import { nav } from '../nav';
 import { useScreenState } from '../screens/screen_state';
-import { AdminApi, type AMap, b, m, n, s } from './admin_api';
+import { AdminApi, type AMap, b, lagText, m, n, s } from './admin_api';
 import {
   ACard,
   Avatar,
@@ -400,8 +400,7 @@ export function CpuPill({ v }: { v: unknown }) {
 /** One call's CPU figures. */
 export function CpuCard({ row }: { row: AMap }) {
   const number = s(row.number);
-  const has = (k: string) => row[k] !== undefined && row[k] !== null;
-  const lag = has('lag_peak') ? `${s(row.lag_peak)} ms${has('cores') ? ` / ${s(row.cores)}c` : ''}` : '—';
+  const lag = lagText(row);
   const cell = (label: string, value: ReactNode) => (
     <Box key={label} sx={{ width: 92 }}>
       <Typography sx={{ fontSize: 11.5, color: adminColors.muted }}>{label}</Typography>

@@ -338,6 +338,8 @@ function _ThreadBar({ uid, peer, chat, back = false }: { uid: number; peer: stri
   );
 }
 
+const UNPIN_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
 interface ThreadState {
   messages: AMap[];
   hasMore: boolean;
@@ -358,6 +360,9 @@ function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
     toEnd: false,
   }));
   const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  /** The newest message stays in view while the first page's pictures and voice notes take their size. */
+  const pinned = useRef(false);
 
   const _load = async (before?: string) => {
     const cursor = before === undefined ? '' : `&before=${before}`;
@@ -388,8 +393,27 @@ function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
   useLayoutEffect(() => {
     if (!st.toEnd || !scroller.current) return;
     st.toEnd = false;
+    pinned.current = true;
     scroller.current.scrollTop = scroller.current.scrollHeight;
   });
+  useEffect(() => {
+    const el = scroller.current;
+    const inner = content.current;
+    if (!el || !inner || typeof ResizeObserver === 'undefined') return;
+    // Until the operator scrolls: our own jumps fire scroll events too, so it is the operator's input that counts.
+    const unpin = () => {
+      pinned.current = false;
+    };
+    for (const e of UNPIN_EVENTS) el.addEventListener(e, unpin, { passive: true });
+    const grow = new ResizeObserver(() => {
+      if (pinned.current) el.scrollTop = el.scrollHeight;
+    });
+    grow.observe(inner);
+    return () => {
+      grow.disconnect();
+      for (const e of UNPIN_EVENTS) el.removeEventListener(e, unpin);
+    };
+  }, [st.loading]);
 
   const _older = () => {
     const first = st.messages[0] ?? {};
@@ -451,7 +475,7 @@ function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
           )}
         </Box>
       )}
-      {rows}
+      <Box ref={content}>{rows}</Box>
       {st.messages.length === 0 && <Typography sx={{ textAlign: 'center', ...muted, mt: 4 }}>No messages.</Typography>}
     </Box>
   );

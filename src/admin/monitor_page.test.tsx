@@ -1,4 +1,4 @@
-import { getDefaultNormalizer, render, screen } from '@testing-library/react';
+import { getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Real } from './admin_api';
 import { adminColors } from './admin_ui';
@@ -153,7 +153,18 @@ describe('report and CPU rows', () => {
     expect(spaced('Caller +923001234567  ·  —')).toBeTruthy();
     expect(screen.getByText('59%')).toBeTruthy();
     expect(screen.getByText('85%')).toBeTruthy();
-    expect(screen.getAllByText('—')).toHaveLength(2);
-    expect(screen.getByText('— / 8c')).toBeTruthy();
+    // Average, After and the lag: "cores" alone does not make a lag figure.
+    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(screen.queryByText(/\/ 8c/)).toBeNull();
+  });
+
+  it.each([
+    [{ cores: 8 }, '—'],
+    [{}, '—'],
+    [{ lag_peak: 0 }, '0 ms'],
+    [{ lag_peak: 12, cores: 8 }, '12 ms / 8c'],
+  ])('reads the lag of %j as %s', (figures, text) => {
+    render(<CpuRow row={{ business: 'Sara', ...figures }} />);
+    expect(within(screen.getByText('Lag peak').parentElement as HTMLElement).getByText(text)).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@
 import Memory from '@mui/icons-material/Memory';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { type AMap, b, n, s } from './admin_api';
+import { type AMap, b, lagText, n, s } from './admin_api';
 import { ACard, adminColors, fmtTs, Pill } from './admin_ui';
 import { CardHead } from './card_head';
 
@@ -82,8 +82,6 @@ function Figure({ label, children }: { label: string; children: ReactNode }) {
 
 export function CpuRow({ row }: { row: AMap }) {
   const number = s(row.number);
-  const lag = row.lag_peak === undefined || row.lag_peak === null ? '—' : `${s(row.lag_peak)} ms`;
-  const cores = row.cores === undefined || row.cores === null ? '' : ` / ${s(row.cores)}c`;
   return (
     <Compact>
       <Typography
@@ -104,7 +102,7 @@ export function CpuRow({ row }: { row: AMap }) {
           <Pct v={row.cpu_after} />
         </Figure>
         <Figure label="Lag peak">
-          <span>{`${lag}${cores}`}</span>
+          <span>{lagText(row)}</span>
         </Figure>
       </Box>
     </Compact>

@@ -16,7 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
 import { openUrl } from '../platform/url_launcher';
-import { AdminApi, m, n, s } from './admin_api';
+import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import type { ConsolePageProps } from './admin_shell';
 import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from './admin_ui';
 import { CardHead } from './card_head';
@@ -29,6 +29,12 @@ export function signedInText(me: unknown): string {
   if (email === '') return '—';
   const business = s(row.business);
   return business === '' ? email : `${email} · ${business}`;
+}
+
+/** The overview's first user row marked admin, else an empty map. */
+export function overviewAdmin(overview: unknown): AMap {
+  const users = m(overview).users;
+  return (Array.isArray(users) ? users.map(m) : []).find((u) => b(u.admin)) ?? {};
 }
 
 /** The support number as people read it: "+92 300 1234567" for a Pakistani mobile, else "+" and the digits. */
@@ -49,10 +55,15 @@ export function SettingsPage({ onLogout }: ConsolePageProps) {
   const _load = async ({ showToast = false }: { showToast?: boolean } = {}) => {
     setLoading(true);
     try {
-      const [overview, me] = await Promise.all([AdminApi.get('/admin/overview'), AdminApi.get('/admin/me')]);
+      // "/admin/me" names the admin who signed in; without it the overview's first admin stands in.
+      const [overview, me] = await Promise.all([
+        AdminApi.get('/admin/overview'),
+        AdminApi.get('/admin/me').catch(() => null),
+      ]);
       if (!alive()) return;
       const kpi = m(m(overview).kpi);
-      setSignedIn(signedInText(me));
+      const named = signedInText(me);
+      setSignedIn(named === '—' ? signedInText(overviewAdmin(overview)) : named);
       setUsers(n(kpi.users));
       setConnected(n(kpi.connected));
       setStatus({ kind: 'ok' });

@@ -5,6 +5,7 @@ import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../nav';
+import { SNACK_CLEAR } from '../snack';
 import { AdminApi, AdminError, m, s } from './admin_api';
 import { AdminPage, adminColors, clock12, errText } from './admin_ui';
 import { AiBadge, CoachBanner, noticeSx, SideBubble, type TestPageProps } from './test_call';
@@ -239,6 +240,7 @@ export function TestChatPage({ uid, title, business, instructions, greeting, onI
         )}
       </Box>
       <Box
+        {...SNACK_CLEAR}
         sx={{
           display: 'flex',
           alignItems: 'flex-end',

@@ -15,6 +15,7 @@ export const IncomingCallScreen = lazy(() => modules.incoming().then((m) => ({ d
 export const ZulCallScreen = lazy(() => modules.zul().then((m) => ({ default: m.ZulCallScreen })));
 export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default: m.WaChatsScreen })));
 export const ZpChatsScreen = lazy(() => modules.zpChats().then((m) => ({ default: m.ZpChatsScreen })));
+export const ZpThread = lazy(() => import('./zp_thread').then((m) => ({ default: m.ZpThread })));
 export const CallDetailScreen = lazy(() => modules.detail().then((m) => ({ default: m.CallDetailScreen })));
 
 export async function checkForUpdate(alive: () => boolean): Promise<void> {

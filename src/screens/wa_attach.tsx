@@ -6,9 +6,11 @@ import type { JsonMap } from '../read';
 export interface WaChatHost {
   peer: string;
   alive(): boolean;
-  /** Appends a local copy of a message being sent. */
-  addLocal(message: JsonMap): void;
-  toBottom(): void;
+  /**
+   * Shows the local copy of a message while `work` sends it; one refused or failed stays on screen, marked, to
+   * be sent again. A throw of `work` is passed on after.
+   */
+  send(local: JsonMap, work: () => Promise<boolean>): Promise<void>;
   load(): Promise<void>;
   uploading(): boolean;
   setUploading(on: boolean): void;

@@ -2,6 +2,7 @@
 // bodies by kind, tappable links and the time label.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
@@ -132,13 +133,24 @@ const spinnerBox = (h: number, child: ReactNode) => (
   </Box>
 );
 
-function Picture({ id, local, onView }: { id: number; local: boolean; onView: (id: number) => void }) {
+function Picture({
+  id,
+  local,
+  failed,
+  onView,
+}: {
+  id: number;
+  local: boolean;
+  failed: boolean;
+  onView: (id: number) => void;
+}) {
   const pic = useMediaImage(local ? null : id);
   const [broken, setBroken] = useState(false);
   const loading = spinnerBox(
     150,
     <CircularProgress size={22} sx={{ color: '#16A34A' }} aria-label="Loading picture" />,
   );
+  if (failed) return spinnerBox(150, <ImageOutlined sx={{ color: '#6B7280' }} titleAccess="Photo not sent" />);
   if (local) return loading;
   const shown =
     pic.state === 'failed' || broken ? (
@@ -170,7 +182,7 @@ export function _bubbleBody(message: JsonMap, t: string, actions: BubbleActions)
     case 'image':
       return (
         <Box>
-          <Picture id={id} local={local} onView={actions.viewImage} />
+          <Picture id={id} local={local} failed={message[FAILED] === true} onView={actions.viewImage} />
           {t.trim() !== '' && <Box sx={{ mt: 0.5 }}>{_linkedText(t)}</Box>}
         </Box>
       );

@@ -35,7 +35,8 @@ import { Api } from '../api';
 import { PeerAvatar } from '../avatar';
 import { nav } from '../nav';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
-import { ZulCallScreen } from './lazy';
+import { SNACK_CLEAR } from '../snack';
+import { ZpThread, ZulCallScreen } from './lazy';
 import { useScreenState } from './screen_state';
 import type { WaChatHost } from './wa_attach';
 import { type BubbleActions, FAILED, MessageList } from './wa_bubbles';
@@ -48,6 +49,7 @@ import { useWaAttachments } from './wa_send_media';
 const RELOAD_MS = 2500;
 const PRESENCE_MS = 3000;
 const SNACK_MS = 4000;
+const CHAT_BG = 'assets/chat_bg.png';
 
 export interface WaChatProps {
   peer: string;
@@ -210,15 +212,43 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
     if (grew) _toBottom();
   };
 
+  /** How each failed local copy of a photo, document or voice note is sent again. */
+  const resends = useRef(new WeakMap<JsonMap, () => Promise<boolean>>()).current;
+
+  /** A local copy while its send runs; a refused or failed send stays on screen, marked, to send again. */
+  const _sendLocal = async (local: JsonMap, work: () => Promise<boolean>): Promise<boolean> => {
+    update((st) => {
+      st.messages = [...st.messages, local];
+    });
+    _toBottom();
+    let ok = false;
+    let error: unknown = null;
+    try {
+      ok = await work();
+    } catch (e) {
+      error = e;
+    }
+    if (!alive()) return ok;
+    if (!ok) {
+      // Not lost silently, and never left spinning: an unchanged poll would keep the copy as it is.
+      const failed: JsonMap = { ...local, [FAILED]: true };
+      if (typeof local.kind === 'string') resends.set(failed, work);
+      update((st) => {
+        st.messages = st.messages.filter((m) => m !== local);
+        st.failed = [...st.failed, failed];
+      });
+    }
+    if (error !== null) throw error;
+    return ok;
+  };
+
   // Photos, documents, dropped files and voice notes.
   const host = useRef<WaChatHost>({
     peer,
     alive,
-    addLocal: (m) =>
-      update((st) => {
-        st.messages = [...st.messages, m];
-      }),
-    toBottom: () => _toBottom(),
+    send: async (local, work) => {
+      await _sendLocal(local, work);
+    },
     load: () => _load(),
     uploading: () => s.uploading,
     setUploading: (on) =>
@@ -229,21 +259,14 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
   const attachments = useWaAttachments(host);
 
   const _sendText = async (t: string) => {
-    const local: JsonMap = { dir: 'out', text: t, ts: Date.now() };
     update((st) => {
       st.sending = true;
-      st.messages = [...st.messages, local];
     });
-    _toBottom();
-    const ok = await succeeded(() => Api.waSend(peer, t));
-    if (!alive()) return;
-    update((st) => {
-      st.sending = false;
-      if (ok) return;
-      // Not lost silently: the text stays on screen, marked, with a way to send it again.
-      st.messages = st.messages.filter((m) => m !== local);
-      st.failed = [...st.failed, { ...local, [FAILED]: true }];
-    });
+    await _sendLocal({ dir: 'out', text: t, ts: Date.now() }, () => succeeded(() => Api.waSend(peer, t)));
+    if (alive())
+      update((st) => {
+        st.sending = false;
+      });
   };
 
   const _send = () => {
@@ -254,11 +277,23 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
   };
 
   const resend = (m: JsonMap) => {
-    if (s.sending) return;
+    const work = resends.get(m);
+    if (work === undefined ? s.sending : s.uploading) return;
     update((st) => {
       st.failed = st.failed.filter((f) => f !== m);
     });
-    void _sendText(text(m.text));
+    if (work === undefined) {
+      void _sendText(text(m.text));
+      return;
+    }
+    const { [FAILED]: _, ...local } = m;
+    host.setUploading(true);
+    void _sendLocal({ ...local, ts: Date.now() }, work)
+      .catch(() => false)
+      .finally(() => {
+        if (alive()) host.setUploading(false);
+        void _load();
+      });
   };
 
   const _checkPresence = async () => {
@@ -341,7 +376,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
   const _openZulpoChat = () => {
     const user = s.appUser;
     if (!user || appUid(user) <= 0) return;
-    void nav().push(<ZulCallScreen peer={peer} fromName={text(user.name) || name} incoming={false} />);
+    void nav().push(<ZpThread uid={appUid(user)} name={text(user.name) || name} embedded={false} />);
   };
 
   const _call = async () => {
@@ -396,6 +431,8 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
 
   const dragHasFiles = (e: React.DragEvent) => [...e.dataTransfer.types].includes('Files');
   const presenceOn = s.presence !== '';
+  // While a voice note is recorded its bar stands in for the whole composer, chips included.
+  const recordingBar = attachments.recordingBar();
   const appName = s.appUser ? text(s.appUser.name) || 'This contact' : '';
 
   return (
@@ -500,7 +537,20 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
             <ChevronRight sx={{ fontSize: 18 }} />
           </ButtonBase>
         )}
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#EFE7DD' }}>
+        <Box
+          data-testid="wa-chat-bg"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+            bgcolor: '#EFE7DD',
+            // Drawn at twice its size for sharp screens (scripts/make_chat_bg.ts).
+            backgroundImage: `url(${CHAT_BG})`,
+            backgroundRepeat: 'repeat',
+            backgroundSize: '160px 160px',
+          }}
+        >
           {s.loading ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <CircularProgress size={28} sx={{ color: '#16A34A' }} aria-label="Loading messages" />
@@ -512,41 +562,46 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
         {s.dragging && attachments.dropOverlay()}
       </Box>
 
-      <Box sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E5E7EB', pb: 'env(safe-area-inset-bottom)' }}>
-        {modes._suggestionRow()}
-        {attachments.recordingBar() ?? (
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 1, pt: 0.75 }}>
-            <IconButton aria-label="Attach" onClick={() => !s.uploading && attachments.attachMenu()}>
-              {s.uploading ? <CircularProgress size={18} /> : <AddCircleOutline />}
-            </IconButton>
-            <InputBase
-              value={s.input}
-              onChange={(e) => setInput(e.target.value)}
-              onKeyDown={onKeyDown}
-              onCompositionStart={() => {
-                composing.current = true;
-              }}
-              onCompositionEnd={() => {
-                composing.current = false;
-              }}
-              inputRef={inputRef}
-              placeholder="Message"
-              multiline
-              minRows={1}
-              maxRows={6}
-              inputProps={{ enterKeyHint: 'send', autoCapitalize: 'sentences', 'aria-label': 'Message' }}
-              sx={{ flex: 1, bgcolor: '#F3F4F6', borderRadius: 5, px: 1.75, py: 1, fontSize: 15 }}
-            />
-            <IconButton
-              aria-label={s.hasText ? 'Send' : 'Record voice note'}
-              onClick={() => (s.hasText ? _send() : attachments.toggleRecord())}
-              sx={{ bgcolor: '#16A34A', color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' }, width: 44, height: 44 }}
-            >
-              {s.hasText ? <Send /> : <Mic />}
-            </IconButton>
-          </Box>
+      <Box
+        {...SNACK_CLEAR}
+        sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E5E7EB', pb: 'env(safe-area-inset-bottom)' }}
+      >
+        {recordingBar ?? (
+          <>
+            {modes._suggestionRow()}
+            <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 1, pt: 0.75 }}>
+              <IconButton aria-label="Attach" onClick={() => !s.uploading && attachments.attachMenu()}>
+                {s.uploading ? <CircularProgress size={18} /> : <AddCircleOutline />}
+              </IconButton>
+              <InputBase
+                value={s.input}
+                onChange={(e) => setInput(e.target.value)}
+                onKeyDown={onKeyDown}
+                onCompositionStart={() => {
+                  composing.current = true;
+                }}
+                onCompositionEnd={() => {
+                  composing.current = false;
+                }}
+                inputRef={inputRef}
+                placeholder="Message"
+                multiline
+                minRows={1}
+                maxRows={6}
+                inputProps={{ enterKeyHint: 'send', autoCapitalize: 'sentences', 'aria-label': 'Message' }}
+                sx={{ flex: 1, bgcolor: '#F3F4F6', borderRadius: 5, px: 1.75, py: 1, fontSize: 15 }}
+              />
+              <IconButton
+                aria-label={s.hasText ? 'Send' : 'Record voice note'}
+                onClick={() => (s.hasText ? _send() : attachments.toggleRecord())}
+                sx={{ bgcolor: '#16A34A', color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' }, width: 44, height: 44 }}
+              >
+                {s.hasText ? <Send /> : <Mic />}
+              </IconButton>
+            </Box>
+            <Box sx={{ px: 1.5, py: 0.75, display: 'flex' }}>{modes._modeChip()}</Box>
+          </>
         )}
-        <Box sx={{ px: 1.5, py: 0.75, display: 'flex' }}>{modes._modeChip()}</Box>
       </Box>
       {s.viewing !== null && (
         <WaImageView

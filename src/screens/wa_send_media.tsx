@@ -100,17 +100,16 @@ export function useWaAttachments(host: WaChatHost): WaAttachments {
     void host.load();
   };
 
-  const sendImage = async (url: string, caption: string) => {
-    host.addLocal({ dir: 'out', kind: 'image', text: caption, ts: Date.now() });
-    host.toBottom();
-    await Api.waSendImage(host.peer, url, caption);
-  };
+  const sendImage = (url: string, caption: string) =>
+    host.send({ dir: 'out', kind: 'image', text: caption, ts: Date.now() }, () =>
+      Api.waSendImage(host.peer, url, caption),
+    );
 
-  const sendDoc = async (name: string, bytes: Uint8Array, mime: string) => {
+  const sendDoc = (name: string, bytes: Uint8Array, mime: string) => {
     const url = dataUrl(mime, bytes);
-    host.addLocal({ dir: 'out', kind: 'document', text: name, ts: Date.now() });
-    host.toBottom();
-    await Api.waSendDoc(host.peer, url, name, mime);
+    return host.send({ dir: 'out', kind: 'document', text: name, ts: Date.now() }, () =>
+      Api.waSendDoc(host.peer, url, name, mime),
+    );
   };
 
   const _pickAndSendImage = async (source: 'gallery' | 'camera') => {

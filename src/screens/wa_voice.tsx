@@ -176,12 +176,12 @@ export function useWaVoice(host: WaChatHost) {
       return;
     }
     if (!alive()) return;
-    host.addLocal({ dir: 'out', kind: 'voice', secs, text: '🎤 Voice message', ts: Date.now() });
-    host.toBottom();
     try {
-      await Api.waSendAudio(host.peer, audio, secs);
+      await host.send({ dir: 'out', kind: 'voice', secs, text: '🎤 Voice message', ts: Date.now() }, () =>
+        Api.waSendAudio(host.peer, audio, secs),
+      );
     } catch {
-      // The next reload shows what the service has.
+      // Marked as not sent on screen already.
     }
   };
 

@@ -25,6 +25,7 @@ import { dataUrl } from '../media_url';
 import { nav } from '../nav';
 import { imagePicker } from '../platform/image_picker';
 import { int, isMap, type JsonMap, list, text, yes } from '../read';
+import { SNACK_CLEAR } from '../snack';
 import { avatarColor, colors, initials } from '../theme';
 import { ZulCallScreen } from './lazy';
 import { PhotoViewer } from './photo_viewer';
@@ -169,7 +170,7 @@ export function ZpThread({ uid, name, embedded }: ZpThreadProps) {
         ))}
       </Box>
       <FailedNoteBar voice={voice} sending={st._sending} />
-      <Box sx={{ bgcolor: CHAT_BG, pb: 'env(safe-area-inset-bottom)' }}>
+      <Box {...SNACK_CLEAR} sx={{ bgcolor: CHAT_BG, pb: 'env(safe-area-inset-bottom)' }}>
         {voice.v._recording ? (
           <RecordingBar voice={voice} sending={st._sending} />
         ) : (
