@@ -1,6 +1,7 @@
 // WhatsApp calls while they live, one per business number: ringing, answered in the app (a media leg per app
 // user), held, handed to the AI, transferred or consulted; a finished call goes to the call log.
 import { randomBytes } from 'node:crypto';
+import { ringPlan, ringTimeMs } from './ai_rings';
 import { type CallLine, logCall } from './call_log';
 import { CallRecorder, RECORDING_WEBM } from './call_recorder';
 import { ApiError } from './errors';
@@ -9,8 +10,6 @@ import { pushCall, pushCallEnd } from './push_api';
 import type { AppCtx } from './routes';
 import { MediaLeg, OPUS_SILENCE, warmUp } from './rtc';
 
-/** An unanswered call stops ringing after this long, as on a phone. */
-export const RING_MS = 60_000;
 /** How long the simulated AI talks with a caller it took over before the call ends. */
 export const AI_TALK_MS = 8_000;
 const SWEEP_MS = 1000;
@@ -42,6 +41,8 @@ export interface LiveCall {
   /** Whose app rings: the number's user, or a colleague the call was transferred to. */
   ringingFor: number | null;
   ringUntil: number;
+  /** When the AI picks up the call nobody answered; null once a person has answered, or while the line's AI is off. */
+  aiAt: number | null;
   aiUntil: number;
   /** The app user talking with the caller. */
   agent: Leg | null;
@@ -97,7 +98,8 @@ export class LiveCalls {
     if (this.calls.size > 0) seeOpenCalls(this.app.db, now);
     for (const call of [...this.calls.values()]) {
       this.dropDeadLegs(call, now);
-      if (call.state === 'ringing' && now >= call.ringUntil) this.end(call, 'timeout');
+      if (call.state === 'ringing' && call.aiAt !== null && now >= call.aiAt) this.aiTakes(call);
+      else if (call.state === 'ringing' && now >= call.ringUntil) this.end(call, 'timeout');
       else if (call.state === 'ai' && now >= call.aiUntil) this.end(call, 'ai');
     }
   }
@@ -183,6 +185,7 @@ export class LiveCalls {
     if (this.involving(numberOf)) throw conflict('That number is already on a call');
     warmUp();
     const now = this.now();
+    const plan = ringPlan(this.app.db, numberOf, this.app.settings.ringMs);
     const call: LiveCall = {
       id: randomBytes(9).toString('base64url'),
       numberOf,
@@ -192,7 +195,8 @@ export class LiveCalls {
       answeredMs: null,
       state: 'ringing',
       ringingFor: null,
-      ringUntil: now + RING_MS,
+      ringUntil: now + plan.ringTimeMs,
+      aiAt: plan.aiAfterMs === null ? null : now + plan.aiAfterMs,
       aiUntil: 0,
       agent: null,
       hold: false,
@@ -204,7 +208,9 @@ export class LiveCalls {
     };
     this.calls.set(call.id, call);
     this.keep(call);
-    this.ringOn(call, numberOf);
+    // With no rings to wait for, the AI answers before the app rings at all.
+    if (call.aiAt !== null && call.aiAt <= now) this.aiTakes(call);
+    else this.ringOn(call, numberOf);
     return call;
   }
 
@@ -240,6 +246,7 @@ export class LiveCalls {
         this.ringOn(call, null);
         call.hold = false;
         call.answeredMs ??= this.now();
+        call.aiAt = null;
         call.agent = leg;
         this.keep(call);
       },
@@ -323,6 +330,11 @@ export class LiveCalls {
   handToAi(userId: number): void {
     const call = this.find((c) => c.agent?.userId === userId || (c.state === 'ringing' && c.ringingFor === userId));
     if (!call || call.state === 'ai') throw conflict('No call to hand over');
+    this.aiTakes(call);
+  }
+
+  /** The AI has the call from now on: any leg of the app is released. */
+  private aiTakes(call: LiveCall): void {
     this.dropConsult(call);
     this.releaseAgent(call);
     call.state = 'ai';
@@ -349,7 +361,7 @@ export class LiveCalls {
     this.releaseAgent(call);
     call.state = 'ringing';
     this.ringOn(call, to);
-    call.ringUntil = this.now() + RING_MS;
+    call.ringUntil = this.now() + ringTimeMs(this.app.settings.ringMs);
     call.hold = true;
   }
 

@@ -403,3 +403,12 @@ CREATE TABLE caller_profiles (
   ai_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (company_id, caller)
 );
+
+-- version 17
+-- A line's rings before the AI answers stay unset (NULL: the default rings) until the console sets them; a 0 stored
+-- before could not be told from unset and counts as unset. A linked line keeps the WhatsApp name its pairing reported.
+ALTER TABLE users RENAME COLUMN rings TO rings_old;
+ALTER TABLE users ADD COLUMN rings INTEGER CHECK (rings BETWEEN 0 AND 10);
+UPDATE users SET rings = NULLIF(rings_old, 0);
+ALTER TABLE users DROP COLUMN rings_old;
+ALTER TABLE wa_lines ADD COLUMN push_name TEXT NOT NULL DEFAULT '';
