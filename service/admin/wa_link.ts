@@ -95,7 +95,8 @@ function completeLink(ctx: AppCtx, uid: number, scan: Scan) {
   if (scan.token !== undefined && !shown.includes(scan.token)) {
     throw new ApiError(409, 'That QR code is not the one shown');
   }
-  const phone = link.phone ?? scan.phone ?? `92300${String(uid).padStart(7, '0')}`;
+  // The phone that scans is the line's own unless the simulator names another.
+  const phone = link.phone ?? scan.phone ?? lineOf(ctx.db, uid)?.phone ?? `92300${String(uid).padStart(7, '0')}`;
   ctx.db.transaction(() => {
     linkLine(ctx, uid, phone, scan.name);
     ctx.db.prepare('DELETE FROM line_links WHERE user_id = ?').run(uid);
