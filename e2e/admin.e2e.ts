@@ -81,10 +81,12 @@ test('a failed line-setting save leaves the stored value and says why', async ({
   await page.route('**/rkm/api/admin/set-rings', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Line is busy"}' }),
   );
+  // Nobody set the rings of this line: it shows the default the AI waits.
+  await expect(sara.getByRole('combobox', { name: 'AI answers after' })).toHaveText('5 rings');
   await sara.getByRole('combobox', { name: 'AI answers after' }).click();
-  await page.getByRole('option', { name: '5 rings' }).click();
+  await page.getByRole('option', { name: '7 rings' }).click();
   await expect(page.getByText('Line is busy')).toBeVisible();
-  await expect(sara.getByRole('combobox', { name: 'AI answers after' })).toHaveText('0 (instant)');
+  await expect(sara.getByRole('combobox', { name: 'AI answers after' })).toHaveText('5 rings');
 });
 
 test('a signed-in account that is not an admin is refused', async ({ page }) => {

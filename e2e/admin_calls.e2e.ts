@@ -28,6 +28,25 @@ test('a ringing call shows LIVE while it runs and becomes a finished call after'
   await expect(live.getByText('Score')).toBeVisible();
 });
 
+test.describe('while a call rings for a minute a ring', () => {
+  test.use({ serviceEnv: { ZULPO_RING_MS: '60000' } });
+
+  test('its detail says nobody has picked it up yet, and its summary gives no missed verdict', async ({
+    page,
+    service,
+  }) => {
+    await service.sim('ring', { to: SARA.email, from: '923451112222', name: 'Kamran' });
+    await openCalls(page);
+    await callCard(page, '+923451112222').getByRole('button', { name: 'Transcript' }).click();
+    await expect(page.getByRole('heading', { name: 'Call from +923451112222' })).toBeVisible();
+    await expect(page.getByText('✨ Not picked up yet')).toBeVisible();
+    await expect(page.getByText('✨ Picked by: AI')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Generate' }).click();
+    await expect(page.getByText('is calling now; nobody has picked up yet.', { exact: false })).toBeVisible();
+    await expect(page.getByText(/Missed call/)).toHaveCount(0);
+  });
+});
+
 test('filters and search narrow the calls', async ({ page, service }) => {
   await service.sim('call', { to: 'bilal@example.com', from: '923219998877', duration_ms: 65_000 });
   await openCalls(page);

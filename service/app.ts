@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { adminApp } from './admin/admin_routes';
 import { ADMIN_TABLES, SIM_ADMIN_TABLES } from './admin/index';
+import { finishRestarts } from './admin/line_state';
 import { portalApp } from './admin/portal';
 import { userForToken } from './auth';
 import { CallHub } from './call_hub';
@@ -73,6 +74,7 @@ export function createApp(opts: AppOptions): Hono {
   const services: Services = { now: Date.now, ...opts.services };
   const ctx: AppCtx = { db: opts.db, settings: opts.settings, services };
   (opts.calls ?? new CallHub()).attach(ctx);
+  finishRestarts(ctx.db);
   const app = new Hono();
 
   app.onError((err, c) => {

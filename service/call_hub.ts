@@ -30,6 +30,7 @@ export class CallHub {
   private stun: Promise<StunServer> | null = null;
   private closed = false;
   private readonly closers: Array<() => void> = [];
+  private readonly timers = new Set<NodeJS.Timeout>();
 
   /** Wires the hub into the app that createApp composes; route modules then reach it through `callHub`. */
   attach(ctx: AppCtx): void {
@@ -48,6 +49,17 @@ export class CallHub {
     else this.closers.push(stop);
   }
 
+  /** Runs `run` once after `ms`, unless the service has closed by then. */
+  later(ms: number, run: () => void): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
   /** The configured ICE servers, else our own loopback STUN responder (started on first use). */
   async iceServers(settings: Settings): Promise<IceServerEntry[]> {
     // The app asks for these right before it answers.
@@ -62,6 +74,8 @@ export class CallHub {
     this.closed = true;
     this.cpu.stop();
     for (const stop of this.closers.splice(0)) stop();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.zp.close();
     const sims = [...this.simZp.values()];
     this.simZp.clear();

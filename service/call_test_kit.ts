@@ -18,7 +18,7 @@ export function makeCallService(overrides: Partial<Settings> = {}) {
     return { id: json.id as number, email, token: login.json.token as string };
   };
 
-  return { db: s.db, hub, clock: s.clock, api, sim: s.sim, user, close: () => hub.close() };
+  return { db: s.db, settings: s.settings, hub, clock: s.clock, api, sim: s.sim, user, close: () => hub.close() };
 }
 
 /** Sends 20 ms silent Opus frames on a leg until stopped, as an app's microphone would. */

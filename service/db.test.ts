@@ -1,6 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb, parseMigrations } from './db';
 
@@ -34,5 +35,25 @@ describe('openDb', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('a', 'b')").all()).toEqual([{ name: 'a' }]);
     expect(() => parseMigrations('-- version 1\n-- version 3\n')).toThrow('out of order');
+  });
+
+  it('keeps the rings a line was set to, and takes a 0 stored before rings could be unset as unset', () => {
+    const blocks = parseMigrations(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'));
+    const at = blocks.findIndex((b) => b.sql.includes('RENAME COLUMN rings TO rings_old'));
+    const db = new Database(':memory:');
+    migrate(db, blocks.slice(0, at));
+    const add = db.prepare(
+      "INSERT INTO users (email, email_norm, name, password_hash, created_ms, rings) VALUES (?, ?, 'x', '', 0, ?)",
+    );
+    for (const [email, rings] of [
+      ['a@x.pk', 0],
+      ['b@x.pk', 3],
+    ] as const)
+      add.run(email, email, rings);
+    migrate(db, blocks);
+    expect(db.prepare('SELECT email, rings FROM users ORDER BY id').all()).toEqual([
+      { email: 'a@x.pk', rings: null },
+      { email: 'b@x.pk', rings: 3 },
+    ]);
   });
 });

@@ -108,7 +108,11 @@ describe('pairing by code', () => {
     expect((await s.api('calling-paircode', { token: a })).json).toEqual({ code: start.json.code, connected: false });
     expect((await s.api('whatsapp-status', { token: a })).json.phone).toBe('923000000001');
 
-    expect((await s.sim('pair', { to: 'a@x.pk' })).json).toEqual({ ok: true, phone: '923001234567' });
+    expect((await s.sim('pair', { to: 'a@x.pk', name: 'Asif Store' })).json).toEqual({
+      ok: true,
+      phone: '923001234567',
+    });
+    expect(s.db.prepare('SELECT push_name FROM wa_lines').pluck().get()).toBe('Asif Store');
     expect((await s.api('calling-paircode', { token: a })).json).toEqual({ code: start.json.code, connected: true });
     expect((await s.api('calling-status', { token: a })).json).toMatchObject({
       phone: '923001234567',

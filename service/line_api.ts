@@ -5,7 +5,7 @@ import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from './a
 import type { Db, UserRow } from './db';
 import { ApiError, optInt, optStr, reqDigits } from './errors';
 import type { AppCtx, RouteTable } from './routes';
-import { linkLine, type SimTable, simUser } from './sim';
+import { linkLine, type SimTable, simPushName, simUser } from './sim';
 
 export const MAX_PROMPT = TRAINING_LIMITS.instructions;
 const MAX_BOT_NAME = 80;
@@ -133,13 +133,13 @@ export const lineRoutes: RouteTable = {
 
 export const simLineActions: SimTable = {
   pair: {
-    args: 'to',
+    args: 'to name?',
     run: (ctx) => {
       const user = simUser(ctx.db, ctx.body, 'to');
       const p = pairingOf(ctx.db, user.id);
       if (p?.state !== 'pending') throw new ApiError(409, 'That user has no pairing waiting');
       ctx.db.transaction(() => {
-        linkLine(ctx, user.id, p.phone);
+        linkLine(ctx, user.id, p.phone, simPushName(ctx.body, user));
         ctx.db.prepare("UPDATE pairings SET state = 'linked' WHERE user_id = ?").run(user.id);
       })();
       return { ok: true, phone: p.phone };

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_RINGS, ringTimeMs } from './ai_rings';
 import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
-import { AI_TALK_MS, CONNECT_MS, RING_MS } from './live_calls';
+import { AI_TALK_MS, CONNECT_MS } from './live_calls';
 import { pushHub } from './push_api';
 import { MediaLeg } from './rtc';
+import { loadSettings } from './settings';
 
 let kit: CallKit;
 let a: CallUser;
@@ -105,13 +107,6 @@ describe('a WhatsApp call answered in the app', () => {
     expect((await kit.sim('ring', { to: a.email, from: '923339999999' })).status).toBe(409);
   });
 
-  it('stops ringing after a minute and logs a missed call', async () => {
-    await kit.sim('ring', { to: a.email, from: '923331234567' });
-    kit.clock.advance(RING_MS);
-    expect((await kit.api('calling-status', a.token)).json.incoming).toBeUndefined();
-    expect((await kit.api('calling-calls', a.token)).json.calls[0]).toMatchObject({ duration_ms: 0, recording: false });
-  });
-
   it('hands the call to the AI, which talks on and leaves its transcript in the log', async () => {
     await kit.sim('ring', { to: a.email, from: '923331234567' });
     await answerAs(a);
@@ -124,6 +119,50 @@ describe('a WhatsApp call answered in the app', () => {
     const [call] = (await kit.api('calling-calls', a.token)).json.calls;
     const detail = await kit.api(`calling-call&id=${call.id}`, a.token);
     expect(detail.json.transcript.filter((l: { who: string }) => l.who === 'ai').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the AI picks up a call nobody answers', () => {
+  const setLine = (aiOff: boolean, rings: number | null) =>
+    kit.db.prepare('UPDATE users SET ai_off = ?, rings = ? WHERE id = ?').run(aiOff ? 1 : 0, rings, a.id);
+  const logged = () => kit.db.prepare('SELECT status, ended_by FROM calls').all();
+  const ringing = async () => !!(await kit.api('calling-status', a.token)).json.incoming;
+
+  it.each([
+    ['after the default rings on a line nobody set', false, null, DEFAULT_RINGS],
+    ['after the rings set', false, 2, 2],
+    ['at once with 0 rings', false, 0, 0],
+    ['never while its AI is off, whatever the rings', true, 0, null],
+  ])('%s', async (_, aiOff, rings, aiAfter) => {
+    setLine(aiOff, rings);
+    const ring = kit.settings.ringMs;
+    await kit.sim('ring', { to: a.email, from: '923331234567' });
+    const waitMs = aiAfter === null ? ringTimeMs(ring) : aiAfter * ring;
+    if (waitMs > 0) {
+      kit.clock.advance(waitMs - 1);
+      expect(await ringing()).toBe(true);
+      kit.clock.advance(1);
+    }
+    expect(await ringing()).toBe(false);
+    if (aiAfter === null) {
+      expect(logged()).toEqual([{ status: 'missed', ended_by: 'timeout' }]);
+      return;
+    }
+    expect(logged()).toEqual([]);
+    kit.clock.advance(AI_TALK_MS);
+    await ringing();
+    expect(logged()).toEqual([{ status: 'done', ended_by: 'ai' }]);
+    const [call] = (await kit.api('calling-calls', a.token)).json.calls;
+    expect(call.duration_ms).toBe(AI_TALK_MS);
+  });
+
+  it('leaves a call that a person answered to them', async () => {
+    setLine(false, 1);
+    await kit.sim('ring', { to: a.email, from: '923331234567' });
+    await answerAs(a);
+    await until(async () => (await legOf(a))?.state === 'connected');
+    kit.clock.advance(5 * kit.settings.ringMs);
+    expect((await kit.api('calling-call-state', a.token)).json.call.state).toBe('answered');
   });
 });
 
@@ -223,10 +262,11 @@ describe('a leg that never gets media', () => {
     ['rings again while the caller is still there', 0, { incoming: true, logged: [] }],
     [
       'ends and is logged as missed once the ring time is over',
-      RING_MS - CONNECT_MS / 2,
+      ringTimeMs(loadSettings({}).ringMs) - CONNECT_MS / 2,
       { incoming: false, logged: ['missed'] },
     ],
   ])('%s', async (_, waitBeforeAnswer, want) => {
+    kit.db.prepare('UPDATE users SET ai_off = 1 WHERE id = ?').run(a.id);
     await kit.sim('ring', { to: a.email, from: '923331234567' });
     kit.clock.advance(waitBeforeAnswer);
     expect((await deadAnswer(a)).status).toBe(200);

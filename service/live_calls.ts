@@ -2,6 +2,7 @@
 // user), held, handed to the AI, transferred or consulted; a finished call goes to the call log.
 import { randomBytes } from 'node:crypto';
 import { viewersOf } from './access';
+import { ringPlan, ringTimeMs } from './ai_rings';
 import { type CallLine, logCall } from './call_log';
 import { CallRecorder, RECORDING_WEBM } from './call_recorder';
 import { ApiError } from './errors';
@@ -10,8 +11,6 @@ import { pushCall, pushCallEnd } from './push_api';
 import type { AppCtx } from './routes';
 import { MediaLeg, OPUS_SILENCE, warmUp } from './rtc';
 
-/** An unanswered call stops ringing after this long, as on a phone. */
-export const RING_MS = 60_000;
 /** How long the simulated AI talks with a caller it took over before the call ends. */
 export const AI_TALK_MS = 8_000;
 const SWEEP_MS = 1000;
@@ -45,6 +44,8 @@ export interface LiveCall {
   /** Colleagues the number is shared with or assigned to, whose apps ring beside the number's user's. */
   alsoRinging: Set<number>;
   ringUntil: number;
+  /** When the AI picks up the call nobody answered; null once a person has answered, or while the line's AI is off. */
+  aiAt: number | null;
   aiUntil: number;
   /** The app user talking with the caller. */
   agent: Leg | null;
@@ -100,7 +101,8 @@ export class LiveCalls {
     if (this.calls.size > 0) seeOpenCalls(this.app.db, now);
     for (const call of [...this.calls.values()]) {
       this.dropDeadLegs(call, now);
-      if (call.state === 'ringing' && now >= call.ringUntil) this.end(call, 'timeout');
+      if (call.state === 'ringing' && call.aiAt !== null && now >= call.aiAt) this.aiTakes(call);
+      else if (call.state === 'ringing' && now >= call.ringUntil) this.end(call, 'timeout');
       else if (call.state === 'ai' && now >= call.aiUntil) this.end(call, 'ai');
     }
   }
@@ -186,6 +188,7 @@ export class LiveCalls {
     if (this.involving(numberOf)) throw conflict('That number is already on a call');
     warmUp();
     const now = this.now();
+    const plan = ringPlan(this.app.db, numberOf, this.app.settings.ringMs);
     const call: LiveCall = {
       id: randomBytes(9).toString('base64url'),
       numberOf,
@@ -196,7 +199,8 @@ export class LiveCalls {
       state: 'ringing',
       ringingFor: null,
       alsoRinging: new Set(),
-      ringUntil: now + RING_MS,
+      ringUntil: now + plan.ringTimeMs,
+      aiAt: plan.aiAfterMs === null ? null : now + plan.aiAfterMs,
       aiUntil: 0,
       agent: null,
       hold: false,
@@ -208,12 +212,16 @@ export class LiveCalls {
     };
     this.calls.set(call.id, call);
     this.keep(call);
-    this.ringOn(call, numberOf);
-    // Colleagues on a call of their own are not disturbed.
-    const free = viewersOf(this.app.db, numberOf).filter((v) => !this.involving(v));
-    for (const v of free) {
-      call.alsoRinging.add(v);
-      pushCall(this.app, v, from, this.ownerName(call));
+    // With no rings to wait for, the AI answers before the app rings at all.
+    if (call.aiAt !== null && call.aiAt <= now) this.aiTakes(call);
+    else {
+      this.ringOn(call, numberOf);
+      // Colleagues on a call of their own are not disturbed.
+      const free = viewersOf(this.app.db, numberOf).filter((v) => !this.involving(v));
+      for (const v of free) {
+        call.alsoRinging.add(v);
+        pushCall(this.app, v, from, this.ownerName(call));
+      }
     }
     return call;
   }
@@ -262,6 +270,7 @@ export class LiveCalls {
         for (const other of this.calls.values()) this.unring(other, userId);
         call.hold = false;
         call.answeredMs ??= this.now();
+        call.aiAt = null;
         call.agent = leg;
         this.keep(call);
       },
@@ -351,6 +360,11 @@ export class LiveCalls {
   handToAi(userId: number): void {
     const call = this.find((c) => c.agent?.userId === userId) ?? this.ringingFor(userId);
     if (!call || call.state === 'ai') throw conflict('No call to hand over');
+    this.aiTakes(call);
+  }
+
+  /** The AI has the call from now on: any leg of the app is released. */
+  private aiTakes(call: LiveCall): void {
     this.dropConsult(call);
     this.releaseAgent(call);
     call.state = 'ai';
@@ -377,7 +391,7 @@ export class LiveCalls {
     this.releaseAgent(call);
     call.state = 'ringing';
     this.ringOn(call, to);
-    call.ringUntil = this.now() + RING_MS;
+    call.ringUntil = this.now() + ringTimeMs(this.app.settings.ringMs);
     call.hold = true;
   }
 

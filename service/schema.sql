@@ -419,3 +419,12 @@ INSERT INTO portal_accounts (company_id)
 CREATE TRIGGER companies_portal_account AFTER INSERT ON companies BEGIN
   INSERT INTO portal_accounts (company_id) VALUES (NEW.id);
 END;
+
+-- version 19
+-- A line's rings before the AI answers stay unset (NULL: the default rings) until the console sets them; a 0 stored
+-- before could not be told from unset and counts as unset. A linked line keeps the WhatsApp name its pairing reported.
+ALTER TABLE users RENAME COLUMN rings TO rings_old;
+ALTER TABLE users ADD COLUMN rings INTEGER CHECK (rings BETWEEN 0 AND 10);
+UPDATE users SET rings = NULLIF(rings_old, 0);
+ALTER TABLE users DROP COLUMN rings_old;
+ALTER TABLE wa_lines ADD COLUMN push_name TEXT NOT NULL DEFAULT '';

@@ -67,6 +67,12 @@ const TABLE = {
   iceServers: { env: 'ZULPO_ICE_SERVERS', read: iceList },
   // How long a number dialled from the app rings before the call ends unanswered (under the app's 40 s wait).
   dialRingMs: { env: 'ZULPO_DIAL_RING_MS', read: int(30_000, 'ZULPO_DIAL_RING_MS') },
+  // One ring of a WhatsApp call reaching a number: the AI answers after the line's rings of this length.
+  ringMs: { env: 'ZULPO_RING_MS', read: int(4_000, 'ZULPO_RING_MS', 1) },
+  // How long a line restarted from the console takes to come back up.
+  lineStartMs: { env: 'ZULPO_LINE_START_MS', read: int(3_000, 'ZULPO_LINE_START_MS') },
+  // How often the QR code of a line link waiting for its scan changes.
+  qrMs: { env: 'ZULPO_QR_MS', read: int(20_000, 'ZULPO_QR_MS', 1) },
   // The call monitor API's key; unset, the monitor API refuses every request.
   monitorKey: { env: 'ZULPO_MONITOR_KEY', read: text('') },
   // The domain of the synthetic e-mails ("qv-" and the portal account id) of numbers with a web portal account.

@@ -34,13 +34,20 @@ export function simUser(db: Db, body: Body, key: string): UserRow {
   return user;
 }
 
-export function linkLine(ctx: AppCtx, userId: number, phone: string): void {
+/** The line is linked with that number; `pushName` is the WhatsApp name the phone reported, if any. */
+export function linkLine(ctx: AppCtx, userId: number, phone: string, pushName = ''): void {
   ctx.db
     .prepare(
-      `INSERT INTO wa_lines (user_id, phone, status, linked_ms) VALUES (?, ?, 'connected', ?)
-       ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, status = 'connected', linked_ms = excluded.linked_ms`,
+      `INSERT INTO wa_lines (user_id, phone, status, linked_ms, push_name) VALUES (?, ?, 'connected', ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, status = 'connected', linked_ms = excluded.linked_ms,
+         push_name = excluded.push_name`,
     )
-    .run(userId, phone, ctx.services.now());
+    .run(userId, phone, ctx.services.now(), pushName);
+}
+
+/** The WhatsApp name a simulated phone reports when it pairs: the action's `name`, else the user's own. */
+export function simPushName(body: Body, user: UserRow): string {
+  return optStr(body, 'name', { trim: true, max: 100 }) || user.name;
 }
 
 /** The company of that name, created when new. */

@@ -5,6 +5,7 @@ import { viewedOwner } from './calls_api';
 import type { Db, UserRow } from './db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
+import { toneOf } from './tones';
 import { MAX_WA_TEXT } from './wa_api';
 import { makePng } from './wa_media';
 import { markRead, mediaHeaders } from './wa_media_api';
@@ -233,7 +234,7 @@ export const waChatRoutes: RouteTable = {
            ORDER BY ts_ms DESC, id DESC LIMIT 20`,
         )
         .all(owner, peer, since) as { dir: string; kind: string; text: string }[];
-      return { suggestions: suggestReplies(recent.reverse(), name?.name ?? '') };
+      return { suggestions: suggestReplies(recent.reverse(), name?.name ?? '', toneOf(ctx.db, owner)) };
     },
   },
 

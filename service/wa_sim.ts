@@ -1,5 +1,6 @@
 // Simulator actions of WhatsApp chats: a message arrives (with generated media), the peer's presence, and what
 // the app sent to a peer.
+import { answerText } from './chat_ai';
 import type { Db, UserRow } from './db';
 import { ApiError, type Body, optBool, optStr, reqDigits } from './errors';
 import { type SimTable, simUser } from './sim';
@@ -42,7 +43,8 @@ function linkedUser(db: Db, body: Body): UserRow {
 export const simWaActions: SimTable = {
   message: {
     args: 'to peer text? kind? name? stt?',
-    run: ({ db, services, body }) => {
+    run: (ctx) => {
+      const { db, services, body } = ctx;
       const peer = reqDigits(body, 'peer');
       const text = optStr(body, 'text', { max: MAX_WA_TEXT }) ?? '';
       const given = optStr(body, 'kind', { trim: true }) ?? 'text';
@@ -75,6 +77,7 @@ export const simWaActions: SimTable = {
         }
         return mid;
       })();
+      if (kind === 'text') answerText(ctx, user.id, peer, text);
       return { id, delivered: true };
     },
   },

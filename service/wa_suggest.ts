@@ -1,4 +1,6 @@
-// Reply suggestions made from the conversation itself by fixed rules: the stand-in has no outside AI.
+// Reply suggestions made from the conversation itself by fixed rules, in the number's tone: the stand-in has no
+// outside AI.
+import { inTone, type Tone } from './tones';
 
 interface Line {
   dir: string;
@@ -14,7 +16,11 @@ const TOPICS: { match: RegExp; reply: string }[] = [
 ];
 
 /** Up to three replies to the latest incoming message; the same conversation always gives the same list. */
-export function suggestReplies(lines: Line[], name: string): string[] {
+export function suggestReplies(lines: Line[], name: string, tone: Tone): string[] {
+  return [...new Set(replies(lines, name).map((r) => inTone(tone, r)))];
+}
+
+function replies(lines: Line[], name: string): string[] {
   const last = [...lines].reverse().find((l) => l.dir === 'in');
   const who = name.trim().split(/\s+/)[0] ?? '';
   const greet = who

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_RINGS } from '../ai_rings';
 import { LOGIN_MAX_FAILS, SESSIONS_PER_USER } from '../auth';
 import { makeService } from '../test_kit';
 
@@ -69,7 +70,8 @@ describe('admin API', () => {
       calls: 1,
       admin: false,
       shareable: true,
-      rings: 0,
+      // Nobody set its rings: the AI waits the default rings.
+      rings: DEFAULT_RINGS,
     });
     expect(json.users.find((u: { id: number }) => u.id === s.adminId)).toMatchObject({
       admin: true,

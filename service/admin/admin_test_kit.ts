@@ -1,5 +1,6 @@
 // Fixture of the admin API tests: a service with a signed-in console admin and a request helper.
 import type { CallHub } from '../call_hub';
+import type { Settings } from '../settings';
 import { makeService } from '../test_kit';
 
 export const OPS = { email: 'ops@example.com', password: 'ops-pass-1', name: 'Omar Ops' };
@@ -12,8 +13,8 @@ export interface AdminReq {
 }
 
 /** With `calls`, the service runs on that call hub (so a test can reach its CPU log). */
-export async function adminService(calls?: CallHub) {
-  const s = makeService({}, {}, calls);
+export async function adminService(calls?: CallHub, settings: Partial<Settings> = {}) {
+  const s = makeService(settings, {}, calls);
   await s.sim('admin', OPS);
   const raw = (path: string, opts: AdminReq = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };

@@ -11,6 +11,8 @@ export interface CallFacts {
   name: string;
   status: string;
   durationMs: number;
+  /** While the call is in progress: whether it still rings for somebody to pick it up, or is talked on. */
+  live?: 'ringing' | 'talking';
 }
 
 const GOOD = /\b(thanks?|thank you|shukriya|shukria|great|perfect|acha|achha|theek|zabardast|good)\b/i;
@@ -102,6 +104,11 @@ const dur = (ms: number) => {
 export function summarize(f: CallFacts): string {
   const who = f.name ? `**${f.name}**` : '**The caller**';
   const number = f.fromNumber ? ` (\`+${f.fromNumber}\`)` : '';
+  if (f.live === 'ringing') return `${who}${number} is calling now; nobody has picked up yet.`;
+  if (f.live === 'talking') {
+    const about = callerLines(f)[0]?.text;
+    return `${who}${number} is on the call now${about ? `, calling about: ${cut(about, 100)}` : '.'}`;
+  }
   if (f.status === 'missed' || (f.durationMs === 0 && f.lines.length === 0)) {
     return `Missed call: ${who}${number} rang and nobody answered.`;
   }

@@ -10,6 +10,9 @@ import { appendTraining } from './training_versions';
 const MAX_QUESTION = 2000;
 const MAX_ADDITION = 5000;
 
+/** A live call nobody has picked up: it rings and no leg of the app ever joined it. */
+const unpicked = (call: AdminCall) => call.live?.state === 'ringing' && call.live.legs.length === 0;
+
 function facts(ctx: AdminCtx, call: AdminCall): CallFacts {
   const contact = ctx.db
     .prepare('SELECT name FROM contacts WHERE user_id = ? AND phone = ?')
@@ -20,6 +23,7 @@ function facts(ctx: AdminCtx, call: AdminCall): CallFacts {
     name: call.name || contact?.name || '',
     status: call.status,
     durationMs: call.durationMs,
+    ...(call.live ? { live: unpicked(call) ? 'ringing' : 'talking' } : {}),
   };
 }
 
@@ -37,13 +41,17 @@ function ownerOf(db: Db, uid: number): Owner {
 const nameOf = (db: Db, id: number) =>
   (db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '';
 
-/** Whether a person (not the AI) took the call, and who. */
-function pickedBy(ctx: AdminCtx, call: AdminCall, f: CallFacts, owner: Owner): string | null {
-  if (call.live) {
-    return call.live.state === 'answered' && call.live.agent ? nameOf(ctx.db, call.live.agent.userId) : null;
+/** Who took the call: a person (by name), the AI, or, while it still rings, nobody yet. */
+function pickedBy(ctx: AdminCtx, call: AdminCall, f: CallFacts, owner: Owner): { human: string } | 'AI' | 'Nobody' {
+  const live = call.live;
+  if (live) {
+    if (unpicked(call)) return 'Nobody';
+    // A call transferred on rings for the colleague: the person who last had it picked it up.
+    const person = live.agent ?? live.legs.at(-1);
+    return live.state === 'ai' || !person ? 'AI' : { human: nameOf(ctx.db, person.userId) };
   }
   const human = f.lines.some((l) => l.who === 'agent') || (f.lines.every((l) => l.who !== 'ai') && call.durationMs > 0);
-  return human ? owner.name : null;
+  return human ? { human: owner.name } : 'AI';
 }
 
 function assigneeOf(db: Db, callId: string): string {
@@ -96,11 +104,12 @@ export const adminCallReviewRoutes: AdminRouteTable = {
       const call = pathCall(ctx);
       const f = facts(ctx, call);
       const owner = ownerOf(ctx.db, call.uid);
-      const human = pickedBy(ctx, call, f, owner);
+      const picked = pickedBy(ctx, call, f, owner);
       return {
         assignee_name: assigneeOf(ctx.db, call.callId),
-        answered_by: human === null ? 'AI' : 'Human',
-        ...(human === null ? {} : { picked_by_name: human }),
+        ...(typeof picked === 'string'
+          ? { answered_by: picked }
+          : { answered_by: 'Human', picked_by_name: picked.human }),
         ...(owner.dept === null ? {} : { department: owner.dept }),
         to_name: call.business ?? owner.name,
         from: call.fromNumber,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_RINGS } from '../ai_rings';
 import { CallHub } from '../call_hub';
+import { AI_TALK_MS } from '../live_calls';
 import { adminService } from './admin_test_kit';
 
 const TRANSCRIPT = [
@@ -134,6 +136,31 @@ describe('admin calls', () => {
     });
     expect(details.details.query).toContain('lawn suits in stock?');
     expect(details).not.toHaveProperty('department');
+  });
+
+  it('reviews a call in progress as live: nobody picked it while it rings, the AI once it has it', async () => {
+    const s = await setup();
+    await s.sim('ring', { to: 'sara@example.com', from: '923451112222', name: 'Kamran' });
+    const id = byFrom((await s.req('/admin/calls')).json.calls, '923451112222').id;
+    const review = async () => {
+      const details = (await s.req(`/admin/call-details/${id}`)).json;
+      return {
+        answered_by: details.answered_by,
+        picked_by_name: details.picked_by_name,
+        outcome: details.details.outcome,
+        summary: (await s.req(`/admin/call-summary/${id}`)).json.summary,
+      };
+    };
+    expect(await review()).toEqual({
+      answered_by: 'Nobody',
+      picked_by_name: undefined,
+      outcome: 'not available',
+      summary: '**Kamran** (`+923451112222`) is calling now; nobody has picked up yet.',
+    });
+    s.clock.advance(DEFAULT_RINGS * s.settings.ringMs);
+    expect(await review()).toMatchObject({ answered_by: 'AI', summary: expect.stringMatching(/is on the call now/) });
+    s.clock.advance(AI_TALK_MS);
+    expect(await review()).toMatchObject({ answered_by: 'AI', summary: expect.stringMatching(/called about: /) });
   });
 
   it('assigns to a colleague or a typed address, clears, and refuses bad input without a change', async () => {

@@ -7,6 +7,7 @@ import { callerRoutes } from './callers';
 import { adminCallRoutes } from './calls';
 import { chatViewRoutes } from './chat_view';
 import { companyRoutes } from './companies';
+import { simLineStateActions } from './line_state';
 import { adminMeRoutes } from './me';
 import { simPortalActions } from './portal';
 import { simAdminActions } from './sim_admin';
@@ -36,4 +37,10 @@ export const ADMIN_TABLES: AdminRouteTable[] = [
   chatViewRoutes,
   companyRoutes,
 ];
-export const SIM_ADMIN_TABLES: SimTable[] = [simAdminActions, simTrainingActions, simLinkActions, simPortalActions];
+export const SIM_ADMIN_TABLES: SimTable[] = [
+  simAdminActions,
+  simTrainingActions,
+  simLinkActions,
+  simLineStateActions,
+  simPortalActions,
+];

@@ -1,18 +1,17 @@
 // The console's profile of one user: role, tone, assignees, message figures, the line's log and the AI text replies.
 import { assigneeUser } from '../access';
+import { CHAT_AI_LIMITS } from '../chat_ai';
 import type { Db } from '../db';
 import { ApiError, type Body, reqBool, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
+import { isTone, TONES } from '../tones';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
 import { logText, logUser, userLog } from './user_log';
 import { bodyUser, dayStart } from './users';
 import { linkStatus } from './wa_link';
 
-export const TONES = ['professional', 'friendly', 'formal', 'sales', 'short', 'empathetic'] as const;
 /** The stand-in's realtime voice; a number has no other. */
 const VOICE = 'alloy';
-/** AI text replies at most, per person and for the whole number, in an hour. */
-export const CHAT_AI_LIMITS = { peerPerHour: 6, tenantPerHour: 60 } as const;
 const DAY_MS = 86_400_000;
 const DAYS = 10;
 const MAX_ASSIGNEES = 50;
@@ -213,8 +212,7 @@ export const userProfileRoutes: AdminRouteTable = {
     post: (ctx) => {
       const uid = bodyUser(ctx.db, ctx.body);
       const tone = reqStr(ctx.body, 'tone', { trim: true, max: 20 });
-      if (!(TONES as readonly string[]).includes(tone))
-        throw new ApiError(400, `tone must be one of ${TONES.join(', ')}`);
+      if (!isTone(tone)) throw new ApiError(400, `tone must be one of ${TONES.join(', ')}`);
       ctx.db.prepare('UPDATE users SET suggest_tone = ? WHERE id = ?').run(tone, uid);
       return { ok: true };
     },

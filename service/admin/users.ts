@@ -1,9 +1,11 @@
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
+import { ringsOf } from '../ai_rings';
 import type { Db } from '../db';
 import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
 import { OWN_BUSINESS } from './business';
+import { lineState, restartLine } from './line_state';
 import { logUser } from './user_log';
 
 interface OverviewRow {
@@ -12,7 +14,10 @@ interface OverviewRow {
   name: string;
   email: string;
   phone: string | null;
+  push_name: string | null;
   status: string | null;
+  link_code: string | null;
+  linking: number;
   is_admin: number;
   calls: number;
   calls_today: number;
@@ -21,7 +26,7 @@ interface OverviewRow {
   ai_off: number;
   advanced: number;
   shareable: number;
-  rings: number;
+  rings: number | null;
 }
 
 /** Midnight of the service clock's day, in the service's local time. */
@@ -34,13 +39,15 @@ export function dayStart(now: number): number {
 function overviewRows(db: Db, today: number): OverviewRow[] {
   return db
     .prepare(
-      `SELECT u.id, ${OWN_BUSINESS} AS business, u.name, u.email, w.phone, w.status, u.is_admin, u.created_ms,
+      `SELECT u.id, ${OWN_BUSINESS} AS business, u.name, u.email, w.phone, w.push_name, w.status, u.is_admin, u.created_ms,
+              l.code AS link_code, l.user_id IS NOT NULL AS linking,
               u.ai_off, u.advanced, u.shareable, u.rings,
               (SELECT COUNT(*) FROM calls k WHERE k.user_id = u.id) AS calls,
               (SELECT COUNT(*) FROM calls k WHERE k.user_id = u.id AND k.started_ms >= ?) AS calls_today,
               (SELECT MAX(started_ms) FROM calls k WHERE k.user_id = u.id) AS last_call
          FROM users u
          LEFT JOIN wa_lines w ON w.user_id = u.id
+         LEFT JOIN line_links l ON l.user_id = u.id
         WHERE u.deleted_ms IS NULL
         ORDER BY u.id`,
     )
@@ -54,8 +61,8 @@ function userRow(r: OverviewRow) {
     name: r.name,
     email: r.email,
     phone: r.phone ?? '',
-    push_name: '',
-    state: r.status ?? 'stopped',
+    push_name: r.push_name ?? '',
+    state: lineState(r.status, r.linking ? { code: r.link_code } : null),
     admin: r.is_admin === 1,
     running: r.status === 'connected',
     wa_linked: r.phone !== null,
@@ -66,7 +73,7 @@ function userRow(r: OverviewRow) {
     ai_off: r.ai_off === 1,
     advanced: r.advanced === 1,
     shareable: r.shareable === 1,
-    rings: r.rings,
+    rings: ringsOf(r.rings),
   };
 }
 
@@ -154,14 +161,9 @@ export function deleteUser(ctx: AdminCtx) {
   return { ok: true };
 }
 
-/** "restart" brings a linked line back up; "disconnect" unlinks it. */
+/** "restart" takes a linked line down and back up; "disconnect" unlinks it. */
 const LINE_ACTIONS: Record<string, (ctx: AppCtx, uid: number) => void> = {
-  restart: (ctx, uid) => {
-    const line = ctx.db.prepare('SELECT 1 FROM wa_lines WHERE user_id = ?').get(uid);
-    if (!line) throw new ApiError(400, 'This user has no WhatsApp line to restart');
-    ctx.db.prepare("UPDATE wa_lines SET status = 'connected' WHERE user_id = ?").run(uid);
-    logUser(ctx, uid, 'line', 'Restarted from the console');
-  },
+  restart: restartLine,
   disconnect: (ctx, uid) => {
     ctx.db.prepare('DELETE FROM wa_lines WHERE user_id = ?').run(uid);
     ctx.db.prepare('DELETE FROM line_links WHERE user_id = ?').run(uid);

@@ -62,6 +62,21 @@ describe('line link from the console', () => {
     expect((await s.req(`${s.base}/wa-connect`, { body: {} })).json).toEqual({ ok: true, state: 'connected' });
   });
 
+  it('by QR: the code changes while the link waits; the one just replaced still scans, an older one not', async () => {
+    const s = await setup();
+    await s.req(`${s.base}/wa-connect`, { body: {} });
+    const shown = [decodeQr((await s.qr()).bytes)];
+    for (let i = 0; i < 2; i++) {
+      s.clock.advance(s.settings.qrMs);
+      shown.push(decodeQr((await s.qr()).bytes));
+    }
+    expect(new Set(shown).size).toBe(3);
+    expect((await s.sim('scan', { to: 'sara@example.com', token: shown[0] })).json).toEqual({
+      error: 'That QR code is not the one shown',
+    });
+    expect((await s.sim('scan', { to: 'sara@example.com', token: shown[1] })).status).toBe(200);
+  });
+
   it('by pairing code: the number is checked, the code waits for the phone, unlinking ends it all', async () => {
     const s = await setup();
     for (const [phone, error] of [

@@ -1,12 +1,13 @@
 // Linking a user's WhatsApp line from the console: idle → waiting for the QR scan or the pairing code → connected.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import encodeQR from 'qr';
 import type { Db } from '../db';
 import { ApiError, type Body, optDigits, optStr } from '../errors';
 import { MAX_PAIR_DIGITS, MIN_PAIR_DIGITS, pairCode } from '../line_api';
 import type { AppCtx } from '../routes';
-import { linkLine, type SimTable, simUser } from '../sim';
+import { linkLine, type SimTable, simPushName, simUser } from '../sim';
 import type { AdminRouteTable } from './admin_routes';
+import { lineState } from './line_state';
 import { logUser } from './user_log';
 import { pathUser } from './users';
 
@@ -19,6 +20,7 @@ interface LinkRow {
   token: string;
   phone: string | null;
   code: string | null;
+  started_ms: number;
 }
 
 interface LineRow {
@@ -30,17 +32,26 @@ const lineOf = (db: Db, uid: number) =>
   db.prepare('SELECT phone, status FROM wa_lines WHERE user_id = ?').get(uid) as LineRow | undefined;
 
 const linkOf = (db: Db, uid: number) =>
-  db.prepare('SELECT token, phone, code FROM line_links WHERE user_id = ?').get(uid) as LinkRow | undefined;
+  db.prepare('SELECT token, phone, code, started_ms FROM line_links WHERE user_id = ?').get(uid) as LinkRow | undefined;
 
 const connected = (line: LineRow | undefined): boolean => line?.status === 'connected';
 
 /** The line as the connect dialog polls it. */
 export function linkStatus(db: Db, uid: number) {
   const line = lineOf(db, uid);
-  if (line && connected(line)) return { state: 'connected', phone: line.phone, has_qr: false, pair_code: '' };
-  const link = linkOf(db, uid);
-  if (link) return { state: link.code ? 'pairing' : 'needs_qr', phone: '', has_qr: true, pair_code: link.code ?? '' };
-  return { state: line?.status ?? 'stopped', phone: line?.phone ?? '', has_qr: false, pair_code: '' };
+  const link = line && connected(line) ? undefined : linkOf(db, uid);
+  const state = lineState(line?.status ?? null, link ?? null);
+  if (link) return { state, phone: '', has_qr: true, pair_code: link.code ?? '' };
+  return { state, phone: line?.phone ?? '', has_qr: false, pair_code: '' };
+}
+
+/**
+ * The text the QR code shows: it changes every `qrMs` while the link waits, as WhatsApp's does. The code just replaced
+ * still counts (`back` 1), for a phone that read it a moment before the change.
+ */
+function qrText(link: LinkRow, now: number, qrMs: number, back = 0): string {
+  const round = Math.floor(Math.max(0, now - link.started_ms) / qrMs) - back;
+  return createHmac('sha256', link.token).update(String(round)).digest('base64url').slice(0, 24);
 }
 
 /** Starts a link unless one is waiting: asking again keeps the same QR code. True when a new one started. */
@@ -67,14 +78,27 @@ export function pairPhone(body: Body): string {
   return digits;
 }
 
+interface Scan {
+  /** The text read from the QR code; none for a typed pairing code. */
+  token?: string;
+  /** The phone's number and WhatsApp name. */
+  phone?: string;
+  name: string;
+}
+
 /** Completes the waiting link of the user as if their phone scanned the QR code or typed the pairing code. */
-function completeLink(ctx: AppCtx, uid: number, token: string | undefined, scanned: string | undefined) {
+function completeLink(ctx: AppCtx, uid: number, scan: Scan) {
   const link = linkOf(ctx.db, uid);
   if (!link) throw new ApiError(409, 'That user has no line link waiting');
-  if (token !== undefined && token !== link.token) throw new ApiError(409, 'That QR code is not the one shown');
-  const phone = link.phone ?? scanned ?? `92300${String(uid).padStart(7, '0')}`;
+  const now = ctx.services.now();
+  const shown = [0, 1].map((back) => qrText(link, now, ctx.settings.qrMs, back));
+  if (scan.token !== undefined && !shown.includes(scan.token)) {
+    throw new ApiError(409, 'That QR code is not the one shown');
+  }
+  // The phone that scans is the line's own unless the simulator names another.
+  const phone = link.phone ?? scan.phone ?? lineOf(ctx.db, uid)?.phone ?? `92300${String(uid).padStart(7, '0')}`;
   ctx.db.transaction(() => {
-    linkLine(ctx, uid, phone);
+    linkLine(ctx, uid, phone, scan.name);
     ctx.db.prepare('DELETE FROM line_links WHERE user_id = ?').run(uid);
     logUser(ctx, uid, 'line', `Linked +${phone} by ${link.code ? 'pairing code' : 'QR code'}`);
   })();
@@ -98,7 +122,8 @@ export const waLinkRoutes: AdminRouteTable = {
       const uid = pathUser(ctx);
       const link = connected(lineOf(ctx.db, uid)) ? undefined : linkOf(ctx.db, uid);
       if (!link) throw new ApiError(404, 'No QR code now');
-      const gif = encodeQR(QR_PREFIX + link.token, 'gif', { scale: QR_SCALE, border: QR_BORDER });
+      const text = QR_PREFIX + qrText(link, ctx.services.now(), ctx.settings.qrMs);
+      const gif = encodeQR(text, 'gif', { scale: QR_SCALE, border: QR_BORDER });
       return new Response(gif, { headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'no-store' } });
     },
   },
@@ -118,12 +143,15 @@ export const waLinkRoutes: AdminRouteTable = {
 
 export const simLinkActions: SimTable = {
   scan: {
-    args: 'to token? phone?',
+    args: 'to token? phone? name?',
     run: (ctx) => {
       const user = simUser(ctx.db, ctx.body, 'to');
       const token = optStr(ctx.body, 'token', { trim: true, max: 200 });
-      const read = token?.startsWith(QR_PREFIX) ? token.slice(QR_PREFIX.length) : token;
-      return completeLink(ctx, user.id, read, optDigits(ctx.body, 'phone'));
+      return completeLink(ctx, user.id, {
+        token: token?.startsWith(QR_PREFIX) ? token.slice(QR_PREFIX.length) : token,
+        phone: optDigits(ctx.body, 'phone'),
+        name: simPushName(ctx.body, user),
+      });
     },
   },
 };

@@ -5,6 +5,7 @@ import { setClipboard } from '../platform/clipboard';
 import { fail, fakeAdmin, held, ok } from './admin_http_fake';
 import { AdminToastHost } from './admin_ui';
 import { AdminCallDetail, assignEntries, transcriptText } from './call_detail_admin';
+import { pickedPill } from './call_detail_report';
 
 const CALL = { id: 9, uid: 12, from_number: '923334445566', started: 1, duration_ms: 0, status: 'live', recording: 0 };
 const REPORT = {
@@ -47,6 +48,16 @@ describe('call detail helpers', () => {
       ['hina@x.pk', 'Hina (hina@x.pk)'],
       ['Only Name', 'Only Name'],
     ]);
+  });
+
+  it.each([
+    [{ answered_by: 'Human', picked_by_name: 'Hina' }, 'Picked by: Hina (human)'],
+    [{ answered_by: 'Human' }, 'Picked by: Human (human)'],
+    [{ answered_by: 'Nobody', picked_by_name: 'Hina' }, 'Not picked up yet'],
+    [{ answered_by: 'AI' }, 'Picked by: AI'],
+    [{}, 'Picked by: AI'],
+  ])('tells who picked up the call from %j', (report, text) => {
+    expect(pickedPill(report).text).toBe(text);
   });
 
   it('copies the transcript as AI and Caller lines without a last line feed', () => {

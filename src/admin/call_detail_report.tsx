@@ -23,6 +23,14 @@ export const DETAIL_ROWS: Array<[string, string]> = [
   ['Other', 'other'],
 ];
 
+/** The pick-up pill: a person by name, nobody yet while a live call still rings, else the AI. */
+export function pickedPill(r: AMap): { text: string; color: string } {
+  const by = s(r.answered_by);
+  if (by === 'Human') return { text: `Picked by: ${s(r.picked_by_name, 'Human')} (human)`, color: SKY };
+  if (by === 'Nobody') return { text: 'Not picked up yet', color: adminColors.muted };
+  return { text: 'Picked by: AI', color: VIOLET };
+}
+
 /** A details value, empty when absent or "not available" in any case. */
 export function detailVal(report: AMap | null, key: string): string {
   if (!report) return '';
@@ -106,7 +114,7 @@ export function CallInfo({
   if (!r) return <Typography sx={{ color: adminColors.muted }}>{error ?? 'Loading the call report…'}</Typography>;
   const num = (key: string) => (r[key] !== undefined && r[key] !== null ? plus(s(r[key])) : 'Not available');
   const dept = r.department !== undefined && r.department !== null ? s(r.department) : s(r.to_name);
-  const human = s(r.answered_by) === 'Human';
+  const picked = pickedPill(r);
   const scores = m(r.scores);
   const label = (t: string) => <Typography sx={{ fontSize: 13, color: adminColors.muted }}>{t}</Typography>;
   return (
@@ -131,10 +139,7 @@ export function CallInfo({
         <Typography sx={{ fontWeight: 700 }}>{num('to')}</Typography>
         {dept !== '' && <Pill text={`🏢 ${dept}`} color={GREEN} />}
       </Box>
-      <Pill
-        text={`✨ ${human ? `Picked by: ${s(r.picked_by_name, 'Human')} (human)` : 'Picked by: AI'}`}
-        color={human ? SKY : VIOLET}
-      />
+      <Pill text={`✨ ${picked.text}`} color={picked.color} />
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1.25 }}>
         <Typography sx={{ color: ROSE }}>★</Typography>

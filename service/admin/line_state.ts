@@ -1,0 +1,58 @@
+// The state of a user's WhatsApp line as the console shows it, its restart from the console, and the simulator's
+// drop of a line (the phone went offline, or logged the linked device out).
+import { callHub } from '../call_hub';
+import type { Db } from '../db';
+import { ApiError, optStr } from '../errors';
+import type { AppCtx } from '../routes';
+import { type SimTable, simUser } from '../sim';
+import { logUser } from './user_log';
+
+/** How the simulator can drop a line: "stopped" comes back with a restart, "logged_out" only by linking again. */
+export const DROP_STATES = ['stopped', 'logged_out'] as const;
+
+/** A live line's own state, else that of a link being set up (QR or pairing code), else the line's, else "stopped". */
+export function lineState(status: string | null, link: { code: string | null } | null): string {
+  if (status === 'connected') return status;
+  if (link) return link.code ? 'pairing' : 'needs_qr';
+  return status ?? 'stopped';
+}
+
+const lineStatus = (db: Db, uid: number) =>
+  (db.prepare('SELECT status FROM wa_lines WHERE user_id = ?').get(uid) as { status: string } | undefined)?.status;
+
+/** The line goes down and comes back up after the start time; one the phone logged out cannot. */
+export function restartLine(ctx: AppCtx, uid: number): void {
+  const status = lineStatus(ctx.db, uid);
+  if (status === undefined) throw new ApiError(400, 'This user has no WhatsApp line to restart');
+  if (status === 'logged_out') {
+    throw new ApiError(409, 'This line was logged out on the phone; connect WhatsApp again');
+  }
+  ctx.db.prepare("UPDATE wa_lines SET status = 'starting' WHERE user_id = ?").run(uid);
+  logUser(ctx, uid, 'line', 'Restarted from the console');
+  callHub(ctx).later(ctx.settings.lineStartMs, () => {
+    const up = ctx.db.prepare("UPDATE wa_lines SET status = 'connected' WHERE user_id = ? AND status = 'starting'");
+    if (up.run(uid).changes > 0) logUser(ctx, uid, 'line', 'Line connected again');
+  });
+}
+
+/** A restart the service's last run left unfinished completes now. */
+export function finishRestarts(db: Db): void {
+  db.prepare("UPDATE wa_lines SET status = 'connected' WHERE status = 'starting'").run();
+}
+
+export const simLineStateActions: SimTable = {
+  drop: {
+    args: 'to state?',
+    run: (ctx) => {
+      const user = simUser(ctx.db, ctx.body, 'to');
+      const state = optStr(ctx.body, 'state', { trim: true, max: 20 }) ?? 'stopped';
+      if (!(DROP_STATES as readonly string[]).includes(state)) {
+        throw new ApiError(400, `state must be one of ${DROP_STATES.join(', ')}`);
+      }
+      if (lineStatus(ctx.db, user.id) === undefined) throw new ApiError(409, 'That user has no linked WhatsApp line');
+      ctx.db.prepare('UPDATE wa_lines SET status = ? WHERE user_id = ?').run(state, user.id);
+      logUser(ctx, user.id, 'line', state === 'logged_out' ? 'Logged out on the phone' : 'Line went offline');
+      return { ok: true, state };
+    },
+  },
+};
