@@ -216,8 +216,14 @@ test('the conversation lies on the chat background, its picture tiled over the b
   expect(new Set(rgbPixels(shot)).size).toBeGreaterThan(1);
 });
 
-test('a peer who uses the app shows the app-account strip', async ({ page, service }) => {
-  await service.sim('user', { email: 'bilal@shop.pk', password: 'x-pass-123', name: 'Bilal', phone: PEER });
+test('a colleague who uses the app shows the app-account strip', async ({ page, service }) => {
+  await service.sim('user', {
+    email: 'bilal@shop.pk',
+    password: 'x-pass-123',
+    name: 'Bilal',
+    company: 'Shop',
+    phone: PEER,
+  });
   await ownerSignedIn(page, service);
   await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Salam' });
   await openChat(page);
