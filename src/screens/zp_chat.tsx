@@ -22,10 +22,11 @@ import {
 } from '@mui/material';
 import { useEffect } from 'react';
 import { Api } from '../api';
-import { nav } from '../nav';
+import { nav, useShown } from '../nav';
 import { Prefs } from '../prefs';
 import { int, isMap, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors, initials } from '../theme';
+import { WindowedList } from '../windowed_list';
 import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { useScreenState } from './screen_state';
 import { NewChatSheet } from './zp_new_chat';
@@ -46,6 +47,10 @@ interface ListState {
   /** Numbers of the loads asked and of the newest one shown: a late reply of an older load is dropped. */
   asked: number;
   shown: number;
+  /** The chats of the last reply taken, as the client handed them over. */
+  lastReply: unknown[] | null;
+  /** Whether anyone sees the list; hidden, a poll's reply is kept and drawn once the list is shown. */
+  seen: boolean;
 }
 
 export function ZpChatsScreen() {
@@ -59,13 +64,16 @@ export function ZpChatsScreen() {
     chosenName: '',
     asked: 0,
     shown: 0,
+    lastReply: null,
+    seen: true,
   }));
+  st.seen = useShown();
 
   const _load = async ({ quiet = false } = {}) => {
     const n = ++st.asked;
-    let rows: JsonMap[];
+    let reply: unknown[];
     try {
-      rows = (await Api.zpChats()).filter(isMap);
+      reply = await Api.zpChats();
     } catch {
       if (alive())
         update((s) => {
@@ -74,7 +82,9 @@ export function ZpChatsScreen() {
       return;
     }
     if (!alive()) return;
-    _sortPinned(rows);
+    // A quiet poll that brings the very list of the last reply changes nothing.
+    if (quiet && reply === st.lastReply && st.users.length > 0) return;
+    const rows = _sortPinned(reply.filter(isMap));
     if (!quiet || st.users.length === 0) {
       try {
         const users = await Api.zpUsers();
@@ -85,10 +95,10 @@ export function ZpChatsScreen() {
     }
     if (!alive() || n < st.shown) return;
     st.shown = n;
-    update((s) => {
-      s.chats = rows;
-      s.loading = false;
-    });
+    st.lastReply = reply;
+    st.chats = rows;
+    st.loading = false;
+    if (st.seen) update();
   };
 
   useEffect(() => {
@@ -144,18 +154,22 @@ export function ZpChatsScreen() {
       ) : rows.length === 0 ? (
         <EmptyList />
       ) : (
-        <Box role="list" aria-label="Chats">
-          {rows.map((row) => (
+        <WindowedList
+          role="list"
+          aria-label="Chats"
+          items={rows}
+          itemKey={(row) => text(row.uid)}
+          estimate={72}
+          renderItem={(row) => (
             <ChatCard
-              key={text(row.uid)}
               row={row}
               wide={wide}
               chosen={wide && int(row.uid) === st.chosenUid}
               onOpen={() => _openPeer(int(row.uid), text(row.name), wide)}
               onMenu={() => void _chatMenu(text(row.uid), text(row.name))}
             />
-          ))}
-        </Box>
+          )}
+        />
       )}
     </Box>
   );
