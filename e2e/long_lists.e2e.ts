@@ -1,0 +1,56 @@
+import { expect, PASSWORD, signIn, test } from './fixtures';
+
+const EMAIL = 'bilal@example.com';
+const LINE = '923001112233';
+const CALLS = 2000;
+
+const caller = (i: number) => `Caller ${String(i).padStart(4, '0')}`;
+
+test('a call log of 2,000 calls draws the rows in view and scrolls to the oldest', async ({ page, service }) => {
+  test.setTimeout(120_000);
+  await service.sim('user', { email: EMAIL, password: PASSWORD, name: 'Bilal Traders', phone: LINE });
+  // Each call starts a second later than the one before it: the newest is the last made.
+  for (let i = 0; i < CALLS; i += 50)
+    await Promise.all(
+      Array.from({ length: 50 }, (_, j) =>
+        service.sim('call', {
+          to: EMAIL,
+          from: `92300${String(i + j).padStart(7, '0')}`,
+          name: caller(i + j),
+          duration_ms: (CALLS - i - j) * 1000,
+        }),
+      ),
+    );
+  const reply = page.waitForResponse((r) => r.url().includes('route=calling-calls'));
+  await signIn(page, EMAIL);
+  // The screen shows what the service sends: the newest calls first, as many as it sends.
+  const sent = ((await (await reply).json()) as { calls: { name: string }[] }).calls;
+  expect(sent.length).toBeGreaterThan(100);
+  const calls = page.getByRole('tabpanel', { name: 'Calls' });
+  await expect(calls.getByText(`${sent.length} calls · +${LINE}`)).toBeVisible();
+  await expect(calls.getByText(caller(CALLS - 1), { exact: true })).toBeVisible();
+  await expect(calls.getByText(caller(CALLS - 2), { exact: true })).toBeVisible();
+  // Only the rows near the view are in the page.
+  const drawn = calls.getByText(/^Caller \d{4}$/);
+  expect(await drawn.count()).toBeLessThan(80);
+
+  // Scrolled to its end, the list shows the last call sent, and its tile opens it.
+  const last = sent[sent.length - 1].name;
+  await expect(async () => {
+    await calls.evaluate((panel) => {
+      const box = panel.firstElementChild as HTMLElement;
+      box.scrollTop = box.scrollHeight;
+    });
+    await expect(calls.getByText(last, { exact: true })).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  expect(await drawn.count()).toBeLessThan(80);
+  await expect(calls.getByText(caller(CALLS - 1), { exact: true })).toHaveCount(0);
+  // The rows in between were drawn in the service's order.
+  const names = await drawn.allTextContents();
+  expect(names).toEqual(sent.slice(sent.length - names.length).map((c) => c.name));
+  await calls.getByText(last, { exact: true }).click();
+  await expect(page.getByRole('banner').getByText(last, { exact: true })).toBeVisible();
+  // Back on the list, the place in it is kept.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(calls.getByText(last, { exact: true })).toBeInViewport();
+});
