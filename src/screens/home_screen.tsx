@@ -151,13 +151,14 @@ export function HomeScreen() {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [, setNamesLoaded] = useState(0);
   // Loads overlap; only one newer than the last applied may replace the data.
-  const loads = useRef({ started: 0, applied: 0, visible: 0, replies: null as Replies | null });
+  const loads = useRef({ started: 0, applied: 0, visible: 0, spinning: true, replies: null as Replies | null });
   const alive = useMounted();
 
   const _load = async ({ quiet = false } = {}): Promise<void> => {
     const n = ++loads.current.started;
     if (!quiet) {
       loads.current.visible = n;
+      loads.current.spinning = true;
       if (alive()) setLoading(true);
     }
     try {
@@ -181,7 +182,11 @@ export function HomeScreen() {
     } catch {
       // The data shown stays; the next reload tries again.
     }
-    if (alive() && n >= loads.current.visible) setLoading(false);
+    // Once the spinner has gone, a load leaves it be.
+    if (alive() && n >= loads.current.visible && loads.current.spinning) {
+      loads.current.spinning = false;
+      setLoading(false);
+    }
   };
   useRingCheck({ reloadQuiet: () => void _load({ quiet: true }) });
 

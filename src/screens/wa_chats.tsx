@@ -128,9 +128,11 @@ export function WaChatsScreen() {
       s._loading = false;
       if (s.shown) update();
     } catch {
-      update((st) => {
-        st._loading = false;
-      });
+      // The list stays as it was; only a spinner goes.
+      if (s._loading)
+        update((st) => {
+          st._loading = false;
+        });
     }
   };
 
