@@ -38,16 +38,16 @@ function List({ count = 1000, keep }: { count?: number; keep?: (item: string) =>
   return (
     <div data-testid="scroller" style={{ overflowY: 'auto' }}>
       <WindowedList
-        role="list"
+        component="ul"
         aria-label="Rows"
         items={items.slice(0, count)}
         itemKey={(t) => t}
         estimate={ROW}
         keep={keep}
         renderItem={(t) => (
-          <button type="button" role="listitem">
-            {t}
-          </button>
+          <li>
+            <button type="button">{t}</button>
+          </li>
         )}
       />
     </div>
@@ -98,9 +98,9 @@ describe('a windowed list', () => {
 
   it('keeps a focused row, and rows asked for, drawn wherever the view goes', () => {
     render(<List keep={(t) => t === 'Row 3'} />);
-    screen.getByText('Row 1').focus();
+    screen.getByRole('button', { name: 'Row 1' }).focus();
     scrollTo(600 * ROW);
-    expect(document.activeElement).toBe(screen.getByText('Row 1'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Row 1' }));
     // Beside the rows in view, in the list's order.
     expect(drawn().slice(0, 3)).toEqual(['Row 1', 'Row 3', expect.stringMatching(/^Row 5\d\d$/)]);
     scrollTo(0);

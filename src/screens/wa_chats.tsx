@@ -346,37 +346,13 @@ function ChatRow({
     if (press.current.timer) clearTimeout(press.current.timer);
     press.current.timer = null;
   };
+  // The row is the list's item; the button inside it opens the chat.
   return (
-    <ButtonBase
+    <Box
       role="listitem"
       aria-label={name}
-      onClick={() => {
-        if (press.current.fired) press.current.fired = false;
-        else onOpen(peer, name);
-      }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        onMenu(peer, name);
-      }}
-      onPointerDown={(e) => {
-        if (e.button !== 0) return;
-        press.current.fired = false;
-        press.current.timer = setTimeout(() => {
-          press.current.fired = true;
-          onMenu(peer, name);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
       sx={{
-        display: 'flex',
-        width: '100%',
-        gap: 1.5,
-        px: 2,
-        py: 1.25,
-        textAlign: 'left',
-        justifyContent: 'flex-start',
+        position: 'relative',
         '&::before': divider
           ? {
               content: '""',
@@ -389,24 +365,60 @@ function ChatRow({
           : {},
       }}
     >
-      <PeerAvatar peer={peer} name={name} radius={24} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ChatTitle name={name} muted={muted} />
-        <Typography noWrap sx={{ fontSize: 13.5, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
-          {text(chat.lastText)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>{_fmtTime(whole(chat.lastTs))}</Typography>
-        <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
-          {hot ? (
-            <UnreadPill count={unread} />
-          ) : pinned ? (
-            <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
-          ) : null}
+      <ButtonBase
+        onClick={() => {
+          if (press.current.fired) press.current.fired = false;
+          else onOpen(peer, name);
+        }}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          cancel();
+          onMenu(peer, name);
+        }}
+        onPointerDown={(e) => {
+          if (e.button !== 0) return;
+          press.current.fired = false;
+          press.current.timer = setTimeout(() => {
+            press.current.fired = true;
+            onMenu(peer, name);
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          textAlign: 'left',
+          justifyContent: 'flex-start',
+        }}
+      >
+        <PeerAvatar peer={peer} name={name} radius={24} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ChatTitle name={name} muted={muted} />
+          <Typography
+            noWrap
+            sx={{ fontSize: 13.5, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}
+          >
+            {text(chat.lastText)}
+          </Typography>
         </Box>
-      </Box>
-    </ButtonBase>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
+          <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>
+            {_fmtTime(whole(chat.lastTs))}
+          </Typography>
+          <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
+            {hot ? (
+              <UnreadPill count={unread} />
+            ) : pinned ? (
+              <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
+            ) : null}
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }
 

@@ -321,51 +321,54 @@ function ChatCard({
   const muted = Prefs.isMuted(key);
   const hot = unread >= 1;
   const press = { timer: null as ReturnType<typeof setTimeout> | null };
+  // The card is the list's item; the button inside it opens the chat.
   return (
-    <ButtonBase
-      role="listitem"
-      aria-label={name}
-      onClick={onOpen}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        onMenu();
-      }}
-      onTouchStart={() => {
-        press.timer = setTimeout(onMenu, 500);
-      }}
-      onTouchEnd={() => press.timer && clearTimeout(press.timer)}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        gap: 1.5,
-        p: 1.25,
-        mb: 0.75,
-        borderRadius: 3,
-        textAlign: 'left',
-        bgcolor: wide && chosen ? CHOSEN : '#fff',
-      }}
-    >
-      <OnlineDot>
-        <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 46, height: 46 }}>{initials(name)}</Avatar>
-      </OnlineDot>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ChatTitle name={name} muted={muted} weight={600} />
-        <Typography noWrap sx={{ fontSize: 13, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
-          {yes(row.fromMe) ? 'Aap: ' : ''}
-          {text(row.last)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-        <Typography sx={{ fontSize: 11, color: hot ? colors.secondary : colors.muted }}>{_cardTime(row.ts)}</Typography>
-        {hot ? (
-          <UnreadPill count={unread} />
-        ) : pinned ? (
-          <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
-        ) : (
-          <ChevronRight sx={{ fontSize: 18, color: '#D1D5DB' }} />
-        )}
-      </Box>
-    </ButtonBase>
+    <Box role="listitem" aria-label={name}>
+      <ButtonBase
+        onClick={onOpen}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          onMenu();
+        }}
+        onTouchStart={() => {
+          press.timer = setTimeout(onMenu, 500);
+        }}
+        onTouchEnd={() => press.timer && clearTimeout(press.timer)}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          gap: 1.5,
+          p: 1.25,
+          mb: 0.75,
+          borderRadius: 3,
+          textAlign: 'left',
+          bgcolor: wide && chosen ? CHOSEN : '#fff',
+        }}
+      >
+        <OnlineDot>
+          <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 46, height: 46 }}>{initials(name)}</Avatar>
+        </OnlineDot>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ChatTitle name={name} muted={muted} weight={600} />
+          <Typography noWrap sx={{ fontSize: 13, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
+            {yes(row.fromMe) ? 'Aap: ' : ''}
+            {text(row.last)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+          <Typography sx={{ fontSize: 11, color: hot ? colors.secondary : colors.muted }}>
+            {_cardTime(row.ts)}
+          </Typography>
+          {hot ? (
+            <UnreadPill count={unread} />
+          ) : pinned ? (
+            <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
+          ) : (
+            <ChevronRight sx={{ fontSize: 18, color: '#D1D5DB' }} />
+          )}
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }
 
