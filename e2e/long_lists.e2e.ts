@@ -1,3 +1,4 @@
+import { callCard, openCalls, SARA, seedCompany } from './admin_calls_kit';
 import { expect, PASSWORD, signIn, test } from './fixtures';
 
 const EMAIL = 'bilal@example.com';
@@ -53,4 +54,55 @@ test('a call log of 2,000 calls draws the rows in view and scrolls to the oldest
   // Back on the list, the place in it is kept.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(calls.getByText(last, { exact: true })).toBeInViewport();
+});
+
+test.describe('on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the console's calls grid draws the cards in view and scrolls to the last", async ({ page, service }) => {
+    test.setTimeout(120_000);
+    await seedCompany(service);
+    const shown = 300;
+    for (let i = 0; i < shown; i += 50)
+      await Promise.all(
+        Array.from({ length: 50 }, (_, j) =>
+          service.sim('call', {
+            to: SARA.email,
+            from: `92311${String(i + j).padStart(7, '0')}`,
+            duration_ms: (shown - i - j) * 1000,
+          }),
+        ),
+      );
+    const scores: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/admin/call-score/')) scores.push(r.url());
+    });
+    const reply = page.waitForResponse((r) => r.url().endsWith('/admin/calls'));
+    await openCalls(page);
+    const sent = ((await (await reply).json()) as { calls: { from_number: string }[] }).calls;
+    expect(sent.length).toBe(shown);
+    const newest = callCard(page, `+92311${String(shown - 1).padStart(7, '0')}`);
+    await expect(newest).toBeVisible();
+    const cards = page.getByRole('article');
+    expect(await cards.count()).toBeLessThan(60);
+    // Two cards side by side at this width.
+    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()));
+    expect(b?.y).toBe(a?.y);
+    expect(c?.y).toBeGreaterThan(a?.y ?? 0);
+
+    const oldest = callCard(page, `+${sent[sent.length - 1].from_number}`);
+    await expect(async () => {
+      await newest.evaluate((el) => {
+        let box = el.parentElement;
+        while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+        box?.scrollBy(0, box.scrollHeight);
+      });
+      await expect(oldest).toBeInViewport({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    expect(await cards.count()).toBeLessThan(60);
+    await expect(newest).toHaveCount(0);
+    // Ratings are asked for the cards drawn, not for every call.
+    expect(scores.length).toBeLessThan(shown);
+    await expect(oldest.getByText('Score')).toBeVisible();
+  });
 });
