@@ -1,4 +1,5 @@
 import { callCard, openCalls, SARA, seedCompany } from './admin_calls_kit';
+import { ADMIN, expectDashboard, openConsole } from './admin_kit';
 import { expect, PASSWORD, signIn, test } from './fixtures';
 
 const EMAIL = 'bilal@example.com';
@@ -105,4 +106,53 @@ test.describe('on a wide window', () => {
     expect(scores.length).toBeLessThan(shown);
     await expect(oldest.getByText('Score')).toBeVisible();
   });
+});
+
+test('the users dashboard draws the cards in view, searches them and scrolls to the last', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await service.sim('admin', ADMIN);
+  const users = 150;
+  const business = (i: number) => `Shop ${String(i).padStart(3, '0')}`;
+  for (let i = 0; i < users; i += 25)
+    await Promise.all(
+      Array.from({ length: 25 }, (_, j) =>
+        service.sim('user', {
+          email: `shop${i + j}@example.com`,
+          password: PASSWORD,
+          name: `Owner ${i + j}`,
+          company: business(i + j),
+        }),
+      ),
+    );
+  const reply = page.waitForResponse((r) => r.url().endsWith('/admin/overview'));
+  await openConsole(page);
+  await expectDashboard(page);
+  const sent = ((await (await reply).json()) as { users: { business: string; name: string }[] }).users;
+  await expect(page.getByText(`Users (${sent.length})`)).toBeVisible();
+  const cards = page.getByRole('button', { name: 'More actions' });
+  expect(await cards.count()).toBeLessThan(40);
+
+  const label = (u: { business: string; name: string }) => u.business || u.name;
+  const last = page.getByText(label(sent[sent.length - 1]), { exact: true });
+  await expect(async () => {
+    await page.getByText(/^Users \(/).evaluate((el) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      box?.scrollBy(0, box.scrollHeight);
+    });
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  expect(await cards.count()).toBeLessThan(40);
+
+  // A search narrows the cards to the ones that match, wherever they are in the list.
+  await page.getByRole('textbox', { name: 'Search users' }).fill('shop 07');
+  const matches = sent.map(label).filter((t) => t.startsWith('Shop 07'));
+  expect(matches).toHaveLength(10);
+  await expect(page.getByText(matches[0], { exact: true })).toBeVisible();
+  const labels = await page.getByText(/^Shop \d{3}$/).allTextContents();
+  expect(labels.length).toBeGreaterThan(0);
+  expect(labels.filter((t) => !t.startsWith('Shop 07'))).toEqual([]);
 });
