@@ -50,6 +50,11 @@ test('a call log of 2,000 calls draws the rows in view and scrolls to the oldest
   // The rows in between were drawn in the service's order.
   const names = await drawn.allTextContents();
   expect(names).toEqual(sent.slice(sent.length - names.length).map((c) => c.name));
+  // Another tab and back: the place in the list is kept.
+  const main = page.getByRole('navigation', { name: 'Main' });
+  await main.getByRole('button', { name: 'Home' }).click();
+  await main.getByRole('button', { name: 'Calls' }).click();
+  await expect(calls.getByText(last, { exact: true })).toBeInViewport();
   await calls.getByText(last, { exact: true }).click();
   await expect(page.getByRole('banner').getByText(last, { exact: true })).toBeVisible();
   // Back on the list, the place in it is kept.
