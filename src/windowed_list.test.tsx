@@ -44,8 +44,8 @@ function List({ count = 1000, keep }: { count?: number; keep?: (item: string) =>
         itemKey={(t) => t}
         estimate={ROW}
         keep={keep}
-        renderItem={(t) => (
-          <li>
+        renderItem={(t, _, place) => (
+          <li {...place}>
             <button type="button">{t}</button>
           </li>
         )}
@@ -79,6 +79,9 @@ describe('a windowed list', () => {
     expect(first[0]).toBe('Row 0');
     expect(first.length).toBeLessThan(40);
     expect(first).toEqual(items.slice(0, first.length));
+    // Each item tells where it stands in the whole list.
+    const row = screen.getAllByRole('listitem')[2];
+    expect([row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]).toEqual(['3', '1000']);
     const list = screen.getByRole('list', { name: 'Rows' });
     // The rows not drawn keep their room, so the scroll bar stands for the whole list.
     expect(Number.parseFloat(list.style.paddingBottom)).toBe((1000 - first.length) * ROW);

@@ -18,8 +18,8 @@ const OVERSCAN = 800;
 export interface WindowedListProps<T> {
   items: readonly T[];
   itemKey: (item: T, index: number) => Key;
-  /** Every row draws as exactly one element. */
-  renderItem: (item: T, index: number) => ReactNode;
+  /** Every row draws as exactly one element; a list item spreads `place` on itself, as not every row is there. */
+  renderItem: (item: T, index: number, place: ListPlace) => ReactNode;
   /** The height a row is taken to have until it has been drawn, in pixels, margins included. */
   estimate: number;
   /** Items side by side in a line of a grid, from the list's width; one when absent. */
@@ -32,6 +32,12 @@ export interface WindowedListProps<T> {
   role?: string;
   'aria-label'?: string;
   sx?: SxProps<Theme>;
+}
+
+/** Where a list item stands in the whole list, for assistive technology. */
+export interface ListPlace {
+  'aria-posinset': number;
+  'aria-setsize': number;
 }
 
 interface Line {
@@ -229,10 +235,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   const draw = (i: number) => {
     const line = lines[i];
-    if (cols === 1) return <Fragment key={line.key}>{renderItem(items[line.from], line.from)}</Fragment>;
+    const place = (j: number): ListPlace => ({ 'aria-posinset': j + 1, 'aria-setsize': items.length });
+    if (cols === 1)
+      return <Fragment key={line.key}>{renderItem(items[line.from], line.from, place(line.from))}</Fragment>;
     const cells: ReactNode[] = [];
     for (let j = line.from; j < line.to; j++)
-      cells.push(<Fragment key={itemKey(items[j], j)}>{renderItem(items[j], j)}</Fragment>);
+      cells.push(<Fragment key={itemKey(items[j], j)}>{renderItem(items[j], j, place(j))}</Fragment>);
     return (
       <Box
         key={line.key}

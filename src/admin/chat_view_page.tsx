@@ -234,8 +234,8 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
               items={st.chats}
               itemKey={(c, i) => `${s(c.peer)}:${i}`}
               estimate={65}
-              renderItem={(c, i) => (
-                <Box component="li">
+              renderItem={(c, i, place) => (
+                <Box component="li" {...place}>
                   {i > 0 && <Divider sx={{ ml: '70px' }} />}
                   <_ChatRow uid={uid} chat={c} chosen={st.chosen === s(c.peer)} onTap={() => _open(s(c.peer))} />
                 </Box>

@@ -30,7 +30,7 @@ import { nav, useShown } from '../nav';
 import { Prefs } from '../prefs';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors } from '../theme';
-import { WindowedList } from '../windowed_list';
+import { type ListPlace, WindowedList } from '../windowed_list';
 import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { PullToRefresh } from './pull_refresh';
 import { useScreenState } from './screen_state';
@@ -264,8 +264,14 @@ export function WaChatsScreen() {
             items={chats}
             itemKey={(c, i) => text(c.peer) || i}
             estimate={68}
-            renderItem={(c, i) => (
-              <ChatRow chat={c} divider={i > 0} onOpen={open} onMenu={(peer, name) => void _chatMenu(peer, name)} />
+            renderItem={(c, i, place) => (
+              <ChatRow
+                chat={c}
+                divider={i > 0}
+                place={place}
+                onOpen={open}
+                onMenu={(peer, name) => void _chatMenu(peer, name)}
+              />
             )}
           />
         )}
@@ -326,12 +332,14 @@ export function WaChatsScreen() {
 function ChatRow({
   chat,
   divider,
+  place,
   onOpen,
   onMenu,
 }: {
   chat: JsonMap;
   /** A thin line above the row that starts under the text. */
   divider: boolean;
+  place: ListPlace;
   onOpen(peer: string, name: string): void;
   onMenu(peer: string, name: string): void;
 }) {
@@ -351,6 +359,7 @@ function ChatRow({
     <Box
       role="listitem"
       aria-label={name}
+      {...place}
       sx={{
         position: 'relative',
         '&::before': divider

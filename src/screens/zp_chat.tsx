@@ -26,7 +26,7 @@ import { nav, useShown } from '../nav';
 import { Prefs } from '../prefs';
 import { int, isMap, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors, initials } from '../theme';
-import { WindowedList } from '../windowed_list';
+import { type ListPlace, WindowedList } from '../windowed_list';
 import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { useScreenState } from './screen_state';
 import { NewChatSheet } from './zp_new_chat';
@@ -160,9 +160,10 @@ export function ZpChatsScreen() {
           items={rows}
           itemKey={(row) => text(row.uid)}
           estimate={72}
-          renderItem={(row) => (
+          renderItem={(row, _, place) => (
             <ChatCard
               row={row}
+              place={place}
               wide={wide}
               chosen={wide && int(row.uid) === st.chosenUid}
               onOpen={() => _openPeer(int(row.uid), text(row.name), wide)}
@@ -303,12 +304,14 @@ export function ZpChatsScreen() {
 
 function ChatCard({
   row,
+  place,
   wide,
   chosen,
   onOpen,
   onMenu,
 }: {
   row: JsonMap;
+  place: ListPlace;
   wide: boolean;
   chosen: boolean;
   onOpen(): void;
@@ -323,7 +326,7 @@ function ChatCard({
   const press = { timer: null as ReturnType<typeof setTimeout> | null };
   // The card is the list's item; the button inside it opens the chat.
   return (
-    <Box role="listitem" aria-label={name}>
+    <Box role="listitem" aria-label={name} {...place}>
       <ButtonBase
         onClick={onOpen}
         onContextMenu={(e) => {
