@@ -165,8 +165,8 @@ export class Api {
     const value = Api._decode(replyText(reply));
     Api._polled.delete(key);
     Api._polled.set(key, { bytes: reply.bytes, value });
-    // A few conversations' worth; the oldest goes first.
-    if (Api._polled.size > 4) Api._polled.delete(Api._polled.keys().next().value as string);
+    // The polled lists and a few conversations; the oldest goes first.
+    if (Api._polled.size > 8) Api._polled.delete(Api._polled.keys().next().value as string);
     return value;
   }
 
@@ -301,11 +301,11 @@ export class Api {
     return objectOr(await Api.get('dashboard-stats'));
   }
   static async callingCalls(): Promise<Json[]> {
-    const reply = await Api.get('calling-calls');
+    const reply = await Api.getPolled('calling-calls');
     return Array.isArray(reply) ? reply : listOf(reply, 'calls');
   }
   static async contacts(): Promise<Json[]> {
-    const reply = await Api.get('contacts');
+    const reply = await Api.getPolled('contacts');
     return Array.isArray(reply) ? reply : listOf(reply, 'contacts');
   }
   static async callDetail(id: string): Promise<JsonMap> {
@@ -386,7 +386,7 @@ export class Api {
     return listOf(await Api.get('zp-users'), 'users');
   }
   static async zpChats(): Promise<Json[]> {
-    return listOf(await Api.get('zp-list'), 'chats');
+    return listOf(await Api.getPolled('zp-list'), 'chats');
   }
   static async zpMessages(uid: number): Promise<JsonMap> {
     return objectOr(await Api.get(route('zp-messages', { with: uid })));
@@ -423,7 +423,7 @@ export class Api {
   // WhatsApp chats of the number.
 
   static async waChats(): Promise<Json[]> {
-    return listOf(await Api.get('wa-chats'), 'chats');
+    return listOf(await Api.getPolled('wa-chats'), 'chats');
   }
   static async waMessages(peer: string): Promise<Json[]> {
     return listOf(await Api.getPolled(route('wa-messages', { peer })), 'messages');

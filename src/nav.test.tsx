@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { NavHost, nav, usePageClose } from './nav';
+import { describe, expect, it, vi } from 'vitest';
+import { NavHost, nav, ShownWhile, usePageClose, useShown } from './nav';
 
 function Page({ name, onClose }: { name: string; onClose?: (close: () => void) => void }) {
   const close = usePageClose();
@@ -67,5 +67,41 @@ describe('page stack', () => {
     expect(Number(callLayer.style.zIndex)).toBeGreaterThan(Number(dialogLayer.style.zIndex));
     expect(callLayer.contains(document.activeElement)).toBe(true);
     expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
+  });
+});
+
+describe('contents shown one at a time', () => {
+  function Seen({ label }: { label: string }) {
+    return <span>{`${label} ${useShown() ? 'seen' : 'hidden'}`}</span>;
+  }
+  function Tabs({ tab, data, drawn }: { tab: number; data: number; drawn: (tab: number, data: number) => void }) {
+    return [0, 1].map((i) => (
+      <ShownWhile
+        key={i}
+        shown={tab === i}
+        render={() => {
+          drawn(i, data);
+          return <Seen label={`tab ${i}`} />;
+        }}
+      />
+    ));
+  }
+
+  it('draw a hidden one once, then only while it is shown', () => {
+    const drawn = vi.fn();
+    const { rerender } = render(<Tabs tab={0} data={1} drawn={drawn} />);
+    expect(drawn.mock.calls).toEqual([
+      [0, 1],
+      [1, 1],
+    ]);
+    expect(screen.getByText('tab 1 hidden')).toBeTruthy();
+    drawn.mockClear();
+    rerender(<Tabs tab={0} data={2} drawn={drawn} />);
+    expect(drawn.mock.calls).toEqual([[0, 2]]);
+    drawn.mockClear();
+    rerender(<Tabs tab={1} data={3} drawn={drawn} />);
+    expect(drawn.mock.calls).toEqual([[1, 3]]);
+    expect(screen.getByText('tab 1 seen')).toBeTruthy();
+    expect(screen.getByText('tab 0 hidden')).toBeTruthy();
   });
 });

@@ -73,6 +73,21 @@ const PageContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop
 /** Whether the calling page is the top of the stack. */
 export const usePageIsTop = () => useContext(PageContext).isTop;
 
+const ShownContext = createContext(true);
+
+/**
+ * One of several contents of which only one is shown (a tab): drawn once at the start, then only while shown;
+ * hidden, it keeps what it drew, and its components hold their own redraws (`useShown`).
+ */
+export function ShownWhile({ shown, render }: { shown: boolean; render: () => ReactNode }) {
+  const last = useRef<ReactNode>(undefined);
+  if (shown || last.current === undefined) last.current = render();
+  return <ShownContext.Provider value={shown}>{last.current}</ShownContext.Provider>;
+}
+
+/** Whether anyone sees the calling component: its page is on top and its tab, if any, is shown. */
+export const useShown = () => useContext(ShownContext) && usePageIsTop();
+
 /** Closes the calling page, and only it, even when other pages were pushed over it meanwhile. */
 export function usePageClose(): (result?: unknown) => void {
   const { id } = useContext(PageContext);

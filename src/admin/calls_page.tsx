@@ -10,6 +10,7 @@ import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/m
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
 import { nav } from '../nav';
 import { useScreenState } from '../screens/screen_state';
+import { WindowedList } from '../windowed_list';
 import { AdminApi, type AMap, b, lagText, m, n, s } from './admin_api';
 import {
   ACard,
@@ -69,6 +70,10 @@ export function visibleCalls(calls: unknown[], filter: CallFilter, query: string
 }
 
 export const openCall = (id: number): Promise<unknown> => nav().push(<AdminCallDetail callId={id} />);
+
+/** Cards side by side on a wide window: two, three once the list is more than 1100 pixels wide. */
+const gridColumns = (width: number) => (width > 1100 ? 3 : 2);
+const callKey = (call: AMap) => n(call.id);
 
 const CHIPS: Array<{ key: CallFilter; label: string }> = [
   { key: 'all', label: 'All' },
@@ -181,23 +186,17 @@ export function CallsPage() {
       </ACard>
     );
   } else {
-    const cards = shown.map((call) => _callCard(call));
-    list = wide ? (
-      // Two columns, three once the list is more than 1100 pixels wide.
-      <Box sx={{ containerType: 'inline-size' }}>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            columnGap: '12px',
-            '@container (min-width: 1101px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
-          }}
-        >
-          {cards}
-        </Box>
-      </Box>
-    ) : (
-      cards
+    list = (
+      <WindowedList
+        items={shown}
+        itemKey={callKey}
+        estimate={wide ? 232 : 222}
+        columns={wide ? gridColumns : undefined}
+        columnGap={12}
+        // An open player keeps playing while its card is scrolled away.
+        keep={(call) => st.open.has(n(call.id))}
+        renderItem={_callCard}
+      />
     );
   }
 

@@ -19,6 +19,7 @@ import { nav } from '../nav';
 import { PullToRefresh } from '../screens/pull_refresh';
 import { useScreenState } from '../screens/screen_state';
 import { avatarColor } from '../theme';
+import { WindowedList } from '../windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from './admin_ui';
 import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from './chat_view';
@@ -225,13 +226,21 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
         {st.chats.length === 0 ? (
           centred(<Typography sx={muted}>No chats found.</Typography>)
         ) : (
-          <Box component="ul" aria-label="Chats" sx={{ listStyle: 'none', m: 0, p: 0, minHeight: 'calc(100% + 1px)' }}>
-            {st.chats.map((c, i) => (
-              <Box component="li" key={`${s(c.peer)}:${i}`}>
-                {i > 0 && <Divider sx={{ ml: '70px' }} />}
-                <_ChatRow uid={uid} chat={c} chosen={st.chosen === s(c.peer)} onTap={() => _open(s(c.peer))} />
-              </Box>
-            ))}
+          <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+            <WindowedList
+              component="ul"
+              aria-label="Chats"
+              sx={{ listStyle: 'none', m: 0, px: 0 }}
+              items={st.chats}
+              itemKey={(c, i) => `${s(c.peer)}:${i}`}
+              estimate={65}
+              renderItem={(c, i, place) => (
+                <Box component="li" {...place}>
+                  {i > 0 && <Divider sx={{ ml: '70px' }} />}
+                  <_ChatRow uid={uid} chat={c} chosen={st.chosen === s(c.peer)} onTap={() => _open(s(c.peer))} />
+                </Box>
+              )}
+            />
           </Box>
         )}
       </PullToRefresh>

@@ -2,6 +2,7 @@
 import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { WindowedList } from '../windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from './admin_ui';
 import { AdminUsers } from './admin_users';
@@ -170,9 +171,12 @@ export function UserCallsPage({ uid }: { uid: number }) {
                   No calls on this number.
                 </Typography>
               )}
-              {calls.map((call, i) => (
-                <_CallCard key={`${n(call.id)}-${i}`} call={call} />
-              ))}
+              <WindowedList
+                items={calls}
+                itemKey={(call, i) => `${n(call.id)}-${i}`}
+                estimate={150}
+                renderItem={(call) => <_CallCard call={call} />}
+              />
             </PageBody>
           );
         }}

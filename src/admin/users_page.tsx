@@ -38,6 +38,7 @@ import {
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
+import { WindowedList } from '../windowed_list';
 import { type AMap, b, n, s } from './admin_api';
 import {
   ACard,
@@ -64,18 +65,29 @@ const RELOAD_MS = 30_000;
 const muted = { color: adminColors.muted } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+// Each row's searchable text, made once per row received: a keystroke searches thousands of rows.
+const searchText = new WeakMap<AMap, string>();
+
+function _searchText(u: AMap): string {
+  let t = searchText.get(u);
+  if (t === undefined) {
+    t = [u.id, u.business, u.name, u.email, u.phone, u.push_name, u.state]
+      .map((v) => s(v))
+      .join(' ')
+      .toLowerCase();
+    searchText.set(u, t);
+  }
+  return t;
+}
+
 /** The rows whose id, names, e-mail, phone, push name or state contain the search text. */
 export function _filtered(rows: AMap[], search: string): AMap[] {
   const q = search.trim().toLowerCase();
   if (q === '') return rows;
-  return rows.filter((u) =>
-    [u.id, u.business, u.name, u.email, u.phone, u.push_name, u.state]
-      .map((v) => s(v))
-      .join(' ')
-      .toLowerCase()
-      .includes(q),
-  );
+  return rows.filter((u) => _searchText(u).includes(q));
 }
+
+const userKey = (u: AMap) => `u${n(u.id)}`;
 
 export function greeting(rows: AMap[]): string {
   const admin = rows.find((u) => b(u.admin)) ?? {};
@@ -268,9 +280,12 @@ export function UsersPage() {
       {shown.length === 0 && (
         <Typography sx={{ ...muted, textAlign: 'center', py: 3 }}>No users match your search.</Typography>
       )}
-      {shown.map((u) => (
-        <UserCard key={`u${n(u.id)}`} u={u} onChanged={_refresh} sections={sections} />
-      ))}
+      <WindowedList
+        items={shown}
+        itemKey={userKey}
+        estimate={236}
+        renderItem={(u) => <UserCard u={u} onChanged={_refresh} sections={sections} />}
+      />
     </PageBody>
   );
 }
@@ -282,26 +297,31 @@ export function UserListPage({ title, subtitle, users }: { title: string; subtit
       <PageBody maxWidth={1200}>
         <Typography sx={{ ...muted, mb: 1.5 }}>{`${subtitle} — tap a row to see that number's calls`}</Typography>
         {users.length === 0 && <Typography sx={{ ...muted, textAlign: 'center', py: 3 }}>Nothing here.</Typography>}
-        {users.map((u) => (
-          <ACard key={`u${n(u.id)}`} onTap={() => void openUserCalls(n(u.id))}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Avatar name={AdminUsers.label(u)} size={38} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ ...oneLine, fontWeight: 700 }}>{AdminUsers.label(u)}</Typography>
-                <Typography sx={{ ...muted, fontSize: 12.5 }}>
-                  {s(u.phone) !== '' ? `+${s(u.phone)}` : 'not linked'}
-                </Typography>
-                <Typography sx={{ fontSize: 12.5, color: b(u.running) ? adminColors.green : adminColors.muted }}>
-                  {b(u.running) ? '● Connected' : 'Offline'}
-                </Typography>
+        <WindowedList
+          items={users}
+          itemKey={userKey}
+          estimate={100}
+          renderItem={(u) => (
+            <ACard onTap={() => void openUserCalls(n(u.id))}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <Avatar name={AdminUsers.label(u)} size={38} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ ...oneLine, fontWeight: 700 }}>{AdminUsers.label(u)}</Typography>
+                  <Typography sx={{ ...muted, fontSize: 12.5 }}>
+                    {s(u.phone) !== '' ? `+${s(u.phone)}` : 'not linked'}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12.5, color: b(u.running) ? adminColors.green : adminColors.muted }}>
+                    {b(u.running) ? '● Connected' : 'Offline'}
+                  </Typography>
+                </Box>
+                <Box sx={{ textAlign: 'right' }}>
+                  <Typography sx={{ fontSize: 20, fontWeight: 800, color: adminColors.blue }}>{n(u.calls)}</Typography>
+                  <Typography sx={{ ...muted, fontSize: 12.5 }}>{`${n(u.calls_today)} today`}</Typography>
+                </Box>
               </Box>
-              <Box sx={{ textAlign: 'right' }}>
-                <Typography sx={{ fontSize: 20, fontWeight: 800, color: adminColors.blue }}>{n(u.calls)}</Typography>
-                <Typography sx={{ ...muted, fontSize: 12.5 }}>{`${n(u.calls_today)} today`}</Typography>
-              </Box>
-            </Box>
-          </ACard>
-        ))}
+            </ACard>
+          )}
+        />
       </PageBody>
     </AdminPage>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
 import { deferred } from '../deferred';
@@ -7,7 +8,7 @@ import { Phonebook } from '../phonebook';
 import { fetchHttp, setHttp } from '../platform/http';
 import type { JsonMap } from '../read';
 import { avatarColor } from '../theme';
-import { _passes, _tileLook, type CallFilter, HomeScreen } from './home_screen';
+import { _passes, _sameReplies, _tileLook, type CallFilter, HomeScreen } from './home_screen';
 
 describe('calls filter', () => {
   const calls: [string, JsonMap, CallFilter[]][] = [
@@ -124,5 +125,56 @@ describe('home screen loads', () => {
     expect(screen.queryByRole('button', { name: 'Zulpo Chat' })).toBeNull();
     await act(async () => answer.resolve(true));
     expect(screen.getByRole('button', { name: 'Zulpo Chat' })).toBeTruthy();
+  });
+
+  it('a quiet reload with unchanged replies draws nothing; a changed one draws', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const same = [call('Same Caller')];
+      const spy = vi.spyOn(Api, 'callingCalls').mockResolvedValue(same);
+      const commits = vi.fn();
+      render(
+        <Profiler id="home" onRender={commits}>
+          <NavHost home={<HomeScreen />} />
+        </Profiler>,
+      );
+      expect(await calls().findByText('Same Caller')).toBeTruthy();
+      await act(async () => {});
+      const before = commits.mock.calls.length;
+      await act(async () => vi.advanceTimersByTime(20_000));
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect(commits.mock.calls.length).toBe(before);
+
+      spy.mockResolvedValue([call('New Caller'), ...same]);
+      await act(async () => vi.advanceTimersByTime(20_000));
+      expect(calls().getByText('New Caller')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('unchanged replies', () => {
+  const calls = [{ id: 1 }];
+  const contacts = [{ phone: '92300' }];
+  const shown: Parameters<typeof _sameReplies>[1] = [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts];
+  it.each([
+    ['the very values', shown, true],
+    [
+      'equal maps decoded again, the very lists',
+      [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts],
+      true,
+    ],
+    [
+      'an equal calls list decoded again',
+      [{ status: 'connected' }, {}, [{ id: 1 }], { botReplies: 2 }, contacts],
+      false,
+    ],
+    ['a changed map', [{ status: 'connected' }, {}, calls, { botReplies: 3 }, contacts], false],
+  ])('%s: %s', (_, next, same) => {
+    expect(_sameReplies(shown, next as typeof shown)).toBe(same);
+  });
+  it('nothing shown yet is never the same', () => {
+    expect(_sameReplies(null, shown)).toBe(false);
   });
 });

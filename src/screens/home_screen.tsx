@@ -40,12 +40,13 @@ import {
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
-import { nav, useMounted } from '../nav';
+import { nav, ShownWhile, useMounted } from '../nav';
 import { Phonebook } from '../phonebook';
 import { isMap, type Json, type JsonMap, text } from '../read';
 import { useRingCheck } from '../ring_check';
 import { showSignedOut } from '../roots';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
+import { WindowedList } from '../windowed_list';
 import {
   CallDetailScreen,
   checkForUpdate,
@@ -124,6 +125,15 @@ interface HomeData {
 
 const EMPTY: HomeData = { calls: [], contacts: [], wa: {}, status: {}, stats: {} };
 
+type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[]];
+
+/** The lists come back as the very values of an unchanged poll; the small maps are compared by their text. */
+export function _sameReplies(a: Replies | null, b: Replies): boolean {
+  return a?.every((x, i) => x === b[i] || (!Array.isArray(x) && JSON.stringify(x) === JSON.stringify(b[i]))) === true;
+}
+
+const tileKey = (call: JsonMap, i: number) => text(call.id) || `#${i}`;
+
 const TABS: { label: string; caption: string; icon: SvgIconComponent; selected: SvgIconComponent }[] = [
   { label: 'Home', caption: 'Home', icon: HomeOutlined, selected: HomeIcon },
   { label: 'Calls', caption: 'Calls', icon: PhoneOutlined, selected: Phone },
@@ -141,17 +151,18 @@ export function HomeScreen() {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [, setNamesLoaded] = useState(0);
   // Loads overlap; only one newer than the last applied may replace the data.
-  const loads = useRef({ started: 0, applied: 0, visible: 0 });
+  const loads = useRef({ started: 0, applied: 0, visible: 0, spinning: true, replies: null as Replies | null });
   const alive = useMounted();
 
   const _load = async ({ quiet = false } = {}): Promise<void> => {
     const n = ++loads.current.started;
     if (!quiet) {
       loads.current.visible = n;
+      loads.current.spinning = true;
       if (alive()) setLoading(true);
     }
     try {
-      const [wa, status, calls, stats, contacts] = await Promise.all([
+      const replies: Replies = await Promise.all([
         Api.waStatus(),
         Api.callingStatus(),
         Api.callingCalls(),
@@ -161,12 +172,21 @@ export function HomeScreen() {
       if (!alive()) return;
       if (n > loads.current.applied) {
         loads.current.applied = n;
-        setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts) });
+        // An unchanged reply changes nothing on screen.
+        if (!_sameReplies(loads.current.replies, replies)) {
+          loads.current.replies = replies;
+          const [wa, status, calls, stats, contacts] = replies;
+          setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts) });
+        }
       }
     } catch {
       // The data shown stays; the next reload tries again.
     }
-    if (alive() && n >= loads.current.visible) setLoading(false);
+    // Once the spinner has gone, a load leaves it be.
+    if (alive() && n >= loads.current.visible && loads.current.spinning) {
+      loads.current.spinning = false;
+      setLoading(false);
+    }
   };
   useRingCheck({ reloadQuiet: () => void _load({ quiet: true }) });
 
@@ -261,12 +281,12 @@ export function HomeScreen() {
     );
   };
 
-  const _callTile = (call: JsonMap, key: number) => {
+  const _callTile = (call: JsonMap, i: number) => {
     const look = _tileLook(call);
     const Arrow = look.outgoing ? CallMade : CallReceived;
     return (
       <ButtonBase
-        key={key}
+        key={tileKey(call, i)}
         onClick={() => void nav().push(<CallDetailScreen call={call} />)}
         sx={{ width: '100%', px: 2, py: 1.25, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
@@ -376,7 +396,7 @@ export function HomeScreen() {
     let body: ReactNode;
     if (_loading && calls.length === 0) body = spinner;
     else if (shown.length === 0) body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
-    else body = shown.map(_callTile);
+    else body = <WindowedList items={shown} itemKey={tileKey} estimate={64} renderItem={_callTile} />;
     return (
       <PullToRefresh onRefresh={refresh}>
         {_statusCard()}
@@ -396,48 +416,56 @@ export function HomeScreen() {
       );
     return (
       <PullToRefresh onRefresh={refresh}>
-        {contacts.map((c, i) => {
-          const phone = text(c.phone);
-          const name = text(c.name).trim();
-          const title = name !== '' ? name : `+${phone}`;
-          return (
-            <Box key={i}>
-              {i > 0 && <Divider sx={{ ml: '72px' }} />}
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
-                <Box
-                  sx={{
-                    ...circle(44),
-                    bgcolor: avatarColor(phone !== '' ? phone : title),
-                    color: '#fff',
-                    fontWeight: 700,
-                  }}
-                >
-                  {initials(title)}
-                </Box>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
-                    {title}
-                  </Typography>
-                  <Typography sx={{ fontSize: 12.5, color: GREY }}>
-                    {name !== '' ? `+${phone}` : 'No name saved'}
-                  </Typography>
+        <WindowedList
+          items={contacts}
+          itemKey={(_, i) => i}
+          estimate={65}
+          renderItem={(c, i) => {
+            const phone = text(c.phone);
+            const name = text(c.name).trim();
+            const title = name !== '' ? name : `+${phone}`;
+            return (
+              <Box>
+                {i > 0 && <Divider sx={{ ml: '72px' }} />}
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
+                  <Box
+                    sx={{
+                      ...circle(44),
+                      bgcolor: avatarColor(phone !== '' ? phone : title),
+                      color: '#fff',
+                      fontWeight: 700,
+                    }}
+                  >
+                    {initials(title)}
+                  </Box>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+                      {title}
+                    </Typography>
+                    <Typography sx={{ fontSize: 12.5, color: GREY }}>
+                      {name !== '' ? `+${phone}` : 'No name saved'}
+                    </Typography>
+                  </Box>
                 </Box>
               </Box>
-            </Box>
-          );
-        })}
+            );
+          }}
+        />
       </PullToRefresh>
     );
   };
 
+  // Only the tab shown is drawn again; the others keep what they drew.
   const contents = [
-    _homeTab(),
-    _callsTab(),
-    <Suspense key="wa" fallback={null}>
-      <WaChatsScreen />
-    </Suspense>,
-    _contactsTab(),
-    <SettingsScreen key="s" />,
+    _homeTab,
+    _callsTab,
+    () => (
+      <Suspense fallback={null}>
+        <WaChatsScreen />
+      </Suspense>
+    ),
+    _contactsTab,
+    () => <SettingsScreen />,
   ];
 
   return (
@@ -486,7 +514,7 @@ export function HomeScreen() {
             aria-label={TABS[i].label}
             sx={{ position: 'absolute', inset: 0, display: i === _tab ? 'flex' : 'none', flexDirection: 'column' }}
           >
-            {content}
+            <ShownWhile shown={i === _tab} render={content} />
           </Box>
         ))}
       </Box>

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
-import { NavHost } from '../nav';
+import { NavHost, ShownWhile } from '../nav';
 import { memoryPreferences, setPreferences } from '../platform/preferences';
 import { Prefs } from '../prefs';
 import type { Json } from '../read';
@@ -127,5 +128,33 @@ describe('the chat list', () => {
     expect(screen.getByLabelText('3 unread')).toBeTruthy();
     expect(screen.getByLabelText('Muted')).toBeTruthy();
     expect(screen.queryByLabelText('Pinned')).toBeNull();
+  });
+
+  it('an unchanged poll draws nothing; a hidden list draws a changed one once it is shown', async () => {
+    vi.spyOn(Api, 'sharedWithMe').mockResolvedValue([]);
+    const first: Json[] = [{ peer: '923', name: 'Asad', lastText: 'Hi', lastTs: 1 }];
+    const chats = vi.spyOn(Api, 'waChats').mockResolvedValue(first);
+    const commits = vi.fn();
+    const tab = (shown: boolean) => (
+      <Profiler id="chats" onRender={commits}>
+        <ShownWhile shown={shown} render={() => <WaChatsScreen />} />
+      </Profiler>
+    );
+    const { rerender } = render(tab(true));
+    await act(async () => {});
+    expect(screen.getByText('Hi')).toBeTruthy();
+    const settled = commits.mock.calls.length;
+    await act(async () => vi.advanceTimersByTime(4000));
+    expect(chats.mock.calls.length).toBeGreaterThan(1);
+    expect(commits.mock.calls.length).toBe(settled);
+
+    rerender(tab(false));
+    const hidden = commits.mock.calls.length;
+    chats.mockResolvedValue([{ peer: '923', name: 'Asad', lastText: 'Kal milte hain', lastTs: 1 }]);
+    await act(async () => vi.advanceTimersByTime(4000));
+    expect(commits.mock.calls.length).toBe(hidden);
+    expect(screen.queryByText('Kal milte hain')).toBeNull();
+    rerender(tab(true));
+    expect(screen.getByText('Kal milte hain')).toBeTruthy();
   });
 });

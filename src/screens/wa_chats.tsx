@@ -14,7 +14,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
   Fab,
   IconButton,
   Menu,
@@ -23,14 +22,15 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { Fragment, lazy, type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { PeerAvatar } from '../avatar';
 import { config } from '../config';
-import { nav } from '../nav';
+import { nav, useShown } from '../nav';
 import { Prefs } from '../prefs';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors } from '../theme';
+import { type ListPlace, WindowedList } from '../windowed_list';
 import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { PullToRefresh } from './pull_refresh';
 import { useScreenState } from './screen_state';
@@ -89,6 +89,10 @@ interface ListState {
   _loading: boolean;
   _shared: Json[];
   menuAt: HTMLElement | null;
+  /** The chats of the last reply taken, as the client handed them over. */
+  lastReply: Json[] | null;
+  /** Whether anyone sees the list; hidden, a poll's reply is kept and drawn once the list is shown. */
+  shown: boolean;
 }
 
 export function WaChatsScreen() {
@@ -97,7 +101,10 @@ export function WaChatsScreen() {
     _loading: true,
     _shared: [],
     menuAt: null,
+    lastReply: null,
+    shown: true,
   }));
+  s.shown = useShown();
 
   const setMenuAt = (at: HTMLElement | null) =>
     update((st) => {
@@ -114,15 +121,18 @@ export function WaChatsScreen() {
       const list = await Api.waChats();
       // A reply for a number no longer chosen is dropped; the switch's own load brings the new number's chats.
       if (Api.viewAs !== asked) return;
-      _sortPinned(list);
-      update((st) => {
-        st._chats = list;
-        st._loading = false;
-      });
+      // The very list of the last reply: nothing has changed.
+      if (list === s.lastReply && !s._loading) return;
+      s.lastReply = list;
+      s._chats = _sortPinned([...list]);
+      s._loading = false;
+      if (s.shown) update();
     } catch {
-      update((st) => {
-        st._loading = false;
-      });
+      // The list stays as it was; only a spinner goes.
+      if (s._loading)
+        update((st) => {
+          st._loading = false;
+        });
     }
   };
 
@@ -159,6 +169,7 @@ export function WaChatsScreen() {
     Api.viewAs = id;
     update((st) => {
       st._chats = [];
+      st.lastReply = null;
     });
     void _load();
   };
@@ -247,14 +258,22 @@ export function WaChatsScreen() {
             </Typography>
           </Box>
         ) : (
-          <Box role="list" aria-label="Chats">
-            {chats.map((c, i) => (
-              <Fragment key={text(c.peer) || i}>
-                {i > 0 && <Divider sx={{ ml: '76px' }} />}
-                <ChatRow chat={c} onOpen={open} onMenu={(peer, name) => void _chatMenu(peer, name)} />
-              </Fragment>
-            ))}
-          </Box>
+          <WindowedList
+            role="list"
+            aria-label="Chats"
+            items={chats}
+            itemKey={(c, i) => text(c.peer) || i}
+            estimate={68}
+            renderItem={(c, i, place) => (
+              <ChatRow
+                chat={c}
+                divider={i > 0}
+                place={place}
+                onOpen={open}
+                onMenu={(peer, name) => void _chatMenu(peer, name)}
+              />
+            )}
+          />
         )}
       </PullToRefresh>
     );
@@ -312,10 +331,15 @@ export function WaChatsScreen() {
 
 function ChatRow({
   chat,
+  divider,
+  place,
   onOpen,
   onMenu,
 }: {
   chat: JsonMap;
+  /** A thin line above the row that starts under the text. */
+  divider: boolean;
+  place: ListPlace;
   onOpen(peer: string, name: string): void;
   onMenu(peer: string, name: string): void;
 }) {
@@ -330,57 +354,80 @@ function ChatRow({
     if (press.current.timer) clearTimeout(press.current.timer);
     press.current.timer = null;
   };
+  // The row is the list's item; the button inside it opens the chat.
   return (
-    <ButtonBase
+    <Box
       role="listitem"
       aria-label={name}
-      onClick={() => {
-        if (press.current.fired) press.current.fired = false;
-        else onOpen(peer, name);
-      }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        onMenu(peer, name);
-      }}
-      onPointerDown={(e) => {
-        if (e.button !== 0) return;
-        press.current.fired = false;
-        press.current.timer = setTimeout(() => {
-          press.current.fired = true;
-          onMenu(peer, name);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
+      {...place}
       sx={{
-        display: 'flex',
-        width: '100%',
-        gap: 1.5,
-        px: 2,
-        py: 1.25,
-        textAlign: 'left',
-        justifyContent: 'flex-start',
+        position: 'relative',
+        '&::before': divider
+          ? {
+              content: '""',
+              position: 'absolute',
+              top: 0,
+              left: 76,
+              right: 0,
+              borderTop: `1px solid ${colors.hairline}`,
+            }
+          : {},
       }}
     >
-      <PeerAvatar peer={peer} name={name} radius={24} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ChatTitle name={name} muted={muted} />
-        <Typography noWrap sx={{ fontSize: 13.5, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
-          {text(chat.lastText)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>{_fmtTime(whole(chat.lastTs))}</Typography>
-        <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
-          {hot ? (
-            <UnreadPill count={unread} />
-          ) : pinned ? (
-            <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
-          ) : null}
+      <ButtonBase
+        onClick={() => {
+          if (press.current.fired) press.current.fired = false;
+          else onOpen(peer, name);
+        }}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          cancel();
+          onMenu(peer, name);
+        }}
+        onPointerDown={(e) => {
+          if (e.button !== 0) return;
+          press.current.fired = false;
+          press.current.timer = setTimeout(() => {
+            press.current.fired = true;
+            onMenu(peer, name);
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          textAlign: 'left',
+          justifyContent: 'flex-start',
+        }}
+      >
+        <PeerAvatar peer={peer} name={name} radius={24} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ChatTitle name={name} muted={muted} />
+          <Typography
+            noWrap
+            sx={{ fontSize: 13.5, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}
+          >
+            {text(chat.lastText)}
+          </Typography>
         </Box>
-      </Box>
-    </ButtonBase>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
+          <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>
+            {_fmtTime(whole(chat.lastTs))}
+          </Typography>
+          <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
+            {hot ? (
+              <UnreadPill count={unread} />
+            ) : pinned ? (
+              <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
+            ) : null}
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }
 

@@ -22,10 +22,11 @@ import {
 } from '@mui/material';
 import { useEffect } from 'react';
 import { Api } from '../api';
-import { nav } from '../nav';
+import { nav, useShown } from '../nav';
 import { Prefs } from '../prefs';
 import { int, isMap, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors, initials } from '../theme';
+import { type ListPlace, WindowedList } from '../windowed_list';
 import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { useScreenState } from './screen_state';
 import { NewChatSheet } from './zp_new_chat';
@@ -46,6 +47,10 @@ interface ListState {
   /** Numbers of the loads asked and of the newest one shown: a late reply of an older load is dropped. */
   asked: number;
   shown: number;
+  /** The chats of the last reply taken, as the client handed them over. */
+  lastReply: unknown[] | null;
+  /** Whether anyone sees the list; hidden, a poll's reply is kept and drawn once the list is shown. */
+  seen: boolean;
 }
 
 export function ZpChatsScreen() {
@@ -59,13 +64,16 @@ export function ZpChatsScreen() {
     chosenName: '',
     asked: 0,
     shown: 0,
+    lastReply: null,
+    seen: true,
   }));
+  st.seen = useShown();
 
   const _load = async ({ quiet = false } = {}) => {
     const n = ++st.asked;
-    let rows: JsonMap[];
+    let reply: unknown[];
     try {
-      rows = (await Api.zpChats()).filter(isMap);
+      reply = await Api.zpChats();
     } catch {
       if (alive())
         update((s) => {
@@ -74,7 +82,9 @@ export function ZpChatsScreen() {
       return;
     }
     if (!alive()) return;
-    _sortPinned(rows);
+    // A quiet poll that brings the very list of the last reply changes nothing.
+    if (quiet && reply === st.lastReply && st.users.length > 0) return;
+    const rows = _sortPinned(reply.filter(isMap));
     if (!quiet || st.users.length === 0) {
       try {
         const users = await Api.zpUsers();
@@ -85,10 +95,10 @@ export function ZpChatsScreen() {
     }
     if (!alive() || n < st.shown) return;
     st.shown = n;
-    update((s) => {
-      s.chats = rows;
-      s.loading = false;
-    });
+    st.lastReply = reply;
+    st.chats = rows;
+    st.loading = false;
+    if (st.seen) update();
   };
 
   useEffect(() => {
@@ -144,18 +154,23 @@ export function ZpChatsScreen() {
       ) : rows.length === 0 ? (
         <EmptyList />
       ) : (
-        <Box role="list" aria-label="Chats">
-          {rows.map((row) => (
+        <WindowedList
+          role="list"
+          aria-label="Chats"
+          items={rows}
+          itemKey={(row) => text(row.uid)}
+          estimate={72}
+          renderItem={(row, _, place) => (
             <ChatCard
-              key={text(row.uid)}
               row={row}
+              place={place}
               wide={wide}
               chosen={wide && int(row.uid) === st.chosenUid}
               onOpen={() => _openPeer(int(row.uid), text(row.name), wide)}
               onMenu={() => void _chatMenu(text(row.uid), text(row.name))}
             />
-          ))}
-        </Box>
+          )}
+        />
       )}
     </Box>
   );
@@ -289,12 +304,14 @@ export function ZpChatsScreen() {
 
 function ChatCard({
   row,
+  place,
   wide,
   chosen,
   onOpen,
   onMenu,
 }: {
   row: JsonMap;
+  place: ListPlace;
   wide: boolean;
   chosen: boolean;
   onOpen(): void;
@@ -307,51 +324,54 @@ function ChatCard({
   const muted = Prefs.isMuted(key);
   const hot = unread >= 1;
   const press = { timer: null as ReturnType<typeof setTimeout> | null };
+  // The card is the list's item; the button inside it opens the chat.
   return (
-    <ButtonBase
-      role="listitem"
-      aria-label={name}
-      onClick={onOpen}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        onMenu();
-      }}
-      onTouchStart={() => {
-        press.timer = setTimeout(onMenu, 500);
-      }}
-      onTouchEnd={() => press.timer && clearTimeout(press.timer)}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        gap: 1.5,
-        p: 1.25,
-        mb: 0.75,
-        borderRadius: 3,
-        textAlign: 'left',
-        bgcolor: wide && chosen ? CHOSEN : '#fff',
-      }}
-    >
-      <OnlineDot>
-        <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 46, height: 46 }}>{initials(name)}</Avatar>
-      </OnlineDot>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ChatTitle name={name} muted={muted} weight={600} />
-        <Typography noWrap sx={{ fontSize: 13, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
-          {yes(row.fromMe) ? 'Aap: ' : ''}
-          {text(row.last)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-        <Typography sx={{ fontSize: 11, color: hot ? colors.secondary : colors.muted }}>{_cardTime(row.ts)}</Typography>
-        {hot ? (
-          <UnreadPill count={unread} />
-        ) : pinned ? (
-          <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
-        ) : (
-          <ChevronRight sx={{ fontSize: 18, color: '#D1D5DB' }} />
-        )}
-      </Box>
-    </ButtonBase>
+    <Box role="listitem" aria-label={name} {...place}>
+      <ButtonBase
+        onClick={onOpen}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          onMenu();
+        }}
+        onTouchStart={() => {
+          press.timer = setTimeout(onMenu, 500);
+        }}
+        onTouchEnd={() => press.timer && clearTimeout(press.timer)}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          gap: 1.5,
+          p: 1.25,
+          mb: 0.75,
+          borderRadius: 3,
+          textAlign: 'left',
+          bgcolor: wide && chosen ? CHOSEN : '#fff',
+        }}
+      >
+        <OnlineDot>
+          <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 46, height: 46 }}>{initials(name)}</Avatar>
+        </OnlineDot>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ChatTitle name={name} muted={muted} weight={600} />
+          <Typography noWrap sx={{ fontSize: 13, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
+            {yes(row.fromMe) ? 'Aap: ' : ''}
+            {text(row.last)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+          <Typography sx={{ fontSize: 11, color: hot ? colors.secondary : colors.muted }}>
+            {_cardTime(row.ts)}
+          </Typography>
+          {hot ? (
+            <UnreadPill count={unread} />
+          ) : pinned ? (
+            <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
+          ) : (
+            <ChevronRight sx={{ fontSize: 18, color: '#D1D5DB' }} />
+          )}
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }
 
