@@ -1,7 +1,18 @@
 // A page stack like a phone's: pages beneath the top stay mounted, push resolves with the page's result,
 // the browser's back action pops. Dialogs, bottom sheets and snack bars have promise-returning helpers; each
 // belongs to the page that was on top when it opened, is drawn inside that page's layer and closes with it.
-import { Dialog, Drawer, Snackbar, type Theme, ThemeProvider, useTheme } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Dialog,
+  Drawer,
+  Snackbar,
+  type Theme,
+  ThemeProvider,
+  Toolbar,
+  useTheme,
+} from '@mui/material';
 import {
   createContext,
   type ReactNode,
@@ -171,6 +182,20 @@ function PageLayer({ page, index, isTop, children }: LayerProps) {
   );
 }
 
+/** What a page shows while its code still loads: its frame, the app bar's colour above a centred progress. */
+function PageLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar />
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    </Box>
+  );
+}
+
 export function NavHost({ home }: { home: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>(() => [{ id: ++seq, element: home, resolve: () => {} }]);
   const [overlays, setOverlays] = useState<Overlay[]>([]);
@@ -323,7 +348,7 @@ export function NavHost({ home }: { home: ReactNode }) {
         const isTop = i === pages.length - 1;
         return (
           <PageLayer key={p.id} page={p} index={i} isTop={isTop}>
-            <Suspense fallback={null}>{p.element}</Suspense>
+            <Suspense fallback={<PageLoading />}>{p.element}</Suspense>
             {overlays.filter((o) => o.owner === p.id).map((o) => renderOverlay(o, isTop))}
             {snackPage === p.id && (
               <Snackbar
