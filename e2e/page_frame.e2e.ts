@@ -1,7 +1,7 @@
 // The frame every page shares: what shows while a page's code loads, the bottom navigation on a small phone,
 // the keyboard's focus ring, and the back action closing what is on top first.
 import { expect, holdRequests, test } from './fixtures';
-import { openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
+import { ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 
 test('a page whose code is still loading shows its frame and a progress, never a blank page', async ({
   page,
@@ -21,4 +21,23 @@ test('a page whose code is still loading shows its frame and a progress, never a
   release();
   await expect(page.getByRole('log', { name: 'Messages' })).toBeVisible();
   await expect(top.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+});
+
+test('the bottom navigation shows its five labels whole on a 320-pixel phone', async ({ page, service }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await ownerSignedIn(page, service);
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  for (const label of ['Home', 'Calls', 'Messages', 'Contacts', 'Settings']) {
+    const tab = bar.getByRole('button', { name: label });
+    await tab.click();
+    const cut = await tab.locator('.MuiBottomNavigationAction-label').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const btn = (el.closest('button') as HTMLElement).getBoundingClientRect();
+      const outside = btn.left < 0 || btn.right > window.innerWidth;
+      return (
+        outside || el.scrollWidth > el.clientWidth + 0.5 || box.left < btn.left - 0.5 || box.right > btn.right + 0.5
+      );
+    });
+    expect(cut, label).toBe(false);
+  }
 });

@@ -98,8 +98,12 @@ export function plovaneTheme(): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: hairline, borderBottomWidth: 1 } } },
+      // Five labels share a 320-pixel phone: no minimum width, and a selected label grows only a little.
       MuiBottomNavigationAction: {
-        styleOverrides: { root: { color: muted, '&.Mui-selected': { color: brand } } },
+        styleOverrides: {
+          root: { color: muted, minWidth: 0, padding: '0 2px', '&.Mui-selected': { color: brand } },
+          label: { fontSize: 12, whiteSpace: 'nowrap', '&.Mui-selected': { fontSize: 12.5 } },
+        },
       },
     },
   });
