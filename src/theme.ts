@@ -13,6 +13,16 @@ export const colors = {
 
 const { brand, ink, muted, hairline, page, white } = colors;
 
+/**
+ * The one mark of keyboard focus: a ring outside the control, a light hairline inside a dark one, so it shows on
+ * the light pages and on the dark call screens alike. Text fields show their focus by their border instead.
+ */
+export const focusRing = {
+  outline: `3px solid ${colors.secondary}`,
+  outlineOffset: 2,
+  boxShadow: `0 0 0 2px ${white}`,
+};
+
 export function plovaneTheme(): Theme {
   const title = { color: ink, fontWeight: 600 };
   return createTheme({
@@ -33,7 +43,14 @@ export function plovaneTheme(): Theme {
       button: { textTransform: 'none' },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: page } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: page },
+          // Whatever else takes the keyboard's focus; a page or dialog focused as a whole shows no ring.
+          ':where(:focus-visible:not([tabindex="-1"]):not(input):not(textarea))': focusRing,
+        },
+      },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
         styleOverrides: {
