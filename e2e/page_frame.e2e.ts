@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { ADMIN, expectDashboard, openConsole } from './admin_kit';
 import { expect, holdRequests, PASSWORD, test } from './fixtures';
-import { ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
+import { messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 
 test('a page whose code is still loading shows its frame and a progress, never a blank page', async ({
   page,
@@ -111,4 +111,29 @@ test('every control the keyboard reaches on the users dashboard shows that it ha
   await openConsole(page);
   await expectDashboard(page);
   expect(await stopsWithoutFocusMark(page)).toEqual([]);
+});
+
+test('back closes the photo viewer, then a dialog, before it leaves the conversation', async ({ page, service }) => {
+  await ownerSignedIn(page, service);
+  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, kind: 'image' });
+  await openChat(page);
+  await messages(page).getByRole('button', { name: 'Open photo' }).click();
+  const viewer = page.getByRole('dialog', { name: 'Photo' });
+  await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(messages(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Block' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(`Block ${PEER_NAME}?`)).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(messages(page)).toBeVisible();
+  await expect(page.getByText("Blocked — you won't receive new messages")).toBeHidden();
+
+  await page.goBack();
+  await expect(messages(page)).toBeHidden();
+  await expect(page.getByRole('list', { name: 'Chats' })).toBeVisible();
 });

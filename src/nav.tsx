@@ -89,8 +89,9 @@ export function usePageClose(): (result?: unknown) => void {
   return useCallback((result?: unknown) => host?.remove(id, result), [id]);
 }
 
-// Pages that hold the browser's back action for now, by page id: back runs the guard and the page stays.
-const backGuards = new Map<number, () => void>();
+// Pages that hold the browser's back action for now, by page id: back runs the newest guard and the page stays.
+// A page's own guard (unsaved changes) and a viewer drawn over it each hold one; the one on top answers.
+const backGuards = new Map<number, (() => void)[]>();
 
 /** While `guard` is given, the browser's back action on this page runs it instead of closing the page. */
 export function useBackGuard(guard: (() => void) | null): void {
@@ -100,9 +101,12 @@ export function useBackGuard(guard: (() => void) | null): void {
   const held = guard !== null;
   useEffect(() => {
     if (!held) return;
-    backGuards.set(id, () => ref.current?.());
+    const mine = () => ref.current?.();
+    backGuards.set(id, [...(backGuards.get(id) ?? []), mine]);
     return () => {
-      backGuards.delete(id);
+      const rest = (backGuards.get(id) ?? []).filter((g) => g !== mine);
+      if (rest.length > 0) backGuards.set(id, rest);
+      else backGuards.delete(id);
     };
   }, [id, held]);
 }
@@ -206,6 +210,12 @@ export function NavHost({ home }: { home: ReactNode }) {
   overlaysRef.current = overlays;
   const ignorePops = useRef(0);
 
+  const closeOverlay = useRef((o: Overlay, result?: unknown) => {
+    overlaysRef.current = overlaysRef.current.filter((x) => x.id !== o.id);
+    setOverlays(overlaysRef.current);
+    o.resolve(result);
+  }).current;
+
   const apiRef = useRef<Navigator | null>(null);
   const popRef = useRef<(result: unknown, fromHistory: boolean) => void>(() => {});
   if (!apiRef.current) {
@@ -239,11 +249,15 @@ export function NavHost({ home }: { home: ReactNode }) {
       const stack = pagesRef.current;
       if (stack.length <= 1) return;
       const top = stack[stack.length - 1];
-      const guard = fromHistory ? backGuards.get(top.id) : undefined;
-      if (fromHistory && (top.blockBack || guard)) {
+      // Back closes what is on top of the page first: its newest dialog or sheet, then what a guard closes.
+      const overlay = fromHistory ? overlaysRef.current.findLast((o) => o.owner === top.id) : undefined;
+      const guard = fromHistory ? backGuards.get(top.id)?.at(-1) : undefined;
+      if (fromHistory && (top.blockBack || overlay || guard)) {
         // Put back the history entry the browser just left; the page stays.
         history.pushState({ [DEPTH_KEY]: stack.length - 1 }, '');
-        guard?.();
+        if (overlay) {
+          if (overlay.dismissible) closeOverlay(overlay);
+        } else guard?.();
         return;
       }
       removeAt(stack.length - 1, result, fromHistory);
@@ -314,12 +328,6 @@ export function NavHost({ home }: { home: ReactNode }) {
       if (host === apiRef.current) host = null;
     };
   }, []);
-
-  const closeOverlay = (o: Overlay, result?: unknown) => {
-    overlaysRef.current = overlaysRef.current.filter((x) => x.id !== o.id);
-    setOverlays(overlaysRef.current);
-    o.resolve(result);
-  };
 
   const renderOverlay = (o: Overlay, isTop: boolean) =>
     o.kind === 'dialog' ? (

@@ -35,7 +35,7 @@ import {
 } from '@mui/material';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Logo } from '../logo';
-import { nav, useMounted } from '../nav';
+import { nav, useBackGuard, useMounted } from '../nav';
 import { AdminApi } from './admin_api';
 import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from './admin_ui';
 import { AdminUsers } from './admin_users';
@@ -249,6 +249,7 @@ export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
 export function AdminShell({ onLogout }: ConsolePageProps) {
   const [key, setKey] = useState('users');
   const [drawer, setDrawer] = useState(false);
+  useBackGuard(drawer ? () => setDrawer(false) : null);
   const wide = useIsWide();
   const entry = _page(key);
   const Page = entry.page;
