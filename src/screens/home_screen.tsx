@@ -42,6 +42,7 @@ import { Api } from '../api';
 import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
 import { nav, useMounted } from '../nav';
 import { Phonebook } from '../phonebook';
+import { useServiceDown } from '../reach';
 import { isMap, type Json, type JsonMap, text } from '../read';
 import { useRingCheck } from '../ring_check';
 import { showSignedOut } from '../roots';
@@ -55,6 +56,7 @@ import {
   WaChatsScreen,
   ZpChatsScreen,
 } from './lazy';
+import { OfflineLine } from './offline_line';
 import { PullToRefresh } from './pull_refresh';
 import { SettingsScreen } from './settings_screen';
 
@@ -143,6 +145,7 @@ export function HomeScreen() {
   // Loads overlap; only one newer than the last applied may replace the data.
   const loads = useRef({ started: 0, applied: 0, visible: 0 });
   const alive = useMounted();
+  const down = useServiceDown();
 
   const _load = async ({ quiet = false } = {}): Promise<void> => {
     const n = ++loads.current.started;
@@ -212,7 +215,8 @@ export function HomeScreen() {
   };
 
   const { calls, contacts, wa, status, stats } = data;
-  const connected = text(wa.status) === 'connected' || status.wa_linked === true;
+  // What the last answer said holds only while the service still answers.
+  const connected = !down && (text(wa.status) === 'connected' || status.wa_linked === true);
   const refresh = () => _load();
 
   const _statusCard = () => {
@@ -478,6 +482,7 @@ export function HomeScreen() {
           </Menu>
         </Toolbar>
       </AppBar>
+      <OfflineLine />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {contents.map((content, i) => (
           <Box
