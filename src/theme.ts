@@ -77,6 +77,8 @@ export function plovaneTheme(): Theme {
             '& .MuiOutlinedInput-notchedOutline': { borderColor: hairline, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: hairline },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brand, borderWidth: 1.4 },
+            // The text area carries the same padding as a single-line input, so their texts line up.
+            '&.MuiInputBase-multiline': { padding: 0 },
           },
           input: { padding: '15px 16px' },
         },
