@@ -6,6 +6,8 @@ export const colors = {
   secondary: '#16A34A',
   ink: '#111827',
   muted: '#6B7280',
+  /** The muted grey on a tinted card or panel, where the plain one falls short of AA contrast. */
+  mutedOnTint: '#4B5563',
   hairline: '#EDEFF2',
   page: '#FAFAFA',
   white: '#FFFFFF',

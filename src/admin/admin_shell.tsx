@@ -267,7 +267,8 @@ export function AdminShell({ onLogout }: ConsolePageProps) {
           Zulpo Admin
         </Typography>
       </Box>
-      <List sx={{ px: 1 }}>
+      {/* Buttons, not list items: the menu is the navigation landmark's row of buttons. */}
+      <List component="div" sx={{ px: 1 }}>
         {NAV.map((e) => {
           const on = e.key === entry.key;
           const Icon = e.icon;

@@ -243,7 +243,7 @@ export function HomeScreen() {
           <Typography sx={{ fontWeight: 700, fontSize: 15.5 }}>
             {connected ? 'AI calling active' : 'Not connected'}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: GREY }}>
+          <Typography sx={{ fontSize: 13, color: colors.mutedOnTint }}>
             {`${calls.length} calls${phone !== '' ? ` · +${phone}` : ''}`}
           </Typography>
         </Box>
