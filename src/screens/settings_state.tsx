@@ -187,7 +187,10 @@ export function SettingsScreenState() {
           >
             Change profile picture
           </Box>
-          <Box aria-hidden sx={{ ...round(60), bgcolor: GREEN, color: '#FFFFFF', fontWeight: 800, fontSize: 22 }}>
+          <Box
+            aria-hidden={picture ? undefined : true}
+            sx={{ ...round(60), bgcolor: GREEN, color: '#FFFFFF', fontWeight: 800, fontSize: 22 }}
+          >
             {picture ? (
               <img src={picture} alt="Profile" width={60} height={60} style={{ objectFit: 'cover' }} />
             ) : _avatarBusy ? (
