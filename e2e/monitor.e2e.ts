@@ -167,7 +167,7 @@ test('the assistant types out its answer about the users; signing out forgets th
 
   // The conversation stays across pages, and goes when the operator signs out.
   await menu(page, 'Support');
-  await expect(page.getByLabel('WhatsApp: +92 300 1234567')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^WhatsApp\s*\+92 300 1234567$/ })).toBeVisible();
   await menu(page, 'Zulpo AI');
   await expect(answer).toContainText('There are 3 users');
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,7 +1,7 @@
 // `npm start`'s service: the demo seed as a choice, and settings that would make it useless stop the start.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from './seed';
 import { loadSettings } from './settings';
 
 const running: ChildProcess[] = [];
@@ -55,6 +55,11 @@ describe('npm start', () => {
     expect(json.code).toMatch(/^\d{6}$/);
     await new Promise((r) => setTimeout(r, 200));
     expect(main.out().includes(json.code)).toBe(mailOnConsole);
+    // The start-up lines name the console and, in the demo, its admin.
+    expect(main.out()).toContain(`Admin console: ${url}/admin`);
+    expect(main.out().includes(`${DEMO_ADMIN.email}  ${DEMO_ADMIN.name}, admin of the console at ${url}/admin`)).toBe(
+      mailOnConsole,
+    );
   });
 
   it('stops with a clear message when a setting would refuse every session', { timeout: 30_000 }, async () => {

@@ -1,5 +1,5 @@
 // `npm run serve`: the stand-in service with the demo data.
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from './seed';
 import { startServer } from './server';
 import { loadSettings, type Settings } from './settings';
 
@@ -12,10 +12,12 @@ try {
 }
 const server = await startServer({ seed: settings.demo, printMail: settings.demo });
 console.log(`Zulpo stand-in on ${server.url}`);
+console.log(`Admin console: ${server.url}/admin`);
 console.log(`Database: ${server.db}${settings.sim ? ' — simulator on (/sim/…, loopback only)' : ''}`);
 if (settings.demo) {
   console.log('Demo accounts (password: the value of ZULPO_DEMO_PASSWORD, see the README):');
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email}  ${a.name}, WhatsApp ${a.line}`);
+  console.log(`  ${DEMO_ADMIN.email}  ${DEMO_ADMIN.name}, admin of the console at ${server.url}/admin`);
 } else {
   console.log('Demo off (ZULPO_DEMO=0): no demo accounts; mail goes only to the outbox');
 }

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { simBody } from './sim_cli';
+import { startServer } from './server';
+import { runSim, simBody, simOrigin } from './sim_cli';
 import { LOOPBACK, makeService } from './test_kit';
 
 describe('the simulator', () => {
@@ -99,5 +101,62 @@ describe('the simulator', () => {
       name: 'A=B',
     });
     expect(() => simBody(['oops'])).toThrow('key=value');
+  });
+});
+
+describe('npm run sim', () => {
+  /** Runs the CLI against origin; its exit code and what it printed. */
+  async function cli(origin: string, argv: string[]) {
+    const printed: string[] = [];
+    const code = await runSim(
+      origin,
+      argv,
+      (l) => printed.push(l),
+      (l) => printed.push(l),
+    );
+    return { code, printed: printed.join('\n') };
+  }
+
+  it("runs the README's example in the order printed", { timeout: 20_000 }, async () => {
+    const readme = readFileSync('README.md', 'utf8');
+    const lines = readme.split('\n').filter((l) => l.startsWith('npm run sim -- '));
+    expect(lines.length).toBeGreaterThan(1);
+    const server = await startServer({ port: 0, db: ':memory:', sim: true, seed: false, printMail: false });
+    try {
+      for (const line of lines) {
+        const words = [...line.slice('npm run sim -- '.length).matchAll(/(\S+?=)"([^"]*)"|(\S+)/g)].map((m) =>
+          m[3] !== undefined ? m[3] : m[1] + m[2],
+        );
+        const run = await cli(server.url, words);
+        expect([line, run.code], run.printed).toEqual([line, 0]);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('names the address it tried when no service answers, and says when the simulator is off', async () => {
+    const off = await startServer({ port: 0, db: ':memory:', sim: false, seed: false, printMail: false });
+    const origin = off.url;
+    try {
+      expect(await cli(origin, ['outbox', 'email=a@b.pk'])).toEqual({
+        code: 1,
+        printed: `sim: the service at ${origin} runs with its simulator off — restart it with ZULPO_SIM=1`,
+      });
+    } finally {
+      await off.close();
+    }
+    const gone = await cli(origin, ['outbox', 'email=a@b.pk']);
+    expect(gone.code).toBe(1);
+    expect(gone.printed).toContain(`no Zulpo service answers at ${origin}`);
+  });
+
+  it.each([
+    ['127.0.0.1', 8080, 'http://127.0.0.1:8080'],
+    ['0.0.0.0', 9000, 'http://127.0.0.1:9000'],
+    ['::', 9000, 'http://127.0.0.1:9000'],
+    ['::1', 8080, 'http://[::1]:8080'],
+  ])('reaches a service listening on %s:%i at %s', (host, port, origin) => {
+    expect(simOrigin({ host, port })).toBe(origin);
   });
 });

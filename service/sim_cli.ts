@@ -1,13 +1,13 @@
 // `npm run sim -- <action> key=value …`: drives the simulator of a running stand-in.
 import { pathToFileURL } from 'node:url';
 import { SIM_TABLES } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
 function usage(): string {
   const lines = SIM_TABLES.flatMap((t) => Object.entries(t).map(([name, a]) => `  ${name.padEnd(10)} ${a.args}`));
   return [
     'Usage: npm run sim -- <action> key=value …',
-    'Talks to http://HOST:PORT/sim/<action> (the service must run with ZULPO_SIM=1).',
+    `Talks to ${simOrigin(loadSettings())}/sim/<action> (the service must run with ZULPO_SIM=1).`,
     'Values that look like whole numbers or true/false are sent as such.',
     '',
     'Actions:',
@@ -32,32 +32,50 @@ export function simBody(pairs: string[]): Record<string, unknown> {
   return body;
 }
 
-async function main(argv: string[]): Promise<number> {
+/** Where the simulator of the service these settings start is reached: loopback, the only place it answers. */
+export function simOrigin(settings: Pick<Settings, 'host' | 'port'>): string {
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
+}
+
+/** Runs one action against the service at origin, printing its answer; the exit code. */
+export async function runSim(origin: string, argv: string[], out = console.log, err = console.error): Promise<number> {
   const [action, ...pairs] = argv;
   if (!action || action === '-h' || action === '--help') {
-    console.log(usage());
+    out(usage());
     return action ? 0 : 1;
   }
-  const { host: listen, port } = loadSettings();
-  // A service listening on every address is reached on loopback, the only place its simulator answers.
-  const host = listen === '0.0.0.0' || listen === '::' ? '127.0.0.1' : listen;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/sim/${encodeURIComponent(action)}`;
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(simBody(pairs)),
-  });
-  const text = await res.text();
+  const body = JSON.stringify(simBody(pairs));
+  let res: Response;
   try {
-    console.log(JSON.stringify(JSON.parse(text), null, 2));
+    res = await fetch(`${origin}/sim/${encodeURIComponent(action)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
   } catch {
-    console.log(text);
+    err(`sim: no Zulpo service answers at ${origin} — start it with ZULPO_SIM=1 npm start (PORT and HOST as set here)`);
+    return 1;
   }
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    out(text);
+    return res.ok ? 0 : 1;
+  }
+  // The service's own "no such route": it runs without its simulator.
+  if (res.status === 404 && (json as { error?: unknown })?.error === 'Not found') {
+    err(`sim: the service at ${origin} runs with its simulator off — restart it with ZULPO_SIM=1`);
+    return 1;
+  }
+  out(JSON.stringify(json, null, 2));
   return res.ok ? 0 : 1;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.slice(2)).then(
+  runSim(simOrigin(loadSettings()), process.argv.slice(2)).then(
     (code) => process.exit(code),
     (err) => {
       console.error(`sim: ${err instanceof Error ? err.message : String(err)}`);

@@ -1,9 +1,10 @@
 // The user app's client of the service API: one static operation per route, the session and its document.
 import { serviceApiUrl } from './config';
 import { directories } from './platform/documents';
-import { http, replyText } from './platform/http';
+import { type HttpReply, type HttpRequest, http, replyText } from './platform/http';
 import { keyStore } from './platform/key_store';
 import { preferences } from './platform/preferences';
+import { noteReach } from './reach';
 import { isMap, type Json, type JsonMap, list, text } from './read';
 
 export type UserRecord = JsonMap;
@@ -138,8 +139,20 @@ export class Api {
     return serviceApiUrl(Api._as(routeText));
   }
 
+  /** Every request of the client goes here, so the screens know whether the service answers. */
+  static async _request(req: HttpRequest): Promise<HttpReply> {
+    try {
+      const reply = await http().request(req);
+      noteReach(true);
+      return reply;
+    } catch (e) {
+      noteReach(false);
+      throw e;
+    }
+  }
+
   static async get(routeText: string): Promise<Json> {
-    const reply = await http().request({
+    const reply = await Api._request({
       method: 'GET',
       url: Api.url(routeText),
       headers: Api._headers(),
@@ -158,7 +171,7 @@ export class Api {
    */
   static async getPolled(routeText: string): Promise<Json> {
     const url = Api.url(routeText);
-    const reply = await http().request({ method: 'GET', url, headers: Api._headers(), timeoutMs: GET_TIMEOUT });
+    const reply = await Api._request({ method: 'GET', url, headers: Api._headers(), timeoutMs: GET_TIMEOUT });
     const key = `${Api.token ?? ''} ${url}`;
     const last = Api._polled.get(key);
     if (last && sameBytes(last.bytes, reply.bytes)) return last.value;
@@ -171,7 +184,7 @@ export class Api {
   }
 
   static async post(routeText: string, body: JsonMap): Promise<Json> {
-    const reply = await http().request({
+    const reply = await Api._request({
       method: 'POST',
       url: Api.url(routeText),
       headers: Api._headers(true),
@@ -183,7 +196,7 @@ export class Api {
 
   static async _bytes(routeText: string): Promise<Uint8Array | null> {
     return caught(async () => {
-      const reply = await http().request({
+      const reply = await Api._request({
         method: 'GET',
         url: serviceApiUrl(routeText),
         headers: Api._headers(),

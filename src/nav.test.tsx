@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavHost, nav, ShownWhile, usePageClose, useShown } from './nav';
+import { NavHost, nav, ShownWhile, useBackGuard, usePageClose, useShown } from './nav';
 
 function Page({ name, onClose }: { name: string; onClose?: (close: () => void) => void }) {
   const close = usePageClose();
@@ -11,7 +12,44 @@ function Page({ name, onClose }: { name: string; onClose?: (close: () => void) =
 const start = () => render(<NavHost home={<Page name="Home" />} />);
 const shown = (name: string) => screen.queryByRole('button', { name });
 
+const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+
+/** A page with its own back guard (unsaved changes) that may open a viewer holding back too. */
+function Guarded({ onGuard }: { onGuard: () => void }) {
+  const [viewing, setViewing] = useState(false);
+  useBackGuard(onGuard);
+  return (
+    <>
+      <button type="button" onClick={() => setViewing(true)}>
+        View
+      </button>
+      {viewing && <Viewer onClose={() => setViewing(false)} />}
+    </>
+  );
+}
+function Viewer({ onClose }: { onClose: () => void }) {
+  useBackGuard(onClose);
+  return <p>Viewer</p>;
+}
+
 describe('page stack', () => {
+  it('back closes the newest dialog, then a viewer, and the page guard still holds after', async () => {
+    start();
+    let guarded = 0;
+    act(() => void nav().push(<Guarded onGuard={() => guarded++} />));
+    act(() => shown('View')?.click());
+    act(() => void nav().dialog(() => <p>Confirm</p>));
+    back();
+    expect(screen.queryByText('Confirm')).toBeNull();
+    expect(screen.getByText('Viewer')).toBeTruthy();
+    back();
+    expect(screen.queryByText('Viewer')).toBeNull();
+    expect(guarded).toBe(0);
+    back();
+    expect(guarded).toBe(1);
+    expect(nav().depth()).toBe(2);
+  });
+
   it('a page closing itself removes that page, not the one pushed over it', async () => {
     start();
     let closeFirst = () => {};

@@ -1,7 +1,17 @@
 // A page stack like a phone's: pages beneath the top stay mounted, push resolves with the page's result,
 // the browser's back action pops. Dialogs, bottom sheets and snack bars have promise-returning helpers; each
 // belongs to the page that was on top when it opened, is drawn inside that page's layer and closes with it.
-import { Dialog, Drawer, type Theme, ThemeProvider, useTheme } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Dialog,
+  Drawer,
+  type Theme,
+  ThemeProvider,
+  Toolbar,
+  useTheme,
+} from '@mui/material';
 import {
   createContext,
   type ReactNode,
@@ -94,8 +104,9 @@ export function usePageClose(): (result?: unknown) => void {
   return useCallback((result?: unknown) => host?.remove(id, result), [id]);
 }
 
-// Pages that hold the browser's back action for now, by page id: back runs the guard and the page stays.
-const backGuards = new Map<number, () => void>();
+// Pages that hold the browser's back action for now, by page id: back runs the newest guard and the page stays.
+// A page's own guard (unsaved changes) and a viewer drawn over it each hold one; the one on top answers.
+const backGuards = new Map<number, (() => void)[]>();
 
 /** While `guard` is given, the browser's back action on this page runs it instead of closing the page. */
 export function useBackGuard(guard: (() => void) | null): void {
@@ -105,9 +116,12 @@ export function useBackGuard(guard: (() => void) | null): void {
   const held = guard !== null;
   useEffect(() => {
     if (!held) return;
-    backGuards.set(id, () => ref.current?.());
+    const mine = () => ref.current?.();
+    backGuards.set(id, [...(backGuards.get(id) ?? []), mine]);
     return () => {
-      backGuards.delete(id);
+      const rest = (backGuards.get(id) ?? []).filter((g) => g !== mine);
+      if (rest.length > 0) backGuards.set(id, rest);
+      else backGuards.delete(id);
     };
   }, [id, held]);
 }
@@ -187,6 +201,20 @@ function PageLayer({ page, index, isTop, children }: LayerProps) {
   );
 }
 
+/** What a page shows while its code still loads: its frame, the app bar's colour above a centred progress. */
+function PageLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar />
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    </Box>
+  );
+}
+
 export function NavHost({ home }: { home: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>(() => [{ id: ++seq, element: home, resolve: () => {} }]);
   const [overlays, setOverlays] = useState<Overlay[]>([]);
@@ -196,6 +224,12 @@ export function NavHost({ home }: { home: ReactNode }) {
   const overlaysRef = useRef(overlays);
   overlaysRef.current = overlays;
   const ignorePops = useRef(0);
+
+  const closeOverlay = useRef((o: Overlay, result?: unknown) => {
+    overlaysRef.current = overlaysRef.current.filter((x) => x.id !== o.id);
+    setOverlays(overlaysRef.current);
+    o.resolve(result);
+  }).current;
 
   const apiRef = useRef<Navigator | null>(null);
   const popRef = useRef<(result: unknown, fromHistory: boolean) => void>(() => {});
@@ -230,11 +264,15 @@ export function NavHost({ home }: { home: ReactNode }) {
       const stack = pagesRef.current;
       if (stack.length <= 1) return;
       const top = stack[stack.length - 1];
-      const guard = fromHistory ? backGuards.get(top.id) : undefined;
-      if (fromHistory && (top.blockBack || guard)) {
+      // Back closes what is on top of the page first: its newest dialog or sheet, then what a guard closes.
+      const overlay = fromHistory ? overlaysRef.current.findLast((o) => o.owner === top.id) : undefined;
+      const guard = fromHistory ? backGuards.get(top.id)?.at(-1) : undefined;
+      if (fromHistory && (top.blockBack || overlay || guard)) {
         // Put back the history entry the browser just left; the page stays.
         history.pushState({ [DEPTH_KEY]: stack.length - 1 }, '');
-        guard?.();
+        if (overlay) {
+          if (overlay.dismissible) closeOverlay(overlay);
+        } else guard?.();
         return;
       }
       removeAt(stack.length - 1, result, fromHistory);
@@ -306,12 +344,6 @@ export function NavHost({ home }: { home: ReactNode }) {
     };
   }, []);
 
-  const closeOverlay = (o: Overlay, result?: unknown) => {
-    overlaysRef.current = overlaysRef.current.filter((x) => x.id !== o.id);
-    setOverlays(overlaysRef.current);
-    o.resolve(result);
-  };
-
   const renderOverlay = (o: Overlay, isTop: boolean) =>
     o.kind === 'dialog' ? (
       <Dialog key={o.id} open disableEnforceFocus={!isTop} onClose={() => o.dismissible && closeOverlay(o)}>
@@ -339,7 +371,7 @@ export function NavHost({ home }: { home: ReactNode }) {
         const isTop = i === pages.length - 1;
         return (
           <PageLayer key={p.id} page={p} index={i} isTop={isTop}>
-            <Suspense fallback={null}>{p.element}</Suspense>
+            <Suspense fallback={<PageLoading />}>{p.element}</Suspense>
             {overlays.filter((o) => o.owner === p.id).map((o) => renderOverlay(o, isTop))}
             {snackPage === p.id && (
               <TimedSnackbar

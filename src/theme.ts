@@ -6,12 +6,24 @@ export const colors = {
   secondary: '#16A34A',
   ink: '#111827',
   muted: '#6B7280',
+  /** The muted grey on a tinted card or panel, where the plain one falls short of AA contrast. */
+  mutedOnTint: '#4B5563',
   hairline: '#EDEFF2',
   page: '#FAFAFA',
   white: '#FFFFFF',
 } as const;
 
 const { brand, ink, muted, hairline, page, white } = colors;
+
+/**
+ * The one mark of keyboard focus: a ring outside the control, a light hairline inside a dark one, so it shows on
+ * the light pages and on the dark call screens alike. Text fields show their focus by their border instead.
+ */
+export const focusRing = {
+  outline: `3px solid ${colors.secondary}`,
+  outlineOffset: 2,
+  boxShadow: `0 0 0 2px ${white}`,
+};
 
 export function plovaneTheme(): Theme {
   const title = { color: ink, fontWeight: 600 };
@@ -33,7 +45,14 @@ export function plovaneTheme(): Theme {
       button: { textTransform: 'none' },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: page } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: page },
+          // Whatever else takes the keyboard's focus; a page or dialog focused as a whole shows no ring.
+          ':where(:focus-visible:not([tabindex="-1"]):not(input):not(textarea))': focusRing,
+        },
+      },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
         styleOverrides: {
@@ -60,6 +79,8 @@ export function plovaneTheme(): Theme {
             '& .MuiOutlinedInput-notchedOutline': { borderColor: hairline, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: hairline },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brand, borderWidth: 1.4 },
+            // The text area carries the same padding as a single-line input, so their texts line up.
+            '&.MuiInputBase-multiline': { padding: 0 },
           },
           input: { padding: '15px 16px' },
         },
@@ -98,8 +119,12 @@ export function plovaneTheme(): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: hairline, borderBottomWidth: 1 } } },
+      // Five labels share a 320-pixel phone: no minimum width, and a selected label grows only a little.
       MuiBottomNavigationAction: {
-        styleOverrides: { root: { color: muted, '&.Mui-selected': { color: brand } } },
+        styleOverrides: {
+          root: { color: muted, minWidth: 0, padding: '0 2px', '&.Mui-selected': { color: brand } },
+          label: { fontSize: 12, whiteSpace: 'nowrap', '&.Mui-selected': { fontSize: 12.5 } },
+        },
       },
     },
   });

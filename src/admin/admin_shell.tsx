@@ -35,7 +35,7 @@ import {
 } from '@mui/material';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Logo } from '../logo';
-import { nav, useMounted } from '../nav';
+import { nav, useBackGuard, useMounted } from '../nav';
 import { AdminApi } from './admin_api';
 import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from './admin_ui';
 import { AdminUsers } from './admin_users';
@@ -252,6 +252,7 @@ export function AdminShell({ onLogout }: ConsolePageProps) {
   // spinner, so a key per menu entry would bring it back with its old state.
   const [visit, setVisit] = useState(0);
   const [drawer, setDrawer] = useState(false);
+  useBackGuard(drawer ? () => setDrawer(false) : null);
   const wide = useIsWide();
   const entry = _page(key);
   const Page = entry.page;
@@ -269,7 +270,8 @@ export function AdminShell({ onLogout }: ConsolePageProps) {
           Zulpo Admin
         </Typography>
       </Box>
-      <List sx={{ px: 1 }}>
+      {/* Buttons, not list items: the menu is the navigation landmark's row of buttons. */}
+      <List component="div" sx={{ px: 1 }}>
         {NAV.map((e) => {
           const on = e.key === entry.key;
           const Icon = e.icon;

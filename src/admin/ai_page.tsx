@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
 import { SNACK_CLEAR } from '../snack';
+import { colors } from '../theme';
 import { m, s } from './admin_api';
 import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from './admin_ui';
 import { MonApi } from './mon_api';
@@ -175,7 +176,7 @@ export function AiPage() {
             <Typography sx={{ fontSize: 17, fontWeight: 700, color: adminColors.ink }}>
               Hello! I'm Zulpo AI. Ask me anything.
             </Typography>
-            <Typography sx={{ fontSize: 13.5, color: adminColors.muted }}>
+            <Typography sx={{ fontSize: 13.5, color: colors.mutedOnTint }}>
               Knowledge, advice, coding, writing, translation...
             </Typography>
           </Box>

@@ -153,6 +153,9 @@ describe('AdminCallDetail', () => {
     open();
     await flush();
     expect(screen.getByText('Call store down')).toBeTruthy();
+    api.routes['/admin/calls/9'] = () => fail(401, '');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(screen.getByText('Your admin session expired. Please sign in again.')).toBeTruthy();
     api.routes['/admin/calls/9'] = () => ok({});
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.getByRole('heading', { name: 'Call from Unknown' })).toBeTruthy();

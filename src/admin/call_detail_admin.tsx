@@ -24,6 +24,7 @@ import {
   AdminPage,
   adminColors,
   copyText,
+  ErrorView,
   errText,
   fmtMs,
   fmtTs,
@@ -295,16 +296,8 @@ export function AdminCallDetail({ callId }: { callId: number }) {
 
   let body: ReactNode;
   if (st.call === null && st.loadError === null) body = <Spinner />;
-  else if (st.call === null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: adminColors.muted, mb: 2, textAlign: 'center' }}>{st.loadError}</Typography>
-        <Button variant="outlined" onClick={() => void _load()}>
-          Retry
-        </Button>
-      </Box>
-    );
-  } else {
+  else if (st.call === null) body = <ErrorView error={st.loadError} onRetry={() => void _load()} />;
+  else {
     const call = st.call;
     const uid = n(call.uid);
     const fromNum = _fromNum();

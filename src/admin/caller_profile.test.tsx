@@ -170,7 +170,7 @@ describe('CallerProfilePage', () => {
   it('shows a failed first load with Retry', async () => {
     http.routes['/admin/caller/923334445566'] = () => ({ status: 401, body: '' });
     mount();
-    expect(await screen.findByText('auth')).toBeTruthy();
+    expect(await screen.findByText('Your admin session expired. Please sign in again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 });

@@ -16,6 +16,7 @@ import {
   adminColors,
   confirm,
   copyText,
+  ErrorView,
   errText,
   fmtMs,
   fmtTs,
@@ -211,18 +212,8 @@ export function CallerProfilePage({ number }: { number: string }) {
   const refresh = <RefreshButton onClick={() => void _load()} />;
   let body: ReactNode;
   if (st.data === null && st.error === null) body = <Spinner />;
-  else if (st.data === null) {
-    body = (
-      <Box
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}
-      >
-        <Typography sx={{ textAlign: 'center', mb: 2 }}>{st.error}</Typography>
-        <Button variant="outlined" sx={{ width: 'auto' }} onClick={() => void _load({ auto: true })}>
-          Retry
-        </Button>
-      </Box>
-    );
-  } else body = _shown(st.data);
+  else if (st.data === null) body = <ErrorView error={st.error} onRetry={() => void _load({ auto: true })} />;
+  else body = _shown(st.data);
 
   function _shown(data: AMap): ReactNode {
     const cos = _cos();

@@ -201,7 +201,6 @@ export function SupportPage() {
             <ButtonBase
               key={c.label}
               onClick={() => void _open(c.address)}
-              aria-label={`${c.label}: ${c.shown}`}
               sx={{
                 display: 'flex',
                 width: '100%',

@@ -13,6 +13,7 @@ import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../pla
 import { directories } from '../platform/documents';
 import { isMap, type Json, type JsonMap, list, text } from '../read';
 import { avatarColor, colors, fmtDur, timeAgo } from '../theme';
+import { OfflineLine } from './offline_line';
 
 const BARS = 38;
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -235,6 +236,7 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
           </Box>
         </Toolbar>
       </AppBar>
+      <OfflineLine />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {_recordingCard()}
         <Typography sx={{ mt: 3, mb: 1.5, fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: colors.muted }}>

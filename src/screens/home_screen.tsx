@@ -42,6 +42,7 @@ import { Api } from '../api';
 import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
 import { nav, ShownWhile, useMounted } from '../nav';
 import { Phonebook } from '../phonebook';
+import { useServiceDown } from '../reach';
 import { isMap, type Json, type JsonMap, text } from '../read';
 import { useRingCheck } from '../ring_check';
 import { showSignedOut } from '../roots';
@@ -56,6 +57,7 @@ import {
   WaChatsScreen,
   ZpChatsScreen,
 } from './lazy';
+import { OfflineLine } from './offline_line';
 import { PullToRefresh } from './pull_refresh';
 import { SettingsScreen } from './settings_screen';
 
@@ -153,6 +155,7 @@ export function HomeScreen() {
   // Loads overlap; only one newer than the last applied may replace the data.
   const loads = useRef({ started: 0, applied: 0, visible: 0, spinning: true, replies: null as Replies | null });
   const alive = useMounted();
+  const down = useServiceDown();
 
   const _load = async ({ quiet = false } = {}): Promise<void> => {
     const n = ++loads.current.started;
@@ -232,7 +235,8 @@ export function HomeScreen() {
   };
 
   const { calls, contacts, wa, status, stats } = data;
-  const connected = text(wa.status) === 'connected' || status.wa_linked === true;
+  // What the last answer said holds only while the service still answers.
+  const connected = !down && (text(wa.status) === 'connected' || status.wa_linked === true);
   const refresh = () => _load();
 
   const _statusCard = () => {
@@ -259,7 +263,7 @@ export function HomeScreen() {
           <Typography sx={{ fontWeight: 700, fontSize: 15.5 }}>
             {connected ? 'AI calling active' : 'Not connected'}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: GREY }}>
+          <Typography sx={{ fontSize: 13, color: colors.mutedOnTint }}>
             {`${calls.length} calls${phone !== '' ? ` · +${phone}` : ''}`}
           </Typography>
         </Box>
@@ -506,6 +510,7 @@ export function HomeScreen() {
           </Menu>
         </Toolbar>
       </AppBar>
+      <OfflineLine />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {contents.map((content, i) => (
           <Box

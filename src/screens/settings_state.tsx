@@ -179,12 +179,18 @@ export function SettingsScreenState() {
     const name = user.name === undefined || user.name === null ? null : text(user.name);
     return card(
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
-        <ButtonBase
-          aria-label="Change profile picture"
-          onClick={() => void _pickAvatar()}
-          sx={{ position: 'relative', borderRadius: '50%' }}
-        >
-          <Box sx={{ ...round(60), bgcolor: GREEN, color: '#FFFFFF', fontWeight: 800, fontSize: 22 }}>
+        <ButtonBase onClick={() => void _pickAvatar()} sx={{ position: 'relative', borderRadius: '50%' }}>
+          {/* The initials repeat the name beside; the button is named by what it does. */}
+          <Box
+            component="span"
+            sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+          >
+            Change profile picture
+          </Box>
+          <Box
+            aria-hidden={picture ? undefined : true}
+            sx={{ ...round(60), bgcolor: GREEN, color: '#FFFFFF', fontWeight: 800, fontSize: 22 }}
+          >
             {picture ? (
               <img src={picture} alt="Profile" width={60} height={60} style={{ objectFit: 'cover' }} />
             ) : _avatarBusy ? (

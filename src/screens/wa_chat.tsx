@@ -37,6 +37,7 @@ import { nav } from '../nav';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { SNACK_CLEAR } from '../snack';
 import { ZpThread, ZulCallScreen } from './lazy';
+import { OfflineLine } from './offline_line';
 import { useScreenState } from './screen_state';
 import type { WaChatHost } from './wa_attach';
 import { type BubbleActions, FAILED, MessageList } from './wa_bubbles';
@@ -485,6 +486,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
           </Menu>
         </Toolbar>
       </AppBar>
+      <OfflineLine />
 
       <Box
         data-testid="wa-chat-body"

@@ -2,12 +2,14 @@
 import Close from '@mui/icons-material/Close';
 import { Box, Dialog, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
+import { useBackGuard } from '../nav';
 import { PhotoViewer } from './photo_viewer';
 import { useMediaImage } from './wa_media_image';
 
 export function WaImageView({ id, onClose }: { id: number; onClose: () => void }) {
   const pic = useMediaImage(id);
   const [broken, setBroken] = useState(false);
+  useBackGuard(onClose);
 
   const failed = pic.state === 'failed' || broken;
   return (

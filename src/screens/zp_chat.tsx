@@ -31,7 +31,7 @@ import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
 import { useScreenState } from './screen_state';
 import { NewChatSheet } from './zp_new_chat';
 import { _cardTime, _filtered, _sortPinned, userId, zpKey } from './zp_rows';
-import { OnlineDot, ZpThread } from './zp_thread';
+import { OnlineDot, OnlineWord, ZpThread } from './zp_thread';
 
 const POLL_MS = 5000;
 export const WIDE_PX = 820;
@@ -286,7 +286,7 @@ export function ZpChatsScreen() {
           </OnlineDot>
           <Box>
             <Typography sx={{ fontWeight: 600 }}>{me}</Typography>
-            <Typography sx={{ fontSize: 12, color: colors.secondary }}>Online</Typography>
+            <OnlineWord sx={{ fontSize: 12, color: colors.secondary }} />
           </Box>
         </Box>
       </Box>

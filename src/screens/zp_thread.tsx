@@ -15,6 +15,8 @@ import {
   CircularProgress,
   IconButton,
   InputBase,
+  type SxProps,
+  type Theme,
   Toolbar,
   Tooltip,
   Typography,
@@ -24,10 +26,12 @@ import { Api } from '../api';
 import { dataUrl } from '../media_url';
 import { nav } from '../nav';
 import { imagePicker } from '../platform/image_picker';
+import { useServiceDown } from '../reach';
 import { int, isMap, type JsonMap, list, text, yes } from '../read';
 import { SNACK_CLEAR } from '../snack';
 import { avatarColor, colors, initials } from '../theme';
 import { ZulCallScreen } from './lazy';
+import { OfflineLine } from './offline_line';
 import { PhotoViewer } from './photo_viewer';
 import { useScreenState } from './screen_state';
 import { MediaCache, useMediaUrl } from './zp_media';
@@ -159,6 +163,7 @@ export function ZpThread({ uid, name, embedded }: ZpThreadProps) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
       {embedded ? <DesktopHeader name={name} onCall={_startCall} /> : <MobileAppBar name={name} onCall={_startCall} />}
+      <OfflineLine />
       <Box
         ref={scroll}
         role="log"
@@ -192,9 +197,12 @@ export function ZpThread({ uid, name, embedded }: ZpThreadProps) {
   );
 }
 
+/** A chat's "Online" mark; none while the service cannot be reached. */
 export function OnlineDot({ children }: { children: ReactNode }) {
+  const down = useServiceDown();
   return (
     <Badge
+      invisible={down}
       overlap="circular"
       anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
       variant="dot"
@@ -203,6 +211,10 @@ export function OnlineDot({ children }: { children: ReactNode }) {
       {children}
     </Badge>
   );
+}
+
+export function OnlineWord({ sx }: { sx: SxProps<Theme> }) {
+  return useServiceDown() ? null : <Typography sx={sx}>Online</Typography>;
 }
 
 function MobileAppBar({ name, onCall }: { name: string; onCall: () => void }) {
@@ -221,7 +233,7 @@ function MobileAppBar({ name, onCall }: { name: string; onCall: () => void }) {
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {name}
           </Typography>
-          <Typography sx={{ fontSize: 12, opacity: 0.85 }}>Online</Typography>
+          <OnlineWord sx={{ fontSize: 12, opacity: 0.85 }} />
         </Box>
         <Tooltip title="Zulpo call">
           <IconButton aria-label="Zulpo call" color="inherit" onClick={onCall}>
@@ -256,7 +268,7 @@ function DesktopHeader({ name, onCall }: { name: string; onCall: () => void }) {
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {name}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.secondary }}>Online</Typography>
+        <OnlineWord sx={{ fontSize: 12, color: colors.secondary }} />
       </Box>
       <Tooltip title="Zulpo call">
         <IconButton aria-label="Zulpo call" onClick={onCall}>
