@@ -9,7 +9,8 @@ const CALLER = '923211234567';
 /** The background watch asks every 3 s; one tick with room for a loaded machine. */
 const ONE_TICK = 6_000;
 
-const callPage = (page: Page) => page.getByRole('dialog', { name: 'Call' });
+/** includeHidden also finds the page while a sheet or dialog it opened hides it from the accessibility tree. */
+const callPage = (page: Page, includeHidden = false) => page.getByRole('dialog', { name: 'Call', includeHidden });
 const button = (page: Page, name: string) => callPage(page).getByRole('button', { name, exact: true });
 
 /** Keeps every media element that plays the ringtone in window.__ringtones; the app itself is unchanged. */
@@ -98,8 +99,12 @@ test('a call page closing with its transfer sheet open takes the sheet with it',
   await button(page, 'Transfer').click();
   const sheet = page.getByText('Call kis ko transfer karni hai?');
   await expect(sheet).toBeVisible();
+  // The open sheet hides the page from the accessibility tree; the page itself is still there.
+  await expect(callPage(page)).toBeHidden();
+  await expect(callPage(page, true)).toBeVisible();
   await service.sim('hangup', { to: A });
-  await expect(callPage(page)).toBeHidden({ timeout: 15_000 });
+  // The call-state watch closes the page some seconds later: wait for the page itself to go.
+  await expect(callPage(page, true)).toBeHidden({ timeout: 15_000 });
   await expect(sheet).toBeHidden();
   await expectHome(page);
   // The home screen is usable again: nothing invisible lies over it.
