@@ -93,6 +93,8 @@ describe('the built app', () => {
     const res = await app.request(path);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(text);
+    // No page, file or error of the service may be framed by another site.
+    expect(res.headers.get('X-Frame-Options')).toBe('DENY');
   });
 
   it('answers 404 in JSON when the app is not built', async () => {

@@ -3,10 +3,11 @@
 import { viewedOwner } from './calls_api';
 import type { Db, UserRow } from './db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
+import { mediaResponse } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';
 import { MAX_WA_TEXT } from './wa_api';
 import { makePng } from './wa_media';
-import { markRead, mediaHeaders } from './wa_media_api';
+import { markRead } from './wa_media_api';
 import { suggestReplies } from './wa_suggest';
 
 type Ctx = HandlerCtx<UserRow>;
@@ -105,11 +106,7 @@ export function setPresence(
   );
 }
 
-function png(bytes: Buffer): Response {
-  return new Response(new Uint8Array(bytes), {
-    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=300' },
-  });
-}
+const png = (bytes: Buffer) => mediaResponse(bytes, 'image/png', 'private, max-age=300');
 
 export const waChatRoutes: RouteTable = {
   'wa-messages': {
@@ -254,7 +251,7 @@ export const waChatRoutes: RouteTable = {
         .get(Number(mid), viewedOwner(ctx)) as { mime: string; data: Buffer } | undefined;
       // A foreign message reads as a missing one.
       if (!row) throw new ApiError(404, 'No such media');
-      return new Response(new Uint8Array(row.data), { headers: mediaHeaders(row.mime) });
+      return mediaResponse(row.data, row.mime);
     },
   },
 };
