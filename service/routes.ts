@@ -46,9 +46,10 @@ async function readText(c: Context, max: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Reads a request body that must be a JSON object, of at most `max` bytes. */
-export async function readJsonObject(c: Context, max = MAX_BODY): Promise<Body> {
+/** Reads a request body that must be a JSON object, of at most `max` bytes; `emptyOk` takes no body as {}. */
+export async function readJsonObject(c: Context, max = MAX_BODY, emptyOk = false): Promise<Body> {
   const text = await readText(c, max);
+  if (emptyOk && text.trim() === '') return {};
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -98,7 +99,7 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
       user = token ? authenticate(ctx, token) : null;
       if (!user) throw new ApiError(401, 'Please sign in again');
     }
-    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
+    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY, def.emptyBody) : {};
     const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c) });
     return result instanceof Response ? result : c.json((result ?? null) as object);
   };

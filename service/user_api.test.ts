@@ -213,6 +213,22 @@ describe('sign-out and the sessions a user holds', () => {
     expect((await s.api('me', { token: kept })).status).toBe(200);
   });
 
+  it.each([
+    ['no body', undefined],
+    ['an empty JSON object', '{}'],
+  ])('signs out with %s', async (_, body) => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    const token = await signIn(s);
+    const res = await s.app.request('/qv/api?route=logout', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body,
+    });
+    expect([res.status, await res.json()]).toEqual([200, { ok: true }]);
+    expect((await s.api('me', { token })).status).toBe(401);
+  });
+
   it(`keeps ${SESSIONS_PER_USER} sessions per user, ending the oldest first`, async () => {
     const s = makeService();
     await s.signup('sara@shop.pk', 'secret1');

@@ -131,6 +131,7 @@ export const userRoutes: RouteTable = {
 
   // The app signs out without waiting for this; the token is refused from then on.
   logout: {
+    emptyBody: true,
     post: (ctx) => {
       if (ctx.token) endSession(ctx, ctx.token);
       return { ok: true };

@@ -22,7 +22,7 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
       if (access === 'admin' && !found.is_admin) throw new ApiError(403, 'admin only');
       admin = found;
     }
-    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
+    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY, def.emptyBody) : {};
     const query = new URL(c.req.url).searchParams;
     const handler = def[method] as AdminHandler;
     const result = await handler({

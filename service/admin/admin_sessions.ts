@@ -50,6 +50,7 @@ export const adminSessionRoutes: AdminRouteTable = {
 
   '/logout': {
     access: 'session',
+    emptyBody: true,
     post: (ctx) => {
       ctx.db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(tokenHash(ctx.token));
       return { ok: true };
