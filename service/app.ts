@@ -94,7 +94,6 @@ export function createApp(opts: AppOptions): Hono {
   app.use('/rkm/api/*', tooLarge);
   mountMonitor(app, ctx);
   app.route('/rkm/api', adminApp(ctx, ADMIN_TABLES));
-  app.use('/portal/*', tooLarge);
   app.route('/portal', portalApp(ctx));
 
   if (opts.settings.sim) {

@@ -42,6 +42,14 @@ export type RouteDef<U = UserRow> = { maxBody?: number; emptyBody?: boolean } & 
 
 /** The body limit of a route that names none. */
 export const DEFAULT_MAX_BODY = 1024 * 1024;
+/** The most any route without a session reads, whatever it names: nobody unknown fills the memory. */
+export const SESSIONLESS_MAX_BODY = 64 * 1024;
+
+/** The body limit of a route: its own, and never more than SESSIONLESS_MAX_BODY when it takes no session. */
+export function bodyLimitOf(def: { maxBody?: number }, sessionless: boolean): number {
+  const max = def.maxBody ?? DEFAULT_MAX_BODY;
+  return sessionless ? Math.min(max, SESSIONLESS_MAX_BODY) : max;
+}
 
 export type RouteTable<U = UserRow> = Record<string, RouteDef<U>>;
 

@@ -1,11 +1,11 @@
 // The route tables' dispatcher: a family exports a table, the tables are merged once, and one Hono handler serves
 // `?route=<name>`. The tables' and handlers' types live in context.ts and are re-exported here.
 import type { Context } from 'hono';
-import { type AppCtx, type Authenticate, DEFAULT_MAX_BODY, type Handler, type RouteDef } from './context';
+import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type RouteDef } from './context';
 import { ApiError, type Body } from './errors';
 
 export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
-export { DEFAULT_MAX_BODY } from './context';
+export { bodyLimitOf, DEFAULT_MAX_BODY, SESSIONLESS_MAX_BODY } from './context';
 
 /** Joins tables of names; a name defined twice is a start-up error. */
 export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<string, T> {
@@ -99,7 +99,7 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
       user = token ? authenticate(ctx, token) : null;
       if (!user) throw new ApiError(401, 'Please sign in again');
     }
-    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY, def.emptyBody) : {};
+    const body = method === 'post' ? await readJsonObject(c, bodyLimitOf(def, !!def.public), def.emptyBody) : {};
     const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c) });
     return result instanceof Response ? result : c.json((result ?? null) as object);
   };

@@ -51,6 +51,8 @@ export function userByEmail(db: Db, email: string): AccountRow | undefined {
 
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
+/** A sign-in, sign-up or code request: an address, a name, a password and a code fit many times over. */
+export const SIGN_IN_MAX_BODY = 4 * 1024;
 export const MAX_AVATAR = 2 * 1024 * 1024;
 const AVATAR = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
 
@@ -82,11 +84,13 @@ export async function checkSignIn(ctx: AppCtx, body: Body, client: string) {
 export const userRoutes: RouteTable = {
   login: {
     public: true,
+    maxBody: SIGN_IN_MAX_BODY,
     post: async (ctx) => signedIn(ctx, await checkSignIn(ctx, ctx.body, ctx.client)),
   },
 
   'signup-code': {
     public: true,
+    maxBody: SIGN_IN_MAX_BODY,
     post: (ctx) => {
       const email = reqEmail(ctx.body);
       if (userByEmail(ctx.db, email)) throw new ApiError(409, 'This email already has an account');
@@ -98,6 +102,7 @@ export const userRoutes: RouteTable = {
 
   signup: {
     public: true,
+    maxBody: SIGN_IN_MAX_BODY,
     post: async (ctx) => {
       const name = reqStr(ctx.body, 'name', { trim: true, max: 100 });
       const email = reqEmail(ctx.body);

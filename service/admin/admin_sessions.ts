@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { UserRow } from '../db';
 import type { AppCtx } from '../routes';
-import { checkSignIn } from '../user_api';
+import { checkSignIn, SIGN_IN_MAX_BODY } from '../user_api';
 import type { AdminRouteTable } from './admin_context';
 
 export interface AdminRow extends UserRow {
@@ -42,6 +42,7 @@ export const adminSessionRoutes: AdminRouteTable = {
   // Any account may sign in; "/admin/" routes then refuse those that are not admins.
   '/login': {
     access: 'public',
+    maxBody: SIGN_IN_MAX_BODY,
     post: async (ctx) => {
       const user = await checkSignIn(ctx, ctx.body, ctx.client);
       return { token: createAdminSession(ctx, user.id) };

@@ -8,6 +8,7 @@ import { ApiError, reqStr } from '../errors';
 import { type AppCtx, clientAddress, readJsonObject } from '../routes';
 import type { Settings } from '../settings';
 import { type SimTable, simUser } from '../sim';
+import { SIGN_IN_MAX_BODY } from '../user_api';
 
 /** The synthetic sign-in e-mail of the user row behind a portal account. */
 export const portalEmail = (settings: Settings, accountId: number) => `qv-${accountId}@${settings.portalDomain}`;
@@ -100,7 +101,7 @@ function signedIn(db: Db, row: LoginRow) {
 export function portalApp(ctx: AppCtx): Hono {
   const app = new Hono();
   app.post('/api/login', async (c) => {
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, SIGN_IN_MAX_BODY);
     const email = reqStr(body, 'email', { trim: true, max: 254 });
     const password = reqStr(body, 'password', { max: 200 });
     // Kept apart from the app's sign-in attempts for the same address.
