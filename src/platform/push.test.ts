@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-// One poll brings a call; the next finds the token withdrawn, which ends the loop.
+// One poll brings a call; the next ones find the token withdrawn, which ends the loop after a few tries.
 function serviceWithOneCall() {
   let polls = 0;
   setHttp({
@@ -39,7 +39,10 @@ it.each([
   const messaging = new StreamPush(async () => {});
   messaging.setBackgroundHandler(handler);
   await messaging.getToken();
-  await vi.waitFor(() => expect(polls()).toBe(2));
+  // The call, then three polls that find the token unknown, and the loop parks.
+  await vi.waitFor(() => expect(polls()).toBe(4));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(polls()).toBe(4);
   expect(handler).toHaveBeenCalledTimes(handled);
   if (handled) expect(handler).toHaveBeenCalledWith({ data: { type: 'call', caller: '923001234567' } });
 });

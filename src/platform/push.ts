@@ -28,6 +28,8 @@ const TOKEN_FILE = 'push_device.bin';
 /** The service holds a poll up to 25 s; this leaves room for a slow reply. */
 const POLL_TIMEOUT = 40_000;
 const RETRY_MS = [2000, 5000, 15_000, 30_000];
+/** Polls of a token the service does not know before the loop parks: its registration may still be on the way. */
+const UNKNOWN_TRIES = 3;
 
 /** Values of a data message, all as text. */
 export function dataOf(v: unknown): Record<string, string> {
@@ -124,6 +126,7 @@ export class StreamPush implements PushMessaging {
 
   private async loop(): Promise<void> {
     let failures = 0;
+    let unknown = 0;
     while (this.handler) {
       let token: string | null;
       try {
@@ -141,8 +144,14 @@ export class StreamPush implements PushMessaging {
           body: JSON.stringify({ token }),
           timeoutMs: POLL_TIMEOUT,
         });
-        // The token is unknown (never registered or withdrawn): nothing will come until it is registered again.
-        if (reply.status === 404 || reply.status === 400) return;
+        // The token is unknown (not yet or no longer registered): after a few tries, nothing will come until the
+        // app registers it again.
+        if (reply.status === 404 || reply.status === 400) {
+          if (++unknown >= UNKNOWN_TRIES) return;
+          await this.wait(RETRY_MS[0]);
+          continue;
+        }
+        unknown = 0;
         const body = JSON.parse(replyText(reply)) as unknown;
         messages = isMap(body) && Array.isArray(body.messages) ? body.messages : [];
         failures = 0;
