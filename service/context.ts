@@ -7,6 +7,14 @@ import type { Settings } from './settings';
 /** Things handlers use that tests swap: the clock first; later modules add their own members. */
 export interface Services {
   now: () => number;
+  /** Holds a request for a while (a guesser's slowdown); a real timer unless a test swaps it. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** Waits `ms` by the app's own sleep. */
+export function pause(ctx: AppCtx, ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return ctx.services.sleep ? ctx.services.sleep(ms) : new Promise((r) => setTimeout(r, ms));
 }
 
 /** What every handler, simulator action and helper works against. */
@@ -23,7 +31,7 @@ export interface HandlerCtx<U> extends AppCtx {
   body: Body;
   /** The bearer token the request came with, if any. */
   token: string | null;
-  /** The address the request came from ('' when unknown); no forwarded header is trusted. */
+  /** The address the request came from ('' when unknown); a forwarded one only from the trusted proxy. */
   client: string;
 }
 

@@ -1,8 +1,10 @@
 // The route tables' dispatcher: a family exports a table, the tables are merged once, and one Hono handler serves
 // `?route=<name>`. The tables' and handlers' types live in context.ts and are re-exported here.
+import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type RouteDef } from './context';
 import { ApiError, type Body } from './errors';
+import type { Settings } from './settings';
 
 export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
 export { bodyLimitOf, DEFAULT_MAX_BODY, SESSIONLESS_MAX_BODY } from './context';
@@ -62,10 +64,19 @@ export async function readJsonObject(c: Context, max = MAX_BODY, emptyOk = false
   return parsed as Body;
 }
 
-/** The socket's peer address; IPv4 inside IPv6 reads as plain IPv4. */
-export function clientAddress(c: Context): string {
+const plainAddress = (addr: string) => addr.trim().replace(/^::ffff:(?=\d+\.)/i, '');
+
+/**
+ * The client's address: the socket's peer, or, when the peer is the proxy named by the settings, the address that
+ * proxy appended last to "X-Forwarded-For" (earlier entries are whatever the client claimed). IPv4 inside IPv6
+ * reads as plain IPv4.
+ */
+export function clientAddress(c: Context, settings: Pick<Settings, 'trustedProxy'>): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return (env?.incoming?.socket?.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/i, '');
+  const peer = plainAddress(env?.incoming?.socket?.remoteAddress ?? '');
+  if (!settings.trustedProxy || peer !== plainAddress(settings.trustedProxy)) return peer;
+  const forwarded = plainAddress((c.req.header('X-Forwarded-For') ?? '').split(',').pop() ?? '');
+  return isIP(forwarded) ? forwarded : peer;
 }
 
 export function bearerToken(c: Context): string | null {
@@ -100,7 +111,7 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
       if (!user) throw new ApiError(401, 'Please sign in again');
     }
     const body = method === 'post' ? await readJsonObject(c, bodyLimitOf(def, !!def.public), def.emptyBody) : {};
-    const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c) });
+    const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c, ctx.settings) });
     return result instanceof Response ? result : c.json((result ?? null) as object);
   };
 }

@@ -29,7 +29,7 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
       ...ctx,
       admin: admin as UserRow,
       token,
-      client: clientAddress(c),
+      client: clientAddress(c, ctx.settings),
       params: c.req.param(),
       query,
       body,

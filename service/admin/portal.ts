@@ -106,7 +106,7 @@ export function portalApp(ctx: AppCtx): Hono {
     const password = reqStr(body, 'password', { max: 200 });
     // Kept apart from the app's sign-in attempts for the same address.
     const key = `portal:${normEmail(email)}`;
-    const client = clientAddress(c);
+    const client = clientAddress(c, ctx.settings);
     checkLoginAllowed(ctx, key, client);
     recordLoginAttempt(ctx, key, client);
     const row = ctx.db.prepare('SELECT * FROM portal_logins WHERE email_norm = ?').get(normEmail(email)) as
