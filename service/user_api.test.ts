@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_GAP_MS, CODE_TTL_MS, LOGIN_WINDOW_MS, SESSIONS_PER_USER, userForToken } from './auth';
+import {
+  ACCOUNT_RULE,
+  CODE_GAP_MS,
+  CODE_TTL_MS,
+  LOGIN_MAX_FAILS,
+  LOGIN_WINDOW_MS,
+  SESSIONS_PER_USER,
+  userForToken,
+} from './auth';
 import { makeService } from './test_kit';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -296,7 +304,12 @@ describe('sign-in throttling by client and account', () => {
       200,
     ],
     ['the owner after a few slips', [{ client: B, times: 4 }], B, 200],
-    ['the limit per client holds across addresses', [{ client: A, times: 20, email: (i) => `x${i}@shop.pk` }], A, 429],
+    [
+      "others' failures behind one address refuse nobody else there",
+      [{ client: A, times: 40, email: (i) => `x${i}@shop.pk` }],
+      A,
+      200,
+    ],
     [
       "a guesser's own sign-in clears only its own address",
       [
@@ -325,5 +338,76 @@ describe('sign-in throttling by client and account', () => {
     }
     const right = await s.api('login', { body: { email: 'sara@shop.pk', password: 'secret1' }, client });
     expect(right.status).toBe(status);
+  });
+
+  it('holds guesses on one account from many addresses together, but never the owner from a fresh client', async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    const addresses = Array.from({ length: 60 }, (_, i) => `192.0.2.${i + 1}`);
+    const statuses: number[] = [];
+    for (let round = 0; round < LOGIN_MAX_FAILS; round++) {
+      for (const client of addresses) {
+        statuses.push(
+          (await s.api('login', { body: { email: 'sara@shop.pk', password: 'nope-nope' }, client })).status,
+        );
+        s.clock.advance(1000);
+      }
+    }
+    const checked = statuses.filter((st) => st === 401).length;
+    // Past the account's ceiling, only each address's first guess is checked without a hold.
+    expect(checked - s.sleeps.length).toBeLessThanOrEqual(addresses.length + ACCOUNT_RULE.free);
+    expect(s.sleeps.length).toBeGreaterThan(0);
+    expect(s.sleeps.slice(0, 5)).toEqual([...s.sleeps.slice(0, 5)].sort((a, b) => a - b));
+    expect(statuses.filter((st) => st === 429).length).toBeGreaterThan(100);
+    const held = s.sleeps.length;
+    expect((await s.api('login', { body: { email: 'sara@shop.pk', password: 'secret1' }, client: B })).status).toBe(
+      200,
+    );
+    expect(s.sleeps.length).toBe(held);
+  });
+
+  it.each([['/qv/api?route=login'], ['/rkm/api/login'], ['/portal/api/login']])(
+    'holds guesses past the account ceiling at %s too',
+    async (path) => {
+      const s = makeService();
+      const guess = (client: string) =>
+        s.app.request(
+          path,
+          { method: 'POST', body: JSON.stringify({ email: 'ghost@shop.pk', password: 'nope-nope' }) },
+          { incoming: { socket: { remoteAddress: client } } },
+        );
+      for (let i = 1; i <= ACCOUNT_RULE.free; i++) expect((await guess(`192.0.2.${i}`)).status).toBe(401);
+      expect(s.sleeps).toEqual([]);
+      expect((await guess('192.0.2.1')).status).toBe(401);
+      expect(s.sleeps).toEqual([ACCOUNT_RULE.baseMs]);
+    },
+  );
+
+  it('believes a forwarded address only from the proxy the settings name', async () => {
+    const proxy = '10.0.0.2';
+    const tryFrom = async (s: ReturnType<typeof makeService>, peer: string, forwarded: string) => {
+      const res = await s.app.request(
+        '/qv/api?route=login',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded },
+          body: JSON.stringify({ email: 'sara@shop.pk', password: 'nope-nope' }),
+        },
+        { incoming: { socket: { remoteAddress: peer } } },
+      );
+      return res.status;
+    };
+    const clients = (s: ReturnType<typeof makeService>) =>
+      (s.db.prepare('SELECT DISTINCT client FROM login_attempts ORDER BY client').all() as { client: string }[]).map(
+        (r) => r.client,
+      );
+    const behind = makeService({ trustedProxy: proxy });
+    await tryFrom(behind, proxy, '198.51.100.1, 203.0.113.5');
+    await tryFrom(behind, '203.0.113.99', '198.51.100.1');
+    await tryFrom(behind, proxy, 'not an address');
+    expect(clients(behind)).toEqual([proxy, '203.0.113.5', '203.0.113.99']);
+    const open = makeService();
+    await tryFrom(open, proxy, '203.0.113.5');
+    expect(clients(open)).toEqual([proxy]);
   });
 });

@@ -1,13 +1,12 @@
 import {
+  admitLoginAttempt,
   burnPasswordCheck,
-  checkLoginAllowed,
   clearLoginFailures,
   consumeSignupCode,
   createSession,
   endSession,
   hashPassword,
   issueSignupCode,
-  recordLoginAttempt,
   verifyPassword,
 } from './auth';
 import { type AccountRow, type Db, normEmail, type UserRow } from './db';
@@ -69,8 +68,7 @@ export async function checkSignIn(ctx: AppCtx, body: Body, client: string) {
   const email = reqStr(body, 'email', { trim: true, max: 254 });
   const password = reqStr(body, 'password', { max: MAX_PASSWORD });
   const key = normEmail(email);
-  checkLoginAllowed(ctx, key, client);
-  recordLoginAttempt(ctx, key, client);
+  await admitLoginAttempt(ctx, key, client);
   const user = userByEmail(ctx.db, key);
   // An unknown address costs the same time as a wrong password.
   if (!user) await burnPasswordCheck(password);

@@ -2,7 +2,7 @@
 // portal account, portal logins (hashed passwords only), the portal's sign-in check and the simulator's `portal`.
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
-import { burnPasswordCheck, checkLoginAllowed, clearLoginFailures, recordLoginAttempt, verifyPassword } from '../auth';
+import { admitLoginAttempt, burnPasswordCheck, clearLoginFailures, verifyPassword } from '../auth';
 import { type Db, normEmail } from '../db';
 import { ApiError, reqStr } from '../errors';
 import { type AppCtx, clientAddress, readJsonObject } from '../routes';
@@ -107,8 +107,7 @@ export function portalApp(ctx: AppCtx): Hono {
     // Kept apart from the app's sign-in attempts for the same address.
     const key = `portal:${normEmail(email)}`;
     const client = clientAddress(c, ctx.settings);
-    checkLoginAllowed(ctx, key, client);
-    recordLoginAttempt(ctx, key, client);
+    await admitLoginAttempt(ctx, key, client);
     const row = ctx.db.prepare('SELECT * FROM portal_logins WHERE email_norm = ?').get(normEmail(email)) as
       | LoginRow
       | undefined;
