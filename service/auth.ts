@@ -117,16 +117,53 @@ interface CodeRow {
   sent_ms: number;
 }
 
+/** Sign-up mails one address gets, and one client asks for, within CODE_MAIL_WINDOW_MS. */
+export const CODE_MAILS_PER_ADDRESS = 5;
+export const CODE_MAILS_PER_CLIENT = 10;
+export const CODE_MAIL_WINDOW_MS = 60 * 60 * 1000;
+
+const waitText = (ms: number) => {
+  const secs = Math.max(1, Math.ceil(ms / 1000));
+  if (secs < 120) return `${secs} ${secs === 1 ? 'second' : 'seconds'}`;
+  return `${Math.ceil(secs / 60)} minutes`;
+};
+
+/**
+ * Counts a sign-up mail to the address asked for by the client, or refuses it (429 with the wait): one a
+ * CODE_GAP_MS per address, and a few per address and per client within the window, for new and existing
+ * addresses alike.
+ */
+export function admitSignupMail(ctx: AppCtx, emailNorm: string, client: string): void {
+  const now = ctx.services.now();
+  const { db } = ctx;
+  db.prepare('DELETE FROM signup_mails WHERE ts_ms <= ?').run(now - CODE_MAIL_WINDOW_MS);
+  const key = clientKey(client);
+  const times = (column: 'email_norm' | 'client', value: string, n: number) =>
+    (
+      db.prepare(`SELECT ts_ms FROM signup_mails WHERE ${column} = ? ORDER BY ts_ms DESC LIMIT ?`).all(value, n) as {
+        ts_ms: number;
+      }[]
+    ).map((r) => r.ts_ms);
+  const mine = times('email_norm', emailNorm, CODE_MAILS_PER_ADDRESS);
+  if (mine.length > 0 && now - mine[0] < CODE_GAP_MS) {
+    throw new ApiError(429, `Please wait ${waitText(mine[0] + CODE_GAP_MS - now)} before asking for a new code`);
+  }
+  const asked = times('client', key, CODE_MAILS_PER_CLIENT);
+  for (const list of [mine, asked]) {
+    const max = list === mine ? CODE_MAILS_PER_ADDRESS : CODE_MAILS_PER_CLIENT;
+    if (list.length >= max) {
+      throw new ApiError(
+        429,
+        `Too many codes asked for — please wait ${waitText(list[max - 1] + CODE_MAIL_WINDOW_MS - now)}`,
+      );
+    }
+  }
+  db.prepare('INSERT INTO signup_mails (email_norm, client, ts_ms) VALUES (?, ?, ?)').run(emailNorm, key, now);
+}
+
 /** Makes a fresh code for the address (replacing any older one) and returns it for mailing. */
 export function issueSignupCode(ctx: AppCtx, emailNorm: string): string {
   const now = ctx.services.now();
-  const last = ctx.db.prepare('SELECT sent_ms FROM signup_codes WHERE email_norm = ?').get(emailNorm) as
-    | { sent_ms: number }
-    | undefined;
-  if (last && now - last.sent_ms < CODE_GAP_MS) {
-    const wait = Math.ceil((last.sent_ms + CODE_GAP_MS - now) / 1000);
-    throw new ApiError(429, `Please wait ${wait} ${wait === 1 ? 'second' : 'seconds'} before asking for a new code`);
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare(

@@ -403,3 +403,13 @@ CREATE TABLE caller_profiles (
   ai_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (company_id, caller)
 );
+
+-- version 17
+-- Sign-up mails asked for, by address and client, to limit how many one client or one address gets.
+CREATE TABLE signup_mails (
+  email_norm TEXT NOT NULL,
+  client TEXT NOT NULL,
+  ts_ms INTEGER NOT NULL
+);
+CREATE INDEX signup_mails_email ON signup_mails(email_norm, ts_ms);
+CREATE INDEX signup_mails_client ON signup_mails(client, ts_ms);

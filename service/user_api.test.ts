@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   ACCOUNT_RULE,
   CODE_GAP_MS,
+  CODE_MAIL_WINDOW_MS,
+  CODE_MAILS_PER_ADDRESS,
+  CODE_MAILS_PER_CLIENT,
   CODE_TTL_MS,
   LOGIN_MAX_FAILS,
   LOGIN_WINDOW_MS,
@@ -47,8 +50,10 @@ describe('sign-up', () => {
   it('keeps one account per address, whatever its case', async () => {
     const s = makeService();
     expect((await s.signup('Sara@Shop.pk')).status).toBe(200);
+    s.clock.advance(CODE_GAP_MS);
     const code = await s.api('signup-code', { body: { email: '  sara@SHOP.pk ' } });
-    expect(code).toEqual({ status: 409, json: { error: 'This email already has an account' } });
+    expect(code).toEqual({ status: 200, json: { ok: true, sent: true } });
+    expect(lastMail(s)).toMatchObject({ to_email: 'sara@shop.pk', code: null });
     // A code got earlier does not get around it either.
     s.db.prepare("INSERT INTO signup_codes VALUES ('sara@shop.pk', 'x', 0, 0, 0)").run();
     const up = await s.api('signup', { body: { name: 'S', email: 'SARA@shop.pk', password: 'secret1', code: '1' } });
@@ -201,10 +206,74 @@ describe('e-mail addresses', () => {
     async (email) => {
       const s = makeService();
       await s.signup('sara@shop.pk', 'secret1');
-      expect((await s.api('signup-code', { body: { email } })).status).toBe(409);
+      s.clock.advance(CODE_GAP_MS);
+      expect(await s.api('signup-code', { body: { email } })).toEqual({ status: 200, json: { ok: true, sent: true } });
+      expect(lastMail(s)).toMatchObject({
+        to_email: 'sara@shop.pk',
+        code: null,
+        subject: expect.stringMatching(/tried/),
+      });
       expect((await s.api('login', { body: { email, password: 'secret1' } })).status).toBe(200);
     },
   );
+});
+
+const lastMail = (s: ReturnType<typeof makeService>) =>
+  s.db.prepare('SELECT to_email, subject, code FROM outbox ORDER BY id DESC LIMIT 1').get();
+
+describe('sign-up codes as a flood or a probe', () => {
+  it('answers a new and an existing address alike; the existing account is told, and its sign-up still refused', async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    s.clock.advance(CODE_GAP_MS);
+    const [taken, fresh] = [
+      await s.api('signup-code', { body: { email: 'sara@shop.pk' } }),
+      await s.api('signup-code', { body: { email: 'new@shop.pk' } }),
+    ];
+    expect(taken).toEqual(fresh);
+    expect(
+      s.db.prepare('SELECT subject, code IS NOT NULL AS coded FROM outbox WHERE id > 1 ORDER BY id').all(),
+    ).toEqual([
+      { subject: 'Someone tried to sign up with your email', coded: 0 },
+      { subject: 'Your Zulpo code', coded: 1 },
+    ]);
+    const code = (await s.sim('outbox', { email: 'new@shop.pk' })).json.code;
+    const signup = await s.api('signup', { body: { name: 'X', email: 'sara@shop.pk', password: 'secret2', code } });
+    expect(signup).toEqual({ status: 409, json: { error: 'This email already has an account' } });
+  });
+
+  it.each([
+    [
+      'one client, many addresses',
+      (i: number) => ({ email: `a${i}@shop.pk`, client: '203.0.113.8' }),
+      CODE_MAILS_PER_CLIENT,
+    ],
+    [
+      'one address, many clients',
+      (i: number) => ({ email: 'sara@shop.pk', client: `192.0.2.${i + 1}` }),
+      CODE_MAILS_PER_ADDRESS,
+    ],
+  ])('limits code mails per %s, with the wait in the answer', async (_, ask, max) => {
+    const s = makeService();
+    const send = (i: number) => {
+      const { email, client } = ask(i);
+      return s.api('signup-code', { body: { email }, client });
+    };
+    for (let i = 0; i < max; i++) {
+      expect((await send(i)).status).toBe(200);
+      s.clock.advance(CODE_GAP_MS);
+    }
+    const refused = await send(max);
+    expect(refused.status).toBe(429);
+    expect(refused.json.error).toMatch(/^Too many codes asked for — please wait \d+ minutes$/);
+    expect(s.count('outbox')).toBe(max);
+    // Another client and another address are not held back.
+    expect((await s.api('signup-code', { body: { email: 'other@shop.pk' }, client: '198.51.100.77' })).status).toBe(
+      200,
+    );
+    s.clock.advance(CODE_MAIL_WINDOW_MS);
+    expect((await send(max + 1)).status).toBe(200);
+  });
 });
 
 describe('sign-out and the sessions a user holds', () => {

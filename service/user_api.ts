@@ -1,5 +1,6 @@
 import {
   admitLoginAttempt,
+  admitSignupMail,
   burnPasswordCheck,
   clearLoginFailures,
   consumeSignupCode,
@@ -89,11 +90,23 @@ export const userRoutes: RouteTable = {
   'signup-code': {
     public: true,
     maxBody: SIGN_IN_MAX_BODY,
+    // Answered alike whether the address has an account or not, so that nobody learns which addresses do.
     post: (ctx) => {
       const email = reqEmail(ctx.body);
-      if (userByEmail(ctx.db, email)) throw new ApiError(409, 'This email already has an account');
-      const code = issueSignupCode(ctx, normEmail(email));
-      sendMail(ctx, email, 'Your Zulpo code', `Your Zulpo code is ${code}\n\nIt is valid for 10 minutes.`, code);
+      const key = normEmail(email);
+      admitSignupMail(ctx, key, ctx.client);
+      if (userByEmail(ctx.db, key)) {
+        sendMail(
+          ctx,
+          email,
+          'Someone tried to sign up with your email',
+          'Someone tried to sign up for Zulpo with this email, which already has an account. If it was you, sign ' +
+            'in instead. If not, you can ignore this mail: your account is unchanged.',
+        );
+      } else {
+        const code = issueSignupCode(ctx, key);
+        sendMail(ctx, email, 'Your Zulpo code', `Your Zulpo code is ${code}\n\nIt is valid for 10 minutes.`, code);
+      }
       return { ok: true, sent: true };
     },
   },
