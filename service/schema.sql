@@ -413,3 +413,7 @@ CREATE TABLE signup_mails (
 );
 CREATE INDEX signup_mails_email ON signup_mails(email_norm, ts_ms);
 CREATE INDEX signup_mails_client ON signup_mails(client, ts_ms);
+
+-- version 18
+-- Calls dialled from the app are kept open on disk too, so that a stop or a crash logs them as outgoing.
+ALTER TABLE open_calls ADD COLUMN direction TEXT NOT NULL DEFAULT 'incoming' CHECK (direction IN ('incoming', 'outgoing'));
