@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-// One poll brings a call; the next ones find the token withdrawn, which ends the loop after a few tries.
+// One poll brings a call; the next finds the token withdrawn, which ends the loop.
 function serviceWithOneCall() {
   let polls = 0;
   setHttp({
@@ -39,10 +39,26 @@ it.each([
   const messaging = new StreamPush(async () => {});
   messaging.setBackgroundHandler(handler);
   await messaging.getToken();
-  // The call, then three polls that find the token unknown, and the loop parks.
-  await vi.waitFor(() => expect(polls()).toBe(4));
-  await new Promise((r) => setTimeout(r, 20));
-  expect(polls()).toBe(4);
+  await vi.waitFor(() => expect(polls()).toBe(2));
   expect(handler).toHaveBeenCalledTimes(handled);
   if (handled) expect(handler).toHaveBeenCalledWith({ data: { type: 'call', caller: '923001234567' } });
+});
+
+it('polls again when its token was registered while a poll was refused as unknown, and parks after', async () => {
+  visibility = 'hidden';
+  let polls = 0;
+  const messaging = new StreamPush(async () => {});
+  setHttp({
+    request: async () => {
+      polls++;
+      // The registration lands while the first poll is on its way.
+      if (polls === 1) messaging.registered();
+      return { status: 404, contentType: 'application/json', bytes: new TextEncoder().encode('{}') };
+    },
+  });
+  messaging.setBackgroundHandler(async () => {});
+  await messaging.getToken();
+  await vi.waitFor(() => expect(polls).toBe(2));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(polls).toBe(2);
 });

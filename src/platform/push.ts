@@ -22,14 +22,14 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Called with each new token; returns the unsubscribe. */
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /** The service now knows the token: delivery that stopped for an unknown token starts again. */
+  registered?(): void;
 }
 
 const TOKEN_FILE = 'push_device.bin';
 /** The service holds a poll up to 25 s; this leaves room for a slow reply. */
 const POLL_TIMEOUT = 40_000;
 const RETRY_MS = [2000, 5000, 15_000, 30_000];
-/** Polls of a token the service does not know before the loop parks: its registration may still be on the way. */
-const UNKNOWN_TRIES = 3;
 
 /** Values of a data message, all as text. */
 export function dataOf(v: unknown): Record<string, string> {
@@ -53,6 +53,8 @@ export class StreamPush implements PushMessaging {
   private token: Promise<string> | null = null;
   private readonly listeners = new Set<(token: string) => void>();
   private polling = false;
+  /** Registrations so far: a poll refused as unknown while one completed is simply sent again. */
+  private registrations = 0;
 
   constructor(private readonly wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))) {}
 
@@ -79,6 +81,11 @@ export class StreamPush implements PushMessaging {
       },
     );
     return t;
+  }
+
+  registered(): void {
+    this.registrations++;
+    this.arm();
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
@@ -126,7 +133,6 @@ export class StreamPush implements PushMessaging {
 
   private async loop(): Promise<void> {
     let failures = 0;
-    let unknown = 0;
     while (this.handler) {
       let token: string | null;
       try {
@@ -136,6 +142,7 @@ export class StreamPush implements PushMessaging {
       }
       if (!token) return;
       let messages: unknown[];
+      const registrations = this.registrations;
       try {
         const reply = await http().request({
           method: 'POST',
@@ -144,14 +151,12 @@ export class StreamPush implements PushMessaging {
           body: JSON.stringify({ token }),
           timeoutMs: POLL_TIMEOUT,
         });
-        // The token is unknown (not yet or no longer registered): after a few tries, nothing will come until the
-        // app registers it again.
+        // The token is unknown (not yet registered, or withdrawn): nothing will come until it is registered again,
+        // unless that happened while this poll was on its way.
         if (reply.status === 404 || reply.status === 400) {
-          if (++unknown >= UNKNOWN_TRIES) return;
-          await this.wait(RETRY_MS[0]);
-          continue;
+          if (registrations !== this.registrations) continue;
+          return;
         }
-        unknown = 0;
         const body = JSON.parse(replyText(reply)) as unknown;
         messages = isMap(body) && Array.isArray(body.messages) ? body.messages : [];
         failures = 0;
