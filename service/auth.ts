@@ -148,9 +148,11 @@ export function admitSignupMail(ctx: AppCtx, emailNorm: string, client: string):
   if (mine.length > 0 && now - mine[0] < CODE_GAP_MS) {
     throw new ApiError(429, `Please wait ${waitText(mine[0] + CODE_GAP_MS - now)} before asking for a new code`);
   }
-  const asked = times('client', key, CODE_MAILS_PER_CLIENT);
-  for (const list of [mine, asked]) {
-    const max = list === mine ? CODE_MAILS_PER_ADDRESS : CODE_MAILS_PER_CLIENT;
+  const limits: [number[], number][] = [
+    [mine, CODE_MAILS_PER_ADDRESS],
+    [times('client', key, CODE_MAILS_PER_CLIENT), CODE_MAILS_PER_CLIENT],
+  ];
+  for (const [list, max] of limits) {
     if (list.length >= max) {
       throw new ApiError(
         429,
