@@ -121,3 +121,38 @@ for (const [what, scrolls] of [
     else await expect(newest).toBeInViewport();
   });
 }
+
+test('a stored HTML document opens as a download, never as a page of the console', async ({ page, service }) => {
+  const post = async (path: string, body: object, token?: string) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return (await fetch(`${service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json();
+  };
+  const sara = await post('/qv/api?route=login', { email: SARA, password: PASSWORD });
+  const html = "<p>Invoice</p><script>localStorage.setItem('ran', 'yes')</script>";
+  const sent = await post(
+    '/qv/api?route=wa-send-doc',
+    {
+      to: PEER,
+      mimetype: 'text/html',
+      filename: 'invoice.html',
+      document: `data:text/html;base64,${Buffer.from(html).toString('base64')}`,
+    },
+    sara.token,
+  );
+  const admin = await post('/rkm/api/login', { email: ADMIN.email, password: ADMIN.password });
+  await openConsole(page);
+  const media = `/rkm/api/admin/chatv/media?uid=${sara.user.id}&mid=${sent.id}&token=${encodeURIComponent(admin.token)}`;
+  const download = page.waitForEvent('download');
+  // A download cancels the navigation that started it.
+  await page.goto(media).catch(() => {});
+  expect(await (await download).path()).toBeTruthy();
+  await page.goto('/admin');
+  expect(await page.evaluate(() => localStorage.getItem('ran'))).toBeNull();
+});
+
+test('another site cannot show the console in a frame', async ({ page, service }) => {
+  await page.setContent(`<iframe title="console" src="${service.url}/admin"></iframe>`);
+  // The browser refuses the console's reply and shows its own error page in the frame instead.
+  await expect.poll(() => page.frames()[1]?.url() ?? '').toMatch(/^chrome-error:/);
+});

@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SESSIONLESS_MAX_BODY } from './routes';
 import { makeService } from './test_kit';
-import { MAX_AVATAR } from './user_api';
+import { MAX_AVATAR, SIGN_IN_MAX_BODY } from './user_api';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -36,8 +37,10 @@ describe('the user API', () => {
 
   const MB = 1024 * 1024;
   it.each([
-    ['login just under 1 MB', 'login', MB - 100, false, 400],
-    ['login over 1 MB', 'login', MB + 1, false, 413],
+    ['login up to what its fields need', 'login', SIGN_IN_MAX_BODY, false, 400],
+    ['login past what its fields need', 'login', SIGN_IN_MAX_BODY + 1, false, 413],
+    ['signup past what its fields need', 'signup', SIGN_IN_MAX_BODY + 1, false, 413],
+    ['push-poll past the sessionless limit', 'push-poll', SESSIONLESS_MAX_BODY + 1, false, 413],
     ['set-avatar up to its picture limit', 'set-avatar', MAX_AVATAR + 100, true, 400],
     ['set-avatar past its picture limit', 'set-avatar', MAX_AVATAR + 128 * 1024, true, 413],
     ['logout over 1 MB without a session', 'logout', 2 * MB, false, 401],
@@ -48,6 +51,17 @@ describe('the user API', () => {
     const res = await s.api(route, { token, body: `{"pad":"${'A'.repeat(size - 10)}"}` });
     expect(res.status).toBe(status);
     if (status === 413) expect(res.json).toEqual({ error: 'Request is too large' });
+  });
+
+  it.each([
+    ['/rkm/api/login', SIGN_IN_MAX_BODY],
+    ['/portal/api/login', SIGN_IN_MAX_BODY],
+  ])('limits the sign-in body of %s to what its fields need', async (path, limit) => {
+    const s = makeService();
+    const post = (size: number) => s.app.request(path, { method: 'POST', body: `{"pad":"${'A'.repeat(size - 10)}"}` });
+    expect((await post(limit)).status).toBe(400);
+    const over = await post(limit + 1);
+    expect([over.status, await over.json()]).toEqual([413, { error: 'Request is too large' }]);
   });
 
   it('refuses a body past the limit whatever its Content-Length claims', async () => {
@@ -93,6 +107,8 @@ describe('the built app', () => {
     const res = await app.request(path);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(text);
+    // No page, file or error of the service may be framed by another site.
+    expect(res.headers.get('X-Frame-Options')).toBe('DENY');
   });
 
   it('answers 404 in JSON when the app is not built', async () => {

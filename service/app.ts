@@ -83,6 +83,11 @@ export function createApp(opts: AppOptions): Hono {
     return c.json({ error: 'Internal error' }, 500);
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
+  // No reply of the service (the app shell, the console, a media file) is ever shown inside another site's frame.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Frame-Options', 'DENY');
+  });
 
   // Each route has its own body limit (see RouteDef); the simulator takes what its media actions need.
   const tooLarge = bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json({ error: 'Request is too large' }, 413) });
@@ -91,7 +96,6 @@ export function createApp(opts: AppOptions): Hono {
   app.use('/rkm/api/*', tooLarge);
   mountMonitor(app, ctx);
   app.route('/rkm/api', adminApp(ctx, ADMIN_TABLES));
-  app.use('/portal/*', tooLarge);
   app.route('/portal', portalApp(ctx));
 
   if (opts.settings.sim) {

@@ -1,7 +1,9 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { pause } from './context';
 import { USER_COLUMNS, type UserRow } from './db';
 import { ApiError } from './errors';
 import type { AppCtx } from './routes';
+import { Pacer, type SlowdownRule } from './slowdown';
 
 // Passwords: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64url parts).
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -122,16 +124,55 @@ interface CodeRow {
   sent_ms: number;
 }
 
+/** Sign-up mails one address gets, and one client asks for, within CODE_MAIL_WINDOW_MS. */
+export const CODE_MAILS_PER_ADDRESS = 5;
+export const CODE_MAILS_PER_CLIENT = 10;
+export const CODE_MAIL_WINDOW_MS = 60 * 60 * 1000;
+
+const waitText = (ms: number) => {
+  const secs = Math.max(1, Math.ceil(ms / 1000));
+  if (secs < 120) return `${secs} ${secs === 1 ? 'second' : 'seconds'}`;
+  return `${Math.ceil(secs / 60)} minutes`;
+};
+
+/**
+ * Counts a sign-up mail to the address asked for by the client, or refuses it (429 with the wait): one a
+ * CODE_GAP_MS per address, and a few per address and per client within the window, for new and existing
+ * addresses alike.
+ */
+export function admitSignupMail(ctx: AppCtx, emailNorm: string, client: string): void {
+  const now = ctx.services.now();
+  const { db } = ctx;
+  db.prepare('DELETE FROM signup_mails WHERE ts_ms <= ?').run(now - CODE_MAIL_WINDOW_MS);
+  const key = clientKey(client);
+  const times = (column: 'email_norm' | 'client', value: string, n: number) =>
+    (
+      db.prepare(`SELECT ts_ms FROM signup_mails WHERE ${column} = ? ORDER BY ts_ms DESC LIMIT ?`).all(value, n) as {
+        ts_ms: number;
+      }[]
+    ).map((r) => r.ts_ms);
+  const mine = times('email_norm', emailNorm, CODE_MAILS_PER_ADDRESS);
+  if (mine.length > 0 && now - mine[0] < CODE_GAP_MS) {
+    throw new ApiError(429, `Please wait ${waitText(mine[0] + CODE_GAP_MS - now)} before asking for a new code`);
+  }
+  const limits: [number[], number][] = [
+    [mine, CODE_MAILS_PER_ADDRESS],
+    [times('client', key, CODE_MAILS_PER_CLIENT), CODE_MAILS_PER_CLIENT],
+  ];
+  for (const [list, max] of limits) {
+    if (list.length >= max) {
+      throw new ApiError(
+        429,
+        `Too many codes asked for — please wait ${waitText(list[max - 1] + CODE_MAIL_WINDOW_MS - now)}`,
+      );
+    }
+  }
+  db.prepare('INSERT INTO signup_mails (email_norm, client, ts_ms) VALUES (?, ?, ?)').run(emailNorm, key, now);
+}
+
 /** Makes a fresh code for the address (replacing any older one) and returns it for mailing. */
 export function issueSignupCode(ctx: AppCtx, emailNorm: string): string {
   const now = ctx.services.now();
-  const last = ctx.db.prepare('SELECT sent_ms FROM signup_codes WHERE email_norm = ?').get(emailNorm) as
-    | { sent_ms: number }
-    | undefined;
-  if (last && now - last.sent_ms < CODE_GAP_MS) {
-    const wait = Math.ceil((last.sent_ms + CODE_GAP_MS - now) / 1000);
-    throw new ApiError(429, `Please wait ${wait} ${wait === 1 ? 'second' : 'seconds'} before asking for a new code`);
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare(
@@ -159,14 +200,32 @@ export function consumeSignupCode(ctx: AppCtx, emailNorm: string, code: string):
   ctx.db.prepare('DELETE FROM signup_codes WHERE email_norm = ?').run(emailNorm);
 }
 
-// Sign-in throttling, by client address and account together: a client that guessed wrong LOGIN_MAX_FAILS times
-// for an address within LOGIN_WINDOW_MS is refused for that address, and one that guessed CLIENT_MAX_FAILS times
-// over any addresses is refused for all of them, until the oldest attempt leaves the window. Guesses from elsewhere
-// never keep the right password out: the account's owner signs in from a client that has not been guessing.
+// Sign-in throttling. A client is an address and the account it tries: one that guessed wrong LOGIN_MAX_FAILS
+// times for an account within LOGIN_WINDOW_MS is refused for that account until the oldest attempt leaves the
+// window, so people behind one shared address are not refused for each other's failures. Each account also has a
+// ceiling over all addresses together: past ACCOUNT_RULE.free failures in the window, attempts from clients that
+// have been failing on it are checked one after another with a growing wait. A client that has not been failing on
+// the account is never held or refused: the owner signs in while others guess.
 
 export const LOGIN_MAX_FAILS = 5;
-export const CLIENT_MAX_FAILS = 20;
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+export const ACCOUNT_RULE: SlowdownRule = {
+  free: 10,
+  baseMs: 500,
+  maxStepMs: 10_000,
+  maxQueueMs: 60_000,
+  windowMs: LOGIN_WINDOW_MS,
+};
+
+const pacers = new WeakMap<AppCtx['db'], Pacer>();
+function accountPacer(ctx: AppCtx): Pacer {
+  let p = pacers.get(ctx.db);
+  if (!p) {
+    p = new Pacer(ACCOUNT_RULE);
+    pacers.set(ctx.db, p);
+  }
+  return p;
+}
 
 /** The throttled client: an IPv4 address, or the /64 network of an IPv6 one (a host picks freely inside it). */
 export function clientKey(addr: string): string {
@@ -189,31 +248,28 @@ function refuseUntil(ctx: AppCtx, oldest: number): never {
   );
 }
 
-/** The nth newest attempt's time, when there are at least n. */
-function nthNewest(ctx: AppCtx, where: string, args: unknown[], n: number): number | undefined {
-  const rows = ctx.db
-    .prepare(`SELECT ts_ms FROM login_attempts WHERE ${where} ORDER BY ts_ms DESC LIMIT ?`)
-    .all(...args, n) as { ts_ms: number }[];
-  return rows.length >= n ? rows[n - 1].ts_ms : undefined;
-}
-
-export function checkLoginAllowed(ctx: AppCtx, emailNorm: string, client: string): void {
-  ctx.db.prepare('DELETE FROM login_attempts WHERE ts_ms <= ?').run(ctx.services.now() - LOGIN_WINDOW_MS);
+/**
+ * Lets a sign-in attempt through the throttle: refused (429) for a client past its failures, held while the account
+ * is past its ceiling, and counted before its password is checked, so that attempts sent at once cannot pass the
+ * limits together.
+ */
+export async function admitLoginAttempt(ctx: AppCtx, emailNorm: string, client: string): Promise<void> {
+  const now = ctx.services.now();
+  ctx.db.prepare('DELETE FROM login_attempts WHERE ts_ms <= ?').run(now - LOGIN_WINDOW_MS);
   const key = clientKey(client);
-  const pair = nthNewest(ctx, 'email_norm = ? AND client = ?', [emailNorm, key], LOGIN_MAX_FAILS);
-  if (pair !== undefined) refuseUntil(ctx, pair);
-  const any = nthNewest(ctx, 'client = ?', [key], CLIENT_MAX_FAILS);
-  if (any !== undefined) refuseUntil(ctx, any);
+  const mine = ctx.db
+    .prepare('SELECT ts_ms FROM login_attempts WHERE email_norm = ? AND client = ? ORDER BY ts_ms DESC LIMIT ?')
+    .all(emailNorm, key, LOGIN_MAX_FAILS) as { ts_ms: number }[];
+  if (mine.length >= LOGIN_MAX_FAILS) refuseUntil(ctx, mine[LOGIN_MAX_FAILS - 1].ts_ms);
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE email_norm = ?').get(emailNorm) as {
+    n: number;
+  };
+  const wait = mine.length === 0 ? 0 : accountPacer(ctx).reserve(emailNorm, n, now);
+  ctx.db.prepare('INSERT INTO login_attempts (email_norm, client, ts_ms) VALUES (?, ?, ?)').run(emailNorm, key, now);
+  await pause(ctx, wait);
 }
 
-/** Counts an attempt before its password is checked, so that attempts sent at once cannot pass the limit together. */
-export function recordLoginAttempt(ctx: AppCtx, emailNorm: string, client: string): void {
-  ctx.db
-    .prepare('INSERT INTO login_attempts (email_norm, client, ts_ms) VALUES (?, ?, ?)')
-    .run(emailNorm, clientKey(client), ctx.services.now());
-}
-
-/** A successful sign-in forgets this client's attempts on this address, its own included; others stay counted. */
+/** A successful sign-in forgets this client's attempts on this account, its own included; others stay counted. */
 export function clearLoginFailures(ctx: AppCtx, emailNorm: string, client: string): void {
   ctx.db.prepare('DELETE FROM login_attempts WHERE email_norm = ? AND client = ?').run(emailNorm, clientKey(client));
 }

@@ -4,6 +4,7 @@ import { CALL_ID, type CallRow, callLines, callOf, callsOf, recordingOf } from '
 import type { UserRow } from './db';
 import { ApiError, reqParam } from './errors';
 import { liveStatus } from './live_calls_api';
+import { mediaResponse } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';
 
 type Ctx = HandlerCtx<UserRow>;
@@ -93,15 +94,7 @@ export const callsRoutes: RouteTable = {
       const { owner, id } = viewedCall(ctx);
       const rec = recordingOf(ctx.db, owner, id);
       if (!rec) throw new ApiError(404, 'This call has no recording');
-      return new Response(new Uint8Array(rec.bytes), {
-        status: 200,
-        headers: {
-          'Content-Type': rec.type,
-          'Content-Length': String(rec.bytes.length),
-          'Cache-Control': 'private, no-store',
-          'X-Content-Type-Options': 'nosniff',
-        },
-      });
+      return mediaResponse(rec.bytes, rec.type, 'private, no-store');
     },
   },
 

@@ -7,6 +7,14 @@ import type { Settings } from './settings';
 /** Things handlers use that tests swap: the clock first; later modules add their own members. */
 export interface Services {
   now: () => number;
+  /** Holds a request for a while (a guesser's slowdown); a real timer unless a test swaps it. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** Waits `ms` by the app's own sleep. */
+export function pause(ctx: AppCtx, ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return ctx.services.sleep ? ctx.services.sleep(ms) : new Promise((r) => setTimeout(r, ms));
 }
 
 /** What every handler, simulator action and helper works against. */
@@ -23,7 +31,7 @@ export interface HandlerCtx<U> extends AppCtx {
   body: Body;
   /** The bearer token the request came with, if any. */
   token: string | null;
-  /** The address the request came from ('' when unknown); no forwarded header is trusted. */
+  /** The address the request came from ('' when unknown); a forwarded one only from the trusted proxy. */
   client: string;
 }
 
@@ -33,15 +41,23 @@ export type Handler<U> = (ctx: HandlerCtx<U>) => unknown;
 /**
  * A route's handlers. `maxBody` is the largest request body the route takes, in bytes (default DEFAULT_MAX_BODY,
  * 1 MB): set it to the most the route can legitimately be sent, e.g. a picture or a media upload; a larger body is
- * refused with a 413 before it is read to the end.
+ * refused with a 413 before it is read to the end. `emptyBody` lets a POST come with no body at all (sign-out).
  */
-export type RouteDef<U = UserRow> = { maxBody?: number } & (
+export type RouteDef<U = UserRow> = { maxBody?: number; emptyBody?: boolean } & (
   | { public?: false; get?: Handler<U>; post?: Handler<U> }
   | { public: true; get?: Handler<U | null>; post?: Handler<U | null> }
 );
 
 /** The body limit of a route that names none. */
 export const DEFAULT_MAX_BODY = 1024 * 1024;
+/** The most any route without a session reads, whatever it names: nobody unknown fills the memory. */
+export const SESSIONLESS_MAX_BODY = 64 * 1024;
+
+/** The body limit of a route: its own, and never more than SESSIONLESS_MAX_BODY when it takes no session. */
+export function bodyLimitOf(def: { maxBody?: number }, sessionless: boolean): number {
+  const max = def.maxBody ?? DEFAULT_MAX_BODY;
+  return sessionless ? Math.min(max, SESSIONLESS_MAX_BODY) : max;
+}
 
 export type RouteTable<U = UserRow> = Record<string, RouteDef<U>>;
 

@@ -98,7 +98,8 @@ export class LiveCalls {
   /** Ends the calls whose ringing or AI time is over, and the legs that never connected. */
   sweep(): void {
     const now = this.now();
-    if (this.calls.size > 0) seeOpenCalls(this.app.db, now);
+    // Every open call, dialled ones too: a crash after this loses at most a sweep's time.
+    seeOpenCalls(this.app.db, now);
     for (const call of [...this.calls.values()]) {
       this.dropDeadLegs(call, now);
       if (call.state === 'ringing' && call.aiAt !== null && now >= call.aiAt) this.aiTakes(call);

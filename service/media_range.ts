@@ -1,12 +1,12 @@
 // Media bytes as a reply that players can stream and seek: HTTP Range (one range) with 206, else the whole body.
+import { mediaHeaders } from './media_headers';
 
-const BASE_HEADERS = {
+const baseHeaders = (type: string) => ({
+  ...mediaHeaders(type, 'private, no-store'),
   'Accept-Ranges': 'bytes',
-  'Cache-Control': 'private, no-store',
-  'X-Content-Type-Options': 'nosniff',
   // The address may carry a token; a page that the media links to must not see it.
   'Referrer-Policy': 'no-referrer',
-};
+});
 
 /** The byte range a "Range" header asks of a body of `size` bytes: [start, end] inclusive, null for all, 'bad' when unsatisfiable. */
 export function parseRange(header: string | null | undefined, size: number): [number, number] | null | 'bad' {
@@ -33,13 +33,12 @@ export function mediaReply(bytes: Uint8Array, type: string, rangeHeader: string 
   const size = bytes.length;
   const range = parseRange(rangeHeader, size);
   if (range === 'bad') {
-    return new Response(null, { status: 416, headers: { ...BASE_HEADERS, 'Content-Range': `bytes */${size}` } });
+    return new Response(null, { status: 416, headers: { ...baseHeaders(type), 'Content-Range': `bytes */${size}` } });
   }
   const [start, end] = range ?? [0, size - 1];
   const body = new Uint8Array(bytes.subarray(start, end + 1));
   const headers: Record<string, string> = {
-    ...BASE_HEADERS,
-    'Content-Type': type,
+    ...baseHeaders(type),
     'Content-Length': String(body.length),
   };
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;

@@ -69,3 +69,53 @@ describe('calls a stopped or crashed service left open', () => {
     expect(kit.db.prepare('SELECT COUNT(*) FROM open_calls').pluck().get()).toBe(0);
   });
 });
+
+// Each dial makes two real peers and waits for their gathering, slow on a loaded machine.
+describe('calls dialled from the app that a stop or a crash left open', { timeout: 20_000 }, () => {
+  const outgoing = (db: ReturnType<typeof openDb>) =>
+    db.prepare('SELECT from_number, direction, status, duration_ms, ended_by FROM calls').all();
+
+  it('an answered call when the service stops is logged with its talk time, ended by the service', async () => {
+    const kit = makeCallService();
+    const a = await kit.user('a@zulpo.test', 'Asma', { phone: '923001110001' });
+    const app = await MediaLeg.offer([]);
+    const reply = kit.api('wa-dial', a.token, { to: '923339998877', sdp: app.sdp });
+    await until(async () => (await kit.sim('answer', { to: a.email })).status === 200);
+    await app.accept((await reply).json.sdp);
+    kit.clock.advance(42_000);
+    await kit.close();
+    await app.leg.close();
+    expect(outgoing(kit.db)).toEqual([
+      { from_number: '923339998877', direction: 'outgoing', status: 'done', duration_ms: 42_000, ended_by: 'service' },
+    ]);
+    expect(kit.db.prepare('SELECT COUNT(*) FROM open_calls').pluck().get()).toBe(0);
+  });
+
+  it('a call ringing when the process died is in the log after the next start', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'zulpo-crash-')), 'z.db');
+    const settings = { ...loadSettings({}), sim: true };
+    const firstDb = openDb(path);
+    const firstHub = new CallHub();
+    const first = createApp({ db: firstDb, settings, calls: firstHub });
+    const post = (url: string, body: object, token?: string) =>
+      first.request(
+        url,
+        { method: 'POST', body: JSON.stringify(body), headers: token ? { Authorization: `Bearer ${token}` } : {} },
+        LOOPBACK,
+      );
+    await post('/sim/user', { email: 'a@zulpo.test', password: 'secret1', name: 'Asma', phone: '923001110001' });
+    const { token } = await (await post('/qv/api?route=login', { email: 'a@zulpo.test', password: 'secret1' })).json();
+    const app = await MediaLeg.offer([]);
+    const reply = post('/qv/api?route=wa-dial', { to: '923339998877', sdp: app.sdp }, token);
+    await until(() => firstDb.prepare('SELECT COUNT(*) FROM open_calls').pluck().get() === 1);
+    // The first process is gone as after kill -9; a second one opens the same file.
+    const hub = new CallHub();
+    const db = openDb(path);
+    createApp({ db, settings, calls: hub });
+    expect(outgoing(db)).toEqual([
+      { from_number: '923339998877', direction: 'outgoing', status: 'missed', duration_ms: 0, ended_by: 'service' },
+    ]);
+    firstDb.close();
+    await Promise.all([firstHub.close(), hub.close(), app.leg.close(), reply]);
+  });
+});

@@ -1,4 +1,4 @@
-// WhatsApp calls that ring or run, kept on disk too, so that a stop or a crash cannot make them vanish: at the next
+// WhatsApp calls that ring or run (incoming, and dialled from the app), kept on disk too, so that a stop or a crash cannot make them vanish: at the next
 // start each one still there goes to the call log, as missed or with the talk time it had.
 import { logCall } from './call_log';
 import type { Db } from './db';
@@ -10,15 +10,17 @@ export interface OpenCall {
   name: string;
   startedMs: number;
   answeredMs: number | null;
+  /** Incoming unless said otherwise. */
+  direction?: 'incoming' | 'outgoing';
 }
 
 /** Writes the call's row as it stands now. */
 export function keepOpenCall(db: Db, call: OpenCall, now: number): void {
   db.prepare(
-    `INSERT INTO open_calls (id, user_id, from_number, name, started_ms, answered_ms, seen_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO open_calls (id, user_id, from_number, name, started_ms, answered_ms, seen_ms, direction)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET answered_ms = excluded.answered_ms, seen_ms = excluded.seen_ms`,
-  ).run(call.id, call.userId, call.from, call.name, call.startedMs, call.answeredMs, now);
+  ).run(call.id, call.userId, call.from, call.name, call.startedMs, call.answeredMs, now, call.direction ?? 'incoming');
 }
 
 /** The open calls are still alive at `now`: a crash after this loses at most the time since. */
@@ -38,6 +40,7 @@ interface OpenRow {
   started_ms: number;
   answered_ms: number | null;
   seen_ms: number;
+  direction: 'incoming' | 'outgoing';
 }
 
 /** Logs every call a stopped or crashed service left open; answers how many there were. */
@@ -49,7 +52,7 @@ export function recoverOpenCalls(db: Db): number {
         userId: r.user_id,
         fromNumber: r.from_number,
         name: r.name,
-        direction: 'incoming',
+        direction: r.direction,
         startedMs: r.started_ms,
         durationMs: r.answered_ms === null ? 0 : Math.max(0, r.seen_ms - r.answered_ms),
         status: r.answered_ms === null ? 'missed' : 'done',

@@ -91,9 +91,15 @@ describe('push delivery', () => {
     expect((await again).status).toBe(404);
   });
 
-  it('a token that is never registered is told so once its poll has waited', async () => {
-    const { poll } = await twoUsers();
-    expect(await poll()).toEqual({ status: 404, json: { error: 'Unknown device token' } });
+  it('a token that is not registered is told so at once, and takes no waiting place', async () => {
+    const { s, poll } = await twoUsers();
+    const hub = pushHub(s.db);
+    hub.holdMs = 60_000;
+    hub.maxWaiting = 1;
+    const made_up = Array.from({ length: 5 }, (_, i) => poll(`made_up_${i}`.padEnd(24, 'x')));
+    for (const r of await Promise.all(made_up))
+      expect(r).toEqual({ status: 404, json: { error: 'Unknown device token' } });
+    expect(hub.waiting).toBe(0);
   });
 });
 
@@ -133,7 +139,9 @@ describe('waiting polls', () => {
     const hub = pushHub(s.db);
     hub.holdMs = 5000;
     hub.maxWaiting = 3;
-    await s.api('push-register', { body: { token: DEVICE }, token: a.token });
+    for (const d of [DEVICE, ...['dev_B', 'dev_C', 'dev_D'].map((d) => d.padEnd(24, 'x'))]) {
+      await s.api('push-register', { body: { token: d }, token: a.token });
+    }
     const first = [poll(), poll(), poll()];
     await new Promise((r) => setTimeout(r, 20));
     expect(hub.waiting).toBe(1);
@@ -150,5 +158,24 @@ describe('waiting polls', () => {
     expect(hub.waiting).toBe(3);
     hub.close();
     await Promise.all([...first, ...others, again]);
+  });
+
+  it('one client address holds at most its share of the waiting places', async () => {
+    const { s, a } = await twoUsers();
+    const hub = pushHub(s.db);
+    hub.holdMs = 5000;
+    hub.maxPerClient = 2;
+    const devices = ['dev_1', 'dev_2', 'dev_3', 'dev_4'].map((d) => d.padEnd(24, 'x'));
+    for (const d of devices) await s.api('push-register', { body: { token: d }, token: a.token });
+    const poll = (token: string, client: string) => s.api('push-poll', { body: { token }, client });
+    const held = [poll(devices[0], '203.0.113.5'), poll(devices[1], '203.0.113.5')];
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await poll(devices[2], '203.0.113.5')).toMatchObject({ status: 503 });
+    // The same device may poll again from its address; another address still gets a place.
+    held.push(poll(devices[1], '203.0.113.5'), poll(devices[3], '198.51.100.7'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(hub.waiting).toBe(3);
+    hub.close();
+    await Promise.all(held);
   });
 });

@@ -1,7 +1,9 @@
 // Push messages of the stand-in: device tokens per user, and the data messages they receive. A device collects
 // its messages with a long poll ("push-poll") authenticated by its token alone, as a push service would deliver
-// them; "push-register" and "push-unregister" tie a token to the signed-in user and withdraw it.
+// them; "push-register" and "push-unregister" tie a token to the signed-in user and withdraw it. Only a registered
+// token may wait, and one client address holds only a share of the waiting places.
 import { createHash } from 'node:crypto';
+import { clientKey } from './auth';
 import type { Db, UserRow } from './db';
 import { ApiError, type Body, reqStr } from './errors';
 import type { AppCtx, HandlerCtx, RouteTable } from './routes';
@@ -9,6 +11,8 @@ import type { AppCtx, HandlerCtx, RouteTable } from './routes';
 export const POLL_HOLD_MS = 25_000;
 /** Polls waiting at once over all devices; each holds a socket and a timer. One device holds one (see `wait`). */
 export const MAX_WAITING_POLLS = 5000;
+/** Polls waiting at once from one client address (many devices may sit behind one network's address). */
+export const MAX_WAITING_PER_CLIENT = 100;
 /** Messages wait this long for their device; a ring from minutes ago helps nobody. */
 const MESSAGE_TTL_MS = 60_000;
 const QUEUE_MAX = 20;
@@ -30,8 +34,10 @@ function tokenOf(body: Body): string {
 export class PushHub {
   holdMs = POLL_HOLD_MS;
   maxWaiting = MAX_WAITING_POLLS;
+  maxPerClient = MAX_WAITING_PER_CLIENT;
   private readonly queues = new Map<string, { data: PushData; at: number }[]>();
-  private readonly waiters = new Map<string, (o: Outcome) => void>();
+  private readonly waiters = new Map<string, { client: string; settle: (o: Outcome) => void }>();
+  private readonly perClient = new Map<string, number>();
 
   deliver(hash: string, data: PushData, now: number): void {
     const q = this.queues.get(hash) ?? [];
@@ -63,18 +69,24 @@ export class PushHub {
     return this.waiters.size;
   }
 
-  /** A device's new poll replaces its waiting one; a new device past the total cap is told to come back. */
-  wait(hash: string): Promise<Outcome> {
-    if (!this.waiters.has(hash) && this.waiters.size >= this.maxWaiting) {
+  /** A device's new poll replaces its waiting one; a new device past the total or its client's cap comes back later. */
+  wait(hash: string, client: string): Promise<Outcome> {
+    const replacing = this.waiters.get(hash);
+    const fromClient = (this.perClient.get(client) ?? 0) - (replacing?.client === client ? 1 : 0);
+    if ((!replacing && this.waiters.size >= this.maxWaiting) || fromClient >= this.maxPerClient) {
       throw new ApiError(503, 'The service is busy — try again shortly');
     }
     this.settle(hash, 'replaced');
     return new Promise((resolve) => {
       const timer = setTimeout(() => this.settle(hash, 'timeout'), this.holdMs);
       timer.unref?.();
-      this.waiters.set(hash, (o) => {
-        clearTimeout(timer);
-        resolve(o);
+      this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+      this.waiters.set(hash, {
+        client,
+        settle: (o) => {
+          clearTimeout(timer);
+          resolve(o);
+        },
       });
     });
   }
@@ -83,7 +95,10 @@ export class PushHub {
     const w = this.waiters.get(hash);
     if (!w) return;
     this.waiters.delete(hash);
-    w(outcome);
+    const left = (this.perClient.get(w.client) ?? 1) - 1;
+    if (left > 0) this.perClient.set(w.client, left);
+    else this.perClient.delete(w.client);
+    w.settle(outcome);
   }
 }
 
@@ -170,22 +185,20 @@ export const pushRoutes: RouteTable = {
     },
   },
 
-  // The device's token is its credential here; a token that is not (or no longer) registered gets a 404 once a
-  // poll has waited for its registration.
+  // The device's token is its credential here; one that is not (or no longer) registered is told so at once.
   'push-poll': {
     public: true,
     post: async (ctx) => {
       const hash = hashOf(tokenOf(ctx.body));
+      const unknown = () => new ApiError(404, 'Unknown device token');
+      if (ownerOf(ctx.db, hash) === undefined) throw unknown();
       const hub = pushHub(ctx.db);
       const now = () => ctx.services.now();
       let messages = hub.take(hash, now());
       if (messages.length === 0) {
-        const outcome = await hub.wait(hash);
-        if (outcome === 'gone') throw new ApiError(404, 'Unknown device token');
+        const outcome = await hub.wait(hash, clientKey(ctx.client));
+        if (outcome === 'gone') throw unknown();
         messages = hub.take(hash, now());
-      }
-      if (messages.length === 0 && ownerOf(ctx.db, hash) === undefined) {
-        throw new ApiError(404, 'Unknown device token');
       }
       return { messages };
     },

@@ -1,11 +1,13 @@
 // The route tables' dispatcher: a family exports a table, the tables are merged once, and one Hono handler serves
 // `?route=<name>`. The tables' and handlers' types live in context.ts and are re-exported here.
+import { isIP } from 'node:net';
 import type { Context } from 'hono';
-import { type AppCtx, type Authenticate, DEFAULT_MAX_BODY, type Handler, type RouteDef } from './context';
+import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type RouteDef } from './context';
 import { ApiError, type Body } from './errors';
+import type { Settings } from './settings';
 
 export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
-export { DEFAULT_MAX_BODY } from './context';
+export { bodyLimitOf, DEFAULT_MAX_BODY, SESSIONLESS_MAX_BODY } from './context';
 
 /** Joins tables of names; a name defined twice is a start-up error. */
 export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<string, T> {
@@ -46,9 +48,10 @@ async function readText(c: Context, max: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Reads a request body that must be a JSON object, of at most `max` bytes. */
-export async function readJsonObject(c: Context, max = MAX_BODY): Promise<Body> {
+/** Reads a request body that must be a JSON object, of at most `max` bytes; `emptyOk` takes no body as {}. */
+export async function readJsonObject(c: Context, max = MAX_BODY, emptyOk = false): Promise<Body> {
   const text = await readText(c, max);
+  if (emptyOk && text.trim() === '') return {};
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -61,10 +64,19 @@ export async function readJsonObject(c: Context, max = MAX_BODY): Promise<Body> 
   return parsed as Body;
 }
 
-/** The socket's peer address; IPv4 inside IPv6 reads as plain IPv4. */
-export function clientAddress(c: Context): string {
+const plainAddress = (addr: string) => addr.trim().replace(/^::ffff:(?=\d+\.)/i, '');
+
+/**
+ * The client's address: the socket's peer, or, when the peer is the proxy named by the settings, the address that
+ * proxy appended last to "X-Forwarded-For" (earlier entries are whatever the client claimed). IPv4 inside IPv6
+ * reads as plain IPv4.
+ */
+export function clientAddress(c: Context, settings: Pick<Settings, 'trustedProxy'>): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return (env?.incoming?.socket?.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/i, '');
+  const peer = plainAddress(env?.incoming?.socket?.remoteAddress ?? '');
+  if (!settings.trustedProxy || peer !== plainAddress(settings.trustedProxy)) return peer;
+  const forwarded = plainAddress((c.req.header('X-Forwarded-For') ?? '').split(',').pop() ?? '');
+  return isIP(forwarded) ? forwarded : peer;
 }
 
 export function bearerToken(c: Context): string | null {
@@ -98,8 +110,8 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
       user = token ? authenticate(ctx, token) : null;
       if (!user) throw new ApiError(401, 'Please sign in again');
     }
-    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
-    const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c) });
+    const body = method === 'post' ? await readJsonObject(c, bodyLimitOf(def, !!def.public), def.emptyBody) : {};
+    const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c, ctx.settings) });
     return result instanceof Response ? result : c.json((result ?? null) as object);
   };
 }

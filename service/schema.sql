@@ -428,3 +428,17 @@ ALTER TABLE users ADD COLUMN rings INTEGER CHECK (rings BETWEEN 0 AND 10);
 UPDATE users SET rings = NULLIF(rings_old, 0);
 ALTER TABLE users DROP COLUMN rings_old;
 ALTER TABLE wa_lines ADD COLUMN push_name TEXT NOT NULL DEFAULT '';
+
+-- version 20
+-- Sign-up mails asked for, by address and client, to limit how many one client or one address gets.
+CREATE TABLE signup_mails (
+  email_norm TEXT NOT NULL,
+  client TEXT NOT NULL,
+  ts_ms INTEGER NOT NULL
+);
+CREATE INDEX signup_mails_email ON signup_mails(email_norm, ts_ms);
+CREATE INDEX signup_mails_client ON signup_mails(client, ts_ms);
+
+-- version 21
+-- Calls dialled from the app are kept open on disk too, so that a stop or a crash logs them as outgoing.
+ALTER TABLE open_calls ADD COLUMN direction TEXT NOT NULL DEFAULT 'incoming' CHECK (direction IN ('incoming', 'outgoing'));

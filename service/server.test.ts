@@ -71,12 +71,19 @@ describe('requests Node cannot parse', () => {
       'Request headers are too large',
     ],
     ['a broken request line', 'HELLO\r\n\r\n', 400, 'Bad request'],
+    [
+      'an encoded dot segment',
+      'GET /%2e%2e/package.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'Bad request',
+    ],
+    ['a backslash in the path', 'GET /a\\..\\x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'Bad request'],
   ])('answers %s with a JSON error', async (_, request, status, error) => {
     const server = await startServer({ port: 0, db: ':memory:' });
     try {
       const answer = await raw(server.port, request);
       expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
-      expect(answer).toContain('Content-Type: application/json');
+      expect(answer.toLowerCase()).toContain('content-type: application/json');
       expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error });
     } finally {
       await server.close();

@@ -1,6 +1,7 @@
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { serve } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 import { createApp } from './app';
 import { CallHub } from './call_hub';
 import { openDb } from './db';
@@ -52,6 +53,16 @@ export function answerClientError(err: Error & { code?: string }, socket: Duplex
   );
 }
 
+/** A request the adapter cannot turn into a URL (an encoded dot segment, a bad host) gets a JSON error too. */
+export function answerRequestError(err: unknown): Response {
+  const bad = err instanceof RequestError;
+  if (!bad) console.error('[service] request failed:', err instanceof Error ? (err.stack ?? err.message) : String(err));
+  return Response.json(
+    { error: bad ? 'Bad request' : 'Internal error' },
+    { status: bad ? 400 : 500, headers: { 'X-Frame-Options': 'DENY' } },
+  );
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const base = loadSettings(opts.env ?? process.env);
   const settings: Settings = {
@@ -68,9 +79,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // Held here so that closing the server also closes every call's peers and the STUN socket.
     const calls = new CallHub();
     const app = createApp({ db, settings, calls });
-    const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-      const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s));
-      s.once('error', reject);
+    const server = createServer(
+      getRequestListener(app.fetch, { hostname: settings.host, errorHandler: answerRequestError }),
+    );
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => resolve());
     });
     server.on('clientError', answerClientError);
     const port = (server.address() as AddressInfo).port;

@@ -1,4 +1,5 @@
 // The service's settings, read from the environment. One line per setting.
+import { isIP } from 'node:net';
 
 type Env = Record<string, string | undefined>;
 
@@ -42,6 +43,12 @@ const iceList = (raw: string | undefined): { urls: string | string[]; username?:
     };
   });
 };
+/** One IP address, or empty for none. */
+const address = (name: string) => (raw: string | undefined) => {
+  const v = raw?.trim() ?? '';
+  if (v && !isIP(v)) throw new Error(`${name} must be an IP address, got "${raw}"`);
+  return v;
+};
 const fixed =
   <T>(value: T) =>
   () =>
@@ -73,6 +80,8 @@ const TABLE = {
   lineStartMs: { env: 'ZULPO_LINE_START_MS', read: int(3_000, 'ZULPO_LINE_START_MS') },
   // How often the QR code of a line link waiting for its scan changes.
   qrMs: { env: 'ZULPO_QR_MS', read: int(20_000, 'ZULPO_QR_MS', 1) },
+  // The address of a reverse proxy in front of the service: only from it is "X-Forwarded-For" believed.
+  trustedProxy: { env: 'ZULPO_TRUSTED_PROXY', read: address('ZULPO_TRUSTED_PROXY') },
   // The call monitor API's key; unset, the monitor API refuses every request.
   monitorKey: { env: 'ZULPO_MONITOR_KEY', read: text('') },
   // The domain of the synthetic e-mails ("qv-" and the portal account id) of numbers with a web portal account.

@@ -22,7 +22,12 @@ export function makeService(overrides: Partial<Settings> = {}, services: Partial
     },
   };
   const settings: Settings = { ...loadSettings({}), sim: true, ...overrides };
-  const app = createApp({ db, settings, services: { now: () => clock.now(), ...services }, calls });
+  // Holds a guesser's requests would make are recorded here and end at once.
+  const sleeps: number[] = [];
+  const sleep = async (ms: number) => {
+    sleeps.push(ms);
+  };
+  const app = createApp({ db, settings, services: { now: () => clock.now(), sleep, ...services }, calls });
 
   const send = async (url: string, init: RequestInit, env?: object): Promise<Reply> => {
     const res = await app.request(url, init, env);
@@ -57,5 +62,5 @@ export function makeService(overrides: Partial<Settings> = {}, services: Partial
 
   const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
-  return { db, app, clock, settings, api, sim, signup, count };
+  return { db, app, clock, settings, api, sim, signup, count, sleeps };
 }

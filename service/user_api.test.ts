@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_GAP_MS, CODE_TTL_MS, LOGIN_WINDOW_MS, SESSIONS_PER_USER, userForToken } from './auth';
+import {
+  ACCOUNT_RULE,
+  CODE_GAP_MS,
+  CODE_MAIL_WINDOW_MS,
+  CODE_MAILS_PER_ADDRESS,
+  CODE_MAILS_PER_CLIENT,
+  CODE_TTL_MS,
+  LOGIN_MAX_FAILS,
+  LOGIN_WINDOW_MS,
+  SESSIONS_PER_USER,
+  userForToken,
+} from './auth';
 import { makeService } from './test_kit';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -39,8 +50,10 @@ describe('sign-up', () => {
   it('keeps one account per address, whatever its case', async () => {
     const s = makeService();
     expect((await s.signup('Sara@Shop.pk')).status).toBe(200);
+    s.clock.advance(CODE_GAP_MS);
     const code = await s.api('signup-code', { body: { email: '  sara@SHOP.pk ' } });
-    expect(code).toEqual({ status: 409, json: { error: 'This email already has an account' } });
+    expect(code).toEqual({ status: 200, json: { ok: true, sent: true } });
+    expect(lastMail(s)).toMatchObject({ to_email: 'sara@shop.pk', code: null });
     // A code got earlier does not get around it either.
     s.db.prepare("INSERT INTO signup_codes VALUES ('sara@shop.pk', 'x', 0, 0, 0)").run();
     const up = await s.api('signup', { body: { name: 'S', email: 'SARA@shop.pk', password: 'secret1', code: '1' } });
@@ -193,10 +206,74 @@ describe('e-mail addresses', () => {
     async (email) => {
       const s = makeService();
       await s.signup('sara@shop.pk', 'secret1');
-      expect((await s.api('signup-code', { body: { email } })).status).toBe(409);
+      s.clock.advance(CODE_GAP_MS);
+      expect(await s.api('signup-code', { body: { email } })).toEqual({ status: 200, json: { ok: true, sent: true } });
+      expect(lastMail(s)).toMatchObject({
+        to_email: 'sara@shop.pk',
+        code: null,
+        subject: expect.stringMatching(/tried/),
+      });
       expect((await s.api('login', { body: { email, password: 'secret1' } })).status).toBe(200);
     },
   );
+});
+
+const lastMail = (s: ReturnType<typeof makeService>) =>
+  s.db.prepare('SELECT to_email, subject, code FROM outbox ORDER BY id DESC LIMIT 1').get();
+
+describe('sign-up codes as a flood or a probe', () => {
+  it('answers a new and an existing address alike; the existing account is told, and its sign-up still refused', async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    s.clock.advance(CODE_GAP_MS);
+    const [taken, fresh] = [
+      await s.api('signup-code', { body: { email: 'sara@shop.pk' } }),
+      await s.api('signup-code', { body: { email: 'new@shop.pk' } }),
+    ];
+    expect(taken).toEqual(fresh);
+    expect(
+      s.db.prepare('SELECT subject, code IS NOT NULL AS coded FROM outbox WHERE id > 1 ORDER BY id').all(),
+    ).toEqual([
+      { subject: 'Someone tried to sign up with your email', coded: 0 },
+      { subject: 'Your Zulpo code', coded: 1 },
+    ]);
+    const code = (await s.sim('outbox', { email: 'new@shop.pk' })).json.code;
+    const signup = await s.api('signup', { body: { name: 'X', email: 'sara@shop.pk', password: 'secret2', code } });
+    expect(signup).toEqual({ status: 409, json: { error: 'This email already has an account' } });
+  });
+
+  it.each([
+    [
+      'one client, many addresses',
+      (i: number) => ({ email: `a${i}@shop.pk`, client: '203.0.113.8' }),
+      CODE_MAILS_PER_CLIENT,
+    ],
+    [
+      'one address, many clients',
+      (i: number) => ({ email: 'sara@shop.pk', client: `192.0.2.${i + 1}` }),
+      CODE_MAILS_PER_ADDRESS,
+    ],
+  ])('limits code mails per %s, with the wait in the answer', async (_, ask, max) => {
+    const s = makeService();
+    const send = (i: number) => {
+      const { email, client } = ask(i);
+      return s.api('signup-code', { body: { email }, client });
+    };
+    for (let i = 0; i < max; i++) {
+      expect((await send(i)).status).toBe(200);
+      s.clock.advance(CODE_GAP_MS);
+    }
+    const refused = await send(max);
+    expect(refused.status).toBe(429);
+    expect(refused.json.error).toMatch(/^Too many codes asked for — please wait \d+ minutes$/);
+    expect(s.count('outbox')).toBe(max);
+    // Another client and another address are not held back.
+    expect((await s.api('signup-code', { body: { email: 'other@shop.pk' }, client: '198.51.100.77' })).status).toBe(
+      200,
+    );
+    s.clock.advance(CODE_MAIL_WINDOW_MS);
+    expect((await send(max + 1)).status).toBe(200);
+  });
 });
 
 describe('sign-out and the sessions a user holds', () => {
@@ -211,6 +288,22 @@ describe('sign-out and the sessions a user holds', () => {
     expect((await s.api('me', { token: gone })).status).toBe(401);
     expect((await s.api('logout', { token: gone, body: {} })).status).toBe(401);
     expect((await s.api('me', { token: kept })).status).toBe(200);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['an empty JSON object', '{}'],
+  ])('signs out with %s', async (_, body) => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    const token = await signIn(s);
+    const res = await s.app.request('/qv/api?route=logout', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body,
+    });
+    expect([res.status, await res.json()]).toEqual([200, { ok: true }]);
+    expect((await s.api('me', { token })).status).toBe(401);
   });
 
   it(`keeps ${SESSIONS_PER_USER} sessions per user, ending the oldest first`, async () => {
@@ -280,7 +373,12 @@ describe('sign-in throttling by client and account', () => {
       200,
     ],
     ['the owner after a few slips', [{ client: B, times: 4 }], B, 200],
-    ['the limit per client holds across addresses', [{ client: A, times: 20, email: (i) => `x${i}@shop.pk` }], A, 429],
+    [
+      "others' failures behind one address refuse nobody else there",
+      [{ client: A, times: 40, email: (i) => `x${i}@shop.pk` }],
+      A,
+      200,
+    ],
     [
       "a guesser's own sign-in clears only its own address",
       [
@@ -309,5 +407,76 @@ describe('sign-in throttling by client and account', () => {
     }
     const right = await s.api('login', { body: { email: 'sara@shop.pk', password: 'secret1' }, client });
     expect(right.status).toBe(status);
+  });
+
+  it('holds guesses on one account from many addresses together, but never the owner from a fresh client', async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    const addresses = Array.from({ length: 60 }, (_, i) => `192.0.2.${i + 1}`);
+    const statuses: number[] = [];
+    for (let round = 0; round < LOGIN_MAX_FAILS; round++) {
+      for (const client of addresses) {
+        statuses.push(
+          (await s.api('login', { body: { email: 'sara@shop.pk', password: 'nope-nope' }, client })).status,
+        );
+        s.clock.advance(1000);
+      }
+    }
+    const checked = statuses.filter((st) => st === 401).length;
+    // Past the account's ceiling, only each address's first guess is checked without a hold.
+    expect(checked - s.sleeps.length).toBeLessThanOrEqual(addresses.length + ACCOUNT_RULE.free);
+    expect(s.sleeps.length).toBeGreaterThan(0);
+    expect(s.sleeps.slice(0, 5)).toEqual([...s.sleeps.slice(0, 5)].sort((a, b) => a - b));
+    expect(statuses.filter((st) => st === 429).length).toBeGreaterThan(100);
+    const held = s.sleeps.length;
+    expect((await s.api('login', { body: { email: 'sara@shop.pk', password: 'secret1' }, client: B })).status).toBe(
+      200,
+    );
+    expect(s.sleeps.length).toBe(held);
+  });
+
+  it.each([['/qv/api?route=login'], ['/rkm/api/login'], ['/portal/api/login']])(
+    'holds guesses past the account ceiling at %s too',
+    async (path) => {
+      const s = makeService();
+      const guess = (client: string) =>
+        s.app.request(
+          path,
+          { method: 'POST', body: JSON.stringify({ email: 'ghost@shop.pk', password: 'nope-nope' }) },
+          { incoming: { socket: { remoteAddress: client } } },
+        );
+      for (let i = 1; i <= ACCOUNT_RULE.free; i++) expect((await guess(`192.0.2.${i}`)).status).toBe(401);
+      expect(s.sleeps).toEqual([]);
+      expect((await guess('192.0.2.1')).status).toBe(401);
+      expect(s.sleeps).toEqual([ACCOUNT_RULE.baseMs]);
+    },
+  );
+
+  it('believes a forwarded address only from the proxy the settings name', async () => {
+    const proxy = '10.0.0.2';
+    const tryFrom = async (s: ReturnType<typeof makeService>, peer: string, forwarded: string) => {
+      const res = await s.app.request(
+        '/qv/api?route=login',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded },
+          body: JSON.stringify({ email: 'sara@shop.pk', password: 'nope-nope' }),
+        },
+        { incoming: { socket: { remoteAddress: peer } } },
+      );
+      return res.status;
+    };
+    const clients = (s: ReturnType<typeof makeService>) =>
+      (s.db.prepare('SELECT DISTINCT client FROM login_attempts ORDER BY client').all() as { client: string }[]).map(
+        (r) => r.client,
+      );
+    const behind = makeService({ trustedProxy: proxy });
+    await tryFrom(behind, proxy, '198.51.100.1, 203.0.113.5');
+    await tryFrom(behind, '203.0.113.99', '198.51.100.1');
+    await tryFrom(behind, proxy, 'not an address');
+    expect(clients(behind)).toEqual([proxy, '203.0.113.5', '203.0.113.99']);
+    const open = makeService();
+    await tryFrom(open, proxy, '203.0.113.5');
+    expect(clients(open)).toEqual([proxy]);
   });
 });

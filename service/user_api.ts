@@ -1,13 +1,13 @@
 import {
+  admitLoginAttempt,
+  admitSignupMail,
   burnPasswordCheck,
-  checkLoginAllowed,
   clearLoginFailures,
   consumeSignupCode,
   createSession,
   endSession,
   hashPassword,
   issueSignupCode,
-  recordLoginAttempt,
   verifyPassword,
 } from './auth';
 import { type AccountRow, type Db, normEmail, type UserRow } from './db';
@@ -51,6 +51,8 @@ export function userByEmail(db: Db, email: string): AccountRow | undefined {
 
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
+/** A sign-in, sign-up or code request: an address, a name, a password and a code fit many times over. */
+export const SIGN_IN_MAX_BODY = 4 * 1024;
 export const MAX_AVATAR = 2 * 1024 * 1024;
 const AVATAR = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
 
@@ -67,8 +69,7 @@ export async function checkSignIn(ctx: AppCtx, body: Body, client: string) {
   const email = reqStr(body, 'email', { trim: true, max: 254 });
   const password = reqStr(body, 'password', { max: MAX_PASSWORD });
   const key = normEmail(email);
-  checkLoginAllowed(ctx, key, client);
-  recordLoginAttempt(ctx, key, client);
+  await admitLoginAttempt(ctx, key, client);
   const user = userByEmail(ctx.db, key);
   // An unknown address costs the same time as a wrong password.
   if (!user) await burnPasswordCheck(password);
@@ -82,22 +83,37 @@ export async function checkSignIn(ctx: AppCtx, body: Body, client: string) {
 export const userRoutes: RouteTable = {
   login: {
     public: true,
+    maxBody: SIGN_IN_MAX_BODY,
     post: async (ctx) => signedIn(ctx, await checkSignIn(ctx, ctx.body, ctx.client)),
   },
 
   'signup-code': {
     public: true,
+    maxBody: SIGN_IN_MAX_BODY,
+    // Answered alike whether the address has an account or not, so that nobody learns which addresses do.
     post: (ctx) => {
       const email = reqEmail(ctx.body);
-      if (userByEmail(ctx.db, email)) throw new ApiError(409, 'This email already has an account');
-      const code = issueSignupCode(ctx, normEmail(email));
-      sendMail(ctx, email, 'Your Zulpo code', `Your Zulpo code is ${code}\n\nIt is valid for 10 minutes.`, code);
+      const key = normEmail(email);
+      admitSignupMail(ctx, key, ctx.client);
+      if (userByEmail(ctx.db, key)) {
+        sendMail(
+          ctx,
+          email,
+          'Someone tried to sign up with your email',
+          'Someone tried to sign up for Zulpo with this email, which already has an account. If it was you, sign ' +
+            'in instead. If not, you can ignore this mail: your account is unchanged.',
+        );
+      } else {
+        const code = issueSignupCode(ctx, key);
+        sendMail(ctx, email, 'Your Zulpo code', `Your Zulpo code is ${code}\n\nIt is valid for 10 minutes.`, code);
+      }
       return { ok: true, sent: true };
     },
   },
 
   signup: {
     public: true,
+    maxBody: SIGN_IN_MAX_BODY,
     post: async (ctx) => {
       const name = reqStr(ctx.body, 'name', { trim: true, max: 100 });
       const email = reqEmail(ctx.body);
@@ -131,6 +147,7 @@ export const userRoutes: RouteTable = {
 
   // The app signs out without waiting for this; the token is refused from then on.
   logout: {
+    emptyBody: true,
     post: (ctx) => {
       if (ctx.token) endSession(ctx, ctx.token);
       return { ok: true };

@@ -4,11 +4,12 @@ import { viewedNumber } from './access';
 import { viewedOwner } from './calls_api';
 import type { Db, UserRow } from './db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
+import { mediaResponse } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';
 import { toneOf } from './tones';
 import { MAX_WA_TEXT } from './wa_api';
 import { makePng } from './wa_media';
-import { markRead, mediaHeaders } from './wa_media_api';
+import { markRead } from './wa_media_api';
 import { suggestReplies } from './wa_suggest';
 
 type Ctx = HandlerCtx<UserRow>;
@@ -108,11 +109,7 @@ export function setPresence(
   );
 }
 
-function png(bytes: Buffer): Response {
-  return new Response(new Uint8Array(bytes), {
-    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=300' },
-  });
-}
+const png = (bytes: Buffer) => mediaResponse(bytes, 'image/png', 'private, max-age=300');
 
 export const waChatRoutes: RouteTable = {
   'wa-messages': {
@@ -258,7 +255,7 @@ export const waChatRoutes: RouteTable = {
         .get(Number(mid), owner, since) as { mime: string; data: Buffer } | undefined;
       // A foreign message reads as a missing one.
       if (!row) throw new ApiError(404, 'No such media');
-      return new Response(new Uint8Array(row.data), { headers: mediaHeaders(row.mime) });
+      return mediaResponse(row.data, row.mime);
     },
   },
 };

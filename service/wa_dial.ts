@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { logCall } from './call_log';
 import { ApiError } from './errors';
 import type { LegState } from './live_calls';
+import { forgetOpenCall, keepOpenCall } from './open_calls';
 import type { AppCtx } from './routes';
 import { MediaLeg } from './rtc';
 
@@ -103,6 +104,7 @@ export class DialCalls {
       };
       call.timer.unref();
       this.calls.set(req.lineOf, call);
+      this.keep(call);
     });
   }
 
@@ -113,6 +115,7 @@ export class DialCalls {
     if (call.answeredMs !== null) throw conflict('The call is already answered');
     clearTimeout(call.timer);
     call.answeredMs = this.app.services.now();
+    this.keep(call);
     // Nobody is left on the app's side when its audio fails or never connects.
     call.timer = setTimeout(() => call.media.state !== 'connected' && this.end(call, 'lost'), CONNECT_MS);
     call.timer.unref();
@@ -157,25 +160,46 @@ export class DialCalls {
     this.lastLeg.set(call.lineOf, { ...legState(call), state: 'closed' });
     void call.media.close();
     const now = this.app.services.now();
-    logCall(this.app.db, {
-      userId: call.lineOf,
-      fromNumber: call.to,
-      direction: 'outgoing',
-      startedMs: call.startedMs,
-      durationMs: call.answeredMs === null ? 0 : Math.max(0, now - call.answeredMs),
-      status: call.answeredMs === null ? 'missed' : 'done',
-      endedBy,
-    });
+    const { db } = this.app;
+    db.transaction(() => {
+      forgetOpenCall(db, call.id);
+      logCall(db, {
+        userId: call.lineOf,
+        fromNumber: call.to,
+        direction: 'outgoing',
+        startedMs: call.startedMs,
+        durationMs: call.answeredMs === null ? 0 : Math.max(0, now - call.answeredMs),
+        status: call.answeredMs === null ? 'missed' : 'done',
+        endedBy,
+      });
+    })();
   }
 
-  /** Ends every call without logging (the service is stopping). */
+  /** The call's row on disk, so that a crash cannot make it vanish from the log. */
+  private keep(call: DialCall): void {
+    const { lineOf, to, startedMs, answeredMs } = call;
+    const row = {
+      id: call.id,
+      userId: lineOf,
+      from: to,
+      name: '',
+      startedMs,
+      answeredMs,
+      direction: 'outgoing' as const,
+    };
+    keepOpenCall(this.app.db, row, this.app.services.now());
+  }
+
+  /** The service is stopping: every call ends and is logged, as ended by the service. */
   async close(): Promise<void> {
     const calls = [...this.calls.values()];
-    this.calls.clear();
+    // With its database already gone the calls stay in open_calls, and the next start logs them.
+    if (this.ctx?.db.open) for (const c of calls) this.end(c, 'service');
     for (const c of calls) {
       clearTimeout(c.timer);
       c.settle(null);
     }
+    this.calls.clear();
     await Promise.all(calls.map((c) => c.media.close()));
   }
 }

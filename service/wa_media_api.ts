@@ -5,6 +5,7 @@ import { viewedOwner } from './calls_api';
 import { isOggOpus, parseDataUrl } from './data_url';
 import type { Db, UserRow } from './db';
 import { ApiError, optStr, reqDigits, reqInt, reqParam, reqStr } from './errors';
+import { IMAGE_TYPES } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';
 import { MAX_WA_TEXT } from './wa_api';
 
@@ -12,13 +13,10 @@ type Ctx = HandlerCtx<UserRow>;
 
 /** Decoded bytes one WhatsApp media message may carry; its base64 body stays under the service's body limit. */
 export const MAX_WA_MEDIA = 10 * 1024 * 1024;
-const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp'];
 const MIME = /^[a-z]+\/[a-z0-9.+-]{1,100}$/;
 const MAX_FILENAME = 255;
 /** The longest voice note, in seconds. */
 const MAX_SECS = 60 * 60;
-/** Types the media route lets a browser show in place; everything else is handed over as a download. */
-const INLINE = new Set([...IMAGE_TYPES, 'audio/ogg', 'audio/mpeg', 'audio/mp4', 'audio/webm', 'audio/wav']);
 
 /** The viewed number's owner, which must have a linked line to send on it. */
 function sendingOwner(ctx: Ctx): number {
@@ -74,17 +72,6 @@ function midParam(ctx: Ctx): number {
   const mid = reqParam(ctx.query, 'mid', 20);
   if (!/^[1-9]\d{0,14}$/.test(mid)) throw new ApiError(400, 'mid must be a message id');
   return Number(mid);
-}
-
-/** The headers of a media reply: never sniffed, and shown in place only when it is a picture or a sound. */
-export function mediaHeaders(mime: string): Record<string, string> {
-  return {
-    'Content-Type': mime,
-    'Cache-Control': 'private, max-age=3600',
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': "sandbox; default-src 'none'",
-    ...(INLINE.has(mime) ? {} : { 'Content-Disposition': 'attachment' }),
-  };
 }
 
 /** A send carries its media as base64 (4 bytes for 3) beside a caption or file name. */

@@ -2,6 +2,7 @@
 import { parseDataUrl } from './data_url';
 import type { Db, UserRow } from './db';
 import { ApiError, optInt, optStr, reqEmail, reqStr } from './errors';
+import { mediaResponse } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';
 import { userByEmail } from './user_api';
 
@@ -182,9 +183,7 @@ export const zpChatRoutes: RouteTable = {
       const me = ctx.user.id;
       const other = row && (row.from_id === me ? row.to_id : row.to_id === me ? row.from_id : 0);
       if (!row || !other || !colleague(ctx.db, ctx.user, other)) throw new ApiError(404, 'No such media');
-      return new Response(new Uint8Array(row.media), {
-        headers: { 'Content-Type': row.mime, 'Cache-Control': 'private, max-age=3600' },
-      });
+      return mediaResponse(row.media, row.mime);
     },
   },
 

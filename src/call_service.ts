@@ -200,10 +200,13 @@ export async function _registerPush(): Promise<void> {
     messaging.setBackgroundHandler(fcmBackgroundHandler);
     await messaging.requestPermission();
     const send = (token: string | null) => postWithToken('push-register', token ?? '', REGISTER_TIMEOUT);
-    await send(await messaging.getToken());
+    // The service answers a poll for a token it does not know yet at once: delivery starts again once it does.
+    if (await send(await messaging.getToken())) messaging.registered?.();
     refreshSubscription?.();
     refreshSubscription = messaging.onTokenRefresh((token) => {
-      send(token).catch(() => {});
+      send(token)
+        .then((sent) => sent && messaging.registered?.())
+        .catch(() => {});
     });
   } catch {
     // registration waits for the next start

@@ -192,9 +192,12 @@ describe('admin API', () => {
     for (const token of later) expect((await s.req('/admin/overview', { token })).status).toBe(200);
   });
 
-  it('ends the admin session at sign-out', async () => {
+  it.each([
+    ['an empty JSON object', {}],
+    ['no body', undefined],
+  ])('ends the admin session at sign-out with %s', async (_, body) => {
     const s = await setup();
-    expect((await s.req('/logout', { token: s.token, body: {} })).status).toBe(200);
+    expect((await s.req('/logout', { token: s.token, method: 'POST', body })).status).toBe(200);
     expect((await s.req('/admin/overview', { token: s.token })).status).toBe(401);
   });
 });

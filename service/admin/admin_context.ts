@@ -26,6 +26,8 @@ export interface AdminRouteDef {
   media?: boolean;
   /** The largest request body the route takes, in bytes (default DEFAULT_MAX_BODY). */
   maxBody?: number;
+  /** A POST may come with no body at all (sign-out). */
+  emptyBody?: boolean;
   get?: AdminHandler;
   post?: AdminHandler;
   delete?: AdminHandler;

@@ -3,7 +3,7 @@ import { type Context, Hono } from 'hono';
 import type { UserRow } from '../db';
 import { ApiError } from '../errors';
 import { serveTables } from '../route_tables';
-import { type AppCtx, bearerToken, clientAddress, DEFAULT_MAX_BODY, readJsonObject } from '../routes';
+import { type AppCtx, bearerToken, bodyLimitOf, clientAddress, readJsonObject } from '../routes';
 import type { AdminHandler, AdminRouteDef, AdminRouteTable } from './admin_context';
 import { adminForToken } from './admin_sessions';
 
@@ -22,14 +22,14 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
       if (access === 'admin' && !found.is_admin) throw new ApiError(403, 'admin only');
       admin = found;
     }
-    const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
+    const body = method === 'post' ? await readJsonObject(c, bodyLimitOf(def, access === 'public'), def.emptyBody) : {};
     const query = new URL(c.req.url).searchParams;
     const handler = def[method] as AdminHandler;
     const result = await handler({
       ...ctx,
       admin: admin as UserRow,
       token,
-      client: clientAddress(c),
+      client: clientAddress(c, ctx.settings),
       params: c.req.param(),
       query,
       body,

@@ -4,7 +4,7 @@ import { keepNewestSessions } from '../auth';
 import type { UserRow } from '../db';
 import { ApiError } from '../errors';
 import type { AppCtx } from '../routes';
-import { checkSignIn } from '../user_api';
+import { checkSignIn, SIGN_IN_MAX_BODY } from '../user_api';
 import type { AdminRouteTable } from './admin_context';
 
 export interface AdminRow extends UserRow {
@@ -47,6 +47,7 @@ export const adminSessionRoutes: AdminRouteTable = {
   // Only console admins get a session; the refusal comes after the password check, so it tells a guesser nothing.
   '/login': {
     access: 'public',
+    maxBody: SIGN_IN_MAX_BODY,
     post: async (ctx) => {
       const user = await checkSignIn(ctx, ctx.body, ctx.client);
       if (!(user as Partial<AdminRow>).is_admin) throw new ApiError(403, 'This account is not an admin');
@@ -56,6 +57,7 @@ export const adminSessionRoutes: AdminRouteTable = {
 
   '/logout': {
     access: 'session',
+    emptyBody: true,
     post: (ctx) => {
       ctx.db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(tokenHash(ctx.token));
       return { ok: true };

@@ -102,4 +102,20 @@ describe('chat viewer routes', () => {
     }
     expect((await s.req('/admin/chatv/list?uid=9999&q=')).status).toBe(404);
   });
+
+  it.each([
+    ['text/html', '<script>alert(localStorage.token)</script>', 'attachment'],
+    ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>', 'attachment'],
+    ['image/png', 'png bytes', null],
+    ['audio/ogg', 'ogg bytes', null],
+  ])('serves a stored %s never as a page of the console', async (mime, data, disposition) => {
+    const s = await setup();
+    const mid = Number(s.add('923330000004', 1000, 'file', 'document').lastInsertRowid);
+    s.db.prepare('INSERT INTO wa_media (message_id, mime, data) VALUES (?, ?, ?)').run(mid, mime, Buffer.from(data));
+    const res = await s.raw(`/admin/chatv/media?uid=${s.uid}&mid=${mid}&token=${encodeURIComponent(s.token)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff');
+    expect(res.headers.get('Content-Security-Policy')).toContain('sandbox');
+    expect(res.headers.get('Content-Disposition')).toBe(disposition);
+  });
 });

@@ -2,6 +2,7 @@
 // a voice message as a data URL, and the pictures that load by themselves (token in the query).
 import type { Db } from '../db';
 import { ApiError, idOf, reqParam } from '../errors';
+import { mediaResponse } from '../media_headers';
 import { makePng } from '../wa_media';
 import type { AdminCtx, AdminRouteTable } from './admin_context';
 
@@ -118,8 +119,7 @@ function mediaOf(ctx: AdminCtx, kind?: string) {
   return row;
 }
 
-const image = (bytes: Buffer, type: string) =>
-  new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type, 'Cache-Control': 'private, max-age=300' } });
+const image = (bytes: Buffer, type: string) => mediaResponse(bytes, type, 'private, max-age=300');
 
 export const chatViewRoutes: AdminRouteTable = {
   '/admin/chatv/list': {

@@ -2,12 +2,13 @@
 // portal account, portal logins (hashed passwords only), the portal's sign-in check and the simulator's `portal`.
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
-import { burnPasswordCheck, checkLoginAllowed, clearLoginFailures, recordLoginAttempt, verifyPassword } from '../auth';
+import { admitLoginAttempt, burnPasswordCheck, clearLoginFailures, verifyPassword } from '../auth';
 import { type Db, normEmail } from '../db';
 import { ApiError, reqStr } from '../errors';
 import { type AppCtx, clientAddress, readJsonObject } from '../routes';
 import type { Settings } from '../settings';
 import { type SimTable, simUser } from '../sim';
+import { SIGN_IN_MAX_BODY } from '../user_api';
 
 /** The synthetic sign-in e-mail of the user row behind a portal account. */
 export const portalEmail = (settings: Settings, accountId: number) => `qv-${accountId}@${settings.portalDomain}`;
@@ -100,14 +101,13 @@ function signedIn(db: Db, row: LoginRow) {
 export function portalApp(ctx: AppCtx): Hono {
   const app = new Hono();
   app.post('/api/login', async (c) => {
-    const body = await readJsonObject(c);
+    const body = await readJsonObject(c, SIGN_IN_MAX_BODY);
     const email = reqStr(body, 'email', { trim: true, max: 254 });
     const password = reqStr(body, 'password', { max: 200 });
     // Kept apart from the app's sign-in attempts for the same address.
     const key = `portal:${normEmail(email)}`;
-    const client = clientAddress(c);
-    checkLoginAllowed(ctx, key, client);
-    recordLoginAttempt(ctx, key, client);
+    const client = clientAddress(c, ctx.settings);
+    await admitLoginAttempt(ctx, key, client);
     const row = ctx.db.prepare('SELECT * FROM portal_logins WHERE email_norm = ?').get(normEmail(email)) as
       | LoginRow
       | undefined;

@@ -126,11 +126,11 @@ describe('coaching, test call keys and the test chat', () => {
     save({ business: 'Noor Clinic', instructions: 'Saved.', greeting: 'Saved hello' });
     const key = call(testCallKey, { uid, instructions: 'Unsaved.' });
     expect(key).toMatchObject({ model: 'gpt-realtime-2', client_secret: expect.stringMatching(/^ek_/) });
-    const grant = realtimeHub({
+    const grant = await realtimeHub({
       db: svc.db,
       settings: svc.settings,
       services: { now: () => svc.clock.now() },
-    }).keys.redeem(key.client_secret);
+    }).keys.spend(key.client_secret, async (g) => g);
     expect(grant).toMatchObject({
       adminUserId: 900,
       uid,

@@ -4,6 +4,7 @@ import encodeQR from 'qr';
 import type { Db } from '../db';
 import { ApiError, type Body, optDigits, optStr } from '../errors';
 import { MAX_PAIR_DIGITS, MIN_PAIR_DIGITS, pairCode } from '../line_api';
+import { mediaResponse } from '../media_headers';
 import type { AppCtx } from '../routes';
 import { linkLine, type SimTable, simPushName, simUser } from '../sim';
 import type { AdminRouteTable } from './admin_routes';
@@ -124,7 +125,7 @@ export const waLinkRoutes: AdminRouteTable = {
       if (!link) throw new ApiError(404, 'No QR code now');
       const text = QR_PREFIX + qrText(link, ctx.services.now(), ctx.settings.qrMs);
       const gif = encodeQR(text, 'gif', { scale: QR_SCALE, border: QR_BORDER });
-      return new Response(gif, { headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'no-store' } });
+      return mediaResponse(gif, 'image/gif', 'no-store');
     },
   },
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CallHub } from '../call_hub';
 import { makeService } from '../test_kit';
-import { monitorKeyOk } from './monitor_routes';
+import { MONITOR_KEY_RULE, monitorKeyOk } from './monitor_routes';
 import { inWindow } from './schedule';
 
 afterEach(() => {
@@ -57,6 +57,31 @@ describe('the call monitor API', () => {
     expect(monitorKeyOk('', '')).toBe(false);
     // Paths it does not own stay the admin API's.
     expect((await s.mon('/admin/overview')).status).toBe(401);
+  });
+
+  it('slows down a client that keeps sending wrong keys, and only that client', async () => {
+    const s = await setup();
+    const from = (client: string, key: string) =>
+      s.app.request(
+        `/rkm/api/tenants?key=${encodeURIComponent(key)}`,
+        {},
+        { incoming: { socket: { remoteAddress: client } } },
+      );
+    const wrong = await Promise.all(Array.from({ length: 40 }, () => from('203.0.113.9', 'guess')));
+    const statuses = wrong.map((r) => r.status);
+    // Sent at once, they still queue up one behind another; past the queue's length they are refused unchecked.
+    expect(statuses.filter((st) => st === 401).length).toBeLessThan(15);
+    expect(statuses.filter((st) => st === 429).length).toBeGreaterThan(25);
+    expect(s.sleeps.length).toBeGreaterThan(3);
+    expect(s.sleeps).toEqual([...s.sleeps].sort((a, b) => a - b));
+    expect(Math.max(...s.sleeps)).toBeLessThanOrEqual(MONITOR_KEY_RULE.maxQueueMs);
+    const held = s.sleeps.length;
+    expect((await from('198.51.100.4', KEY)).status).toBe(200);
+    expect(s.sleeps.length).toBe(held);
+    // The window passes: the guesser starts again unslowed.
+    s.clock.advance(MONITOR_KEY_RULE.windowMs + MONITOR_KEY_RULE.maxQueueMs);
+    expect((await from('203.0.113.9', KEY)).status).toBe(200);
+    expect(s.sleeps.length).toBe(held);
   });
 
   it('lists the connected lines', async () => {

@@ -1,10 +1,12 @@
 // The call monitor API under "/rkm/api": its route tables, the key check, and the Hono sub-app that serves them.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { type Context, Hono } from 'hono';
-import type { AppCtx } from '../context';
+import { clientKey } from '../auth';
+import { type AppCtx, pause } from '../context';
 import { ApiError, type Body } from '../errors';
 import { serveTables } from '../route_tables';
-import { DEFAULT_MAX_BODY, readJsonObject } from '../routes';
+import { clientAddress, DEFAULT_MAX_BODY, readJsonObject } from '../routes';
+import { Failures, Pacer, type SlowdownRule } from '../slowdown';
 
 export interface MonitorCtx extends AppCtx {
   query: URLSearchParams;
@@ -33,10 +35,40 @@ export function monitorKeyOk(configured: string, given: string | null): boolean 
 
 const METHODS = ['get', 'post'] as const;
 
-function handlerFor(ctx: AppCtx, def: MonitorRouteDef, method: (typeof METHODS)[number]) {
+/** A client that keeps sending wrong keys waits longer and longer for each answer. */
+export const MONITOR_KEY_RULE: SlowdownRule = {
+  free: 3,
+  baseMs: 250,
+  maxStepMs: 5000,
+  maxQueueMs: 30_000,
+  windowMs: 10 * 60 * 1000,
+};
+
+/** The key check of one app: each attempt is counted as a failure until it proves right, then the client's go. */
+function keyGuard(ctx: AppCtx) {
+  const failures = new Failures(MONITOR_KEY_RULE);
+  const pacer = new Pacer(MONITOR_KEY_RULE);
+  return async (c: Context, given: string | null) => {
+    const client = clientKey(clientAddress(c, ctx.settings));
+    const now = ctx.services.now();
+    // Counted before the wait, so that attempts sent at once queue up behind each other.
+    const fails = failures.count(client, now);
+    failures.add(client, now);
+    await pause(ctx, pacer.reserve(client, fails, now));
+    if (!monitorKeyOk(ctx.settings.monitorKey, given)) throw new ApiError(401, 'Wrong key');
+    failures.clear(client);
+  };
+}
+
+function handlerFor(
+  ctx: AppCtx,
+  checkKey: ReturnType<typeof keyGuard>,
+  def: MonitorRouteDef,
+  method: (typeof METHODS)[number],
+) {
   return async (c: Context) => {
     const query = new URL(c.req.url).searchParams;
-    if (!monitorKeyOk(ctx.settings.monitorKey, query.get('key'))) throw new ApiError(401, 'Wrong key');
+    await checkKey(c, query.get('key'));
     const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
     const handler = def[method] as MonitorHandler;
     return c.json((await handler({ ...ctx, query, body })) ?? null);
@@ -46,6 +78,7 @@ function handlerFor(ctx: AppCtx, def: MonitorRouteDef, method: (typeof METHODS)[
 /** The monitor routes only; every other path under the base is left to the admin API. */
 export function monitorApp(ctx: AppCtx, tables: MonitorRouteTable[]): Hono {
   const app = new Hono();
-  serveTables(app, tables, 'monitor route', METHODS, (def, method) => handlerFor(ctx, def, method));
+  const checkKey = keyGuard(ctx);
+  serveTables(app, tables, 'monitor route', METHODS, (def, method) => handlerFor(ctx, checkKey, def, method));
   return app;
 }

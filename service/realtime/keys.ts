@@ -6,8 +6,8 @@ import type { BotTraining } from './replies';
 
 export const REALTIME_MODEL = 'gpt-realtime-2';
 export const KEY_LIFETIME_MS = 60_000;
-/** Keys waiting to be used at one time; more means something is minting in a loop. */
-const MAX_OPEN_KEYS = 500;
+/** Keys one admin may have waiting at one time; more means something is minting in a loop. */
+export const OPEN_KEYS_PER_ADMIN = 20;
 
 /** What a redeemed secret grants: one call with that bot. */
 export interface KeyGrant {
@@ -34,20 +34,35 @@ export class RealtimeKeys {
 
   mint(adminUserId: number, uid: number, training: BotTraining): MintedKey {
     this.prune();
-    if (this.open.size >= MAX_OPEN_KEYS) throw new ApiError(429, 'Too many voice keys are waiting; try again shortly');
+    const mine = [...this.open.values()].filter((g) => g.adminUserId === adminUserId).length;
+    if (mine >= OPEN_KEYS_PER_ADMIN) throw new ApiError(429, 'Too many voice keys are waiting; try again shortly');
     const secret = `ek_${randomBytes(24).toString('base64url')}`;
     const expiresAt = this.now() + KEY_LIFETIME_MS;
     this.open.set(hash(secret), { adminUserId, uid, model: REALTIME_MODEL, training: { ...training }, expiresAt });
     return { client_secret: secret, model: REALTIME_MODEL, expires_at: Math.floor(expiresAt / 1000) };
   }
 
-  /** The grant of a secret that is known, unspent and unexpired; it is spent by this call. */
-  redeem(secret: string): KeyGrant | null {
+  /** The grant of a secret that is known, unspent and unexpired; nothing is spent yet. */
+  peek(secret: string): KeyGrant | null {
+    const grant = this.open.get(hash(secret));
+    return grant && grant.expiresAt > this.now() ? grant : null;
+  }
+
+  /**
+   * Spends the secret on `use` once the caller's checks passed: a use that fails leaves it for a sound retry
+   * (while it lasts), and while `use` runs no second request can spend it.
+   */
+  async spend<T>(secret: string, use: (grant: KeyGrant) => Promise<T>): Promise<T | null> {
     const key = hash(secret);
-    const grant = this.open.get(key);
+    const grant = this.peek(secret);
     if (!grant) return null;
     this.open.delete(key);
-    return grant.expiresAt > this.now() ? grant : null;
+    try {
+      return await use(grant);
+    } catch (err) {
+      if (grant.expiresAt > this.now()) this.open.set(key, grant);
+      throw err;
+    }
   }
 
   private prune(): void {

@@ -3,8 +3,8 @@ import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
 import { until } from '../call_test_kit';
 import { gathered } from '../rtc';
 import { makeService } from '../test_kit';
-import { KEY_LIFETIME_MS } from './keys';
-import { CALLS_PATH, closeRealtime, mintRealtimeKey } from './realtime_api';
+import { KEY_LIFETIME_MS, OPEN_KEYS_PER_ADMIN } from './keys';
+import { CALLS_PATH, closeRealtime, mintRealtimeKey, realtimeHub } from './realtime_api';
 
 const TRAINING = {
   business: 'Noor Clinic',
@@ -96,15 +96,27 @@ describe('realtime call endpoint', () => {
     const refused = await post(old.client_secret, sdp);
     expect(refused.status).toBe(401);
     expect(await refused.json()).toEqual({ error: 'The client secret is unknown, spent or expired' });
+    // A refused use spends nothing: the same secret passes every check in turn and is still there.
+    const key = mintRealtimeKey(ctx(), 1, 7, TRAINING);
     for (const [model, type, status] of [
       ['gpt-4o', 'application/sdp', 400],
       ['gpt-realtime-2', 'application/json', 415],
       ['gpt-realtime-2', 'application/sdp', 400],
     ] as const) {
-      const key = mintRealtimeKey(ctx(), 1, 7, TRAINING);
       expect((await post(key.client_secret, 'not an offer', model, type)).status).toBe(status);
     }
+    expect(realtimeHub(ctx()).keys.peek(key.client_secret)).toMatchObject({ uid: 7 });
     expect((await svc.sim('rtstate', {})).json).toEqual({ calls: [] });
     expect((await svc.sim('rtsay', { text: 'hi' })).status).toBe(404);
+  });
+
+  it("caps the secrets waiting per admin, so one admin cannot use up everyone's", () => {
+    svc = makeService();
+    for (let i = 0; i < OPEN_KEYS_PER_ADMIN; i++) mintRealtimeKey(ctx(), 1, 7, TRAINING);
+    expect(() => mintRealtimeKey(ctx(), 1, 7, TRAINING)).toThrow('Too many voice keys are waiting');
+    expect(mintRealtimeKey(ctx(), 2, 7, TRAINING).client_secret).toMatch(/^ek_/);
+    // Expired ones make room again.
+    svc.clock.advance(KEY_LIFETIME_MS);
+    expect(mintRealtimeKey(ctx(), 1, 7, TRAINING).client_secret).toMatch(/^ek_/);
   });
 });

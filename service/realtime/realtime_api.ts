@@ -72,21 +72,26 @@ export function mountRealtime(app: Hono, ctx: AppCtx): void {
   );
   app.post(CALLS_PATH, async (c) => {
     const hub = realtimeHub(ctx);
-    const secret = bearerToken(c);
-    const grant = secret ? hub.keys.redeem(secret) : null;
-    if (!grant) throw new ApiError(401, 'The client secret is unknown, spent or expired');
+    const secret = bearerToken(c) ?? '';
+    const spent = () => new ApiError(401, 'The client secret is unknown, spent or expired');
+    const grant = hub.keys.peek(secret);
+    if (!grant) throw spent();
+    // Checked before the secret is spent: a malformed request leaves it usable.
     const model = new URL(c.req.url).searchParams.get('model') ?? '';
     if (model !== grant.model) throw new ApiError(400, `Unknown model: ${model}`);
     if (!/^application\/sdp\b/i.test(c.req.header('Content-Type') ?? '')) {
       throw new ApiError(415, 'The offer must be sent as application/sdp');
     }
     if (hub.live >= MAX_LIVE) throw new ApiError(503, 'Too many test calls at once');
-    let answer: { call: RealtimeCall; sdp: string };
-    try {
-      answer = await RealtimeCall.answer(await c.req.text(), grant.training);
-    } catch (err) {
-      throw new ApiError(400, `Bad offer: ${err instanceof Error ? err.message : String(err)}`);
-    }
+    const offer = await c.req.text();
+    const answer = await hub.keys.spend(secret, async (g) => {
+      try {
+        return await RealtimeCall.answer(offer, g.training);
+      } catch (err) {
+        throw new ApiError(400, `Bad offer: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    });
+    if (!answer) throw spent();
     hub.add(answer.call);
     return c.body(answer.sdp, 201, { 'Content-Type': 'application/sdp' });
   });

@@ -43,3 +43,22 @@ it.each([
   expect(handler).toHaveBeenCalledTimes(handled);
   if (handled) expect(handler).toHaveBeenCalledWith({ data: { type: 'call', caller: '923001234567' } });
 });
+
+it('polls again when its token was registered while a poll was refused as unknown, and parks after', async () => {
+  visibility = 'hidden';
+  let polls = 0;
+  const messaging = new StreamPush(async () => {});
+  setHttp({
+    request: async () => {
+      polls++;
+      // The registration lands while the first poll is on its way.
+      if (polls === 1) messaging.registered();
+      return { status: 404, contentType: 'application/json', bytes: new TextEncoder().encode('{}') };
+    },
+  });
+  messaging.setBackgroundHandler(async () => {});
+  await messaging.getToken();
+  await vi.waitFor(() => expect(polls).toBe(2));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(polls).toBe(2);
+});

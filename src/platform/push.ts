@@ -22,6 +22,8 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Called with each new token; returns the unsubscribe. */
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /** The service now knows the token: delivery that stopped for an unknown token starts again. */
+  registered?(): void;
 }
 
 const TOKEN_FILE = 'push_device.bin';
@@ -51,6 +53,8 @@ export class StreamPush implements PushMessaging {
   private token: Promise<string> | null = null;
   private readonly listeners = new Set<(token: string) => void>();
   private polling = false;
+  /** Registrations so far: a poll refused as unknown while one completed is simply sent again. */
+  private registrations = 0;
 
   constructor(private readonly wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))) {}
 
@@ -77,6 +81,11 @@ export class StreamPush implements PushMessaging {
       },
     );
     return t;
+  }
+
+  registered(): void {
+    this.registrations++;
+    this.arm();
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
@@ -133,6 +142,7 @@ export class StreamPush implements PushMessaging {
       }
       if (!token) return;
       let messages: unknown[];
+      const registrations = this.registrations;
       try {
         const reply = await http().request({
           method: 'POST',
@@ -141,8 +151,12 @@ export class StreamPush implements PushMessaging {
           body: JSON.stringify({ token }),
           timeoutMs: POLL_TIMEOUT,
         });
-        // The token is unknown (never registered or withdrawn): nothing will come until it is registered again.
-        if (reply.status === 404 || reply.status === 400) return;
+        // The token is unknown (not yet registered, or withdrawn): nothing will come until it is registered again,
+        // unless that happened while this poll was on its way.
+        if (reply.status === 404 || reply.status === 400) {
+          if (registrations !== this.registrations) continue;
+          return;
+        }
         const body = JSON.parse(replyText(reply)) as unknown;
         messages = isMap(body) && Array.isArray(body.messages) ? body.messages : [];
         failures = 0;
