@@ -169,7 +169,7 @@ test("the console's pages have nothing for axe to find", async ({ page, service 
   await expectDashboard(page);
   const menu = page.getByRole('navigation', { name: 'Admin menu' });
   for (const [entry, shown] of [
-    ['Users & Numbers', 'Sara Textiles'],
+    ['Users & Numbers', 'Sara Malik'],
     ['All Calls', '+923334445566'],
     ['Call Monitor', 'Call Monitor'],
     ['Companies', 'Create a company'],

@@ -88,8 +88,11 @@ test('"Show in Share list" off takes the user out of a colleague’s share card'
 
   await openConsole(page);
   await openProfileByEmail(page, MATE);
-  await page.getByRole('switch', { name: 'Show in Share list' }).uncheck();
+  // The switch follows the service's answer, not the click.
+  const shown = page.getByRole('switch', { name: 'Show in Share list' });
+  await shown.click();
   await expect(page.getByText('Removed from the Share list')).toBeVisible();
+  await expect(shown).not.toBeChecked();
 
   await owner.reload();
   await openSettings(owner);
