@@ -30,7 +30,7 @@ test('a caller of two companies shows both; an edit saved in one survives a rebu
   await openCalls(page);
   await callCard(page, `+${CALLER}`).first().getByRole('button', { name: 'Transcript' }).click();
   await page.getByRole('button', { name: 'Caller' }).click();
-  await expect(page.getByText(`Caller +${CALLER}`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: `Caller +${CALLER}` })).toBeVisible();
   await expect(page.getByText('🏢 Contacted 2 of our companies')).toBeVisible();
   await expect(page.getByLabel('Total talk time: 1m 25s')).toBeVisible();
   for (const [name, via] of [

@@ -11,7 +11,11 @@ test('an unreachable service shows a quiet line on home and in a conversation, g
 }) => {
   await ownerSignedIn(page, service);
   await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Salam' });
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+  // The chat is listed before the service goes out of reach, so that it can be opened meanwhile.
+  const main = page.getByRole('navigation', { name: 'Main' });
+  await main.getByRole('button', { name: 'Messages' }).click();
+  await expect(page.getByRole('list', { name: 'Chats' }).getByText(PEER_NAME)).toBeVisible();
+  await main.getByRole('button', { name: 'Home' }).click();
   const card = page.getByRole('tabpanel', { name: 'Home' }).getByTestId('status-card');
   await expect(card).toContainText('AI calling active');
   await expect(card).toContainText('Online');
