@@ -8,7 +8,6 @@ import Search from '@mui/icons-material/Search';
 import Summarize from '@mui/icons-material/Summarize';
 import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
-import { nav } from '../nav';
 import { useScreenState } from '../screens/screen_state';
 import { AdminApi, type AMap, b, lagText, m, n, s } from './admin_api';
 import {
@@ -26,10 +25,9 @@ import {
   Spinner,
   useIsWide,
 } from './admin_ui';
-import { AdminCallDetail } from './call_detail_admin';
 import { callSummaryReport } from './call_report';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from './calls_widgets';
-import { openProfile, openTraining } from './user_actions';
+import { openPage } from './pages';
 
 const RELOAD_MS = 30_000;
 const MAX_SCORES = 3;
@@ -67,8 +65,6 @@ export function visibleCalls(calls: unknown[], filter: CallFilter, query: string
     return hay.toLowerCase().includes(q);
   });
 }
-
-export const openCall = (id: number): Promise<unknown> => nav().push(<AdminCallDetail callId={id} />);
 
 const CHIPS: Array<{ key: CallFilter; label: string }> = [
   { key: 'all', label: 'All' },
@@ -232,7 +228,7 @@ export function CallsPage() {
         key={id}
         role="article"
         aria-label={`Call from ${callerDisp(call.from_number)}`}
-        onClick={() => void openCall(id)}
+        onClick={() => void openPage('callDetail', { callId: id })}
         sx={{ cursor: 'pointer', minWidth: 0 }}
       >
         <ACard>
@@ -245,7 +241,7 @@ export function CallsPage() {
                 type="button"
                 onClick={(e: MouseEvent) => {
                   stop(e);
-                  if (uid >= 1) void openProfile(uid);
+                  if (uid >= 1) void openPage('userProfile', { uid });
                 }}
                 sx={{
                   display: 'block',
@@ -312,8 +308,8 @@ export function CallsPage() {
                   else x.open.add(id);
                 }),
               )}
-            {action('Transcript', <Article />, () => void openCall(id))}
-            {action('Train', <School />, () => void openTraining(uid, s(call.business)), uid < 1)}
+            {action('Transcript', <Article />, () => void openPage('callDetail', { callId: id }))}
+            {action('Train', <School />, () => void openPage('training', { uid, title: s(call.business) }), uid < 1)}
             {action('Report', <Summarize />, () => void callSummaryReport(alive, uid), uid < 1)}
           </Box>
         </ACard>

@@ -56,7 +56,8 @@ import {
 import { AdminUsers } from './admin_users';
 import { fmtAny, statePill } from './chat_view';
 import { LineSettings } from './line_settings';
-import { deleteUser, logReport, openProfile, openTraining, openUserCalls, userAction } from './user_actions';
+import { openPage } from './pages';
+import { deleteUser, logReport, userAction } from './user_actions';
 
 export { AdminUsers };
 
@@ -283,7 +284,7 @@ export function UserListPage({ title, subtitle, users }: { title: string; subtit
         <Typography sx={{ ...muted, mb: 1.5 }}>{`${subtitle} — tap a row to see that number's calls`}</Typography>
         {users.length === 0 && <Typography sx={{ ...muted, textAlign: 'center', py: 3 }}>Nothing here.</Typography>}
         {users.map((u) => (
-          <ACard key={`u${n(u.id)}`} onTap={() => void openUserCalls(n(u.id))}>
+          <ACard key={`u${n(u.id)}`} onTap={() => void openPage('userCalls', { uid: n(u.id) })}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Avatar name={AdminUsers.label(u)} size={38} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -355,7 +356,7 @@ export function UserCard({
   const phone = s(u.phone);
   const pushName = s(u.push_name);
   // Back from the profile, the list shows what changed there (a deleted user is gone).
-  const profile = () => void openProfile(id).then(onChanged);
+  const profile = () => void openPage('userProfile', { uid: id }).then(onChanged);
   const _menu = async (value: string, alive: Alive) => {
     setMenuAt(null);
     if (value === 'report') await logReport(alive, id);
@@ -391,7 +392,7 @@ export function UserCard({
         })}
         {_chip(Call, `${n(u.calls)} calls (${n(u.calls_today)} today)`, {
           color: adminColors.blue,
-          onTap: () => void openUserCalls(id),
+          onTap: () => void openPage('userCalls', { uid: id }),
         })}
         {_chip(AccessTime, `Last call: ${fmtAny(u.last_call)}`)}
         {_chip(CalendarMonth, `Joined: ${fmtAny(u.created)}`)}
@@ -400,7 +401,11 @@ export function UserCard({
         <Button size="small" startIcon={<Person />} onClick={profile}>
           View
         </Button>
-        <Button size="small" startIcon={<School />} onClick={() => void openTraining(id, label)}>
+        <Button
+          size="small"
+          startIcon={<School />}
+          onClick={() => void openPage('training', { uid: id, title: label })}
+        >
           Train
         </Button>
         <Tooltip title="More actions">
