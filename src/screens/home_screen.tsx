@@ -40,21 +40,14 @@ import {
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
-import { nav, useMounted } from '../nav';
+import { useMounted } from '../nav';
+import { openScreen } from '../pages';
 import { Phonebook } from '../phonebook';
 import { isMap, type Json, type JsonMap, text } from '../read';
 import { useRingCheck } from '../ring_check';
 import { showSignedOut } from '../roots';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
-import {
-  CallDetailScreen,
-  checkForUpdate,
-  preloadScreens,
-  startCallService,
-  stopCallService,
-  WaChatsScreen,
-  ZpChatsScreen,
-} from './lazy';
+import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from './lazy';
 import { PullToRefresh } from './pull_refresh';
 import { SettingsScreen } from './settings_screen';
 
@@ -267,7 +260,7 @@ export function HomeScreen() {
     return (
       <ButtonBase
         key={key}
-        onClick={() => void nav().push(<CallDetailScreen call={call} />)}
+        onClick={() => void openScreen('callDetail', { call })}
         sx={{ width: '100%', px: 2, py: 1.25, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <Box
@@ -455,7 +448,7 @@ export function HomeScreen() {
           </Box>
           {_zpEnabled && (
             <Tooltip title="Zulpo Chat">
-              <IconButton aria-label="Zulpo Chat" onClick={() => void nav().push(<ZpChatsScreen />)}>
+              <IconButton aria-label="Zulpo Chat" onClick={() => void openScreen('zpChats', {})}>
                 <Forum />
               </IconButton>
             </Tooltip>
