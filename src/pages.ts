@@ -8,7 +8,8 @@ export interface AppScreens {
   zpChats: Record<string, never>;
   zpThread: { uid: number; name: string; embedded: boolean };
   waChat: { peer: string; name: string };
-  zulCall: { peer: string; fromName: string; incoming: boolean };
+  zulCall: { peer: string; fromName: string; incoming: boolean; callId?: string; offer?: string };
+  incoming: { from: string; consult: boolean; ownerName: string };
 }
 
 const screens = pageTable<AppScreens>();

@@ -13,8 +13,6 @@ const modules = {
   waChats: () => import('./wa_chats'),
 };
 
-export const IncomingCallScreen = lazy(() => modules.incoming().then((m) => ({ default: m.IncomingCallScreen })));
-export const ZulCallScreen = lazy(() => modules.zul().then((m) => ({ default: m.ZulCallScreen })));
 export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default: m.WaChatsScreen })));
 
 /** The screens that others open by name; the start gate puts them in the table. */
@@ -24,6 +22,7 @@ export const SCREENS: PageLoaders<AppScreens> = {
   zpThread: () => import('./zp_thread').then((m) => m.ZpThread),
   waChat: () => import('./wa_chat').then((m) => m.WaChatScreen),
   zulCall: () => modules.zul().then((m) => m.ZulCallScreen),
+  incoming: () => modules.incoming().then((m) => m.IncomingCallScreen),
 };
 
 export async function checkForUpdate(alive: () => boolean): Promise<void> {
