@@ -1,50 +1,54 @@
 // The service's modules import one another in one direction only: no module reaches itself through its imports.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { importCircles } from '../scripts/import_circles';
 
 const ROOT = dirname(new URL(import.meta.url).pathname);
 
-function modules(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const path = join(dir, e.name);
-    if (e.isDirectory()) return modules(path);
-    return e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [path] : [];
-  });
-}
-
-/** Every local import and re-export of a module, type-only ones included. */
-function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(/(?:import|export)[^'";]*?from\s+'(\.{1,2}\/[^']+)'/g)].map((m) =>
-    resolve(dirname(file), m[1].endsWith('.ts') ? m[1] : `${m[1]}.ts`),
-  );
-}
-
-/** One circle of imports per module that starts one, as a list of paths. */
-export function importCircles(files: string[]): string[][] {
-  const graph = new Map(files.map((f) => [f, importsOf(f)]));
-  const done = new Set<string>();
-  const circles: string[][] = [];
-  const path: string[] = [];
-  const visit = (f: string) => {
-    const at = path.indexOf(f);
-    if (at >= 0) {
-      circles.push([...path.slice(at), f].map((p) => relative(ROOT, p)));
-      return;
-    }
-    if (done.has(f)) return;
-    path.push(f);
-    for (const d of graph.get(f) ?? []) visit(d);
-    path.pop();
-    done.add(f);
-  };
-  for (const f of graph.keys()) visit(f);
-  return circles;
-}
-
 describe('the service modules', () => {
   it('import one another without a circle', () => {
-    expect(importCircles(modules(ROOT))).toEqual([]);
+    expect(importCircles(ROOT)).toEqual([]);
+  });
+});
+
+describe('reading the imports', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A tree of files by path; `b.ts` imports `a.ts` back, so the way a.ts names b decides if there is a circle. */
+  const tree = (aImportsB: string, more: Record<string, string> = {}) => {
+    dir = mkdtempSync(join(tmpdir(), 'imports-'));
+    const files = {
+      'a.ts': `${aImportsB}\nexport const a = 1;\n`,
+      'sub/b.tsx': "import { a } from '../a';\n",
+      ...more,
+    };
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    }
+    return importCircles(dir);
+  };
+
+  it.each([
+    ['a static import', "import { b } from './sub/b';"],
+    ['a type-only import', "import type { B } from './sub/b';"],
+    ['a re-export', "export { b } from './sub/b';"],
+    ['an import for its effect', "import './sub/b';"],
+    ['an import over several lines', "import {\n  b,\n  c,\n} from './sub/b';"],
+    ['a dynamic import', "export const load = () => import('./sub/b').then((m) => m.b);"],
+    ['a dynamic import over lines', "export const load = () =>\n  import(\n    './sub/b'\n  );"],
+  ])('%s closes the circle', (_, line) => {
+    expect(tree(line)).toEqual([['a.ts', 'sub/b.tsx', 'a.ts']]);
+  });
+
+  it.each([
+    ['an example in a comment', "/** Loads it: `import('./sub/b')`. */\n// import { b } from './sub/b';"],
+    ['the imports of a test', "import { t } from './t.test';", { 't.test.ts': "import { a } from './a';" }],
+    ['a package of the same name', "import b from 'sub/b';"],
+  ])('%s does not', (_, line, more?: Record<string, string>) => {
+    expect(tree(line, more)).toEqual([]);
   });
 });

@@ -4,11 +4,14 @@ import { useEffect, useState } from 'react';
 import { Api } from './api';
 import { Logo } from './logo';
 import { useMounted } from './nav';
+import { fillScreens } from './pages';
 import { setRoots } from './roots';
 import { HomeScreen } from './screens/home_screen';
+import { SCREENS } from './screens/lazy';
 import { LoginScreen } from './screens/login_screen';
 
 setRoots({ signedIn: () => <HomeScreen />, signedOut: () => <LoginScreen /> });
+fillScreens(SCREENS);
 
 export function Gate() {
   const [ok, setOk] = useState<boolean | null>(null);

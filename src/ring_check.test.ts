@@ -1,20 +1,18 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
 import { TransportError } from './platform/http';
 import type { JsonMap } from './read';
 import { _checkRing, _incomingArgs, type RingCtx } from './ring_check';
-import { IncomingCallScreen, ZulCallScreen } from './screens/lazy';
 
-/** A ring-check context whose pushed pages stay open until the test closes them. */
+/** A ring-check context whose opened screens stay open until the test closes them. */
 function harness() {
-  const pages: { page: ReactElement; close: () => void }[] = [];
+  const pages: { name: string; args: unknown; close: () => void }[] = [];
   const ctx: RingCtx = {
     state: { ringOpen: false, generation: 0 },
     alive: () => true,
-    push: (page) =>
+    open: (name, args) =>
       new Promise<void>((resolve) => {
-        pages.push({ page: page as ReactElement, close: resolve });
+        pages.push({ name, args, close: resolve });
       }),
     reloadQuiet: vi.fn(),
   };
@@ -62,8 +60,8 @@ describe('_checkRing', () => {
     void _checkRing(ctx);
     await flush();
     expect(zp).toHaveBeenCalledWith('92300111');
-    expect(pages[0].page.type).toBe(ZulCallScreen);
-    expect(pages[0].page.props).toEqual({
+    expect(pages[0].name).toBe('zulCall');
+    expect(pages[0].args).toEqual({
       peer: '',
       fromName: 'Zulpo call',
       incoming: true,
@@ -78,8 +76,8 @@ describe('_checkRing', () => {
     void _checkRing(ctx);
     await flush();
     expect(zp).not.toHaveBeenCalled();
-    expect(pages[0].page.type).toBe(IncomingCallScreen);
-    expect(pages[0].page.props).toEqual({ from: '92321', consult: false, ownerName: '' });
+    expect(pages[0].name).toBe('incoming');
+    expect(pages[0].args).toEqual({ from: '92321', consult: false, ownerName: '' });
   });
 
   it.each([
@@ -129,7 +127,7 @@ describe('_checkRing', () => {
   it('clears the open flag when the pushed page fails', async () => {
     status.mockResolvedValue({ incoming: '92321' });
     const { ctx } = harness();
-    ctx.push = () => Promise.reject(new Error('navigator not mounted'));
+    ctx.open = () => Promise.reject(new Error('navigator not mounted'));
     await expect(_checkRing(ctx)).rejects.toThrow();
     expect(ctx.state.ringOpen).toBe(false);
   });

@@ -1,10 +1,10 @@
 // The home screen's watch for a call that waits for this user: every 3 seconds it asks the server and opens the
 // matching call screen over everything else, one at a time, and reloads the home screen quietly when it closes.
-import { createElement, type ReactNode, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Api } from './api';
-import { nav, type PushOptions, useMounted } from './nav';
+import { type PushOptions, useMounted } from './nav';
+import { type AppScreens, openScreen } from './pages';
 import { isMap, type JsonMap, text } from './read';
-import { IncomingCallScreen, ZulCallScreen } from './screens/lazy';
 
 const RING_MS = 3000;
 
@@ -18,7 +18,7 @@ export interface RingState {
 export interface RingCtx {
   state: RingState;
   alive: () => boolean;
-  push: (page: ReactNode, opts?: PushOptions) => Promise<unknown>;
+  open: typeof openScreen;
   reloadQuiet: () => void;
 }
 
@@ -46,11 +46,16 @@ export function _incomingArgs(status: JsonMap): { from: string; consult: boolean
   return { from: '', consult: false, ownerName: '' };
 }
 
-async function open(ctx: RingCtx, page: ReactNode, opts?: PushOptions): Promise<void> {
+async function open<K extends keyof AppScreens>(
+  ctx: RingCtx,
+  name: K,
+  args: AppScreens[K],
+  opts?: PushOptions,
+): Promise<void> {
   const s = ctx.state;
   s.ringOpen = true;
   try {
-    await ctx.push(page, opts);
+    await ctx.open(name, args, opts);
   } finally {
     s.ringOpen = false;
     s.generation++;
@@ -79,16 +84,13 @@ export async function _checkRing(ctx: RingCtx): Promise<void> {
     const call = await Api.zpCallIncoming(digits);
     if (stale()) return;
     if (call) {
-      await open(
-        ctx,
-        createElement(ZulCallScreen, {
-          peer: '',
-          fromName: present(call.fromName) ? text(call.fromName) : 'Zulpo call',
-          incoming: true,
-          callId: text(call.callId),
-          offer: text(call.offer),
-        }),
-      );
+      await open(ctx, 'zulCall', {
+        peer: '',
+        fromName: present(call.fromName) ? text(call.fromName) : 'Zulpo call',
+        incoming: true,
+        callId: text(call.callId),
+        offer: text(call.offer),
+      });
       return;
     }
   }
@@ -96,7 +98,7 @@ export async function _checkRing(ctx: RingCtx): Promise<void> {
   const args = _incomingArgs(status);
   if (args === null) return;
   // The incoming-call page closes only through its own controls, never by the back action.
-  await open(ctx, createElement(IncomingCallScreen, args), { blockBack: true });
+  await open(ctx, 'incoming', args, { blockBack: true });
 }
 
 /** Runs the ring check every 3 seconds for as long as the calling screen is shown. */
@@ -109,7 +111,7 @@ export function useRingCheck(opts: { reloadQuiet: () => void }): void {
     const ctx: RingCtx = {
       state,
       alive,
-      push: (page, opts) => nav().push(page, opts),
+      open: openScreen,
       reloadQuiet: () => reload.current(),
     };
     const timer = setInterval(() => void _checkRing(ctx).catch(() => {}), RING_MS);

@@ -40,12 +40,9 @@ import { AdminApi } from './admin_api';
 import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from './admin_ui';
 import { AdminUsers } from './admin_users';
 import { clearAssistantChat } from './ai_chat';
+import { type ConsolePageProps, fillPages } from './pages';
 import { UsersPage } from './users_page';
 
-/** What every console page is given. */
-export interface ConsolePageProps {
-  onLogout: () => Promise<void>;
-}
 type ConsolePage = ComponentType<ConsolePageProps>;
 
 /** A console page loaded when first shown: `lazyPage(() => import('./calls_page'), 'CallsPage')`. */
@@ -80,6 +77,18 @@ export const NAV: _Nav[] = [
   { key: 'settings', label: 'Settings', icon: Settings, page: SettingsPage },
   { key: 'support', label: 'Support', icon: SupportAgent, page: SupportPage },
 ];
+
+// The pages that open over another, each its own chunk.
+fillPages({
+  callDetail: () => import('./call_detail_admin').then((m) => m.AdminCallDetail),
+  callerProfile: () => import('./caller_profile').then((m) => m.CallerProfilePage),
+  userProfile: () => import('./user_profile').then((m) => m.UserProfilePage),
+  userCalls: () => import('./user_calls').then((m) => m.UserCallsPage),
+  chatView: () => import('./chat_view_page').then((m) => m.ChatViewPage),
+  training: () => import('./training_page').then((m) => m.TrainingPage),
+  testChat: () => import('./test_chat').then((m) => m.TestChatPage),
+  testCall: () => import('./test_call').then((m) => m.TestCallPage),
+});
 
 /** The entry of a key; any unknown key shows the users page. */
 export function _page(key: string): _Nav {

@@ -16,7 +16,6 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { nav } from '../nav';
 import { useScreenState } from '../screens/screen_state';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import {
@@ -39,15 +38,13 @@ import {
 } from './admin_ui';
 import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';
 import { callerDisp, digits, MdText, RecPlayer, recUrl, TranscriptLine } from './calls_widgets';
-import { openProfile } from './user_actions';
+import { openPage } from './pages';
 
 const SLOW = 90_000;
 const ASK_TIMEOUT = 120_000;
 const PALE_BLUE = '#EFF6FF';
 
 /** The caller's profile across companies (loaded when first opened: it opens this page in turn). */
-export const openCaller = (num: string): Promise<unknown> =>
-  import('./caller_profile').then(({ CallerProfilePage }) => nav().push(<CallerProfilePage number={num} />));
 
 /** The drop-down's people: keyed by e-mail (else name), without empty keys or repeats. */
 export function assignEntries(people: unknown[]): Array<{ key: string; label: string; name: string }> {
@@ -289,7 +286,7 @@ export function AdminCallDetail({ callId }: { callId: number }) {
   };
   const _openCaller = () => {
     const d = _fromNum();
-    if (d !== '') void openCaller(d);
+    if (d !== '') void openPage('callerProfile', { number: d });
   };
 
   const refresh = <RefreshButton onClick={() => void _load()} />;
@@ -478,7 +475,7 @@ export function AdminCallDetail({ callId }: { callId: number }) {
             <Button
               size="small"
               startIcon={<Person />}
-              onClick={() => void openProfile(uid)}
+              onClick={() => void openPage('userProfile', { uid })}
               sx={{ width: 'auto', minHeight: 28, color: adminColors.accent }}
             >
               Number profile

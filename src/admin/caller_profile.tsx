@@ -31,8 +31,8 @@ import {
   useWidth,
 } from './admin_ui';
 import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
-import { openCall } from './calls_page';
 import { digits } from './calls_widgets';
+import { openPage } from './pages';
 
 const PURPLE = '#6D28D9';
 const LOAD_MS = 60_000;
@@ -494,7 +494,7 @@ function _history(calls: AMap[]) {
           const dur = c.duration_ms === undefined || n(c.duration_ms) < 1 ? '…' : fmtMs(c.duration_ms);
           const last = c.last === undefined ? null : m(c.last);
           return (
-            <ACard key={`${n(c.id)}:${i}`} onTap={() => void openCall(n(c.id))}>
+            <ACard key={`${n(c.id)}:${i}`} onTap={() => void openPage('callDetail', { callId: n(c.id) })}>
               <Box sx={{ display: 'flex', gap: 1 }}>
                 <Typography
                   sx={{

@@ -8,7 +8,6 @@ import Search from '@mui/icons-material/Search';
 import Summarize from '@mui/icons-material/Summarize';
 import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
-import { nav } from '../nav';
 import { useScreenState } from '../screens/screen_state';
 import { WindowedList } from '../windowed_list';
 import { AdminApi, type AMap, b, lagText, m, n, s } from './admin_api';
@@ -27,10 +26,9 @@ import {
   Spinner,
   useIsWide,
 } from './admin_ui';
-import { AdminCallDetail } from './call_detail_admin';
 import { callSummaryReport } from './call_report';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from './calls_widgets';
-import { openProfile, openTraining } from './user_actions';
+import { openPage } from './pages';
 
 const RELOAD_MS = 30_000;
 const MAX_SCORES = 3;
@@ -68,8 +66,6 @@ export function visibleCalls(calls: unknown[], filter: CallFilter, query: string
     return hay.toLowerCase().includes(q);
   });
 }
-
-export const openCall = (id: number): Promise<unknown> => nav().push(<AdminCallDetail callId={id} />);
 
 /** Cards side by side on a wide window: two, three once the list is more than 1100 pixels wide. */
 const gridColumns = (width: number) => (width > 1100 ? 3 : 2);
@@ -231,7 +227,7 @@ export function CallsPage() {
         key={id}
         role="article"
         aria-label={`Call from ${callerDisp(call.from_number)}`}
-        onClick={() => void openCall(id)}
+        onClick={() => void openPage('callDetail', { callId: id })}
         sx={{ cursor: 'pointer', minWidth: 0 }}
       >
         <ACard>
@@ -244,7 +240,7 @@ export function CallsPage() {
                 type="button"
                 onClick={(e: MouseEvent) => {
                   stop(e);
-                  if (uid >= 1) void openProfile(uid);
+                  if (uid >= 1) void openPage('userProfile', { uid });
                 }}
                 sx={{
                   display: 'block',
@@ -311,8 +307,8 @@ export function CallsPage() {
                   else x.open.add(id);
                 }),
               )}
-            {action('Transcript', <Article />, () => void openCall(id))}
-            {action('Train', <School />, () => void openTraining(uid, s(call.business)), uid < 1)}
+            {action('Transcript', <Article />, () => void openPage('callDetail', { callId: id }))}
+            {action('Train', <School />, () => void openPage('training', { uid, title: s(call.business) }), uid < 1)}
             {action('Report', <Summarize />, () => void callSummaryReport(alive, uid), uid < 1)}
           </Box>
         </ACard>

@@ -38,7 +38,7 @@ import {
   toast,
   useWindowWidth,
 } from './admin_ui';
-import { openProfile } from './user_actions';
+import { openPage } from './pages';
 
 const muted = { color: adminColors.muted } as const;
 const small = { ...muted, fontSize: 12.5 } as const;
@@ -316,7 +316,7 @@ export function CompaniesPage() {
 
   const _openUser = (id: number) => {
     const row = coUserByHid(st.users, id);
-    if (row && n(row.id) !== 0) void openProfile(n(row.id));
+    if (row && n(row.id) !== 0) void openPage('userProfile', { uid: n(row.id) });
   };
 
   const _addNumber = async (company: AMap) => {

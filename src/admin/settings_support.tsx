@@ -17,10 +17,10 @@ import { config } from '../config';
 import { nav, useMounted } from '../nav';
 import { openUrl } from '../platform/url_launcher';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
-import type { ConsolePageProps } from './admin_shell';
 import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from './admin_ui';
 import { CardHead } from './card_head';
 import { MonApi } from './mon_api';
+import type { ConsolePageProps } from './pages';
 
 /** "email · business" of the signed-in admin; "—" without an e-mail. */
 export function signedInText(me: unknown): string {

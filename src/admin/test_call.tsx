@@ -14,13 +14,7 @@ import { nav, useBackGuard } from '../nav';
 import { createAudioRecorder } from '../platform/audio_recorder';
 import { AdminApi } from './admin_api';
 import { AdminPage, adminColors, confirm, promptText } from './admin_ui';
-import { type TcLine, type TestCallOptions, TestCallSession } from './test_call_session';
-
-/** What the test call and the test chat are opened with. */
-export type TestPageProps = Pick<
-  TestCallOptions,
-  'uid' | 'title' | 'business' | 'instructions' | 'greeting' | 'onImproved'
->;
+import { type TcLine, TestCallSession, type TestPageProps } from './test_call_session';
 
 /** An ARGB colour as CSS. */
 export const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -54,6 +54,12 @@ export interface TestCallOptions {
   now?: () => number;
 }
 
+/** What the test call and the test chat are opened with. */
+export type TestPageProps = Pick<
+  TestCallOptions,
+  'uid' | 'title' | 'business' | 'instructions' | 'greeting' | 'onImproved'
+>;
+
 /** A start given up because the page went away or the call was ended on the way. */
 class Gone extends Error {}
 

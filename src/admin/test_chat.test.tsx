@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../nav';
 import { type HttpRequest, setHttp } from '../platform/http';
 import { AdminApi } from './admin_api';
-import type { TestPageProps } from './test_call';
+import type { TestPageProps } from './test_call_session';
 import { chatTranscript, TestChatPage } from './test_chat';
 
 type Reply = { status: number; body: string };

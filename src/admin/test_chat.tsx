@@ -8,7 +8,8 @@ import { useMounted } from '../nav';
 import { SNACK_CLEAR } from '../snack';
 import { AdminApi, AdminError, m, s } from './admin_api';
 import { AdminPage, adminColors, clock12, errText } from './admin_ui';
-import { AiBadge, CoachBanner, noticeSx, SideBubble, type TestPageProps } from './test_call';
+import { AiBadge, CoachBanner, noticeSx, SideBubble } from './test_call';
+import type { TestPageProps } from './test_call_session';
 
 /** One turn as the service receives it. */
 export interface TestChatTurn {

@@ -32,8 +32,7 @@ import {
   Spinner,
   toast,
 } from './admin_ui';
-import { TestCallPage } from './test_call';
-import { TestChatPage } from './test_chat';
+import { openPage } from './pages';
 
 /** The bot training of one number, as the admin routes carry it. */
 export interface TrainingRecord {
@@ -329,8 +328,8 @@ export function TrainingPage({ uid, title }: { uid: number; title: string }) {
   };
 
   const _testArgs = () => ({ uid, title, ...now.current.texts, onImproved: _applyImproved });
-  const _openCall = () => void nav().push(<TestCallPage {..._testArgs()} />);
-  const _openChat = () => void nav().push(<TestChatPage {..._testArgs()} />);
+  const _openCall = () => void openPage('testCall', _testArgs());
+  const _openChat = () => void openPage('testChat', _testArgs());
 
   const edit = (key: (typeof KEYS)[number]) => (e: { target: { value: string } }) => {
     const next = { ...now.current.texts, [key]: e.target.value };

@@ -6,11 +6,10 @@ import { WindowedList } from '../windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from './admin_ui';
 import { AdminUsers } from './admin_users';
-import { openCaller } from './call_detail_admin';
 import { callSummaryReport, type ReportStyle } from './call_report';
-import { openCall } from './calls_page';
 import { callerDisp, digits } from './calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from './chat_view';
+import { openPage } from './pages';
 
 /** Scores received, by call id; never cleared. */
 export const _scores = new Map<number, AMap>();
@@ -118,7 +117,7 @@ function _CallCard({ call }: { call: AMap }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ButtonBase
           onClick={() => {
-            if (from.length >= 1 && from.length <= 14) void openCaller(from);
+            if (from.length >= 1 && from.length <= 14) void openPage('callerProfile', { number: from });
           }}
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', borderRadius: 1 }}
         >
@@ -139,7 +138,12 @@ function _CallCard({ call }: { call: AMap }) {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         {hasRecording(call.recording) && <AdminAudio load={callRecording(id)} label="Play recording" />}
         {id > 0 && (
-          <Button variant="outlined" size="small" startIcon={<Article />} onClick={() => void openCall(id)}>
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<Article />}
+            onClick={() => void openPage('callDetail', { callId: id })}
+          >
             Transcript
           </Button>
         )}

@@ -59,21 +59,11 @@ import {
 } from './admin_ui';
 import { AdminUsers } from './admin_users';
 import { AssignCard, parseAssignees } from './assign_card';
-import { openCaller } from './call_detail_admin';
-import { openCall } from './calls_page';
 import { callerDisp, digits } from './calls_widgets';
 import { fmtAny, statePill } from './chat_view';
 import { LineSettings } from './line_settings';
-import {
-  deleteUser,
-  logReport,
-  openChatView,
-  openTestCall,
-  openTestChat,
-  openTraining,
-  openUserCalls,
-  userAction,
-} from './user_actions';
+import { openPage } from './pages';
+import { deleteUser, logReport, userAction } from './user_actions';
 import { UserStats } from './user_stats';
 import { showWaConnect } from './wa_connect';
 
@@ -258,7 +248,11 @@ export function UserProfilePage({ uid }: { uid: number }) {
               >
                 {`+${phone}`}
               </Button>
-              <Button variant="outlined" startIcon={<Call />} onClick={() => void openCaller(d)}>
+              <Button
+                variant="outlined"
+                startIcon={<Call />}
+                onClick={() => void openPage('callerProfile', { number: d })}
+              >
                 Call history
               </Button>
               <Button
@@ -270,7 +264,11 @@ export function UserProfilePage({ uid }: { uid: number }) {
               </Button>
             </>
           )}
-          <Button variant="outlined" startIcon={<Forum />} onClick={() => void openChatView(uid, title, phone)}>
+          <Button
+            variant="outlined"
+            startIcon={<Forum />}
+            onClick={() => void openPage('chatView', { uid, title, phone })}
+          >
             See messages
           </Button>
           <Button
@@ -492,7 +490,7 @@ export function UserProfilePage({ uid }: { uid: number }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <History sx={muted} />
           <Typography sx={{ flex: 1, fontWeight: 700 }}>Recent Activity</Typography>
-          <Button size="small" onClick={() => void openUserCalls(uid)}>
+          <Button size="small" onClick={() => void openPage('userCalls', { uid })}>
             View All
           </Button>
         </Box>
@@ -503,7 +501,7 @@ export function UserProfilePage({ uid }: { uid: number }) {
           return (
             <ButtonBase
               key={`${n(call.id)}-${i}`}
-              onClick={() => void openCall(n(call.id))}
+              onClick={() => void openPage('callDetail', { callId: n(call.id) })}
               sx={{ display: 'flex', width: '100%', gap: 1.5, py: 1, textAlign: 'left', borderRadius: 1 }}
             >
               <Box
@@ -552,17 +550,21 @@ export function UserProfilePage({ uid }: { uid: number }) {
             variant="contained"
             startIcon={<PlayArrow />}
             onClick={async () => {
-              await openTraining(uid, title);
+              await openPage('training', { uid, title });
               if (alive()) await _load();
             }}
             sx={{ width: 'auto', bgcolor: GREEN, '&:hover': { bgcolor: GREEN } }}
           >
             Train this bot
           </Button>
-          <Button variant="outlined" startIcon={<ChatBubbleOutline />} onClick={() => void openTestChat(uid, title)}>
+          <Button
+            variant="outlined"
+            startIcon={<ChatBubbleOutline />}
+            onClick={() => void openPage('testChat', { uid, title })}
+          >
             Test Chat
           </Button>
-          <Button variant="outlined" startIcon={<Call />} onClick={() => void openTestCall(uid, title)}>
+          <Button variant="outlined" startIcon={<Call />} onClick={() => void openPage('testCall', { uid, title })}>
             Test Call
           </Button>
         </Box>
@@ -653,7 +655,7 @@ export function UserProfilePage({ uid }: { uid: number }) {
               <IconButton
                 aria-label="Edit user (training)"
                 onClick={async () => {
-                  await openTraining(uid, title);
+                  await openPage('training', { uid, title });
                   if (alive()) await _load();
                 }}
               >

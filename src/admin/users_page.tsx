@@ -57,7 +57,8 @@ import {
 import { AdminUsers } from './admin_users';
 import { fmtAny, statePill } from './chat_view';
 import { LineSettings } from './line_settings';
-import { deleteUser, logReport, openProfile, openTraining, openUserCalls, userAction } from './user_actions';
+import { openPage } from './pages';
+import { deleteUser, logReport, userAction } from './user_actions';
 
 export { AdminUsers };
 
@@ -302,7 +303,7 @@ export function UserListPage({ title, subtitle, users }: { title: string; subtit
           itemKey={userKey}
           estimate={100}
           renderItem={(u) => (
-            <ACard onTap={() => void openUserCalls(n(u.id))}>
+            <ACard onTap={() => void openPage('userCalls', { uid: n(u.id) })}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 <Avatar name={AdminUsers.label(u)} size={38} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -375,7 +376,7 @@ export function UserCard({
   const phone = s(u.phone);
   const pushName = s(u.push_name);
   // Back from the profile, the list shows what changed there (a deleted user is gone).
-  const profile = () => void openProfile(id).then(onChanged);
+  const profile = () => void openPage('userProfile', { uid: id }).then(onChanged);
   const _menu = async (value: string, alive: Alive) => {
     setMenuAt(null);
     if (value === 'report') await logReport(alive, id);
@@ -411,7 +412,7 @@ export function UserCard({
         })}
         {_chip(Call, `${n(u.calls)} calls (${n(u.calls_today)} today)`, {
           color: adminColors.blue,
-          onTap: () => void openUserCalls(id),
+          onTap: () => void openPage('userCalls', { uid: id }),
         })}
         {_chip(AccessTime, `Last call: ${fmtAny(u.last_call)}`)}
         {_chip(CalendarMonth, `Joined: ${fmtAny(u.created)}`)}
@@ -420,7 +421,11 @@ export function UserCard({
         <Button size="small" startIcon={<Person />} onClick={profile}>
           View
         </Button>
-        <Button size="small" startIcon={<School />} onClick={() => void openTraining(id, label)}>
+        <Button
+          size="small"
+          startIcon={<School />}
+          onClick={() => void openPage('training', { uid: id, title: label })}
+        >
           Train
         </Button>
         <Tooltip title="More actions">

@@ -40,7 +40,8 @@ import {
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
-import { nav, ShownWhile, useMounted } from '../nav';
+import { ShownWhile, useMounted } from '../nav';
+import { openScreen } from '../pages';
 import { Phonebook } from '../phonebook';
 import { useServiceDown } from '../reach';
 import { isMap, type Json, type JsonMap, text } from '../read';
@@ -48,15 +49,7 @@ import { useRingCheck } from '../ring_check';
 import { showSignedOut } from '../roots';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import { WindowedList } from '../windowed_list';
-import {
-  CallDetailScreen,
-  checkForUpdate,
-  preloadScreens,
-  startCallService,
-  stopCallService,
-  WaChatsScreen,
-  ZpChatsScreen,
-} from './lazy';
+import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from './lazy';
 import { OfflineLine } from './offline_line';
 import { PullToRefresh } from './pull_refresh';
 import { SettingsScreen } from './settings_screen';
@@ -291,7 +284,7 @@ export function HomeScreen() {
     return (
       <ButtonBase
         key={tileKey(call, i)}
-        onClick={() => void nav().push(<CallDetailScreen call={call} />)}
+        onClick={() => void openScreen('callDetail', { call })}
         sx={{ width: '100%', px: 2, py: 1.25, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <Box
@@ -487,7 +480,7 @@ export function HomeScreen() {
           </Box>
           {_zpEnabled && (
             <Tooltip title="Zulpo Chat">
-              <IconButton aria-label="Zulpo Chat" onClick={() => void nav().push(<ZpChatsScreen />)}>
+              <IconButton aria-label="Zulpo Chat" onClick={() => void openScreen('zpChats', {})}>
                 <Forum />
               </IconButton>
             </Tooltip>

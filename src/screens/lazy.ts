@@ -1,5 +1,7 @@
 // Screens that open on demand load apart from the first download; the home screen fetches them early.
 import { lazy } from 'react';
+import type { PageLoaders } from '../page_table';
+import type { AppScreens } from '../pages';
 
 const modules = {
   incoming: () => import('./incoming_call'),
@@ -11,12 +13,17 @@ const modules = {
   waChats: () => import('./wa_chats'),
 };
 
-export const IncomingCallScreen = lazy(() => modules.incoming().then((m) => ({ default: m.IncomingCallScreen })));
-export const ZulCallScreen = lazy(() => modules.zul().then((m) => ({ default: m.ZulCallScreen })));
 export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default: m.WaChatsScreen })));
-export const ZpChatsScreen = lazy(() => modules.zpChats().then((m) => ({ default: m.ZpChatsScreen })));
-export const ZpThread = lazy(() => import('./zp_thread').then((m) => ({ default: m.ZpThread })));
-export const CallDetailScreen = lazy(() => modules.detail().then((m) => ({ default: m.CallDetailScreen })));
+
+/** The screens that others open by name; the start gate puts them in the table. */
+export const SCREENS: PageLoaders<AppScreens> = {
+  callDetail: () => modules.detail().then((m) => m.CallDetailScreen),
+  zpChats: () => modules.zpChats().then((m) => m.ZpChatsScreen),
+  zpThread: () => import('./zp_thread').then((m) => m.ZpThread),
+  waChat: () => import('./wa_chat').then((m) => m.WaChatScreen),
+  zulCall: () => modules.zul().then((m) => m.ZulCallScreen),
+  incoming: () => modules.incoming().then((m) => m.IncomingCallScreen),
+};
 
 export async function checkForUpdate(alive: () => boolean): Promise<void> {
   return (await modules.updater()).checkForUpdate(alive);

@@ -34,9 +34,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../api';
 import { PeerAvatar } from '../avatar';
 import { nav } from '../nav';
+import { openScreen } from '../pages';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { SNACK_CLEAR } from '../snack';
-import { ZpThread, ZulCallScreen } from './lazy';
 import { OfflineLine } from './offline_line';
 import { useScreenState } from './screen_state';
 import type { WaChatHost } from './wa_attach';
@@ -377,7 +377,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
   const _openZulpoChat = () => {
     const user = s.appUser;
     if (!user || appUid(user) <= 0) return;
-    void nav().push(<ZpThread uid={appUid(user)} name={text(user.name) || name} embedded={false} />);
+    void openScreen('zpThread', { uid: appUid(user), name: text(user.name) || name, embedded: false });
   };
 
   const _call = async () => {
@@ -399,13 +399,8 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
       </Box>
     ));
     if (!alive() || which === undefined) return;
-    void nav().push(
-      which === 'wa' ? (
-        <WaCallScreen number={peer} name={name} />
-      ) : (
-        <ZulCallScreen peer={peer} fromName={name} incoming={false} />
-      ),
-    );
+    if (which === 'wa') void nav().push(<WaCallScreen number={peer} name={name} />);
+    else void openScreen('zulCall', { peer, fromName: name, incoming: false });
   };
 
   const actions = useMemo<BubbleActions>(

@@ -22,11 +22,12 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { lazy, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { PeerAvatar } from '../avatar';
 import { config } from '../config';
 import { nav, useShown } from '../nav';
+import { openScreen } from '../pages';
 import { Prefs } from '../prefs';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors } from '../theme';
@@ -36,8 +37,6 @@ import { PullToRefresh } from './pull_refresh';
 import { useScreenState } from './screen_state';
 import { _fmtTime } from './wa_time';
 import { sortPinnedBy } from './zp_rows';
-
-const WaChatScreen = lazy(() => import('./wa_chat').then((m) => ({ default: m.WaChatScreen })));
 
 const POLL_MS = 4000;
 const SNACK_MS = 4000;
@@ -175,7 +174,7 @@ export function WaChatsScreen() {
   };
 
   const open = async (peer: string, name: string) => {
-    await nav().push(<WaChatScreen peer={peer} name={name} />);
+    await openScreen('waChat', { peer, name });
     if (alive()) void _load({ quiet: true });
   };
 

@@ -23,6 +23,7 @@ import {
 import { useEffect } from 'react';
 import { Api } from '../api';
 import { nav, useShown } from '../nav';
+import { openScreen } from '../pages';
 import { Prefs } from '../prefs';
 import { int, isMap, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors, initials } from '../theme';
@@ -108,7 +109,7 @@ export function ZpChatsScreen() {
   }, []);
 
   const openPage = async (uid: number, name: string) => {
-    await nav().push(<ZpThread uid={uid} name={name} embedded={false} />);
+    await openScreen('zpThread', { uid, name, embedded: false });
     void _load({ quiet: true });
   };
 

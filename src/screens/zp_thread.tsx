@@ -25,12 +25,12 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Api } from '../api';
 import { dataUrl } from '../media_url';
 import { nav } from '../nav';
+import { openScreen } from '../pages';
 import { imagePicker } from '../platform/image_picker';
 import { useServiceDown } from '../reach';
 import { int, isMap, type JsonMap, list, text, yes } from '../read';
 import { SNACK_CLEAR } from '../snack';
 import { avatarColor, colors, initials } from '../theme';
-import { ZulCallScreen } from './lazy';
 import { OfflineLine } from './offline_line';
 import { PhotoViewer } from './photo_viewer';
 import { useScreenState } from './screen_state';
@@ -157,7 +157,7 @@ export function ZpThread({ uid, name, embedded }: ZpThreadProps) {
   };
 
   const _startCall = () => {
-    void nav().push(<ZulCallScreen peer={String(uid)} fromName={name} incoming={false} />);
+    void openScreen('zulCall', { peer: String(uid), fromName: name, incoming: false });
   };
 
   return (
