@@ -71,7 +71,33 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, parseMigrations(readFileSync(SCHEMA, 'utf8')));
+  cachePrepare(db);
   return db;
+}
+
+/** Statements kept per database; past this, the least recently used one goes. */
+export const STATEMENT_CACHE = 500;
+
+/**
+ * Makes `db.prepare` return the statement prepared earlier for the same text: compiling SQL costs more than most
+ * of the stand-in's queries, and every route asks for its statements again on each request.
+ */
+export function cachePrepare(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = kept.get(sql);
+    if (stmt) {
+      kept.delete(sql);
+      // A caller may have switched the statement to plucked or raw rows; the next one gets plain rows.
+      if (stmt.reader) stmt.pluck(false).expand(false).raw(false);
+    } else {
+      stmt = prepare(sql);
+      if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, stmt);
+    return stmt;
+  }) as Db['prepare'];
 }
 
 export const normEmail = (email: string): string => email.trim().toLowerCase();

@@ -14,26 +14,27 @@ export interface WaChatSummary {
   unread: number;
 }
 
-/** The number's chats, newest first. A chat's unread messages are the incoming ones after its last reply or read. */
+/**
+ * The number's chats, newest first, from their kept summaries. A chat's unread messages are the incoming ones after
+ * its last reply or read.
+ */
 export function waChats(db: Db, ownerId: number): WaChatSummary[] {
   return db
     .prepare(
-      `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, CASE last.kind
-           WHEN 'image' THEN '📷 ' || CASE WHEN last.text = '' THEN 'Photo' ELSE last.text END
-           WHEN 'document' THEN '📄 ' || CASE WHEN last.text = '' THEN 'Document' ELSE last.text END
+      `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, CASE c.last_kind
+           WHEN 'image' THEN '📷 ' || CASE WHEN c.last_text = '' THEN 'Photo' ELSE c.last_text END
+           WHEN 'document' THEN '📄 ' || CASE WHEN c.last_text = '' THEN 'Document' ELSE c.last_text END
            WHEN 'voice' THEN '🎤 Voice message'
            WHEN 'video' THEN '🎥 Video'
-           ELSE last.text END AS lastText, last.ts_ms AS lastTs,
+           ELSE c.last_text END AS lastText, c.last_ts AS lastTs,
          (SELECT COUNT(*) FROM wa_messages i
            WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in'
              AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0))) AS unread
-       FROM (SELECT user_id, peer, MAX(id) AS last_id,
-               COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out
-             FROM wa_messages WHERE user_id = ? GROUP BY user_id, peer) c
-       JOIN wa_messages last ON last.id = c.last_id
+       FROM wa_chats c
        LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
        LEFT JOIN wa_reads r ON r.user_id = c.user_id AND r.peer = c.peer
-       ORDER BY last.ts_ms DESC, last.id DESC`,
+       WHERE c.user_id = ?
+       ORDER BY c.last_ts DESC, c.last_id DESC`,
     )
     .all(ownerId) as WaChatSummary[];
 }
