@@ -30,7 +30,8 @@ export function dayStart(now: number): number {
   return d.getTime();
 }
 
-function overviewRows(db: Db, today: number): OverviewRow[] {
+/** Every user's row, or with `uid` that user's alone. */
+function overviewRows(db: Db, today: number, uid?: number): OverviewRow[] {
   return db
     .prepare(
       `SELECT u.id, c.name AS business, u.name, u.email, w.phone, w.status, u.is_admin, u.created_ms,
@@ -41,10 +42,10 @@ function overviewRows(db: Db, today: number): OverviewRow[] {
          FROM users u
          LEFT JOIN companies c ON c.id = u.company_id
          LEFT JOIN wa_lines w ON w.user_id = u.id
-        WHERE u.deleted_ms IS NULL
+        WHERE u.deleted_ms IS NULL ${uid === undefined ? '' : 'AND u.id = ?'}
         ORDER BY u.id`,
     )
-    .all(today) as OverviewRow[];
+    .all(today, ...(uid === undefined ? [] : [uid])) as OverviewRow[];
 }
 
 function userRow(r: OverviewRow) {
@@ -72,9 +73,8 @@ function userRow(r: OverviewRow) {
 
 /** One user's row as the overview gives it. */
 export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof userRow> | undefined {
-  return overviewRows(db, dayStart(now))
-    .map(userRow)
-    .find((r) => r.id === uid);
+  const [row] = overviewRows(db, dayStart(now), uid);
+  return row && userRow(row);
 }
 
 const isUser = (db: Db, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_ms IS NULL').get(id);
