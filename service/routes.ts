@@ -3,6 +3,7 @@
 import type { Context } from 'hono';
 import { type AppCtx, type Authenticate, DEFAULT_MAX_BODY, type Handler, type RouteDef } from './context';
 import { ApiError, type Body } from './errors';
+import { jsonReply } from './json_reply';
 
 export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
 export { DEFAULT_MAX_BODY } from './context';
@@ -100,6 +101,6 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
     }
     const body = method === 'post' ? await readJsonObject(c, def.maxBody ?? DEFAULT_MAX_BODY) : {};
     const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c) });
-    return result instanceof Response ? result : c.json((result ?? null) as object);
+    return result instanceof Response ? result : jsonReply(c, result);
   };
 }
