@@ -74,10 +74,15 @@ function chatList(db: Db, uid: number, search: string): ChatRow[] {
   const digits = search.replace(/[\s+()-]/g, '');
   const [text, textArgs] = textMatch(uid, search);
   return db
-    .prepare(
-      `${cols} AND (k.name LIKE ? ESCAPE '\\' OR (? <> '' AND c.peer LIKE ? ESCAPE '\\') OR ${text}) ${order}`,
-    )
-    .all(uid, likeAny(search), /^\d+$/.test(digits) ? digits : '', likeAny(digits), ...textArgs, MAX_CHATS) as ChatRow[];
+    .prepare(`${cols} AND (k.name LIKE ? ESCAPE '\\' OR (? <> '' AND c.peer LIKE ? ESCAPE '\\') OR ${text}) ${order}`)
+    .all(
+      uid,
+      likeAny(search),
+      /^\d+$/.test(digits) ? digits : '',
+      likeAny(digits),
+      ...textArgs,
+      MAX_CHATS,
+    ) as ChatRow[];
 }
 
 /**
