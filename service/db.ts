@@ -61,6 +61,9 @@ export function migrate(db: Db, migrations: Migration[]): void {
   }
 }
 
+/** The stand-in's migrations, in order. */
+export const schemaMigrations = (): Migration[] => parseMigrations(readFileSync(SCHEMA, 'utf8'));
+
 export function openDb(path: string): Db {
   const memory = path === ':memory:';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
@@ -70,7 +73,7 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, parseMigrations(readFileSync(SCHEMA, 'utf8')));
+  migrate(db, schemaMigrations());
   cachePrepare(db);
   return db;
 }

@@ -1,0 +1,12 @@
+import Database from 'better-sqlite3';
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
+const db = new Database('/tmp/zulpo-bench-seed/' + process.argv[2] + '/big.db', { readonly: true });
+const t = (label: string, f: () => unknown) => { f(); const t0 = performance.now(); let r; for (let i = 0; i < 5; i++) r = f(); console.log(label, ((performance.now() - t0) / 5).toFixed(1), 'ms'); return r; };
+const uid10k = (db.prepare("select id from users where email='calls10k@bench.zulpo'").get() as any).id;
+t('calls no rec', () => db.prepare(`SELECT id, user_id, from_number, name, direction, started_ms, duration_ms, status, ended_by FROM calls WHERE user_id = ? ORDER BY started_ms DESC, rowid DESC LIMIT 10000`).all(uid10k));
+t('calls rec', () => db.prepare(`SELECT id, user_id, from_number, name, direction, started_ms, duration_ms, status, ended_by, (recording IS NOT NULL AND length(recording) > 0) AS has_recording FROM calls WHERE user_id = ? ORDER BY started_ms DESC, rowid DESC LIMIT 10000`).all(uid10k));
+t('calls id only', () => db.prepare(`SELECT id FROM calls WHERE user_id = ? ORDER BY started_ms DESC, rowid DESC LIMIT 10000`).all(uid10k));
+t('calls raw', () => db.prepare(`SELECT id, user_id, from_number, name, direction, started_ms, duration_ms, status, ended_by, (recording IS NOT NULL AND length(recording) > 0) AS has_recording FROM calls WHERE user_id = ? ORDER BY started_ms DESC, rowid DESC LIMIT 10000`).raw().all(uid10k));
+const text = JSON.stringify(db.prepare(`SELECT * FROM calls WHERE user_id = ? LIMIT 10000`).all(uid10k));
+for (const q of [3, 4, 5]) console.log('br', q, brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: q } }).length);
+for (const l of [1, 6]) console.log('gz', l, gzipSync(text, { level: l }).length);
