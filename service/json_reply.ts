@@ -24,11 +24,11 @@ export function pickEncoding(header: string | undefined): Encoding | null {
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : null;
 }
 
-/** Compresses off the main thread; brotli at a middle quality, which is quick and still smaller than gzip. */
+/** Compresses off the main thread; brotli at a low quality, about as quick as gzip and still smaller. */
 export function compressText(text: string, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(text, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) },
+        params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) },
       })
     : gz(text, { level: 6 });
 }
