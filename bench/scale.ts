@@ -203,7 +203,7 @@ async function signInApp(page: Page, url: string, email: string): Promise<void> 
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(SCALE_PASSWORD);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 120_000 });
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
 }
 
 async function signInConsole(page: Page, url: string): Promise<void> {
@@ -248,137 +248,175 @@ const busyProbe = (routeName: string) => `(() => {
   Response.prototype.json = function () { return watch(this, json.call(this)); };
 })()`;
 
-/** Signed-in start → the home screen's first call row, and the main-thread time of an unchanged calls reload. */
-async function homeFigures(browser: Browser, url: string, email: string, size: string, idle: boolean) {
-  const times: number[] = [];
-  let busy: number[] = [];
-  let crashed = false;
-  for (let i = 0; i < (idle ? RUNS : 1); i++) {
+/** Longest wait for one screen; past it the figure says so in place of a time. */
+const SCREEN_MS = 60_000;
+/** A run slower than this is not repeated. */
+const SLOW_MS = 15_000;
+
+type Figures = Record<string, number[]>;
+
+/**
+ * Runs `one` on a fresh page up to `RUNS` times; each run adds its named times. A crash or a screen that does not
+ * come within `SCREEN_MS` ends the figure with that outcome.
+ */
+async function inBrowser(
+  browser: Browser,
+  setup: (page: Page) => Promise<void>,
+  one: (page: Page) => Promise<Record<string, number>>,
+): Promise<{ figures: Figures; outcome: string | null }> {
+  const figures: Figures = {};
+  for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    if (idle) await context.addInitScript(busyProbe('calling-calls'));
     const page = await context.newPage();
+    page.setDefaultTimeout(SCREEN_MS);
+    let crashed = false;
     page.on('crash', () => {
       crashed = true;
     });
+    const t0 = Date.now();
     try {
+      await setup(page);
+      for (const [name, ms] of Object.entries(await one(page))) (figures[name] ??= []).push(ms);
+    } catch (err) {
+      if (crashed) return { figures, outcome: 'the tab crashed' };
+      if (err instanceof Error && err.name === 'TimeoutError') {
+        return { figures, outcome: `not shown within ${SCREEN_MS / 1000} s` };
+      }
+      throw err;
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+    if (Date.now() - t0 > SLOW_MS) break;
+  }
+  return { figures, outcome: null };
+}
+
+function report(what: string, r: { figures: Figures; outcome: string | null }, names: Record<string, string>): void {
+  const parts = Object.entries(names).map(([key, label]) => {
+    const xs = r.figures[key] ?? [];
+    const shown = xs.length ? `median ${fmt(median(xs))} over ${xs.length} run(s)` : '—';
+    return label ? `${label} ${shown}` : shown;
+  });
+  console.log(`${what}: ${r.outcome ?? parts.join('; ')}`);
+}
+
+/** Signed-in start → the home screen's first call row, and the main-thread time of an unchanged calls reload. */
+async function homeFigures(browser: Browser, url: string, email: string, size: string, idle: boolean) {
+  const first = (page: Page) => page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first();
+  let watched = false;
+  const r = await inBrowser(
+    browser,
+    async (page) => {
+      if (idle) await page.context().addInitScript(busyProbe('calling-calls'));
       await signInApp(page, url, email);
-      const first = page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first();
-      await first.waitFor({ timeout: 120_000 });
+      await first(page).waitFor();
+    },
+    async (page) => {
       const t0 = Date.now();
       await page.reload();
-      await first.waitFor({ timeout: 120_000 });
-      times.push(Date.now() - t0);
-      if (idle && i === 0) {
-        // The home screen reloads its calls every 20 s; two reloads after the first draw.
+      await first(page).waitFor();
+      const out: Record<string, number> = { start: Date.now() - t0 };
+      if (idle && !watched) {
+        watched = true;
+        // The home screen reloads its calls every 20 s: two reloads after the first draw.
         await page.evaluate('window.__busyMs.length = 0');
         await page.waitForTimeout(42_000);
-        busy = (await page.evaluate('window.__busyMs.slice()')) as number[];
+        const busy = (await page.evaluate('window.__busyMs.slice()')) as number[];
+        if (busy.length) out.reload = median(busy);
       }
-    } catch (err) {
-      crashed ||= page.isClosed();
-      if (!crashed) throw err;
-    } finally {
-      await context.close();
-    }
-  }
-  const shown = crashed ? 'the tab crashed' : `median ${fmt(median(times))} over ${times.length} run(s)`;
-  console.log(`app home, signed-in start → calls shown (${size}): ${shown}`);
-  if (idle) {
-    console.log(
-      `  one unchanged 20 s reload of the calls: median ${fmt(median(busy))} main-thread time over ${busy.length} reloads (goal 16 ms)`,
-    );
-  }
+      return out;
+    },
+  );
+  report(`app home, signed-in start → calls shown (${size})`, r, {
+    start: 'start → rows',
+    ...(idle ? { reload: 'main-thread time of one unchanged 20 s reload (goal 16 ms)' } : {}),
+  });
 }
 
 async function messagesTab(browser: Browser, url: string): Promise<void> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const page = await context.newPage();
-    await signInApp(page, url, SCALE.chats.email);
-    const t0 = Date.now();
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Messages' }).click();
-    await page.getByRole('list', { name: 'Chats' }).getByRole('listitem').first().waitFor({ timeout: 120_000 });
-    times.push(Date.now() - t0);
-    await context.close();
-  }
-  console.log(`Messages tab → chat rows visible (5,000 chats): median ${fmt(median(times))} over ${RUNS} runs`);
+  const r = await inBrowser(
+    browser,
+    (page) => signInApp(page, url, SCALE.chats.email),
+    async (page) => {
+      const t0 = Date.now();
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Messages' }).click();
+      await page.getByRole('list', { name: 'Chats' }).getByRole('listitem').first().waitFor();
+      return { rows: Date.now() - t0 };
+    },
+  );
+  report('Messages tab → chat rows visible (5,000 chats)', r, { rows: '' });
 }
 
 async function zpList(browser: Browser, url: string): Promise<void> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const page = await context.newPage();
-    await signInApp(page, url, SCALE.team.email);
-    const t0 = Date.now();
-    await page.getByRole('button', { name: 'Zulpo Chat' }).click();
-    await page.getByRole('list', { name: 'Chats' }).getByRole('listitem').first().waitFor({ timeout: 120_000 });
-    times.push(Date.now() - t0);
-    await context.close();
-  }
-  console.log(`in-app chat list → rows (1,000 colleagues): median ${fmt(median(times))} over ${RUNS} runs`);
+  const r = await inBrowser(
+    browser,
+    (page) => signInApp(page, url, SCALE.team.email),
+    async (page) => {
+      const t0 = Date.now();
+      await page.getByRole('button', { name: 'Zulpo Chat' }).click();
+      await page.getByRole('list', { name: 'Chats' }).getByRole('listitem').first().waitFor();
+      return { rows: Date.now() - t0 };
+    },
+  );
+  report('in-app chat list → rows (1,000 colleagues)', r, { rows: '' });
 }
 
 /** Console address → the dashboard's first card, then one search keystroke → its result drawn. */
 async function usersDashboard(browser: Browser, url: string, size: string): Promise<void> {
-  const load: number[] = [];
-  const key: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    await signInConsole(page, url);
-    const firstCard = page.getByRole('button', { name: 'More actions' }).first();
-    await firstCard.waitFor();
-    const t0 = Date.now();
-    await page.reload();
-    await firstCard.waitFor();
-    load.push(Date.now() - t0);
-    // No user's name, address, business or number has an "x": the keystroke empties the list.
-    await page.getByLabel('Search users').focus();
-    await page.evaluate(`(() => {
-      window.__keyMs = null;
-      document.addEventListener('keydown', (e) => {
-        const t0 = performance.now();
-        const check = () => (document.body.innerText.includes('No users match your search.')
-          ? (window.__keyMs = performance.now() - t0) : requestAnimationFrame(check));
-        requestAnimationFrame(check);
-      }, { once: true, capture: true });
-    })()`);
-    await page.keyboard.press('x');
-    await page.waitForFunction('window.__keyMs !== null');
-    key.push((await page.evaluate('window.__keyMs')) as number);
-    await context.close();
-  }
-  console.log(
-    `console users dashboard (${size}): address → cards median ${fmt(median(load))}; one search keystroke median ${fmt(median(key))}`,
+  const firstCard = (page: Page) => page.getByRole('button', { name: 'More actions' }).first();
+  const r = await inBrowser(
+    browser,
+    async (page) => {
+      await signInConsole(page, url);
+      await firstCard(page).waitFor();
+    },
+    async (page) => {
+      const t0 = Date.now();
+      await page.reload();
+      await firstCard(page).waitFor();
+      const cards = Date.now() - t0;
+      // No user's name, address, business or number has an "x": the keystroke empties the list.
+      await page.getByLabel('Search users').focus();
+      await page.evaluate(`(() => {
+        window.__keyMs = null;
+        document.addEventListener('keydown', () => {
+          const t0 = performance.now();
+          const check = () => (document.body.innerText.includes('No users match your search.')
+            ? (window.__keyMs = performance.now() - t0) : requestAnimationFrame(check));
+          requestAnimationFrame(check);
+        }, { once: true, capture: true });
+      })()`);
+      await page.keyboard.press('x');
+      await page.waitForFunction('window.__keyMs !== null');
+      return { cards, key: (await page.evaluate('window.__keyMs')) as number };
+    },
   );
+  report(`console users dashboard (${size})`, r, { cards: 'address → cards', key: 'one search keystroke' });
 }
 
 /** A user's calls page opened from the dashboard → every rating it shows filled in. */
 async function ratingsSettle(browser: Browser, url: string): Promise<void> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    await signInConsole(page, url);
-    await page.getByRole('button', { name: 'More actions' }).first().waitFor();
-    await page.getByLabel('Search users').fill(SCALE.rated.name);
-    const chip = page.getByText(/^300 calls \(/);
-    await chip.waitFor();
-    const t0 = Date.now();
-    await chip.click();
-    await page.waitForFunction(
-      () => document.querySelector('[aria-label="Scores"]') !== null && !document.body.innerText.includes('rating…'),
-      null,
-      { polling: 'raf', timeout: 120_000 },
-    );
-    times.push(Date.now() - t0);
-    await context.close();
-  }
-  console.log(`a user's calls page → every rating shown (300 calls): median ${fmt(median(times))} over ${RUNS} runs`);
+  const chip = (page: Page) => page.getByText(/^300 calls \(/);
+  const r = await inBrowser(
+    browser,
+    async (page) => {
+      await signInConsole(page, url);
+      await page.getByRole('button', { name: 'More actions' }).first().waitFor();
+      await page.getByLabel('Search users').fill(SCALE.rated.name);
+      await chip(page).waitFor();
+    },
+    async (page) => {
+      const t0 = Date.now();
+      await chip(page).click();
+      await page.waitForFunction(
+        () => document.querySelector('[aria-label="Scores"]') !== null && !document.body.innerText.includes('rating…'),
+        null,
+        { polling: 'raf' },
+      );
+      return { settled: Date.now() - t0 };
+    },
+  );
+  report("a user's calls page → every rating shown (300 calls)", r, { settled: '' });
 }
 
 export async function benchScale(browser: Browser): Promise<void> {

@@ -24,13 +24,20 @@ export function pickEncoding(header: string | undefined): Encoding | null {
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : null;
 }
 
+/** Past this size a reply is compressed at the quickest setting, so that a long list is not held up by it. */
+const LARGE = 256 * 1024;
+
 /** Compresses off the main thread; brotli at a low quality, about as quick as gzip and still smaller. */
 export function compressText(text: string, encoding: Encoding): Promise<Buffer> {
+  const large = text.length > LARGE;
   return encoding === 'br'
     ? brotli(text, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) },
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: large ? 1 : 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+        },
       })
-    : gz(text, { level: 6 });
+    : gz(text, { level: large ? 1 : 6 });
 }
 
 export async function jsonReply(c: Context, value: unknown): Promise<Response> {

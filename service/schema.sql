@@ -417,6 +417,7 @@ CREATE TABLE wa_chats (
   last_text TEXT NOT NULL DEFAULT '',
   last_out INTEGER NOT NULL DEFAULT 0,
   last_in INTEGER NOT NULL DEFAULT 0,
+  in_after_out INTEGER NOT NULL DEFAULT 0,
   total INTEGER NOT NULL DEFAULT 0,
   in_total INTEGER NOT NULL DEFAULT 0,
   ai_out INTEGER NOT NULL DEFAULT 0,
@@ -424,10 +425,11 @@ CREATE TABLE wa_chats (
   PRIMARY KEY (user_id, peer)
 );
 CREATE INDEX wa_chats_recent ON wa_chats(user_id, last_ts);
-INSERT INTO wa_chats (user_id, peer, last_id, last_ts, last_dir, last_kind, last_text, last_out, last_in, total,
-    in_total, ai_out, first_ts)
-  SELECT g.user_id, g.peer, m.id, m.ts_ms, m.dir, m.kind, m.text, g.last_out, g.last_in, g.total, g.in_total, g.ai_out,
-    g.first_ts
+INSERT INTO wa_chats (user_id, peer, last_id, last_ts, last_dir, last_kind, last_text, last_out, last_in,
+    in_after_out, total, in_total, ai_out, first_ts)
+  SELECT g.user_id, g.peer, m.id, m.ts_ms, m.dir, m.kind, m.text, g.last_out, g.last_in,
+    (SELECT COUNT(*) FROM wa_messages x WHERE x.user_id = g.user_id AND x.peer = g.peer AND x.dir = 'in'
+      AND x.id > g.last_out), g.total, g.in_total, g.ai_out, g.first_ts
   FROM (SELECT user_id, peer, COUNT(*) AS total, SUM(dir = 'in') AS in_total,
           SUM(dir = 'out' AND sent_by_type = 'ai') AS ai_out, MIN(ts_ms) AS first_ts,
           COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out,
@@ -442,6 +444,7 @@ CREATE TRIGGER wa_chats_add AFTER INSERT ON wa_messages BEGIN
       ai_out = ai_out + (NEW.dir = 'out' AND NEW.sent_by_type = 'ai'),
       last_out = CASE WHEN NEW.dir = 'out' THEN MAX(last_out, NEW.id) ELSE last_out END,
       last_in = CASE WHEN NEW.dir = 'in' THEN MAX(last_in, NEW.id) ELSE last_in END,
+      in_after_out = CASE WHEN NEW.dir = 'out' THEN 0 ELSE in_after_out + (NEW.id > last_out) END,
       first_ts = MIN(first_ts, NEW.ts_ms)
     WHERE user_id = NEW.user_id AND peer = NEW.peer;
   UPDATE wa_chats SET last_id = NEW.id, last_ts = NEW.ts_ms, last_dir = NEW.dir, last_kind = NEW.kind,
@@ -455,7 +458,8 @@ CREATE TRIGGER wa_chats_edit AFTER UPDATE OF text, kind ON wa_messages BEGIN
 END;
 CREATE TRIGGER wa_chats_gone AFTER DELETE ON wa_messages BEGIN
   UPDATE wa_chats SET total = total - 1, in_total = in_total - (OLD.dir = 'in'),
-      ai_out = ai_out - (OLD.dir = 'out' AND OLD.sent_by_type = 'ai')
+      ai_out = ai_out - (OLD.dir = 'out' AND OLD.sent_by_type = 'ai'),
+      in_after_out = in_after_out - (OLD.dir = 'in' AND OLD.id > last_out)
     WHERE user_id = OLD.user_id AND peer = OLD.peer;
   DELETE FROM wa_chats WHERE user_id = OLD.user_id AND peer = OLD.peer AND total <= 0;
   UPDATE wa_chats SET (last_id, last_ts, last_dir, last_kind, last_text) = (
@@ -465,6 +469,9 @@ CREATE TRIGGER wa_chats_gone AFTER DELETE ON wa_messages BEGIN
   UPDATE wa_chats SET last_out = COALESCE((SELECT MAX(x.id) FROM wa_messages x WHERE x.user_id = OLD.user_id
       AND x.peer = OLD.peer AND x.dir = 'out'), 0)
     WHERE user_id = OLD.user_id AND peer = OLD.peer AND last_out = OLD.id;
+  UPDATE wa_chats SET in_after_out = (SELECT COUNT(*) FROM wa_messages x WHERE x.user_id = OLD.user_id
+      AND x.peer = OLD.peer AND x.dir = 'in' AND x.id > last_out)
+    WHERE user_id = OLD.user_id AND peer = OLD.peer AND OLD.dir = 'out' AND last_out < OLD.id;
   UPDATE wa_chats SET last_in = COALESCE((SELECT MAX(x.id) FROM wa_messages x WHERE x.user_id = OLD.user_id
       AND x.peer = OLD.peer AND x.dir = 'in'), 0)
     WHERE user_id = OLD.user_id AND peer = OLD.peer AND last_in = OLD.id;

@@ -27,10 +27,10 @@ export function waChats(db: Db, ownerId: number): WaChatSummary[] {
            WHEN 'voice' THEN '🎤 Voice message'
            WHEN 'video' THEN '🎥 Video'
            ELSE c.last_text END AS lastText, c.last_ts AS lastTs,
-         CASE WHEN c.last_in <= MAX(c.last_out, COALESCE(r.read_id, 0)) THEN 0 ELSE
-           (SELECT COUNT(*) FROM wa_messages i
-             WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in'
-               AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0))) END AS unread
+         CASE WHEN c.last_in <= MAX(c.last_out, COALESCE(r.read_id, 0)) THEN 0
+           WHEN COALESCE(r.read_id, 0) <= c.last_out THEN c.in_after_out
+           ELSE (SELECT COUNT(*) FROM wa_messages i
+             WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in' AND i.id > r.read_id) END AS unread
        FROM wa_chats c
        LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
        LEFT JOIN wa_reads r ON r.user_id = c.user_id AND r.peer = c.peer

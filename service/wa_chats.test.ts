@@ -6,7 +6,9 @@ function scanned(db: Db) {
   return db
     .prepare(
       `SELECT g.user_id, g.peer, m.id AS last_id, m.ts_ms AS last_ts, m.dir AS last_dir, m.kind AS last_kind,
-         m.text AS last_text, g.last_out, g.last_in, g.total, g.in_total, g.ai_out, g.first_ts
+         m.text AS last_text, g.last_out, g.last_in,
+         (SELECT COUNT(*) FROM wa_messages x WHERE x.user_id = g.user_id AND x.peer = g.peer AND x.dir = 'in'
+           AND x.id > g.last_out) AS in_after_out, g.total, g.in_total, g.ai_out, g.first_ts
        FROM (SELECT user_id, peer, COUNT(*) AS total, SUM(dir = 'in') AS in_total,
                SUM(dir = 'out' AND sent_by_type = 'ai') AS ai_out, MIN(ts_ms) AS first_ts,
                COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out,
