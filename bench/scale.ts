@@ -262,7 +262,7 @@ type Figures = Record<string, number[]>;
 async function inBrowser(
   browser: Browser,
   setup: (page: Page) => Promise<void>,
-  one: (page: Page) => Promise<Record<string, number>>,
+  one: (page: Page) => Promise<Record<string, number | number[]>>,
 ): Promise<{ figures: Figures; outcome: string | null }> {
   const figures: Figures = {};
   for (let i = 0; i < RUNS; i++) {
@@ -276,7 +276,7 @@ async function inBrowser(
     const t0 = Date.now();
     try {
       await setup(page);
-      for (const [name, ms] of Object.entries(await one(page))) (figures[name] ??= []).push(ms);
+      for (const [name, ms] of Object.entries(await one(page))) figures[name] = [...(figures[name] ?? []), ms].flat();
     } catch (err) {
       if (crashed) return { figures, outcome: 'the tab crashed' };
       if (err instanceof Error && err.name === 'TimeoutError') {
@@ -294,7 +294,9 @@ async function inBrowser(
 function report(what: string, r: { figures: Figures; outcome: string | null }, names: Record<string, string>): void {
   const parts = Object.entries(names).map(([key, label]) => {
     const xs = r.figures[key] ?? [];
-    const shown = xs.length ? `median ${fmt(median(xs))} over ${xs.length} run(s)` : '—';
+    const shown = xs.length
+      ? `median ${fmt(median(xs))} over ${xs.length} ${key === 'reload' ? 'reloads' : 'run(s)'}`
+      : '—';
     return label ? `${label} ${shown}` : shown;
   });
   console.log(`${what}: ${r.outcome ?? parts.join('; ')}`);
@@ -315,14 +317,14 @@ async function homeFigures(browser: Browser, url: string, email: string, size: s
       const t0 = Date.now();
       await page.reload();
       await first(page).waitFor();
-      const out: Record<string, number> = { start: Date.now() - t0 };
+      const out: Record<string, number | number[]> = { start: Date.now() - t0 };
       if (idle && !watched) {
         watched = true;
         // The home screen reloads its calls every 20 s: two reloads after the first draw.
         await page.evaluate('window.__busyMs.length = 0');
         await page.waitForTimeout(42_000);
         const busy = (await page.evaluate('window.__busyMs.slice()')) as number[];
-        if (busy.length) out.reload = median(busy);
+        out.reload = busy;
       }
       return out;
     },
