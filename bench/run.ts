@@ -11,6 +11,7 @@ import { adminChunkKb, benchAdmin } from './admin';
 import { benchCalls } from './calls';
 import { benchChatView } from './chat_view';
 import { benchLoad, printLoad } from './load';
+import { benchScale, firstDownload } from './scale';
 import { benchWaChat } from './wa_chat';
 
 const RUNS = 10;
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   console.log(`admin console on demand ${adminChunkKb('dist', js).toFixed(1)} KB gzipped`);
 
   const server = await startServer({ port: 0, db: ':memory:', seed: true, sim: true, printMail: false });
+  await firstDownload(server.url);
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
   const browser = await chromium.launch({
     executablePath,
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
     console.log(
       `one unchanged poll of that chat: median ${chat.pollMs.toFixed(2)} ms main-thread time over ${chat.polls} polls (goal 2 ms)`,
     );
+    await benchScale(browser);
   } finally {
     await browser.close();
     await server.close();

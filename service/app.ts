@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { adminApp } from './admin/admin_routes';
 import { ADMIN_TABLES, SIM_ADMIN_TABLES } from './admin/index';
@@ -111,16 +111,26 @@ export function createApp(opts: AppOptions): Hono {
   return app;
 }
 
+/** A build file whose name carries its content hash never changes under that name; any other is checked each time. */
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
+
+function cacheFor(path: string, c: Context): void {
+  c.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // Compressed files carry Vary already; the plain copy of one that has them must too.
+  if (!/\.(?:br|gz)$/.test(path) && existsSync(`${path}.gz`)) c.header('Vary', 'Accept-Encoding');
+}
+
 /** The built app from dist/, with unknown page paths answered by index.html. */
 function serveApp(app: Hono, distDir: string): void {
   const root = resolve(distDir);
   const index = join(root, 'index.html');
   // Tests and a fresh checkout run without a build; the fallback below then answers 404.
-  if (existsSync(root)) app.use('*', serveStatic({ root }));
+  if (existsSync(root)) app.use('*', serveStatic({ root, precompressed: true, onFound: cacheFor }));
   app.get('*', (c) => {
     const path = c.req.path;
     const isPage = !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
     if (!isPage || !existsSync(index)) return c.json({ error: 'Not found' }, 404);
+    c.header('Cache-Control', 'no-cache');
     return c.html(readFileSync(index, 'utf8'));
   });
 }

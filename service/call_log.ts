@@ -121,11 +121,14 @@ export function upsertContact(db: Db, userId: number, phone: string, name: strin
 const CALL_COLUMNS = `id, user_id, from_number, name, direction, started_ms, duration_ms, status, ended_by,
   (recording IS NOT NULL AND length(recording) > 0) AS has_recording`;
 
-/** A user's calls, newest first. */
-export function callsOf(db: Db, userId: number): CallRow[] {
+/** The most calls one call log reply carries: past this, the newest ones. */
+export const CALLS_LIMIT = 10_000;
+
+/** A user's calls, newest first, at most `limit` of them. */
+export function callsOf(db: Db, userId: number, limit = CALLS_LIMIT): CallRow[] {
   return db
-    .prepare(`SELECT ${CALL_COLUMNS} FROM calls WHERE user_id = ? ORDER BY started_ms DESC, rowid DESC`)
-    .all(userId) as CallRow[];
+    .prepare(`SELECT ${CALL_COLUMNS} FROM calls WHERE user_id = ? ORDER BY started_ms DESC, rowid DESC LIMIT ?`)
+    .all(userId, limit) as CallRow[];
 }
 
 /** One call of that user, or undefined (also for a call of another user). */

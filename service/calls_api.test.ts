@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logCall, setRecording } from './call_log';
+import { CALLS_LIMIT, logCall, setRecording } from './call_log';
 import { seedDemo } from './seed';
 import { makeService } from './test_kit';
 
@@ -72,6 +72,20 @@ describe('the call routes for the number owner', () => {
     expect((await get(s, 'calling-status', me.token)).json).toEqual({ phone: '', wa_linked: false });
     expect((await get(s, 'calling-calls', me.token)).json).toEqual({ calls: [] });
     expect((await get(s, 'whatsapp-status', '')).status).toBe(401);
+  });
+
+  it('send at most the newest calls of a very long log', async () => {
+    const s = makeService();
+    const me = await account(s, 'ayesha@shop.pk');
+    const add = s.db.prepare(
+      "INSERT INTO calls (id, user_id, from_number, direction, started_ms) VALUES (?, ?, '923001', 'incoming', ?)",
+    );
+    s.db.transaction(() => {
+      for (let i = 0; i < CALLS_LIMIT + 5; i++) add.run(`c${i}`, me.id, 1000 + i);
+    })();
+    const { calls } = (await get(s, 'calling-calls', me.token)).json;
+    expect(calls).toHaveLength(CALLS_LIMIT);
+    expect([calls[0].id, calls.at(-1).id]).toEqual([`c${CALLS_LIMIT + 4}`, 'c5']);
   });
 
   it('list calls newest first and flag only calls with bytes as recorded', async () => {

@@ -106,11 +106,9 @@ export const callsRoutes: RouteTable = {
         'SELECT COUNT(*) AS n FROM wa_messages WHERE user_id = ? AND ts_ms >= ?',
         startOfToday(ctx.services.now()),
       ),
-      totalMessages: count(ctx, 'SELECT COUNT(*) AS n FROM wa_messages WHERE user_id = ?'),
-      botReplies: count(
-        ctx,
-        "SELECT COUNT(*) AS n FROM wa_messages WHERE user_id = ? AND dir = 'out' AND sent_by_type = 'ai'",
-      ),
+      // Whole-number totals come from the chats' kept summaries; today's count reads only today's messages.
+      totalMessages: count(ctx, 'SELECT COALESCE(SUM(total), 0) AS n FROM wa_chats WHERE user_id = ?'),
+      botReplies: count(ctx, 'SELECT COALESCE(SUM(ai_out), 0) AS n FROM wa_chats WHERE user_id = ?'),
     }),
   },
 

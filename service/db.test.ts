@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDb, parseMigrations } from './db';
+import { migrate, openDb, parseMigrations, STATEMENT_CACHE } from './db';
 
 describe('openDb', () => {
   it('creates the folder, runs each migration once and keeps the data on reopen', () => {
@@ -55,5 +55,23 @@ describe('openDb', () => {
       { email: 'a@x.pk', rings: null },
       { email: 'b@x.pk', rings: 3 },
     ]);
+  });
+});
+
+describe('prepared statements', () => {
+  it('prepares each text once, hands out plain rows again after a caller plucked, and keeps only so many', () => {
+    const db = openDb(':memory:');
+    const sql = 'SELECT 1 AS one';
+    const first = db.prepare(sql);
+    expect(db.prepare(sql)).toBe(first);
+    expect(first.pluck().get()).toBe(1);
+    expect(db.prepare(sql).get()).toEqual({ one: 1 });
+    for (let i = 0; i < STATEMENT_CACHE; i++) db.prepare(`SELECT ${i + 2}`);
+    expect(db.prepare(sql)).not.toBe(first);
+    // A statement that writes is kept too, and still writes.
+    const add = db.prepare("INSERT INTO companies (name) VALUES ('A')");
+    add.run();
+    expect(db.prepare("INSERT INTO companies (name) VALUES ('A')")).toBe(add);
+    db.close();
   });
 });

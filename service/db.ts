@@ -61,6 +61,9 @@ export function migrate(db: Db, migrations: Migration[]): void {
   }
 }
 
+/** The stand-in's migrations, in order. */
+export const schemaMigrations = (): Migration[] => parseMigrations(readFileSync(SCHEMA, 'utf8'));
+
 export function openDb(path: string): Db {
   const memory = path === ':memory:';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
@@ -70,8 +73,34 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, parseMigrations(readFileSync(SCHEMA, 'utf8')));
+  migrate(db, schemaMigrations());
+  cachePrepare(db);
   return db;
+}
+
+/** Statements kept per database; past this, the least recently used one goes. */
+export const STATEMENT_CACHE = 500;
+
+/**
+ * Makes `db.prepare` return the statement prepared earlier for the same text: compiling SQL costs more than most
+ * of the stand-in's queries, and every route asks for its statements again on each request.
+ */
+export function cachePrepare(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = kept.get(sql);
+    if (stmt) {
+      kept.delete(sql);
+      // A caller may have switched the statement to plucked or raw rows; the next one gets plain rows.
+      if (stmt.reader) stmt.pluck(false).expand(false).raw(false);
+    } else {
+      stmt = prepare(sql);
+      if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, stmt);
+    return stmt;
+  }) as Db['prepare'];
 }
 
 export const normEmail = (email: string): string => email.trim().toLowerCase();

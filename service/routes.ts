@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type RouteDef } from './context';
 import { ApiError, type Body } from './errors';
+import { jsonReply } from './json_reply';
 import type { Settings } from './settings';
 
 export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
@@ -112,6 +113,6 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
     }
     const body = method === 'post' ? await readJsonObject(c, bodyLimitOf(def, !!def.public), def.emptyBody) : {};
     const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c, ctx.settings) });
-    return result instanceof Response ? result : c.json((result ?? null) as object);
+    return result instanceof Response ? result : jsonReply(c, result);
   };
 }

@@ -442,3 +442,106 @@ CREATE INDEX signup_mails_client ON signup_mails(client, ts_ms);
 -- version 21
 -- Calls dialled from the app are kept open on disk too, so that a stop or a crash logs them as outgoing.
 ALTER TABLE open_calls ADD COLUMN direction TEXT NOT NULL DEFAULT 'incoming' CHECK (direction IN ('incoming', 'outgoing'));
+
+-- version 22
+-- What the chat lists read, kept as messages come and go: each chat's newest message, its last reply, its totals
+-- and when it began; the day's messages and a chat's unread ones by index; the messages' words for the search.
+CREATE TABLE wa_chats (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  peer TEXT NOT NULL,
+  last_id INTEGER NOT NULL DEFAULT 0,
+  last_ts INTEGER NOT NULL,
+  last_dir TEXT NOT NULL DEFAULT '',
+  last_kind TEXT NOT NULL DEFAULT '',
+  last_text TEXT NOT NULL DEFAULT '',
+  last_out INTEGER NOT NULL DEFAULT 0,
+  last_in INTEGER NOT NULL DEFAULT 0,
+  in_after_out INTEGER NOT NULL DEFAULT 0,
+  total INTEGER NOT NULL DEFAULT 0,
+  in_total INTEGER NOT NULL DEFAULT 0,
+  ai_out INTEGER NOT NULL DEFAULT 0,
+  first_ts INTEGER NOT NULL,
+  PRIMARY KEY (user_id, peer)
+);
+CREATE INDEX wa_chats_recent ON wa_chats(user_id, last_ts);
+INSERT INTO wa_chats (user_id, peer, last_id, last_ts, last_dir, last_kind, last_text, last_out, last_in,
+    in_after_out, total, in_total, ai_out, first_ts)
+  SELECT g.user_id, g.peer, m.id, m.ts_ms, m.dir, m.kind, m.text, g.last_out, g.last_in,
+    (SELECT COUNT(*) FROM wa_messages x WHERE x.user_id = g.user_id AND x.peer = g.peer AND x.dir = 'in'
+      AND x.id > g.last_out), g.total, g.in_total, g.ai_out, g.first_ts
+  FROM (SELECT user_id, peer, COUNT(*) AS total, SUM(dir = 'in') AS in_total,
+          SUM(dir = 'out' AND sent_by_type = 'ai') AS ai_out, MIN(ts_ms) AS first_ts,
+          COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out,
+          COALESCE(MAX(CASE WHEN dir = 'in' THEN id END), 0) AS last_in
+        FROM wa_messages GROUP BY user_id, peer) g
+  JOIN wa_messages m ON m.id = (SELECT x.id FROM wa_messages x WHERE x.user_id = g.user_id AND x.peer = g.peer
+                                 ORDER BY x.ts_ms DESC, x.id DESC LIMIT 1);
+
+CREATE TRIGGER wa_chats_add AFTER INSERT ON wa_messages BEGIN
+  INSERT OR IGNORE INTO wa_chats (user_id, peer, last_ts, first_ts) VALUES (NEW.user_id, NEW.peer, NEW.ts_ms, NEW.ts_ms);
+  UPDATE wa_chats SET total = total + 1, in_total = in_total + (NEW.dir = 'in'),
+      ai_out = ai_out + (NEW.dir = 'out' AND NEW.sent_by_type = 'ai'),
+      last_out = CASE WHEN NEW.dir = 'out' THEN MAX(last_out, NEW.id) ELSE last_out END,
+      last_in = CASE WHEN NEW.dir = 'in' THEN MAX(last_in, NEW.id) ELSE last_in END,
+      in_after_out = CASE WHEN NEW.dir = 'out' THEN 0 ELSE in_after_out + (NEW.id > last_out) END,
+      first_ts = MIN(first_ts, NEW.ts_ms)
+    WHERE user_id = NEW.user_id AND peer = NEW.peer;
+  UPDATE wa_chats SET last_id = NEW.id, last_ts = NEW.ts_ms, last_dir = NEW.dir, last_kind = NEW.kind,
+      last_text = NEW.text
+    WHERE user_id = NEW.user_id AND peer = NEW.peer
+      AND (NEW.ts_ms > last_ts OR (NEW.ts_ms = last_ts AND NEW.id > last_id));
+END;
+CREATE TRIGGER wa_chats_edit AFTER UPDATE OF text, kind ON wa_messages BEGIN
+  UPDATE wa_chats SET last_kind = NEW.kind, last_text = NEW.text
+    WHERE user_id = NEW.user_id AND peer = NEW.peer AND last_id = NEW.id;
+END;
+CREATE TRIGGER wa_chats_gone AFTER DELETE ON wa_messages BEGIN
+  UPDATE wa_chats SET total = total - 1, in_total = in_total - (OLD.dir = 'in'),
+      ai_out = ai_out - (OLD.dir = 'out' AND OLD.sent_by_type = 'ai'),
+      in_after_out = in_after_out - (OLD.dir = 'in' AND OLD.id > last_out)
+    WHERE user_id = OLD.user_id AND peer = OLD.peer;
+  DELETE FROM wa_chats WHERE user_id = OLD.user_id AND peer = OLD.peer AND total <= 0;
+  UPDATE wa_chats SET (last_id, last_ts, last_dir, last_kind, last_text) = (
+      SELECT x.id, x.ts_ms, x.dir, x.kind, x.text FROM wa_messages x WHERE x.user_id = OLD.user_id
+        AND x.peer = OLD.peer ORDER BY x.ts_ms DESC, x.id DESC LIMIT 1)
+    WHERE user_id = OLD.user_id AND peer = OLD.peer AND last_id = OLD.id;
+  UPDATE wa_chats SET last_out = COALESCE((SELECT MAX(x.id) FROM wa_messages x WHERE x.user_id = OLD.user_id
+      AND x.peer = OLD.peer AND x.dir = 'out'), 0)
+    WHERE user_id = OLD.user_id AND peer = OLD.peer AND last_out = OLD.id;
+  UPDATE wa_chats SET in_after_out = (SELECT COUNT(*) FROM wa_messages x WHERE x.user_id = OLD.user_id
+      AND x.peer = OLD.peer AND x.dir = 'in' AND x.id > last_out)
+    WHERE user_id = OLD.user_id AND peer = OLD.peer AND OLD.dir = 'out' AND last_out < OLD.id;
+  UPDATE wa_chats SET last_in = COALESCE((SELECT MAX(x.id) FROM wa_messages x WHERE x.user_id = OLD.user_id
+      AND x.peer = OLD.peer AND x.dir = 'in'), 0)
+    WHERE user_id = OLD.user_id AND peer = OLD.peer AND last_in = OLD.id;
+  UPDATE wa_chats SET first_ts = (SELECT MIN(x.ts_ms) FROM wa_messages x WHERE x.user_id = OLD.user_id
+      AND x.peer = OLD.peer)
+    WHERE user_id = OLD.user_id AND peer = OLD.peer AND first_ts = OLD.ts_ms;
+END;
+
+CREATE INDEX wa_messages_day ON wa_messages(user_id, ts_ms, dir, peer);
+CREATE INDEX wa_messages_in ON wa_messages(user_id, peer, id) WHERE dir = 'in';
+
+-- Trigrams, so that a search finds its text anywhere inside a message as LIKE '%text%' did.
+CREATE VIRTUAL TABLE wa_messages_fts USING fts5(text, content = 'wa_messages', content_rowid = 'id',
+  tokenize = 'trigram');
+INSERT INTO wa_messages_fts (wa_messages_fts) VALUES ('rebuild');
+CREATE TRIGGER wa_messages_fts_add AFTER INSERT ON wa_messages BEGIN
+  INSERT INTO wa_messages_fts (rowid, text) VALUES (NEW.id, NEW.text);
+END;
+CREATE TRIGGER wa_messages_fts_gone AFTER DELETE ON wa_messages BEGIN
+  INSERT INTO wa_messages_fts (wa_messages_fts, rowid, text) VALUES ('delete', OLD.id, OLD.text);
+END;
+CREATE TRIGGER wa_messages_fts_edit AFTER UPDATE OF text ON wa_messages BEGIN
+  INSERT INTO wa_messages_fts (wa_messages_fts, rowid, text) VALUES ('delete', OLD.id, OLD.text);
+  INSERT INTO wa_messages_fts (rowid, text) VALUES (NEW.id, NEW.text);
+END;
+
+-- Scores of logged calls, kept once worked out; a new transcript line makes its call's score stale.
+CREATE TABLE call_scores (
+  call_id TEXT PRIMARY KEY REFERENCES calls(id) ON DELETE CASCADE,
+  score TEXT NOT NULL
+);
+CREATE TRIGGER call_scores_stale AFTER INSERT ON call_lines BEGIN
+  DELETE FROM call_scores WHERE call_id = NEW.call_id;
+END;

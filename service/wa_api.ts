@@ -14,19 +14,42 @@ export interface WaChatSummary {
   unread: number;
 }
 
-/**
- * The number's chats, newest first, of the messages from `since` on. A chat's unread messages are the incoming ones
- * after its last reply or read.
- */
-export function waChats(db: Db, ownerId: number, since: number): WaChatSummary[] {
-  return db
-    .prepare(
-      `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, CASE last.kind
-           WHEN 'image' THEN '📷 ' || CASE WHEN last.text = '' THEN 'Photo' ELSE last.text END
-           WHEN 'document' THEN '📄 ' || CASE WHEN last.text = '' THEN 'Document' ELSE last.text END
+const LAST_TEXT = (kind: string, text: string) => `CASE ${kind}
+           WHEN 'image' THEN '📷 ' || CASE WHEN ${text} = '' THEN 'Photo' ELSE ${text} END
+           WHEN 'document' THEN '📄 ' || CASE WHEN ${text} = '' THEN 'Document' ELSE ${text} END
            WHEN 'voice' THEN '🎤 Voice message'
            WHEN 'video' THEN '🎥 Video'
-           ELSE last.text END AS lastText, last.ts_ms AS lastTs,
+           ELSE ${text} END`;
+
+/**
+ * The number's chats, newest first, of the messages from `since` on. A chat's unread messages are the incoming ones
+ * after its last reply or read. The whole history is read from the kept summaries; only a viewer who sees the
+ * messages from some time on (an assignee without the history) has them counted from the messages themselves.
+ */
+export function waChats(db: Db, ownerId: number, since = 0): WaChatSummary[] {
+  if (since > 0) return _chatsSince(db, ownerId, since);
+  return db
+    .prepare(
+      `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, ${LAST_TEXT('c.last_kind', 'c.last_text')} AS lastText,
+         c.last_ts AS lastTs,
+         CASE WHEN c.last_in <= MAX(c.last_out, COALESCE(r.read_id, 0)) THEN 0
+           WHEN COALESCE(r.read_id, 0) <= c.last_out THEN c.in_after_out
+           ELSE (SELECT COUNT(*) FROM wa_messages i
+             WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in' AND i.id > r.read_id) END AS unread
+       FROM wa_chats c
+       LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
+       LEFT JOIN wa_reads r ON r.user_id = c.user_id AND r.peer = c.peer
+       WHERE c.user_id = ?
+       ORDER BY c.last_ts DESC, c.last_id DESC`,
+    )
+    .all(ownerId) as WaChatSummary[];
+}
+
+function _chatsSince(db: Db, ownerId: number, since: number): WaChatSummary[] {
+  return db
+    .prepare(
+      `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, ${LAST_TEXT('last.kind', 'last.text')} AS lastText,
+         last.ts_ms AS lastTs,
          (SELECT COUNT(*) FROM wa_messages i
            WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in'
              AND i.ts_ms >= ? AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0))) AS unread

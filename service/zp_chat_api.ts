@@ -82,33 +82,39 @@ export const zpChatRoutes: RouteTable = {
 
   'zp-list': {
     get: (ctx) => {
-      const me = ctx.user.id;
-      // The newest message of each pair the user is part of, with the other side's unread count for the user.
+      const { id: me, company_id: company } = ctx.user;
+      if (company === null) return { chats: [] };
+      // The newest message of each pair the user is part of, with the other side's unread count for the user. A
+      // chat with someone who has left the company stays on the service but is no longer shown.
       const rows = ctx.db
         .prepare(
           `WITH mine AS (
-             SELECT CASE WHEN from_id = @me THEN to_id ELSE from_id END AS peer, * FROM zp_messages
-              WHERE from_id = @me OR to_id = @me
+             SELECT id, to_id AS peer FROM zp_messages WHERE from_id = @me
+             UNION ALL SELECT id, from_id AS peer FROM zp_messages WHERE to_id = @me
            ), last AS (SELECT peer, MAX(id) AS id FROM mine GROUP BY peer)
-           SELECT m.peer, m.from_id, m.kind, m.body, m.ts_ms,
-             (SELECT COUNT(*) FROM zp_messages x WHERE x.from_id = m.peer AND x.to_id = @me AND x.read_ms IS NULL) AS unread
-             FROM last JOIN mine m ON m.id = last.id ORDER BY m.ts_ms DESC`,
+           SELECT u.id AS uid, u.name, m.from_id, m.kind, m.body, m.ts_ms,
+             (SELECT COUNT(*) FROM zp_messages x WHERE x.from_id = last.peer AND x.to_id = @me AND x.read_ms IS NULL) AS unread
+             FROM last JOIN zp_messages m ON m.id = last.id
+             JOIN users u ON u.id = last.peer AND u.company_id = @company AND u.id <> @me
+            ORDER BY m.ts_ms DESC, m.id DESC`,
         )
-        .all({ me }) as { peer: number; from_id: number; kind: string; body: string; ts_ms: number; unread: number }[];
-      const chats = [];
-      for (const r of rows) {
-        // A chat with someone who has left the company stays on the service but is no longer shown.
-        const peer = colleague(ctx.db, ctx.user, r.peer);
-        if (!peer) continue;
-        chats.push({
-          uid: peer.id,
-          name: peer.name,
-          last: r.kind === 'image' ? '📷 Photo' : r.kind === 'voice' ? '🎤 Voice note' : r.body,
-          fromMe: r.from_id === me,
-          unread: r.unread,
-          ts: r.ts_ms,
-        });
-      }
+        .all({ me, company }) as {
+        uid: number;
+        name: string;
+        from_id: number;
+        kind: string;
+        body: string;
+        ts_ms: number;
+        unread: number;
+      }[];
+      const chats = rows.map((r) => ({
+        uid: r.uid,
+        name: r.name,
+        last: r.kind === 'image' ? '📷 Photo' : r.kind === 'voice' ? '🎤 Voice note' : r.body,
+        fromMe: r.from_id === me,
+        unread: r.unread,
+        ts: r.ts_ms,
+      }));
       return { chats };
     },
   },

@@ -2,6 +2,7 @@
 import { type Context, Hono } from 'hono';
 import type { UserRow } from '../db';
 import { ApiError } from '../errors';
+import { jsonReply } from '../json_reply';
 import { serveTables } from '../route_tables';
 import { type AppCtx, bearerToken, bodyLimitOf, clientAddress, readJsonObject } from '../routes';
 import type { AdminHandler, AdminRouteDef, AdminRouteTable } from './admin_context';
@@ -35,7 +36,7 @@ function handlerFor(ctx: AppCtx, def: AdminRouteDef, method: (typeof METHODS)[nu
       body,
       header: (name) => c.req.header(name),
     });
-    return result instanceof Response ? result : c.json((result ?? null) as object);
+    return result instanceof Response ? result : jsonReply(c, result);
   };
 }
 

@@ -3,7 +3,7 @@
 import type { Db } from '../db';
 import { ApiError, reqStr } from '../errors';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
-import { askAboutCall, type CallFacts, callDetails, scoreCall, summarize } from './call_ai';
+import { askAboutCall, type CallFacts, callDetails, type Score, scoreCall, summarize } from './call_ai';
 import { type AdminCall, linesOf, pathCall } from './call_index';
 import { appendTraining } from './training_versions';
 
@@ -25,6 +25,20 @@ function facts(ctx: AdminCtx, call: AdminCall): CallFacts {
     durationMs: call.durationMs,
     ...(call.live ? { live: unpicked(call) ? 'ringing' : 'talking' } : {}),
   };
+}
+
+/** A call's scores: worked out once for a logged call and kept; a live call's change as it runs. */
+function scoresOf(ctx: AdminCtx, call: AdminCall, f?: CallFacts): Score {
+  if (call.live) return scoreCall(f ?? facts(ctx, call));
+  const kept = ctx.db.prepare('SELECT score FROM call_scores WHERE call_id = ?').get(call.callId) as
+    | { score: string }
+    | undefined;
+  if (kept) return JSON.parse(kept.score) as Score;
+  const score = scoreCall(f ?? facts(ctx, call));
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO call_scores (call_id, score) VALUES (?, ?)')
+    .run(call.callId, JSON.stringify(score));
+  return score;
 }
 
 interface Owner {
@@ -95,7 +109,7 @@ function assign(ctx: AdminCtx) {
 }
 
 export const adminCallReviewRoutes: AdminRouteTable = {
-  '/admin/call-score/:id': { get: (ctx) => scoreCall(facts(ctx, pathCall(ctx))) },
+  '/admin/call-score/:id': { get: (ctx) => scoresOf(ctx, pathCall(ctx)) },
 
   '/admin/call-summary/:id': { get: (ctx) => ({ summary: summarize(facts(ctx, pathCall(ctx))) }) },
 
@@ -114,7 +128,7 @@ export const adminCallReviewRoutes: AdminRouteTable = {
         to_name: call.business ?? owner.name,
         from: call.fromNumber,
         ...(call.to === null ? {} : { to: call.to }),
-        scores: scoreCall(f),
+        scores: scoresOf(ctx, call, f),
         details: callDetails(f),
       };
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_RINGS } from '../ai_rings';
 import { CallHub } from '../call_hub';
+import { addCallLine } from '../call_log';
 import { AI_TALK_MS } from '../live_calls';
 import { adminService } from './admin_test_kit';
 
@@ -105,6 +106,22 @@ describe('admin calls', () => {
     expect((await s.raw(`/admin/calls?token=${encodeURIComponent(s.token)}`)).status).toBe(401);
     const missed = byFrom((await s.req('/admin/calls')).json.calls, '923219998877');
     expect((await s.req(`/admin/calls/${missed.id}/recording`)).json).toEqual({ error: 'This call has no recording' });
+  });
+
+  it('keeps a logged call score once worked out, until a new transcript line makes it stale', async () => {
+    const s = await setup();
+    const done = byFrom((await s.req('/admin/calls')).json.calls, '923334445566');
+    const score = (await s.req(`/admin/call-score/${done.id}`)).json;
+    const callId = (
+      s.db.prepare('SELECT call_id FROM admin_call_ids WHERE num = ?').get(done.id) as { call_id: string }
+    ).call_id;
+    expect(s.db.prepare('SELECT score FROM call_scores WHERE call_id = ?').get(callId)).toEqual({
+      score: JSON.stringify(score),
+    });
+    addCallLine(s.db, callId, 'caller', 'This was the worst, a real problem', s.clock.now());
+    const worse = (await s.req(`/admin/call-score/${done.id}`)).json;
+    expect(worse.user).toBeLessThan(score.user);
+    expect((await s.req(`/admin/call-details/${done.id}`)).json.scores).toEqual(worse);
   });
 
   it('scores, summarises and reports a call the same way every time', async () => {

@@ -48,6 +48,28 @@ describe('chat viewer routes', () => {
     expect((await list('zara')).totalMsgs).toBe(3);
   });
 
+  it.each([
+    ['a word inside a text, any case', 'LO THE', ['923330000001']],
+    ['a quote and an operator word', '"NOT" (x)*', ['923330000003']],
+    ['two characters', 'ou', ['923330000001']],
+    ['one character', '"', ['923330000003']],
+    ['a text no message has', 'nowhere', []],
+  ])('searches message texts: %s', async (_, q, want) => {
+    const s = await setup();
+    s.add('923330000001', 1000, 'hello there');
+    s.add('923330000001', 3000, 'see you', 'text', 'out');
+    s.add('923330000003', 2000, 'say "NOT" (x)* twice');
+    // Another number's messages are never found.
+    await s.sim('user', { email: 'other@example.com', password: 'other-pass', name: 'O', phone: '923009998877' });
+    s.db
+      .prepare(
+        "INSERT INTO wa_messages (user_id, peer, dir, text, ts_ms) SELECT id, '923330000004', 'in', 'hello there', 1 FROM users WHERE email = 'other@example.com'",
+      )
+      .run();
+    const { chats } = (await s.req(`/admin/chatv/list?uid=${s.uid}&q=${encodeURIComponent(q)}`)).json;
+    expect(chats.map((c: { peer: string }) => c.peer)).toEqual(want);
+  });
+
   it('pages back through a chat without a gap or a repeat when many messages share a timestamp', async () => {
     const s = await setup();
     const peer = '923330000009';

@@ -36,42 +36,54 @@ const likeAny = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%
 interface ChatRow {
   peer: string;
   name: string;
-  total: number;
+  lastDir: string;
+  lastKind: string;
+  lastText: string;
   lastTs: number;
+  total: number;
 }
 
-function chatList(db: Db, uid: number, search: string) {
-  const like = likeAny(search);
+/** An FTS5 phrase of the text: with trigrams it matches the text anywhere, as LIKE '%text%' does. */
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/**
+ * The search's clause on a message text: the full-text index where the text has a trigram, else (one or two
+ * characters, which the index cannot find) a LIKE that stops at each chat's first hit.
+ */
+function textMatch(uid: number, search: string): [string, unknown[]] {
+  if ([...search].length >= 3) {
+    return [
+      `c.peer IN (SELECT m.peer FROM wa_messages_fts f JOIN wa_messages m ON m.id = f.rowid
+                   WHERE wa_messages_fts MATCH ? AND m.user_id = ?)`,
+      [phrase(search), uid],
+    ];
+  }
+  return [
+    `EXISTS (SELECT 1 FROM wa_messages x WHERE x.user_id = c.user_id AND x.peer = c.peer
+              AND x.text LIKE ? ESCAPE '\\')`,
+    [likeAny(search)],
+  ];
+}
+
+function chatList(db: Db, uid: number, search: string): ChatRow[] {
+  const cols = `SELECT c.peer, COALESCE(k.name, '') AS name, c.last_dir AS lastDir, c.last_kind AS lastKind,
+      c.last_text AS lastText, c.last_ts AS lastTs, c.total
+    FROM wa_chats c LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
+    WHERE c.user_id = ?`;
+  const order = 'ORDER BY c.last_ts DESC, c.peer LIMIT ?';
+  if (search === '') return db.prepare(`${cols} ${order}`).all(uid, MAX_CHATS) as ChatRow[];
   const digits = search.replace(/[\s+()-]/g, '');
-  const rows = db
-    .prepare(
-      `SELECT m.peer, COALESCE(k.name, '') AS name, COUNT(*) AS total, MAX(m.ts_ms) AS lastTs
-         FROM wa_messages m
-         LEFT JOIN contacts k ON k.user_id = m.user_id AND k.phone = m.peer
-        WHERE m.user_id = ?
-        GROUP BY m.peer
-       HAVING ? = '' OR name LIKE ? ESCAPE '\\' OR (? <> '' AND m.peer LIKE ? ESCAPE '\\')
-           OR EXISTS (SELECT 1 FROM wa_messages x WHERE x.user_id = ? AND x.peer = m.peer
-                       AND x.text LIKE ? ESCAPE '\\')
-        ORDER BY lastTs DESC, m.peer
-        LIMIT ?`,
-    )
-    .all(uid, search, like, /^\d+$/.test(digits) ? digits : '', likeAny(digits), uid, like, MAX_CHATS) as ChatRow[];
-  const last = db.prepare(
-    'SELECT dir, kind, text FROM wa_messages WHERE user_id = ? AND peer = ? ORDER BY ts_ms DESC, id DESC LIMIT 1',
-  );
-  return rows.map((r) => {
-    const m = last.get(uid, r.peer) as { dir: string; kind: string; text: string };
-    return {
-      peer: r.peer,
-      name: r.name,
-      lastDir: m.dir,
-      lastKind: m.kind,
-      lastText: m.text,
-      lastTs: r.lastTs,
-      total: r.total,
-    };
-  });
+  const [text, textArgs] = textMatch(uid, search);
+  return db
+    .prepare(`${cols} AND (k.name LIKE ? ESCAPE '\\' OR (? <> '' AND c.peer LIKE ? ESCAPE '\\') OR ${text}) ${order}`)
+    .all(
+      uid,
+      likeAny(search),
+      /^\d+$/.test(digits) ? digits : '',
+      likeAny(digits),
+      ...textArgs,
+      MAX_CHATS,
+    ) as ChatRow[];
 }
 
 /**
@@ -127,7 +139,7 @@ export const chatViewRoutes: AdminRouteTable = {
       const uid = viewedUser(ctx);
       const search = (ctx.query.get('q') ?? '').trim().slice(0, MAX_SEARCH);
       const totals = ctx.db
-        .prepare('SELECT COUNT(DISTINCT peer) AS chats, COUNT(*) AS msgs FROM wa_messages WHERE user_id = ?')
+        .prepare('SELECT COUNT(*) AS chats, COALESCE(SUM(total), 0) AS msgs FROM wa_chats WHERE user_id = ?')
         .get(uid) as { chats: number; msgs: number };
       return { chats: chatList(ctx.db, uid, search), totalChats: totals.chats, totalMsgs: totals.msgs };
     },

@@ -55,39 +55,42 @@ export function messageStats(db: Db, uid: number, now: number) {
   const today = dayStart(now);
   const first = today - (DAYS - 1) * DAY_MS;
   const day = (ts: number) => Math.floor((ts - first) / DAY_MS);
+  // Totals and each chat's first message come from the chats' kept summaries; only the ten days' messages are read.
   const totals = db
     .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(dir = 'in'), 0) AS in_total, COALESCE(SUM(dir = 'out'), 0) AS out_total,
-              COUNT(DISTINCT peer) AS chats
-         FROM wa_messages WHERE user_id = ?`,
+      `SELECT COALESCE(SUM(total), 0) AS total, COALESCE(SUM(in_total), 0) AS in_total,
+              COALESCE(SUM(total - in_total), 0) AS out_total, COUNT(*) AS chats
+         FROM wa_chats WHERE user_id = ?`,
     )
     .get(uid) as { total: number; in_total: number; out_total: number; chats: number };
+  // The last ten days, counted by day from the index alone.
   const recent = db
-    .prepare('SELECT peer, dir, ts_ms FROM wa_messages WHERE user_id = ? AND ts_ms >= ?')
-    .all(uid, first) as { peer: string; dir: string; ts_ms: number }[];
+    .prepare(
+      `SELECT CAST((ts_ms - ?) / ? AS INTEGER) AS day, COUNT(*) AS n, SUM(dir = 'in') AS ins, COUNT(DISTINCT peer) AS peers
+         FROM wa_messages WHERE user_id = ? AND ts_ms >= ? GROUP BY day`,
+    )
+    .all(first, DAY_MS, uid, first) as { day: number; n: number; ins: number; peers: number }[];
   const firsts = db
-    .prepare('SELECT MIN(ts_ms) AS ts FROM wa_messages WHERE user_id = ? GROUP BY peer HAVING MIN(ts_ms) >= ?')
+    .prepare('SELECT first_ts AS ts FROM wa_chats WHERE user_id = ? AND first_ts >= ?')
     .all(uid, first) as { ts: number }[];
   const days = Array<number>(DAYS).fill(0);
   const newDays = Array<number>(DAYS).fill(0);
-  const peers = Array.from({ length: DAYS }, () => new Set<string>());
+  const uniqDays = Array<number>(DAYS).fill(0);
   let inToday = 0;
   let outToday = 0;
   for (const r of recent) {
-    const i = day(r.ts_ms);
-    if (i < 0 || i >= DAYS) continue;
-    days[i]++;
-    peers[i].add(r.peer);
-    if (i === DAYS - 1) {
-      if (r.dir === 'in') inToday++;
-      else outToday++;
+    if (r.day < 0 || r.day >= DAYS) continue;
+    days[r.day] = r.n;
+    uniqDays[r.day] = r.peers;
+    if (r.day === DAYS - 1) {
+      inToday = r.ins;
+      outToday = r.n - r.ins;
     }
   }
   for (const f of firsts) {
     const i = day(f.ts);
     if (i >= 0 && i < DAYS) newDays[i]++;
   }
-  const uniqDays = peers.map((p) => p.size);
   return {
     ...totals,
     today: days[DAYS - 1],

@@ -36,7 +36,8 @@ export function dayStart(now: number): number {
   return d.getTime();
 }
 
-function overviewRows(db: Db, today: number): OverviewRow[] {
+/** Every user's row, or with `uid` that user's alone. */
+function overviewRows(db: Db, today: number, uid?: number): OverviewRow[] {
   return db
     .prepare(
       `SELECT u.id, ${OWN_BUSINESS} AS business, u.name, u.email, w.phone, w.push_name, w.status, u.is_admin, u.created_ms,
@@ -48,10 +49,10 @@ function overviewRows(db: Db, today: number): OverviewRow[] {
          FROM users u
          LEFT JOIN wa_lines w ON w.user_id = u.id
          LEFT JOIN line_links l ON l.user_id = u.id
-        WHERE u.deleted_ms IS NULL
+        WHERE u.deleted_ms IS NULL ${uid === undefined ? '' : 'AND u.id = ?'}
         ORDER BY u.id`,
     )
-    .all(today) as OverviewRow[];
+    .all(today, ...(uid === undefined ? [] : [uid])) as OverviewRow[];
 }
 
 function userRow(r: OverviewRow) {
@@ -79,9 +80,8 @@ function userRow(r: OverviewRow) {
 
 /** One user's row as the overview gives it. */
 export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof userRow> | undefined {
-  return overviewRows(db, dayStart(now))
-    .map(userRow)
-    .find((r) => r.id === uid);
+  const [row] = overviewRows(db, dayStart(now), uid);
+  return row && userRow(row);
 }
 
 /** Whether the id names a user that has not been deleted. */

@@ -1,0 +1,460 @@
+// Scale figures: the stand-in's replies and the screens in Chromium at a busy business's volumes (bench/seed_scale.ts),
+// the cost of our own code on the cheapest signed-in route, and the bytes of the app's first download on the wire.
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { Hono } from 'hono';
+import { createApp } from '../service/app';
+import { CallHub } from '../service/call_hub';
+import { openDb } from '../service/db';
+import { type RunningServer, startServer } from '../service/server';
+import { loadSettings } from '../service/settings';
+import { SCALE, SCALE_ADMIN, SCALE_PASSWORD, seedScale } from './seed_scale';
+
+const RUNS = 3;
+const API_RUNS = 15;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fmt = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(ms < 10 ? 1 : 0)} ms`);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+interface Wire {
+  status: number;
+  /** Bytes of the body as sent, before any decoding. */
+  bytes: number;
+  encoding: string;
+  ms: number;
+}
+
+/** A GET as a browser sends it (brotli and gzip taken), counting the bytes that come over the socket. */
+function wire(url: string, headers: Record<string, string> = {}): Promise<Wire> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = request(url, { headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd', ...headers } }, (res) => {
+      let bytes = 0;
+      res.on('data', (d: Buffer) => {
+        bytes += d.length;
+      });
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          bytes,
+          encoding: String(res.headers['content-encoding'] ?? 'identity'),
+          ms: performance.now() - t0,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function login(url: string, email: string, admin = false): Promise<string> {
+  const res = await fetch(admin ? `${url}/rkm/api/login` : `${url}/qv/api?route=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: SCALE_PASSWORD }),
+  });
+  if (!res.ok) throw new Error(`login ${email}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** Median time and wire bytes of a route asked `API_RUNS` times in a row. */
+async function route(url: string, token: string): Promise<{ ms: number; bytes: number; encoding: string }> {
+  const runs: Wire[] = [];
+  for (let i = 0; i < API_RUNS; i++) {
+    const r = await wire(url, { Authorization: `Bearer ${token}` });
+    if (r.status !== 200) throw new Error(`${url}: ${r.status}`);
+    runs.push(r);
+  }
+  return { ms: median(runs.map((r) => r.ms)), bytes: runs[0].bytes, encoding: runs[0].encoding };
+}
+
+const idOf = async (url: string, token: string, email: string): Promise<number> => {
+  const res = await fetch(`${url}/rkm/api/admin/overview`, { headers: { Authorization: `Bearer ${token}` } });
+  const users = ((await res.json()) as { users: { id: number; email: string }[] }).users;
+  const found = users.find((u) => u.email === email);
+  if (!found) throw new Error(`no user ${email}`);
+  return found.id;
+};
+
+/** The service's side at scale: each list route's median time and its bytes on the wire. */
+async function serviceFigures(big: RunningServer, small: RunningServer): Promise<void> {
+  const q = (s: RunningServer, r: string) => `${s.url}/qv/api?route=${r}`;
+  const t100k = await login(big.url, SCALE.calls100k.email);
+  const t10k = await login(big.url, SCALE.calls10k.email);
+  const tChats = await login(big.url, SCALE.chats.email);
+  const tTeam = await login(big.url, SCALE.team.email);
+  const tAdmin = await login(big.url, SCALE_ADMIN.email, true);
+  const tSmallAdmin = await login(small.url, SCALE_ADMIN.email, true);
+  const chatsUid = await idOf(big.url, tAdmin, SCALE.chats.email);
+  const show = async (what: string, size: string, url: string, token: string) => {
+    const r = await route(url, token);
+    console.log(`  ${what} (${size}): ${fmt(r.ms)}, ${kb(r.bytes)} on the wire (${r.encoding})`);
+  };
+  console.log('service at scale (median of 15, over loopback):');
+  await show('"calling-calls"', '10,000 calls', q(big, 'calling-calls'), t10k);
+  await show('"calling-calls"', '100,000 calls', q(big, 'calling-calls'), t100k);
+  await show('"wa-chats"', '5,000 chats, 1,000,000 messages', q(big, 'wa-chats'), tChats);
+  await show('"dashboard-stats"', '1,000,000 messages', q(big, 'dashboard-stats'), tChats);
+  await show(
+    'chat viewer list',
+    '1,000,000 messages',
+    `${big.url}/rkm/api/admin/chatv/list?uid=${chatsUid}&q=`,
+    tAdmin,
+  );
+  await show(
+    'chat viewer search',
+    '1,000,000 messages',
+    `${big.url}/rkm/api/admin/chatv/list?uid=${chatsUid}&q=${encodeURIComponent('#123456')}`,
+    tAdmin,
+  );
+  await show('"zp-list"', '1,000 colleagues', q(big, 'zp-list'), tTeam);
+  await show('"zp-users"', '1,000 colleagues', q(big, 'zp-users'), tTeam);
+  await show('users overview', '1,000 users', `${small.url}/rkm/api/admin/overview`, tSmallAdmin);
+  await show('users overview', '10,000 users', `${big.url}/rkm/api/admin/overview`, tAdmin);
+  await show(
+    "a user's profile",
+    '10,000 users, 1,000,000 messages',
+    `${big.url}/rkm/api/admin/users/${chatsUid}`,
+    tAdmin,
+  );
+
+  // A calls page's ratings: every call's score once (as a first visit asks them), then again (kept).
+  const ratedUid = await idOf(small.url, tSmallAdmin, SCALE.rated.email);
+  const res = await fetch(`${small.url}/rkm/api/admin/users/${ratedUid}`, {
+    headers: { Authorization: `Bearer ${tSmallAdmin}` },
+  });
+  const calls = ((await res.json()) as { calls: { id: number }[] }).calls;
+  for (const pass of ['first', 'kept']) {
+    const t0 = performance.now();
+    const times: number[] = [];
+    for (const c of calls) {
+      const r = await wire(`${small.url}/rkm/api/admin/call-score/${c.id}`, { Authorization: `Bearer ${tSmallAdmin}` });
+      times.push(r.ms);
+    }
+    console.log(
+      `  "/admin/call-score" ×${calls.length} (${pass}): ${fmt(performance.now() - t0)} in all, median ${fmt(median(times))}`,
+    );
+  }
+}
+
+/**
+ * The cost of our own code: the cheapest signed-in route against a bare Hono app answering one SQLite query, both
+ * through their fetch handlers in this process (so that sockets and the client weigh the same on both sides).
+ */
+async function ratio(dbPath: string): Promise<void> {
+  const db = openDb(dbPath);
+  const calls = new CallHub();
+  try {
+    const settings = { ...loadSettings({}), db: dbPath, sim: false };
+    const app = createApp({ db, settings, calls });
+    const res = await app.fetch(
+      new Request('http://x/qv/api?route=login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: SCALE.calls10k.email, password: SCALE_PASSWORD }),
+      }),
+    );
+    const { token } = (await res.json()) as { token: string };
+    const bare = new Hono();
+    bare.get('/q', (c) => c.json(db.prepare('SELECT phone, status FROM wa_lines WHERE user_id = ?').get(2) ?? {}));
+    const N = 20_000;
+    const time = async (fetchOne: () => Response | Promise<Response>) => {
+      for (let i = 0; i < 2000; i++) await (await fetchOne()).text();
+      const t0 = performance.now();
+      for (let i = 0; i < N; i++) await (await fetchOne()).text();
+      return ((performance.now() - t0) * 1000) / N;
+    };
+    const auth = { Authorization: `Bearer ${token}` };
+    const oursUs = await time(() => app.fetch(new Request('http://x/qv/api?route=whatsapp-status', { headers: auth })));
+    const bareUs = await time(() => bare.fetch(new Request('http://x/q')));
+    console.log(
+      `cheapest signed-in route ("whatsapp-status") ${oursUs.toFixed(1)} µs vs bare Hono + one query ${bareUs.toFixed(1)} µs → ${(bareUs / oursUs).toFixed(2)}× (goal ≥ 0.5×)`,
+    );
+  } finally {
+    await calls.close();
+    db.close();
+  }
+}
+
+/** The app's first download as the service sends it: the page and the scripts and styles it names. */
+export async function firstDownload(url: string): Promise<void> {
+  const page = await wire(`${url}/`);
+  const html = await (await fetch(`${url}/`)).text();
+  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  let sent = page.bytes;
+  let plain = Buffer.byteLength(html);
+  for (const ref of refs) {
+    sent += (await wire(`${url}${ref}`)).bytes;
+    plain += (await wire(`${url}${ref}`, { 'Accept-Encoding': 'identity' })).bytes;
+  }
+  console.log(
+    `first download on the wire: ${kb(sent)} (${refs.length + 1} files; ${kb(plain)} uncompressed; budget 170 KB)`,
+  );
+}
+
+async function signInApp(page: Page, url: string, email: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(SCALE_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+}
+
+async function signInConsole(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/admin`);
+  const form = page.getByRole('form', { name: 'Admin sign in' });
+  await form.getByLabel('Email').fill(SCALE_ADMIN.email);
+  await form.getByLabel('Password', { exact: true }).fill(SCALE_ADMIN.password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/**
+ * Main-thread time that each reply of a route sets off: from its bytes being read, a chain of messages runs for
+ * a while and every gap in it longer than a millisecond is the page being busy (parsing, comparing, drawing).
+ * Text, so that the bench's compiler adds nothing to it.
+ */
+const busyProbe = (routeName: string) => `(() => {
+  const busy = [];
+  window.__busyMs = busy;
+  const read = Response.prototype.arrayBuffer;
+  const text = Response.prototype.text;
+  const json = Response.prototype.json;
+  const watch = (res, p) => {
+    if (!res.url.includes('route=${routeName}&') && !res.url.endsWith('route=${routeName}')) return p;
+    return p.then((v) => {
+      const t0 = performance.now();
+      let last = t0;
+      let sum = 0;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        if (now - last > 1) sum += now - last;
+        last = now;
+        if (now - t0 < 600) ch.port2.postMessage(0);
+        else busy.push(sum);
+      };
+      ch.port2.postMessage(0);
+      return v;
+    });
+  };
+  Response.prototype.arrayBuffer = function () { return watch(this, read.call(this)); };
+  Response.prototype.text = function () { return watch(this, text.call(this)); };
+  Response.prototype.json = function () { return watch(this, json.call(this)); };
+})()`;
+
+/** Longest wait for one screen; past it the figure says so in place of a time. */
+const SCREEN_MS = 60_000;
+/** A run slower than this is not repeated. */
+const SLOW_MS = 15_000;
+
+type Figures = Record<string, number[]>;
+
+/**
+ * Runs `one` on a fresh page up to `RUNS` times; each run adds its named times. A crash or a screen that does not
+ * come within `SCREEN_MS` ends the figure with that outcome.
+ */
+async function inBrowser(
+  browser: Browser,
+  setup: (page: Page) => Promise<void>,
+  one: (page: Page) => Promise<Record<string, number | number[]>>,
+): Promise<{ figures: Figures; outcome: string | null }> {
+  const figures: Figures = {};
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(SCREEN_MS);
+    let crashed = false;
+    page.on('crash', () => {
+      crashed = true;
+    });
+    const t0 = Date.now();
+    try {
+      await setup(page);
+      for (const [name, ms] of Object.entries(await one(page))) figures[name] = [...(figures[name] ?? []), ms].flat();
+    } catch (err) {
+      if (crashed) return { figures, outcome: 'the tab crashed' };
+      if (err instanceof Error && err.name === 'TimeoutError') {
+        return { figures, outcome: `not shown within ${SCREEN_MS / 1000} s` };
+      }
+      throw err;
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+    if (Date.now() - t0 > SLOW_MS) break;
+  }
+  return { figures, outcome: null };
+}
+
+function report(what: string, r: { figures: Figures; outcome: string | null }, names: Record<string, string>): void {
+  const parts = Object.entries(names).map(([key, label]) => {
+    const xs = r.figures[key] ?? [];
+    const shown = xs.length
+      ? `median ${fmt(median(xs))} over ${xs.length} ${key === 'reload' ? 'reloads' : 'run(s)'}`
+      : '—';
+    return label ? `${label} ${shown}` : shown;
+  });
+  console.log(`${what}: ${r.outcome ?? parts.join('; ')}`);
+}
+
+/** Signed-in start → the home screen's first call row, and the main-thread time of an unchanged calls reload. */
+async function homeFigures(browser: Browser, url: string, email: string, size: string, idle: boolean) {
+  const first = (page: Page) => page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first();
+  let watched = false;
+  const r = await inBrowser(
+    browser,
+    async (page) => {
+      if (idle) await page.context().addInitScript(busyProbe('calling-calls'));
+      await signInApp(page, url, email);
+      await first(page).waitFor();
+    },
+    async (page) => {
+      const t0 = Date.now();
+      await page.reload();
+      await first(page).waitFor();
+      const out: Record<string, number | number[]> = { start: Date.now() - t0 };
+      if (idle && !watched) {
+        watched = true;
+        // The home screen reloads its calls every 20 s: two reloads after the first draw.
+        await page.evaluate('window.__busyMs.length = 0');
+        await page.waitForTimeout(42_000);
+        const busy = (await page.evaluate('window.__busyMs.slice()')) as number[];
+        out.reload = busy;
+      }
+      return out;
+    },
+  );
+  report(`app home, signed-in start → calls shown (${size})`, r, {
+    start: 'start → rows',
+    ...(idle ? { reload: 'main-thread time of one unchanged 20 s reload (goal 16 ms)' } : {}),
+  });
+}
+
+async function messagesTab(browser: Browser, url: string): Promise<void> {
+  const r = await inBrowser(
+    browser,
+    (page) => signInApp(page, url, SCALE.chats.email),
+    async (page) => {
+      const t0 = Date.now();
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Messages' }).click();
+      await page.getByRole('list', { name: 'Chats' }).getByRole('listitem').first().waitFor();
+      return { rows: Date.now() - t0 };
+    },
+  );
+  report('Messages tab → chat rows visible (5,000 chats)', r, { rows: '' });
+}
+
+async function zpList(browser: Browser, url: string): Promise<void> {
+  const r = await inBrowser(
+    browser,
+    (page) => signInApp(page, url, SCALE.team.email),
+    async (page) => {
+      const t0 = Date.now();
+      await page.getByRole('button', { name: 'Zulpo Chat' }).click();
+      await page.getByRole('list', { name: 'Chats' }).getByRole('listitem').first().waitFor();
+      return { rows: Date.now() - t0 };
+    },
+  );
+  report('in-app chat list → rows (1,000 colleagues)', r, { rows: '' });
+}
+
+/** Console address → the dashboard's first card, then one search keystroke → its result drawn. */
+async function usersDashboard(browser: Browser, url: string, size: string): Promise<void> {
+  const firstCard = (page: Page) => page.getByRole('button', { name: 'More actions' }).first();
+  const r = await inBrowser(
+    browser,
+    async (page) => {
+      await signInConsole(page, url);
+      await firstCard(page).waitFor();
+    },
+    async (page) => {
+      const t0 = Date.now();
+      await page.reload();
+      await firstCard(page).waitFor();
+      const cards = Date.now() - t0;
+      // No user's name, address, business or number has an "x": the keystroke empties the list.
+      await page.getByLabel('Search users').focus();
+      await page.evaluate(`(() => {
+        window.__keyMs = null;
+        document.addEventListener('keydown', () => {
+          const t0 = performance.now();
+          const check = () => (document.body.innerText.includes('No users match your search.')
+            ? (window.__keyMs = performance.now() - t0) : requestAnimationFrame(check));
+          requestAnimationFrame(check);
+        }, { once: true, capture: true });
+      })()`);
+      await page.keyboard.press('x');
+      await page.waitForFunction('window.__keyMs !== null');
+      return { cards, key: (await page.evaluate('window.__keyMs')) as number };
+    },
+  );
+  report(`console users dashboard (${size})`, r, { cards: 'address → cards', key: 'one search keystroke' });
+}
+
+/** A user's calls page opened from the dashboard → every rating it shows filled in. */
+async function ratingsSettle(browser: Browser, url: string): Promise<void> {
+  const chip = (page: Page) => page.getByText(/^300 calls \(/);
+  const r = await inBrowser(
+    browser,
+    async (page) => {
+      await signInConsole(page, url);
+      await page.getByRole('button', { name: 'More actions' }).first().waitFor();
+      await page.getByLabel('Search users').fill(SCALE.rated.name);
+      await chip(page).waitFor();
+    },
+    async (page) => {
+      const t0 = Date.now();
+      await chip(page).click();
+      await page.waitForFunction(
+        () => document.querySelector('[aria-label="Scores"]') !== null && !document.body.innerText.includes('rating…'),
+        null,
+        { polling: 'raf' },
+      );
+      return { settled: Date.now() - t0 };
+    },
+  );
+  report("a user's calls page → every rating shown (300 calls)", r, { settled: '' });
+}
+
+export async function benchScale(browser: Browser): Promise<void> {
+  const dbs = await seedScale(join(tmpdir(), 'zulpo-bench-seed'), join(tmpdir(), 'zulpo-bench-work'));
+  console.log(
+    dbs.seedMs > 0
+      ? `scale seed: 10,000 users, 110,300 calls, 5,000 chats of 1,000,000 messages, 1,000 colleagues in ${fmt(dbs.seedMs)}`
+      : 'scale seed: kept from an earlier run (same schema and seeder)',
+  );
+  await ratio(dbs.big);
+  const big = await startServer({ port: 0, db: dbs.big, sim: false, printMail: false });
+  const small = await startServer({ port: 0, db: dbs.small, sim: false, printMail: false });
+  try {
+    await serviceFigures(big, small);
+    await firstDownload(big.url);
+    await homeFigures(browser, big.url, SCALE.calls10k.email, '10,000 calls', true);
+    await homeFigures(browser, big.url, SCALE.calls100k.email, '100,000 calls', false);
+    await messagesTab(browser, big.url);
+    await zpList(browser, big.url);
+    await usersDashboard(browser, small.url, '1,000 users');
+    await usersDashboard(browser, big.url, '10,000 users');
+    await ratingsSettle(browser, small.url);
+  } finally {
+    await big.close();
+    await small.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('scale.ts')) {
+  const { execSync } = await import('node:child_process');
+  const { chromium } = await import('@playwright/test');
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  try {
+    await benchScale(browser);
+  } finally {
+    await browser.close();
+  }
+}
