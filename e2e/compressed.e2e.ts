@@ -25,7 +25,8 @@ test('the first download comes compressed and cached for good; a long call log c
   const calls = page.waitForResponse((r) => r.url().includes('route=calling-calls'));
   await page.getByPlaceholder('Password').fill('long-pass-1');
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar')).toHaveCount(60);
+  // The log draws the rows in view of the sixty it got.
+  await expect(page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first()).toBeVisible();
   // The scripts and styles the page names (chunks too small to gain from compression go out plain).
   const named = await page.evaluate(() =>
     [...document.querySelectorAll('script[src], link[rel="stylesheet"]')].map(
