@@ -1,12 +1,14 @@
 // The life of a full-screen call page, the same for both kinds of call: its state while shown, its status line,
 // the ringback and remote audio it opens with and releases when it goes, hanging up and closing itself.
 import { useEffect } from 'react';
-import { type CallMedia, noMedia, releaseMedia } from '../call_audio';
+import { type CallAudioSetup, type CallMedia, noMedia, releaseMedia, setUpCallAudio } from '../call_audio';
 import { usePageClose } from '../nav';
 import type { AudioPlayer } from '../platform/audio_player';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
 import { audioToggles, createRingback, disposeRing, stopRing } from './call_parts';
 import { useScreenState } from './screen_state';
+
+const GATHER_MS = 1400;
 
 export interface CallPageState {
   status: string;
@@ -77,6 +79,17 @@ export function useCallPage<S extends CallPageState>(init: () => S, hooks: CallP
     }
   };
 
+  /** Sets up this page's audio, which stops once the page is closed or the call hung up. */
+  const setUpAudio = (s: Pick<CallAudioSetup, 'exchange' | 'remoteOffer' | 'onEvent'>) =>
+    setUpCallAudio({
+      media: st.media,
+      renderer: st.renderer!,
+      gatherMs: GATHER_MS,
+      shown: live,
+      onConnectionState: onConnection,
+      ...s,
+    });
+
   /** Ends the call once through `end`, then closes the page; a second tap only closes it. */
   const hangUp = async (end: () => Promise<unknown>) => {
     if (st.ended) {
@@ -128,7 +141,7 @@ export function useCallPage<S extends CallPageState>(init: () => S, hooks: CallP
     setStatus,
     stopRinging,
     closePage,
-    onConnection,
+    setUpAudio,
     hangUp,
     ...audioToggles(st, update),
   };

@@ -4,7 +4,6 @@ import CallIcon from '@mui/icons-material/Call';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { Box, Typography } from '@mui/material';
 import { Api } from '../api';
-import { setUpCallAudio } from '../call_audio';
 import { avatarColor } from '../theme';
 import { callPageState, useCallPage } from './call_page';
 import {
@@ -24,10 +23,8 @@ import {
   startRing,
 } from './call_parts';
 
-const GATHER_MS = 1400;
-
 export function WaCallScreen({ number, name }: { number: string; name: string }) {
-  const { st, live, setStatus, stopRinging, onConnection, hangUp, _toggleMute, _toggleSpeaker } = useCallPage(
+  const { st, live, setStatus, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } = useCallPage(
     () => callPageState('Zulpo is connecting the call'),
     { lostStatus: 'Call disconnected', onReady: () => void _dial() },
   );
@@ -37,12 +34,7 @@ export function WaCallScreen({ number, name }: { number: string; name: string })
     let answer: string | null = null;
     let dropped = false;
     try {
-      const placed = await setUpCallAudio({
-        media: st.media,
-        renderer: st.renderer!,
-        gatherMs: GATHER_MS,
-        shown: live,
-        onConnectionState: onConnection,
+      const placed = await setUpAudio({
         onEvent: (e) => {
           // The ringback starts before the offer leaves the phone.
           if (e.kind !== 'described' || !live()) return;

@@ -1,47 +1,25 @@
-// Voice notes of a WhatsApp conversation: recording with pause and resume, the recording bar, sending as Ogg Opus,
-// and one player for the notes' rows.
-import Delete from '@mui/icons-material/Delete';
-import Pause from '@mui/icons-material/Pause';
 import PauseCircleFilled from '@mui/icons-material/PauseCircleFilled';
-import PlayArrow from '@mui/icons-material/PlayArrow';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
-import Send from '@mui/icons-material/Send';
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Api } from '../api';
 import { dataUrl } from '../media_url';
 import { nav } from '../nav';
 import { oggOpus, webmOpus } from '../ogg_opus';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
-import { type AudioRecorder, audioFormatOf, createAudioRecorder, type RecordConfig } from '../platform/audio_recorder';
+import { type AudioRecorder, audioFormatOf, createAudioRecorder } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
 import type { JsonMap } from '../read';
 import { pauseResumeRec, startRecTimer, stopRecTimer } from './rec_ticker';
 import { errorText, useScreenState } from './screen_state';
+import { Bars, noteSecs, RecordingBar, VOICE_COLORS, voiceConfig } from './voice_kit';
 import { checkSize, type WaChatHost } from './wa_attach';
 import { fmtSecs } from './zp_rows';
-import { Bars } from './zp_voice';
 
-/** WhatsApp voice notes: Opus, 128 kbit/s, stereo, no voice processing. Opus codes 48 kHz, not 44.1. */
-export const WA_REC_CONFIG: RecordConfig = {
-  encoder: 'opus',
-  bitRate: 128_000,
-  sampleRate: 48_000,
-  numChannels: 2,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-};
-
-const RED = '#EF4444';
-const GREY = '#6B7280';
-const BLUE = '#2196F3';
-const GREEN = '#0E5C3F';
+/** WhatsApp voice notes are Opus. */
+export const WA_REC_CONFIG = voiceConfig('opus');
 const BARS = 26;
 const SNACK_MS = 4000;
-
-/** A note's length in whole seconds from its wall-clock time, halves away from zero; pauses count. */
-export const noteSeconds = (startMs: number, nowMs: number) => Math.round((nowMs - startMs) / 1000);
 
 /** The recorded bytes as Ogg Opus: an Ogg recording as it is, a WebM one repackaged; nothing else is a note. */
 export function toOggOpus(bytes: Uint8Array): Uint8Array {
@@ -57,9 +35,6 @@ export function voiceBar(id: number, secs: number, i: number): number {
   const v = (((seed * (i + 3) * 9301 + 49297) % 233278) + 233278) % 233278;
   return (v / 233278) * 17 + 5;
 }
-
-/** The recording bar's level strip for a count of seconds. */
-export const levelBar = (secs: number, i: number) => (((secs + i) * 7) % 5) * 3.4 + 4;
 
 export const voiceLabel = (secs: number) => (secs < 1 ? '0:00' : fmtSecs(secs));
 
@@ -164,7 +139,7 @@ export function useWaVoice(host: WaChatHost) {
     let audio: string;
     let secs: number;
     try {
-      secs = noteSeconds(v._recStart, Date.now());
+      secs = noteSecs(v._recStart, Date.now());
       const ogg = toOggOpus(rec.bytes);
       checkSize(ogg.length);
       const dir = await directories().temporary();
@@ -252,41 +227,14 @@ export function useWaVoice(host: WaChatHost) {
 
   const _recordingBar = () =>
     v._recording ? (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.75 }} data-testid="wa-recording-bar">
-        <Tooltip title="Delete">
-          <IconButton aria-label="Delete" onClick={() => void _cancelRec()}>
-            <Delete />
-          </IconButton>
-        </Tooltip>
-        <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: v._paused ? GREY : RED }} />
-        <Typography role="timer" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', minWidth: 36 }}>
-          {fmtSecs(v._recSecs)}
-        </Typography>
-        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', overflow: 'hidden', height: 22 }}>
-          <Bars
-            heights={Array.from({ length: BARS }, (_, i) => levelBar(v._recSecs, i))}
-            width={2.4}
-            gap={2}
-            color={() => 'rgba(107, 114, 128, 0.6)'}
-          />
-        </Box>
-        <Tooltip title={v._paused ? 'Resume' : 'Pause'}>
-          <IconButton
-            aria-label={v._paused ? 'Resume' : 'Pause'}
-            onClick={() => void _pauseResumeRec()}
-            sx={{ color: RED }}
-          >
-            {v._paused ? <PlayArrow /> : <Pause />}
-          </IconButton>
-        </Tooltip>
-        <IconButton
-          aria-label="Send voice note"
-          onClick={_toggleRecord}
-          sx={{ bgcolor: GREEN, color: '#FFFFFF', '&:hover': { bgcolor: GREEN }, width: 44, height: 44 }}
-        >
-          <Send />
-        </IconButton>
-      </Box>
+      <RecordingBar
+        secs={v._recSecs}
+        paused={v._paused}
+        onDelete={() => void _cancelRec()}
+        onPauseResume={() => void _pauseResumeRec()}
+        onSend={_toggleRecord}
+        testId="wa-recording-bar"
+      />
     ) : null;
 
   const _voiceRow = (message: JsonMap) => <WaVoiceRow message={message} play={v.play} onPlay={_playVoice} />;
@@ -311,7 +259,7 @@ function WaVoiceRow({ message, play, onPlay }: { message: JsonMap; play: PlaySta
       onClick={() => id >= 1 && onPlay(id)}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, borderRadius: 2 }}
     >
-      <Icon sx={{ color: playing ? BLUE : GREEN, fontSize: 34 }} />
+      <Icon sx={{ color: playing ? VOICE_COLORS.playing : VOICE_COLORS.idle, fontSize: 34 }} />
       <Box
         sx={{ width: 118, height: 26, display: 'flex', alignItems: 'center' }}
         data-testid="wa-voice-wave"
@@ -321,10 +269,10 @@ function WaVoiceRow({ message, play, onPlay }: { message: JsonMap; play: PlaySta
           heights={Array.from({ length: BARS }, (_, i) => voiceBar(id, secs, i))}
           width={2.4}
           gap={(118 - BARS * 2.4) / (BARS - 1)}
-          color={(i) => (progress >= i / BARS ? BLUE : 'rgba(107, 114, 128, 0.5)')}
+          color={(i) => (progress >= i / BARS ? VOICE_COLORS.playing : 'rgba(107, 114, 128, 0.5)')}
         />
       </Box>
-      <Typography sx={{ fontSize: 12, color: GREY }}>{voiceLabel(secs)}</Typography>
+      <Typography sx={{ fontSize: 12, color: VOICE_COLORS.label }}>{voiceLabel(secs)}</Typography>
     </ButtonBase>
   );
 }

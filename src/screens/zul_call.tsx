@@ -2,7 +2,6 @@
 import CallIcon from '@mui/icons-material/Call';
 import { Box, Typography } from '@mui/material';
 import { Api } from '../api';
-import { setUpCallAudio } from '../call_audio';
 import { text } from '../read';
 import { avatarColor } from '../theme';
 import { type CallPageState, callPageState, useCallPage } from './call_page';
@@ -25,7 +24,6 @@ import {
 export { _initial } from './call_parts';
 
 const POLL_MS = 1200;
-const GATHER_MS = 1400;
 
 export interface ZulCallProps {
   peer: string;
@@ -42,7 +40,7 @@ interface ZulState extends CallPageState {
 }
 
 export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCallProps) {
-  const { st, update, shown, live, setStatus, stopRinging, onConnection, hangUp, _toggleMute, _toggleSpeaker } =
+  const { st, update, shown, setStatus, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
     useCallPage<ZulState>(() => ({ ...callPageState(''), callId: callId ?? '', accepted: false, pollTimer: null }), {
       lostStatus: 'Call ended',
       onReady: () => {
@@ -95,12 +93,7 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
     let id: string | null = null;
     try {
       // Ended while the set-up ran: place no call that nobody would end.
-      const placed = await setUpCallAudio({
-        media: st.media,
-        renderer: st.renderer!,
-        gatherMs: GATHER_MS,
-        shown: live,
-        onConnectionState: onConnection,
+      const placed = await setUpAudio({
         exchange: async (sdp) => {
           id = await Api.zpCallStart(peer, sdp);
           return null;
@@ -134,13 +127,8 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
       s.status = 'Connecting…';
     });
     try {
-      await setUpCallAudio({
-        media: st.media,
-        renderer: st.renderer!,
-        gatherMs: GATHER_MS,
+      await setUpAudio({
         remoteOffer: offer ?? '',
-        shown: live,
-        onConnectionState: onConnection,
         exchange: async (sdp) => {
           await Api.zpCallAnswer(st.callId, sdp);
           return null;

@@ -1,0 +1,112 @@
+// What both voice-note recorders share: the recording settings, the colours, a note's length, the level bars and
+// the bar that takes the composer's place while recording.
+import Delete from '@mui/icons-material/Delete';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Send from '@mui/icons-material/Send';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import type { AudioEncoder, RecordConfig } from '../platform/audio_recorder';
+import { colors } from '../theme';
+import { fmtSecs } from './zp_rows';
+
+/** Opus codes 48 kHz, not 44.1; AAC records at 44.1. */
+const SAMPLE_RATE: Record<AudioEncoder, number> = { opus: 48_000, aacLc: 44_100 };
+
+/** A voice note's recording: 128 kbit/s, stereo, no voice processing, at the encoder's own rate. */
+export function voiceConfig(encoder: AudioEncoder): RecordConfig {
+  return {
+    encoder,
+    bitRate: 128_000,
+    sampleRate: SAMPLE_RATE[encoder],
+    numChannels: 2,
+    autoGain: false,
+    echoCancel: false,
+    noiseSuppress: false,
+  };
+}
+
+export const VOICE_COLORS = {
+  recording: '#EF4444',
+  label: colors.muted,
+  playing: '#2196F3',
+  idle: colors.brand,
+  level: 'rgba(107, 114, 128, 0.6)',
+} as const;
+
+/** A note's length in whole seconds from its wall-clock time, halves rounded up; pauses count. */
+export const noteSecs = (startMs: number, nowMs: number) => Math.round((nowMs - startMs) / 1000);
+
+/** The recording bar's level strip for a count of seconds. */
+export const levelBar = (secs: number, i: number) => (((secs + i) * 7) % 5) * 3.4 + 4;
+
+const LEVEL_BARS = 26;
+
+export function Bars({
+  heights,
+  color,
+  width,
+  gap,
+}: {
+  heights: number[];
+  color: (i: number) => string;
+  width: number;
+  gap: number;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', height: 22, gap: `${gap}px` }}>
+      {heights.map((h, i) => (
+        <Box key={i} sx={{ width, height: h, borderRadius: '2px', bgcolor: color(i), flexShrink: 0 }} />
+      ))}
+    </Box>
+  );
+}
+
+export interface RecordingBarProps {
+  secs: number;
+  paused: boolean;
+  /** A send still running: the send control waits. */
+  sending?: boolean;
+  onDelete: () => void;
+  onPauseResume: () => void;
+  onSend: () => void;
+  testId?: string;
+}
+
+/** What takes the composer's place while recording: delete, the clock and levels, pause or resume, and send. */
+export function RecordingBar({ secs, paused, sending, onDelete, onPauseResume, onSend, testId }: RecordingBarProps) {
+  const { recording, label, level, idle } = VOICE_COLORS;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.75 }} data-testid={testId}>
+      <Tooltip title="Delete">
+        <IconButton aria-label="Delete" onClick={onDelete}>
+          <Delete />
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: paused ? label : recording }} />
+      <Typography role="timer" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', minWidth: 36 }}>
+        {fmtSecs(secs)}
+      </Typography>
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', overflow: 'hidden', height: 22 }}>
+        <Bars
+          heights={Array.from({ length: LEVEL_BARS }, (_, i) => levelBar(secs, i))}
+          width={2.4}
+          gap={2}
+          color={() => level}
+        />
+      </Box>
+      <Tooltip title={paused ? 'Resume' : 'Pause'}>
+        <IconButton aria-label={paused ? 'Resume' : 'Pause'} onClick={onPauseResume} sx={{ color: recording }}>
+          {paused ? <PlayArrow /> : <Pause />}
+        </IconButton>
+      </Tooltip>
+      <IconButton
+        aria-label="Send voice note"
+        disabled={sending}
+        onClick={onSend}
+        sx={{ bgcolor: idle, color: '#FFFFFF', '&:hover': { bgcolor: idle }, width: 44, height: 44 }}
+      >
+        <Send />
+      </IconButton>
+    </Box>
+  );
+}
