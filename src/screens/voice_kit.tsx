@@ -1,12 +1,21 @@
 // What both voice-note recorders share: the recording settings, the colours, a note's length, the level bars and
-// the bar that takes the composer's place while recording.
+// the recorder and player with their ticker, and the bar that takes the composer's place while recording.
 import Delete from '@mui/icons-material/Delete';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Send from '@mui/icons-material/Send';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import type { AudioEncoder, RecordConfig } from '../platform/audio_recorder';
+import { useEffect } from 'react';
+import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
+import {
+  type AudioEncoder,
+  type AudioRecorder,
+  createAudioRecorder,
+  type RecordConfig,
+} from '../platform/audio_recorder';
 import { colors } from '../theme';
+import { pauseResumeRec, type RecTicker, startRecTimer, stopRecTimer } from './rec_ticker';
+import { useScreenState } from './screen_state';
 import { fmtSecs } from './zp_rows';
 
 /** Opus codes 48 kHz, not 44.1; AAC records at 44.1. */
@@ -40,6 +49,83 @@ export const noteSecs = (startMs: number, nowMs: number) => Math.round((nowMs - 
 export const levelBar = (secs: number, i: number) => (((secs + i) * 7) % 5) * 3.4 + 4;
 
 const LEVEL_BARS = 26;
+
+/** A recorder of notes and the player of its conversation's notes. */
+export interface VoiceMedia extends RecTicker {
+  _recorder: AudioRecorder;
+  _player: AudioPlayer;
+  _recording: boolean;
+  _recStart: number;
+  _duration: number;
+  _posSub: (() => void) | null;
+}
+
+export const voiceMedia = (): VoiceMedia => ({
+  _recorder: createAudioRecorder(),
+  _player: createAudioPlayer(),
+  _recording: false,
+  _recStart: 0,
+  _duration: 0,
+  _posSub: null,
+  _paused: false,
+  _recTimer: null,
+  _recSecs: 0,
+});
+
+/** A recorder's state, its clock, pause and the player's stop; it all goes with the screen. */
+export function useVoiceMedia<V extends VoiceMedia>(init: () => V) {
+  const [v, update, alive] = useScreenState<V>(init);
+
+  useEffect(
+    () => () => {
+      v._posSub?.();
+      if (v._recTimer) clearInterval(v._recTimer);
+      try {
+        v._recorder.dispose();
+        v._player.dispose();
+      } catch {
+        // gone with the screen
+      }
+    },
+    [v],
+  );
+
+  /** The recorder has started: the clock runs from 0 and the recording bar shows. */
+  const _recordingOn = () => {
+    v._recStart = Date.now();
+    startRecTimer(v, () => {
+      if (alive()) update((s) => s._recSecs++);
+    });
+    update((s) => {
+      s._recording = true;
+    });
+  };
+
+  /** The recording has stopped or gone: the clock stops and the composer comes back. */
+  const _recordingOff = () => {
+    stopRecTimer(v);
+    if (alive())
+      update((s) => {
+        s._recording = false;
+      });
+  };
+
+  const _pauseResumeRec = () =>
+    pauseResumeRec(v, v._recorder, () => {
+      if (alive())
+        update((s) => {
+          s._paused = !s._paused;
+        });
+    });
+
+  const _stopPlayer = () => {
+    v._posSub?.();
+    v._posSub = null;
+    v._player.pause();
+  };
+
+  return { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer };
+}
 
 export function Bars({
   heights,

@@ -1,18 +1,25 @@
 import PauseCircleFilled from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Api } from '../api';
 import { dataUrl } from '../media_url';
 import { nav } from '../nav';
 import { oggOpus, webmOpus } from '../ogg_opus';
-import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
-import { type AudioRecorder, audioFormatOf, createAudioRecorder } from '../platform/audio_recorder';
+import { audioFormatOf, type Recording } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
 import type { JsonMap } from '../read';
-import { pauseResumeRec, startRecTimer, stopRecTimer } from './rec_ticker';
-import { errorText, useScreenState } from './screen_state';
-import { Bars, noteSecs, RecordingBar, VOICE_COLORS, voiceConfig } from './voice_kit';
+import { errorText } from './screen_state';
+import {
+  Bars,
+  noteSecs,
+  RecordingBar,
+  useVoiceMedia,
+  VOICE_COLORS,
+  type VoiceMedia,
+  voiceConfig,
+  voiceMedia,
+} from './voice_kit';
 import { checkSize, type WaChatHost } from './wa_attach';
 import { fmtSecs } from './zp_rows';
 
@@ -54,57 +61,15 @@ class PlayState {
   }
 }
 
-interface VoiceState {
-  _recorder: AudioRecorder;
-  _player: AudioPlayer;
-  _recording: boolean;
-  _recStart: number;
-  _duration: number;
-  _posSub: (() => void) | null;
-  _paused: boolean;
-  _recTimer: ReturnType<typeof setInterval> | null;
-  _recSecs: number;
+interface VoiceState extends VoiceMedia {
   play: PlayState;
 }
 
 export function useWaVoice(host: WaChatHost) {
-  const [v, update, alive] = useScreenState<VoiceState>(() => ({
-    _recorder: createAudioRecorder(),
-    _player: createAudioPlayer(),
-    _recording: false,
-    _recStart: 0,
-    _duration: 0,
-    _posSub: null,
-    _paused: false,
-    _recTimer: null,
-    _recSecs: 0,
+  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer } = useVoiceMedia<VoiceState>(() => ({
+    ...voiceMedia(),
     play: new PlayState(),
   }));
-
-  useEffect(
-    () => () => {
-      v._posSub?.();
-      if (v._recTimer) clearInterval(v._recTimer);
-      try {
-        v._recorder.dispose();
-        v._player.dispose();
-      } catch {
-        // gone with the screen
-      }
-    },
-    [v],
-  );
-
-  const _startRecTimer = () =>
-    startRecTimer(v, () => {
-      if (alive()) update((st) => st._recSecs++);
-    });
-  const _stopRecTimer = () => stopRecTimer(v);
-
-  const setRecording = (on: boolean) =>
-    update((s) => {
-      s._recording = on;
-    });
 
   const _start = async () => {
     try {
@@ -115,27 +80,21 @@ export function useWaVoice(host: WaChatHost) {
       const dir = await directories().temporary();
       await v._recorder.start(WA_REC_CONFIG, dir, `wa_rec_${Date.now()}`);
       if (!alive()) return;
-      v._recStart = Date.now();
-      _startRecTimer();
-      setRecording(true);
+      _recordingOn();
     } catch {
       // Nothing records; the composer stays.
     }
   };
 
   const _stopAndSend = async () => {
-    let rec: Awaited<ReturnType<AudioRecorder['stop']>>;
+    let rec: Recording | null = null;
     try {
       rec = await v._recorder.stop();
     } catch {
-      _stopRecTimer();
-      if (alive()) setRecording(false);
-      return;
+      // Nothing to send.
     }
-    _stopRecTimer();
-    if (!alive()) return;
-    setRecording(false);
-    if (!rec || rec.bytes.length === 0) return;
+    _recordingOff();
+    if (!alive() || !rec || rec.bytes.length === 0) return;
     let audio: string;
     let secs: number;
     try {
@@ -168,22 +127,7 @@ export function useWaVoice(host: WaChatHost) {
     } catch {
       // nothing to keep
     }
-    _stopRecTimer();
-    if (alive()) setRecording(false);
-  };
-
-  const _pauseResumeRec = () =>
-    pauseResumeRec(v, v._recorder, () => {
-      if (alive())
-        update((st) => {
-          st._paused = !st._paused;
-        });
-    });
-
-  const _stopPlayer = () => {
-    v._posSub?.();
-    v._posSub = null;
-    v._player.pause();
+    _recordingOff();
   };
 
   const _playVoice = async (id: number) => {

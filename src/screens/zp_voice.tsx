@@ -6,15 +6,20 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect } from 'react';
 import { Api } from '../api';
 import { dataUrl } from '../media_url';
-import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
-import { type AudioRecorder, audioFormatOf, createAudioRecorder } from '../platform/audio_recorder';
+import { type AudioRecorder, audioFormatOf } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import { pauseResumeRec, startRecTimer } from './rec_ticker';
-import { useScreenState } from './screen_state';
-import { Bars, noteSecs, RecordingBar, VOICE_COLORS, voiceConfig } from './voice_kit';
+import {
+  Bars,
+  noteSecs,
+  RecordingBar,
+  useVoiceMedia,
+  VOICE_COLORS,
+  type VoiceMedia,
+  voiceConfig,
+  voiceMedia,
+} from './voice_kit';
 import { fmtSecs } from './zp_rows';
 
 export const REC_CONFIG = voiceConfig('aacLc');
@@ -26,18 +31,9 @@ interface FailedNote {
   dur: number;
 }
 
-interface VoiceState {
-  _recorder: AudioRecorder;
-  _recording: boolean;
-  _paused: boolean;
-  _recStart: number;
-  _recSecs: number;
-  _recTimer: ReturnType<typeof setInterval> | null;
-  _player: AudioPlayer;
+interface VoiceState extends VoiceMedia {
   _playingId: number | null;
   _progress: number;
-  _duration: number;
-  _posSub: (() => void) | null;
   failed: FailedNote | null;
 }
 
@@ -49,57 +45,25 @@ export interface VoiceHost {
 }
 
 export function useZpVoice(host: VoiceHost) {
-  const [v, update, alive] = useScreenState<VoiceState>(() => ({
-    _recorder: createAudioRecorder(),
-    _recording: false,
-    _paused: false,
-    _recStart: 0,
-    _recSecs: 0,
-    _recTimer: null,
-    _player: createAudioPlayer(),
-    _playingId: null,
-    _progress: 0,
-    _duration: 0,
-    _posSub: null,
-    failed: null,
-  }));
-
-  useEffect(
-    () => () => {
-      v._posSub?.();
-      if (v._recTimer) clearInterval(v._recTimer);
-      v._recorder.dispose();
-      v._player.dispose();
-    },
-    [v],
+  const { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer } = useVoiceMedia<VoiceState>(
+    () => ({
+      ...voiceMedia(),
+      _playingId: null,
+      _progress: 0,
+      failed: null,
+    }),
   );
-
-  const _startRecTimer = () =>
-    startRecTimer(v, () => {
-      if (alive()) update((s) => s._recSecs++);
-    });
 
   const _startRec = async () => {
     try {
       if (!(await v._recorder.hasPermission()) || !alive()) return;
       const dir = await directories().temporary();
       await v._recorder.start(REC_CONFIG, dir, `zp_rec_${Date.now()}`);
-      v._recStart = Date.now();
-      _startRecTimer();
-      update((s) => {
-        s._recording = true;
-      });
+      _recordingOn();
     } catch {
       // No recording starts; the composer stays.
     }
   };
-
-  const _pauseResumeRec = () =>
-    pauseResumeRec(v, v._recorder, () =>
-      update((s) => {
-        s._paused = !s._paused;
-      }),
-    );
 
   const sendNote = async (note: FailedNote) => {
     host.setSending(true);
@@ -126,27 +90,16 @@ export function useZpVoice(host: VoiceHost) {
       if (alive()) host.setSending(false);
       return;
     }
-    if (v._recTimer) clearInterval(v._recTimer);
-    v._recTimer = null;
-    update((s) => {
-      s._recording = false;
-      s._paused = false;
-    });
+    _recordingOff();
     if (!send || !rec) return;
     const dur = noteSecs(v._recStart, Date.now());
     if (dur < 1) return;
     await sendNote({ media: dataUrl(rec.mime, rec.bytes), dur });
   };
 
-  const _stopPlaying = () => {
-    v._posSub?.();
-    v._posSub = null;
-    v._player.pause();
-  };
-
   const _playVoice = async (id: number) => {
     if (v._playingId === id) {
-      _stopPlaying();
+      _stopPlayer();
       update((s) => {
         s._playingId = null;
         s._progress = 0;
@@ -161,7 +114,7 @@ export function useZpVoice(host: VoiceHost) {
       const dir = await directories().temporary();
       const name = `zpplay_${id}.${format.ext}`;
       await dir.write(name, bytes);
-      _stopPlaying();
+      _stopPlayer();
       await v._player.setFile(dir, name, format.mime);
       if (!alive()) return;
       update((s) => {
