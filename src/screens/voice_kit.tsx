@@ -60,7 +60,7 @@ export interface VoiceMedia extends RecTicker {
   _posSub: (() => void) | null;
 }
 
-export const voiceMedia = (): VoiceMedia => ({
+const voiceMedia = (): VoiceMedia => ({
   _recorder: createAudioRecorder(),
   _player: createAudioPlayer(),
   _recording: false,
@@ -73,8 +73,8 @@ export const voiceMedia = (): VoiceMedia => ({
 });
 
 /** A recorder's state, its clock, pause and the player's stop; it all goes with the screen. */
-export function useVoiceMedia<V extends VoiceMedia>(init: () => V) {
-  const [v, update, alive] = useScreenState<V>(init);
+export function useVoiceMedia<X extends object>(extra: () => X) {
+  const [v, update, alive] = useScreenState<VoiceMedia & X>(() => ({ ...voiceMedia(), ...extra() }));
 
   useEffect(
     () => () => {

@@ -10,16 +10,7 @@ import { audioFormatOf, type Recording } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
 import type { JsonMap } from '../read';
 import { errorText } from './screen_state';
-import {
-  Bars,
-  noteSecs,
-  RecordingBar,
-  useVoiceMedia,
-  VOICE_COLORS,
-  type VoiceMedia,
-  voiceConfig,
-  voiceMedia,
-} from './voice_kit';
+import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
 import { checkSize, type WaChatHost } from './wa_attach';
 import { fmtSecs } from './zp_rows';
 
@@ -61,13 +52,8 @@ class PlayState {
   }
 }
 
-interface VoiceState extends VoiceMedia {
-  play: PlayState;
-}
-
 export function useWaVoice(host: WaChatHost) {
-  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer } = useVoiceMedia<VoiceState>(() => ({
-    ...voiceMedia(),
+  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer } = useVoiceMedia(() => ({
     play: new PlayState(),
   }));
 

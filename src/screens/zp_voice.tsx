@@ -10,16 +10,7 @@ import { Api } from '../api';
 import { dataUrl } from '../media_url';
 import { type AudioRecorder, audioFormatOf } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import {
-  Bars,
-  noteSecs,
-  RecordingBar,
-  useVoiceMedia,
-  VOICE_COLORS,
-  type VoiceMedia,
-  voiceConfig,
-  voiceMedia,
-} from './voice_kit';
+import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
 import { fmtSecs } from './zp_rows';
 
 export const REC_CONFIG = voiceConfig('aacLc');
@@ -31,7 +22,7 @@ interface FailedNote {
   dur: number;
 }
 
-interface VoiceState extends VoiceMedia {
+interface VoiceState {
   _playingId: number | null;
   _progress: number;
   failed: FailedNote | null;
@@ -45,9 +36,8 @@ export interface VoiceHost {
 }
 
 export function useZpVoice(host: VoiceHost) {
-  const { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer } = useVoiceMedia<VoiceState>(
-    () => ({
-      ...voiceMedia(),
+  const { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer } = useVoiceMedia(
+    (): VoiceState => ({
       _playingId: null,
       _progress: 0,
       failed: null,
