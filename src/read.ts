@@ -21,6 +21,11 @@ export function int(v: unknown): number {
   return /^[-+]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
+/** A JSON number with its fraction dropped; anything else, text included, reads as `fallback`. */
+export function whole(v: unknown, fallback = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+}
+
 export function list(v: unknown): Json[] {
   return Array.isArray(v) ? (v as Json[]) : [];
 }

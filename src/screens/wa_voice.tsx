@@ -8,7 +8,7 @@ import { nav } from '../nav';
 import { oggOpus, webmOpus } from '../ogg_opus';
 import { audioFormatOf, type Recording } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import type { JsonMap } from '../read';
+import { type JsonMap, whole } from '../read';
 import { errorText } from './screen_state';
 import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
 import { checkSize, type WaChatHost } from './wa_attach';
@@ -172,13 +172,10 @@ export function useWaVoice(host: WaChatHost) {
   return { _toggleRecord, _recordingBar, _voiceRow };
 }
 
-const whole = (x: unknown, fallback: number) =>
-  typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : fallback;
-
 function WaVoiceRow({ message, play, onPlay }: { message: JsonMap; play: PlayState; onPlay: (id: number) => void }) {
   const snap = useSyncExternalStore(play.subscribe, play.get);
   const id = whole(message.id, -1);
-  const secs = whole(message.secs, 0);
+  const secs = whole(message.secs);
   const playing = id >= 1 && snap.playingId === id;
   const progress = playing ? snap.progress : 0;
   const Icon = playing ? PauseCircleFilled : PlayCircleFilled;
