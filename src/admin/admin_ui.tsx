@@ -22,6 +22,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { clockTime } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
 import { PullToRefresh } from '../screens/pull_refresh';
@@ -222,10 +223,7 @@ const pad2 = (x: number) => String(x).padStart(2, '0');
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The clock time of a date: "12:05 AM", "3:07 PM". */
-export function clock12(d: Date): string {
-  const h = d.getHours();
-  return `${h % 12 === 0 ? 12 : h % 12}:${pad2(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
-}
+export const clock12 = (d: Date) => clockTime(d.getTime(), true);
 
 export function fmtMs(v: unknown): string {
   const x = n(v) / 1000;

@@ -6,6 +6,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Send from '@mui/icons-material/Send';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { fmtSecs } from '../clock_text';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
 import {
   type AudioEncoder,
@@ -16,7 +17,6 @@ import {
 import { colors } from '../theme';
 import { pauseResumeRec, type RecTicker, startRecTimer, stopRecTimer } from './rec_ticker';
 import { useScreenState } from './screen_state';
-import { fmtSecs } from './zp_rows';
 
 /** Opus codes 48 kHz, not 44.1; AAC records at 44.1. */
 const SAMPLE_RATE: Record<AudioEncoder, number> = { opus: 48_000, aacLc: 44_100 };

@@ -3,6 +3,7 @@ import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { Api } from '../api';
+import { fmtSecs } from '../clock_text';
 import { dataUrl } from '../media_url';
 import { nav } from '../nav';
 import { oggOpus, webmOpus } from '../ogg_opus';
@@ -12,7 +13,6 @@ import { type JsonMap, whole } from '../read';
 import { errorText } from './screen_state';
 import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
 import { checkSize, type WaChatHost } from './wa_attach';
-import { fmtSecs } from './zp_rows';
 
 /** WhatsApp voice notes are Opus. */
 export const WA_REC_CONFIG = voiceConfig('opus');

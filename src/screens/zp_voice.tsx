@@ -7,11 +7,11 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { Api } from '../api';
+import { fmtSecs } from '../clock_text';
 import { dataUrl } from '../media_url';
 import { type AudioRecorder, audioFormatOf } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
 import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
-import { fmtSecs } from './zp_rows';
 
 export const REC_CONFIG = voiceConfig('aacLc');
 const FAINT_GREEN = 'rgba(14, 92, 63, 0.45)';
