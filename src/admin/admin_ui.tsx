@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { clockTime } from '../clock_text';
+import { clockTime, fmtSecs, pad2 } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
 import { PullToRefresh } from '../screens/pull_refresh';
@@ -219,7 +219,6 @@ export function useWidth<E extends HTMLElement>(): [React.RefObject<E | null>, n
   return [ref, w];
 }
 
-const pad2 = (x: number) => String(x).padStart(2, '0');
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The clock time of a date: "12:05 AM", "3:07 PM". */
@@ -229,7 +228,7 @@ export function fmtMs(v: unknown): string {
   const x = n(v) / 1000;
   const secs = Math.sign(x) * Math.round(Math.abs(x));
   if (secs < 1) return '0:00';
-  if (secs < 3600) return `${Math.floor(secs / 60)}:${pad2(secs % 60)}`;
+  if (secs < 3600) return fmtSecs(secs);
   return `${Math.floor(secs / 3600)}:${pad2(Math.floor(secs / 60) % 60)}:${pad2(secs % 60)}`;
 }
 

@@ -1,5 +1,7 @@
 // The engine of the realtime voice test call: key, WebRTC call and the "oai-events" conversation with its live
 // transcript, status, clock, mute and speaker, and coach mode (spoken tool calls and typed coaching). No UI.
+
+import { mmss } from '../clock_text';
 import { config } from '../config';
 import { fetchHttp, type Http, replyText } from '../platform/http';
 import {
@@ -90,11 +92,6 @@ export function tcOpus(sdp: string): string {
   } catch {
     return sdp;
   }
-}
-
-/** Minutes (at least two digits) and seconds of a whole number of seconds. */
-export function clockText(seconds: number): string {
-  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -220,7 +217,7 @@ export class TestCallSession {
       if (this.timer) clearInterval(this.timer);
       this.timer = setInterval(() => {
         if (this.shown) {
-          this.clock = clockText(Math.floor((this.now() - at) / 1000));
+          this.clock = mmss(Math.floor((this.now() - at) / 1000));
           this.changed();
         }
       }, CLOCK_MS);
