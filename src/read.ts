@@ -26,6 +26,11 @@ export function whole(v: unknown, fallback = 0): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
 }
 
+/** What a thrown value says: an error's message, anything else as text. */
+export function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export function list(v: unknown): Json[] {
   return Array.isArray(v) ? (v as Json[]) : [];
 }

@@ -25,6 +25,7 @@ import { createPortal } from 'react-dom';
 import { clockTime, fmtSecs, pad2 } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
+import { errText } from '../read';
 import { PullToRefresh } from '../screens/pull_refresh';
 import { TimedSnackbar } from '../snack';
 import { avatarColor, initials } from '../theme';
@@ -50,9 +51,8 @@ export type Alive = () => boolean;
 export const EXPIRED = 'Your admin session expired. Please sign in again.';
 
 /** A failure's text as the console shows it ("auth" as itself: toasts show it unchanged). */
-export function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** The console's pages read a thrown value's text from their kit. */
+export { errText };
 
 // Toasts: one host per console, drawn above every console page; nothing shows while none is mounted.
 

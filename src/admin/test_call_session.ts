@@ -13,7 +13,7 @@ import {
   type WebRtc,
   webrtc,
 } from '../platform/webrtc';
-import { map, text, yes } from '../read';
+import { errText, map, text, yes } from '../read';
 
 export const TC_IDLE = 0xffa7c4b5;
 export const TC_LIVE = 0xff86efac;
@@ -93,8 +93,6 @@ export function tcOpus(sdp: string): string {
     return sdp;
   }
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class TestCallSession {
   lines: TcLine[] = [];
