@@ -325,6 +325,37 @@ export function KpiGrid({ children }: { children: ReactNode }) {
   );
 }
 
+/** A rounded square with an icon in its colour on a pale wash. */
+export function IconTile({
+  icon: Icon,
+  color,
+  wash,
+  iconSize,
+}: {
+  icon: SvgIconComponent;
+  color: string;
+  wash: string;
+  iconSize?: number;
+}) {
+  return (
+    <Box
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '12px',
+        bgcolor: wash,
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon sx={iconSize === undefined ? undefined : { fontSize: iconSize }} />
+    </Box>
+  );
+}
+
 export function KpiTile({
   label,
   value,
@@ -342,21 +373,7 @@ export function KpiTile({
   return (
     <ACard padding={14} margin={0} onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} aria-label={`${label}: ${value}`}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '12px',
-            bgcolor: `${color}1F`,
-            color,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon />
-        </Box>
+        <IconTile icon={Icon} color={color} wash={`${color}1F`} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ ...line, fontSize: 20, fontWeight: 800, color: adminColors.ink }}>{value}</Typography>
           <Typography sx={{ ...line, fontSize: 12.5, color: adminColors.muted }}>{label}</Typography>
