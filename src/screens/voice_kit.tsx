@@ -14,6 +14,7 @@ import {
   createAudioRecorder,
   type RecordConfig,
 } from '../platform/audio_recorder';
+import { directories } from '../platform/documents';
 import { colors } from '../theme';
 import { pauseResumeRec, type RecTicker, startRecTimer, stopRecTimer } from './rec_ticker';
 import { useScreenState } from './screen_state';
@@ -50,6 +51,29 @@ export const levelBar = (secs: number, i: number) => (((secs + i) * 7) % 5) * 3.
 
 const LEVEL_BARS = 26;
 
+/** Which note plays (-1 for none) and how far, 0 to 1: read by the rows, which a poll does not redraw. */
+export class PlayState {
+  private snap = { playingId: -1, progress: 0 };
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly get = () => this.snap;
+  set(playingId: number, progress: number): void {
+    if (playingId === this.snap.playingId && progress === this.snap.progress) return;
+    this.snap = { playingId, progress };
+    for (const l of this.listeners) l();
+  }
+}
+
+/** A note's bytes to play, with the file name and type they are played under. */
+export interface NoteFile {
+  bytes: Uint8Array;
+  name: string;
+  mime: string;
+}
+
 /** A recorder of notes and the player of its conversation's notes. */
 export interface VoiceMedia extends RecTicker {
   _recorder: AudioRecorder;
@@ -58,6 +82,7 @@ export interface VoiceMedia extends RecTicker {
   _recStart: number;
   _duration: number;
   _posSub: (() => void) | null;
+  play: PlayState;
 }
 
 const voiceMedia = (): VoiceMedia => ({
@@ -67,6 +92,7 @@ const voiceMedia = (): VoiceMedia => ({
   _recStart: 0,
   _duration: 0,
   _posSub: null,
+  play: new PlayState(),
   _paused: false,
   _recTimer: null,
   _recSecs: 0,
@@ -124,7 +150,35 @@ export function useVoiceMedia<X extends object>(extra: () => X) {
     v._player.pause();
   };
 
-  return { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer };
+  /** Plays note `id` from the file `load` gives (null: nothing to play); the playing note tapped again stops. */
+  const _playNote = async (id: number, load: () => Promise<NoteFile | null>) => {
+    if (v.play.get().playingId === id) {
+      _stopPlayer();
+      v.play.set(-1, 0);
+      return;
+    }
+    const file = await load();
+    if (!file || !alive()) return;
+    const dir = await directories().temporary();
+    await dir.write(file.name, file.bytes);
+    _stopPlayer();
+    await v._player.setFile(dir, file.name, file.mime);
+    if (!alive()) return;
+    v.play.set(id, 0);
+    v._duration = 0;
+    v._posSub = v._player.listen((snap) => {
+      if (!alive() || v.play.get().playingId !== id) return;
+      if (snap.durationMs) v._duration = snap.durationMs;
+      if (snap.completed) {
+        v.play.set(-1, 0);
+        return;
+      }
+      v.play.set(id, v._duration < 1 ? 0 : Math.min(1, Math.max(0, snap.positionMs / v._duration)));
+    });
+    await v._player.play();
+  };
+
+  return { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote };
 }
 
 export function Bars({

@@ -11,7 +11,7 @@ import { audioFormatOf, type Recording } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
 import { type JsonMap, whole } from '../read';
 import { errorText } from './screen_state';
-import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
+import { Bars, noteSecs, type PlayState, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
 import { checkSize, type WaChatHost } from './wa_attach';
 
 /** WhatsApp voice notes are Opus. */
@@ -36,26 +36,8 @@ export function voiceBar(id: number, secs: number, i: number): number {
 
 export const voiceLabel = (secs: number) => (secs < 1 ? '0:00' : fmtSecs(secs));
 
-/** Which note plays and how far: read by the rows, which a poll does not redraw. */
-class PlayState {
-  private snap = { playingId: -1, progress: 0 };
-  private readonly listeners = new Set<() => void>();
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  readonly get = () => this.snap;
-  set(playingId: number, progress: number): void {
-    if (playingId === this.snap.playingId && progress === this.snap.progress) return;
-    this.snap = { playingId, progress };
-    for (const l of this.listeners) l();
-  }
-}
-
 export function useWaVoice(host: WaChatHost) {
-  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer } = useVoiceMedia(() => ({
-    play: new PlayState(),
-  }));
+  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote } = useVoiceMedia(() => ({}));
 
   const _start = async () => {
     try {
@@ -118,36 +100,16 @@ export function useWaVoice(host: WaChatHost) {
 
   const _playVoice = async (id: number) => {
     try {
-      if (v.play.get().playingId === id) {
-        _stopPlayer();
-        v.play.set(-1, 0);
-        return;
-      }
-      const text = await Api.waAudio(id);
-      if (text === null) {
-        if (alive()) nav().snack('Voice not available', SNACK_MS);
-        return;
-      }
-      const b64 = text.includes(',') ? text.split(',')[1] : text;
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const dir = await directories().temporary();
-      const name = `wa_play_${id}.ogg`;
-      await dir.write(name, bytes);
-      _stopPlayer();
-      await v._player.setFile(dir, name, 'audio/ogg');
-      if (!alive()) return;
-      v.play.set(id, 0);
-      v._duration = 0;
-      v._posSub = v._player.listen((snap) => {
-        if (!alive() || v.play.get().playingId !== id) return;
-        if (snap.durationMs !== null && snap.durationMs !== v._duration) v._duration = snap.durationMs;
-        if (snap.completed) {
-          v.play.set(-1, 0);
-          return;
+      await _playNote(id, async () => {
+        const text = await Api.waAudio(id);
+        if (text === null) {
+          if (alive()) nav().snack('Voice not available', SNACK_MS);
+          return null;
         }
-        v.play.set(id, v._duration < 1 ? 0 : Math.min(1, Math.max(0, snap.positionMs / v._duration)));
+        const b64 = text.includes(',') ? text.split(',')[1] : text;
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        return { bytes, name: `wa_play_${id}.ogg`, mime: 'audio/ogg' };
       });
-      await v._player.play();
     } catch (e) {
       if (!alive()) return;
       v.play.set(-1, 0);

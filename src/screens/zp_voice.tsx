@@ -6,6 +6,7 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useSyncExternalStore } from 'react';
 import { Api } from '../api';
 import { fmtSecs } from '../clock_text';
 import { dataUrl } from '../media_url';
@@ -23,8 +24,6 @@ interface FailedNote {
 }
 
 interface VoiceState {
-  _playingId: number | null;
-  _progress: number;
   failed: FailedNote | null;
 }
 
@@ -36,10 +35,8 @@ export interface VoiceHost {
 }
 
 export function useZpVoice(host: VoiceHost) {
-  const { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _stopPlayer } = useVoiceMedia(
+  const { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote } = useVoiceMedia(
     (): VoiceState => ({
-      _playingId: null,
-      _progress: 0,
       failed: null,
     }),
   );
@@ -88,45 +85,12 @@ export function useZpVoice(host: VoiceHost) {
   };
 
   const _playVoice = async (id: number) => {
-    if (v._playingId === id) {
-      _stopPlayer();
-      update((s) => {
-        s._playingId = null;
-        s._progress = 0;
-      });
-      return;
-    }
     try {
-      const bytes = await Api.zpMedia(id);
-      if (!bytes || !alive()) return;
-      const format = audioFormatOf(bytes);
-      if (!format) return;
-      const dir = await directories().temporary();
-      const name = `zpplay_${id}.${format.ext}`;
-      await dir.write(name, bytes);
-      _stopPlayer();
-      await v._player.setFile(dir, name, format.mime);
-      if (!alive()) return;
-      update((s) => {
-        s._playingId = id;
-        s._progress = 0;
-        s._duration = 0;
+      await _playNote(id, async () => {
+        const bytes = await Api.zpMedia(id);
+        const format = bytes ? audioFormatOf(bytes) : null;
+        return bytes && format ? { bytes, name: `zpplay_${id}.${format.ext}`, mime: format.mime } : null;
       });
-      v._posSub = v._player.listen((snap) => {
-        if (!alive() || v._playingId !== id) return;
-        if (snap.durationMs) v._duration = snap.durationMs;
-        if (snap.completed) {
-          update((s) => {
-            s._playingId = null;
-            s._progress = 0;
-          });
-          return;
-        }
-        update((s) => {
-          s._progress = s._duration < 1 ? 0 : Math.min(1, Math.max(0, snap.positionMs / s._duration));
-        });
-      });
-      void v._player.play().catch(() => {});
     } catch {
       // The tap does nothing.
     }
@@ -183,8 +147,9 @@ export function FailedNoteBar({ voice, sending }: { voice: ZpVoice; sending: boo
 
 /** The play control, waveform and length of a voice message. */
 export function VoiceRow({ voice, id, dur }: { voice: ZpVoice; id: number; dur: number }) {
-  const playing = voice.v._playingId === id;
-  const progress = playing ? voice.v._progress : 0;
+  const snap = useSyncExternalStore(voice.v.play.subscribe, voice.v.play.get);
+  const playing = snap.playingId === id;
+  const progress = playing ? snap.progress : 0;
   const wave = Array.from({ length: 22 }, (_, i) => ((id + i * 7) % 5) * 3.4 + 5);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
