@@ -5,7 +5,7 @@ import { type CallAudioSetup, type CallMedia, noMedia, releaseMedia, setUpCallAu
 import { usePageClose } from '../nav';
 import type { AudioPlayer } from '../platform/audio_player';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
-import { audioToggles, createRingback, disposeRing, stopRing } from './call_parts';
+import { audioToggles, createRingback, disposeRing, startRing, stopRing } from './call_parts';
 import { useScreenState } from './screen_state';
 
 const GATHER_MS = 1400;
@@ -59,6 +59,7 @@ export function useCallPage<S extends CallPageState>(init: () => S, hooks: CallP
       s.status = status;
     });
   };
+  const startRinging = () => startRing(st.ringback);
   const stopRinging = () => stopRing(st.ringback);
 
   const closePage = () => {
@@ -139,6 +140,7 @@ export function useCallPage<S extends CallPageState>(init: () => S, hooks: CallP
     shown,
     live,
     setStatus,
+    startRinging,
     stopRinging,
     closePage,
     setUpAudio,

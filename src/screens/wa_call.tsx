@@ -20,14 +20,14 @@ import {
   muteBtn,
   PulseAvatar,
   speakerBtn,
-  startRing,
 } from './call_parts';
 
 export function WaCallScreen({ number, name }: { number: string; name: string }) {
-  const { st, live, setStatus, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } = useCallPage(
-    () => callPageState('Zulpo is connecting the call'),
-    { lostStatus: 'Call disconnected', onReady: () => void _dial() },
-  );
+  const { st, live, setStatus, startRinging, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
+    useCallPage(() => callPageState('Zulpo is connecting the call'), {
+      lostStatus: 'Call disconnected',
+      onReady: () => void _dial(),
+    });
 
   const _dial = async () => {
     setStatus('Mic permission…');
@@ -39,7 +39,7 @@ export function WaCallScreen({ number, name }: { number: string; name: string })
           // The ringback starts before the offer leaves the phone.
           if (e.kind !== 'described' || !live()) return;
           setStatus('Ringing…');
-          startRing(st.ringback);
+          startRinging();
         },
         exchange: async (sdp) => {
           // An empty answer is no answer.

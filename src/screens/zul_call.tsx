@@ -18,7 +18,6 @@ import {
   muteBtn,
   PulseAvatar,
   speakerBtn,
-  startRing,
 } from './call_parts';
 
 export { _initial } from './call_parts';
@@ -40,7 +39,7 @@ interface ZulState extends CallPageState {
 }
 
 export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCallProps) {
-  const { st, update, shown, setStatus, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
+  const { st, update, shown, setStatus, startRinging, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
     useCallPage<ZulState>(() => ({ ...callPageState(''), callId: callId ?? '', accepted: false, pollTimer: null }), {
       lostStatus: 'Call ended',
       onReady: () => {
@@ -117,7 +116,7 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
       return;
     }
     setStatus('Ringing…');
-    startRing(st.ringback);
+    startRinging();
     st.pollTimer = setInterval(() => void pollTick(), POLL_MS);
   };
 
