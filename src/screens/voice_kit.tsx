@@ -98,9 +98,9 @@ const voiceMedia = (): VoiceMedia => ({
   _recSecs: 0,
 });
 
-/** A recorder's state, its clock, pause and the player's stop; it all goes with the screen. */
-export function useVoiceMedia<X extends object>(extra: () => X) {
-  const [v, update, alive] = useScreenState<VoiceMedia & X>(() => ({ ...voiceMedia(), ...extra() }));
+/** A recorder with its clock and pause, and the notes' player, with the screen's own state beside; all go with it. */
+export function useVoiceMedia<X extends object = object>(extra?: () => X) {
+  const [v, update, alive] = useScreenState<VoiceMedia & X>(() => ({ ...voiceMedia(), ...(extra?.() as X) }));
 
   useEffect(
     () => () => {

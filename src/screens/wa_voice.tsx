@@ -37,7 +37,7 @@ export function voiceBar(id: number, secs: number, i: number): number {
 export const voiceLabel = (secs: number) => (secs < 1 ? '0:00' : fmtSecs(secs));
 
 export function useWaVoice(host: WaChatHost) {
-  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote } = useVoiceMedia(() => ({}));
+  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote } = useVoiceMedia();
 
   const _start = async () => {
     try {
