@@ -1,12 +1,11 @@
 // The app's side of a live WhatsApp call: answering with WebRTC, hold, AI hand-over, transfer and consult.
 import { callHub } from './call_hub';
 import type { UserRow } from './db';
-import { ApiError, type Body, reqBool, reqInt, reqStr } from './errors';
+import { ApiError, reqBool, reqInt } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
+import { offerOf } from './rtc';
 
 type Ctx = HandlerCtx<UserRow>;
-
-const MAX_SDP = 64 * 1024;
 
 export interface TransferTarget {
   id: number;
@@ -33,11 +32,8 @@ function targetOf(ctx: Ctx): number {
   return to;
 }
 
-export function offerOf(body: Body): string {
-  const sdp = reqStr(body, 'sdp', { max: MAX_SDP });
-  if (!sdp.startsWith('v=0')) throw new ApiError(400, 'sdp must be a session description');
-  return sdp;
-}
+// The dial routes read their offer through this module.
+export { offerOf };
 
 const nameOf = (ctx: Ctx, id: number | undefined) =>
   id === undefined

@@ -8,6 +8,7 @@ import {
   RtpHeader,
   RtpPacket,
 } from 'werift';
+import { ApiError, type Body, reqStr } from './errors';
 
 export type IceServer = RTCIceServer;
 
@@ -131,6 +132,13 @@ export class MediaLeg {
 
 export function checkSdp(sdp: string): void {
   if (!sdp.startsWith('v=0') || sdp.length > MAX_SDP) throw new Error('Not a session description');
+}
+
+/** The session description in a request's body: what the app offers or answers with. */
+export function offerOf(body: Body): string {
+  const sdp = reqStr(body, 'sdp', { max: MAX_SDP });
+  if (!sdp.startsWith('v=0')) throw new ApiError(400, 'sdp must be a session description');
+  return sdp;
 }
 
 /** The local description once gathering is complete (or the limit has passed). */

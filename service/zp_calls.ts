@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { AppCtx, HandlerCtx, RouteTable, Services } from './context';
 import type { UserRow } from './db';
-import { ApiError, type Body, idOf, phoneDigits, reqParam, reqStr } from './errors';
+import { ApiError, idOf, phoneDigits, reqParam, reqStr } from './errors';
+import { offerOf } from './rtc';
 import { colleague } from './zp_chat_api';
 
 /** An unanswered call stops ringing after this long. */
@@ -11,7 +12,6 @@ export const ZP_RING_MS = 60_000;
 const KEEP_ENDED_MS = 10 * 60 * 1000;
 /** Nobody talks this long; it bounds what a forgotten call keeps in memory. */
 const KEEP_ANSWERED_MS = 12 * 60 * 60 * 1000;
-const MAX_SDP = 64 * 1024;
 /** Calls one user may have ringing or running at once; it bounds what one account can make the service hold. */
 export const ZP_MAX_OPEN_CALLS = 3;
 const SWEEP_MS = 5000;
@@ -138,12 +138,6 @@ export class ZpCalls {
 
 type Ctx = HandlerCtx<UserRow>;
 
-const sdpOf = (body: Body) => {
-  const sdp = reqStr(body, 'sdp', { max: MAX_SDP });
-  if (!sdp.startsWith('v=0')) throw new ApiError(400, 'sdp must be a session description');
-  return sdp;
-};
-
 const callIdOf = (v: string) => {
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(v)) throw noCall();
   return v;
@@ -186,7 +180,7 @@ export const zpCallRoutes: RouteTable = {
       // Whom one may ring is whom one may chat with: a colleague of the same company.
       if (to !== ctx.user.id && !colleague(ctx.db, ctx.user, to))
         throw new ApiError(404, 'No Zulpo user with that number');
-      const call = zp(ctx).start(ctx.user, to, sdpOf(ctx.body));
+      const call = zp(ctx).start(ctx.user, to, offerOf(ctx.body));
       return { callId: call.id };
     },
   },
@@ -204,7 +198,7 @@ export const zpCallRoutes: RouteTable = {
   'zp-call-answer': {
     post: (ctx) => {
       const callId = callIdOf(reqStr(ctx.body, 'callId'));
-      zp(ctx).answer(ctx.user.id, callId, sdpOf(ctx.body));
+      zp(ctx).answer(ctx.user.id, callId, offerOf(ctx.body));
       return { ok: true };
     },
   },

@@ -17,7 +17,7 @@ import { serviceApiUrl } from './config';
 import { http, replyText } from './platform/http';
 import { relayedNotifications, setNotifications } from './platform/notifications';
 import { Prefs } from './prefs';
-import { isMap, type Json, text } from './read';
+import { isMap, type Json, text, whole } from './read';
 
 export const TICK_MS = 3000;
 const REQUEST_TIMEOUT = 12_000;
@@ -134,7 +134,7 @@ export class CallWatch {
         if (!isMap(chat)) continue;
         const peer = text(chat.peer);
         if (peer === '') continue;
-        const unread = typeof chat.unread === 'number' && Number.isFinite(chat.unread) ? Math.trunc(chat.unread) : 0;
+        const unread = whole(chat.unread);
         const prev = this._prevUnread.get(peer) ?? 0;
         this._prevUnread.set(peer, unread);
         if (first || prev >= unread) continue;

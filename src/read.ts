@@ -21,6 +21,16 @@ export function int(v: unknown): number {
   return /^[-+]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
+/** A JSON number with its fraction dropped; anything else, text included, reads as `fallback`. */
+export function whole(v: unknown, fallback = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+}
+
+/** What a thrown value says: an error's message, anything else as text. */
+export function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export function list(v: unknown): Json[] {
   return Array.isArray(v) ? (v as Json[]) : [];
 }

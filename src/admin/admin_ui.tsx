@@ -22,8 +22,10 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { clockTime, fmtSecs, pad2 } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
+import { errText } from '../read';
 import { PullToRefresh } from '../screens/pull_refresh';
 import { TimedSnackbar } from '../snack';
 import { avatarColor, initials } from '../theme';
@@ -49,9 +51,8 @@ export type Alive = () => boolean;
 export const EXPIRED = 'Your admin session expired. Please sign in again.';
 
 /** A failure's text as the console shows it ("auth" as itself: toasts show it unchanged). */
-export function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** The console's pages read a thrown value's text from their kit. */
+export { errText };
 
 // Toasts: one host per console, drawn above every console page; nothing shows while none is mounted.
 
@@ -218,20 +219,16 @@ export function useWidth<E extends HTMLElement>(): [React.RefObject<E | null>, n
   return [ref, w];
 }
 
-const pad2 = (x: number) => String(x).padStart(2, '0');
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The clock time of a date: "12:05 AM", "3:07 PM". */
-export function clock12(d: Date): string {
-  const h = d.getHours();
-  return `${h % 12 === 0 ? 12 : h % 12}:${pad2(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
-}
+export const clock12 = (d: Date) => clockTime(d.getTime(), true);
 
 export function fmtMs(v: unknown): string {
   const x = n(v) / 1000;
   const secs = Math.sign(x) * Math.round(Math.abs(x));
   if (secs < 1) return '0:00';
-  if (secs < 3600) return `${Math.floor(secs / 60)}:${pad2(secs % 60)}`;
+  if (secs < 3600) return fmtSecs(secs);
   return `${Math.floor(secs / 3600)}:${pad2(Math.floor(secs / 60) % 60)}:${pad2(secs % 60)}`;
 }
 
@@ -328,6 +325,37 @@ export function KpiGrid({ children }: { children: ReactNode }) {
   );
 }
 
+/** A rounded square with an icon in its colour on a pale wash. */
+export function IconTile({
+  icon: Icon,
+  color,
+  wash,
+  iconSize,
+}: {
+  icon: SvgIconComponent;
+  color: string;
+  wash: string;
+  iconSize?: number;
+}) {
+  return (
+    <Box
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '12px',
+        bgcolor: wash,
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon sx={iconSize === undefined ? undefined : { fontSize: iconSize }} />
+    </Box>
+  );
+}
+
 export function KpiTile({
   label,
   value,
@@ -345,21 +373,7 @@ export function KpiTile({
   return (
     <ACard padding={14} margin={0} onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} aria-label={`${label}: ${value}`}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '12px',
-            bgcolor: `${color}1F`,
-            color,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon />
-        </Box>
+        <IconTile icon={Icon} color={color} wash={`${color}1F`} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ ...line, fontSize: 20, fontWeight: 800, color: adminColors.ink }}>{value}</Typography>
           <Typography sx={{ ...line, fontSize: 12.5, color: adminColors.muted }}>{label}</Typography>

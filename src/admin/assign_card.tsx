@@ -18,7 +18,7 @@ import {
 import { useState } from 'react';
 import { nav, useMounted } from '../nav';
 import { AdminApi, type AMap, s } from './admin_api';
-import { Avatar, adminColors, confirm, errText, toast } from './admin_ui';
+import { Avatar, adminColors, confirm, errText, IconTile, toast } from './admin_ui';
 import { AdminUsers } from './admin_users';
 
 const MAX_PICKED = 200;
@@ -218,21 +218,7 @@ export function AssignCard({
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '12px',
-            bgcolor: '#EEF2FF',
-            color: '#4F46E5',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <Groups />
-        </Box>
+        <IconTile icon={Groups} color="#4F46E5" wash="#EEF2FF" />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>Assign To</Typography>
           <Typography sx={{ fontSize: 13, color: adminColors.muted }}>

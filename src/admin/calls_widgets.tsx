@@ -5,6 +5,7 @@ import PauseCircle from '@mui/icons-material/PauseCircle';
 import PlayCircle from '@mui/icons-material/PlayCircle';
 import { Box, CircularProgress, IconButton, LinearProgress, Slider, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
+import { fmtSecs } from '../clock_text';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
 import { useScreenState } from '../screens/screen_state';
 import { AdminApi, type AMap, Real, s } from './admin_api';
@@ -238,8 +239,7 @@ export function TranscriptLine({ who, text }: { who: string; text: string }) {
 
 /** Minutes (not wrapped at an hour) and two-digit seconds; fractions dropped. */
 export function _f(ms: number): string {
-  const secs = Math.floor(Math.max(0, ms) / 1000);
-  return `${Math.floor(secs / 60)}:${String(secs % 60).padStart(2, '0')}`;
+  return fmtSecs(Math.floor(Math.max(0, ms) / 1000));
 }
 
 interface PlayerState {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Http, HttpRequest } from '../platform/http';
 import { type FakeChannel, FakeWebRtc } from '../platform/webrtc_fake';
 import {
-  clockText,
   SESSION_UPDATE,
   TC_ERROR,
   TC_IDLE,
@@ -101,10 +100,6 @@ describe('tcOpus', () => {
     ],
   ])('%s', (_, sdp, out) => {
     expect(tcOpus(sdp)).toBe(out);
-  });
-
-  it('clock text', () => {
-    expect([0, 59, 61, 6000].map(clockText)).toEqual(['00:00', '00:59', '01:01', '100:00']);
   });
 });
 

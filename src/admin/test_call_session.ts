@@ -1,5 +1,7 @@
 // The engine of the realtime voice test call: key, WebRTC call and the "oai-events" conversation with its live
 // transcript, status, clock, mute and speaker, and coach mode (spoken tool calls and typed coaching). No UI.
+
+import { mmss } from '../clock_text';
 import { config } from '../config';
 import { fetchHttp, type Http, replyText } from '../platform/http';
 import {
@@ -11,7 +13,7 @@ import {
   type WebRtc,
   webrtc,
 } from '../platform/webrtc';
-import { map, text, yes } from '../read';
+import { errText, map, text, yes } from '../read';
 
 export const TC_IDLE = 0xffa7c4b5;
 export const TC_LIVE = 0xff86efac;
@@ -97,13 +99,6 @@ export function tcOpus(sdp: string): string {
     return sdp;
   }
 }
-
-/** Minutes (at least two digits) and seconds of a whole number of seconds. */
-export function clockText(seconds: number): string {
-  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class TestCallSession {
   lines: TcLine[] = [];
@@ -226,7 +221,7 @@ export class TestCallSession {
       if (this.timer) clearInterval(this.timer);
       this.timer = setInterval(() => {
         if (this.shown) {
-          this.clock = clockText(Math.floor((this.now() - at) / 1000));
+          this.clock = mmss(Math.floor((this.now() - at) / 1000));
           this.changed();
         }
       }, CLOCK_MS);

@@ -14,7 +14,7 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import { Box, Typography } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { type AMap, m, n, s } from './admin_api';
-import { adminColors, useWidth } from './admin_ui';
+import { adminColors, IconTile, useWidth } from './admin_ui';
 import { fmtAny, parseTs, tsMs } from './chat_view';
 
 const DAY_MS = 86_400_000;
@@ -184,21 +184,7 @@ export function _StatCard({
       sx={{ bgcolor: bg, border: `1px solid ${border}`, borderRadius: '16px', p: '12px', minWidth: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '12px',
-            bgcolor: alpha(color, 0.14),
-            color,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon sx={{ fontSize: 20 }} />
-        </Box>
+        <IconTile icon={Icon} color={color} wash={alpha(color, 0.14)} iconSize={20} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <_FitText text={value} sx={{ color, fontSize: 19, fontWeight: 800 }} />
           <Typography sx={{ color: adminColors.muted, fontSize: 12 }}>{label}</Typography>

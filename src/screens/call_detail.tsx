@@ -8,6 +8,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typogra
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api';
 import { callDuration, callNumber, callStarted, callTitle, hasRecording } from '../call_record';
+import { mmss } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/audio_player';
 import { directories } from '../platform/documents';
@@ -16,12 +17,10 @@ import { avatarColor, colors, fmtDur, timeAgo } from '../theme';
 import { OfflineLine } from './offline_line';
 
 const BARS = 38;
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Whole minutes (at least two digits), ":", two-digit seconds. */
 export function _fmt(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
+  return mmss(Math.max(0, Math.floor(ms / 1000)));
 }
 
 const FILE_SAFE = /[A-Za-z0-9_-]/;

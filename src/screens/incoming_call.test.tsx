@@ -1,47 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiError } from '../api';
-import { NavHost, nav } from '../nav';
 import { TransportError } from '../platform/http';
-import { setWebRtc } from '../platform/webrtc';
-import { FakeWebRtc } from '../platform/webrtc_fake';
 import type { JsonMap } from '../read';
+import { openOverHome, tap, useCallFakes, wait } from './call_test_kit';
 import { _timer, type IncomingCallProps, IncomingCallScreen } from './incoming_call';
 
 const PLAIN: IncomingCallProps = { from: '923211234567', consult: false, ownerName: '' };
 
-let rtc: FakeWebRtc;
+const fx = useCallFakes();
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  vi.useFakeTimers();
-  rtc = new FakeWebRtc();
-  setWebRtc(rtc);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(Api, 'callingIce').mockResolvedValue([]);
   vi.spyOn(Api, 'callingHangup').mockResolvedValue(true);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const header = (text: string) => screen.queryByText(text);
 
 /** Opens the screen over a home page, as the ring check does; tells whether it has closed. */
-async function open(props: IncomingCallProps = PLAIN) {
-  render(<NavHost home={<div>home</div>} />);
-  let closed = false;
-  await act(async () => {
-    void nav()
-      .push(<IncomingCallScreen {...props} />)
-      .then(() => {
-        closed = true;
-      });
-  });
-  return () => closed;
-}
+const open = (props: IncomingCallProps = PLAIN) => openOverHome(<IncomingCallScreen {...props} />);
 
 /** Opens a plain call and answers it; the answer lands 1.2 s after the screen opened. */
 async function answered() {
@@ -103,8 +80,8 @@ describe('while ringing', () => {
     tap('Answer');
     await wait(1200);
     expect(screen.getByRole('status').textContent).toBe('⚠️ Uthaya nahi ja saka: Line busy');
-    expect(rtc.peer.closed).toBe(true);
-    expect(rtc.streams[0].tracks[0].stopped).toBe(true);
+    expect(fx.rtc.peer.closed).toBe(true);
+    expect(fx.rtc.streams[0].tracks[0].stopped).toBe(true);
     expect((screen.getByRole('button', { name: 'Answer' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
@@ -124,7 +101,7 @@ describe('once answered', () => {
     expect(lines[0]).toBe('[CALLDIAG] 0.0s  Call uthai — mic maang rahe hain');
     expect(lines).toContain('[CALLDIAG] 0.0s  ICE servers: 0 (TURN: 0)');
     expect(lines.at(-1)).toBe('[CALLDIAG] 1.2s  CALL PAR — baat karein ✓');
-    expect(rtc.peer.config).toEqual({ iceServers: [{ urls: 'stun:stun.l.google.com:19302' }] });
+    expect(fx.rtc.peer.config).toEqual({ iceServers: [{ urls: 'stun:stun.l.google.com:19302' }] });
     expect(screen.getByTestId('sub-label').textContent).toBe('00:00');
     await wait(2000);
     expect(screen.getByTestId('sub-label').textContent).toBe('00:02');
@@ -145,14 +122,14 @@ describe('once answered', () => {
     expect(closed()).toBe(false);
     await wait(3000);
     expect(closed()).toBe(true);
-    expect(rtc.peer.closed).toBe(true);
+    expect(fx.rtc.peer.closed).toBe(true);
     expect(Api.callingHangup).not.toHaveBeenCalled();
   });
 
   it('mute flips the microphone track and hold shows what the server says', async () => {
     await answered();
     tap('Mute');
-    expect(rtc.streams[0].tracks[0].enabled).toBe(false);
+    expect(fx.rtc.streams[0].tracks[0].enabled).toBe(false);
     expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy();
     vi.spyOn(Api, 'callingHold').mockResolvedValue(false);
     tap('Hold');
@@ -163,7 +140,7 @@ describe('once answered', () => {
 
   it('a dropped connection cuts the call and leaves the page ringing with the reason', async () => {
     await answered();
-    await act(async () => rtc.peer.emit('connectionstatechange', 'disconnected'));
+    await act(async () => fx.rtc.peer.emit('connectionstatechange', 'disconnected'));
     expect(Api.callingHangup).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('status').textContent).toBe('⚠️ Connection toot gayi (network)');
     expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
@@ -276,6 +253,6 @@ describe('transfer and consult', () => {
     expect(transfer).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Sara Khan call transfer kar di')).toBeTruthy();
     expect(closed()).toBe(true);
-    expect(rtc.peer.closed).toBe(true);
+    expect(fx.rtc.peer.closed).toBe(true);
   });
 });

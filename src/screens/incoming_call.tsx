@@ -17,6 +17,7 @@ import { keyframes } from '@mui/system';
 import { useEffect, useRef } from 'react';
 import { Api } from '../api';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from '../call_audio';
+import { mmss } from '../clock_text';
 import { usePageClose } from '../nav';
 import { Phonebook } from '../phonebook';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
@@ -68,13 +69,11 @@ const fresh = (): IncomingState => ({
   renderer: null,
 });
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Minutes (not capped at 59) and seconds since the answer; empty before one. */
 export function _timer(answeredAt: number, now = Date.now()): string {
   if (answeredAt <= 0) return '';
   const secs = Math.max(0, Math.floor((now - answeredAt) / 1000));
-  return `${pad2(Math.floor(secs / 60))}:${pad2(secs % 60)}`;
+  return mmss(secs);
 }
 
 /** The name shown for the caller. */

@@ -10,6 +10,7 @@ import { config } from '../config';
 import { Logo } from '../logo';
 import { useMounted } from '../nav';
 import { TimeoutError, TransportError } from '../platform/http';
+import { errText } from '../read';
 import { showSignedIn } from '../roots';
 
 const COOLDOWN_SECONDS = 45;
@@ -22,7 +23,7 @@ export async function _guard(action: () => Promise<string | null>): Promise<stri
   } catch (e) {
     if (e instanceof TransportError) return 'Could not reach the server — check your internet';
     if (e instanceof TimeoutError) return 'Server did not respond — please try again';
-    return `Kuch ghalat hua: ${e instanceof Error ? e.message : String(e)}`;
+    return `Kuch ghalat hua: ${errText(e)}`;
   }
 }
 

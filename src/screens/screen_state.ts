@@ -1,5 +1,6 @@
 import { useReducer, useRef } from 'react';
 import { useMounted } from '../nav';
+import { errText } from '../read';
 
 /**
  * A screen's mutable state object for screens whose timers and media callbacks outlive a render: they read the
@@ -19,6 +20,5 @@ export function useScreenState<T extends object>(init: () => T): [T, (change?: (
 
 /** An error's text as shown to the user, without a leading "Exception: ". */
 export function errorText(e: unknown): string {
-  const t = e instanceof Error ? e.message : String(e);
-  return t.replace('Exception: ', '');
+  return errText(e).replace('Exception: ', '');
 }

@@ -8,7 +8,7 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { nav } from '../nav';
 import { openUrl } from '../platform/url_launcher';
-import { isMap, type Json, type JsonMap, text } from '../read';
+import { isMap, type Json, type JsonMap, text, whole } from '../read';
 import { useMediaImage } from './wa_media_image';
 import { _fmtTime } from './wa_time';
 
@@ -30,13 +30,8 @@ const LINK = '#027EB5';
 const GREY = '#667781';
 const PAGE = 60;
 
-/** A message's number, fraction dropped; -1 when it is not a number. */
-function num(v: Json | undefined, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
-}
-
 export function msgId(m: Json): number {
-  return isMap(m) ? num(m.id, -1) : -1;
+  return isMap(m) ? whole(m.id, -1) : -1;
 }
 
 export function bubbleWidth(areaWidth: number): number {
@@ -174,7 +169,7 @@ function Picture({
 }
 
 export function _bubbleBody(message: JsonMap, t: string, actions: BubbleActions): ReactNode {
-  const id = num(message.id, -1);
+  const id = whole(message.id, -1);
   const local = id < 1;
   switch (text(message.kind)) {
     case 'voice':
@@ -287,7 +282,7 @@ export const Bubble = memo(function Bubble({ message, maxWidth, actions }: Bubbl
             <Typography sx={{ fontSize: 11.5, color: '#DC2626', fontWeight: 600 }}>Not sent · Tap to resend</Typography>
           </ButtonBase>
         ) : (
-          <Typography sx={{ fontSize: 11, color: GREY, mt: 0.25 }}>{_fmtTime(num(m.ts, 0))}</Typography>
+          <Typography sx={{ fontSize: 11, color: GREY, mt: 0.25 }}>{_fmtTime(whole(m.ts))}</Typography>
         )}
       </Box>
     </Box>

@@ -1,34 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
-import { NavHost, nav } from '../nav';
-import { type AudioPlayer, setAudioPlayerFactory } from '../platform/audio_player';
-import { setWebRtc } from '../platform/webrtc';
-import { FakeWebRtc } from '../platform/webrtc_fake';
+import { openOverHome, ringback, status, tap, useCallFakes, wait } from './call_test_kit';
 import { WaCallScreen } from './wa_call';
 
-let rtc: FakeWebRtc;
-const ringback = { play: vi.fn(async () => {}), pause: vi.fn() };
+const fx = useCallFakes();
 beforeEach(() => {
-  vi.useFakeTimers();
-  rtc = new FakeWebRtc();
-  setWebRtc(rtc);
-  ringback.play.mockClear();
-  ringback.pause.mockClear();
-  setAudioPlayerFactory(
-    () => ({ ...ringback, setLoop: () => {}, setAsset: async () => 3000, dispose: () => {} }) as unknown as AudioPlayer,
-  );
-  vi.spyOn(Api, 'callingIce').mockResolvedValue([]);
   vi.spyOn(Api, 'callingHangup').mockResolvedValue(true);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const status = () => screen.getByRole('status').textContent;
-const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
 
 /** A "wa-dial" whose reply the test gives when it wants. */
 function pendingDial() {
@@ -44,18 +23,8 @@ function pendingDial() {
   return { reply: (v: string | null) => act(async () => reply(v)), fail: (e: Error) => act(async () => fail(e)) };
 }
 
-async function open(name = 'Kamran Ali', number = '923331234567') {
-  render(<NavHost home={<div>home</div>} />);
-  let closed = false;
-  await act(async () => {
-    void nav()
-      .push(<WaCallScreen number={number} name={name} />)
-      .then(() => {
-        closed = true;
-      });
-  });
-  return () => closed;
-}
+const open = (name = 'Kamran Ali', number = '923331234567') =>
+  openOverHome(<WaCallScreen number={number} name={name} />);
 
 describe('a call to a WhatsApp number', () => {
   it('rings from the offer on, applies the answer, connects, and a dropped line shows "Call disconnected"', async () => {
@@ -68,26 +37,26 @@ describe('a call to a WhatsApp number', () => {
     await wait(1400);
     expect(Api.waDial).toHaveBeenCalledWith('923331234567', 'v=0 local-offer');
     await dial.reply('v=0 far-answer');
-    expect(rtc.peer.remote).toEqual([{ type: 'answer', sdp: 'v=0 far-answer' }]);
+    expect(fx.rtc.peer.remote).toEqual([{ type: 'answer', sdp: 'v=0 far-answer' }]);
     expect(status()).toBe('Connecting…');
     expect(ringback.pause).toHaveBeenCalled();
-    await act(async () => rtc.peer.emit('connectionstatechange', 'connected'));
+    await act(async () => fx.rtc.peer.emit('connectionstatechange', 'connected'));
     expect(status()).toBe('Connected');
 
     tap('Mute');
-    expect(rtc.streams[0].tracks[0].enabled).toBe(false);
+    expect(fx.rtc.streams[0].tracks[0].enabled).toBe(false);
     tap('Speaker');
-    expect(rtc.renderers[0].speaker).toBe(true);
+    expect(fx.rtc.renderers[0].speaker).toBe(true);
     tap('More');
 
-    await act(async () => rtc.peer.emit('connectionstatechange', 'failed'));
+    await act(async () => fx.rtc.peer.emit('connectionstatechange', 'failed'));
     expect(status()).toBe('Call disconnected');
     expect(closed()).toBe(false);
     tap('End Call');
     await wait(0);
     expect(Api.callingHangup).toHaveBeenCalledTimes(1);
-    expect(rtc.peer.closed).toBe(true);
-    expect(rtc.streams[0].tracks[0].stopped).toBe(true);
+    expect(fx.rtc.peer.closed).toBe(true);
+    expect(fx.rtc.streams[0].tracks[0].stopped).toBe(true);
     expect(closed()).toBe(true);
   });
 
@@ -129,7 +98,7 @@ describe('a call to a WhatsApp number', () => {
     expect(closed()).toBe(true);
     expect(Api.callingHangup).toHaveBeenCalledTimes(1);
     await dial.reply('v=0 far-answer');
-    expect(rtc.peer.remote).toEqual([]);
+    expect(fx.rtc.peer.remote).toEqual([]);
   });
 
   it('a second tap closes the page while the first hang-up still waits', async () => {
@@ -146,7 +115,7 @@ describe('a call to a WhatsApp number', () => {
   });
 
   it('a refused microphone fails the call; an empty name shows "?"', async () => {
-    rtc.micRefused = new Error('NotAllowedError');
+    fx.rtc.micRefused = new Error('NotAllowedError');
     pendingDial();
     await open('  + ');
     await wait(0);

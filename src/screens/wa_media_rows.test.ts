@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { noteSecs } from './voice_kit';
 import { docMime, droppedFile, droppedImageUrl, extOf, mediaFileName, sizeLabel } from './wa_send_media';
-import { noteSeconds, toOggOpus, voiceBar, voiceLabel } from './wa_voice';
+import { toOggOpus, voiceBar, voiceLabel } from './wa_voice';
 
 describe('sent files', () => {
   it.each([
@@ -79,9 +80,9 @@ describe('voice notes', () => {
   });
 
   it('counts wall-clock seconds, pauses included, halves up', () => {
-    expect(noteSeconds(0, 15_000)).toBe(15);
-    expect(noteSeconds(0, 499)).toBe(0);
-    expect(noteSeconds(0, 1500)).toBe(2);
+    expect(noteSecs(0, 15_000)).toBe(15);
+    expect(noteSecs(0, 499)).toBe(0);
+    expect(noteSecs(0, 1500)).toBe(2);
   });
 
   it('never labels other audio as Ogg Opus', () => {

@@ -1,47 +1,23 @@
-// Voice notes of a WhatsApp conversation: recording with pause and resume, the recording bar, sending as Ogg Opus,
-// and one player for the notes' rows.
-import Delete from '@mui/icons-material/Delete';
-import Pause from '@mui/icons-material/Pause';
 import PauseCircleFilled from '@mui/icons-material/PauseCircleFilled';
-import PlayArrow from '@mui/icons-material/PlayArrow';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
-import Send from '@mui/icons-material/Send';
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useSyncExternalStore } from 'react';
 import { Api } from '../api';
+import { fmtSecs } from '../clock_text';
 import { dataUrl } from '../media_url';
 import { nav } from '../nav';
 import { oggOpus, webmOpus } from '../ogg_opus';
-import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
-import { type AudioRecorder, audioFormatOf, createAudioRecorder, type RecordConfig } from '../platform/audio_recorder';
+import { audioFormatOf, type Recording } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import type { JsonMap } from '../read';
-import { pauseResumeRec, startRecTimer, stopRecTimer } from './rec_ticker';
-import { errorText, useScreenState } from './screen_state';
+import { type JsonMap, whole } from '../read';
+import { errorText } from './screen_state';
+import { Bars, noteSecs, type PlayState, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
 import { checkSize, type WaChatHost } from './wa_attach';
-import { fmtSecs } from './zp_rows';
-import { Bars } from './zp_voice';
 
-/** WhatsApp voice notes: Opus, 128 kbit/s, stereo, no voice processing. Opus codes 48 kHz, not 44.1. */
-export const WA_REC_CONFIG: RecordConfig = {
-  encoder: 'opus',
-  bitRate: 128_000,
-  sampleRate: 48_000,
-  numChannels: 2,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-};
-
-const RED = '#EF4444';
-const GREY = '#6B7280';
-const BLUE = '#2196F3';
-const GREEN = '#0E5C3F';
+/** WhatsApp voice notes are Opus. */
+export const WA_REC_CONFIG = voiceConfig('opus');
 const BARS = 26;
 const SNACK_MS = 4000;
-
-/** A note's length in whole seconds from its wall-clock time, halves away from zero; pauses count. */
-export const noteSeconds = (startMs: number, nowMs: number) => Math.round((nowMs - startMs) / 1000);
 
 /** The recorded bytes as Ogg Opus: an Ogg recording as it is, a WebM one repackaged; nothing else is a note. */
 export function toOggOpus(bytes: Uint8Array): Uint8Array {
@@ -58,78 +34,10 @@ export function voiceBar(id: number, secs: number, i: number): number {
   return (v / 233278) * 17 + 5;
 }
 
-/** The recording bar's level strip for a count of seconds. */
-export const levelBar = (secs: number, i: number) => (((secs + i) * 7) % 5) * 3.4 + 4;
-
 export const voiceLabel = (secs: number) => (secs < 1 ? '0:00' : fmtSecs(secs));
 
-/** Which note plays and how far: read by the rows, which a poll does not redraw. */
-class PlayState {
-  private snap = { playingId: -1, progress: 0 };
-  private readonly listeners = new Set<() => void>();
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  readonly get = () => this.snap;
-  set(playingId: number, progress: number): void {
-    if (playingId === this.snap.playingId && progress === this.snap.progress) return;
-    this.snap = { playingId, progress };
-    for (const l of this.listeners) l();
-  }
-}
-
-interface VoiceState {
-  _recorder: AudioRecorder;
-  _player: AudioPlayer;
-  _recording: boolean;
-  _recStart: number;
-  _duration: number;
-  _posSub: (() => void) | null;
-  _paused: boolean;
-  _recTimer: ReturnType<typeof setInterval> | null;
-  _recSecs: number;
-  play: PlayState;
-}
-
 export function useWaVoice(host: WaChatHost) {
-  const [v, update, alive] = useScreenState<VoiceState>(() => ({
-    _recorder: createAudioRecorder(),
-    _player: createAudioPlayer(),
-    _recording: false,
-    _recStart: 0,
-    _duration: 0,
-    _posSub: null,
-    _paused: false,
-    _recTimer: null,
-    _recSecs: 0,
-    play: new PlayState(),
-  }));
-
-  useEffect(
-    () => () => {
-      v._posSub?.();
-      if (v._recTimer) clearInterval(v._recTimer);
-      try {
-        v._recorder.dispose();
-        v._player.dispose();
-      } catch {
-        // gone with the screen
-      }
-    },
-    [v],
-  );
-
-  const _startRecTimer = () =>
-    startRecTimer(v, () => {
-      if (alive()) update((st) => st._recSecs++);
-    });
-  const _stopRecTimer = () => stopRecTimer(v);
-
-  const setRecording = (on: boolean) =>
-    update((s) => {
-      s._recording = on;
-    });
+  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote } = useVoiceMedia();
 
   const _start = async () => {
     try {
@@ -140,31 +48,25 @@ export function useWaVoice(host: WaChatHost) {
       const dir = await directories().temporary();
       await v._recorder.start(WA_REC_CONFIG, dir, `wa_rec_${Date.now()}`);
       if (!alive()) return;
-      v._recStart = Date.now();
-      _startRecTimer();
-      setRecording(true);
+      _recordingOn();
     } catch {
       // Nothing records; the composer stays.
     }
   };
 
   const _stopAndSend = async () => {
-    let rec: Awaited<ReturnType<AudioRecorder['stop']>>;
+    let rec: Recording | null = null;
     try {
       rec = await v._recorder.stop();
     } catch {
-      _stopRecTimer();
-      if (alive()) setRecording(false);
-      return;
+      // Nothing to send.
     }
-    _stopRecTimer();
-    if (!alive()) return;
-    setRecording(false);
-    if (!rec || rec.bytes.length === 0) return;
+    _recordingOff();
+    if (!alive() || !rec || rec.bytes.length === 0) return;
     let audio: string;
     let secs: number;
     try {
-      secs = noteSeconds(v._recStart, Date.now());
+      secs = noteSecs(v._recStart, Date.now());
       const ogg = toOggOpus(rec.bytes);
       checkSize(ogg.length);
       const dir = await directories().temporary();
@@ -193,56 +95,21 @@ export function useWaVoice(host: WaChatHost) {
     } catch {
       // nothing to keep
     }
-    _stopRecTimer();
-    if (alive()) setRecording(false);
-  };
-
-  const _pauseResumeRec = () =>
-    pauseResumeRec(v, v._recorder, () => {
-      if (alive())
-        update((st) => {
-          st._paused = !st._paused;
-        });
-    });
-
-  const _stopPlayer = () => {
-    v._posSub?.();
-    v._posSub = null;
-    v._player.pause();
+    _recordingOff();
   };
 
   const _playVoice = async (id: number) => {
     try {
-      if (v.play.get().playingId === id) {
-        _stopPlayer();
-        v.play.set(-1, 0);
-        return;
-      }
-      const text = await Api.waAudio(id);
-      if (text === null) {
-        if (alive()) nav().snack('Voice not available', SNACK_MS);
-        return;
-      }
-      const b64 = text.includes(',') ? text.split(',')[1] : text;
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const dir = await directories().temporary();
-      const name = `wa_play_${id}.ogg`;
-      await dir.write(name, bytes);
-      _stopPlayer();
-      await v._player.setFile(dir, name, 'audio/ogg');
-      if (!alive()) return;
-      v.play.set(id, 0);
-      v._duration = 0;
-      v._posSub = v._player.listen((snap) => {
-        if (!alive() || v.play.get().playingId !== id) return;
-        if (snap.durationMs !== null && snap.durationMs !== v._duration) v._duration = snap.durationMs;
-        if (snap.completed) {
-          v.play.set(-1, 0);
-          return;
+      await _playNote(id, async () => {
+        const text = await Api.waAudio(id);
+        if (text === null) {
+          if (alive()) nav().snack('Voice not available', SNACK_MS);
+          return null;
         }
-        v.play.set(id, v._duration < 1 ? 0 : Math.min(1, Math.max(0, snap.positionMs / v._duration)));
+        const b64 = text.includes(',') ? text.split(',')[1] : text;
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        return { bytes, name: `wa_play_${id}.ogg`, mime: 'audio/ogg' };
       });
-      await v._player.play();
     } catch (e) {
       if (!alive()) return;
       v.play.set(-1, 0);
@@ -252,41 +119,14 @@ export function useWaVoice(host: WaChatHost) {
 
   const _recordingBar = () =>
     v._recording ? (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.75 }} data-testid="wa-recording-bar">
-        <Tooltip title="Delete">
-          <IconButton aria-label="Delete" onClick={() => void _cancelRec()}>
-            <Delete />
-          </IconButton>
-        </Tooltip>
-        <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: v._paused ? GREY : RED }} />
-        <Typography role="timer" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', minWidth: 36 }}>
-          {fmtSecs(v._recSecs)}
-        </Typography>
-        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', overflow: 'hidden', height: 22 }}>
-          <Bars
-            heights={Array.from({ length: BARS }, (_, i) => levelBar(v._recSecs, i))}
-            width={2.4}
-            gap={2}
-            color={() => 'rgba(107, 114, 128, 0.6)'}
-          />
-        </Box>
-        <Tooltip title={v._paused ? 'Resume' : 'Pause'}>
-          <IconButton
-            aria-label={v._paused ? 'Resume' : 'Pause'}
-            onClick={() => void _pauseResumeRec()}
-            sx={{ color: RED }}
-          >
-            {v._paused ? <PlayArrow /> : <Pause />}
-          </IconButton>
-        </Tooltip>
-        <IconButton
-          aria-label="Send voice note"
-          onClick={_toggleRecord}
-          sx={{ bgcolor: GREEN, color: '#FFFFFF', '&:hover': { bgcolor: GREEN }, width: 44, height: 44 }}
-        >
-          <Send />
-        </IconButton>
-      </Box>
+      <RecordingBar
+        secs={v._recSecs}
+        paused={v._paused}
+        onDelete={() => void _cancelRec()}
+        onPauseResume={() => void _pauseResumeRec()}
+        onSend={_toggleRecord}
+        testId="wa-recording-bar"
+      />
     ) : null;
 
   const _voiceRow = (message: JsonMap) => <WaVoiceRow message={message} play={v.play} onPlay={_playVoice} />;
@@ -294,13 +134,10 @@ export function useWaVoice(host: WaChatHost) {
   return { _toggleRecord, _recordingBar, _voiceRow };
 }
 
-const whole = (x: unknown, fallback: number) =>
-  typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : fallback;
-
 function WaVoiceRow({ message, play, onPlay }: { message: JsonMap; play: PlayState; onPlay: (id: number) => void }) {
   const snap = useSyncExternalStore(play.subscribe, play.get);
   const id = whole(message.id, -1);
-  const secs = whole(message.secs, 0);
+  const secs = whole(message.secs);
   const playing = id >= 1 && snap.playingId === id;
   const progress = playing ? snap.progress : 0;
   const Icon = playing ? PauseCircleFilled : PlayCircleFilled;
@@ -311,7 +148,7 @@ function WaVoiceRow({ message, play, onPlay }: { message: JsonMap; play: PlaySta
       onClick={() => id >= 1 && onPlay(id)}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, borderRadius: 2 }}
     >
-      <Icon sx={{ color: playing ? BLUE : GREEN, fontSize: 34 }} />
+      <Icon sx={{ color: playing ? VOICE_COLORS.playing : VOICE_COLORS.idle, fontSize: 34 }} />
       <Box
         sx={{ width: 118, height: 26, display: 'flex', alignItems: 'center' }}
         data-testid="wa-voice-wave"
@@ -321,10 +158,10 @@ function WaVoiceRow({ message, play, onPlay }: { message: JsonMap; play: PlaySta
           heights={Array.from({ length: BARS }, (_, i) => voiceBar(id, secs, i))}
           width={2.4}
           gap={(118 - BARS * 2.4) / (BARS - 1)}
-          color={(i) => (progress >= i / BARS ? BLUE : 'rgba(107, 114, 128, 0.5)')}
+          color={(i) => (progress >= i / BARS ? VOICE_COLORS.playing : 'rgba(107, 114, 128, 0.5)')}
         />
       </Box>
-      <Typography sx={{ fontSize: 12, color: GREY }}>{voiceLabel(secs)}</Typography>
+      <Typography sx={{ fontSize: 12, color: VOICE_COLORS.label }}>{voiceLabel(secs)}</Typography>
     </ButtonBase>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fmtSecs } from '../clock_text';
 import type { JsonMap } from '../read';
-import { _cardTime, _filtered, _hm, _sortPinned, fmtSecs } from './zp_rows';
+import { _cardTime, _filtered, _hm, _sortPinned } from './zp_rows';
 
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m).getTime();
 

@@ -1,4 +1,6 @@
 // The rows of the in-app chat list: order with pins first, search over chats and people, and time labels.
+
+import { clockTime } from '../clock_text';
 import { Prefs } from '../prefs';
 import { int, type JsonMap, text } from '../read';
 
@@ -52,20 +54,9 @@ export function _filtered(chats: JsonMap[], users: JsonMap[], query: string): Js
   return out;
 }
 
-/** The time of day on a 12-hour dial: "9:05 AM" (upper) or "9:05 am". */
-export function clock12(ms: number, upper: boolean): string {
-  const d = new Date(ms);
-  const h = d.getHours();
-  const half = h < 12 ? 'am' : 'pm';
-  return `${h % 12 === 0 ? 12 : h % 12}:${String(d.getMinutes()).padStart(2, '0')} ${upper ? half.toUpperCase() : half}`;
-}
-
 export function _cardTime(ts: unknown): string {
   const ms = int(ts);
-  return ms < 1 ? '' : clock12(ms, true);
+  return ms < 1 ? '' : clockTime(ms, true);
 }
 
-export const _hm = (ms: number) => clock12(ms, false);
-
-/** Whole seconds as m:ss. */
-export const fmtSecs = (secs: number) => `${Math.floor(secs / 60)}:${String(secs % 60).padStart(2, '0')}`;
+export const _hm = (ms: number) => clockTime(ms, false);

@@ -36,7 +36,7 @@ import { PhotoViewer } from './photo_viewer';
 import { useScreenState } from './screen_state';
 import { MediaCache, useMediaUrl } from './zp_media';
 import { _hm } from './zp_rows';
-import { FailedNoteBar, RecordingBar, useZpVoice, VoiceRow, type ZpVoice } from './zp_voice';
+import { FailedNoteBar, useZpVoice, VoiceRow, ZpRecordingBar, type ZpVoice } from './zp_voice';
 
 const POLL_MS = 3000;
 const LONG_PRESS_MS = 450;
@@ -177,7 +177,7 @@ export function ZpThread({ uid, name, embedded }: ZpThreadProps) {
       <FailedNoteBar voice={voice} sending={st._sending} />
       <Box {...SNACK_CLEAR} sx={{ bgcolor: CHAT_BG, pb: 'env(safe-area-inset-bottom)' }}>
         {voice.v._recording ? (
-          <RecordingBar voice={voice} sending={st._sending} />
+          <ZpRecordingBar voice={voice} sending={st._sending} />
         ) : (
           <InputBar
             value={st._input}

@@ -5,32 +5,16 @@ import Mic from '@mui/icons-material/Mic';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
-import Send from '@mui/icons-material/Send';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Api } from '../api';
+import { fmtSecs } from '../clock_text';
 import { dataUrl } from '../media_url';
-import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
-import { type AudioRecorder, audioFormatOf, createAudioRecorder, type RecordConfig } from '../platform/audio_recorder';
+import { type AudioRecorder, audioFormatOf } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import { colors } from '../theme';
-import { pauseResumeRec, startRecTimer } from './rec_ticker';
-import { useScreenState } from './screen_state';
-import { fmtSecs } from './zp_rows';
+import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
 
-export const REC_CONFIG: RecordConfig = {
-  encoder: 'aacLc',
-  bitRate: 128_000,
-  sampleRate: 44_100,
-  numChannels: 2,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-};
-
-const RED = '#EF4444';
-const GREY = '#6B7280';
-const BLUE = '#2196F3';
+export const REC_CONFIG = voiceConfig('aacLc');
 const FAINT_GREEN = 'rgba(14, 92, 63, 0.45)';
 
 /** A voice note whose send failed, kept for a retry. */
@@ -40,17 +24,6 @@ interface FailedNote {
 }
 
 interface VoiceState {
-  _recorder: AudioRecorder;
-  _recording: boolean;
-  _paused: boolean;
-  _recStart: number;
-  _recSecs: number;
-  _recTimer: ReturnType<typeof setInterval> | null;
-  _player: AudioPlayer;
-  _playingId: number | null;
-  _progress: number;
-  _duration: number;
-  _posSub: (() => void) | null;
   failed: FailedNote | null;
 }
 
@@ -61,61 +34,23 @@ export interface VoiceHost {
   afterSend(): Promise<void>;
 }
 
-/** The length of a note in whole seconds from its wall-clock time, halves rounded up; pauses count. */
-export const noteSecs = (startMs: number, nowMs: number) => Math.round((nowMs - startMs) / 1000);
-
 export function useZpVoice(host: VoiceHost) {
-  const [v, update, alive] = useScreenState<VoiceState>(() => ({
-    _recorder: createAudioRecorder(),
-    _recording: false,
-    _paused: false,
-    _recStart: 0,
-    _recSecs: 0,
-    _recTimer: null,
-    _player: createAudioPlayer(),
-    _playingId: null,
-    _progress: 0,
-    _duration: 0,
-    _posSub: null,
-    failed: null,
-  }));
-
-  useEffect(
-    () => () => {
-      v._posSub?.();
-      if (v._recTimer) clearInterval(v._recTimer);
-      v._recorder.dispose();
-      v._player.dispose();
-    },
-    [v],
+  const { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote } = useVoiceMedia(
+    (): VoiceState => ({
+      failed: null,
+    }),
   );
-
-  const _startRecTimer = () =>
-    startRecTimer(v, () => {
-      if (alive()) update((s) => s._recSecs++);
-    });
 
   const _startRec = async () => {
     try {
       if (!(await v._recorder.hasPermission()) || !alive()) return;
       const dir = await directories().temporary();
       await v._recorder.start(REC_CONFIG, dir, `zp_rec_${Date.now()}`);
-      v._recStart = Date.now();
-      _startRecTimer();
-      update((s) => {
-        s._recording = true;
-      });
+      _recordingOn();
     } catch {
       // No recording starts; the composer stays.
     }
   };
-
-  const _pauseResumeRec = () =>
-    pauseResumeRec(v, v._recorder, () =>
-      update((s) => {
-        s._paused = !s._paused;
-      }),
-    );
 
   const sendNote = async (note: FailedNote) => {
     host.setSending(true);
@@ -142,64 +77,20 @@ export function useZpVoice(host: VoiceHost) {
       if (alive()) host.setSending(false);
       return;
     }
-    if (v._recTimer) clearInterval(v._recTimer);
-    v._recTimer = null;
-    update((s) => {
-      s._recording = false;
-      s._paused = false;
-    });
+    _recordingOff();
     if (!send || !rec) return;
     const dur = noteSecs(v._recStart, Date.now());
     if (dur < 1) return;
     await sendNote({ media: dataUrl(rec.mime, rec.bytes), dur });
   };
 
-  const _stopPlaying = () => {
-    v._posSub?.();
-    v._posSub = null;
-    v._player.pause();
-  };
-
   const _playVoice = async (id: number) => {
-    if (v._playingId === id) {
-      _stopPlaying();
-      update((s) => {
-        s._playingId = null;
-        s._progress = 0;
-      });
-      return;
-    }
     try {
-      const bytes = await Api.zpMedia(id);
-      if (!bytes || !alive()) return;
-      const format = audioFormatOf(bytes);
-      if (!format) return;
-      const dir = await directories().temporary();
-      const name = `zpplay_${id}.${format.ext}`;
-      await dir.write(name, bytes);
-      _stopPlaying();
-      await v._player.setFile(dir, name, format.mime);
-      if (!alive()) return;
-      update((s) => {
-        s._playingId = id;
-        s._progress = 0;
-        s._duration = 0;
+      await _playNote(id, async () => {
+        const bytes = await Api.zpMedia(id);
+        const format = bytes ? audioFormatOf(bytes) : null;
+        return bytes && format ? { bytes, name: `zpplay_${id}.${format.ext}`, mime: format.mime } : null;
       });
-      v._posSub = v._player.listen((snap) => {
-        if (!alive() || v._playingId !== id) return;
-        if (snap.durationMs) v._duration = snap.durationMs;
-        if (snap.completed) {
-          update((s) => {
-            s._playingId = null;
-            s._progress = 0;
-          });
-          return;
-        }
-        update((s) => {
-          s._progress = s._duration < 1 ? 0 : Math.min(1, Math.max(0, snap.positionMs / s._duration));
-        });
-      });
-      void v._player.play().catch(() => {});
     } catch {
       // The tap does nothing.
     }
@@ -218,58 +109,17 @@ export function useZpVoice(host: VoiceHost) {
 
 export type ZpVoice = ReturnType<typeof useZpVoice>;
 
-export function Bars({
-  heights,
-  color,
-  width,
-  gap,
-}: {
-  heights: number[];
-  color: (i: number) => string;
-  width: number;
-  gap: number;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', height: 22, gap: `${gap}px` }}>
-      {heights.map((h, i) => (
-        <Box key={i} sx={{ width, height: h, borderRadius: '2px', bgcolor: color(i), flexShrink: 0 }} />
-      ))}
-    </Box>
-  );
-}
-
 /** What takes the composer's place while recording. */
-export function RecordingBar({ voice, sending }: { voice: ZpVoice; sending: boolean }) {
-  const { v } = voice;
-  const wave = Array.from({ length: 24 }, (_, i) => (((v._recSecs + i) * 7) % 5) * 3.4 + 4);
+export function ZpRecordingBar({ voice, sending }: { voice: ZpVoice; sending: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
-      <Tooltip title="Delete">
-        <IconButton aria-label="Delete" onClick={() => void voice._stopRec(false)}>
-          <Delete />
-        </IconButton>
-      </Tooltip>
-      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: v._paused ? GREY : RED }} />
-      <Typography role="timer" sx={{ fontVariantNumeric: 'tabular-nums', minWidth: 36 }}>
-        {fmtSecs(v._recSecs)}
-      </Typography>
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
-        <Bars heights={wave} width={2.4} gap={2} color={() => 'rgba(107, 114, 128, 0.45)'} />
-      </Box>
-      <Tooltip title={v._paused ? 'Resume' : 'Pause'}>
-        <IconButton aria-label={v._paused ? 'Resume' : 'Pause'} onClick={() => void voice._pauseResumeRec()}>
-          {v._paused ? <PlayArrow /> : <Pause />}
-        </IconButton>
-      </Tooltip>
-      <IconButton
-        aria-label="Send voice note"
-        disabled={sending}
-        onClick={() => void voice._stopRec(true)}
-        sx={{ bgcolor: colors.brand, color: '#fff', '&:hover': { bgcolor: colors.brand } }}
-      >
-        <Send />
-      </IconButton>
-    </Box>
+    <RecordingBar
+      secs={voice.v._recSecs}
+      paused={voice.v._paused}
+      sending={sending}
+      onDelete={() => void voice._stopRec(false)}
+      onPauseResume={() => void voice._pauseResumeRec()}
+      onSend={() => void voice._stopRec(true)}
+    />
   );
 }
 
@@ -279,7 +129,7 @@ export function FailedNoteBar({ voice, sending }: { voice: ZpVoice; sending: boo
   if (!note) return null;
   return (
     <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, bgcolor: '#FEF2F2' }}>
-      <ErrorOutline sx={{ color: RED }} fontSize="small" />
+      <ErrorOutline sx={{ color: VOICE_COLORS.recording }} fontSize="small" />
       <Typography sx={{ flex: 1, fontSize: 13 }}>🎤 {fmtSecs(note.dur)}</Typography>
       <Tooltip title="Retry">
         <IconButton aria-label="Retry" size="small" disabled={sending} onClick={voice.retryFailed}>
@@ -297,8 +147,9 @@ export function FailedNoteBar({ voice, sending }: { voice: ZpVoice; sending: boo
 
 /** The play control, waveform and length of a voice message. */
 export function VoiceRow({ voice, id, dur }: { voice: ZpVoice; id: number; dur: number }) {
-  const playing = voice.v._playingId === id;
-  const progress = playing ? voice.v._progress : 0;
+  const snap = useSyncExternalStore(voice.v.play.subscribe, voice.v.play.get);
+  const playing = snap.playingId === id;
+  const progress = playing ? snap.progress : 0;
   const wave = Array.from({ length: 22 }, (_, i) => ((id + i * 7) % 5) * 3.4 + 5);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -306,7 +157,7 @@ export function VoiceRow({ voice, id, dur }: { voice: ZpVoice; id: number; dur: 
         aria-label={playing ? 'Pause voice note' : 'Play voice note'}
         size="small"
         onClick={() => void voice._playVoice(id)}
-        sx={{ color: playing ? BLUE : colors.brand }}
+        sx={{ color: playing ? VOICE_COLORS.playing : VOICE_COLORS.idle }}
       >
         {playing ? <Pause /> : <PlayArrow />}
       </IconButton>
@@ -315,11 +166,11 @@ export function VoiceRow({ voice, id, dur }: { voice: ZpVoice; id: number; dur: 
           heights={wave}
           width={2.4}
           gap={(96 - 22 * 2.4) / 21}
-          color={(i) => (progress >= i / 22 ? BLUE : FAINT_GREEN)}
+          color={(i) => (progress >= i / 22 ? VOICE_COLORS.playing : FAINT_GREEN)}
         />
       </Box>
-      <Mic sx={{ fontSize: 14, color: GREY }} />
-      <Typography sx={{ fontSize: 12, color: GREY }}>{fmtSecs(dur)}</Typography>
+      <Mic sx={{ fontSize: 14, color: VOICE_COLORS.label }} />
+      <Typography sx={{ fontSize: 12, color: VOICE_COLORS.label }}>{fmtSecs(dur)}</Typography>
     </Box>
   );
 }

@@ -1,46 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
-import { NavHost, nav } from '../nav';
-import { type AudioPlayer, setAudioPlayerFactory } from '../platform/audio_player';
-import { setWebRtc } from '../platform/webrtc';
-import { FakeWebRtc } from '../platform/webrtc_fake';
+import { openOverHome, ringback, status, useCallFakes, wait } from './call_test_kit';
 import { _initial, type ZulCallProps, ZulCallScreen } from './zul_call';
 
-let rtc: FakeWebRtc;
-const ringback = { play: vi.fn(async () => {}), pause: vi.fn() };
+const fx = useCallFakes();
 beforeEach(() => {
-  vi.useFakeTimers();
-  rtc = new FakeWebRtc();
-  setWebRtc(rtc);
-  ringback.play.mockClear();
-  ringback.pause.mockClear();
-  setAudioPlayerFactory(
-    () => ({ ...ringback, setLoop: () => {}, setAsset: async () => 3000, dispose: () => {} }) as unknown as AudioPlayer,
-  );
-  vi.spyOn(Api, 'callingIce').mockResolvedValue([]);
   vi.spyOn(Api, 'zpCallEnd').mockResolvedValue();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const status = () => screen.getByRole('status').textContent;
-
-async function open(props: ZulCallProps) {
-  render(<NavHost home={<div>home</div>} />);
-  let closed = false;
-  await act(async () => {
-    void nav()
-      .push(<ZulCallScreen {...props} />)
-      .then(() => {
-        closed = true;
-      });
-  });
-  return () => closed;
-}
+const open = (props: ZulCallProps) => openOverHome(<ZulCallScreen {...props} />);
 
 it.each([
   ['+923001234567', '9'],
@@ -69,12 +38,12 @@ describe('the caller', () => {
     expect(status()).toBe('Ringing…');
     await wait(1200);
     expect(poll).toHaveBeenCalledWith('c1');
-    expect(rtc.peer.remote).toEqual([{ type: 'answer', sdp: 'v=0 callee-answer' }]);
+    expect(fx.rtc.peer.remote).toEqual([{ type: 'answer', sdp: 'v=0 callee-answer' }]);
     expect(status()).toBe('Connecting…');
     expect(ringback.pause).toHaveBeenCalled();
     await wait(5000);
     expect(poll).toHaveBeenCalledTimes(3);
-    await act(async () => rtc.peer.emit('connectionstatechange', 'connected'));
+    await act(async () => fx.rtc.peer.emit('connectionstatechange', 'connected'));
     expect(status()).toBe('Connected');
   });
 
@@ -85,7 +54,7 @@ describe('the caller', () => {
     await wait(1400 + 1200);
     expect(Api.zpCallEnd).toHaveBeenCalledWith('c1');
     expect(closed()).toBe(true);
-    expect(rtc.peer.closed).toBe(true);
+    expect(fx.rtc.peer.closed).toBe(true);
   });
 });
 
@@ -96,11 +65,11 @@ describe('the callee', () => {
     expect(status()).toBe('Incoming Zulpo call');
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
     await wait(1400);
-    expect(rtc.peer.remote).toEqual([{ type: 'offer', sdp: 'v=0 caller' }]);
+    expect(fx.rtc.peer.remote).toEqual([{ type: 'offer', sdp: 'v=0 caller' }]);
     expect(answer).toHaveBeenCalledWith('c7', 'v=0 local-answer');
     fireEvent.click(screen.getByRole('button', { name: 'Mute' }));
-    expect(rtc.streams[0].tracks[0].enabled).toBe(false);
-    await act(async () => rtc.peer.emit('connectionstatechange', 'disconnected'));
+    expect(fx.rtc.streams[0].tracks[0].enabled).toBe(false);
+    await act(async () => fx.rtc.peer.emit('connectionstatechange', 'disconnected'));
     expect(status()).toBe('Call ended');
     expect(closed()).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'End Call' }));

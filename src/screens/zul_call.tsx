@@ -1,39 +1,28 @@
 // An audio call between two users of the app: the audio runs phone to phone, the service carries the signalling.
 import CallIcon from '@mui/icons-material/Call';
 import { Box, Typography } from '@mui/material';
-import { useEffect } from 'react';
 import { Api } from '../api';
-import { type CallMedia, noMedia, releaseMedia, setUpCallAudio } from '../call_audio';
-import { usePageClose } from '../nav';
-import type { AudioPlayer } from '../platform/audio_player';
-import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
 import { text } from '../read';
 import { avatarColor } from '../theme';
+import { type CallPageState, callPageState, useCallPage } from './call_page';
 import {
   _btn,
   AvatarDisc,
-  audioToggles,
   CallBrand,
   CallControls,
   CallName,
   CallPage,
-  createRingback,
-  disposeRing,
   endBtn,
   GREEN,
   GREY,
   muteBtn,
   PulseAvatar,
   speakerBtn,
-  startRing,
-  stopRing,
 } from './call_parts';
-import { useScreenState } from './screen_state';
 
 export { _initial } from './call_parts';
 
 const POLL_MS = 1200;
-const GATHER_MS = 1400;
 
 export interface ZulCallProps {
   peer: string;
@@ -43,82 +32,33 @@ export interface ZulCallProps {
   offer?: string;
 }
 
-interface ZulState {
+interface ZulState extends CallPageState {
   callId: string;
-  status: string;
-  ended: boolean;
-  popped: boolean;
   accepted: boolean;
-  muted: boolean;
-  speaker: boolean;
-  media: CallMedia;
-  renderer: RemoteAudio | null;
-  ringback: AudioPlayer | null;
   pollTimer: ReturnType<typeof setInterval> | null;
 }
 
 export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCallProps) {
-  const closeThis = usePageClose();
-  const [st, update, alive] = useScreenState<ZulState>(() => ({
-    callId: callId ?? '',
-    status: '',
-    ended: false,
-    popped: false,
-    accepted: false,
-    muted: false,
-    speaker: false,
-    media: noMedia(),
-    renderer: null,
-    ringback: null,
-    pollTimer: null,
-  }));
-
-  const shown = () => alive() && !st.popped;
-  /** Shown and not hung up: what a call set-up still running needs to go on. */
-  const live = () => shown() && !st.ended;
-  const setStatus = (status: string) => {
-    if (!shown()) return;
-    update((s) => {
-      s.status = status;
+  const { st, update, shown, setStatus, startRinging, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
+    useCallPage<ZulState>(() => ({ ...callPageState(''), callId: callId ?? '', accepted: false, pollTimer: null }), {
+      lostStatus: 'Call ended',
+      onReady: () => {
+        if (incoming) setStatus('Incoming Zulpo call');
+        else void _startOutgoing();
+      },
+      onGone: () => stopPoll(),
     });
-  };
-
-  const _stopRing = () => stopRing(st.ringback);
 
   const stopPoll = () => {
     if (st.pollTimer !== null) clearInterval(st.pollTimer);
     st.pollTimer = null;
   };
 
-  const closePage = () => {
-    if (!shown()) return;
-    st.popped = true;
-    closeThis();
-  };
-
-  const onConnection = (state: string) => {
-    const name = stateName(state);
-    if (name === 'connected') {
-      _stopRing();
-      setStatus('Connected');
-    } else if (name === 'failed' || name === 'disconnected') {
-      _stopRing();
-      if (!st.ended) setStatus('Call ended');
-    }
-  };
-
-  const _hangup = async () => {
-    if (st.ended) {
-      closePage();
-      return;
-    }
-    st.ended = true;
-    stopPoll();
-    _stopRing();
-    if (st.callId !== '') await Api.zpCallEnd(st.callId);
-    releaseMedia(st.media, null);
-    closePage();
-  };
+  const _hangup = () =>
+    hangUp(async () => {
+      stopPoll();
+      if (st.callId !== '') await Api.zpCallEnd(st.callId);
+    });
 
   const pollTick = async () => {
     if (st.ended) return;
@@ -134,7 +74,7 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
     const sdp = text(reply.sdp);
     if (state === 'answered' && sdp !== '') {
       stopPoll();
-      _stopRing();
+      stopRinging();
       try {
         await st.media.pc?.setRemoteDescription({ type: 'answer', sdp });
         setStatus('Connecting…');
@@ -152,12 +92,7 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
     let id: string | null = null;
     try {
       // Ended while the set-up ran: place no call that nobody would end.
-      const placed = await setUpCallAudio({
-        media: st.media,
-        renderer: st.renderer!,
-        gatherMs: GATHER_MS,
-        shown: live,
-        onConnectionState: onConnection,
+      const placed = await setUpAudio({
         exchange: async (sdp) => {
           id = await Api.zpCallStart(peer, sdp);
           return null;
@@ -165,12 +100,12 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
       });
       if (!placed) return;
     } catch {
-      _stopRing();
+      stopRinging();
       setStatus('Call failed');
       return;
     }
     if (id === null) {
-      _stopRing();
+      stopRinging();
       setStatus('Could not start the call');
       return;
     }
@@ -181,7 +116,7 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
       return;
     }
     setStatus('Ringing…');
-    startRing(st.ringback);
+    startRinging();
     st.pollTimer = setInterval(() => void pollTick(), POLL_MS);
   };
 
@@ -191,13 +126,8 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
       s.status = 'Connecting…';
     });
     try {
-      await setUpCallAudio({
-        media: st.media,
-        renderer: st.renderer!,
-        gatherMs: GATHER_MS,
+      await setUpAudio({
         remoteOffer: offer ?? '',
-        shown: live,
-        onConnectionState: onConnection,
         exchange: async (sdp) => {
           await Api.zpCallAnswer(st.callId, sdp);
           return null;
@@ -207,36 +137,6 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
       setStatus('Could not connect');
     }
   };
-
-  const { _toggleMute, _toggleSpeaker } = audioToggles(st, update);
-
-  useEffect(() => {
-    const player = createRingback();
-    st.ringback = player;
-    const renderer = webrtc().createRemoteAudio();
-    st.renderer = renderer;
-    // Set when this effect's cleanup has run, so a remount (strict mode in development) starts one call only.
-    let gone = false;
-    renderer.init().then(
-      () => {
-        if (gone || !shown()) return;
-        if (incoming) setStatus('Incoming Zulpo call');
-        else void _startOutgoing();
-      },
-      () => {},
-    );
-    return () => {
-      gone = true;
-      disposeRing(player);
-      stopPoll();
-      releaseMedia(st.media, renderer);
-      try {
-        renderer.dispose();
-      } catch {
-        // Ignored as well.
-      }
-    };
-  }, []);
 
   const ringingIn = incoming && !st.accepted;
 
