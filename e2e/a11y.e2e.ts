@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { ADMIN, expectDashboard, openConsole } from './admin_kit';
-import { expect, PASSWORD, test } from './fixtures';
+import { adminAndSara, expectDashboard, openConsole } from './admin_kit';
+import { expect, test } from './fixtures';
 import { messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -156,14 +156,7 @@ test('the sign-in screen, the five home tabs and a conversation have nothing for
 
 test("the console's pages have nothing for axe to find", async ({ page, service }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
-  await service.sim('admin', ADMIN);
-  await service.sim('user', {
-    email: 'sara@example.com',
-    password: PASSWORD,
-    name: 'Sara Malik',
-    company: 'Sara Textiles',
-    phone: '923001112233',
-  });
+  await adminAndSara(service);
   await service.sim('call', { to: 'sara@example.com', from: '923334445566', duration_ms: 42_000 });
   await openConsole(page);
   await expectDashboard(page);

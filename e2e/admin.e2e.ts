@@ -1,16 +1,17 @@
-import { ADMIN, expectDashboard, giveBusiness, openConsole, storedAdminToken, userCard } from './admin_kit';
+import {
+  ADMIN,
+  adminAndSara,
+  expectDashboard,
+  giveBusiness,
+  openConsole,
+  storedAdminToken,
+  userCard,
+} from './admin_kit';
 import { expect, PASSWORD, signIn, test } from './fixtures';
 import { openSettings, settingsTab } from './settings_kit';
 
 test.beforeEach(async ({ service }) => {
-  await service.sim('admin', ADMIN);
-  await service.sim('user', {
-    email: 'sara@example.com',
-    password: PASSWORD,
-    name: 'Sara Malik',
-    company: 'Sara Textiles',
-    phone: '923001112233',
-  });
+  await adminAndSara(service);
   await service.sim('user', {
     email: 'bilal@example.com',
     password: PASSWORD,

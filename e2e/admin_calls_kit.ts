@@ -1,10 +1,10 @@
 // Steps of the console's call pages for the browser tests: the calls of a small company, opening "All Calls",
 // a call's card, and reading the clipboard.
 import { expect, type Page } from '@playwright/test';
-import { ADMIN, expectDashboard, giveBusiness, openConsole } from './admin_kit';
+import { ADMIN, expectDashboard, giveBusiness, openConsole, SARA } from './admin_kit';
 import { PASSWORD, type Service } from './fixtures';
 
-export const SARA = { email: 'sara@example.com', name: 'Sara Malik', company: 'Sara Textiles', phone: '923001112233' };
+export { SARA };
 
 export const LAWN_CALL = [
   { who: 'ai', text: 'Assalam o alaikum, Sara Textiles. How can I help?' },

@@ -1,8 +1,17 @@
 // Steps of the admin console for the browser tests: open it at its address, sign in, read the stored token.
 import { expect, type Page } from '@playwright/test';
-import type { Service } from './fixtures';
+import { PASSWORD, type Service } from './fixtures';
 
 export const ADMIN = { email: 'ops@example.com', password: 'ops-pass-1', name: 'Omar Farooq' };
+/** The console's usual user: Sara Malik of Sara Textiles, with her WhatsApp number. */
+export const SARA = { email: 'sara@example.com', name: 'Sara Malik', company: 'Sara Textiles', phone: '923001112233' };
+
+/** The console's admin and Sara, as most console tests begin; `linked` false leaves her number unlinked. */
+export async function adminAndSara(service: Service, linked = true): Promise<void> {
+  await service.sim('admin', ADMIN);
+  const { phone, ...sara } = SARA;
+  await service.sim('user', { ...sara, password: PASSWORD, ...(linked ? { phone } : {}) });
+}
 
 /** Opens the console at its own address and signs in through its sign-in page. */
 export async function openConsole(page: Page, email = ADMIN.email, password = ADMIN.password): Promise<void> {

@@ -1,7 +1,7 @@
 // The call monitor, the AI assistant, and the console's settings and support pages, against the stand-in.
 import type { Page } from '@playwright/test';
-import { ADMIN, expectDashboard, giveBusiness, openConsole, storedPref } from './admin_kit';
-import { expect, holdRequests, PASSWORD, test } from './fixtures';
+import { adminAndSara, expectDashboard, giveBusiness, openConsole, storedPref } from './admin_kit';
+import { expect, holdRequests, test } from './fixtures';
 
 const KEY = 'monitor-key-42';
 test.use({ serviceEnv: { ZULPO_MONITOR_KEY: KEY } });
@@ -9,14 +9,7 @@ test.use({ serviceEnv: { ZULPO_MONITOR_KEY: KEY } });
 test.beforeEach(async ({ service }) => {
   // Another admin comes first in the users list: the settings page must name the one signed in.
   await service.sim('admin', { email: 'first@example.com', password: 'first-pass-1', name: 'First Admin' });
-  await service.sim('admin', ADMIN);
-  await service.sim('user', {
-    email: 'sara@example.com',
-    password: PASSWORD,
-    name: 'Sara Malik',
-    company: 'Sara Textiles',
-    phone: '923001112233',
-  });
+  await adminAndSara(service);
   await giveBusiness(service, 'sara@example.com', 'Sara Textiles');
 });
 

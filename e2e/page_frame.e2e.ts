@@ -1,8 +1,8 @@
 // The frame every page shares: what shows while a page's code loads, the bottom navigation on a small phone,
 // the keyboard's focus ring, and the back action closing what is on top first.
 import type { Page } from '@playwright/test';
-import { ADMIN, expectDashboard, openConsole } from './admin_kit';
-import { expect, holdRequests, PASSWORD, test } from './fixtures';
+import { adminAndSara, expectDashboard, openConsole } from './admin_kit';
+import { expect, holdRequests, test } from './fixtures';
 import { messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 
 test('a page whose code is still loading shows its frame and a progress, never a blank page', async ({
@@ -100,13 +100,7 @@ test('every control the keyboard reaches on the users dashboard shows that it ha
   service,
 }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
-  await service.sim('admin', ADMIN);
-  await service.sim('user', {
-    email: 'sara@example.com',
-    password: PASSWORD,
-    name: 'Sara Malik',
-    company: 'Sara Textiles',
-  });
+  await adminAndSara(service, false);
   await service.sim('call', { to: 'sara@example.com', from: '923334445566', duration_ms: 42_000 });
   await openConsole(page);
   await expectDashboard(page);

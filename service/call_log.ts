@@ -51,6 +51,13 @@ export const LINE_WHO: readonly LineWho[] = ['ai', 'caller', 'agent'];
 
 const newCallId = () => randomBytes(12).toString('base64url');
 
+/** How long a call that ends (or is looked at) at `endMs` has been talked, and whether anybody took it. */
+export function talkOf(answeredMs: number | null, endMs: number): { durationMs: number; status: 'missed' | 'done' } {
+  return answeredMs === null
+    ? { durationMs: 0, status: 'missed' }
+    : { durationMs: Math.max(0, endMs - answeredMs), status: 'done' };
+}
+
 /** Logs a finished call, with its lines and recording, and records the other party as a contact; returns its id. */
 export function logCall(db: Db, call: NewCall): string {
   const id = call.id ?? newCallId();

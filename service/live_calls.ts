@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { viewersOf } from './access';
 import { ringPlan, ringTimeMs } from './ai_rings';
-import { type CallLine, logCall } from './call_log';
+import { type CallLine, logCall, talkOf } from './call_log';
 import { CallRecorder, RECORDING_WEBM } from './call_recorder';
 import { ApiError } from './errors';
 import { forgetOpenCall, keepOpenCall, recoverOpenCalls, seeOpenCalls } from './open_calls';
@@ -477,8 +477,7 @@ export class LiveCalls {
         name: call.name,
         direction: 'incoming',
         startedMs: call.startedMs,
-        durationMs: call.answeredMs === null ? 0 : Math.max(0, endMs - call.answeredMs),
-        status: call.answeredMs === null ? 'missed' : 'done',
+        ...talkOf(call.answeredMs, endMs),
         endedBy,
         lines: call.lines,
         recording: webm ? { bytes: webm, type: RECORDING_WEBM } : undefined,

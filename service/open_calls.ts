@@ -1,6 +1,6 @@
 // WhatsApp calls that ring or run (incoming, and dialled from the app), kept on disk too, so that a stop or a crash cannot make them vanish: at the next
 // start each one still there goes to the call log, as missed or with the talk time it had.
-import { logCall } from './call_log';
+import { logCall, talkOf } from './call_log';
 import type { Db } from './db';
 
 export interface OpenCall {
@@ -54,8 +54,7 @@ export function recoverOpenCalls(db: Db): number {
         name: r.name,
         direction: r.direction,
         startedMs: r.started_ms,
-        durationMs: r.answered_ms === null ? 0 : Math.max(0, r.seen_ms - r.answered_ms),
-        status: r.answered_ms === null ? 'missed' : 'done',
+        ...talkOf(r.answered_ms, r.seen_ms),
         endedBy: 'service',
       });
     }

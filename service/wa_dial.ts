@@ -1,7 +1,7 @@
 // Calls dialled from the app to a WhatsApp number: the far end is a werift peer that answers once the simulator
 // picks up; unanswered, the call ends after the ring time the service sets. One call per line, one per dialler.
 import { randomBytes } from 'node:crypto';
-import { logCall } from './call_log';
+import { logCall, talkOf } from './call_log';
 import { ApiError } from './errors';
 import type { LegState } from './live_calls';
 import { forgetOpenCall, keepOpenCall } from './open_calls';
@@ -168,8 +168,7 @@ export class DialCalls {
         fromNumber: call.to,
         direction: 'outgoing',
         startedMs: call.startedMs,
-        durationMs: call.answeredMs === null ? 0 : Math.max(0, now - call.answeredMs),
-        status: call.answeredMs === null ? 'missed' : 'done',
+        ...talkOf(call.answeredMs, now),
         endedBy,
       });
     })();

@@ -1,6 +1,6 @@
 // The console's view of every call, live or logged, under whole-number ids; shared by the admin call routes.
 import { callHub } from '../call_hub';
-import { type CallLine, callLines } from '../call_log';
+import { type CallLine, callLines, talkOf } from '../call_log';
 import type { Db } from '../db';
 import { ApiError } from '../errors';
 import type { LiveCall } from '../live_calls';
@@ -58,7 +58,7 @@ function fromLive(ctx: AppCtx, call: LiveCall): AdminCall {
     name: call.name,
     status: 'live',
     startedMs: call.startedMs,
-    durationMs: call.answeredMs === null ? 0 : Math.max(0, now - call.answeredMs),
+    durationMs: talkOf(call.answeredMs, now).durationMs,
     recording: false,
     endedBy: null,
     live: call,
