@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { Hono } from 'hono';
 import { createApp } from '../service/app';
 import { CallHub } from '../service/call_hub';
-import { openDb } from '../service/db';
+import { openDb } from '../service/db/db';
 import { type RunningServer, startServer } from '../service/server';
 import { loadSettings } from '../service/settings';
 import { SCALE, SCALE_ADMIN, SCALE_PASSWORD, seedScale } from './seed_scale';

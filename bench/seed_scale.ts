@@ -7,7 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync }
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from '../service/auth';
-import { type Db, migrate, normEmail, schemaMigrations } from '../service/db';
+import { type Db, migrate, normEmail, schemaMigrations } from '../service/db/db';
 
 export const SCALE_PASSWORD = 'scale-pass-1';
 export const SCALE_ADMIN = { email: 'scale-admin@bench.zulpo', password: SCALE_PASSWORD };
@@ -232,7 +232,7 @@ async function seedInto(dir: string): Promise<void> {
  */
 export async function seedScale(keep: string, work: string): Promise<ScaleDbs> {
   const key = createHash('sha256')
-    .update(readFileSync(new URL('../service/schema.sql', import.meta.url)))
+    .update(readFileSync(new URL('../service/db/schema.sql', import.meta.url)))
     .update(readFileSync(new URL(import.meta.url)))
     .digest('hex')
     .slice(0, 16);

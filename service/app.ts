@@ -10,7 +10,7 @@ import { portalApp } from './admin/portal';
 import { userForToken } from './auth';
 import { CallHub } from './call_hub';
 import { callsRoutes } from './calls_api';
-import type { Db } from './db';
+import type { Db } from './db/db';
 import { ApiError } from './errors';
 import { lineRoutes, simLineActions } from './line_api';
 import { liveCallRoutes } from './live_calls_api';

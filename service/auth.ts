@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { pause } from './context';
-import { USER_COLUMNS, type UserRow } from './db';
+import { USER_COLUMNS, type UserRow } from './db/db';
 import { ApiError } from './errors';
 import type { AppCtx } from './routes';
 import { Pacer, type SlowdownRule } from './slowdown';

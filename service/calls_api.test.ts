@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CALLS_LIMIT, logCall, setRecording } from './call_log';
-import { seedDemo } from './seed';
+import { seedDemo } from './db/seed';
 import { makeService } from './test_kit';
 
 type Service = ReturnType<typeof makeService>;

@@ -1,6 +1,6 @@
 // What handlers, simulator actions and helpers work against, and the shape of a route table; it imports nothing of
 // the service's own, so that any module can use it without closing an import circle.
-import type { Db, UserRow } from './db';
+import type { Db, UserRow } from './db/db';
 import type { Body } from './errors';
 import type { Settings } from './settings';
 

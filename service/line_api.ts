@@ -2,7 +2,7 @@
 // The bot's instructions are the number's one training (the console edits the same text, with its history).
 import { randomInt } from 'node:crypto';
 import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from './admin/training';
-import type { Db, UserRow } from './db';
+import type { Db, UserRow } from './db/db';
 import { ApiError, optInt, optStr, reqDigits } from './errors';
 import type { AppCtx, RouteTable } from './routes';
 import { linkLine, type SimTable, simPushName, simUser } from './sim';

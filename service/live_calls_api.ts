@@ -1,6 +1,6 @@
 // The app's side of a live WhatsApp call: answering with WebRTC, hold, AI hand-over, transfer and consult.
 import { callHub } from './call_hub';
-import type { UserRow } from './db';
+import type { UserRow } from './db/db';
 import { ApiError, reqBool, reqInt } from './errors';
 import type { HandlerCtx, RouteTable } from './routes';
 import { offerOf } from './rtc';

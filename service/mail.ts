@@ -1,4 +1,4 @@
-import { normEmail } from './db';
+import { normEmail } from './db/db';
 import type { AppCtx } from './routes';
 
 /** The stand-in's mail: every message lands in the outbox; the demo also prints it. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { CallHub } from './call_hub';
 import { makeCallService, talk, until } from './call_test_kit';
-import { openDb } from './db';
+import { openDb } from './db/db';
 import { keepOpenCall, recoverOpenCalls } from './open_calls';
 import { MediaLeg } from './rtc';
 import { loadSettings } from './settings';

@@ -4,7 +4,7 @@
 // token may wait, and one client address holds only a share of the waiting places.
 import { createHash } from 'node:crypto';
 import { clientKey } from './auth';
-import type { Db, UserRow } from './db';
+import type { Db, UserRow } from './db/db';
 import { ApiError, type Body, reqStr } from './errors';
 import type { AppCtx, HandlerCtx, RouteTable } from './routes';
 

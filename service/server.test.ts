@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PORTAL } from './admin/seed_portal';
-import { DEMO_ACCOUNTS, DEMO_ADMIN } from './seed';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from './db/seed';
+import { DEMO_PORTAL } from './db/seed_portal';
 import { startServer } from './server';
 
 describe('startServer', () => {

@@ -4,12 +4,12 @@ import type { Duplex } from 'node:stream';
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { createApp } from './app';
 import { CallHub } from './call_hub';
-import { openDb } from './db';
+import { openDb } from './db/db';
+import { seedDemo } from './db/seed';
 import { pushHub } from './push_api';
 import type { MintedKey } from './realtime/keys';
 import { closeRealtime, mintRealtimeKey } from './realtime/realtime_api';
 import type { BotTraining } from './realtime/replies';
-import { seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
 
 export interface ServerOptions {

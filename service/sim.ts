@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { endAccessOf } from './access';
 import { hashPassword, verifyPassword } from './auth';
-import { type Db, normEmail, type UserRow } from './db';
+import { type Db, normEmail, type UserRow } from './db/db';
 import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from './errors';
 import { lastMailedCode } from './mail';
 import { type AppCtx, mergeTables, readJsonObject } from './routes';

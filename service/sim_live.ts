@@ -1,7 +1,7 @@
 // Simulator actions of live calls: a WhatsApp caller rings and hangs up, the far end's view of the legs, and
 // another user's app placing an in-app call with a real peer of the stand-in's own.
 import { callHub } from './call_hub';
-import type { Db } from './db';
+import type { Db } from './db/db';
 import { ApiError, optStr, reqDigits, reqStr } from './errors';
 import type { AppCtx } from './routes';
 import { MediaLeg } from './rtc';

@@ -10,7 +10,7 @@ import {
   issueSignupCode,
   verifyPassword,
 } from './auth';
-import { type AccountRow, type Db, normEmail, type UserRow } from './db';
+import { type AccountRow, type Db, normEmail, type UserRow } from './db/db';
 import { ApiError, type Body, reqEmail, reqStr } from './errors';
 import { sendMail } from './mail';
 import type { AppCtx, RouteTable } from './routes';

@@ -1,6 +1,6 @@
 // WhatsApp chats of a user's number.
 import { viewedNumber } from './access';
-import type { Db } from './db';
+import type { Db } from './db/db';
 import type { RouteTable } from './routes';
 
 /** The longest WhatsApp text, message or caption, the service takes. */

@@ -2,7 +2,7 @@
 // lookup, reply suggestions, profile pictures and media.
 import { viewedNumber } from './access';
 import { viewedOwner } from './calls_api';
-import type { Db, UserRow } from './db';
+import type { Db, UserRow } from './db/db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
 import { mediaResponse } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';

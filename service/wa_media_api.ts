@@ -3,7 +3,7 @@
 import { viewedNumber } from './access';
 import { viewedOwner } from './calls_api';
 import { isOggOpus, parseDataUrl } from './data_url';
-import type { Db, UserRow } from './db';
+import type { Db, UserRow } from './db/db';
 import { ApiError, optStr, reqDigits, reqInt, reqParam, reqStr } from './errors';
 import { IMAGE_TYPES } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';

@@ -1,7 +1,7 @@
 // Simulator actions of WhatsApp chats: a message arrives (with generated media), the peer's presence, and what
 // the app sent to a peer.
 import { answerText } from './chat_ai';
-import type { Db, UserRow } from './db';
+import type { Db, UserRow } from './db/db';
 import { ApiError, type Body, optBool, optStr, reqDigits } from './errors';
 import { type SimTable, simUser } from './sim';
 import { MAX_WA_TEXT } from './wa_api';

@@ -1,7 +1,7 @@
 // In-app calls between users: the service carries only the signalling; the audio runs between the two apps.
 import { randomBytes } from 'node:crypto';
 import type { AppCtx, HandlerCtx, RouteTable, Services } from './context';
-import type { UserRow } from './db';
+import type { UserRow } from './db/db';
 import { ApiError, idOf, phoneDigits, reqParam, reqStr } from './errors';
 import { offerOf } from './rtc';
 import { colleague } from './zp_chat_api';

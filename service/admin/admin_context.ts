@@ -1,5 +1,5 @@
 // The admin API's handler context and route-table types, apart from the code that serves them.
-import type { UserRow } from '../db';
+import type { UserRow } from '../db/db';
 import type { Body } from '../errors';
 import type { AppCtx } from '../routes';
 

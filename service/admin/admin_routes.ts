@@ -1,6 +1,6 @@
 // The admin API's route tables by path, their merge, and the Hono sub-app that serves them under "/rkm/api".
 import { type Context, Hono } from 'hono';
-import type { UserRow } from '../db';
+import type { UserRow } from '../db/db';
 import { ApiError } from '../errors';
 import { jsonReply } from '../json_reply';
 import { serveTables } from '../route_tables';

@@ -1,7 +1,7 @@
 // Console sign-in: admin sessions of their own (hashed random tokens), throttled like the user sign-in.
 import { createHash, randomBytes } from 'node:crypto';
 import { keepNewestSessions } from '../auth';
-import type { UserRow } from '../db';
+import type { UserRow } from '../db/db';
 import { ApiError } from '../errors';
 import type { AppCtx } from '../routes';
 import { checkSignIn, SIGN_IN_MAX_BODY } from '../user_api';

@@ -1,7 +1,7 @@
 // The console's view of every call, live or logged, under whole-number ids; shared by the admin call routes.
 import { callHub } from '../call_hub';
 import { type CallLine, callLines, talkOf } from '../call_log';
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { ApiError } from '../errors';
 import type { LiveCall } from '../live_calls';
 import type { AppCtx } from '../routes';

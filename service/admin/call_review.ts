@@ -1,6 +1,6 @@
 // Admin routes that review one call: AI scores, summary and caller details, assignment to a team member,
 // questions to the AI about the call, and its suggestions taken into the number's training.
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { ApiError, reqStr } from '../errors';
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
 import { askAboutCall, type CallFacts, callDetails, type Score, scoreCall, summarize } from './call_ai';

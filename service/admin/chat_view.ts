@@ -1,6 +1,6 @@
 // Admin routes of the read-only chat viewer: a number's chats with totals, one chat's messages page by page,
 // a voice message as a data URL, and the pictures that load by themselves (token in the query).
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { ApiError, idOf, reqParam } from '../errors';
 import { mediaResponse } from '../media_headers';
 import { makePng } from '../wa_media';

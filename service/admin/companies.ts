@@ -3,7 +3,7 @@
 
 import { endAccessOf } from '../access';
 import { hashPassword } from '../auth';
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { ApiError, reqEmail, reqInt, reqStr } from '../errors';
 import type { AdminCtx, AdminRouteTable } from './admin_context';
 import { companyAccount, loginTaken, newPassword, putLogin } from './portal';

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
 import { admitLoginAttempt, burnPasswordCheck, clearLoginFailures, verifyPassword } from '../auth';
-import { type Db, normEmail } from '../db';
+import { type Db, normEmail } from '../db/db';
 import { ApiError, reqStr } from '../errors';
 import { type AppCtx, clientAddress, readJsonObject } from '../routes';
 import type { Settings } from '../settings';

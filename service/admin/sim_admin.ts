@@ -1,6 +1,6 @@
 // Simulator action of the console: an account that is an admin of it.
 import { hashPassword, verifyPassword } from '../auth';
-import { normEmail } from '../db';
+import { normEmail } from '../db/db';
 import { optStr, reqEmail, reqStr } from '../errors';
 import type { SimTable } from '../sim';
 import { userByEmail } from '../user_api';

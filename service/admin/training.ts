@@ -1,6 +1,6 @@
 // The bot training of a user's number and its history: reading, saving within the limits (never splitting a
 // character), one version per save with who saved it, and the admin routes that serve them.
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { ApiError, type Body, optIdParam, reqInt, reqStr } from '../errors';
 import type { BotTraining } from '../realtime/replies';
 import type { AppCtx } from '../routes';

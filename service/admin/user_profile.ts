@@ -1,7 +1,7 @@
 // The console's profile of one user: role, tone, assignees, message figures, the line's log and the AI text replies.
 import { assigneeUser } from '../access';
 import { CHAT_AI_LIMITS } from '../chat_ai';
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { ApiError, type Body, reqBool, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import { isTone, TONES } from '../tones';

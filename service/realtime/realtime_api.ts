@@ -2,7 +2,7 @@
 // a client secret the admin API minted), its per-app state and the simulator's view of its calls.
 import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { ApiError, reqStr } from '../errors';
 import { type AppCtx, bearerToken } from '../routes';
 import type { SimTable } from '../sim';

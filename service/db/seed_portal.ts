@@ -1,8 +1,9 @@
 // The demo's web portal: a company whose two numbers have portal accounts, and a department with one of them.
+
+import { companyAccount, givePortalAccount } from '../admin/portal';
 import { hashPassword } from '../auth';
-import { type Db, normEmail } from '../db';
 import type { Settings } from '../settings';
-import { companyAccount, givePortalAccount } from './portal';
+import { type Db, normEmail } from './db';
 
 export const DEMO_PORTAL = {
   company: 'Kestrin School',

@@ -1,12 +1,12 @@
-import { seedPortal } from './admin/seed_portal';
-import { saveTraining } from './admin/training';
-import { hashPassword } from './auth';
+import { saveTraining } from '../admin/training';
+import { hashPassword } from '../auth';
+import type { Settings } from '../settings';
+import { companyId, linkLine } from '../sim';
 import type { Db } from './db';
 import { normEmail } from './db';
 import { seedCalls } from './seed_calls';
 import { seedChats } from './seed_chats';
-import type { Settings } from './settings';
-import { companyId, linkLine } from './sim';
+import { seedPortal } from './seed_portal';
 
 export interface DemoAccount {
   name: string;
