@@ -1,7 +1,7 @@
 // What rings while the app is not on its home page: the background watch's notifications, read back from the
 // browser's notification list, and the quiet after sign-out.
 import type { Page, Request } from '@playwright/test';
-import { MediaLeg } from '../service/rtc';
+import { MediaLeg } from '../service/media/rtc';
 import { msgNotifId } from '../src/call_worker';
 import { expect, PASSWORD, type Service, signIn, test } from './fixtures';
 

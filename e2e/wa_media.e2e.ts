@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { makeJpegPicture, makePdf, makePng } from '../service/wa_media';
+import { makeJpegPicture, makePdf, makePng } from '../service/media/wa_media';
 import { expect, test } from './fixtures';
 import { messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 import { dropFiles, opusCheck, pictureSize, sentMedia } from './wa_media_kit';

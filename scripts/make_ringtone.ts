@@ -1,7 +1,7 @@
 // Writes the app's own ringtone (public/assets/ringtone.wav): a synthesised chime, looped while a call rings.
 // Run with `npx tsx scripts/make_ringtone.ts`.
 import { writeFileSync } from 'node:fs';
-import { SAMPLE_RATE, wav } from '../service/audio';
+import { SAMPLE_RATE, wav } from '../service/media/audio';
 
 const NOTES = [659.25, 830.61, 987.77, 830.61];
 const NOTE_S = 0.18;

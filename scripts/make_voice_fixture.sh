@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 wav="$(mktemp --suffix=.wav)"
-npx tsx -e "import('./service/audio.ts').then((a) => process.stdout.write(a.makeRecording('voice-note', 3000).bytes))" >"$wav"
-opusenc --quiet --bitrate 24 --serial 1 --discard-comments "$wav" service/fixtures/voice_note.ogg
+npx tsx -e "import('./service/media/audio.ts').then((a) => process.stdout.write(a.makeRecording('voice-note', 3000).bytes))" >"$wav"
+opusenc --quiet --bitrate 24 --serial 1 --discard-comments "$wav" service/media/fixtures/voice_note.ogg
 rm -f "$wav"
-opusinfo service/fixtures/voice_note.ogg | grep 'Playback length'
+opusinfo service/media/fixtures/voice_note.ogg | grep 'Playback length'

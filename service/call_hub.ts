@@ -2,9 +2,9 @@
 import { CpuLog } from './admin/cpu_log';
 import type { AppCtx, Services } from './context';
 import { LiveCalls } from './live_calls';
-import { type MediaLeg, warmUp } from './rtc';
+import { type MediaLeg, warmUp } from './media/rtc';
+import { type StunServer, startStun } from './media/stun';
 import type { Settings } from './settings';
-import { type StunServer, startStun } from './stun';
 import { DialCalls } from './wa_dial';
 import { bindZpCalls, ZpCalls } from './zp_calls';
 

@@ -4,12 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { viewersOf } from './access';
 import { ringPlan, ringTimeMs } from './ai_rings';
 import { type CallLine, logCall, talkOf } from './call_log';
-import { CallRecorder, RECORDING_WEBM } from './call_recorder';
 import { ApiError } from './errors';
+import { CallRecorder, RECORDING_WEBM } from './media/call_recorder';
+import { MediaLeg, OPUS_SILENCE, warmUp } from './media/rtc';
 import { forgetOpenCall, keepOpenCall, recoverOpenCalls, seeOpenCalls } from './open_calls';
 import { pushCall, pushCallEnd } from './push_api';
 import type { AppCtx } from './routes';
-import { MediaLeg, OPUS_SILENCE, warmUp } from './rtc';
 
 /** How long the simulated AI talks with a caller it took over before the call ends. */
 export const AI_TALK_MS = 8_000;

@@ -2,8 +2,8 @@
 import { callHub } from './call_hub';
 import type { UserRow } from './db/db';
 import { ApiError, reqBool, reqInt } from './errors';
+import { offerOf } from './media/rtc';
 import type { HandlerCtx, RouteTable } from './routes';
-import { offerOf } from './rtc';
 
 type Ctx = HandlerCtx<UserRow>;
 

@@ -6,8 +6,8 @@ import { createApp } from './app';
 import { CallHub } from './call_hub';
 import { makeCallService, talk, until } from './call_test_kit';
 import { openDb } from './db/db';
+import { MediaLeg } from './media/rtc';
 import { keepOpenCall, recoverOpenCalls } from './open_calls';
-import { MediaLeg } from './rtc';
 import { loadSettings } from './settings';
 import { LOOPBACK } from './test_kit';
 

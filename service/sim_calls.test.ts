@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_RATE } from './audio';
+import { SAMPLE_RATE } from './media/audio';
+import { wavInfo } from './media/wav_check';
 import { makeService } from './test_kit';
-import { wavInfo } from './wav_check';
 
 async function owner() {
   const s = makeService();

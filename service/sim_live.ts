@@ -3,8 +3,8 @@
 import { callHub } from './call_hub';
 import type { Db } from './db/db';
 import { ApiError, optStr, reqDigits, reqStr } from './errors';
+import { MediaLeg } from './media/rtc';
 import type { AppCtx } from './routes';
-import { MediaLeg } from './rtc';
 import { type SimTable, simUser } from './sim';
 
 const MAX_SIM_ZP = 20;

@@ -4,11 +4,11 @@ import { viewedNumber } from './access';
 import { viewedOwner } from './calls_api';
 import type { Db, UserRow } from './db/db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
+import { makePng } from './media/wa_media';
 import { mediaResponse } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';
 import { toneOf } from './tones';
 import { MAX_WA_TEXT } from './wa_api';
-import { makePng } from './wa_media';
 import { markRead } from './wa_media_api';
 import { suggestReplies } from './wa_suggest';
 

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { logCall, talkOf } from './call_log';
 import { ApiError } from './errors';
 import type { LegState } from './live_calls';
+import { MediaLeg } from './media/rtc';
 import { forgetOpenCall, keepOpenCall } from './open_calls';
 import type { AppCtx } from './routes';
-import { MediaLeg } from './rtc';
 
 export interface DialCall {
   id: string;

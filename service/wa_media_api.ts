@@ -2,9 +2,9 @@
 // clear a chat's unread count.
 import { viewedNumber } from './access';
 import { viewedOwner } from './calls_api';
-import { isOggOpus, parseDataUrl } from './data_url';
 import type { Db, UserRow } from './db/db';
 import { ApiError, optStr, reqDigits, reqInt, reqParam, reqStr } from './errors';
+import { isOggOpus, parseDataUrl } from './media/data_url';
 import { IMAGE_TYPES } from './media_headers';
 import type { HandlerCtx, RouteTable } from './routes';
 import { MAX_WA_TEXT } from './wa_api';

@@ -3,10 +3,10 @@
 import { answerText } from './chat_ai';
 import type { Db, UserRow } from './db/db';
 import { ApiError, type Body, optBool, optStr, reqDigits } from './errors';
+import { makeJpegPicture, makePdf, VOICE_NOTE } from './media/wa_media';
 import { type SimTable, simUser } from './sim';
 import { MAX_WA_TEXT } from './wa_api';
 import { isBlocked, setPresence } from './wa_chat_api';
-import { makeJpegPicture, makePdf, VOICE_NOTE } from './wa_media';
 
 /** The kinds a message may be given; "audio" is a voice note. */
 const SIM_KINDS: Record<string, string> = {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { AppCtx, HandlerCtx, RouteTable, Services } from './context';
 import type { UserRow } from './db/db';
 import { ApiError, idOf, phoneDigits, reqParam, reqStr } from './errors';
-import { offerOf } from './rtc';
+import { offerOf } from './media/rtc';
 import { colleague } from './zp_chat_api';
 
 /** An unanswered call stops ringing after this long. */

@@ -3,7 +3,7 @@
 import { callHub } from '../call_hub';
 import { recordingOf } from '../call_log';
 import { ApiError } from '../errors';
-import { mediaReply } from '../media_range';
+import { mediaReply } from '../media/media_range';
 import type { AdminRouteTable } from './admin_routes';
 import { callRecord, latestCalls, linesOf, pathCall } from './call_index';
 import { callerCompanies } from './callers';

@@ -2,8 +2,8 @@
 // a voice message as a data URL, and the pictures that load by themselves (token in the query).
 import type { Db } from '../db/db';
 import { ApiError, idOf, reqParam } from '../errors';
+import { makePng } from '../media/wa_media';
 import { mediaResponse } from '../media_headers';
-import { makePng } from '../wa_media';
 import type { AdminCtx, AdminRouteTable } from './admin_context';
 
 /** Messages in one page; a page never ends inside a run of messages that share a timestamp. */

@@ -1,6 +1,7 @@
 // The demo business's call log: answered, outgoing and missed calls with transcripts and generated recordings.
-import { makeRecording } from '../audio';
+
 import { type CallDirection, type CallLine, logCall } from '../call_log';
+import { makeRecording } from '../media/audio';
 import type { Db } from './db';
 
 const MIN = 60_000;

@@ -8,7 +8,7 @@ import {
   RtpHeader,
   RtpPacket,
 } from 'werift';
-import { checkSdp, gathered } from '../rtc';
+import { checkSdp, gathered } from '../media/rtc';
 import { Conversation, type RtEvent } from './conversation';
 import type { BotTraining } from './replies';
 import { FRAME_MS, FRAME_SAMPLES } from './voice';

@@ -1,5 +1,5 @@
 // The realtime stand-in's voice: speech-like audio of our own, cut into 20 ms G.711 µ-law frames for RTP.
-import { SAMPLE_RATE, voiceSamples } from '../audio';
+import { SAMPLE_RATE, voiceSamples } from '../media/audio';
 
 /** Samples in one 20 ms frame at 8 kHz. */
 export const FRAME_SAMPLES = SAMPLE_RATE / 50;

@@ -1,5 +1,5 @@
 // Media bytes as a reply that players can stream and seek: HTTP Range (one range) with 206, else the whole body.
-import { mediaHeaders } from './media_headers';
+import { mediaHeaders } from '../media_headers';
 
 const baseHeaders = (type: string) => ({
   ...mediaHeaders(type, 'private, no-store'),

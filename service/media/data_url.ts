@@ -1,5 +1,5 @@
 // Media that clients send inside JSON as base64 data URLs, and the formats told from their first bytes.
-import { ApiError } from './errors';
+import { ApiError } from '../errors';
 
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)(?:;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/i;
 

@@ -8,7 +8,7 @@ import {
   RtpHeader,
   RtpPacket,
 } from 'werift';
-import { ApiError, type Body, reqStr } from './errors';
+import { ApiError, type Body, reqStr } from '../errors';
 
 export type IceServer = RTCIceServer;
 
