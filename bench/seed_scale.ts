@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { hashPassword } from '../service/auth';
+import { hashPassword } from '../service/app/auth/auth';
 import { type Db, migrate, normEmail, schemaMigrations } from '../service/db/db';
 
 export const SCALE_PASSWORD = 'scale-pass-1';

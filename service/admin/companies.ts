@@ -2,7 +2,7 @@
 // with portal accounts, departments get logins of their own, and passwords leave only in the reply that made them.
 
 import { endAccessOf } from '../access';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../app/auth/auth';
 import type { Db } from '../db/db';
 import { ApiError, reqEmail, reqInt, reqStr } from '../errors';
 import type { AdminCtx, AdminRouteTable } from './admin_context';

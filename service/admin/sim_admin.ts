@@ -1,9 +1,9 @@
 // Simulator action of the console: an account that is an admin of it.
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../app/auth/auth';
+import { userByEmail } from '../app/auth/user_api';
 import { normEmail } from '../db/db';
 import { optStr, reqEmail, reqStr } from '../errors';
 import type { SimTable } from '../sim';
-import { userByEmail } from '../user_api';
 
 export const simAdminActions: SimTable = {
   admin: {

@@ -1,5 +1,5 @@
 import { saveTraining } from '../admin/training';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../app/auth/auth';
 import type { Settings } from '../settings';
 import { companyId, linkLine } from '../sim';
 import type { Db } from './db';

@@ -1,7 +1,7 @@
 // The demo's web portal: a company whose two numbers have portal accounts, and a department with one of them.
 
 import { companyAccount, givePortalAccount } from '../admin/portal';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../app/auth/auth';
 import type { Settings } from '../settings';
 import { type Db, normEmail } from './db';
 

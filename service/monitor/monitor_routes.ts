@@ -1,7 +1,7 @@
 // The call monitor API under "/rkm/api": its route tables, the key check, and the Hono sub-app that serves them.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { type Context, Hono } from 'hono';
-import { clientKey } from '../auth';
+import { clientKey } from '../app/auth/auth';
 import { type AppCtx, pause } from '../context';
 import { ApiError, type Body } from '../errors';
 import { serveTables } from '../route_tables';

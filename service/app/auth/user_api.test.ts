@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeService } from '../../test_kit';
 import {
   ACCOUNT_RULE,
   CODE_GAP_MS,
@@ -11,7 +12,6 @@ import {
   SESSIONS_PER_USER,
   userForToken,
 } from './auth';
-import { makeService } from './test_kit';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 

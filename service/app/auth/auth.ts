@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { pause } from './context';
-import { USER_COLUMNS, type UserRow } from './db/db';
-import { ApiError } from './errors';
-import type { AppCtx } from './routes';
-import { Pacer, type SlowdownRule } from './slowdown';
+import { pause } from '../../context';
+import { USER_COLUMNS, type UserRow } from '../../db/db';
+import { ApiError } from '../../errors';
+import type { AppCtx } from '../../routes';
+import { Pacer, type SlowdownRule } from '../../slowdown';
 
 // Passwords: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64url parts).
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };

@@ -1,3 +1,6 @@
+import { type AccountRow, type Db, normEmail, type UserRow } from '../../db/db';
+import { ApiError, type Body, reqEmail, reqStr } from '../../errors';
+import type { AppCtx, RouteTable } from '../../routes';
 import {
   admitLoginAttempt,
   admitSignupMail,
@@ -10,10 +13,7 @@ import {
   issueSignupCode,
   verifyPassword,
 } from './auth';
-import { type AccountRow, type Db, normEmail, type UserRow } from './db/db';
-import { ApiError, type Body, reqEmail, reqStr } from './errors';
 import { sendMail } from './mail';
-import type { AppCtx, RouteTable } from './routes';
 
 /** The user as the app sees it (reply of "me", "set-avatar", and "user" of "login"/"signup"). */
 export interface UserRecord {
