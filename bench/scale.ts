@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { Hono } from 'hono';
 import { createApp } from '../service/app';
-import { CallHub } from '../service/call_hub';
+import { CallHub } from '../service/app/calls/call_hub';
 import { openDb } from '../service/db/db';
 import { type RunningServer, startServer } from '../service/server';
 import { loadSettings } from '../service/settings';

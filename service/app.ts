@@ -9,12 +9,14 @@ import { finishRestarts } from './admin/line_state';
 import { portalApp } from './admin/portal';
 import { userForToken } from './app/auth/auth';
 import { userRoutes } from './app/auth/user_api';
-import { CallHub } from './call_hub';
-import { callsRoutes } from './calls_api';
+import { CallHub } from './app/calls/call_hub';
+import { callsRoutes } from './app/calls/calls_api';
+import { liveCallRoutes } from './app/calls/live_calls_api';
+import { waDialRoutes } from './app/calls/wa_dial_api';
+import { zpCallRoutes } from './app/calls/zp_calls';
 import type { Db } from './db/db';
 import { ApiError } from './errors';
 import { lineRoutes, simLineActions } from './line_api';
-import { liveCallRoutes } from './live_calls_api';
 import { mountMonitor } from './monitor/index';
 import { pushRoutes } from './push_api';
 import { mountRealtime, simRealtimeActions } from './realtime/realtime_api';
@@ -27,10 +29,8 @@ import { simLiveActions } from './sim_live';
 import { versionHandler } from './version_api';
 import { waRoutes } from './wa_api';
 import { waChatRoutes } from './wa_chat_api';
-import { waDialRoutes } from './wa_dial_api';
 import { waMediaRoutes } from './wa_media_api';
 import { simWaActions } from './wa_sim';
-import { zpCallRoutes } from './zp_calls';
 import { zpChatRoutes } from './zp_chat_api';
 
 /** The user API's route modules; each new family adds its table here. */

@@ -3,7 +3,7 @@
 // person of the number wrote in during the last half hour.
 import { savedTraining } from './admin/training';
 import { logUser } from './admin/user_log';
-import { callHub } from './call_hub';
+import { callHub } from './app/calls/call_hub';
 import { trainingOf } from './line_api';
 import { botAnswer } from './realtime/replies';
 import type { AppCtx } from './routes';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { createApp } from './app';
-import { CallHub } from './call_hub';
+import { CallHub } from './app/calls/call_hub';
 import { openDb } from './db/db';
 import { seedDemo } from './db/seed';
 import { pushHub } from './push_api';

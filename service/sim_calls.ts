@@ -1,6 +1,6 @@
 // Simulator actions of the call log: a finished call lands in a user's log.
 
-import { type CallDirection, type CallLine, LINE_WHO, type LineWho, logCall } from './call_log';
+import { type CallDirection, type CallLine, LINE_WHO, type LineWho, logCall } from './app/calls/call_log';
 import { ApiError, type Body, optBool, optStr, reqDigits, reqInt } from './errors';
 import { makeRecording } from './media/audio';
 import { type SimTable, simUser } from './sim';

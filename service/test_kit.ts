@@ -1,6 +1,6 @@
 // Shared fixture of the service tests: an app on an in-memory database with a hand-driven clock.
 import { createApp } from './app';
-import type { CallHub } from './call_hub';
+import type { CallHub } from './app/calls/call_hub';
 import { openDb } from './db/db';
 import type { Services } from './routes';
 import { loadSettings, type Settings } from './settings';

@@ -1,7 +1,7 @@
 // One WhatsApp conversation of a number: messages, sending, presence, block and report, the app-account
 // lookup, reply suggestions, profile pictures and media.
 import { viewedNumber } from './access';
-import { viewedOwner } from './calls_api';
+import { viewedOwner } from './app/calls/calls_api';
 import type { Db, UserRow } from './db/db';
 import { ApiError, reqDigits, reqParam, reqStr } from './errors';
 import { makePng } from './media/wa_media';

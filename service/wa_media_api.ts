@@ -1,7 +1,7 @@
 // Photos, documents and voice notes sent on a WhatsApp number, voice notes fetched for playing, and the reads that
 // clear a chat's unread count.
 import { viewedNumber } from './access';
-import { viewedOwner } from './calls_api';
+import { viewedOwner } from './app/calls/calls_api';
 import type { Db, UserRow } from './db/db';
 import { ApiError, optStr, reqDigits, reqInt, reqParam, reqStr } from './errors';
 import { isOggOpus, parseDataUrl } from './media/data_url';

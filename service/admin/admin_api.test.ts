@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RINGS } from '../ai_rings';
 import { LOGIN_MAX_FAILS, SESSIONS_PER_USER } from '../app/auth/auth';
+import { DEFAULT_RINGS } from '../app/calls/ai_rings';
 import { makeService } from '../test_kit';
 
 async function setup() {

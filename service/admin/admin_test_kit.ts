@@ -1,5 +1,5 @@
 // Fixture of the admin API tests: a service with a signed-in console admin and a request helper.
-import type { CallHub } from '../call_hub';
+import type { CallHub } from '../app/calls/call_hub';
 import type { Settings } from '../settings';
 import { makeService } from '../test_kit';
 

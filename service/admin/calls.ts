@@ -1,7 +1,7 @@
 // Admin routes of the calls: every company's latest calls with the live ones, one call with its transcript,
 // its recording (streamed, with Range), and the CPU figures per call.
-import { callHub } from '../call_hub';
-import { recordingOf } from '../call_log';
+import { callHub } from '../app/calls/call_hub';
+import { recordingOf } from '../app/calls/call_log';
 import { ApiError } from '../errors';
 import { mediaReply } from '../media/media_range';
 import type { AdminRouteTable } from './admin_routes';

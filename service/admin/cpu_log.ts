@@ -1,7 +1,7 @@
 // The server's CPU load and event-loop lag around each finished call, sampled once a second and kept in memory.
 import { cpus } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { LiveCall } from '../live_calls';
+import type { LiveCall } from '../app/calls/live_calls';
 import type { AppCtx } from '../routes';
 import { BUSINESS_OR_NAME } from './business';
 

@@ -1,6 +1,6 @@
 // The state of a user's WhatsApp line as the console shows it, its restart from the console, and the simulator's
 // drop of a line (the phone went offline, or logged the linked device out).
-import { callHub } from '../call_hub';
+import { callHub } from '../app/calls/call_hub';
 import type { Db } from '../db/db';
 import { ApiError, optStr } from '../errors';
 import type { AppCtx } from '../routes';

@@ -1,5 +1,5 @@
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
-import { ringsOf } from '../ai_rings';
+import { ringsOf } from '../app/calls/ai_rings';
 import type { Db } from '../db/db';
 import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';

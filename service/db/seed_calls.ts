@@ -1,6 +1,6 @@
 // The demo business's call log: answered, outgoing and missed calls with transcripts and generated recordings.
 
-import { type CallDirection, type CallLine, logCall } from '../call_log';
+import { type CallDirection, type CallLine, logCall } from '../app/calls/call_log';
 import { makeRecording } from '../media/audio';
 import type { Db } from './db';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CallHub } from '../call_hub';
+import { CallHub } from '../app/calls/call_hub';
 import { makeService } from '../test_kit';
 import { MONITOR_KEY_RULE, monitorKeyOk } from './monitor_routes';
 import { inWindow } from './schedule';

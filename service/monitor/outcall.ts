@@ -1,7 +1,7 @@
 // Calls the monitor places from a connected line: the lines it may use, the simulated call, and its report.
 
 import { BUSINESS_OR_NAME } from '../admin/business';
-import { type CallHub, callHub } from '../call_hub';
+import { type CallHub, callHub } from '../app/calls/call_hub';
 import type { AppCtx } from '../context';
 import { ApiError } from '../errors';
 

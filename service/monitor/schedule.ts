@@ -1,5 +1,5 @@
 // The call monitor's auto-call schedule: stored, checked, and run by a timer while the service runs.
-import { callHub } from '../call_hub';
+import { callHub } from '../app/calls/call_hub';
 import type { AppCtx } from '../context';
 import { ApiError, type Body } from '../errors';
 import { CALLABLE, connectedLines, startOutcall } from './outcall';

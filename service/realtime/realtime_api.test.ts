@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
-import { until } from '../call_test_kit';
+import { until } from '../app/calls/call_test_kit';
 import { gathered } from '../media/rtc';
 import { makeService } from '../test_kit';
 import { KEY_LIFETIME_MS, OPEN_KEYS_PER_ADMIN } from './keys';

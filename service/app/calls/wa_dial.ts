@@ -1,12 +1,12 @@
 // Calls dialled from the app to a WhatsApp number: the far end is a werift peer that answers once the simulator
 // picks up; unanswered, the call ends after the ring time the service sets. One call per line, one per dialler.
 import { randomBytes } from 'node:crypto';
+import { ApiError } from '../../errors';
+import { MediaLeg } from '../../media/rtc';
+import type { AppCtx } from '../../routes';
 import { logCall, talkOf } from './call_log';
-import { ApiError } from './errors';
 import type { LegState } from './live_calls';
-import { MediaLeg } from './media/rtc';
 import { forgetOpenCall, keepOpenCall } from './open_calls';
-import type { AppCtx } from './routes';
 
 export interface DialCall {
   id: string;

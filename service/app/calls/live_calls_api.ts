@@ -1,9 +1,10 @@
 // The app's side of a live WhatsApp call: answering with WebRTC, hold, AI hand-over, transfer and consult.
+
+import type { UserRow } from '../../db/db';
+import { ApiError, reqBool, reqInt } from '../../errors';
+import { offerOf } from '../../media/rtc';
+import type { HandlerCtx, RouteTable } from '../../routes';
 import { callHub } from './call_hub';
-import type { UserRow } from './db/db';
-import { ApiError, reqBool, reqInt } from './errors';
-import { offerOf } from './media/rtc';
-import type { HandlerCtx, RouteTable } from './routes';
 
 type Ctx = HandlerCtx<UserRow>;
 

@@ -1,9 +1,10 @@
 // Fixture of the call tests: the service with its call hub in reach (to close its peers), signed-in users, and
 // an app's audio end made of a second werift peer.
+
+import { OPUS_SILENCE } from '../../media/rtc';
+import type { Settings } from '../../settings';
+import { makeService } from '../../test_kit';
 import { CallHub } from './call_hub';
-import { OPUS_SILENCE } from './media/rtc';
-import type { Settings } from './settings';
-import { makeService } from './test_kit';
 
 export function makeCallService(overrides: Partial<Settings> = {}) {
   const hub = new CallHub();

@@ -1,10 +1,10 @@
 // Everything the service keeps about calls in memory, with the ICE servers it hands out; closed with the service.
-import { CpuLog } from './admin/cpu_log';
-import type { AppCtx, Services } from './context';
+import { CpuLog } from '../../admin/cpu_log';
+import type { AppCtx, Services } from '../../context';
+import { type MediaLeg, warmUp } from '../../media/rtc';
+import { type StunServer, startStun } from '../../media/stun';
+import type { Settings } from '../../settings';
 import { LiveCalls } from './live_calls';
-import { type MediaLeg, warmUp } from './media/rtc';
-import { type StunServer, startStun } from './media/stun';
-import type { Settings } from './settings';
 import { DialCalls } from './wa_dial';
 import { bindZpCalls, ZpCalls } from './zp_calls';
 

@@ -1,10 +1,10 @@
 // In-app calls between users: the service carries only the signalling; the audio runs between the two apps.
 import { randomBytes } from 'node:crypto';
-import type { AppCtx, HandlerCtx, RouteTable, Services } from './context';
-import type { UserRow } from './db/db';
-import { ApiError, idOf, phoneDigits, reqParam, reqStr } from './errors';
-import { offerOf } from './media/rtc';
-import { colleague } from './zp_chat_api';
+import type { AppCtx, HandlerCtx, RouteTable, Services } from '../../context';
+import type { UserRow } from '../../db/db';
+import { ApiError, idOf, phoneDigits, reqParam, reqStr } from '../../errors';
+import { offerOf } from '../../media/rtc';
+import { colleague } from '../../zp_chat_api';
 
 /** An unanswered call stops ringing after this long. */
 export const ZP_RING_MS = 60_000;

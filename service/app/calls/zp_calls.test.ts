@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MediaLeg } from '../../media/rtc';
 import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
-import { MediaLeg } from './media/rtc';
 import { ZP_MAX_OPEN_CALLS, ZP_RING_MS } from './zp_calls';
 
 let kit: CallKit;

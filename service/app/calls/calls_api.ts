@@ -1,11 +1,11 @@
 // The signed-in user's number: link state, call log with transcripts and recordings, contacts and statistics.
-import { viewedNumber } from './access';
+import { viewedNumber } from '../../access';
+import type { UserRow } from '../../db/db';
+import { ApiError, reqParam } from '../../errors';
+import { mediaResponse } from '../../media_headers';
+import type { HandlerCtx, RouteTable } from '../../routes';
 import { CALL_ID, type CallRow, callLines, callOf, callsOf, recordingOf } from './call_log';
-import type { UserRow } from './db/db';
-import { ApiError, reqParam } from './errors';
 import { liveStatus } from './live_calls_api';
-import { mediaResponse } from './media_headers';
-import type { HandlerCtx, RouteTable } from './routes';
 
 type Ctx = HandlerCtx<UserRow>;
 

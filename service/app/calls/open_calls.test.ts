@@ -2,14 +2,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createApp } from './app';
+import { createApp } from '../../app';
+import { openDb } from '../../db/db';
+import { MediaLeg } from '../../media/rtc';
+import { loadSettings } from '../../settings';
+import { LOOPBACK } from '../../test_kit';
 import { CallHub } from './call_hub';
 import { makeCallService, talk, until } from './call_test_kit';
-import { openDb } from './db/db';
-import { MediaLeg } from './media/rtc';
 import { keepOpenCall, recoverOpenCalls } from './open_calls';
-import { loadSettings } from './settings';
-import { LOOPBACK } from './test_kit';
 
 const T0 = Date.UTC(2025, 0, 6, 9, 0, 0);
 const logged = (db: ReturnType<typeof openDb>) =>

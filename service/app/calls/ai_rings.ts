@@ -1,5 +1,5 @@
 // When the AI takes a WhatsApp call that nobody answers in the app: after the line's rings, never while its AI is off.
-import type { Db } from './db/db';
+import type { Db } from '../../db/db';
 
 /** The rings of a line nobody has set: time enough for a person to reach the phone. */
 export const DEFAULT_RINGS = 5;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { seedDemo } from '../../db/seed';
+import { makeService } from '../../test_kit';
 import { CALLS_LIMIT, logCall, setRecording } from './call_log';
-import { seedDemo } from './db/seed';
-import { makeService } from './test_kit';
 
 type Service = ReturnType<typeof makeService>;
 

@@ -1,6 +1,6 @@
 // The call log of a user's number: writing calls, their transcript lines and recordings, and the contacts they make.
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db/db';
+import type { Db } from '../../db/db';
 
 export type CallDirection = 'incoming' | 'outgoing';
 export type LineWho = 'ai' | 'caller' | 'agent';

@@ -1,7 +1,8 @@
 // WhatsApp calls that ring or run (incoming, and dialled from the app), kept on disk too, so that a stop or a crash cannot make them vanish: at the next
 // start each one still there goes to the call log, as missed or with the talk time it had.
+
+import type { Db } from '../../db/db';
 import { logCall, talkOf } from './call_log';
-import type { Db } from './db/db';
 
 export interface OpenCall {
   id: string;
