@@ -1,6 +1,6 @@
 // The tones a number's AI writes in: the console picks one per number; it shapes the AI's text replies and the
 // reply suggestions its users get in chats.
-import type { Db } from './db/db';
+import type { Db } from '../../db/db';
 
 export const TONES = ['professional', 'friendly', 'formal', 'sales', 'short', 'empathetic'] as const;
 export type Tone = (typeof TONES)[number];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Db, openDb } from './db/db';
+import { type Db, openDb } from '../../db/db';
 
 /** The chats as a scan of every message works them out: what the kept summaries must always equal. */
 function scanned(db: Db) {

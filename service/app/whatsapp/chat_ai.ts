@@ -1,12 +1,12 @@
 // The number's AI answering incoming WhatsApp texts while its "AI text replies" switch is on: after the training's
 // reply delay, from the number's training and in its tone, within the hourly limits, and never in a chat that a
 // person of the number wrote in during the last half hour.
-import { savedTraining } from './admin/training';
-import { logUser } from './admin/user_log';
-import { callHub } from './app/calls/call_hub';
-import { trainingOf } from './line_api';
-import { botAnswer } from './realtime/replies';
-import type { AppCtx } from './routes';
+import { savedTraining } from '../../admin/training';
+import { logUser } from '../../admin/user_log';
+import { trainingOf } from '../../line_api';
+import { botAnswer } from '../../realtime/replies';
+import type { AppCtx } from '../../routes';
+import { callHub } from '../calls/call_hub';
 import { inTone, toneOf } from './tones';
 
 /** AI text replies at most, per person and for the whole number, in an hour. */

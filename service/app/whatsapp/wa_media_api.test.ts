@@ -3,8 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeJpegPicture, makePdf, makePng, VOICE_NOTE } from './media/wa_media';
-import { makeService } from './test_kit';
+import { makeJpegPicture, makePdf, makePng, VOICE_NOTE } from '../../media/wa_media';
+import { makeService } from '../../test_kit';
 import { MAX_WA_MEDIA } from './wa_media_api';
 
 type Service = ReturnType<typeof makeService>;

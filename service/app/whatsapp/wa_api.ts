@@ -1,7 +1,7 @@
 // WhatsApp chats of a user's number.
-import { viewedNumber } from './access';
-import type { Db } from './db/db';
-import type { RouteTable } from './routes';
+import { viewedNumber } from '../../access';
+import type { Db } from '../../db/db';
+import type { RouteTable } from '../../routes';
 
 /** The longest WhatsApp text, message or caption, the service takes. */
 export const MAX_WA_TEXT = 4096;
