@@ -14,6 +14,7 @@ import { callsRoutes } from './app/calls/calls_api';
 import { liveCallRoutes } from './app/calls/live_calls_api';
 import { waDialRoutes } from './app/calls/wa_dial_api';
 import { zpCallRoutes } from './app/calls/zp_calls';
+import { zpChatRoutes } from './app/inapp/zp_chat_api';
 import { waRoutes } from './app/whatsapp/wa_api';
 import { waChatRoutes } from './app/whatsapp/wa_chat_api';
 import { waMediaRoutes } from './app/whatsapp/wa_media_api';
@@ -31,7 +32,6 @@ import { simCallActions } from './sim_calls';
 import { simLiveActions } from './sim_live';
 import { versionHandler } from './version_api';
 import { simWaActions } from './wa_sim';
-import { zpChatRoutes } from './zp_chat_api';
 
 /** The user API's route modules; each new family adds its table here. */
 export const USER_TABLES: RouteTable[] = [

@@ -4,7 +4,7 @@ import type { AppCtx, HandlerCtx, RouteTable, Services } from '../../context';
 import type { UserRow } from '../../db/db';
 import { ApiError, idOf, phoneDigits, reqParam, reqStr } from '../../errors';
 import { offerOf } from '../../media/rtc';
-import { colleague } from '../../zp_chat_api';
+import { colleague } from '../inapp/zp_chat_api';
 
 /** An unanswered call stops ringing after this long. */
 export const ZP_RING_MS = 60_000;

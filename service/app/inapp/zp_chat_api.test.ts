@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeService } from './test_kit';
+import { makeService } from '../../test_kit';
 
 type S = ReturnType<typeof makeService>;
 let s: S;

@@ -1,11 +1,11 @@
 // In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
 
-import { userByEmail } from './app/auth/user_api';
-import type { Db, UserRow } from './db/db';
-import { ApiError, optInt, optStr, reqEmail, reqStr } from './errors';
-import { parseDataUrl } from './media/data_url';
-import { mediaResponse } from './media_headers';
-import type { HandlerCtx, RouteTable } from './routes';
+import type { Db, UserRow } from '../../db/db';
+import { ApiError, optInt, optStr, reqEmail, reqStr } from '../../errors';
+import { parseDataUrl } from '../../media/data_url';
+import { mediaResponse } from '../../media_headers';
+import type { HandlerCtx, RouteTable } from '../../routes';
+import { userByEmail } from '../auth/user_api';
 
 type Ctx = HandlerCtx<UserRow>;
 
