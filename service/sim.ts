@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import { endAccessOf } from './access';
 import { hashPassword, verifyPassword } from './app/auth/auth';
 import { lastMailedCode } from './app/auth/mail';
 import { userByEmail } from './app/auth/user_api';
+import { endAccessOf } from './app/lines/access';
 import { type Db, normEmail, type UserRow } from './db/db';
 import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from './errors';
 import { type AppCtx, mergeTables, readJsonObject } from './routes';

@@ -1,5 +1,5 @@
 // The console's profile of one user: role, tone, assignees, message figures, the line's log and the AI text replies.
-import { assigneeUser } from '../access';
+import { assigneeUser } from '../app/lines/access';
 import { CHAT_AI_LIMITS } from '../app/whatsapp/chat_ai';
 import { isTone, TONES } from '../app/whatsapp/tones';
 import type { Db } from '../db/db';

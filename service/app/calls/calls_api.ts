@@ -1,9 +1,10 @@
 // The signed-in user's number: link state, call log with transcripts and recordings, contacts and statistics.
-import { viewedNumber } from '../../access';
+
 import type { UserRow } from '../../db/db';
 import { ApiError, reqParam } from '../../errors';
 import { mediaResponse } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
+import { viewedNumber } from '../lines/access';
 import { CALL_ID, type CallRow, callLines, callOf, callsOf, recordingOf } from './call_log';
 import { liveStatus } from './live_calls_api';
 

@@ -1,12 +1,12 @@
 // WhatsApp calls while they live, one per business number: ringing, answered in the app (a media leg per app
 // user), held, handed to the AI, transferred or consulted; a finished call goes to the call log.
 import { randomBytes } from 'node:crypto';
-import { viewersOf } from '../../access';
 import { ApiError } from '../../errors';
 import { CallRecorder, RECORDING_WEBM } from '../../media/call_recorder';
 import { MediaLeg, OPUS_SILENCE, warmUp } from '../../media/rtc';
 import { pushCall, pushCallEnd } from '../../push_api';
 import type { AppCtx } from '../../routes';
+import { viewersOf } from '../lines/access';
 import { ringPlan, ringTimeMs } from './ai_rings';
 import { type CallLine, logCall, talkOf } from './call_log';
 import { forgetOpenCall, keepOpenCall, recoverOpenCalls, seeOpenCalls } from './open_calls';

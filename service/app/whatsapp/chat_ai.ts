@@ -3,10 +3,10 @@
 // person of the number wrote in during the last half hour.
 import { savedTraining } from '../../admin/training';
 import { logUser } from '../../admin/user_log';
-import { trainingOf } from '../../line_api';
 import { botAnswer } from '../../realtime/replies';
 import type { AppCtx } from '../../routes';
 import { callHub } from '../calls/call_hub';
+import { trainingOf } from '../lines/line_api';
 import { inTone, toneOf } from './tones';
 
 /** AI text replies at most, per person and for the whole number, in an hour. */

@@ -1,7 +1,8 @@
 // WhatsApp chats of a user's number.
-import { viewedNumber } from '../../access';
+
 import type { Db } from '../../db/db';
 import type { RouteTable } from '../../routes';
+import { viewedNumber } from '../lines/access';
 
 /** The longest WhatsApp text, message or caption, the service takes. */
 export const MAX_WA_TEXT = 4096;

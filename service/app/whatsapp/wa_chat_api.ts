@@ -1,12 +1,13 @@
 // One WhatsApp conversation of a number: messages, sending, presence, block and report, the app-account
 // lookup, reply suggestions, profile pictures and media.
-import { viewedNumber } from '../../access';
+
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, reqDigits, reqParam, reqStr } from '../../errors';
 import { makePng } from '../../media/wa_media';
 import { mediaResponse } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
 import { viewedOwner } from '../calls/calls_api';
+import { viewedNumber } from '../lines/access';
 import { toneOf } from './tones';
 import { MAX_WA_TEXT } from './wa_api';
 import { markRead } from './wa_media_api';

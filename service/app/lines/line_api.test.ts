@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { savedTraining, saveTraining } from './admin/training';
-import { migrate, parseMigrations } from './db/db';
+import { savedTraining, saveTraining } from '../../admin/training';
+import { migrate, parseMigrations } from '../../db/db';
+import { makeService } from '../../test_kit';
 import { MAX_PROMPT } from './line_api';
-import { makeService } from './test_kit';
 
 type Service = ReturnType<typeof makeService>;
 
@@ -72,7 +72,7 @@ describe('the bot training', () => {
   });
 
   it('moves prompts saved before into the training and its history, once', () => {
-    const all = parseMigrations(readFileSync(new URL('./db/schema.sql', import.meta.url), 'utf8'));
+    const all = parseMigrations(readFileSync(new URL('../../db/schema.sql', import.meta.url), 'utf8'));
     const at = all.findIndex((m) => m.sql.includes("Imported from the app''s bot instructions"));
     const db = new Database(':memory:');
     migrate(db, all.slice(0, at));

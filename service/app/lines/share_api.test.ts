@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeService } from './test_kit';
+import { makeService } from '../../test_kit';
 
 type Service = ReturnType<typeof makeService>;
 

@@ -1,8 +1,9 @@
 // Sharing a user's number with colleagues of the same company, and the numbers shared with or assigned to the user.
+
+import type { UserRow } from '../../db/db';
+import { ApiError, reqBool, reqInt } from '../../errors';
+import type { HandlerCtx, RouteTable } from '../../routes';
 import { grantsOf } from './access';
-import type { UserRow } from './db/db';
-import { ApiError, reqBool, reqInt } from './errors';
-import type { HandlerCtx, RouteTable } from './routes';
 
 type Ctx = HandlerCtx<UserRow>;
 

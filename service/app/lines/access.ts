@@ -1,8 +1,8 @@
 // Which WhatsApp numbers a user may act for besides their own: live shares and console assignments, each only while
 // viewer and owner work in one company; an assignment made without history shows messages from its start on.
-import type { Db, UserRow } from './db/db';
-import { ApiError, optIdParam } from './errors';
-import type { HandlerCtx } from './routes';
+import type { Db, UserRow } from '../../db/db';
+import { ApiError, optIdParam } from '../../errors';
+import type { HandlerCtx } from '../../routes';
 
 export interface Grant {
   owner: number;
