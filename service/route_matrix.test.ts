@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { ADMIN_TABLES } from './admin/index';
 import { SIM_TABLES, USER_TABLES } from './app';
+import { pushHub } from './app/push/push_api';
 import { MONITOR_TABLES } from './monitor/index';
-import { pushHub } from './push_api';
 import { CALLS_PATH } from './realtime/realtime_api';
 import { mergeTables, SESSIONLESS_MAX_BODY } from './routes';
 import { LOOPBACK, makeService } from './test_kit';

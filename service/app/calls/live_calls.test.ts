@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaLeg } from '../../media/rtc';
-import { pushHub } from '../../push_api';
 import { loadSettings } from '../../settings';
+import { pushHub } from '../push/push_api';
 import { DEFAULT_RINGS, ringTimeMs } from './ai_rings';
 import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
 import { AI_TALK_MS, CONNECT_MS } from './live_calls';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { AppCtx } from '../../routes';
+import { loadSettings } from '../../settings';
+import { makeService } from '../../test_kit';
 import { pushCall, pushCallEnd, pushHub } from './push_api';
-import type { AppCtx } from './routes';
-import { loadSettings } from './settings';
-import { makeService } from './test_kit';
 
 const DEVICE = 'dev_AAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 

@@ -3,10 +3,10 @@
 // them; "push-register" and "push-unregister" tie a token to the signed-in user and withdraw it. Only a registered
 // token may wait, and one client address holds only a share of the waiting places.
 import { createHash } from 'node:crypto';
-import { clientKey } from './app/auth/auth';
-import type { Db, UserRow } from './db/db';
-import { ApiError, type Body, reqStr } from './errors';
-import type { AppCtx, HandlerCtx, RouteTable } from './routes';
+import type { Db, UserRow } from '../../db/db';
+import { ApiError, type Body, reqStr } from '../../errors';
+import type { AppCtx, HandlerCtx, RouteTable } from '../../routes';
+import { clientKey } from '../auth/auth';
 
 export const POLL_HOLD_MS = 25_000;
 /** Polls waiting at once over all devices; each holds a socket and a timer. One device holds one (see `wait`). */
