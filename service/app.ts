@@ -18,6 +18,7 @@ import { zpChatRoutes } from './app/inapp/zp_chat_api';
 import { lineRoutes, simLineActions } from './app/lines/line_api';
 import { shareRoutes } from './app/lines/share_api';
 import { pushRoutes } from './app/push/push_api';
+import { versionHandler } from './app/version_api';
 import { waRoutes } from './app/whatsapp/wa_api';
 import { waChatRoutes } from './app/whatsapp/wa_chat_api';
 import { waMediaRoutes } from './app/whatsapp/wa_media_api';
@@ -30,7 +31,6 @@ import type { Settings } from './settings';
 import { type SimTable, simActions, simApp } from './sim';
 import { simCallActions } from './sim_calls';
 import { simLiveActions } from './sim_live';
-import { versionHandler } from './version_api';
 import { simWaActions } from './wa_sim';
 
 /** The user API's route modules; each new family adds its table here. */

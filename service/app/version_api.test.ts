@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from './settings';
-import { makeService } from './test_kit';
+import { loadSettings } from '../settings';
+import { makeService } from '../test_kit';
 
 describe('/app/version.json', () => {
   it('answers the defaults without "url", publicly and uncached', async () => {

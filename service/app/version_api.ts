@@ -1,6 +1,6 @@
 // The update descriptor the app polls; public, since the check runs signed in or not.
 import type { Context } from 'hono';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 export interface VersionInfo {
   build: number;
