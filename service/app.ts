@@ -28,10 +28,10 @@ import { mountMonitor } from './monitor/index';
 import { mountRealtime, simRealtimeActions } from './realtime/realtime_api';
 import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
 import type { Settings } from './settings';
-import { type SimTable, simActions, simApp } from './sim';
-import { simCallActions } from './sim_calls';
-import { simLiveActions } from './sim_live';
-import { simWaActions } from './wa_sim';
+import { type SimTable, simActions, simApp } from './sim/sim';
+import { simCallActions } from './sim/sim_calls';
+import { simLiveActions } from './sim/sim_live';
+import { simWaActions } from './sim/wa_sim';
 
 /** The user API's route modules; each new family adds its table here. */
 export const USER_TABLES: RouteTable[] = [

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate, parseMigrations } from '../db/db';
 import { DEMO_COMPANY } from '../db/seed';
 import { seedPortal } from '../db/seed_portal';
-import { companyId } from '../sim';
+import { companyId } from '../sim/sim';
 import { LOOPBACK } from '../test_kit';
 import { adminService } from './admin_test_kit';
 

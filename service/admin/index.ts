@@ -1,5 +1,7 @@
 // The admin API's route families and simulator actions, for service/app.ts to mount.
-import type { SimTable } from '../sim';
+import type { SimTable } from '../sim/sim';
+import { simAdminActions } from '../sim/sim_admin';
+import { simTrainingActions } from '../sim/sim_training';
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
 import { adminCallReviewRoutes } from './call_review';
@@ -10,8 +12,6 @@ import { companyRoutes } from './companies';
 import { simLineStateActions } from './line_state';
 import { adminMeRoutes } from './me';
 import { simPortalActions } from './portal';
-import { simAdminActions } from './sim_admin';
-import { simTrainingActions } from './sim_training';
 import { testCallRoutes } from './test_call';
 import { testChatRoutes } from './test_chat';
 import { trainingRoutes } from './training';

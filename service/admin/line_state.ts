@@ -4,7 +4,7 @@ import { callHub } from '../app/calls/call_hub';
 import type { Db } from '../db/db';
 import { ApiError, optStr } from '../errors';
 import type { AppCtx } from '../routes';
-import { type SimTable, simUser } from '../sim';
+import { type SimTable, simUser } from '../sim/sim';
 import { logUser } from './user_log';
 
 /** How the simulator can drop a line: "stopped" comes back with a restart, "logged_out" only by linking again. */

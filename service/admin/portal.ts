@@ -8,7 +8,7 @@ import { type Db, normEmail } from '../db/db';
 import { ApiError, reqStr } from '../errors';
 import { type AppCtx, clientAddress, readJsonObject } from '../routes';
 import type { Settings } from '../settings';
-import { type SimTable, simUser } from '../sim';
+import { type SimTable, simUser } from '../sim/sim';
 
 /** The synthetic sign-in e-mail of the user row behind a portal account. */
 export const portalEmail = (settings: Settings, accountId: number) => `qv-${accountId}@${settings.portalDomain}`;

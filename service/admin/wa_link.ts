@@ -6,7 +6,7 @@ import type { Db } from '../db/db';
 import { ApiError, type Body, optDigits, optStr } from '../errors';
 import { mediaResponse } from '../media_headers';
 import type { AppCtx } from '../routes';
-import { linkLine, type SimTable, simPushName, simUser } from '../sim';
+import { linkLine, type SimTable, simPushName, simUser } from '../sim/sim';
 import type { AdminRouteTable } from './admin_routes';
 import { lineState } from './line_state';
 import { logUser } from './user_log';

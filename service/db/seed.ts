@@ -1,7 +1,7 @@
 import { saveTraining } from '../admin/training';
 import { hashPassword } from '../app/auth/auth';
 import type { Settings } from '../settings';
-import { companyId, linkLine } from '../sim';
+import { companyId, linkLine } from '../sim/sim';
 import type { Db } from './db';
 import { normEmail } from './db';
 import { seedCalls } from './seed_calls';

@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { Db } from '../db/db';
 import { ApiError, reqStr } from '../errors';
 import { type AppCtx, bearerToken } from '../routes';
-import type { SimTable } from '../sim';
+import type { SimTable } from '../sim/sim';
 import { RealtimeCall } from './call';
 import { RealtimeKeys } from './keys';
 import type { BotTraining } from './replies';

@@ -5,7 +5,7 @@ import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from '../
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, optInt, optStr, reqDigits } from '../../errors';
 import type { AppCtx, RouteTable } from '../../routes';
-import { linkLine, type SimTable, simPushName, simUser } from '../../sim';
+import { linkLine, type SimTable, simPushName, simUser } from '../../sim/sim';
 
 export const MAX_PROMPT = TRAINING_LIMITS.instructions;
 const MAX_BOT_NAME = 80;

@@ -1,8 +1,8 @@
 // Simulator actions of the call log: a finished call lands in a user's log.
 
-import { type CallDirection, type CallLine, LINE_WHO, type LineWho, logCall } from './app/calls/call_log';
-import { ApiError, type Body, optBool, optStr, reqDigits, reqInt } from './errors';
-import { makeRecording } from './media/audio';
+import { type CallDirection, type CallLine, LINE_WHO, type LineWho, logCall } from '../app/calls/call_log';
+import { ApiError, type Body, optBool, optStr, reqDigits, reqInt } from '../errors';
+import { makeRecording } from '../media/audio';
 import { type SimTable, simUser } from './sim';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_RATE } from './media/audio';
-import { wavInfo } from './media/wav_check';
-import { makeService } from './test_kit';
+import { SAMPLE_RATE } from '../media/audio';
+import { wavInfo } from '../media/wav_check';
+import { makeService } from '../test_kit';
 
 async function owner() {
   const s = makeService();

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../app/auth/auth';
 import { userByEmail } from '../app/auth/user_api';
 import { normEmail } from '../db/db';
 import { optStr, reqEmail, reqStr } from '../errors';
-import type { SimTable } from '../sim';
+import type { SimTable } from './sim';
 
 export const simAdminActions: SimTable = {
   admin: {

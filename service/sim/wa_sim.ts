@@ -1,11 +1,11 @@
 // Simulator actions of WhatsApp chats: a message arrives (with generated media), the peer's presence, and what
 // the app sent to a peer.
-import { answerText } from './app/whatsapp/chat_ai';
-import { MAX_WA_TEXT } from './app/whatsapp/wa_api';
-import { isBlocked, setPresence } from './app/whatsapp/wa_chat_api';
-import type { Db, UserRow } from './db/db';
-import { ApiError, type Body, optBool, optStr, reqDigits } from './errors';
-import { makeJpegPicture, makePdf, VOICE_NOTE } from './media/wa_media';
+import { answerText } from '../app/whatsapp/chat_ai';
+import { MAX_WA_TEXT } from '../app/whatsapp/wa_api';
+import { isBlocked, setPresence } from '../app/whatsapp/wa_chat_api';
+import type { Db, UserRow } from '../db/db';
+import { ApiError, type Body, optBool, optStr, reqDigits } from '../errors';
+import { makeJpegPicture, makePdf, VOICE_NOTE } from '../media/wa_media';
 import { type SimTable, simUser } from './sim';
 
 /** The kinds a message may be given; "audio" is a voice note. */

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { startServer } from './server';
+import { startServer } from '../server';
+import { LOOPBACK, makeService } from '../test_kit';
 import { runSim, simBody, simOrigin } from './sim_cli';
-import { LOOPBACK, makeService } from './test_kit';
 
 describe('the simulator', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
-import { hashPassword, verifyPassword } from './app/auth/auth';
-import { lastMailedCode } from './app/auth/mail';
-import { userByEmail } from './app/auth/user_api';
-import { endAccessOf } from './app/lines/access';
-import { type Db, normEmail, type UserRow } from './db/db';
-import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from './errors';
-import { type AppCtx, mergeTables, readJsonObject } from './routes';
+import { hashPassword, verifyPassword } from '../app/auth/auth';
+import { lastMailedCode } from '../app/auth/mail';
+import { userByEmail } from '../app/auth/user_api';
+import { endAccessOf } from '../app/lines/access';
+import { type Db, normEmail, type UserRow } from '../db/db';
+import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from '../errors';
+import { type AppCtx, mergeTables, readJsonObject } from '../routes';
 
 // The simulator: makes the outside world happen on demand (tests, demos). Users are named by e-mail.
 

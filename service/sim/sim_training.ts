@@ -1,8 +1,9 @@
 // Simulator action for checking a number's training: its instructions and saved versions, newest first.
-import type { SimTable } from '../sim';
-import { simUser } from '../sim';
-import { savedTraining } from './training';
-import { versionsOf } from './training_versions';
+
+import { savedTraining } from '../admin/training';
+import { versionsOf } from '../admin/training_versions';
+import type { SimTable } from './sim';
+import { simUser } from './sim';
 
 export const simTrainingActions: SimTable = {
   training: {
