@@ -3,7 +3,7 @@
 import type { AppCtx } from '../context';
 import { ApiError } from '../errors';
 import type { MonitorRouteTable } from '../monitor/monitor_routes';
-import { BUSINESS_OR_NAME } from './business';
+import { BUSINESS_OR_NAME } from './users/business';
 
 const MAX_TURNS = 100;
 const MAX_CONTENT = 8000;

@@ -5,7 +5,7 @@ import type { LiveCall } from '../app/calls/live_calls';
 import type { Db } from '../db/db';
 import { ApiError } from '../errors';
 import type { AppCtx } from '../routes';
-import { BUSINESS_OR_NAME } from './business';
+import { BUSINESS_OR_NAME } from './users/business';
 
 export const MAX_LISTED = 300;
 

@@ -9,16 +9,16 @@ import { callerRoutes } from './callers';
 import { adminCallRoutes } from './calls';
 import { chatViewRoutes } from './chat_view';
 import { companyRoutes } from './companies';
-import { simLineStateActions } from './line_state';
 import { adminMeRoutes } from './me';
 import { simPortalActions } from './portal';
 import { testCallRoutes } from './test_call';
 import { testChatRoutes } from './test_chat';
 import { trainingRoutes } from './training';
-import { userDetailRoutes } from './user_calls';
-import { userProfileRoutes } from './user_profile';
-import { adminUserRoutes } from './users';
-import { simLinkActions, waLinkRoutes } from './wa_link';
+import { simLineStateActions } from './users/line_state';
+import { userDetailRoutes } from './users/user_calls';
+import { userProfileRoutes } from './users/user_profile';
+import { adminUserRoutes } from './users/users';
+import { simLinkActions, waLinkRoutes } from './users/wa_link';
 
 /** Each new admin route family adds its table here. */
 export const ADMIN_TABLES: AdminRouteTable[] = [

@@ -1,6 +1,6 @@
 // The console admin who is signed in with the request's token.
 import type { AdminRouteTable } from './admin_routes';
-import { OWN_BUSINESS } from './business';
+import { OWN_BUSINESS } from './users/business';
 
 export const adminMeRoutes: AdminRouteTable = {
   '/admin/me': {

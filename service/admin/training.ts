@@ -13,7 +13,7 @@ const LOG_PAGE = 200;
 const MAX_TEXT = 1_000_000;
 
 import type { AdminCtx, AdminRouteTable } from './admin_routes';
-import { isUser } from './users';
+import { isUser } from './users/users';
 
 export type { AdminCtx };
 export type AdminRoutes = AdminRouteTable;

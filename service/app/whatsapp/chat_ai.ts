@@ -2,7 +2,7 @@
 // reply delay, from the number's training and in its tone, within the hourly limits, and never in a chat that a
 // person of the number wrote in during the last half hour.
 import { savedTraining } from '../../admin/training';
-import { logUser } from '../../admin/user_log';
+import { logUser } from '../../admin/users/user_log';
 import { botAnswer } from '../../realtime/replies';
 import type { AppCtx } from '../../routes';
 import { callHub } from '../calls/call_hub';

@@ -1,11 +1,11 @@
 // The console's profile of one user: role, tone, assignees, message figures, the line's log and the AI text replies.
-import { assigneeUser } from '../app/lines/access';
-import { CHAT_AI_LIMITS } from '../app/whatsapp/chat_ai';
-import { isTone, TONES } from '../app/whatsapp/tones';
-import type { Db } from '../db/db';
-import { ApiError, type Body, reqBool, reqStr } from '../errors';
-import type { AppCtx } from '../routes';
-import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { assigneeUser } from '../../app/lines/access';
+import { CHAT_AI_LIMITS } from '../../app/whatsapp/chat_ai';
+import { isTone, TONES } from '../../app/whatsapp/tones';
+import type { Db } from '../../db/db';
+import { ApiError, type Body, reqBool, reqStr } from '../../errors';
+import type { AppCtx } from '../../routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_routes';
 import { logText, logUser, userLog } from './user_log';
 import { bodyUser, dayStart } from './users';
 import { linkStatus } from './wa_link';

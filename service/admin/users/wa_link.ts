@@ -1,13 +1,13 @@
 // Linking a user's WhatsApp line from the console: idle → waiting for the QR scan or the pairing code → connected.
 import { createHmac, randomBytes } from 'node:crypto';
 import encodeQR from 'qr';
-import { MAX_PAIR_DIGITS, MIN_PAIR_DIGITS, pairCode } from '../app/lines/line_api';
-import type { Db } from '../db/db';
-import { ApiError, type Body, optDigits, optStr } from '../errors';
-import { mediaResponse } from '../media_headers';
-import type { AppCtx } from '../routes';
-import { linkLine, type SimTable, simPushName, simUser } from '../sim/sim';
-import type { AdminRouteTable } from './admin_routes';
+import { MAX_PAIR_DIGITS, MIN_PAIR_DIGITS, pairCode } from '../../app/lines/line_api';
+import type { Db } from '../../db/db';
+import { ApiError, type Body, optDigits, optStr } from '../../errors';
+import { mediaResponse } from '../../media_headers';
+import type { AppCtx } from '../../routes';
+import { linkLine, type SimTable, simPushName, simUser } from '../../sim/sim';
+import type { AdminRouteTable } from '../admin_routes';
 import { lineState } from './line_state';
 import { logUser } from './user_log';
 import { pathUser } from './users';

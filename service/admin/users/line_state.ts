@@ -1,10 +1,10 @@
 // The state of a user's WhatsApp line as the console shows it, its restart from the console, and the simulator's
 // drop of a line (the phone went offline, or logged the linked device out).
-import { callHub } from '../app/calls/call_hub';
-import type { Db } from '../db/db';
-import { ApiError, optStr } from '../errors';
-import type { AppCtx } from '../routes';
-import { type SimTable, simUser } from '../sim/sim';
+import { callHub } from '../../app/calls/call_hub';
+import type { Db } from '../../db/db';
+import { ApiError, optStr } from '../../errors';
+import type { AppCtx } from '../../routes';
+import { type SimTable, simUser } from '../../sim/sim';
 import { logUser } from './user_log';
 
 /** How the simulator can drop a line: "stopped" comes back with a restart, "logged_out" only by linking again. */

@@ -1,9 +1,9 @@
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
-import { ringsOf } from '../app/calls/ai_rings';
-import type { Db } from '../db/db';
-import { ApiError, type Body, reqBool, reqInt, reqStr } from '../errors';
-import type { AppCtx } from '../routes';
-import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import { ringsOf } from '../../app/calls/ai_rings';
+import type { Db } from '../../db/db';
+import { ApiError, type Body, reqBool, reqInt, reqStr } from '../../errors';
+import type { AppCtx } from '../../routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_routes';
 import { OWN_BUSINESS } from './business';
 import { lineState, restartLine } from './line_state';
 import { logUser } from './user_log';
