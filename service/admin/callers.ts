@@ -4,7 +4,7 @@ import type { Db } from '../db/db';
 import { ApiError, type Body, reqInt, reqStr } from '../errors';
 import type { AppCtx } from '../routes';
 import type { AdminCtx, AdminRouteTable } from './admin_context';
-import { CITIES } from './call_ai';
+import { CITIES } from './calls/call_ai';
 
 export const PROFILE_KEYS = [
   'name',

@@ -1,6 +1,6 @@
 // The console's detail of one user: the account row with its profile, the line, message figures and calls, newest first.
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
-import { callRecord, latestCalls } from '../call_index';
+import { callRecord, latestCalls } from '../calls/call_index';
 import { profileOf } from './user_profile';
 import { deleteUser, pathUser, userRowOf } from './users';
 

@@ -1,5 +1,5 @@
 // Everything the service keeps about calls in memory, with the ICE servers it hands out; closed with the service.
-import { CpuLog } from '../../admin/cpu_log';
+import { CpuLog } from '../../admin/calls/cpu_log';
 import type { AppCtx, Services } from '../../context';
 import { type MediaLeg, warmUp } from '../../media/rtc';
 import { type StunServer, startStun } from '../../media/stun';

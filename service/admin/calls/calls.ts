@@ -1,12 +1,12 @@
 // Admin routes of the calls: every company's latest calls with the live ones, one call with its transcript,
 // its recording (streamed, with Range), and the CPU figures per call.
-import { callHub } from '../app/calls/call_hub';
-import { recordingOf } from '../app/calls/call_log';
-import { ApiError } from '../errors';
-import { mediaReply } from '../media/media_range';
-import type { AdminRouteTable } from './admin_routes';
+import { callHub } from '../../app/calls/call_hub';
+import { recordingOf } from '../../app/calls/call_log';
+import { ApiError } from '../../errors';
+import { mediaReply } from '../../media/media_range';
+import type { AdminRouteTable } from '../admin_routes';
+import { callerCompanies } from '../callers';
 import { callRecord, latestCalls, linesOf, pathCall } from './call_index';
-import { callerCompanies } from './callers';
 
 export const adminCallRoutes: AdminRouteTable = {
   '/admin/calls': { get: (ctx) => ({ calls: latestCalls(ctx).map(callRecord) }) },

@@ -1,11 +1,11 @@
 // Admin routes that review one call: AI scores, summary and caller details, assignment to a team member,
 // questions to the AI about the call, and its suggestions taken into the number's training.
-import type { Db } from '../db/db';
-import { ApiError, reqStr } from '../errors';
-import type { AdminCtx, AdminRouteTable } from './admin_routes';
+import type { Db } from '../../db/db';
+import { ApiError, reqStr } from '../../errors';
+import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import { appendTraining } from '../training_versions';
 import { askAboutCall, type CallFacts, callDetails, type Score, scoreCall, summarize } from './call_ai';
 import { type AdminCall, linesOf, pathCall } from './call_index';
-import { appendTraining } from './training_versions';
 
 const MAX_QUESTION = 2000;
 const MAX_ADDITION = 5000;

@@ -1,11 +1,11 @@
 // The console's view of every call, live or logged, under whole-number ids; shared by the admin call routes.
-import { callHub } from '../app/calls/call_hub';
-import { type CallLine, callLines, talkOf } from '../app/calls/call_log';
-import type { LiveCall } from '../app/calls/live_calls';
-import type { Db } from '../db/db';
-import { ApiError } from '../errors';
-import type { AppCtx } from '../routes';
-import { BUSINESS_OR_NAME } from './users/business';
+import { callHub } from '../../app/calls/call_hub';
+import { type CallLine, callLines, talkOf } from '../../app/calls/call_log';
+import type { LiveCall } from '../../app/calls/live_calls';
+import type { Db } from '../../db/db';
+import { ApiError } from '../../errors';
+import type { AppCtx } from '../../routes';
+import { BUSINESS_OR_NAME } from '../users/business';
 
 export const MAX_LISTED = 300;
 

@@ -1,6 +1,6 @@
 // The stand-in's AI for call review: scores, summary, caller details and answers, worked out from the transcript
 // alone, so that the same call always gives the same result.
-import type { CallLine } from '../app/calls/call_log';
+import type { CallLine } from '../../app/calls/call_log';
 
 export const NOT_AVAILABLE = 'not available';
 

@@ -1,9 +1,9 @@
 // The server's CPU load and event-loop lag around each finished call, sampled once a second and kept in memory.
 import { cpus } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { LiveCall } from '../app/calls/live_calls';
-import type { AppCtx } from '../routes';
-import { BUSINESS_OR_NAME } from './users/business';
+import type { LiveCall } from '../../app/calls/live_calls';
+import type { AppCtx } from '../../routes';
+import { BUSINESS_OR_NAME } from '../users/business';
 
 const SAMPLE_MS = 1000;
 /** Fifteen minutes of samples; a longer call reads its start from the oldest one kept. */

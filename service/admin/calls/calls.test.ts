@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RINGS } from '../app/calls/ai_rings';
-import { CallHub } from '../app/calls/call_hub';
-import { addCallLine } from '../app/calls/call_log';
-import { AI_TALK_MS } from '../app/calls/live_calls';
-import { adminService } from './admin_test_kit';
+import { DEFAULT_RINGS } from '../../app/calls/ai_rings';
+import { CallHub } from '../../app/calls/call_hub';
+import { addCallLine } from '../../app/calls/call_log';
+import { AI_TALK_MS } from '../../app/calls/live_calls';
+import { adminService } from '../admin_test_kit';
 
 const TRANSCRIPT = [
   { who: 'ai', text: 'Assalam o alaikum, Sara Textiles. How can I help?' },
