@@ -4,7 +4,7 @@ import { simAdminActions } from '../sim/sim_admin';
 import { simTrainingActions } from '../sim/sim_training';
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
-import { callerRoutes } from './callers';
+import { callerRoutes } from './callers/callers';
 import { adminCallReviewRoutes } from './calls/call_review';
 import { adminCallRoutes } from './calls/calls';
 import { chatViewRoutes } from './chat_view';

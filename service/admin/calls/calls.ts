@@ -5,7 +5,7 @@ import { recordingOf } from '../../app/calls/call_log';
 import { ApiError } from '../../errors';
 import { mediaReply } from '../../media/media_range';
 import type { AdminRouteTable } from '../admin_routes';
-import { callerCompanies } from '../callers';
+import { callerCompanies } from '../callers/callers';
 import { callRecord, latestCalls, linesOf, pathCall } from './call_index';
 
 export const adminCallRoutes: AdminRouteTable = {

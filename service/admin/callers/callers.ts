@@ -1,10 +1,10 @@
 // A caller across companies: each company's view (its profile of the caller, contact figures, sharing level), the
 // profile built from the caller's calls and chats with a company, edits by hand kept apart, and sharing levels.
-import type { Db } from '../db/db';
-import { ApiError, type Body, reqInt, reqStr } from '../errors';
-import type { AppCtx } from '../routes';
-import type { AdminCtx, AdminRouteTable } from './admin_context';
-import { CITIES } from './calls/call_ai';
+import type { Db } from '../../db/db';
+import { ApiError, type Body, reqInt, reqStr } from '../../errors';
+import type { AppCtx } from '../../routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
+import { CITIES } from '../calls/call_ai';
 
 export const PROFILE_KEYS = [
   'name',
