@@ -1,6 +1,6 @@
 // The demo's web portal: a company whose two numbers have portal accounts, and a department with one of them.
 
-import { companyAccount, givePortalAccount } from '../admin/portal';
+import { companyAccount, givePortalAccount } from '../admin/companies/portal';
 import { hashPassword } from '../app/auth/auth';
 import type { Settings } from '../settings';
 import { type Db, normEmail } from './db';

@@ -1,11 +1,11 @@
 // The admin route "/admin/coadm" of companies and departments: one body names its act; companies group numbers
 // with portal accounts, departments get logins of their own, and passwords leave only in the reply that made them.
 
-import { hashPassword } from '../app/auth/auth';
-import { endAccessOf } from '../app/lines/access';
-import type { Db } from '../db/db';
-import { ApiError, reqEmail, reqInt, reqStr } from '../errors';
-import type { AdminCtx, AdminRouteTable } from './admin_context';
+import { hashPassword } from '../../app/auth/auth';
+import { endAccessOf } from '../../app/lines/access';
+import type { Db } from '../../db/db';
+import { ApiError, reqEmail, reqInt, reqStr } from '../../errors';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { companyAccount, loginTaken, newPassword, putLogin } from './portal';
 
 const MIN_PASSWORD = 6;

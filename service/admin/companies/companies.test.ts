@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate, parseMigrations } from '../db/db';
-import { DEMO_COMPANY } from '../db/seed';
-import { seedPortal } from '../db/seed_portal';
-import { companyId } from '../sim/sim';
-import { LOOPBACK } from '../test_kit';
-import { adminService } from './admin_test_kit';
+import { migrate, parseMigrations } from '../../db/db';
+import { DEMO_COMPANY } from '../../db/seed';
+import { seedPortal } from '../../db/seed_portal';
+import { companyId } from '../../sim/sim';
+import { LOOPBACK } from '../../test_kit';
+import { adminService } from '../admin_test_kit';
 
 async function setup() {
   const s = await adminService();
@@ -162,7 +162,7 @@ describe('companies and departments', () => {
   });
 
   it('an older database lists the companies it already had', () => {
-    const blocks = parseMigrations(readFileSync(new URL('../db/schema.sql', import.meta.url), 'utf8'));
+    const blocks = parseMigrations(readFileSync(new URL('../../db/schema.sql', import.meta.url), 'utf8'));
     const upTo = blocks.findIndex((b) => b.sql.includes('CREATE TRIGGER companies_portal_account'));
     const db = new Database(':memory:');
     migrate(db, blocks.slice(0, upTo));

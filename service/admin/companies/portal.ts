@@ -2,13 +2,13 @@
 // portal account, portal logins (hashed passwords only), the portal's sign-in check and the simulator's `portal`.
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
-import { admitLoginAttempt, burnPasswordCheck, clearLoginFailures, verifyPassword } from '../app/auth/auth';
-import { SIGN_IN_MAX_BODY } from '../app/auth/user_api';
-import { type Db, normEmail } from '../db/db';
-import { ApiError, reqStr } from '../errors';
-import { type AppCtx, clientAddress, readJsonObject } from '../routes';
-import type { Settings } from '../settings';
-import { type SimTable, simUser } from '../sim/sim';
+import { admitLoginAttempt, burnPasswordCheck, clearLoginFailures, verifyPassword } from '../../app/auth/auth';
+import { SIGN_IN_MAX_BODY } from '../../app/auth/user_api';
+import { type Db, normEmail } from '../../db/db';
+import { ApiError, reqStr } from '../../errors';
+import { type AppCtx, clientAddress, readJsonObject } from '../../routes';
+import type { Settings } from '../../settings';
+import { type SimTable, simUser } from '../../sim/sim';
 
 /** The synthetic sign-in e-mail of the user row behind a portal account. */
 export const portalEmail = (settings: Settings, accountId: number) => `qv-${accountId}@${settings.portalDomain}`;
