@@ -7,7 +7,7 @@ import { adminSessionRoutes } from './admin_sessions';
 import { callerRoutes } from './callers/callers';
 import { adminCallReviewRoutes } from './calls/call_review';
 import { adminCallRoutes } from './calls/calls';
-import { chatViewRoutes } from './chat_view';
+import { chatViewRoutes } from './chat_view/chat_view';
 import { companyRoutes } from './companies/companies';
 import { simPortalActions } from './companies/portal';
 import { adminMeRoutes } from './me';

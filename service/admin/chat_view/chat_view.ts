@@ -1,10 +1,10 @@
 // Admin routes of the read-only chat viewer: a number's chats with totals, one chat's messages page by page,
 // a voice message as a data URL, and the pictures that load by themselves (token in the query).
-import type { Db } from '../db/db';
-import { ApiError, idOf, reqParam } from '../errors';
-import { makePng } from '../media/wa_media';
-import { mediaResponse } from '../media_headers';
-import type { AdminCtx, AdminRouteTable } from './admin_context';
+import type { Db } from '../../db/db';
+import { ApiError, idOf, reqParam } from '../../errors';
+import { makePng } from '../../media/wa_media';
+import { mediaResponse } from '../../media_headers';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
 
 /** Messages in one page; a page never ends inside a run of messages that share a timestamp. */
 export const CHAT_PAGE = 50;
