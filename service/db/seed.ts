@@ -1,4 +1,4 @@
-import { saveTraining } from '../admin/training';
+import { saveTraining } from '../admin/training/training';
 import { hashPassword } from '../app/auth/auth';
 import type { Settings } from '../settings';
 import { companyId, linkLine } from '../sim/sim';

@@ -3,7 +3,7 @@
 import type { Db } from '../../db/db';
 import { ApiError, reqStr } from '../../errors';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
-import { appendTraining } from '../training_versions';
+import { appendTraining } from '../training/training_versions';
 import { askAboutCall, type CallFacts, callDetails, type Score, scoreCall, summarize } from './call_ai';
 import { type AdminCall, linesOf, pathCall } from './call_index';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { savedTraining, saveTraining } from '../../admin/training';
+import { savedTraining, saveTraining } from '../../admin/training/training';
 import { migrate, parseMigrations } from '../../db/db';
 import { makeService } from '../../test_kit';
 import { MAX_PROMPT } from './line_api';

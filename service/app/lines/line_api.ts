@@ -1,7 +1,7 @@
 // A user's own WhatsApp line: the AI training of its bot, pairing by code, and the simulator's completed pairing.
 // The bot's instructions are the number's one training (the console edits the same text, with its history).
 import { randomInt } from 'node:crypto';
-import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from '../../admin/training';
+import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from '../../admin/training/training';
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, optInt, optStr, reqDigits } from '../../errors';
 import type { AppCtx, RouteTable } from '../../routes';

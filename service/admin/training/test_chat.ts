@@ -1,8 +1,8 @@
 // The admin route of the test chat: deterministic bot answers drawn from the training, and an owner's coaching
 // line recognised as such and handed back as the feedback to apply.
 
-import { ApiError, reqInt } from '../errors';
-import { botAnswer, isCoaching, openingLine } from '../realtime/replies';
+import { ApiError, reqInt } from '../../errors';
+import { botAnswer, isCoaching, openingLine } from '../../realtime/replies';
 import { trainingFor } from './test_call';
 import { type AdminCtx, type AdminRoutes, trainedUser } from './training';
 

@@ -1,9 +1,9 @@
 // The bot training of a user's number and its history: reading, saving within the limits (never splitting a
 // character), one version per save with who saved it, and the admin routes that serve them.
-import type { Db } from '../db/db';
-import { ApiError, type Body, optIdParam, reqInt, reqStr } from '../errors';
-import type { BotTraining } from '../realtime/replies';
-import type { AppCtx } from '../routes';
+import type { Db } from '../../db/db';
+import { ApiError, type Body, optIdParam, reqInt, reqStr } from '../../errors';
+import type { BotTraining } from '../../realtime/replies';
+import type { AppCtx } from '../../routes';
 
 /** Limits of what the service keeps, in UTF-16 code units as the editor counts them. */
 export const TRAINING_LIMITS = { business: 200, instructions: 60_000, greeting: 300 } as const;
@@ -12,8 +12,8 @@ const LOG_PAGE = 200;
 /** Bodies bigger than this are refused outright rather than cut. */
 const MAX_TEXT = 1_000_000;
 
-import type { AdminCtx, AdminRouteTable } from './admin_routes';
-import { isUser } from './users/users';
+import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import { isUser } from '../users/users';
 
 export type { AdminCtx };
 export type AdminRoutes = AdminRouteTable;

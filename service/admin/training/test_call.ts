@@ -1,9 +1,9 @@
 // The admin routes of the realtime test call: the one-call client secret (with the training the call speaks
 // from) and coach mode's improvement, which adds the owner's correction to the instructions as a new version.
 
-import { ApiError, optStr, reqInt, reqStr } from '../errors';
-import { mintRealtimeKey } from '../realtime/realtime_api';
-import type { BotTraining } from '../realtime/replies';
+import { ApiError, optStr, reqInt, reqStr } from '../../errors';
+import { mintRealtimeKey } from '../../realtime/realtime_api';
+import type { BotTraining } from '../../realtime/replies';
 import {
   type AdminCtx,
   type AdminRoutes,

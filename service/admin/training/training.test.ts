@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Body } from '../errors';
-import { CALLS_PATH, realtimeHub } from '../realtime/realtime_api';
-import { makeService } from '../test_kit';
+import type { Body } from '../../errors';
+import { CALLS_PATH, realtimeHub } from '../../realtime/realtime_api';
+import { makeService } from '../../test_kit';
 import { improveTraining, testCallKey } from './test_call';
 import { testChat } from './test_chat';
 import {
