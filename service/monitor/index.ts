@@ -1,7 +1,7 @@
 // The call monitor API's route families and its scheduler, for service/app.ts to mount.
 import type { Hono } from 'hono';
-import { assistantRoutes } from '../admin/assistant';
 import type { AppCtx } from '../context';
+import { assistantRoutes } from './assistant';
 import { monitorRoutes } from './monitor_api';
 import { type MonitorRouteTable, monitorApp } from './monitor_routes';
 import { startScheduler } from './schedule';

@@ -1,9 +1,10 @@
 // The operator's assistant ("/assistant", a call monitor route): answers about the service's own users, lines and
 // calls, worked out from the database, so the same question always gets the same answer.
+
+import { BUSINESS_OR_NAME } from '../admin/users/business';
 import type { AppCtx } from '../context';
 import { ApiError } from '../errors';
-import type { MonitorRouteTable } from '../monitor/monitor_routes';
-import { BUSINESS_OR_NAME } from './users/business';
+import type { MonitorRouteTable } from './monitor_routes';
 
 const MAX_TURNS = 100;
 const MAX_CONTENT = 8000;
