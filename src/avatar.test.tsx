@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PeerAvatar } from './avatar';
 import { type HeaderImages, setHeaderImages } from './platform/images';
 
-vi.mock('./api', () => ({
+vi.mock('./api/api', () => ({
   Api: { waPicUrl: (d: string) => `/pic?peer=${d}`, authHeaders: () => ({ Authorization: 'Bearer t' }) },
 }));
 

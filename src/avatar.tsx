@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { Api } from './api';
+import { Api } from './api/api';
 import { useHeaderImage } from './platform/images';
 import { avatarColor } from './theme';
 

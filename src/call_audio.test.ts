@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api';
+import { Api } from './api/api';
 import { type CallAudioSetup, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
 import { TransportError } from './platform/http';
 import { setWebRtc } from './platform/webrtc';

@@ -1,6 +1,7 @@
 // The one recipe by which every call screen sets up its two-way audio: microphone, ICE servers, one peer
 // connection, a description, a bounded wait for gathering, one exchange of the whole description, the answer.
-import { Api } from './api';
+import { Api } from './api/api';
+import { isMap, type Json, type JsonMap, text } from './api/read';
 import { config } from './config';
 import {
   type LocalStream,
@@ -10,7 +11,6 @@ import {
   type SessionDescription,
   webrtc,
 } from './platform/webrtc';
-import { isMap, type Json, type JsonMap, text } from './read';
 
 const RECEIVE_AUDIO = { offerToReceiveAudio: true };
 

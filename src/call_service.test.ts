@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api';
+import { Api } from './api/api';
 import {
   _askBatteryExemption,
   _handlePush,

@@ -2,7 +2,7 @@
 // notification channels, push registration and the background watch's start and stop. It runs in the page, in the
 // push handler and in the background worker, which share no memory: requests are built here with the token of the
 // session document, never through Api.
-import { readSessionDocument } from './api';
+import { readSessionDocument } from './api/api';
 import { serviceApiUrl } from './config';
 import { backgroundService } from './platform/background_runner';
 import { http } from './platform/http';

@@ -1,7 +1,7 @@
 // The start gate: a splash while the stored session is tried, then the home or the sign-in screen.
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api } from './api';
+import { Api } from './api/api';
 import { Logo } from './logo';
 import { useMounted } from './nav';
 import { fillScreens } from './pages';

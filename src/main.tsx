@@ -2,9 +2,9 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AdminAtAddress } from './admin/admin_entry';
+import { Prefs } from './api/prefs';
 import { Gate } from './gate';
 import { NavHost } from './nav';
-import { Prefs } from './prefs';
 import { plovaneTheme } from './theme';
 
 export function ZulpoApp() {

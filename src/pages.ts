@@ -1,7 +1,8 @@
 // The app's screens loaded on demand that other screens open, by name and arguments. A screen opens one with
 // openScreen instead of importing it; the start gate fills the table.
+
+import type { JsonMap } from './api/read';
 import { pageTable } from './page_table';
-import type { JsonMap } from './read';
 
 export interface AppScreens {
   callDetail: { call: JsonMap };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN_PREF, Api } from '../api';
+import { ADMIN_TOKEN_PREF, Api } from '../api/api';
 import { memoryDirectories, setDirectories } from '../platform/documents';
 import { type HttpRequest, setHttp, TransportError } from '../platform/http';
 import { memoryKeyStore, setKeyStore } from '../platform/key_store';

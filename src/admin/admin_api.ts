@@ -1,5 +1,5 @@
 // The admin console's one client of the admin API: requests, the admin token, sign-in, and the value readers m, n, s, b.
-import { ADMIN_TOKEN_PREF } from '../api';
+import { ADMIN_TOKEN_PREF } from '../api/api';
 import { config } from '../config';
 import { http } from '../platform/http';
 import { keyStore } from '../platform/key_store';

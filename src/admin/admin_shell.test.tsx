@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN_PREF } from '../api';
+import { ADMIN_TOKEN_PREF } from '../api/api';
 import { NavHost } from '../nav';
 import { type HttpRequest, setHttp } from '../platform/http';
 import { memoryKeyStore, setKeyStore } from '../platform/key_store';

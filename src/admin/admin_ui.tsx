@@ -22,10 +22,10 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { errText } from '../api/read';
 import { clockTime, fmtSecs, pad2 } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
-import { errText } from '../read';
 import { PullToRefresh } from '../screens/pull_refresh';
 import { TimedSnackbar } from '../snack';
 import { avatarColor, initials } from '../theme';

@@ -1,6 +1,7 @@
 // The engine of the realtime voice test call: key, WebRTC call and the "oai-events" conversation with its live
 // transcript, status, clock, mute and speaker, and coach mode (spoken tool calls and typed coaching). No UI.
 
+import { errText, map, text, yes } from '../api/read';
 import { mmss } from '../clock_text';
 import { config } from '../config';
 import { fetchHttp, type Http, replyText } from '../platform/http';
@@ -13,7 +14,6 @@ import {
   type WebRtc,
   webrtc,
 } from '../platform/webrtc';
-import { errText, map, text, yes } from '../read';
 
 export const TC_IDLE = 0xffa7c4b5;
 export const TC_LIVE = 0xff86efac;

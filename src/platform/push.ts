@@ -1,8 +1,9 @@
 // Push messaging: the device's token and its refresh, a permission request and the background message handler.
 // In a browser the stand-in service delivers its data messages over a long poll ("push-poll") that the page keeps
 // open, authenticated by the device token alone; Web Push can take its place where a push service is reachable.
+
+import { isMap, text } from '../api/read';
 import { serviceApiUrl } from '../config';
-import { isMap, text } from '../read';
 import { directories } from './documents';
 import { http, replyText } from './http';
 import { keyStore } from './key_store';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import type { JsonMap } from '../api/read';
 import { NavHost } from '../nav';
 import {
   type AudioPlayer,
@@ -9,7 +10,6 @@ import {
   setAudioPlayerFactory,
 } from '../platform/audio_player';
 import { isSafeFileName, memoryDirectories, opfsDirectories, setDirectories } from '../platform/documents';
-import type { JsonMap } from '../read';
 import { _fmt, _recordingFile, CallDetailScreen } from './call_detail';
 
 /** A player that accepts any file and reports what a test tells it. */

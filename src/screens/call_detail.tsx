@@ -6,13 +6,13 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { isMap, type Json, type JsonMap, list, text } from '../api/read';
 import { callDuration, callNumber, callStarted, callTitle, hasRecording } from '../call_record';
 import { mmss } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/audio_player';
 import { directories } from '../platform/documents';
-import { isMap, type Json, type JsonMap, list, text } from '../read';
 import { avatarColor, colors, fmtDur, timeAgo } from '../theme';
 import { OfflineLine } from './offline_line';
 

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
 import { NavHost, nav } from '../nav';
 import { type AudioPlayer, setAudioPlayerFactory } from '../platform/audio_player';
 import { setWebRtc } from '../platform/webrtc';

@@ -5,8 +5,8 @@ import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlin
 import PushPin from '@mui/icons-material/PushPin';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Prefs } from '../api/prefs';
 import { nav } from '../nav';
-import { Prefs } from '../prefs';
 import { colors } from '../theme';
 
 /**

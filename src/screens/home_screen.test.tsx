@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import { Phonebook } from '../phonebook';
 import { fetchHttp, setHttp } from '../platform/http';
-import type { JsonMap } from '../read';
 import { avatarColor } from '../theme';
 import { _passes, _sameReplies, _tileLook, type CallFilter, HomeScreen } from './home_screen';
 

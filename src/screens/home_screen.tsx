@@ -38,13 +38,13 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { useServiceDown } from '../api/reach';
+import { isMap, type Json, type JsonMap, text } from '../api/read';
 import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
 import { ShownWhile, useMounted } from '../nav';
 import { openScreen } from '../pages';
 import { Phonebook } from '../phonebook';
-import { useServiceDown } from '../reach';
-import { isMap, type Json, type JsonMap, text } from '../read';
 import { useRingCheck } from '../ring_check';
 import { showSignedOut } from '../roots';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';

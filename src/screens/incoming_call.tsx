@@ -15,7 +15,7 @@ import Verified from '@mui/icons-material/Verified';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/system';
 import { useEffect, useRef } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from '../call_audio';
 import { mmss } from '../clock_text';
 import { usePageClose } from '../nav';

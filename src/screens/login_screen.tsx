@@ -5,12 +5,12 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { errText } from '../api/read';
 import { config } from '../config';
 import { Logo } from '../logo';
 import { useMounted } from '../nav';
 import { TimeoutError, TransportError } from '../platform/http';
-import { errText } from '../read';
 import { showSignedIn } from '../roots';
 
 const COOLDOWN_SECONDS = 45;

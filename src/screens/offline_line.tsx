@@ -1,7 +1,7 @@
 // The quiet line a screen shows while the service cannot be reached; it goes when requests succeed again.
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
-import { useServiceDown } from '../reach';
+import { useServiceDown } from '../api/reach';
 
 export const OFFLINE_TEXT = 'Zulpo se rabta nahi ho raha — dobara koshish ho rahi hai';
 

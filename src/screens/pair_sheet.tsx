@@ -2,10 +2,10 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { text } from '../api/read';
 import { config } from '../config';
 import { useMounted } from '../nav';
-import { text } from '../read';
 import { MIN_PAIR_DIGITS, pairDigits } from './settings_logic';
 import { GREEN, OK_GREEN, RED } from './settings_parts';
 

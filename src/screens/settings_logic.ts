@@ -1,6 +1,7 @@
 // The settings screen's rules that need no screen: picture data URLs, the owner test, the training body, share rows.
+
+import { int, isMap, type Json, type JsonMap, text } from '../api/read';
 import { config } from '../config';
-import { int, isMap, type Json, type JsonMap, text } from '../read';
 
 /** The bytes of a picture data URL, or null when the text is not one or does not decode. */
 export function decodeDataUrl(value: string): Uint8Array | null {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred';
 import { NavHost } from '../nav';
-import type { JsonMap } from '../read';
 import { CLOSE_AFTER_MS, PairSheet, POLL_MS } from './pair_sheet';
 import { SettingsScreenState } from './settings_state';
 

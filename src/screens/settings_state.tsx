@@ -12,11 +12,11 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { openAdmin } from '../admin/admin_entry';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { type Json, type JsonMap, list, text } from '../api/read';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
 import { imagePicker } from '../platform/image_picker';
-import { type Json, type JsonMap, list, text } from '../read';
 import { initials } from '../theme';
 import { PairSheet } from './pair_sheet';
 import {

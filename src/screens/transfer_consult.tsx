@@ -2,9 +2,9 @@
 import HeadsetMic from '@mui/icons-material/HeadsetMic';
 import PhoneForwarded from '@mui/icons-material/PhoneForwarded';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { int, isMap, type Json, type JsonMap, map, text } from '../api/read';
 import { nav } from '../nav';
-import { int, isMap, type Json, type JsonMap, map, text } from '../read';
 import { avatarColor, initials } from '../theme';
 import { errorText } from './screen_state';
 

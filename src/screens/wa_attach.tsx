@@ -1,6 +1,6 @@
 // Where photos, documents, dropped files and voice notes plug into a WhatsApp conversation.
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../read';
+import type { JsonMap } from '../api/read';
 
 /** What the conversation lends its attachments: the peer, its message list, its reload and its busy flag. */
 export interface WaChatHost {

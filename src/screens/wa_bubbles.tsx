@@ -6,9 +6,9 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { isMap, type Json, type JsonMap, text, whole } from '../api/read';
 import { nav } from '../nav';
 import { openUrl } from '../platform/url_launcher';
-import { isMap, type Json, type JsonMap, text, whole } from '../read';
 import { useMediaImage } from './wa_media_image';
 import { _fmtTime } from './wa_time';
 

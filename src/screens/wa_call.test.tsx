@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
 import { openOverHome, ringback, status, tap, useCallFakes, wait } from './call_test_kit';
 import { WaCallScreen } from './wa_call';
 

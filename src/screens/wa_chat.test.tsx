@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import type { Json, JsonMap } from '../api/read';
 import { NavHost, nav } from '../nav';
-import type { Json, JsonMap } from '../read';
 import { _sentBy, bubbleWidth, linkTarget } from './wa_bubbles';
 import { presenceText, sortByTs, WaChatScreen } from './wa_chat';
 import { sameMessages } from './wa_messages';

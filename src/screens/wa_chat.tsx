@@ -31,11 +31,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { int, isMap, type Json, type JsonMap, text, yes } from '../api/read';
 import { PeerAvatar } from '../avatar';
 import { nav } from '../nav';
 import { openScreen } from '../pages';
-import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { SNACK_CLEAR } from '../snack';
 import { OfflineLine } from './offline_line';
 import { useScreenState } from './screen_state';

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { Prefs } from '../api/prefs';
+import type { Json } from '../api/read';
 import { NavHost, ShownWhile } from '../nav';
 import { memoryPreferences, setPreferences } from '../platform/preferences';
-import { Prefs } from '../prefs';
-import type { Json } from '../read';
 import {
   _sortPinned,
   blockedLetter,

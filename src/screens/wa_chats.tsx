@@ -23,13 +23,13 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { Prefs } from '../api/prefs';
+import { int, isMap, type Json, type JsonMap, text, yes } from '../api/read';
 import { PeerAvatar } from '../avatar';
 import { config } from '../config';
 import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
-import { Prefs } from '../prefs';
-import { int, isMap, type Json, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors } from '../theme';
 import { type ListPlace, WindowedList } from '../windowed_list';
 import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';

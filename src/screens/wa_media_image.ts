@@ -1,6 +1,6 @@
 // A WhatsApp picture loaded with the authorisation header into an object URL, with its loading state.
 import { useEffect, useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
 import { headerImages } from '../platform/images';
 
 export type MediaImage = { state: 'loading' } | { state: 'ready'; url: string } | { state: 'failed' };

@@ -1,5 +1,5 @@
 // Keeps a poll's unchanged messages as the very objects already shown, so nothing is drawn again for them.
-import { isMap, type Json } from '../read';
+import { isMap, type Json } from '../api/read';
 
 function sameValue(a: Json | undefined, b: Json | undefined, depth: number): boolean {
   if (a === b) return true;

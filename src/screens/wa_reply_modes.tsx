@@ -7,9 +7,9 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { text } from '../api/read';
 import { nav } from '../nav';
-import { text } from '../read';
 
 export type ReplyMode = 'reply' | 'suggest';
 

@@ -21,11 +21,11 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useEffect } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { Prefs } from '../api/prefs';
+import { int, isMap, type JsonMap, text, yes } from '../api/read';
 import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
-import { Prefs } from '../prefs';
-import { int, isMap, type JsonMap, text, yes } from '../read';
 import { avatarColor, colors, initials } from '../theme';
 import { type ListPlace, WindowedList } from '../windowed_list';
 import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';

@@ -13,9 +13,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import { type JsonMap, text } from '../api/read';
 import { useMounted } from '../nav';
-import { type JsonMap, text } from '../read';
 import { avatarColor, colors, initials } from '../theme';
 
 export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user: JsonMap): void }) {

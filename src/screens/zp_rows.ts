@@ -1,8 +1,8 @@
 // The rows of the in-app chat list: order with pins first, search over chats and people, and time labels.
 
+import { Prefs } from '../api/prefs';
+import { int, type JsonMap, text } from '../api/read';
 import { clockTime } from '../clock_text';
-import { Prefs } from '../prefs';
-import { int, type JsonMap, text } from '../read';
 
 export const zpKey = (uid: unknown) => `zp:${text(uid)}`;
 

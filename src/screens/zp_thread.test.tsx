@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
+import type { JsonMap } from '../api/read';
 import { NavHost, nav } from '../nav';
-import type { JsonMap } from '../read';
 import { ZpThread } from './zp_thread';
 
 beforeEach(() => {

@@ -22,13 +22,13 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Api } from '../api';
-import { dataUrl } from '../media_url';
+import { Api } from '../api/api';
+import { dataUrl } from '../api/media_url';
+import { useServiceDown } from '../api/reach';
+import { int, isMap, type JsonMap, list, text, yes } from '../api/read';
 import { nav } from '../nav';
 import { openScreen } from '../pages';
 import { imagePicker } from '../platform/image_picker';
-import { useServiceDown } from '../reach';
-import { int, isMap, type JsonMap, list, text, yes } from '../read';
 import { SNACK_CLEAR } from '../snack';
 import { avatarColor, colors, initials } from '../theme';
 import { OfflineLine } from './offline_line';

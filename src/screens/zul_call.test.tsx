@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
+import { Api } from '../api/api';
 import { openOverHome, ringback, status, useCallFakes, wait } from './call_test_kit';
 import { _initial, type ZulCallProps, ZulCallScreen } from './zul_call';
 

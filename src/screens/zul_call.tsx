@@ -1,8 +1,8 @@
 // An audio call between two users of the app: the audio runs phone to phone, the service carries the signalling.
 import CallIcon from '@mui/icons-material/Call';
 import { Box, Typography } from '@mui/material';
-import { Api } from '../api';
-import { text } from '../read';
+import { Api } from '../api/api';
+import { text } from '../api/read';
 import { avatarColor } from '../theme';
 import { type CallPageState, callPageState, useCallPage } from './call_page';
 import {

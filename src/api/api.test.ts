@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryDirectories, setDirectories } from '../platform/documents';
+import { type HttpReply, type HttpRequest, setHttp, TransportError } from '../platform/http';
+import { memoryKeyStore, setKeyStore } from '../platform/key_store';
 import { Api, ApiError, ReplyError, SESSION_FILE } from './api';
-import { memoryDirectories, setDirectories } from './platform/documents';
-import { type HttpReply, type HttpRequest, setHttp, TransportError } from './platform/http';
-import { memoryKeyStore, setKeyStore } from './platform/key_store';
 
 let sent: HttpRequest[] = [];
 let answer: (req: HttpRequest) => Partial<HttpReply> & { body?: string } = () => ({ body: '{}' });
