@@ -2,7 +2,7 @@
 // browser's notification list, and the quiet after sign-out.
 import type { Page, Request } from '@playwright/test';
 import { MediaLeg } from '../service/media/rtc';
-import { msgNotifId } from '../src/call_worker';
+import { msgNotifId } from '../src/calls/call_worker';
 import { expect, PASSWORD, type Service, signIn, test } from './fixtures';
 
 const OWNER = 'sana@example.com';

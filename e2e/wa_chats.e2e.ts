@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { msgNotifId } from '../src/call_worker';
+import { msgNotifId } from '../src/calls/call_worker';
 import { expect, PASSWORD, signIn, test } from './fixtures';
 import { OWNER, OWNER_NAME, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 import { apiAs } from './zp_chat_kit';

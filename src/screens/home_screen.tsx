@@ -41,11 +41,19 @@ import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { useServiceDown } from '../api/reach';
 import { isMap, type Json, type JsonMap, text } from '../api/read';
-import { callDuration, callName, callNumber, callStarted, callTitle, hasRecording, isOutgoing } from '../call_record';
+import {
+  callDuration,
+  callName,
+  callNumber,
+  callStarted,
+  callTitle,
+  hasRecording,
+  isOutgoing,
+} from '../calls/call_record';
+import { useRingCheck } from '../calls/ring_check';
 import { ShownWhile, useMounted } from '../nav';
 import { openScreen } from '../pages';
 import { Phonebook } from '../phonebook';
-import { useRingCheck } from '../ring_check';
 import { showSignedOut } from '../roots';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import { WindowedList } from '../windowed_list';

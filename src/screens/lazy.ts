@@ -4,11 +4,11 @@ import type { PageLoaders } from '../page_table';
 import type { AppScreens } from '../pages';
 
 const modules = {
-  incoming: () => import('./incoming_call'),
-  zul: () => import('./zul_call'),
-  detail: () => import('./call_detail'),
+  incoming: () => import('../calls/incoming_call'),
+  zul: () => import('../calls/zul_call'),
+  detail: () => import('../calls/call_detail'),
   updater: () => import('../updater'),
-  callService: () => import('../call_service'),
+  callService: () => import('../calls/call_service'),
   zpChats: () => import('./zp_chat'),
   waChats: () => import('./wa_chats'),
 };

@@ -2,20 +2,20 @@
 // notification channels, push registration and the background watch's start and stop. It runs in the page, in the
 // push handler and in the background worker, which share no memory: requests are built here with the token of the
 // session document, never through Api.
-import { readSessionDocument } from './api/api';
-import { serviceApiUrl } from './config';
-import { backgroundService } from './platform/background_runner';
-import { http } from './platform/http';
+import { readSessionDocument } from '../api/api';
+import { serviceApiUrl } from '../config';
+import { backgroundService } from '../platform/background_runner';
+import { http } from '../platform/http';
 import {
   FLAG_INSISTENT,
   type LocalNotification,
   type LocalNotifications,
   type NotificationChannel,
   notifications,
-} from './platform/notifications';
-import { power } from './platform/power';
-import { preferences } from './platform/preferences';
-import { type PushMessage, push } from './platform/push';
+} from '../platform/notifications';
+import { power } from '../platform/power';
+import { preferences } from '../platform/preferences';
+import { type PushMessage, push } from '../platform/push';
 
 export const NOTIF_SERVICE = 8800;
 export const NOTIF_CALL = 8801;

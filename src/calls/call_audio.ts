@@ -1,8 +1,8 @@
 // The one recipe by which every call screen sets up its two-way audio: microphone, ICE servers, one peer
 // connection, a description, a bounded wait for gathering, one exchange of the whole description, the answer.
-import { Api } from './api/api';
-import { isMap, type Json, type JsonMap, text } from './api/read';
-import { config } from './config';
+import { Api } from '../api/api';
+import { isMap, type Json, type JsonMap, text } from '../api/read';
+import { config } from '../config';
 import {
   type LocalStream,
   type PeerConnection,
@@ -10,7 +10,7 @@ import {
   type RemoteStream,
   type SessionDescription,
   webrtc,
-} from './platform/webrtc';
+} from '../platform/webrtc';
 
 const RECEIVE_AUDIO = { offerToReceiveAudio: true };
 

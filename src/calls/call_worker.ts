@@ -1,9 +1,12 @@
 // The background call watch: the body of the background service, in a dedicated worker of its own. Every 3 s it
 // asks the server whether a WhatsApp call, a consult request or an in-app call rings and whether chats have new
 // messages, and shows or removes the matching notifications. Tapping one only brings the app to the front.
-import { route } from './api/api';
-import { Prefs } from './api/prefs';
-import { isMap, type Json, text, whole } from './api/read';
+import { route } from '../api/api';
+import { Prefs } from '../api/prefs';
+import { isMap, type Json, text, whole } from '../api/read';
+import { serviceApiUrl } from '../config';
+import { http, replyText } from '../platform/http';
+import { relayedNotifications, setNotifications } from '../platform/notifications';
 import {
   _fln,
   _initNotifPlugin,
@@ -15,9 +18,6 @@ import {
   NOTIF_ZP_CALL,
   ringingNotification,
 } from './call_service';
-import { serviceApiUrl } from './config';
-import { http, replyText } from './platform/http';
-import { relayedNotifications, setNotifications } from './platform/notifications';
 
 export const TICK_MS = 3000;
 const REQUEST_TIMEOUT = 12_000;

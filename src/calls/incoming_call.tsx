@@ -16,12 +16,12 @@ import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/system';
 import { useEffect, useRef } from 'react';
 import { Api } from '../api/api';
-import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from '../call_audio';
 import { mmss } from '../clock_text';
 import { usePageClose } from '../nav';
 import { Phonebook } from '../phonebook';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
-import { errorText, useScreenState } from './screen_state';
+import { errorText, useScreenState } from '../screens/screen_state';
+import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from './call_audio';
 import { type ConsultState, transferConsult } from './transfer_consult';
 
 const WATCH_MS = 3000;

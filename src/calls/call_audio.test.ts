@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api/api';
+import { Api } from '../api/api';
+import { TransportError } from '../platform/http';
+import { setWebRtc } from '../platform/webrtc';
+import { FakeRemoteAudio, FakeWebRtc } from '../platform/webrtc_fake';
 import { type CallAudioSetup, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
-import { TransportError } from './platform/http';
-import { setWebRtc } from './platform/webrtc';
-import { FakeRemoteAudio, FakeWebRtc } from './platform/webrtc_fake';
 
 let rtc: FakeWebRtc;
 beforeEach(() => {

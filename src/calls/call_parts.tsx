@@ -10,9 +10,9 @@ import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/system';
 import type { ReactNode } from 'react';
-import { type CallMedia, setMicMuted } from '../call_audio';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
 import type { RemoteAudio } from '../platform/webrtc';
+import { type CallMedia, setMicMuted } from './call_audio';
 
 export const GREEN = '#16A34A';
 export const RED = '#EF4444';

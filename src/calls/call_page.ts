@@ -1,12 +1,12 @@
 // The life of a full-screen call page, the same for both kinds of call: its state while shown, its status line,
 // the ringback and remote audio it opens with and releases when it goes, hanging up and closing itself.
 import { useEffect } from 'react';
-import { type CallAudioSetup, type CallMedia, noMedia, releaseMedia, setUpCallAudio } from '../call_audio';
 import { usePageClose } from '../nav';
 import type { AudioPlayer } from '../platform/audio_player';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
+import { useScreenState } from '../screens/screen_state';
+import { type CallAudioSetup, type CallMedia, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
 import { audioToggles, createRingback, disposeRing, startRing, stopRing } from './call_parts';
-import { useScreenState } from './screen_state';
 
 const GATHER_MS = 1400;
 

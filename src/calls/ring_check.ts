@@ -1,10 +1,10 @@
 // The home screen's watch for a call that waits for this user: every 3 seconds it asks the server and opens the
 // matching call screen over everything else, one at a time, and reloads the home screen quietly when it closes.
 import { useEffect, useRef } from 'react';
-import { Api } from './api/api';
-import { isMap, type JsonMap, text } from './api/read';
-import { type PushOptions, useMounted } from './nav';
-import { type AppScreens, openScreen } from './pages';
+import { Api } from '../api/api';
+import { isMap, type JsonMap, text } from '../api/read';
+import { type PushOptions, useMounted } from '../nav';
+import { type AppScreens, openScreen } from '../pages';
 
 const RING_MS = 3000;
 

@@ -8,13 +8,13 @@ import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typogra
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { isMap, type Json, type JsonMap, list, text } from '../api/read';
-import { callDuration, callNumber, callStarted, callTitle, hasRecording } from '../call_record';
 import { mmss } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/audio_player';
 import { directories } from '../platform/documents';
+import { OfflineLine } from '../screens/offline_line';
 import { avatarColor, colors, fmtDur, timeAgo } from '../theme';
-import { OfflineLine } from './offline_line';
+import { callDuration, callNumber, callStarted, callTitle, hasRecording } from './call_record';
 
 const BARS = 38;
 

@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api/api';
+import { Api } from '../api/api';
+import { type BackgroundService, setBackgroundService } from '../platform/background_runner';
+import { memoryDirectories, setDirectories } from '../platform/documents';
+import { type HttpRequest, setHttp } from '../platform/http';
+import { memoryKeyStore, setKeyStore } from '../platform/key_store';
+import { type LocalNotification, type LocalNotifications, setNotifications } from '../platform/notifications';
+import { setPower } from '../platform/power';
+import { memoryPreferences, setPreferences } from '../platform/preferences';
+import { type PushMessaging, setPush } from '../platform/push';
 import {
   _askBatteryExemption,
   _handlePush,
@@ -10,14 +18,6 @@ import {
   startCallService,
   stopCallService,
 } from './call_service';
-import { type BackgroundService, setBackgroundService } from './platform/background_runner';
-import { memoryDirectories, setDirectories } from './platform/documents';
-import { type HttpRequest, setHttp } from './platform/http';
-import { memoryKeyStore, setKeyStore } from './platform/key_store';
-import { type LocalNotification, type LocalNotifications, setNotifications } from './platform/notifications';
-import { setPower } from './platform/power';
-import { memoryPreferences, setPreferences } from './platform/preferences';
-import { type PushMessaging, setPush } from './platform/push';
 
 let shown: LocalNotification[] = [];
 let cancelled: number[] = [];
