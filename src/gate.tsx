@@ -2,13 +2,13 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Api } from './api/api';
+import { HomeScreen } from './home/home_screen';
+import { LoginScreen } from './home/login_screen';
 import { Logo } from './logo';
 import { useMounted } from './nav';
 import { fillScreens } from './pages';
 import { setRoots } from './roots';
-import { HomeScreen } from './screens/home_screen';
 import { SCREENS } from './screens/lazy';
-import { LoginScreen } from './screens/login_screen';
 
 setRoots({ signedIn: () => <HomeScreen />, signedOut: () => <LoginScreen /> });
 fillScreens(SCREENS);

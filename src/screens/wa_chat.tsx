@@ -33,8 +33,8 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../api/read';
-import { PeerAvatar } from '../avatar';
 import { WaCallScreen } from '../calls/wa_call';
+import { PeerAvatar } from '../home/avatar';
 import { nav } from '../nav';
 import { openScreen } from '../pages';
 import { SNACK_CLEAR } from '../snack';

@@ -5,10 +5,10 @@ import { Api } from '../api/api';
 import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred';
 import { NavHost } from '../nav';
-import { Phonebook } from '../phonebook';
 import { fetchHttp, setHttp } from '../platform/http';
 import { avatarColor } from '../theme';
 import { _passes, _sameReplies, _tileLook, type CallFilter, HomeScreen } from './home_screen';
+import { Phonebook } from './phonebook';
 
 describe('calls filter', () => {
   const calls: [string, JsonMap, CallFilter[]][] = [

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { Api } from './api/api';
-import { useHeaderImage } from './platform/images';
-import { avatarColor } from './theme';
+import { Api } from '../api/api';
+import { useHeaderImage } from '../platform/images';
+import { avatarColor } from '../theme';
 
 interface PeerAvatarProps {
   /** The peer's WhatsApp number as the screen holds it (may carry "+" or spaces). */

@@ -53,14 +53,14 @@ import {
 import { useRingCheck } from '../calls/ring_check';
 import { ShownWhile, useMounted } from '../nav';
 import { openScreen } from '../pages';
-import { Phonebook } from '../phonebook';
 import { showSignedOut } from '../roots';
+import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from '../screens/lazy';
+import { OfflineLine } from '../screens/offline_line';
+import { PullToRefresh } from '../screens/pull_refresh';
+import { SettingsScreen } from '../screens/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import { WindowedList } from '../windowed_list';
-import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from './lazy';
-import { OfflineLine } from './offline_line';
-import { PullToRefresh } from './pull_refresh';
-import { SettingsScreen } from './settings_screen';
+import { Phonebook } from './phonebook';
 
 const RELOAD_MS = 20_000;
 const UPDATE_MS = 1_800_000;

@@ -1,12 +1,12 @@
 // The update check: reads the version descriptor of the service host and offers a newer build.
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { int, isMap, text } from './api/read';
-import { config } from './config';
-import { nav, useMounted } from './nav';
-import { http, replyText } from './platform/http';
-import { power } from './platform/power';
-import { openUrl } from './platform/url_launcher';
+import { int, isMap, text } from '../api/read';
+import { config } from '../config';
+import { nav, useMounted } from '../nav';
+import { http, replyText } from '../platform/http';
+import { power } from '../platform/power';
+import { openUrl } from '../platform/url_launcher';
 
 const STORE_INSTALLER = 'com.android.vending';
 const CHECK_TIMEOUT = 12_000;

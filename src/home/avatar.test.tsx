@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type HeaderImages, setHeaderImages } from '../platform/images';
 import { PeerAvatar } from './avatar';
-import { type HeaderImages, setHeaderImages } from './platform/images';
 
-vi.mock('./api/api', () => ({
+vi.mock('../api/api', () => ({
   Api: { waPicUrl: (d: string) => `/pic?peer=${d}`, authHeaders: () => ({ Authorization: 'Bearer t' }) },
 }));
 
