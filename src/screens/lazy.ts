@@ -10,7 +10,7 @@ const modules = {
   updater: () => import('../home/updater'),
   callService: () => import('../calls/call_service'),
   zpChats: () => import('./zp_chat'),
-  waChats: () => import('./wa_chats'),
+  waChats: () => import('../whatsapp/wa_chats'),
 };
 
 export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default: m.WaChatsScreen })));
@@ -20,7 +20,7 @@ export const SCREENS: PageLoaders<AppScreens> = {
   callDetail: () => modules.detail().then((m) => m.CallDetailScreen),
   zpChats: () => modules.zpChats().then((m) => m.ZpChatsScreen),
   zpThread: () => import('./zp_thread').then((m) => m.ZpThread),
-  waChat: () => import('./wa_chat').then((m) => m.WaChatScreen),
+  waChat: () => import('../whatsapp/wa_chat').then((m) => m.WaChatScreen),
   zulCall: () => modules.zul().then((m) => m.ZulCallScreen),
   incoming: () => modules.incoming().then((m) => m.IncomingCallScreen),
 };

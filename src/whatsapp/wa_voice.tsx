@@ -7,11 +7,19 @@ import { dataUrl } from '../api/media_url';
 import { type JsonMap, whole } from '../api/read';
 import { fmtSecs } from '../clock_text';
 import { nav } from '../nav';
-import { oggOpus, webmOpus } from '../ogg_opus';
 import { audioFormatOf, type Recording } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import { errorText } from './screen_state';
-import { Bars, noteSecs, type PlayState, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
+import { errorText } from '../screens/screen_state';
+import {
+  Bars,
+  noteSecs,
+  type PlayState,
+  RecordingBar,
+  useVoiceMedia,
+  VOICE_COLORS,
+  voiceConfig,
+} from '../screens/voice_kit';
+import { oggOpus, webmOpus } from './ogg_opus';
 import { checkSize, type WaChatHost } from './wa_attach';
 
 /** WhatsApp voice notes are Opus. */

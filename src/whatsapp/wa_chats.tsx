@@ -30,13 +30,13 @@ import { config } from '../config';
 import { PeerAvatar } from '../home/avatar';
 import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
+import { ChatTitle, pinMuteMenu, UnreadPill } from '../screens/chat_menu';
+import { PullToRefresh } from '../screens/pull_refresh';
+import { useScreenState } from '../screens/screen_state';
+import { sortPinnedBy } from '../screens/zp_rows';
 import { avatarColor, colors } from '../theme';
 import { type ListPlace, WindowedList } from '../windowed_list';
-import { ChatTitle, pinMuteMenu, UnreadPill } from './chat_menu';
-import { PullToRefresh } from './pull_refresh';
-import { useScreenState } from './screen_state';
 import { _fmtTime } from './wa_time';
-import { sortPinnedBy } from './zp_rows';
 
 const POLL_MS = 4000;
 const SNACK_MS = 4000;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { oggOpus, oggOpusMs, oggPackets, opusSamples, webmOpus } from './ogg_opus';
 
-const FIXTURE = new Uint8Array(readFileSync(new URL('../service/media/fixtures/voice_note.ogg', import.meta.url)));
+const FIXTURE = new Uint8Array(readFileSync(new URL('../../service/media/fixtures/voice_note.ogg', import.meta.url)));
 const hasOpusTools = spawnSync('opusinfo', ['-h']).error === undefined;
 
 /** An EBML element: id bytes, an 8-byte size (or "unknown"), then the body. */
