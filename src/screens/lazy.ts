@@ -9,7 +9,7 @@ const modules = {
   detail: () => import('../calls/call_detail'),
   updater: () => import('../home/updater'),
   callService: () => import('../calls/call_service'),
-  zpChats: () => import('./zp_chat'),
+  zpChats: () => import('../inapp/zp_chat'),
   waChats: () => import('../whatsapp/wa_chats'),
 };
 
@@ -19,7 +19,7 @@ export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default
 export const SCREENS: PageLoaders<AppScreens> = {
   callDetail: () => modules.detail().then((m) => m.CallDetailScreen),
   zpChats: () => modules.zpChats().then((m) => m.ZpChatsScreen),
-  zpThread: () => import('./zp_thread').then((m) => m.ZpThread),
+  zpThread: () => import('../inapp/zp_thread').then((m) => m.ZpThread),
   waChat: () => import('../whatsapp/wa_chat').then((m) => m.WaChatScreen),
   zulCall: () => modules.zul().then((m) => m.ZulCallScreen),
   incoming: () => modules.incoming().then((m) => m.IncomingCallScreen),

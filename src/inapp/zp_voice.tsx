@@ -12,7 +12,7 @@ import { dataUrl } from '../api/media_url';
 import { fmtSecs } from '../clock_text';
 import { type AudioRecorder, audioFormatOf } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from './voice_kit';
+import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from '../screens/voice_kit';
 
 export const REC_CONFIG = voiceConfig('aacLc');
 const FAINT_GREEN = 'rgba(14, 92, 63, 0.45)';
