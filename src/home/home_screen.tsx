@@ -57,7 +57,7 @@ import { showSignedOut } from '../roots';
 import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from '../screens/lazy';
 import { OfflineLine } from '../screens/offline_line';
 import { PullToRefresh } from '../screens/pull_refresh';
-import { SettingsScreen } from '../screens/settings_screen';
+import { SettingsScreen } from '../settings/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import { WindowedList } from '../windowed_list';
 import { Phonebook } from './phonebook';
