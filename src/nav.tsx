@@ -23,7 +23,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { TimedSnackbar } from './snack';
+import { TimedSnackbar } from './ui/snack';
 
 interface PageEntry {
   id: number;

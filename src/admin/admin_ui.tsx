@@ -23,12 +23,12 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { errText } from '../api/read';
-import { clockTime, fmtSecs, pad2 } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { clipboard } from '../platform/clipboard';
-import { PullToRefresh } from '../screens/pull_refresh';
-import { TimedSnackbar } from '../snack';
 import { avatarColor, initials } from '../theme';
+import { clockTime, fmtSecs, pad2 } from '../ui/clock_text';
+import { PullToRefresh } from '../ui/pull_refresh';
+import { TimedSnackbar } from '../ui/snack';
 import { n } from './admin_api';
 
 export const adminColors = {

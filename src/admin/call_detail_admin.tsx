@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { useScreenState } from '../screens/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import {
   ACard,

@@ -8,7 +8,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { openUrl } from '../platform/url_launcher';
-import { useScreenState } from '../screens/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { AdminApi, type AMap, m, n, s } from './admin_api';
 import {
   ACard,

@@ -8,8 +8,8 @@ import Search from '@mui/icons-material/Search';
 import Summarize from '@mui/icons-material/Summarize';
 import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
-import { useScreenState } from '../screens/screen_state';
-import { WindowedList } from '../windowed_list';
+import { useScreenState } from '../ui/screen_state';
+import { WindowedList } from '../ui/windowed_list';
 import { AdminApi, type AMap, b, lagText, m, n, s } from './admin_api';
 import {
   ACard,

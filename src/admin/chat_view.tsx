@@ -5,7 +5,7 @@ import { Box, CircularProgress, IconButton, Slider, Typography } from '@mui/mate
 import { useEffect, useRef } from 'react';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/audio_player';
 import { directories } from '../platform/documents';
-import { useScreenState } from '../screens/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { AdminApi, Real } from './admin_api';
 import { adminColors, clock12, MONTHS, Pill } from './admin_ui';
 

@@ -16,10 +16,10 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { nav } from '../nav';
-import { PullToRefresh } from '../screens/pull_refresh';
-import { useScreenState } from '../screens/screen_state';
 import { avatarColor } from '../theme';
-import { WindowedList } from '../windowed_list';
+import { PullToRefresh } from '../ui/pull_refresh';
+import { useScreenState } from '../ui/screen_state';
+import { WindowedList } from '../ui/windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from './admin_ui';
 import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from './chat_view';

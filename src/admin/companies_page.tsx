@@ -23,7 +23,7 @@ import {
 import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { nav } from '../nav';
-import { useScreenState } from '../screens/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { AdminApi, AdminError, type AMap, m, n, s } from './admin_api';
 import {
   ACard,

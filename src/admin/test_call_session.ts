@@ -2,7 +2,6 @@
 // transcript, status, clock, mute and speaker, and coach mode (spoken tool calls and typed coaching). No UI.
 
 import { errText, map, text, yes } from '../api/read';
-import { mmss } from '../clock_text';
 import { config } from '../config';
 import { fetchHttp, type Http, replyText } from '../platform/http';
 import {
@@ -14,6 +13,7 @@ import {
   type WebRtc,
   webrtc,
 } from '../platform/webrtc';
+import { mmss } from '../ui/clock_text';
 
 export const TC_IDLE = 0xffa7c4b5;
 export const TC_LIVE = 0xff86efac;

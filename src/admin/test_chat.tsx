@@ -5,7 +5,7 @@ import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../nav';
-import { SNACK_CLEAR } from '../snack';
+import { SNACK_CLEAR } from '../ui/snack';
 import { AdminApi, AdminError, m, s } from './admin_api';
 import { AdminPage, adminColors, clock12, errText } from './admin_ui';
 import { AiBadge, CoachBanner, noticeSx, SideBubble } from './test_call';

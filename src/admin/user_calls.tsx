@@ -2,7 +2,7 @@
 import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { WindowedList } from '../windowed_list';
+import { WindowedList } from '../ui/windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from './admin_ui';
 import { AdminUsers } from './admin_users';

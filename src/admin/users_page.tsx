@@ -38,7 +38,7 @@ import {
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
-import { WindowedList } from '../windowed_list';
+import { WindowedList } from '../ui/windowed_list';
 import { type AMap, b, n, s } from './admin_api';
 import {
   ACard,

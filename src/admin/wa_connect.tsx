@@ -5,7 +5,7 @@ import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, Typography } f
 import { useEffect, useRef } from 'react';
 import { config } from '../config';
 import { nav } from '../nav';
-import { useScreenState } from '../screens/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { AdminApi, b, m, s } from './admin_api';
 import { adminColors, errText } from './admin_ui';
 

@@ -8,12 +8,12 @@ import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typogra
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { isMap, type Json, type JsonMap, list, text } from '../api/read';
-import { mmss } from '../clock_text';
 import { nav, useMounted } from '../nav';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/audio_player';
 import { directories } from '../platform/documents';
-import { OfflineLine } from '../screens/offline_line';
 import { avatarColor, colors, fmtDur, timeAgo } from '../theme';
+import { mmss } from '../ui/clock_text';
+import { OfflineLine } from '../ui/offline_line';
 import { callDuration, callNumber, callStarted, callTitle, hasRecording } from './call_record';
 
 const BARS = 38;

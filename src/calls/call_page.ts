@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { usePageClose } from '../nav';
 import type { AudioPlayer } from '../platform/audio_player';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
-import { useScreenState } from '../screens/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { type CallAudioSetup, type CallMedia, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
 import { audioToggles, createRingback, disposeRing, startRing, stopRing } from './call_parts';
 

@@ -16,11 +16,11 @@ import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/system';
 import { useEffect, useRef } from 'react';
 import { Api } from '../api/api';
-import { mmss } from '../clock_text';
 import { Phonebook } from '../home/phonebook';
 import { usePageClose } from '../nav';
 import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
-import { errorText, useScreenState } from '../screens/screen_state';
+import { mmss } from '../ui/clock_text';
+import { errorText, useScreenState } from '../ui/screen_state';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from './call_audio';
 import { type ConsultState, transferConsult } from './transfer_consult';
 

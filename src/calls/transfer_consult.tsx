@@ -5,8 +5,8 @@ import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Api } from '../api/api';
 import { int, isMap, type Json, type JsonMap, map, text } from '../api/read';
 import { nav } from '../nav';
-import { errorText } from '../screens/screen_state';
 import { avatarColor, initials } from '../theme';
+import { errorText } from '../ui/screen_state';
 
 const CONSULT_POLL_MS = 2000;
 const SNACK_MS = 4000;

@@ -55,11 +55,11 @@ import { ShownWhile, useMounted } from '../nav';
 import { openScreen } from '../pages';
 import { showSignedOut } from '../roots';
 import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from '../screens/lazy';
-import { OfflineLine } from '../screens/offline_line';
-import { PullToRefresh } from '../screens/pull_refresh';
 import { SettingsScreen } from '../settings/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
-import { WindowedList } from '../windowed_list';
+import { OfflineLine } from '../ui/offline_line';
+import { PullToRefresh } from '../ui/pull_refresh';
+import { WindowedList } from '../ui/windowed_list';
 import { Phonebook } from './phonebook';
 
 const RELOAD_MS = 20_000;

@@ -9,10 +9,10 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
-import { fmtSecs } from '../clock_text';
 import { type AudioRecorder, audioFormatOf } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from '../screens/voice_kit';
+import { fmtSecs } from '../ui/clock_text';
+import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from '../ui/voice_kit';
 
 export const REC_CONFIG = voiceConfig('aacLc');
 const FAINT_GREEN = 'rgba(14, 92, 63, 0.45)';

@@ -31,11 +31,11 @@ import { PeerAvatar } from '../home/avatar';
 import { sortPinnedBy } from '../inapp/zp_rows';
 import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
-import { ChatTitle, pinMuteMenu, UnreadPill } from '../screens/chat_menu';
-import { PullToRefresh } from '../screens/pull_refresh';
-import { useScreenState } from '../screens/screen_state';
 import { avatarColor, colors } from '../theme';
-import { type ListPlace, WindowedList } from '../windowed_list';
+import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
+import { PullToRefresh } from '../ui/pull_refresh';
+import { useScreenState } from '../ui/screen_state';
+import { type ListPlace, WindowedList } from '../ui/windowed_list';
 import { _fmtTime } from './wa_time';
 
 const POLL_MS = 4000;

@@ -3,7 +3,7 @@ import Close from '@mui/icons-material/Close';
 import { Box, Dialog, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useBackGuard } from '../nav';
-import { PhotoViewer } from '../screens/photo_viewer';
+import { PhotoViewer } from '../ui/photo_viewer';
 import { useMediaImage } from './wa_media_image';
 
 export function WaImageView({ id, onClose }: { id: number; onClose: () => void }) {

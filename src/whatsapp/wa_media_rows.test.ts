@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noteSecs } from '../screens/voice_kit';
+import { noteSecs } from '../ui/voice_kit';
 import { docMime, droppedFile, droppedImageUrl, extOf, mediaFileName, sizeLabel } from './wa_send_media';
 import { toOggOpus, voiceBar, voiceLabel } from './wa_voice';
 

@@ -16,7 +16,7 @@ import { openFile } from '../platform/file_opener';
 import { filePicker } from '../platform/file_picker';
 import { http } from '../platform/http';
 import { imagePicker } from '../platform/image_picker';
-import { errorText } from '../screens/screen_state';
+import { errorText } from '../ui/screen_state';
 import { checkSize, type WaAttachments, type WaChatHost } from './wa_attach';
 import { useWaVoice } from './wa_voice';
 

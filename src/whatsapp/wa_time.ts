@@ -1,5 +1,5 @@
 // The time label of the WhatsApp screens: a clock time for today, else day/month.
-import { clockTime, sameDay } from '../clock_text';
+import { clockTime, sameDay } from '../ui/clock_text';
 
 export function _fmtTime(ms: number, now: Date = new Date()): string {
   if (!(ms >= 1)) return '';

@@ -5,11 +5,11 @@ import { useSyncExternalStore } from 'react';
 import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
 import { type JsonMap, whole } from '../api/read';
-import { fmtSecs } from '../clock_text';
 import { nav } from '../nav';
 import { audioFormatOf, type Recording } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
-import { errorText } from '../screens/screen_state';
+import { fmtSecs } from '../ui/clock_text';
+import { errorText } from '../ui/screen_state';
 import {
   Bars,
   noteSecs,
@@ -18,7 +18,7 @@ import {
   useVoiceMedia,
   VOICE_COLORS,
   voiceConfig,
-} from '../screens/voice_kit';
+} from '../ui/voice_kit';
 import { oggOpus, webmOpus } from './ogg_opus';
 import { checkSize, type WaChatHost } from './wa_attach';
 

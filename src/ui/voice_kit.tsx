@@ -6,7 +6,6 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Send from '@mui/icons-material/Send';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { fmtSecs } from '../clock_text';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
 import {
   type AudioEncoder,
@@ -16,6 +15,7 @@ import {
 } from '../platform/audio_recorder';
 import { directories } from '../platform/documents';
 import { colors } from '../theme';
+import { fmtSecs } from './clock_text';
 import { pauseResumeRec, type RecTicker, startRecTimer, stopRecTimer } from './rec_ticker';
 import { useScreenState } from './screen_state';
 
