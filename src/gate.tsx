@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 import { Api } from './api/api';
 import { HomeScreen } from './home/home_screen';
 import { LoginScreen } from './home/login_screen';
+import { SCREENS } from './lazy';
 import { Logo } from './logo';
 import { useMounted } from './nav';
 import { fillScreens } from './pages';
 import { setRoots } from './roots';
-import { SCREENS } from './screens/lazy';
 
 setRoots({ signedIn: () => <HomeScreen />, signedOut: () => <LoginScreen /> });
 fillScreens(SCREENS);

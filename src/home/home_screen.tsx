@@ -51,10 +51,10 @@ import {
   isOutgoing,
 } from '../calls/call_record';
 import { useRingCheck } from '../calls/ring_check';
+import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from '../lazy';
 import { ShownWhile, useMounted } from '../nav';
 import { openScreen } from '../pages';
 import { showSignedOut } from '../roots';
-import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from '../screens/lazy';
 import { SettingsScreen } from '../settings/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import { OfflineLine } from '../ui/offline_line';

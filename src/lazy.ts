@@ -1,16 +1,16 @@
 // Screens that open on demand load apart from the first download; the home screen fetches them early.
 import { lazy } from 'react';
-import type { PageLoaders } from '../page_table';
-import type { AppScreens } from '../pages';
+import type { PageLoaders } from './page_table';
+import type { AppScreens } from './pages';
 
 const modules = {
-  incoming: () => import('../calls/incoming_call'),
-  zul: () => import('../calls/zul_call'),
-  detail: () => import('../calls/call_detail'),
-  updater: () => import('../home/updater'),
-  callService: () => import('../calls/call_service'),
-  zpChats: () => import('../inapp/zp_chat'),
-  waChats: () => import('../whatsapp/wa_chats'),
+  incoming: () => import('./calls/incoming_call'),
+  zul: () => import('./calls/zul_call'),
+  detail: () => import('./calls/call_detail'),
+  updater: () => import('./home/updater'),
+  callService: () => import('./calls/call_service'),
+  zpChats: () => import('./inapp/zp_chat'),
+  waChats: () => import('./whatsapp/wa_chats'),
 };
 
 export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default: m.WaChatsScreen })));
@@ -19,8 +19,8 @@ export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default
 export const SCREENS: PageLoaders<AppScreens> = {
   callDetail: () => modules.detail().then((m) => m.CallDetailScreen),
   zpChats: () => modules.zpChats().then((m) => m.ZpChatsScreen),
-  zpThread: () => import('../inapp/zp_thread').then((m) => m.ZpThread),
-  waChat: () => import('../whatsapp/wa_chat').then((m) => m.WaChatScreen),
+  zpThread: () => import('./inapp/zp_thread').then((m) => m.ZpThread),
+  waChat: () => import('./whatsapp/wa_chat').then((m) => m.WaChatScreen),
   zulCall: () => modules.zul().then((m) => m.ZulCallScreen),
   incoming: () => modules.incoming().then((m) => m.IncomingCallScreen),
 };
