@@ -11,7 +11,7 @@ import type { SxProps, Theme } from '@mui/material';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { nav, useBackGuard } from '../nav';
-import { createAudioRecorder } from '../platform/audio_recorder';
+import { createAudioRecorder } from '../platform/media/audio_recorder';
 import { AdminApi } from './admin_api';
 import { AdminPage, adminColors, confirm, promptText } from './admin_ui';
 import { type TcLine, TestCallSession, type TestPageProps } from './test_call_session';

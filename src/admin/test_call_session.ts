@@ -12,7 +12,7 @@ import {
   stateName,
   type WebRtc,
   webrtc,
-} from '../platform/webrtc';
+} from '../platform/media/webrtc';
 import { mmss } from '../ui/clock_text';
 
 export const TC_IDLE = 0xffa7c4b5;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { TransportError } from '../platform/http';
-import { setWebRtc } from '../platform/webrtc';
-import { FakeRemoteAudio, FakeWebRtc } from '../platform/webrtc_fake';
+import { setWebRtc } from '../platform/media/webrtc';
+import { FakeRemoteAudio, FakeWebRtc } from '../platform/media/webrtc_fake';
 import { type CallAudioSetup, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
 
 let rtc: FakeWebRtc;

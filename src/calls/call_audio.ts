@@ -10,7 +10,7 @@ import {
   type RemoteStream,
   type SessionDescription,
   webrtc,
-} from '../platform/webrtc';
+} from '../platform/media/webrtc';
 
 const RECEIVE_AUDIO = { offerToReceiveAudio: true };
 

@@ -2,8 +2,8 @@
 // the ringback and remote audio it opens with and releases when it goes, hanging up and closing itself.
 import { useEffect } from 'react';
 import { usePageClose } from '../nav';
-import type { AudioPlayer } from '../platform/audio_player';
-import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
+import type { AudioPlayer } from '../platform/media/audio_player';
+import { type RemoteAudio, stateName, webrtc } from '../platform/media/webrtc';
 import { useScreenState } from '../ui/screen_state';
 import { type CallAudioSetup, type CallMedia, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
 import { audioToggles, createRingback, disposeRing, startRing, stopRing } from './call_parts';

@@ -10,8 +10,8 @@ import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/system';
 import type { ReactNode } from 'react';
-import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
-import type { RemoteAudio } from '../platform/webrtc';
+import { type AudioPlayer, createAudioPlayer } from '../platform/media/audio_player';
+import type { RemoteAudio } from '../platform/media/webrtc';
 import { type CallMedia, setMicMuted } from './call_audio';
 
 export const GREEN = '#16A34A';

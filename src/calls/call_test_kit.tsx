@@ -5,9 +5,9 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '../api/api';
 import { NavHost, nav } from '../nav';
-import { type AudioPlayer, setAudioPlayerFactory } from '../platform/audio_player';
-import { setWebRtc } from '../platform/webrtc';
-import { FakeWebRtc } from '../platform/webrtc_fake';
+import { type AudioPlayer, setAudioPlayerFactory } from '../platform/media/audio_player';
+import { setWebRtc } from '../platform/media/webrtc';
+import { FakeWebRtc } from '../platform/media/webrtc_fake';
 
 export const ringback = { play: vi.fn(async () => {}), pause: vi.fn() };
 

@@ -18,7 +18,7 @@ import { useEffect, useRef } from 'react';
 import { Api } from '../api/api';
 import { Phonebook } from '../home/phonebook';
 import { usePageClose } from '../nav';
-import { type RemoteAudio, stateName, webrtc } from '../platform/webrtc';
+import { type RemoteAudio, stateName, webrtc } from '../platform/media/webrtc';
 import { mmss } from '../ui/clock_text';
 import { errorText, useScreenState } from '../ui/screen_state';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from './call_audio';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type HeaderImages, setHeaderImages } from '../platform/images';
+import { type HeaderImages, setHeaderImages } from '../platform/media/images';
 import { PeerAvatar } from './avatar';
 
 vi.mock('../api/api', () => ({

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { Api } from '../api/api';
-import { useHeaderImage } from '../platform/images';
+import { useHeaderImage } from '../platform/media/images';
 import { avatarColor } from '../theme';
 
 interface PeerAvatarProps {

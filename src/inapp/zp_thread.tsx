@@ -28,7 +28,7 @@ import { useServiceDown } from '../api/reach';
 import { int, isMap, type JsonMap, list, text, yes } from '../api/read';
 import { nav } from '../nav';
 import { openScreen } from '../pages';
-import { imagePicker } from '../platform/image_picker';
+import { imagePicker } from '../platform/media/image_picker';
 import { avatarColor, colors, initials } from '../theme';
 import { OfflineLine } from '../ui/offline_line';
 import { PhotoViewer } from '../ui/photo_viewer';

@@ -16,7 +16,7 @@ import { Api } from '../api/api';
 import { type Json, type JsonMap, list, text } from '../api/read';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
-import { imagePicker } from '../platform/image_picker';
+import { imagePicker } from '../platform/media/image_picker';
 import { initials } from '../theme';
 import { PairSheet } from './pair_sheet';
 import {

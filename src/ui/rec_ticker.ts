@@ -1,5 +1,5 @@
 // The recording ticker of a voice note and its pause: whole seconds counted while the recorder is not paused.
-import type { AudioRecorder } from '../platform/audio_recorder';
+import type { AudioRecorder } from '../platform/media/audio_recorder';
 
 export interface RecTicker {
   _recTimer: ReturnType<typeof setInterval> | null;

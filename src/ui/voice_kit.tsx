@@ -6,14 +6,14 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Send from '@mui/icons-material/Send';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { type AudioPlayer, createAudioPlayer } from '../platform/audio_player';
+import { directories } from '../platform/documents';
+import { type AudioPlayer, createAudioPlayer } from '../platform/media/audio_player';
 import {
   type AudioEncoder,
   type AudioRecorder,
   createAudioRecorder,
   type RecordConfig,
-} from '../platform/audio_recorder';
-import { directories } from '../platform/documents';
+} from '../platform/media/audio_recorder';
 import { colors } from '../theme';
 import { fmtSecs } from './clock_text';
 import { pauseResumeRec, type RecTicker, startRecTimer, stopRecTimer } from './rec_ticker';

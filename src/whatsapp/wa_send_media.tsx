@@ -15,7 +15,7 @@ import { directories } from '../platform/documents';
 import { openFile } from '../platform/file_opener';
 import { filePicker } from '../platform/file_picker';
 import { http } from '../platform/http';
-import { imagePicker } from '../platform/image_picker';
+import { imagePicker } from '../platform/media/image_picker';
 import { errorText } from '../ui/screen_state';
 import { checkSize, type WaAttachments, type WaChatHost } from './wa_attach';
 import { useWaVoice } from './wa_voice';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noteSecs } from '../ui/voice_kit';
+import { noteSecs } from '../../ui/voice_kit';
 import { audioFormatOf, pickFormat } from './audio_recorder';
 
 const bytes = (head: number[] | string, pad = 8) =>
