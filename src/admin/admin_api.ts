@@ -2,8 +2,8 @@
 import { ADMIN_TOKEN_PREF } from '../api/api';
 import { config } from '../config';
 import { http } from '../platform/http';
-import { keyStore } from '../platform/key_store';
-import { preferences } from '../platform/preferences';
+import { keyStore } from '../platform/store/key_store';
+import { preferences } from '../platform/store/preferences';
 
 /** The one error of the admin side; its text form is its message alone ("auth": the token is refused). */
 export class AdminError extends Error {

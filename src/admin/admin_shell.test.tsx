@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN_PREF } from '../api/api';
 import { NavHost } from '../nav';
 import { type HttpRequest, setHttp } from '../platform/http';
-import { memoryKeyStore, setKeyStore } from '../platform/key_store';
-import { memoryPreferences, preferences, setPreferences } from '../platform/preferences';
+import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
+import { memoryPreferences, preferences, setPreferences } from '../platform/store/preferences';
 import { AdminApi } from './admin_api';
 import { _page, AdminGate } from './admin_shell';
 

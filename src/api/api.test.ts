@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryDirectories, setDirectories } from '../platform/documents';
 import { type HttpReply, type HttpRequest, setHttp, TransportError } from '../platform/http';
-import { memoryKeyStore, setKeyStore } from '../platform/key_store';
+import { memoryDirectories, setDirectories } from '../platform/store/documents';
+import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { Api, ApiError, ReplyError, SESSION_FILE } from './api';
 
 let sent: HttpRequest[] = [];

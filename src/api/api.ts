@@ -1,9 +1,9 @@
 // The user app's client of the service API: one static operation per route, the session and its document.
 import { serviceApiUrl } from '../config';
-import { directories } from '../platform/documents';
 import { type HttpReply, type HttpRequest, http, replyText } from '../platform/http';
-import { keyStore } from '../platform/key_store';
-import { preferences } from '../platform/preferences';
+import { directories } from '../platform/store/documents';
+import { keyStore } from '../platform/store/key_store';
+import { preferences } from '../platform/store/preferences';
 import { noteReach } from './reach';
 import { isMap, type Json, type JsonMap, list, text } from './read';
 

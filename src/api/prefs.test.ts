@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryPreferences, setPreferences } from '../platform/preferences';
+import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import { Prefs } from './prefs';
 
 describe('Prefs', () => {

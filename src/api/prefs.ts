@@ -1,5 +1,5 @@
 // Per-device sets of chat keys ("pins", "mutes") over the platform preference store.
-import { type PreferenceStore, preferences } from '../platform/preferences';
+import { type PreferenceStore, preferences } from '../platform/store/preferences';
 
 export class Prefs {
   static _store: PreferenceStore | null = null;

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import type { JsonMap } from '../api/read';
 import { NavHost } from '../nav';
-import { isSafeFileName, memoryDirectories, opfsDirectories, setDirectories } from '../platform/documents';
 import {
   type AudioPlayer,
   HtmlAudioPlayer,
   type PlayerSnapshot,
   setAudioPlayerFactory,
 } from '../platform/media/audio_player';
+import { isSafeFileName, memoryDirectories, opfsDirectories, setDirectories } from '../platform/store/documents';
 import { _fmt, _recordingFile, CallDetailScreen } from './call_detail';
 
 /** A player that accepts any file and reports what a test tells it. */

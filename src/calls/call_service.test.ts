@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { type BackgroundService, setBackgroundService } from '../platform/background_runner';
-import { memoryDirectories, setDirectories } from '../platform/documents';
 import { type HttpRequest, setHttp } from '../platform/http';
-import { memoryKeyStore, setKeyStore } from '../platform/key_store';
 import { type LocalNotification, type LocalNotifications, setNotifications } from '../platform/notifications';
 import { setPower } from '../platform/power';
-import { memoryPreferences, setPreferences } from '../platform/preferences';
 import { type PushMessaging, setPush } from '../platform/push';
+import { memoryDirectories, setDirectories } from '../platform/store/documents';
+import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
+import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import {
   _askBatteryExemption,
   _handlePush,

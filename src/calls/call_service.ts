@@ -14,8 +14,8 @@ import {
   notifications,
 } from '../platform/notifications';
 import { power } from '../platform/power';
-import { preferences } from '../platform/preferences';
 import { type PushMessage, push } from '../platform/push';
+import { preferences } from '../platform/store/preferences';
 
 export const NOTIF_SERVICE = 8800;
 export const NOTIF_CALL = 8801;

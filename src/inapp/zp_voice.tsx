@@ -9,8 +9,8 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
-import { directories } from '../platform/documents';
 import { type AudioRecorder, audioFormatOf } from '../platform/media/audio_recorder';
+import { directories } from '../platform/store/documents';
 import { fmtSecs } from '../ui/clock_text';
 import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from '../ui/voice_kit';
 

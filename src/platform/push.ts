@@ -4,9 +4,9 @@
 
 import { isMap, text } from '../api/read';
 import { serviceApiUrl } from '../config';
-import { directories } from './documents';
 import { http, replyText } from './http';
-import { keyStore } from './key_store';
+import { directories } from './store/documents';
+import { keyStore } from './store/key_store';
 
 export interface PushMessage {
   data: Record<string, string>;

@@ -6,7 +6,6 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Send from '@mui/icons-material/Send';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { directories } from '../platform/documents';
 import { type AudioPlayer, createAudioPlayer } from '../platform/media/audio_player';
 import {
   type AudioEncoder,
@@ -14,6 +13,7 @@ import {
   createAudioRecorder,
   type RecordConfig,
 } from '../platform/media/audio_recorder';
+import { directories } from '../platform/store/documents';
 import { colors } from '../theme';
 import { fmtSecs } from './clock_text';
 import { pauseResumeRec, type RecTicker, startRecTimer, stopRecTimer } from './rec_ticker';

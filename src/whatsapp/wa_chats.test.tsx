@@ -5,7 +5,7 @@ import { Api } from '../api/api';
 import { Prefs } from '../api/prefs';
 import type { Json } from '../api/read';
 import { NavHost, ShownWhile } from '../nav';
-import { memoryPreferences, setPreferences } from '../platform/preferences';
+import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import {
   _sortPinned,
   blockedLetter,

@@ -6,8 +6,8 @@ import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
 import { type JsonMap, whole } from '../api/read';
 import { nav } from '../nav';
-import { directories } from '../platform/documents';
 import { audioFormatOf, type Recording } from '../platform/media/audio_recorder';
+import { directories } from '../platform/store/documents';
 import { fmtSecs } from '../ui/clock_text';
 import { errorText } from '../ui/screen_state';
 import {

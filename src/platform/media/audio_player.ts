@@ -1,5 +1,5 @@
 // An audio player for URLs, local files and packaged assets, with looping, seeking and state updates.
-import type { Directory } from '../documents';
+import type { Directory } from '../store/documents';
 
 export interface PlayerSnapshot {
   playing: boolean;

@@ -1,5 +1,5 @@
 // An audio recorder to a file: MediaRecorder, AAC-LC in .m4a where the browser records it, else Opus as what it is.
-import type { Directory } from '../documents';
+import type { Directory } from '../store/documents';
 
 export type AudioEncoder = 'aacLc' | 'opus';
 

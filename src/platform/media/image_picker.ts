@@ -1,5 +1,5 @@
 // The image picker: one picture from the gallery or the camera, scaled to fit a box and re-encoded as JPEG.
-import { filePicker } from '../file_picker';
+import { filePicker } from '../store/file_picker';
 
 export interface PickImageOptions {
   maxWidth: number;
