@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN_PREF } from '../api/api';
 import { NavHost } from '../nav';
-import { type HttpRequest, setHttp } from '../platform/http';
+import { type HttpRequest, setHttp } from '../platform/device/http';
 import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { memoryPreferences, preferences, setPreferences } from '../platform/store/preferences';
 import { AdminApi } from './admin_api';

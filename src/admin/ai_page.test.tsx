@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../nav';
-import { type HttpRequest, setHttp, TransportError } from '../platform/http';
+import { type HttpRequest, setHttp, TransportError } from '../platform/device/http';
 import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import { _sentTurns, type AssistantMessage, clearAssistantChat, MAX_SENT_CHARS, MAX_SENT_TURNS } from './ai_chat';

@@ -7,7 +7,7 @@ import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useMounted } from '../nav';
-import { clipboard } from '../platform/clipboard';
+import { clipboard } from '../platform/device/clipboard';
 import { colors } from '../theme';
 import { SNACK_CLEAR } from '../ui/snack';
 import { m, s } from './admin_api';

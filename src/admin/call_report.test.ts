@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClipboard } from '../platform/clipboard';
+import { setClipboard } from '../platform/device/clipboard';
 import { fail, fakeAdmin, ok } from './admin_http_fake';
 import { toast } from './admin_ui';
 import { callSummaryReport, plus, reportText } from './call_report';

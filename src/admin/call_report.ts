@@ -1,5 +1,5 @@
 // The call summary report of one user's calls, built from their AI summaries and copied to the clipboard.
-import { clipboard } from '../platform/clipboard';
+import { clipboard } from '../platform/device/clipboard';
 import { AdminApi, m, n, s } from './admin_api';
 import { type Alive, errText, fmtMs, fmtTs, toast } from './admin_ui';
 

@@ -7,7 +7,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { openUrl } from '../platform/url_launcher';
+import { openUrl } from '../platform/device/url_launcher';
 import { useScreenState } from '../ui/screen_state';
 import { AdminApi, type AMap, m, n, s } from './admin_api';
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type HttpRequest, setHttp, TimeoutError } from '../platform/http';
+import { type HttpRequest, setHttp, TimeoutError } from '../platform/device/http';
 import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { memoryPreferences, preferences, setPreferences } from '../platform/store/preferences';
 import { AdminApi } from './admin_api';

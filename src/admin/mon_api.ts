@@ -1,6 +1,6 @@
 // The call monitor's client: its own key (kept sealed on the device), sent as the "key" query parameter.
 
-import { http } from '../platform/http';
+import { http } from '../platform/device/http';
 import { preferences } from '../platform/store/preferences';
 import { _openToken, _sealToken, AdminApi, AdminError, parseReply } from './admin_api';
 

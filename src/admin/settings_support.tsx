@@ -15,7 +15,7 @@ import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
-import { openUrl } from '../platform/url_launcher';
+import { openUrl } from '../platform/device/url_launcher';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from './admin_ui';
 import { CardHead } from './card_head';

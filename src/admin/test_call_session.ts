@@ -3,7 +3,7 @@
 
 import { errText, map, text, yes } from '../api/read';
 import { config } from '../config';
-import { fetchHttp, type Http, replyText } from '../platform/http';
+import { fetchHttp, type Http, replyText } from '../platform/device/http';
 import {
   type DataChannel,
   type LocalStream,

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../nav';
-import { type HttpRequest, setHttp } from '../platform/http';
+import { type HttpRequest, setHttp } from '../platform/device/http';
 import { AdminApi } from './admin_api';
 import type { TestPageProps } from './test_call_session';
 import { chatTranscript, TestChatPage } from './test_chat';

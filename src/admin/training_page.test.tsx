@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../nav';
-import { type HttpRequest, setHttp } from '../platform/http';
+import { type HttpRequest, setHttp } from '../platform/device/http';
 import { AdminApi } from './admin_api';
 import { AdminToastHost } from './admin_ui';
 import { changeText, keptInstructions, mergeImproved, TrainingPage, when } from './training_page';

@@ -40,7 +40,7 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../config';
 import { nav } from '../nav';
-import { openUrl } from '../platform/url_launcher';
+import { openUrl } from '../platform/device/url_launcher';
 import { useScreenState } from '../ui/screen_state';
 import { AdminApi, type AMap, b, m, n, s } from './admin_api';
 import {

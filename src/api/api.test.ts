@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type HttpReply, type HttpRequest, setHttp, TransportError } from '../platform/http';
+import { type HttpReply, type HttpRequest, setHttp, TransportError } from '../platform/device/http';
 import { memoryDirectories, setDirectories } from '../platform/store/documents';
 import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { Api, ApiError, ReplyError, SESSION_FILE } from './api';

@@ -1,6 +1,6 @@
 // The user app's client of the service API: one static operation per route, the session and its document.
 import { serviceApiUrl } from '../config';
-import { type HttpReply, type HttpRequest, http, replyText } from '../platform/http';
+import { type HttpReply, type HttpRequest, http, replyText } from '../platform/device/http';
 import { directories } from '../platform/store/documents';
 import { keyStore } from '../platform/store/key_store';
 import { preferences } from '../platform/store/preferences';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
-import { TransportError } from '../platform/http';
+import { TransportError } from '../platform/device/http';
 import { setWebRtc } from '../platform/media/webrtc';
 import { FakeRemoteAudio, FakeWebRtc } from '../platform/media/webrtc_fake';
 import { type CallAudioSetup, noMedia, releaseMedia, setUpCallAudio } from './call_audio';

@@ -4,17 +4,17 @@
 // session document, never through Api.
 import { readSessionDocument } from '../api/api';
 import { serviceApiUrl } from '../config';
-import { backgroundService } from '../platform/background_runner';
-import { http } from '../platform/http';
+import { backgroundService } from '../platform/device/background_runner';
+import { http } from '../platform/device/http';
 import {
   FLAG_INSISTENT,
   type LocalNotification,
   type LocalNotifications,
   type NotificationChannel,
   notifications,
-} from '../platform/notifications';
-import { power } from '../platform/power';
-import { type PushMessage, push } from '../platform/push';
+} from '../platform/device/notifications';
+import { power } from '../platform/device/power';
+import { type PushMessage, push } from '../platform/device/push';
 import { preferences } from '../platform/store/preferences';
 
 export const NOTIF_SERVICE = 8800;

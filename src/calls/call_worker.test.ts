@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../api/read';
-import { type LocalNotification, type LocalNotifications, setNotifications } from '../platform/notifications';
+import { type LocalNotification, type LocalNotifications, setNotifications } from '../platform/device/notifications';
 import { NOTIF_CALL, NOTIF_ZP_CALL } from './call_service';
 import { CallWatch, msgNotifId, onServiceStart, TICK_MS, type WatchDeps } from './call_worker';
 

@@ -5,8 +5,8 @@ import { route } from '../api/api';
 import { Prefs } from '../api/prefs';
 import { isMap, type Json, text, whole } from '../api/read';
 import { serviceApiUrl } from '../config';
-import { http, replyText } from '../platform/http';
-import { relayedNotifications, setNotifications } from '../platform/notifications';
+import { http, replyText } from '../platform/device/http';
+import { relayedNotifications, setNotifications } from '../platform/device/notifications';
 import {
   _fln,
   _initNotifPlugin,

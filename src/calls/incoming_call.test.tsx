@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiError } from '../api/api';
 import type { JsonMap } from '../api/read';
-import { TransportError } from '../platform/http';
+import { TransportError } from '../platform/device/http';
 import { openOverHome, tap, useCallFakes, wait } from './call_test_kit';
 import { _timer, type IncomingCallProps, IncomingCallScreen } from './incoming_call';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import type { JsonMap } from '../api/read';
-import { TransportError } from '../platform/http';
+import { TransportError } from '../platform/device/http';
 import { _checkRing, _incomingArgs, type RingCtx } from './ring_check';
 
 /** A ring-check context whose opened screens stay open until the test closes them. */

@@ -5,7 +5,7 @@ import { Api } from '../api/api';
 import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred';
 import { NavHost } from '../nav';
-import { fetchHttp, setHttp } from '../platform/http';
+import { fetchHttp, setHttp } from '../platform/device/http';
 import { avatarColor } from '../theme';
 import { _passes, _sameReplies, _tileLook, type CallFilter, HomeScreen } from './home_screen';
 import { Phonebook } from './phonebook';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
-import { TimeoutError, TransportError } from '../platform/http';
+import { TimeoutError, TransportError } from '../platform/device/http';
 import { _guard, _signupProblem, LoginScreen } from './login_screen';
 
 describe('sign-up checks', () => {

@@ -10,7 +10,7 @@ import { errText } from '../api/read';
 import { config } from '../config';
 import { Logo } from '../logo';
 import { useMounted } from '../nav';
-import { TimeoutError, TransportError } from '../platform/http';
+import { TimeoutError, TransportError } from '../platform/device/http';
 import { showSignedIn } from '../roots';
 
 const COOLDOWN_SECONDS = 45;

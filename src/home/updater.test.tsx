@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { NavHost } from '../nav';
-import { fetchHttp, type HttpRequest, setHttp } from '../platform/http';
-import { browserPower, setPower } from '../platform/power';
-import { browserUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
+import { fetchHttp, type HttpRequest, setHttp } from '../platform/device/http';
+import { browserPower, setPower } from '../platform/device/power';
+import { browserUrlLauncher, setUrlLauncher } from '../platform/device/url_launcher';
 import { _update, _updateText, checkForUpdate } from './updater';
 
 const encode = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { int, isMap, text } from '../api/read';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
-import { http, replyText } from '../platform/http';
-import { power } from '../platform/power';
-import { openUrl } from '../platform/url_launcher';
+import { http, replyText } from '../platform/device/http';
+import { power } from '../platform/device/power';
+import { openUrl } from '../platform/device/url_launcher';
 
 const STORE_INSTALLER = 'com.android.vending';
 const CHECK_TIMEOUT = 12_000;

@@ -8,7 +8,7 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { isMap, type Json, type JsonMap, text, whole } from '../api/read';
 import { nav } from '../nav';
-import { openUrl } from '../platform/url_launcher';
+import { openUrl } from '../platform/device/url_launcher';
 import { useMediaImage } from './wa_media_image';
 import { _fmtTime } from './wa_time';
 

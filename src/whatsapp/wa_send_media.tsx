@@ -11,7 +11,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
 import { nav } from '../nav';
-import { http } from '../platform/http';
+import { http } from '../platform/device/http';
 import { imagePicker } from '../platform/media/image_picker';
 import { directories } from '../platform/store/documents';
 import { openFile } from '../platform/store/file_opener';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { http } from '../http';
+import { http } from '../device/http';
 
 /**
  * Images that need request headers (an Authorization header), which a plain <img src> cannot send.

@@ -1,5 +1,5 @@
 // Opening URLs in an external application. Only a few kinds of address may leave the app.
-import { config } from '../config';
+import { config } from '../../config';
 
 export interface UrlLauncher {
   /** Opens an address already allowed; whether it could be opened. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { memoryDirectories, setDirectories } from '../store/documents';
+import { memoryKeyStore, setKeyStore } from '../store/key_store';
 import { setHttp } from './http';
 import { StreamPush } from './push';
-import { memoryDirectories, setDirectories } from './store/documents';
-import { memoryKeyStore, setKeyStore } from './store/key_store';
 
 let visibility: DocumentVisibilityState;
 beforeEach(() => {

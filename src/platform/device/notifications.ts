@@ -2,7 +2,7 @@
 // In a browser they are shown through the service worker registration (tag = id), and the page itself plays the
 // ringtone of a ringing notification; a dedicated worker has no registration, so it relays its requests to the
 // page, which shows them.
-import { type AudioPlayer, createAudioPlayer } from './media/audio_player';
+import { type AudioPlayer, createAudioPlayer } from '../media/audio_player';
 
 export type Importance = 'low' | 'default' | 'high' | 'max';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayer } from './media/audio_player';
+import type { AudioPlayer } from '../media/audio_player';
 import {
   _resetPermissionAsk,
   BrowserNotifications,
