@@ -34,11 +34,11 @@ import {
   Typography,
 } from '@mui/material';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { AdminApi } from '../console/kit/admin_api';
+import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../console/kit/admin_ui';
+import { AdminUsers } from '../console/kit/admin_users';
 import { Logo } from '../logo';
 import { nav, useBackGuard, useMounted } from '../nav';
-import { AdminApi } from './admin_api';
-import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from './admin_ui';
-import { AdminUsers } from './admin_users';
 import { clearAssistantChat } from './ai_chat';
 import { type ConsolePageProps, fillPages } from './pages';
 import { UsersPage } from './users_page';

@@ -16,8 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { useScreenState } from '../ui/screen_state';
-import { AdminApi, type AMap, b, m, n, s } from './admin_api';
+import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -35,9 +34,10 @@ import {
   SectionTitle,
   Spinner,
   toast,
-} from './admin_ui';
+} from '../console/kit/admin_ui';
+import { callerDisp, digits, MdText, RecPlayer, recUrl, TranscriptLine } from '../console/kit/calls_widgets';
+import { useScreenState } from '../ui/screen_state';
 import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';
-import { callerDisp, digits, MdText, RecPlayer, recUrl, TranscriptLine } from './calls_widgets';
 import { openPage } from './pages';
 
 const SLOW = 90_000;

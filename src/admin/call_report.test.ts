@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, fakeAdmin, ok } from '../console/kit/admin_http_fake';
+import { toast } from '../console/kit/admin_ui';
 import { setClipboard } from '../platform/device/clipboard';
-import { fail, fakeAdmin, ok } from './admin_http_fake';
-import { toast } from './admin_ui';
 import { callSummaryReport, plus, reportText } from './call_report';
 
-vi.mock('./admin_ui', async (original) => ({ ...(await original<typeof import('./admin_ui')>()), toast: vi.fn() }));
+vi.mock('../console/kit/admin_ui', async (original) => ({
+  ...(await original<typeof import('../console/kit/admin_ui')>()),
+  toast: vi.fn(),
+}));
 
 let copied: string[] = [];
 let toasts: Array<[string, boolean]> = [];

@@ -7,9 +7,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { openUrl } from '../platform/device/url_launcher';
-import { useScreenState } from '../ui/screen_state';
-import { AdminApi, type AMap, m, n, s } from './admin_api';
+import { AdminApi, type AMap, m, n, s } from '../console/kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -29,9 +27,11 @@ import {
   SectionTitle,
   Spinner,
   useWidth,
-} from './admin_ui';
+} from '../console/kit/admin_ui';
+import { digits } from '../console/kit/calls_widgets';
+import { openUrl } from '../platform/device/url_launcher';
+import { useScreenState } from '../ui/screen_state';
 import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
-import { digits } from './calls_widgets';
 import { openPage } from './pages';
 
 const PURPLE = '#6D28D9';

@@ -8,9 +8,7 @@ import Search from '@mui/icons-material/Search';
 import Summarize from '@mui/icons-material/Summarize';
 import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
-import { useScreenState } from '../ui/screen_state';
-import { WindowedList } from '../ui/windowed_list';
-import { AdminApi, type AMap, b, lagText, m, n, s } from './admin_api';
+import { AdminApi, type AMap, b, lagText, m, n, s } from '../console/kit/admin_api';
 import {
   ACard,
   Avatar,
@@ -25,9 +23,11 @@ import {
   SectionTitle,
   Spinner,
   useIsWide,
-} from './admin_ui';
+} from '../console/kit/admin_ui';
+import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../console/kit/calls_widgets';
+import { useScreenState } from '../ui/screen_state';
+import { WindowedList } from '../ui/windowed_list';
 import { callSummaryReport } from './call_report';
-import { callerDisp, RecPlayer, recUrl, ScoreLine } from './calls_widgets';
 import { openPage } from './pages';
 
 const RELOAD_MS = 30_000;

@@ -22,9 +22,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { config } from '../config';
-import { nav } from '../nav';
-import { useScreenState } from '../ui/screen_state';
-import { AdminApi, AdminError, type AMap, m, n, s } from './admin_api';
+import { AdminApi, AdminError, type AMap, m, n, s } from '../console/kit/admin_api';
 import {
   ACard,
   Avatar,
@@ -37,7 +35,9 @@ import {
   Spinner,
   toast,
   useWindowWidth,
-} from './admin_ui';
+} from '../console/kit/admin_ui';
+import { nav } from '../nav';
+import { useScreenState } from '../ui/screen_state';
 import { openPage } from './pages';
 
 const muted = { color: adminColors.muted } as const;

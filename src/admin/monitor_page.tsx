@@ -6,12 +6,21 @@ import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { config } from '../config';
+import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
+import {
+  ACard,
+  adminColors,
+  confirm,
+  errText,
+  PageBody,
+  SwitchRow,
+  toast,
+  useWindowWidth,
+} from '../console/kit/admin_ui';
+import { CardHead } from '../console/kit/card_head';
+import { MonApi } from '../console/kit/mon_api';
+import { MonKeyCard } from '../console/kit/mon_key_card';
 import { nav, useMounted } from '../nav';
-import { AdminApi, type AMap, b, m, n, s } from './admin_api';
-import { ACard, adminColors, confirm, errText, PageBody, SwitchRow, toast, useWindowWidth } from './admin_ui';
-import { CardHead } from './card_head';
-import { MonApi } from './mon_api';
-import { MonKeyCard } from './mon_key_card';
 import { CpuCard, Listing, LogRow } from './monitor_rows';
 
 const REFRESH_MS = 20_000;

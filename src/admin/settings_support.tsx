@@ -14,12 +14,12 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
+import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
+import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from '../console/kit/admin_ui';
+import { CardHead } from '../console/kit/card_head';
+import { MonApi } from '../console/kit/mon_api';
 import { nav, useMounted } from '../nav';
 import { openUrl } from '../platform/device/url_launcher';
-import { AdminApi, type AMap, b, m, n, s } from './admin_api';
-import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from './admin_ui';
-import { CardHead } from './card_head';
-import { MonApi } from './mon_api';
 import type { ConsolePageProps } from './pages';
 
 /** "email · business" of the signed-in admin; "—" without an e-mail. */

@@ -17,8 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { nav, useBackGuard, useMounted } from '../nav';
-import { AdminApi, type AMap, m, n, s } from './admin_api';
+import { AdminApi, type AMap, m, n, s } from '../console/kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -31,7 +30,8 @@ import {
   Pill,
   Spinner,
   toast,
-} from './admin_ui';
+} from '../console/kit/admin_ui';
+import { nav, useBackGuard, useMounted } from '../nav';
 import { openPage } from './pages';
 
 /** The bot training of one number, as the admin routes carry it. */

@@ -39,10 +39,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../config';
-import { nav } from '../nav';
-import { openUrl } from '../platform/device/url_launcher';
-import { useScreenState } from '../ui/screen_state';
-import { AdminApi, type AMap, b, m, n, s } from './admin_api';
+import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -56,11 +53,14 @@ import {
   run,
   SwitchRow,
   useWindowWidth,
-} from './admin_ui';
-import { AdminUsers } from './admin_users';
+} from '../console/kit/admin_ui';
+import { AdminUsers } from '../console/kit/admin_users';
+import { callerDisp, digits } from '../console/kit/calls_widgets';
+import { fmtAny, statePill } from '../console/kit/chat_view';
+import { nav } from '../nav';
+import { openUrl } from '../platform/device/url_launcher';
+import { useScreenState } from '../ui/screen_state';
 import { AssignCard, parseAssignees } from './assign_card';
-import { callerDisp, digits } from './calls_widgets';
-import { fmtAny, statePill } from './chat_view';
 import { LineSettings } from './line_settings';
 import { openPage } from './pages';
 import { deleteUser, logReport, userAction } from './user_actions';

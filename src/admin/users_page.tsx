@@ -37,9 +37,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { config } from '../config';
-import { nav, useMounted } from '../nav';
-import { WindowedList } from '../ui/windowed_list';
-import { type AMap, b, n, s } from './admin_api';
+import { type AMap, b, n, s } from '../console/kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -53,9 +51,11 @@ import {
   PageBody,
   SectionTitle,
   Spinner,
-} from './admin_ui';
-import { AdminUsers } from './admin_users';
-import { fmtAny, statePill } from './chat_view';
+} from '../console/kit/admin_ui';
+import { AdminUsers } from '../console/kit/admin_users';
+import { fmtAny, statePill } from '../console/kit/chat_view';
+import { nav, useMounted } from '../nav';
+import { WindowedList } from '../ui/windowed_list';
 import { LineSettings } from './line_settings';
 import { openPage } from './pages';
 import { deleteUser, logReport, userAction } from './user_actions';

@@ -1,7 +1,7 @@
 // The call monitor's client: its own key (kept sealed on the device), sent as the "key" query parameter.
 
-import { http } from '../platform/device/http';
-import { preferences } from '../platform/store/preferences';
+import { http } from '../../platform/device/http';
+import { preferences } from '../../platform/store/preferences';
 import { _openToken, _sealToken, AdminApi, AdminError, parseReply } from './admin_api';
 
 export const MON_KEY_PREF = 'zulpo_rkm_key';

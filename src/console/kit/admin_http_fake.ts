@@ -1,5 +1,5 @@
 // The admin API as the console's component tests see it: replies by path, and the requests that were sent.
-import { type HttpRequest, setHttp } from '../platform/device/http';
+import { type HttpRequest, setHttp } from '../../platform/device/http';
 import { AdminApi } from './admin_api';
 
 export type FakeReply = { status: number; body: string };

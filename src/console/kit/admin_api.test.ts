@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN_PREF, Api } from '../api/api';
-import { type HttpRequest, setHttp, TransportError } from '../platform/device/http';
-import { memoryDirectories, setDirectories } from '../platform/store/documents';
-import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
-import { memoryPreferences, preferences, setPreferences } from '../platform/store/preferences';
+import { ADMIN_TOKEN_PREF, Api } from '../../api/api';
+import { type HttpRequest, setHttp, TransportError } from '../../platform/device/http';
+import { memoryDirectories, setDirectories } from '../../platform/store/documents';
+import { memoryKeyStore, setKeyStore } from '../../platform/store/key_store';
+import { memoryPreferences, preferences, setPreferences } from '../../platform/store/preferences';
 import { AdminApi, AdminError, b, m, n, parseReply, s } from './admin_api';
 
 type Answer = { status?: number; body?: string } | Error;

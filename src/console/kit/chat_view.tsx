@@ -3,9 +3,9 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/media/audio_player';
-import { directories } from '../platform/store/documents';
-import { useScreenState } from '../ui/screen_state';
+import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../../platform/media/audio_player';
+import { directories } from '../../platform/store/documents';
+import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, Real } from './admin_api';
 import { adminColors, clock12, MONTHS, Pill } from './admin_ui';
 

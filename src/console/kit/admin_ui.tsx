@@ -22,13 +22,13 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { errText } from '../api/read';
-import { nav, useMounted } from '../nav';
-import { clipboard } from '../platform/device/clipboard';
-import { avatarColor, initials } from '../theme';
-import { clockTime, fmtSecs, pad2 } from '../ui/clock_text';
-import { PullToRefresh } from '../ui/pull_refresh';
-import { TimedSnackbar } from '../ui/snack';
+import { errText } from '../../api/read';
+import { nav, useMounted } from '../../nav';
+import { clipboard } from '../../platform/device/clipboard';
+import { avatarColor, initials } from '../../theme';
+import { clockTime, fmtSecs, pad2 } from '../../ui/clock_text';
+import { PullToRefresh } from '../../ui/pull_refresh';
+import { TimedSnackbar } from '../../ui/snack';
 import { n } from './admin_api';
 
 export const adminColors = {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { NavHost } from '../nav';
+import { NavHost } from '../../nav';
 import { AdminError } from './admin_api';
 import {
   AdminToastHost,

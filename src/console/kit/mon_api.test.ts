@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type HttpRequest, setHttp, TimeoutError } from '../platform/device/http';
-import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
-import { memoryPreferences, preferences, setPreferences } from '../platform/store/preferences';
+import { type HttpRequest, setHttp, TimeoutError } from '../../platform/device/http';
+import { memoryKeyStore, setKeyStore } from '../../platform/store/key_store';
+import { memoryPreferences, preferences, setPreferences } from '../../platform/store/preferences';
 import { AdminApi } from './admin_api';
 import { MON_KEY_PREF, MonApi } from './mon_api';
 

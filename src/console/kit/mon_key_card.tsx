@@ -4,7 +4,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
-import { useMounted } from '../nav';
+import { useMounted } from '../../nav';
 import { ACard, adminColors } from './admin_ui';
 import { CardHead } from './card_head';
 import { MonApi } from './mon_api';

@@ -1,9 +1,9 @@
 // The admin console's one client of the admin API: requests, the admin token, sign-in, and the value readers m, n, s, b.
-import { ADMIN_TOKEN_PREF } from '../api/api';
-import { config } from '../config';
-import { http } from '../platform/device/http';
-import { keyStore } from '../platform/store/key_store';
-import { preferences } from '../platform/store/preferences';
+import { ADMIN_TOKEN_PREF } from '../../api/api';
+import { config } from '../../config';
+import { http } from '../../platform/device/http';
+import { keyStore } from '../../platform/store/key_store';
+import { preferences } from '../../platform/store/preferences';
 
 /** The one error of the admin side; its text form is its message alone ("auth": the token is refused). */
 export class AdminError extends Error {

@@ -5,9 +5,9 @@ import PauseCircle from '@mui/icons-material/PauseCircle';
 import PlayCircle from '@mui/icons-material/PlayCircle';
 import { Box, CircularProgress, IconButton, LinearProgress, Slider, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { type AudioPlayer, createAudioPlayer } from '../platform/media/audio_player';
-import { fmtSecs } from '../ui/clock_text';
-import { useScreenState } from '../ui/screen_state';
+import { type AudioPlayer, createAudioPlayer } from '../../platform/media/audio_player';
+import { fmtSecs } from '../../ui/clock_text';
+import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, type AMap, Real, s } from './admin_api';
 import { adminColors } from './admin_ui';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryDirectories, setDirectories } from '../platform/store/documents';
+import { memoryDirectories, setDirectories } from '../../platform/store/documents';
 import { AdminApi } from './admin_api';
 import { _cvUrl, AdminAudio, audioExt, dataUrlBytes, fmtAny, fmtDate, parseTs, statePill, tsMs } from './chat_view';
 
