@@ -1,8 +1,8 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AdminAtAddress } from './admin/admin_entry';
 import { Prefs } from './api/prefs';
+import { AdminAtAddress } from './console/shell/admin_entry';
 import { Gate } from './gate';
 import { NavHost } from './nav';
 import { plovaneTheme } from './theme';

@@ -36,9 +36,9 @@ import {
   toast,
 } from '../console/kit/admin_ui';
 import { callerDisp, digits, MdText, RecPlayer, recUrl, TranscriptLine } from '../console/kit/calls_widgets';
+import { openPage } from '../console/shell/pages';
 import { useScreenState } from '../ui/screen_state';
 import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';
-import { openPage } from './pages';
 
 const SLOW = 90_000;
 const ASK_TIMEOUT = 120_000;

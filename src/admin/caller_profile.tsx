@@ -29,10 +29,10 @@ import {
   useWidth,
 } from '../console/kit/admin_ui';
 import { digits } from '../console/kit/calls_widgets';
+import { openPage } from '../console/shell/pages';
 import { openUrl } from '../platform/device/url_launcher';
 import { useScreenState } from '../ui/screen_state';
 import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
-import { openPage } from './pages';
 
 const PURPLE = '#6D28D9';
 const LOAD_MS = 60_000;

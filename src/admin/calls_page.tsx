@@ -25,10 +25,10 @@ import {
   useIsWide,
 } from '../console/kit/admin_ui';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../console/kit/calls_widgets';
+import { openPage } from '../console/shell/pages';
 import { useScreenState } from '../ui/screen_state';
 import { WindowedList } from '../ui/windowed_list';
 import { callSummaryReport } from './call_report';
-import { openPage } from './pages';
 
 const RELOAD_MS = 30_000;
 const MAX_SCORES = 3;

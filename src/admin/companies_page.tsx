@@ -36,9 +36,9 @@ import {
   toast,
   useWindowWidth,
 } from '../console/kit/admin_ui';
+import { openPage } from '../console/shell/pages';
 import { nav } from '../nav';
 import { useScreenState } from '../ui/screen_state';
-import { openPage } from './pages';
 
 const muted = { color: adminColors.muted } as const;
 const small = { ...muted, fontSize: 12.5 } as const;

@@ -18,9 +18,9 @@ import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
 import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from '../console/kit/admin_ui';
 import { CardHead } from '../console/kit/card_head';
 import { MonApi } from '../console/kit/mon_api';
+import type { ConsolePageProps } from '../console/shell/pages';
 import { nav, useMounted } from '../nav';
 import { openUrl } from '../platform/device/url_launcher';
-import type { ConsolePageProps } from './pages';
 
 /** "email · business" of the signed-in admin; "—" without an e-mail. */
 export function signedInText(me: unknown): string {

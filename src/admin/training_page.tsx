@@ -31,8 +31,8 @@ import {
   Spinner,
   toast,
 } from '../console/kit/admin_ui';
+import { openPage } from '../console/shell/pages';
 import { nav, useBackGuard, useMounted } from '../nav';
-import { openPage } from './pages';
 
 /** The bot training of one number, as the admin routes carry it. */
 export interface TrainingRecord {

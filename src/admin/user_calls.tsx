@@ -7,9 +7,9 @@ import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } fro
 import { AdminUsers } from '../console/kit/admin_users';
 import { callerDisp, digits } from '../console/kit/calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from '../console/kit/chat_view';
+import { openPage } from '../console/shell/pages';
 import { WindowedList } from '../ui/windowed_list';
 import { callSummaryReport, type ReportStyle } from './call_report';
-import { openPage } from './pages';
 
 /** Scores received, by call id; never cleared. */
 export const _scores = new Map<number, AMap>();

@@ -57,12 +57,12 @@ import {
 import { AdminUsers } from '../console/kit/admin_users';
 import { callerDisp, digits } from '../console/kit/calls_widgets';
 import { fmtAny, statePill } from '../console/kit/chat_view';
+import { openPage } from '../console/shell/pages';
 import { nav } from '../nav';
 import { openUrl } from '../platform/device/url_launcher';
 import { useScreenState } from '../ui/screen_state';
 import { AssignCard, parseAssignees } from './assign_card';
 import { LineSettings } from './line_settings';
-import { openPage } from './pages';
 import { deleteUser, logReport, userAction } from './user_actions';
 import { UserStats } from './user_stats';
 import { showWaConnect } from './wa_connect';

@@ -54,10 +54,10 @@ import {
 } from '../console/kit/admin_ui';
 import { AdminUsers } from '../console/kit/admin_users';
 import { fmtAny, statePill } from '../console/kit/chat_view';
+import { openPage } from '../console/shell/pages';
 import { nav, useMounted } from '../nav';
 import { WindowedList } from '../ui/windowed_list';
 import { LineSettings } from './line_settings';
-import { openPage } from './pages';
 import { deleteUser, logReport, userAction } from './user_actions';
 
 export { AdminUsers };

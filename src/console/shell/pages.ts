@@ -1,7 +1,8 @@
 // The console's pages that open over another, by name and arguments. A page opens one with openPage instead of
 // importing it; the shell fills the table when the console loads.
-import { pageTable } from '../page_table';
-import type { TestPageProps } from './test_call_session';
+
+import type { TestPageProps } from '../../admin/test_call_session';
+import { pageTable } from '../../page_table';
 
 /** What every page of the console's menu is given. */
 export interface ConsolePageProps {

@@ -34,18 +34,18 @@ import {
   Typography,
 } from '@mui/material';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { AdminApi } from '../console/kit/admin_api';
-import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../console/kit/admin_ui';
-import { AdminUsers } from '../console/kit/admin_users';
-import { Logo } from '../logo';
-import { nav, useBackGuard, useMounted } from '../nav';
-import { clearAssistantChat } from './ai_chat';
+import { clearAssistantChat } from '../../admin/ai_chat';
+import { UsersPage } from '../../admin/users_page';
+import { Logo } from '../../logo';
+import { nav, useBackGuard, useMounted } from '../../nav';
+import { AdminApi } from '../kit/admin_api';
+import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../kit/admin_ui';
+import { AdminUsers } from '../kit/admin_users';
 import { type ConsolePageProps, fillPages } from './pages';
-import { UsersPage } from './users_page';
 
 type ConsolePage = ComponentType<ConsolePageProps>;
 
-/** A console page loaded when first shown: `lazyPage(() => import('./calls_page'), 'CallsPage')`. */
+/** A console page loaded when first shown: `lazyPage(() => import('../../admin/calls_page'), 'CallsPage')`. */
 export function lazyPage<K extends string>(load: () => Promise<Record<K, ConsolePage>>, name: K): ConsolePage {
   return lazy(() => load().then((mod) => ({ default: mod[name] as ConsolePage }))) as unknown as ConsolePage;
 }
@@ -57,21 +57,26 @@ interface _Nav {
   page: ConsolePage;
 }
 
-const MonitorPage = lazyPage(() => import('./monitor_page'), 'MonitorPage');
-const AiPage = lazyPage(() => import('./ai_page'), 'AiPage');
-const SettingsPage = lazyPage(() => import('./settings_support'), 'SettingsPage');
-const SupportPage = lazyPage(() => import('./settings_support'), 'SupportPage');
+const MonitorPage = lazyPage(() => import('../../admin/monitor_page'), 'MonitorPage');
+const AiPage = lazyPage(() => import('../../admin/ai_page'), 'AiPage');
+const SettingsPage = lazyPage(() => import('../../admin/settings_support'), 'SettingsPage');
+const SupportPage = lazyPage(() => import('../../admin/settings_support'), 'SupportPage');
 
 // The menu, in order; a page takes its entry's place as it is built.
 export const NAV: _Nav[] = [
   { key: 'users', label: 'Users & Numbers', icon: People, page: UsersPage },
-  { key: 'calls', label: 'All Calls', icon: Phone, page: lazyPage(() => import('./calls_page'), 'CallsPage') },
+  {
+    key: 'calls',
+    label: 'All Calls',
+    icon: Phone,
+    page: lazyPage(() => import('../../admin/calls_page'), 'CallsPage'),
+  },
   { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: MonitorPage },
   {
     key: 'companies',
     label: 'Companies',
     icon: Business,
-    page: lazyPage(() => import('./companies_page'), 'CompaniesPage'),
+    page: lazyPage(() => import('../../admin/companies_page'), 'CompaniesPage'),
   },
   { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: AiPage },
   { key: 'settings', label: 'Settings', icon: Settings, page: SettingsPage },
@@ -80,14 +85,14 @@ export const NAV: _Nav[] = [
 
 // The pages that open over another, each its own chunk.
 fillPages({
-  callDetail: () => import('./call_detail_admin').then((m) => m.AdminCallDetail),
-  callerProfile: () => import('./caller_profile').then((m) => m.CallerProfilePage),
-  userProfile: () => import('./user_profile').then((m) => m.UserProfilePage),
-  userCalls: () => import('./user_calls').then((m) => m.UserCallsPage),
-  chatView: () => import('./chat_view_page').then((m) => m.ChatViewPage),
-  training: () => import('./training_page').then((m) => m.TrainingPage),
-  testChat: () => import('./test_chat').then((m) => m.TestChatPage),
-  testCall: () => import('./test_call').then((m) => m.TestCallPage),
+  callDetail: () => import('../../admin/call_detail_admin').then((m) => m.AdminCallDetail),
+  callerProfile: () => import('../../admin/caller_profile').then((m) => m.CallerProfilePage),
+  userProfile: () => import('../../admin/user_profile').then((m) => m.UserProfilePage),
+  userCalls: () => import('../../admin/user_calls').then((m) => m.UserCallsPage),
+  chatView: () => import('../../admin/chat_view_page').then((m) => m.ChatViewPage),
+  training: () => import('../../admin/training_page').then((m) => m.TrainingPage),
+  testChat: () => import('../../admin/test_chat').then((m) => m.TestChatPage),
+  testCall: () => import('../../admin/test_call').then((m) => m.TestCallPage),
 });
 
 /** The entry of a key; any unknown key shows the users page. */

@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN_PREF } from '../api/api';
-import { AdminApi } from '../console/kit/admin_api';
-import { NavHost } from '../nav';
-import { type HttpRequest, setHttp } from '../platform/device/http';
-import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
-import { memoryPreferences, preferences, setPreferences } from '../platform/store/preferences';
+import { ADMIN_TOKEN_PREF } from '../../api/api';
+import { NavHost } from '../../nav';
+import { type HttpRequest, setHttp } from '../../platform/device/http';
+import { memoryKeyStore, setKeyStore } from '../../platform/store/key_store';
+import { memoryPreferences, preferences, setPreferences } from '../../platform/store/preferences';
+import { AdminApi } from '../kit/admin_api';
 import { _page, AdminGate } from './admin_shell';
 
 let sent: HttpRequest[] = [];

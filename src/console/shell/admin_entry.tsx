@@ -1,6 +1,6 @@
 // The door to the admin console: loads it on demand, from the settings entry or from the console's own address.
 import { lazy, useEffect } from 'react';
-import { nav } from '../nav';
+import { nav } from '../../nav';
 
 /** The console's own address; the service serves the app there too. */
 export const ADMIN_PATH = '/admin';
