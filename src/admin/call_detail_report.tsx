@@ -4,7 +4,7 @@ import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { type AMap, m, s } from '../console/kit/admin_api';
 import { adminColors, Pill, SectionTitle } from '../console/kit/admin_ui';
 import { MiniScore } from '../console/kit/calls_widgets';
-import { plus } from './call_report';
+import { plus } from '../console/users/call_report';
 
 const SKY = '#0284C7';
 const VIOLET = '#7C3AED';

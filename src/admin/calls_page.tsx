@@ -26,9 +26,9 @@ import {
 } from '../console/kit/admin_ui';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../console/kit/calls_widgets';
 import { openPage } from '../console/shell/pages';
+import { callSummaryReport } from '../console/users/call_report';
 import { useScreenState } from '../ui/screen_state';
 import { WindowedList } from '../ui/windowed_list';
-import { callSummaryReport } from './call_report';
 
 const RELOAD_MS = 30_000;
 const MAX_SCORES = 3;

@@ -35,12 +35,12 @@ import {
 } from '@mui/material';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { clearAssistantChat } from '../../admin/ai_chat';
-import { UsersPage } from '../../admin/users_page';
 import { Logo } from '../../logo';
 import { nav, useBackGuard, useMounted } from '../../nav';
 import { AdminApi } from '../kit/admin_api';
 import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
+import { UsersPage } from '../users/users_page';
 import { type ConsolePageProps, fillPages } from './pages';
 
 type ConsolePage = ComponentType<ConsolePageProps>;
@@ -87,8 +87,8 @@ export const NAV: _Nav[] = [
 fillPages({
   callDetail: () => import('../../admin/call_detail_admin').then((m) => m.AdminCallDetail),
   callerProfile: () => import('../../admin/caller_profile').then((m) => m.CallerProfilePage),
-  userProfile: () => import('../../admin/user_profile').then((m) => m.UserProfilePage),
-  userCalls: () => import('../../admin/user_calls').then((m) => m.UserCallsPage),
+  userProfile: () => import('../users/user_profile').then((m) => m.UserProfilePage),
+  userCalls: () => import('../users/user_calls').then((m) => m.UserCallsPage),
   chatView: () => import('../../admin/chat_view_page').then((m) => m.ChatViewPage),
   training: () => import('../../admin/training_page').then((m) => m.TrainingPage),
   testChat: () => import('../../admin/test_chat').then((m) => m.TestChatPage),

@@ -16,10 +16,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { AdminApi, type AMap, s } from '../console/kit/admin_api';
-import { Avatar, adminColors, confirm, errText, IconTile, toast } from '../console/kit/admin_ui';
-import { AdminUsers } from '../console/kit/admin_users';
-import { nav, useMounted } from '../nav';
+import { nav, useMounted } from '../../nav';
+import { AdminApi, type AMap, s } from '../kit/admin_api';
+import { Avatar, adminColors, confirm, errText, IconTile, toast } from '../kit/admin_ui';
+import { AdminUsers } from '../kit/admin_users';
 
 const MAX_PICKED = 200;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

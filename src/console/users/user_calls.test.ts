@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdminApi, AdminError, n } from '../console/kit/admin_api';
-import { adminColors } from '../console/kit/admin_ui';
+import { AdminApi, AdminError, n } from '../kit/admin_api';
+import { adminColors } from '../kit/admin_ui';
 import { _inflight, _score, _scores, callLength, hasRecording, userScoreColor } from './user_calls';
 
 afterEach(() => {

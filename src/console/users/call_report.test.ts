@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, fakeAdmin, ok } from '../console/kit/admin_http_fake';
-import { toast } from '../console/kit/admin_ui';
-import { setClipboard } from '../platform/device/clipboard';
+import { setClipboard } from '../../platform/device/clipboard';
+import { fail, fakeAdmin, ok } from '../kit/admin_http_fake';
+import { toast } from '../kit/admin_ui';
 import { callSummaryReport, plus, reportText } from './call_report';
 
-vi.mock('../console/kit/admin_ui', async (original) => ({
-  ...(await original<typeof import('../console/kit/admin_ui')>()),
+vi.mock('../kit/admin_ui', async (original) => ({
+  ...(await original<typeof import('../kit/admin_ui')>()),
   toast: vi.fn(),
 }));
 

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdminApi } from '../console/kit/admin_api';
-import { AdminToastHost } from '../console/kit/admin_ui';
-import { AdminUsers } from '../console/kit/admin_users';
-import { NavHost } from '../nav';
-import { type HttpRequest, setHttp } from '../platform/device/http';
+import { NavHost } from '../../nav';
+import { type HttpRequest, setHttp } from '../../platform/device/http';
+import { AdminApi } from '../kit/admin_api';
+import { AdminToastHost } from '../kit/admin_ui';
+import { AdminUsers } from '../kit/admin_users';
 import { LineSettings } from './line_settings';
 import { _filtered, _kpiList, greeting, KPIS, UsersPage } from './users_page';
 

@@ -1,10 +1,10 @@
 // The editor of one number's line settings: AI off, advanced features, share list, rings and supervisor.
 import { Box, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
-import { AdminApi, type AMap, b, n, s } from '../console/kit/admin_api';
-import { run, SwitchRow, useWidth } from '../console/kit/admin_ui';
-import { AdminUsers } from '../console/kit/admin_users';
-import { useMounted } from '../nav';
+import { useMounted } from '../../nav';
+import { AdminApi, type AMap, b, n, s } from '../kit/admin_api';
+import { run, SwitchRow, useWidth } from '../kit/admin_ui';
+import { AdminUsers } from '../kit/admin_users';
 
 const clampRings = (v: unknown) => Math.min(10, Math.max(0, n(v)));
 export const ringsLabel = (r: number) => (r === 0 ? '0 (instant)' : `${r} ring${r >= 2 ? 's' : ''}`);

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type AMap, parseReply } from '../console/kit/admin_api';
+import { type AMap, parseReply } from '../kit/admin_api';
 import {
   _pktDay,
   barShape,

@@ -1,8 +1,8 @@
 // The call summary report of one user's calls, built from their AI summaries and copied to the clipboard.
 
-import { AdminApi, m, n, s } from '../console/kit/admin_api';
-import { type Alive, errText, fmtMs, fmtTs, toast } from '../console/kit/admin_ui';
-import { clipboard } from '../platform/device/clipboard';
+import { clipboard } from '../../platform/device/clipboard';
+import { AdminApi, m, n, s } from '../kit/admin_api';
+import { type Alive, errText, fmtMs, fmtTs, toast } from '../kit/admin_ui';
 
 const BATCH = 6;
 

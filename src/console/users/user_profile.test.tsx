@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fail, fakeAdmin, ok } from '../console/kit/admin_http_fake';
-import { AdminUsers } from '../console/kit/admin_users';
-import { NavHost } from '../nav';
+import { NavHost } from '../../nav';
+import { fail, fakeAdmin, ok } from '../kit/admin_http_fake';
+import { AdminUsers } from '../kit/admin_users';
 import { activityLine, infoText, profileTitle, UserProfilePage } from './user_profile';
 
 const flush = () => act(async () => {});

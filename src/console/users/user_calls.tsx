@@ -2,13 +2,13 @@
 import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
-import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../console/kit/admin_ui';
-import { AdminUsers } from '../console/kit/admin_users';
-import { callerDisp, digits } from '../console/kit/calls_widgets';
-import { AdminAudio, callRecording, fmtAny } from '../console/kit/chat_view';
-import { openPage } from '../console/shell/pages';
-import { WindowedList } from '../ui/windowed_list';
+import { WindowedList } from '../../ui/windowed_list';
+import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
+import { AdminUsers } from '../kit/admin_users';
+import { callerDisp, digits } from '../kit/calls_widgets';
+import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
+import { openPage } from '../shell/pages';
 import { callSummaryReport, type ReportStyle } from './call_report';
 
 /** Scores received, by call id; never cleared. */

@@ -36,8 +36,10 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { config } from '../config';
-import { type AMap, b, n, s } from '../console/kit/admin_api';
+import { config } from '../../config';
+import { nav, useMounted } from '../../nav';
+import { WindowedList } from '../../ui/windowed_list';
+import { type AMap, b, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -51,12 +53,10 @@ import {
   PageBody,
   SectionTitle,
   Spinner,
-} from '../console/kit/admin_ui';
-import { AdminUsers } from '../console/kit/admin_users';
-import { fmtAny, statePill } from '../console/kit/chat_view';
-import { openPage } from '../console/shell/pages';
-import { nav, useMounted } from '../nav';
-import { WindowedList } from '../ui/windowed_list';
+} from '../kit/admin_ui';
+import { AdminUsers } from '../kit/admin_users';
+import { fmtAny, statePill } from '../kit/chat_view';
+import { openPage } from '../shell/pages';
 import { LineSettings } from './line_settings';
 import { deleteUser, logReport, userAction } from './user_actions';
 

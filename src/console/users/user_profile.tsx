@@ -38,8 +38,11 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { config } from '../config';
-import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
+import { config } from '../../config';
+import { nav } from '../../nav';
+import { openUrl } from '../../platform/device/url_launcher';
+import { useScreenState } from '../../ui/screen_state';
+import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -53,14 +56,11 @@ import {
   run,
   SwitchRow,
   useWindowWidth,
-} from '../console/kit/admin_ui';
-import { AdminUsers } from '../console/kit/admin_users';
-import { callerDisp, digits } from '../console/kit/calls_widgets';
-import { fmtAny, statePill } from '../console/kit/chat_view';
-import { openPage } from '../console/shell/pages';
-import { nav } from '../nav';
-import { openUrl } from '../platform/device/url_launcher';
-import { useScreenState } from '../ui/screen_state';
+} from '../kit/admin_ui';
+import { AdminUsers } from '../kit/admin_users';
+import { callerDisp, digits } from '../kit/calls_widgets';
+import { fmtAny, statePill } from '../kit/chat_view';
+import { openPage } from '../shell/pages';
 import { AssignCard, parseAssignees } from './assign_card';
 import { LineSettings } from './line_settings';
 import { deleteUser, logReport, userAction } from './user_actions';

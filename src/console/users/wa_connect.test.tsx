@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdminApi } from '../console/kit/admin_api';
+import { AdminApi } from '../kit/admin_api';
 import { _WaConnect, imageDataUrl } from './wa_connect';
 
 const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]);
