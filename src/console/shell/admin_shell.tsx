@@ -45,7 +45,7 @@ import { type ConsolePageProps, fillPages } from './pages';
 
 type ConsolePage = ComponentType<ConsolePageProps>;
 
-/** A console page loaded when first shown: `lazyPage(() => import('../../admin/calls_page'), 'CallsPage')`. */
+/** A console page loaded when first shown: `lazyPage(() => import('../calls/calls_page'), 'CallsPage')`. */
 export function lazyPage<K extends string>(load: () => Promise<Record<K, ConsolePage>>, name: K): ConsolePage {
   return lazy(() => load().then((mod) => ({ default: mod[name] as ConsolePage }))) as unknown as ConsolePage;
 }
@@ -69,7 +69,7 @@ export const NAV: _Nav[] = [
     key: 'calls',
     label: 'All Calls',
     icon: Phone,
-    page: lazyPage(() => import('../../admin/calls_page'), 'CallsPage'),
+    page: lazyPage(() => import('../calls/calls_page'), 'CallsPage'),
   },
   { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: MonitorPage },
   {
@@ -85,7 +85,7 @@ export const NAV: _Nav[] = [
 
 // The pages that open over another, each its own chunk.
 fillPages({
-  callDetail: () => import('../../admin/call_detail_admin').then((m) => m.AdminCallDetail),
+  callDetail: () => import('../calls/call_detail_admin').then((m) => m.AdminCallDetail),
   callerProfile: () => import('../../admin/caller_profile').then((m) => m.CallerProfilePage),
   userProfile: () => import('../users/user_profile').then((m) => m.UserProfilePage),
   userCalls: () => import('../users/user_calls').then((m) => m.UserCallsPage),

@@ -8,7 +8,9 @@ import Search from '@mui/icons-material/Search';
 import Summarize from '@mui/icons-material/Summarize';
 import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
-import { AdminApi, type AMap, b, lagText, m, n, s } from '../console/kit/admin_api';
+import { useScreenState } from '../../ui/screen_state';
+import { WindowedList } from '../../ui/windowed_list';
+import { AdminApi, type AMap, b, lagText, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   Avatar,
@@ -23,12 +25,10 @@ import {
   SectionTitle,
   Spinner,
   useIsWide,
-} from '../console/kit/admin_ui';
-import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../console/kit/calls_widgets';
-import { openPage } from '../console/shell/pages';
-import { callSummaryReport } from '../console/users/call_report';
-import { useScreenState } from '../ui/screen_state';
-import { WindowedList } from '../ui/windowed_list';
+} from '../kit/admin_ui';
+import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../kit/calls_widgets';
+import { openPage } from '../shell/pages';
+import { callSummaryReport } from '../users/call_report';
 
 const RELOAD_MS = 30_000;
 const MAX_SCORES = 3;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fail, fakeAdmin, held, ok } from '../console/kit/admin_http_fake';
-import { AdminToastHost } from '../console/kit/admin_ui';
-import { NavHost } from '../nav';
-import { setClipboard } from '../platform/device/clipboard';
+import { NavHost } from '../../nav';
+import { setClipboard } from '../../platform/device/clipboard';
+import { fail, fakeAdmin, held, ok } from '../kit/admin_http_fake';
+import { AdminToastHost } from '../kit/admin_ui';
 import { AdminCallDetail, assignEntries, transcriptText } from './call_detail_admin';
 import { pickedPill } from './call_detail_report';
 

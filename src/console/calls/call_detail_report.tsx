@@ -1,10 +1,10 @@
 // The call report's blocks of the console's call detail: the caller panel and the call's info with its scores.
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { type AMap, m, s } from '../console/kit/admin_api';
-import { adminColors, Pill, SectionTitle } from '../console/kit/admin_ui';
-import { MiniScore } from '../console/kit/calls_widgets';
-import { plus } from '../console/users/call_report';
+import { type AMap, m, s } from '../kit/admin_api';
+import { adminColors, Pill, SectionTitle } from '../kit/admin_ui';
+import { MiniScore } from '../kit/calls_widgets';
+import { plus } from '../users/call_report';
 
 const SKY = '#0284C7';
 const VIOLET = '#7C3AED';

@@ -16,7 +16,8 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
+import { useScreenState } from '../../ui/screen_state';
+import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -34,10 +35,9 @@ import {
   SectionTitle,
   Spinner,
   toast,
-} from '../console/kit/admin_ui';
-import { callerDisp, digits, MdText, RecPlayer, recUrl, TranscriptLine } from '../console/kit/calls_widgets';
-import { openPage } from '../console/shell/pages';
-import { useScreenState } from '../ui/screen_state';
+} from '../kit/admin_ui';
+import { callerDisp, digits, MdText, RecPlayer, recUrl, TranscriptLine } from '../kit/calls_widgets';
+import { openPage } from '../shell/pages';
 import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';
 
 const SLOW = 90_000;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeReply, fail, fakeAdmin, held, ok } from '../console/kit/admin_http_fake';
-import { adminColors, EXPIRED } from '../console/kit/admin_ui';
-import { NavHost } from '../nav';
+import { NavHost } from '../../nav';
+import { type FakeReply, fail, fakeAdmin, held, ok } from '../kit/admin_http_fake';
+import { adminColors, EXPIRED } from '../kit/admin_ui';
 import { CallsPage, CpuCard, visibleCalls } from './calls_page';
 
 const CALLS = [
