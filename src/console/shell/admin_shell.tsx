@@ -86,7 +86,7 @@ export const NAV: _Nav[] = [
 // The pages that open over another, each its own chunk.
 fillPages({
   callDetail: () => import('../calls/call_detail_admin').then((m) => m.AdminCallDetail),
-  callerProfile: () => import('../../admin/caller_profile').then((m) => m.CallerProfilePage),
+  callerProfile: () => import('../callers/caller_profile').then((m) => m.CallerProfilePage),
   userProfile: () => import('../users/user_profile').then((m) => m.UserProfilePage),
   userCalls: () => import('../users/user_calls').then((m) => m.UserCallsPage),
   chatView: () => import('../../admin/chat_view_page').then((m) => m.ChatViewPage),

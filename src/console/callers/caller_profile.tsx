@@ -7,7 +7,9 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { AdminApi, type AMap, m, n, s } from '../console/kit/admin_api';
+import { openUrl } from '../../platform/device/url_launcher';
+import { useScreenState } from '../../ui/screen_state';
+import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -27,11 +29,9 @@ import {
   SectionTitle,
   Spinner,
   useWidth,
-} from '../console/kit/admin_ui';
-import { digits } from '../console/kit/calls_widgets';
-import { openPage } from '../console/shell/pages';
-import { openUrl } from '../platform/device/url_launcher';
-import { useScreenState } from '../ui/screen_state';
+} from '../kit/admin_ui';
+import { digits } from '../kit/calls_widgets';
+import { openPage } from '../shell/pages';
 import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
 
 const PURPLE = '#6D28D9';

@@ -13,8 +13,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type AMap, b, m, n, s } from '../console/kit/admin_api';
-import { ACard, adminColors, fmtTs, Pill, useWidth } from '../console/kit/admin_ui';
+import { type AMap, b, m, n, s } from '../kit/admin_api';
+import { ACard, adminColors, fmtTs, Pill, useWidth } from '../kit/admin_ui';
 
 /** The eleven profile fields, in order: key and label. */
 export const PROFILE_FIELDS: ReadonlyArray<readonly [string, string]> = [
