@@ -76,7 +76,7 @@ export const NAV: _Nav[] = [
     key: 'companies',
     label: 'Companies',
     icon: Business,
-    page: lazyPage(() => import('../../admin/companies_page'), 'CompaniesPage'),
+    page: lazyPage(() => import('../companies/companies_page'), 'CompaniesPage'),
   },
   { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: AiPage },
   { key: 'settings', label: 'Settings', icon: Settings, page: SettingsPage },

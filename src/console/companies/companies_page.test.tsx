@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeAdmin, ok } from '../console/kit/admin_http_fake';
-import { AdminToastHost } from '../console/kit/admin_ui';
-import { NavHost } from '../nav';
+import { NavHost } from '../../nav';
+import { fakeAdmin, ok } from '../kit/admin_http_fake';
+import { AdminToastHost } from '../kit/admin_ui';
 import { CompaniesPage, coCall, coHid, coLabel, coNum } from './companies_page';
 
 const D = 'portal.zulpo.local';

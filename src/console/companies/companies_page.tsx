@@ -21,8 +21,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { config } from '../config';
-import { AdminApi, AdminError, type AMap, m, n, s } from '../console/kit/admin_api';
+import { config } from '../../config';
+import { nav } from '../../nav';
+import { useScreenState } from '../../ui/screen_state';
+import { AdminApi, AdminError, type AMap, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   Avatar,
@@ -35,10 +37,8 @@ import {
   Spinner,
   toast,
   useWindowWidth,
-} from '../console/kit/admin_ui';
-import { openPage } from '../console/shell/pages';
-import { nav } from '../nav';
-import { useScreenState } from '../ui/screen_state';
+} from '../kit/admin_ui';
+import { openPage } from '../shell/pages';
 
 const muted = { color: adminColors.muted } as const;
 const small = { ...muted, fontSize: 12.5 } as const;
