@@ -89,7 +89,7 @@ fillPages({
   callerProfile: () => import('../callers/caller_profile').then((m) => m.CallerProfilePage),
   userProfile: () => import('../users/user_profile').then((m) => m.UserProfilePage),
   userCalls: () => import('../users/user_calls').then((m) => m.UserCallsPage),
-  chatView: () => import('../../admin/chat_view_page').then((m) => m.ChatViewPage),
+  chatView: () => import('../chat_view/chat_view_page').then((m) => m.ChatViewPage),
   training: () => import('../../admin/training_page').then((m) => m.TrainingPage),
   testChat: () => import('../../admin/test_chat').then((m) => m.TestChatPage),
   testCall: () => import('../../admin/test_call').then((m) => m.TestCallPage),

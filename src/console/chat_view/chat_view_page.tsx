@@ -15,15 +15,15 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
-import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from '../console/kit/admin_ui';
-import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../console/kit/chat_view';
-import { ZoomImage } from '../console/kit/zoom_image';
-import { nav } from '../nav';
-import { avatarColor } from '../theme';
-import { PullToRefresh } from '../ui/pull_refresh';
-import { useScreenState } from '../ui/screen_state';
-import { WindowedList } from '../ui/windowed_list';
+import { nav } from '../../nav';
+import { avatarColor } from '../../theme';
+import { PullToRefresh } from '../../ui/pull_refresh';
+import { useScreenState } from '../../ui/screen_state';
+import { WindowedList } from '../../ui/windowed_list';
+import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from '../kit/admin_ui';
+import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../kit/chat_view';
+import { ZoomImage } from '../kit/zoom_image';
 
 const WA_DARK = '#075E54';
 const WA_GREEN = '#128C7E';
