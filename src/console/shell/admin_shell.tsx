@@ -90,9 +90,9 @@ fillPages({
   userProfile: () => import('../users/user_profile').then((m) => m.UserProfilePage),
   userCalls: () => import('../users/user_calls').then((m) => m.UserCallsPage),
   chatView: () => import('../chat_view/chat_view_page').then((m) => m.ChatViewPage),
-  training: () => import('../../admin/training_page').then((m) => m.TrainingPage),
-  testChat: () => import('../../admin/test_chat').then((m) => m.TestChatPage),
-  testCall: () => import('../../admin/test_call').then((m) => m.TestCallPage),
+  training: () => import('../training/training_page').then((m) => m.TrainingPage),
+  testChat: () => import('../training/test_chat').then((m) => m.TestChatPage),
+  testCall: () => import('../training/test_call').then((m) => m.TestCallPage),
 });
 
 /** The entry of a key; any unknown key shows the users page. */

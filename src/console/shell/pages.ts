@@ -1,8 +1,8 @@
 // The console's pages that open over another, by name and arguments. A page opens one with openPage instead of
 // importing it; the shell fills the table when the console loads.
 
-import type { TestPageProps } from '../../admin/test_call_session';
 import { pageTable } from '../../page_table';
+import type { TestPageProps } from '../training/test_call_session';
 
 /** What every page of the console's menu is given. */
 export interface ConsolePageProps {

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdminApi } from '../console/kit/admin_api';
-import { NavHost } from '../nav';
-import { type HttpRequest, setHttp } from '../platform/device/http';
+import { NavHost } from '../../nav';
+import { type HttpRequest, setHttp } from '../../platform/device/http';
+import { AdminApi } from '../kit/admin_api';
 import type { TestPageProps } from './test_call_session';
 import { chatTranscript, TestChatPage } from './test_chat';
 

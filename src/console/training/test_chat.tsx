@@ -4,10 +4,10 @@ import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { AdminApi, AdminError, m, s } from '../console/kit/admin_api';
-import { AdminPage, adminColors, clock12, errText } from '../console/kit/admin_ui';
-import { useMounted } from '../nav';
-import { SNACK_CLEAR } from '../ui/snack';
+import { useMounted } from '../../nav';
+import { SNACK_CLEAR } from '../../ui/snack';
+import { AdminApi, AdminError, m, s } from '../kit/admin_api';
+import { AdminPage, adminColors, clock12, errText } from '../kit/admin_ui';
 import { AiBadge, CoachBanner, noticeSx, SideBubble } from './test_call';
 import type { TestPageProps } from './test_call_session';
 

@@ -1,9 +1,9 @@
 // The engine of the realtime voice test call: key, WebRTC call and the "oai-events" conversation with its live
 // transcript, status, clock, mute and speaker, and coach mode (spoken tool calls and typed coaching). No UI.
 
-import { errText, map, text, yes } from '../api/read';
-import { config } from '../config';
-import { fetchHttp, type Http, replyText } from '../platform/device/http';
+import { errText, map, text, yes } from '../../api/read';
+import { config } from '../../config';
+import { fetchHttp, type Http, replyText } from '../../platform/device/http';
 import {
   type DataChannel,
   type LocalStream,
@@ -12,8 +12,8 @@ import {
   stateName,
   type WebRtc,
   webrtc,
-} from '../platform/media/webrtc';
-import { mmss } from '../ui/clock_text';
+} from '../../platform/media/webrtc';
+import { mmss } from '../../ui/clock_text';
 
 export const TC_IDLE = 0xffa7c4b5;
 export const TC_LIVE = 0xff86efac;

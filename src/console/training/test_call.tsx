@@ -10,10 +10,10 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { SxProps, Theme } from '@mui/material';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { AdminApi } from '../console/kit/admin_api';
-import { AdminPage, adminColors, confirm, promptText } from '../console/kit/admin_ui';
-import { nav, useBackGuard } from '../nav';
-import { createAudioRecorder } from '../platform/media/audio_recorder';
+import { nav, useBackGuard } from '../../nav';
+import { createAudioRecorder } from '../../platform/media/audio_recorder';
+import { AdminApi } from '../kit/admin_api';
+import { AdminPage, adminColors, confirm, promptText } from '../kit/admin_ui';
 import { type TcLine, TestCallSession, type TestPageProps } from './test_call_session';
 
 /** An ARGB colour as CSS. */

@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdminApi } from '../console/kit/admin_api';
-import { AdminToastHost } from '../console/kit/admin_ui';
-import { NavHost } from '../nav';
-import { type HttpRequest, setHttp } from '../platform/device/http';
+import { NavHost } from '../../nav';
+import { type HttpRequest, setHttp } from '../../platform/device/http';
+import { AdminApi } from '../kit/admin_api';
+import { AdminToastHost } from '../kit/admin_ui';
 import { changeText, keptInstructions, mergeImproved, TrainingPage, when } from './training_page';
 
 type Reply = { status: number; body: string };

@@ -17,7 +17,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { AdminApi, type AMap, m, n, s } from '../console/kit/admin_api';
+import { nav, useBackGuard, useMounted } from '../../nav';
+import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -30,9 +31,8 @@ import {
   Pill,
   Spinner,
   toast,
-} from '../console/kit/admin_ui';
-import { openPage } from '../console/shell/pages';
-import { nav, useBackGuard, useMounted } from '../nav';
+} from '../kit/admin_ui';
+import { openPage } from '../shell/pages';
 
 /** The bot training of one number, as the admin routes carry it. */
 export interface TrainingRecord {
