@@ -19,8 +19,8 @@ const TICK_MS = 18;
 const LONG_PRESS_MS = 500;
 
 import { MonKeyCard } from '../console/kit/mon_key_card';
+import { _isKeyErr } from '../console/monitor/monitor_page';
 import { _chat, _sentTurns, type AssistantMessage, clearAssistantChat, WAITING } from './ai_chat';
-import { _isKeyErr } from './monitor_page';
 
 /** The characters typed per tick: about 90 ticks for a long answer, never fewer than 2 a tick. */
 export function _step(length: number): number {

@@ -57,7 +57,7 @@ interface _Nav {
   page: ConsolePage;
 }
 
-const MonitorPage = lazyPage(() => import('../../admin/monitor_page'), 'MonitorPage');
+const MonitorPage = lazyPage(() => import('../monitor/monitor_page'), 'MonitorPage');
 const AiPage = lazyPage(() => import('../../admin/ai_page'), 'AiPage');
 const SettingsPage = lazyPage(() => import('../../admin/settings_support'), 'SettingsPage');
 const SupportPage = lazyPage(() => import('../../admin/settings_support'), 'SupportPage');

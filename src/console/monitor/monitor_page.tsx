@@ -5,22 +5,13 @@ import Call from '@mui/icons-material/Call';
 import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { config } from '../config';
-import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
-import {
-  ACard,
-  adminColors,
-  confirm,
-  errText,
-  PageBody,
-  SwitchRow,
-  toast,
-  useWindowWidth,
-} from '../console/kit/admin_ui';
-import { CardHead } from '../console/kit/card_head';
-import { MonApi } from '../console/kit/mon_api';
-import { MonKeyCard } from '../console/kit/mon_key_card';
-import { nav, useMounted } from '../nav';
+import { config } from '../../config';
+import { nav, useMounted } from '../../nav';
+import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { ACard, adminColors, confirm, errText, PageBody, SwitchRow, toast, useWindowWidth } from '../kit/admin_ui';
+import { CardHead } from '../kit/card_head';
+import { MonApi } from '../kit/mon_api';
+import { MonKeyCard } from '../kit/mon_key_card';
 import { CpuCard, Listing, LogRow } from './monitor_rows';
 
 const REFRESH_MS = 20_000;
