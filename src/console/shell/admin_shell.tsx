@@ -34,9 +34,9 @@ import {
   Typography,
 } from '@mui/material';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { clearAssistantChat } from '../../admin/ai_chat';
 import { Logo } from '../../logo';
 import { nav, useBackGuard, useMounted } from '../../nav';
+import { clearAssistantChat } from '../assistant/ai_chat';
 import { AdminApi } from '../kit/admin_api';
 import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
@@ -58,7 +58,7 @@ interface _Nav {
 }
 
 const MonitorPage = lazyPage(() => import('../monitor/monitor_page'), 'MonitorPage');
-const AiPage = lazyPage(() => import('../../admin/ai_page'), 'AiPage');
+const AiPage = lazyPage(() => import('../assistant/ai_page'), 'AiPage');
 const SettingsPage = lazyPage(() => import('../../admin/settings_support'), 'SettingsPage');
 const SupportPage = lazyPage(() => import('../../admin/settings_support'), 'SupportPage');
 

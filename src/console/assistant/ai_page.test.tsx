@@ -2,11 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MonApi } from '../console/kit/mon_api';
-import { NavHost } from '../nav';
-import { type HttpRequest, setHttp, TransportError } from '../platform/device/http';
-import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
-import { memoryPreferences, setPreferences } from '../platform/store/preferences';
+import { NavHost } from '../../nav';
+import { type HttpRequest, setHttp, TransportError } from '../../platform/device/http';
+import { memoryKeyStore, setKeyStore } from '../../platform/store/key_store';
+import { memoryPreferences, setPreferences } from '../../platform/store/preferences';
+import { MonApi } from '../kit/mon_api';
 import { _sentTurns, type AssistantMessage, clearAssistantChat, MAX_SENT_CHARS, MAX_SENT_TURNS } from './ai_chat';
 import { _answerOf, _md, _step, AiPage } from './ai_page';
 

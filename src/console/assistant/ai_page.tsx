@@ -6,20 +6,20 @@ import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { m, s } from '../console/kit/admin_api';
-import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from '../console/kit/admin_ui';
-import { MonApi } from '../console/kit/mon_api';
-import { useMounted } from '../nav';
-import { clipboard } from '../platform/device/clipboard';
-import { colors } from '../theme';
-import { SNACK_CLEAR } from '../ui/snack';
+import { useMounted } from '../../nav';
+import { clipboard } from '../../platform/device/clipboard';
+import { colors } from '../../theme';
+import { SNACK_CLEAR } from '../../ui/snack';
+import { m, s } from '../kit/admin_api';
+import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from '../kit/admin_ui';
+import { MonApi } from '../kit/mon_api';
 
 const ASK_TIMEOUT = 120_000;
 const TICK_MS = 18;
 const LONG_PRESS_MS = 500;
 
-import { MonKeyCard } from '../console/kit/mon_key_card';
-import { _isKeyErr } from '../console/monitor/monitor_page';
+import { MonKeyCard } from '../kit/mon_key_card';
+import { _isKeyErr } from '../monitor/monitor_page';
 import { _chat, _sentTurns, type AssistantMessage, clearAssistantChat, WAITING } from './ai_chat';
 
 /** The characters typed per tick: about 90 ticks for a long answer, never fewer than 2 a tick. */
