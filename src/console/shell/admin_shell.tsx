@@ -59,8 +59,8 @@ interface _Nav {
 
 const MonitorPage = lazyPage(() => import('../monitor/monitor_page'), 'MonitorPage');
 const AiPage = lazyPage(() => import('../assistant/ai_page'), 'AiPage');
-const SettingsPage = lazyPage(() => import('../../admin/settings_support'), 'SettingsPage');
-const SupportPage = lazyPage(() => import('../../admin/settings_support'), 'SupportPage');
+const SettingsPage = lazyPage(() => import('../settings/settings_support'), 'SettingsPage');
+const SupportPage = lazyPage(() => import('../settings/settings_support'), 'SupportPage');
 
 // The menu, in order; a page takes its entry's place as it is built.
 export const NAV: _Nav[] = [

@@ -13,14 +13,14 @@ import Refresh from '@mui/icons-material/Refresh';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { config } from '../config';
-import { AdminApi, type AMap, b, m, n, s } from '../console/kit/admin_api';
-import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from '../console/kit/admin_ui';
-import { CardHead } from '../console/kit/card_head';
-import { MonApi } from '../console/kit/mon_api';
-import type { ConsolePageProps } from '../console/shell/pages';
-import { nav, useMounted } from '../nav';
-import { openUrl } from '../platform/device/url_launcher';
+import { config } from '../../config';
+import { nav, useMounted } from '../../nav';
+import { openUrl } from '../../platform/device/url_launcher';
+import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from '../kit/admin_ui';
+import { CardHead } from '../kit/card_head';
+import { MonApi } from '../kit/mon_api';
+import type { ConsolePageProps } from '../shell/pages';
 
 /** "email · business" of the signed-in admin; "—" without an e-mail. */
 export function signedInText(me: unknown): string {
