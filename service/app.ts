@@ -1,3 +1,4 @@
+// service/: main (npm run serve), server, app (mounts the families below), settings, the route tables, errors.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';

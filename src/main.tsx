@@ -1,3 +1,4 @@
+// src/: start-up, the page stack (nav, roots), the screens loaded on demand (lazy) and the theme.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

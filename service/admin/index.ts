@@ -1,3 +1,4 @@
+// service/admin/: the console's API: sessions, tables, and one folder per family.
 // The admin API's route families and simulator actions, for service/app.ts to mount.
 import type { SimTable } from '../sim/sim';
 import { simAdminActions } from '../sim/sim_admin';

@@ -1,3 +1,4 @@
+// service/db/: the database, its migrations (schema.sql) and the demo seeds.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';

@@ -1,3 +1,4 @@
+// service/media/: the stand-in's WebRTC ends, STUN, recordings and generated media.
 // The stand-in's own WebRTC ends: one audio peer per leg of a call, offering or answering with all candidates
 // gathered (the app does not trickle), counting the RTP it receives and sends.
 import {

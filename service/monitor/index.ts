@@ -1,3 +1,4 @@
+// service/monitor/: the call monitor's API, schedule, placed calls, assistant.
 // The call monitor API's route families and its scheduler, for service/app.ts to mount.
 import type { Hono } from 'hono';
 import type { AppCtx } from '../context';

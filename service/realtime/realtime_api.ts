@@ -1,3 +1,4 @@
+// service/realtime/: the realtime voice stand-in of the test call.
 // The realtime stand-in's call endpoint "/v1/realtime/calls?model=…" (SDP offer in, SDP answer out, authorised by
 // a client secret the admin API minted), its per-app state and the simulator's view of its calls.
 import type { Hono } from 'hono';

@@ -1,3 +1,4 @@
+// service/sim/: the simulator's actions, one file per family, and its CLI.
 import { Hono } from 'hono';
 import { hashPassword, verifyPassword } from '../app/auth/auth';
 import { lastMailedCode } from '../app/auth/mail';

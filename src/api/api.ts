@@ -1,3 +1,4 @@
+// src/api/: the service client and its boundary: the API, lenient readers, chat sets, media URLs.
 // The user app's client of the service API: one static operation per route, the session and its document.
 import { serviceApiUrl } from '../config';
 import { type HttpReply, type HttpRequest, http, replyText } from '../platform/device/http';

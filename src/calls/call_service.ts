@@ -1,3 +1,5 @@
+// src/calls/: ringing (ring_check), the background call watch (call_service, call_worker), call audio, and the call
+// pages: incoming_call, wa_call, zul_call, call_parts, transfer_consult, call_detail.
 // The call service: keeps the phone reachable for calls while the app is not in front. Push handling, the
 // notification channels, push registration and the background watch's start and stop. It runs in the page, in the
 // push handler and in the background worker, which share no memory: requests are built here with the token of the

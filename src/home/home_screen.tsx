@@ -1,3 +1,4 @@
+// src/home/: the home screen, sign-in (login_screen), the update check, the phonebook, avatars.
 // The signed-in user's main screen: the number's link state, statistics, calls and contacts, and the other tabs.
 
 import type { SvgIconComponent } from '@mui/icons-material';

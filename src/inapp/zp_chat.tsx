@@ -1,3 +1,4 @@
+// src/inapp/: the in-app chats (zp_chat), one conversation (zp_thread), voice notes, new chat.
 // The in-app chats between users of the app: one pane on a narrow window, list and conversation from 820 px.
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';

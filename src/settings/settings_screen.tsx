@@ -1,3 +1,4 @@
+// src/settings/: the Settings tab, its state and cards, the pairing sheet.
 // The Settings tab: loads its screen apart from the first download, fetched as soon as the home screen shows.
 import { Box } from '@mui/material';
 import { lazy, Suspense } from 'react';

@@ -1,3 +1,5 @@
+// src/whatsapp/: the WhatsApp chats (wa_chats) and one conversation (wa_chat) with its bubbles, reply modes, media and
+// voice notes (ogg_opus packs them).
 // The number's WhatsApp chats on the home screen's Messages tab: which number the app acts for, pinned chats first,
 // pin and mute, blocked contacts, a new chat with any number, and a tap opens the conversation.
 import Chat from '@mui/icons-material/Chat';

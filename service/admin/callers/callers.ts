@@ -1,3 +1,4 @@
+// service/admin/callers/: a caller across companies.
 // A caller across companies: each company's view (its profile of the caller, contact figures, sharing level), the
 // profile built from the caller's calls and chats with a company, edits by hand kept apart, and sharing levels.
 import type { Db } from '../../db/db';

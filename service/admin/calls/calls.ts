@@ -1,3 +1,4 @@
+// service/admin/calls/: every call under one id space, its review and AI.
 // Admin routes of the calls: every company's latest calls with the live ones, one call with its transcript,
 // its recording (streamed, with Range), and the CPU figures per call.
 import { callHub } from '../../app/calls/call_hub';

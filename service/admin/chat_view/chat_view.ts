@@ -1,3 +1,4 @@
+// service/admin/chat_view/: the read-only viewer of a number's chats.
 // Admin routes of the read-only chat viewer: a number's chats with totals, one chat's messages page by page,
 // a voice message as a data URL, and the pictures that load by themselves (token in the query).
 import type { Db } from '../../db/db';

@@ -1,3 +1,4 @@
+// service/admin/companies/: companies, departments and the web portal.
 // The admin route "/admin/coadm" of companies and departments: one body names its act; companies group numbers
 // with portal accounts, departments get logins of their own, and passwords leave only in the reply that made them.
 

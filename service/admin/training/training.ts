@@ -1,3 +1,4 @@
+// service/admin/training/: bot training and its versions, test chat and call.
 // The bot training of a user's number and its history: reading, saving within the limits (never splitting a
 // character), one version per save with who saved it, and the admin routes that serve them.
 import type { Db } from '../../db/db';

@@ -1,3 +1,4 @@
+// service/admin/users/: users, their profiles, logs and lines, WhatsApp linking.
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
 import { ringsOf } from '../../app/calls/ai_rings';
 import type { Db } from '../../db/db';

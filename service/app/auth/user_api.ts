@@ -1,3 +1,4 @@
+// service/app/auth/: accounts, sign-in and sign-up, the mailed codes.
 import { type AccountRow, type Db, normEmail, type UserRow } from '../../db/db';
 import { ApiError, type Body, reqEmail, reqStr } from '../../errors';
 import type { AppCtx, RouteTable } from '../../routes';

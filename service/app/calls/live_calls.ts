@@ -1,3 +1,4 @@
+// service/app/calls/: call hub, call log, live, dialled and in-app calls.
 // WhatsApp calls while they live, one per business number: ringing, answered in the app (a media leg per app
 // user), held, handed to the AI, transferred or consulted; a finished call goes to the call log.
 import { randomBytes } from 'node:crypto';

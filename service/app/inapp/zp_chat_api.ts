@@ -1,3 +1,4 @@
+// service/app/inapp/: in-app chats between users of one company.
 // In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
 
 import type { Db, UserRow } from '../../db/db';

@@ -1,3 +1,4 @@
+// service/app/lines/: a user's line: training, pairing, sharing, access.
 // A user's own WhatsApp line: the AI training of its bot, pairing by code, and the simulator's completed pairing.
 // The bot's instructions are the number's one training (the console edits the same text, with its history).
 import { randomInt } from 'node:crypto';

@@ -1,3 +1,4 @@
+// service/app/push/: device tokens and push messages.
 // Push messages of the stand-in: device tokens per user, and the data messages they receive. A device collects
 // its messages with a long poll ("push-poll") authenticated by its token alone, as a push service would deliver
 // them; "push-register" and "push-unregister" tie a token to the signed-in user and withdraw it. Only a registered

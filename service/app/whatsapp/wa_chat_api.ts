@@ -1,3 +1,4 @@
+// service/app/whatsapp/: WhatsApp chats, media, suggestions, the AI's replies.
 // One WhatsApp conversation of a number: messages, sending, presence, block and report, the app-account
 // lookup, reply suggestions, profile pictures and media.
 

@@ -1,3 +1,4 @@
+// src/console/assistant/: the operator's AI assistant and its chat.
 // The operator's AI assistant: a chat with the service's AI through the call monitor key, answers typed out and
 // shown with bold and inline code.
 

@@ -1,3 +1,4 @@
+// src/console/callers/: one outside caller across companies, its editor.
 // One outside caller across our companies: the merged AI profile, totals, a tile and an editor per company, the
 // automatic profile builds, and the call history that opens the admin call detail.
 import AccessTime from '@mui/icons-material/AccessTime';

@@ -1,3 +1,4 @@
+// src/console/calls/: the All Calls page and the page of one call (call_detail_admin).
 // The console's "All Calls" page: every number's latest calls with the live ones, filters and search, lazily
 // fetched scores, recording players, the summary report, and the server's CPU figures per call.
 import Article from '@mui/icons-material/Article';

@@ -1,3 +1,4 @@
+// src/console/chat_view/: the read-only viewer of a number's chats.
 // The read-only viewer of one number's WhatsApp chats: the searchable list, and a chat paged back from its newest.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';

@@ -1,3 +1,4 @@
+// src/console/companies/: companies, departments and their logins.
 // The companies page: create portal companies, group numbers in them, make departments with logins of their own.
 import Add from '@mui/icons-material/Add';
 import Business from '@mui/icons-material/Business';

@@ -1,3 +1,4 @@
+// src/console/kit/: the console's clients (admin_api, mon_api) and its kit of shared parts.
 // The admin console's kit: toasts, confirm, run, the coach prompt, width test, formatters, and the shared components.
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowBack from '@mui/icons-material/ArrowBack';

@@ -1,3 +1,4 @@
+// src/console/monitor/: the call monitor: placed calls, schedule, report.
 // The call monitor: a call placed now from a connected line, the auto-call schedule, the call report and the CPU log.
 
 import Assessment from '@mui/icons-material/Assessment';

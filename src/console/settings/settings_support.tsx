@@ -1,3 +1,4 @@
+// src/console/settings/: the console's settings and support pages.
 // The console's settings page (who is signed in, system status, account actions) and its support page.
 
 import type { SvgIconComponent } from '@mui/icons-material';

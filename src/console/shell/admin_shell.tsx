@@ -1,3 +1,4 @@
+// src/console/shell/: the console's door (admin_entry), its sign-in and frame.
 // The console's gate (stored sign-in or the sign-in page), its sign-in page, and its frame with the seven-entry menu.
 
 import type { SvgIconComponent } from '@mui/icons-material';

@@ -1,3 +1,4 @@
+// src/console/training/: bot training, the test chat and the test call.
 // The bot training editor of one number: business name, instructions and greeting within their limits, saved live,
 // the unsaved-changes guard, the training history with view and restore, and the way into the test call and chat.
 import Chat from '@mui/icons-material/Chat';

@@ -1,3 +1,4 @@
+// src/console/users/: the users page, a user's profile, statistics, calls and line.
 // The console's default page: the greeting, KPI tiles with their user lists, and every user as a card.
 
 import type { SvgIconComponent } from '@mui/icons-material';

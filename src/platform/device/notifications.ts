@@ -1,3 +1,4 @@
+// src/platform/device/: notifications, push, background runner, contacts, clipboard, HTTP, URLs, power.
 // Local notifications: channels, ids, ringing flags, time-outs and cancel by id.
 // In a browser they are shown through the service worker registration (tag = id), and the page itself plays the
 // ringtone of a ringing notification; a dedicated worker has no registration, so it relays its requests to the
