@@ -28,7 +28,8 @@ function tapToNewest(page: Page, name: string, newest: string): Promise<number> 
     const row = rows.find((r) => r.textContent.includes(${JSON.stringify(name)}));
     if (!row) return reject(new Error('chat row missing'));
     const t0 = performance.now();
-    row.click();
+    setTimeout(() => reject(new Error('newest bubble not shown within 30 s')), 30000);
+    (row.querySelector('button') ?? row).click();
     const check = () => {
       const bubble = document.querySelector('[role="log"]')?.firstElementChild;
       if (bubble && bubble.textContent.includes(${JSON.stringify(newest)})) resolve(performance.now() - t0);
