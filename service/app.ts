@@ -85,9 +85,15 @@ export function createApp(opts: AppOptions): Hono {
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   // No reply of the service (the app shell, the console, a media file) is ever shown inside another site's frame.
+  // Set on the reply itself: `c.header` on a finished reply rebuilds it around its body stream, which takes every
+  // reply off the server's quick path.
   app.use('*', async (c, next) => {
     await next();
-    c.header('X-Frame-Options', 'DENY');
+    try {
+      c.res.headers.set('X-Frame-Options', 'DENY');
+    } catch {
+      c.header('X-Frame-Options', 'DENY');
+    }
   });
 
   // Each route has its own body limit (see RouteDef); the simulator takes what its media actions need.
