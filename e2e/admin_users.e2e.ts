@@ -139,6 +139,8 @@ test('a line is linked by QR code and by pairing code through the phone, and unl
   await service.sim('scan', { to: BILAL });
   await expect(dialog.getByText('WhatsApp connected')).toBeVisible();
   await expect(dialog.getByText('+923215550002')).toBeVisible();
+  // The pairing controls are gone: the focus is on Close, so Escape reaches the dialog.
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: '+923215550002' })).toBeVisible();
 });

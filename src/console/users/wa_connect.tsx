@@ -183,6 +183,12 @@ export function _WaConnect({ uid, title, onClose }: { uid: number; title: string
   }, []);
 
   const connected = isConnected();
+  // The controls that had the focus go once the line is connected: the focus moves to Close, so the keyboard
+  // (Escape, Enter) still reaches the dialog.
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (connected) closeButton.current?.focus();
+  }, [connected]);
   let body: React.ReactNode;
   if (connected) {
     body = (
@@ -325,7 +331,7 @@ export function _WaConnect({ uid, title, onClose }: { uid: number; title: string
           </Typography>
         )}
         {st.status !== '' && !connected && <Typography sx={{ mt: 1, fontWeight: 700 }}>{st.status}</Typography>}
-        <Button onClick={onClose} sx={{ mt: 2 }}>
+        <Button ref={closeButton} onClick={onClose} sx={{ mt: 2 }}>
           Close
         </Button>
       </Box>
