@@ -545,3 +545,8 @@ CREATE TABLE call_scores (
 CREATE TRIGGER call_scores_stale AFTER INSERT ON call_lines BEGIN
   DELETE FROM call_scores WHERE call_id = NEW.call_id;
 END;
+
+-- version 23
+-- The chat lists' order whole, so that a number's chats come newest first without a sort.
+CREATE INDEX wa_chats_newest ON wa_chats(user_id, last_ts DESC, last_id DESC);
+DROP INDEX wa_chats_recent;

@@ -14,6 +14,10 @@ export class AdminUsers {
   /** Loads the overview; true when users or KPIs changed since the last applied load. */
   static async load({ withSup = true }: { withSup?: boolean } = {}): Promise<boolean> {
     const ticket = ++AdminUsers._started;
+    // Both asked at once: the supervisors need not wait for the overview's megabytes.
+    const wantSup = withSup || Object.keys(AdminUsers.supMap).length === 0;
+    const supReply = wantSup ? AdminApi.get('/admin/supervisors') : null;
+    supReply?.catch(() => {});
     const reply = m(await AdminApi.get('/admin/overview'));
     let changed = false;
     if (ticket > AdminUsers._applied) {
@@ -26,9 +30,9 @@ export class AdminUsers {
         AdminUsers.kpi = m(reply.kpi);
       }
     }
-    if (withSup || Object.keys(AdminUsers.supMap).length === 0) {
+    if (supReply) {
       try {
-        const sup = m(await AdminApi.get('/admin/supervisors'));
+        const sup = m(await supReply);
         if (ticket > AdminUsers._supApplied) {
           AdminUsers._supApplied = ticket;
           AdminUsers.supMap = m(sup.map);
