@@ -74,8 +74,15 @@ describe('value readers', () => {
   });
 
   it('reads JSON as JSON.parse does, apart from reals', () => {
-    const text = '{"a":[1,-2.5,{"b":"x\\"y\\u00e9"}],"c":null,"d":false, "__proto__": {"z": 1}}';
-    expect(JSON.stringify(parseReply(text))).toBe(JSON.stringify(JSON.parse(text)));
+    // With a real and without one (the native parser's path): the same values, "__proto__" an own key.
+    for (const text of [
+      '{"a":[1,-2.5,{"b":"x\\"y\\u00e9"}],"c":null,"d":false, "__proto__": {"z": 1}}',
+      '{"a":[1,-2,{"b":"x\\"y\\u00e9"}],"c":null,"d":false, "__proto__": {"z": 1}}',
+    ]) {
+      const v = parseReply(text);
+      expect(JSON.stringify(v)).toBe(JSON.stringify(JSON.parse(text)));
+      expect(Object.keys(m(v))).toContain('__proto__');
+    }
     expect(({} as { z?: number }).z).toBeUndefined();
     for (const bad of ['', '{', '[1,]', '{"a" 1}', '01', 'nul', '"\u0001"', '1 2']) {
       expect(() => parseReply(bad), bad).toThrow(SyntaxError);

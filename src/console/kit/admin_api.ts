@@ -36,6 +36,9 @@ export class Real {
 
 /** JSON text to a value, whole numbers written as reals kept as `Real`; malformed text throws SyntaxError. */
 export function parseReply(text: string): unknown {
+  // A real can only be written where a digit meets a point or an exponent; without one the native parser reads the
+  // same values, many times quicker on a big reply.
+  if (!MAYBE_REAL.test(text)) return JSON.parse(text);
   const p = new _JsonReader(text);
   const v = p.value();
   p.space();
@@ -43,6 +46,7 @@ export function parseReply(text: string): unknown {
   return v;
 }
 
+const MAYBE_REAL = /\d[.eE]/;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 // JSON.parse of the token then rejects control characters and bad escapes.
 const STRING = /"(?:[^"\\]|\\.)*"/y;
