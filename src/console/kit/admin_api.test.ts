@@ -155,10 +155,10 @@ describe('sign-in', () => {
     ['no network', { '/login': new TransportError() }, 'Network error. Please try again.'],
     [
       'not an admin',
-      { '/admin/supervisors': { status: 403, body: '{"error":"admin only"}' } },
+      { '/admin/overview': { status: 403, body: '{"error":"admin only"}' } },
       'This account is not an admin',
     ],
-    ['other refusal', { '/admin/supervisors': { status: 500, body: '{"error":"down"}' } }, 'down'],
+    ['other refusal', { '/admin/overview': { status: 500, body: '{"error":"down"}' } }, 'down'],
   ] as const)('%s', async (_, given, want) => {
     answers = { '/login': { body: '{"token":"t1"}' }, ...given };
     expect(await AdminApi.login('a@b.c', ' pw ')).toBe(want);
@@ -177,7 +177,7 @@ describe('sign-in', () => {
     expect(await AdminApi.loadToken()).toBe(true);
     expect(AdminApi.token).toBe('t1');
     expect(await AdminApi.verify()).toBe(true);
-    answers['/admin/supervisors'] = { status: 401 };
+    answers['/admin/overview'] = { status: 401 };
     expect(await AdminApi.verify()).toBe(false);
     expect(AdminApi.token).toBe('t1');
   });

@@ -165,9 +165,6 @@ const LOGIN_TIMEOUT = 30_000;
 const LOGOUT_TIMEOUT = 5_000;
 const MAX_JOBS = 3;
 
-/** An admin-only route with a small reply, to check a sign-in: the overview runs to megabytes on a big system. */
-const ADMIN_PROBE = '/admin/supervisors';
-
 export class AdminApi {
   static token: string | null = null;
   static running = 0;
@@ -270,7 +267,7 @@ export class AdminApi {
     if (token === '') return 'Login failed';
     AdminApi.token = token;
     try {
-      await AdminApi.get(ADMIN_PROBE);
+      await AdminApi.get('/admin/overview');
     } catch (e) {
       AdminApi.token = null;
       if (e instanceof AdminError) return e.message === 'admin only' ? 'This account is not an admin' : e.message;
@@ -283,7 +280,7 @@ export class AdminApi {
   static async verify(): Promise<boolean> {
     if (AdminApi.token === null) return false;
     try {
-      await AdminApi.get(ADMIN_PROBE);
+      await AdminApi.get('/admin/overview');
       return true;
     } catch {
       return false;
