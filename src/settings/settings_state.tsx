@@ -33,6 +33,8 @@ import { shareCard } from './share_card';
 import { type TrainingFields, trainingCard } from './training_card';
 
 export const REFRESH_MS = 8000;
+
+const sameText = (a: JsonMap, b: JsonMap) => JSON.stringify(a) === JSON.stringify(b);
 export const AVATAR_BOX = 512;
 export const AVATAR_QUALITY = 72;
 export const VERSION = '1.0.6';
@@ -134,8 +136,9 @@ export function SettingsScreenState() {
     try {
       const [wa, call] = await Promise.all([Api.waStatus(), Api.callingStatus()]);
       if (!alive()) return;
-      setWaStatus(wa);
-      setCallStatus(call);
+      // An unchanged status leaves the (hidden) screen as drawn.
+      setWaStatus((old) => (sameText(old, wa) ? old : wa));
+      setCallStatus((old) => (sameText(old, call) ? old : call));
     } catch {
       // The next tick tries again.
     }
