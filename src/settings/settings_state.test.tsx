@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import { CLOSE_AFTER_MS, PairSheet, POLL_MS } from './pair_sheet';
-import { SettingsScreenState } from './settings_state';
+import { REFRESH_MS, SettingsScreenState } from './settings_state';
 
 const TRAINING = { bot_name: 'Zara', system_prompt: 'Hum 9 se 5', tone: 'friendly', language: 'urdu' };
 
@@ -104,6 +105,30 @@ describe('the settings screen', () => {
     await act(async () => answer.resolve(true));
     expect((screen.getByLabelText('Share with Ali Raza') as HTMLInputElement).checked).toBe(true);
     expect(screen.getByText('Calls ab share ho rahi hain')).toBeTruthy();
+  });
+
+  it('an unchanged status poll draws nothing; a changed one draws', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // A fresh object each poll, as the wire gives: only its text says it is unchanged.
+    vi.spyOn(Api, 'waStatus').mockImplementation(async () => ({ status: 'disconnected', phone: '' }));
+    let draws = 0;
+    render(
+      <NavHost
+        home={
+          <Profiler id="settings" onRender={() => draws++}>
+            <SettingsScreenState />
+          </Profiler>
+        }
+      />,
+    );
+    await screen.findByText('Sara Ali');
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+    const settled = draws;
+    await act(() => vi.advanceTimersByTimeAsync(2 * REFRESH_MS));
+    expect(draws).toBe(settled);
+    vi.spyOn(Api, 'waStatus').mockImplementation(async () => ({ status: 'connected', phone: '923001234567' }));
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
+    expect(draws).toBeGreaterThan(settled);
   });
 
   it('a reload after pairing keeps training edits not saved yet and shows the linked number', async () => {
