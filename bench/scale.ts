@@ -214,39 +214,51 @@ async function signInConsole(page: Page, url: string): Promise<void> {
   await form.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/** The scheduler's task, under either of the names Chromium's trace categories give it. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 /**
- * Main-thread time that each reply of a route sets off: from its bytes being read, a chain of messages runs for
- * a while and every gap in it longer than a millisecond is the page being busy (parsing, comparing, drawing).
- * Text, so that the bench's compiler adds nothing to it.
+ * Main-thread time that each request of a route sets off, read from a Chromium trace: every task of the page's
+ * main thread that runs within `windowMs` of the request being sent (parsing, comparing, drawing, and whatever
+ * collection of garbage falls there). Tracing itself slows each task a little, so the figure errs high.
  */
-const busyProbe = (routeName: string) => `(() => {
-  const busy = [];
-  window.__busyMs = busy;
-  const read = Response.prototype.arrayBuffer;
-  const text = Response.prototype.text;
-  const json = Response.prototype.json;
-  const watch = (res, p) => {
-    if (!res.url.includes('route=${routeName}&') && !res.url.endsWith('route=${routeName}')) return p;
-    return p.then((v) => {
-      const t0 = performance.now();
-      let last = t0;
-      let sum = 0;
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        const now = performance.now();
-        if (now - last > 1) sum += now - last;
-        last = now;
-        if (now - t0 < 600) ch.port2.postMessage(0);
-        else busy.push(sum);
-      };
-      ch.port2.postMessage(0);
-      return v;
-    });
-  };
-  Response.prototype.arrayBuffer = function () { return watch(this, read.call(this)); };
-  Response.prototype.text = function () { return watch(this, text.call(this)); };
-  Response.prototype.json = function () { return watch(this, json.call(this)); };
-})()`;
+export function busyAfter(events: TraceEvent[], routeName: string, windowMs = 600): number[] {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events
+    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && mains.has(`${e.pid}:${e.tid}`))
+    .sort((x, y) => x.ts - y.ts);
+  const sent = events.filter(
+    (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(`route=${routeName}`),
+  );
+  return sent.map((s) => {
+    const end = s.ts + windowMs * 1000;
+    let busy = 0;
+    let covered = 0;
+    for (const t of tasks) {
+      const from = Math.max(t.ts, covered);
+      const to = t.ts + (t.dur ?? 0);
+      // Whole tasks: the one that sends the request counts from its start.
+      if (to <= s.ts || t.ts >= end || to <= from) continue;
+      busy += to - from;
+      covered = to;
+    }
+    return busy / 1000;
+  });
+}
 
 /** Longest wait for one screen; past it the figure says so in place of a time. */
 const SCREEN_MS = 60_000;
@@ -309,7 +321,6 @@ async function homeFigures(browser: Browser, url: string, email: string, size: s
   const r = await inBrowser(
     browser,
     async (page) => {
-      if (idle) await page.context().addInitScript(busyProbe('calling-calls'));
       await signInApp(page, url, email);
       await first(page).waitFor();
     },
@@ -321,10 +332,10 @@ async function homeFigures(browser: Browser, url: string, email: string, size: s
       if (idle && !watched) {
         watched = true;
         // The home screen reloads its calls every 20 s: two reloads after the first draw.
-        await page.evaluate('window.__busyMs.length = 0');
+        await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
         await page.waitForTimeout(42_000);
-        const busy = (await page.evaluate('window.__busyMs.slice()')) as number[];
-        out.reload = busy;
+        const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+        out.reload = busyAfter(trace.traceEvents, 'calling-calls');
       }
       return out;
     },
@@ -421,26 +432,30 @@ async function ratingsSettle(browser: Browser, url: string): Promise<void> {
   report("a user's calls page → every rating shown (300 calls)", r, { settled: '' });
 }
 
-export async function benchScale(browser: Browser): Promise<void> {
+/** The figures by name, so that `npx tsx bench/scale.ts home messages` measures just those. */
+export async function benchScale(browser: Browser, only: string[] = []): Promise<void> {
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
   const dbs = await seedScale(join(tmpdir(), 'zulpo-bench-seed'), join(tmpdir(), 'zulpo-bench-work'));
   console.log(
     dbs.seedMs > 0
       ? `scale seed: 10,000 users, 110,300 calls, 5,000 chats of 1,000,000 messages, 1,000 colleagues in ${fmt(dbs.seedMs)}`
       : 'scale seed: kept from an earlier run (same schema and seeder)',
   );
-  await ratio(dbs.big);
+  if (wanted('ratio')) await ratio(dbs.big);
   const big = await startServer({ port: 0, db: dbs.big, sim: false, printMail: false });
   const small = await startServer({ port: 0, db: dbs.small, sim: false, printMail: false });
   try {
-    await serviceFigures(big, small);
-    await firstDownload(big.url);
-    await homeFigures(browser, big.url, SCALE.calls10k.email, '10,000 calls', true);
-    await homeFigures(browser, big.url, SCALE.calls100k.email, '100,000 calls', false);
-    await messagesTab(browser, big.url);
-    await zpList(browser, big.url);
-    await usersDashboard(browser, small.url, '1,000 users');
-    await usersDashboard(browser, big.url, '10,000 users');
-    await ratingsSettle(browser, small.url);
+    if (wanted('service')) await serviceFigures(big, small);
+    if (wanted('download')) await firstDownload(big.url);
+    if (wanted('home')) await homeFigures(browser, big.url, SCALE.calls10k.email, '10,000 calls', true);
+    if (wanted('home100k')) await homeFigures(browser, big.url, SCALE.calls100k.email, '100,000 calls', false);
+    if (wanted('messages')) await messagesTab(browser, big.url);
+    if (wanted('zp')) await zpList(browser, big.url);
+    if (wanted('users')) {
+      await usersDashboard(browser, small.url, '1,000 users');
+      await usersDashboard(browser, big.url, '10,000 users');
+    }
+    if (wanted('ratings')) await ratingsSettle(browser, small.url);
   } finally {
     await big.close();
     await small.close();
@@ -453,7 +468,7 @@ if (process.argv[1]?.endsWith('scale.ts')) {
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
   try {
-    await benchScale(browser);
+    await benchScale(browser, process.argv.slice(2));
   } finally {
     await browser.close();
   }

@@ -28,9 +28,13 @@ async function signedIn(calls: number) {
     await s.sim('call', { to: 'big@example.com', from: String(923210000000 + i), duration_ms: 1000 });
   }
   const token = (await s.api('login', { body: { email: 'big@example.com', password: 'secret1' } })).json.token;
-  const get = (route: string, encoding?: string) =>
+  const get = (route: string, encoding?: string, headers: Record<string, string> = {}) =>
     s.app.request(`/qv/api?route=${route}`, {
-      headers: { Authorization: `Bearer ${token}`, ...(encoding === undefined ? {} : { 'Accept-Encoding': encoding }) },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(encoding === undefined ? {} : { 'Accept-Encoding': encoding }),
+        ...headers,
+      },
     });
   return { s, get };
 }
@@ -53,6 +57,29 @@ describe('compressed replies', () => {
       expect(bytes.length).toBeLessThan(text.length / 3);
       expect(decode(bytes).toString()).toBe(text);
     }
+  });
+
+  it('tags a large reply by its text and answers a poll naming that tag with an empty 304', async () => {
+    const { s, get } = await signedIn(40);
+    const tag = (await get('calling-calls', 'br')).headers.get('ETag') ?? '';
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect((await get('calling-calls')).headers.get('ETag')).toBe(tag);
+
+    for (const named of [tag, `"other", ${tag}`, `W/${tag}`]) {
+      const res = await get('calling-calls', 'br', { 'If-None-Match': named });
+      expect(res.status).toBe(304);
+      expect(res.headers.get('Content-Encoding')).toBeNull();
+      expect(await res.text()).toBe('');
+    }
+
+    await s.sim('call', { to: 'big@example.com', from: '923219999999', duration_ms: 1000 });
+    const changed = await get('calling-calls', 'br', { 'If-None-Match': tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('ETag')).not.toBe(tag);
+    expect(JSON.parse(brotliDecompressSync(Buffer.from(await changed.arrayBuffer())).toString())).toHaveProperty(
+      'calls.length',
+      41,
+    );
   });
 
   it('leaves small replies and pictures as they are', async () => {

@@ -1,4 +1,5 @@
 // JSON replies of the service's route tables: large ones go out compressed in the best encoding the client takes.
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context } from 'hono';
@@ -40,11 +41,37 @@ export function compressText(text: string, encoding: Encoding): Promise<Buffer> 
     : gz(text, { level: large ? 1 : 6 });
 }
 
+/** A reply already written as JSON (by SQLite, say), sent as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** A strong validator of a reply's text: the same text, whoever asks, gives the same tag. */
+export const textTag = (text: string): string => `"${createHash('sha1').update(text).digest('base64url')}"`;
+
+/** Whether an If-None-Match header names this tag (a list of tags, or "*"). */
+export function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const one = t.trim();
+    return one === '*' || one === tag || one === `W/${tag}`;
+  });
+}
+
+/**
+ * Large replies carry a tag of their text, so that a client polling a long list can ask "has it changed?" and get
+ * an empty 304 instead of the same list again.
+ */
 export async function jsonReply(c: Context, value: unknown): Promise<Response> {
-  const text = JSON.stringify(value ?? null);
+  const text = value instanceof JsonText ? value.text : JSON.stringify(value ?? null);
   c.header('Content-Type', 'application/json');
   if (text.length < COMPRESS_MIN) return c.body(text);
   c.header('Vary', 'Accept-Encoding');
+  if (c.req.method === 'GET') {
+    const tag = textTag(text);
+    c.header('ETag', tag);
+    if (tagMatches(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
+  }
   const encoding = pickEncoding(c.req.header('Accept-Encoding'));
   if (!encoding) return c.body(text);
   c.header('Content-Encoding', encoding);

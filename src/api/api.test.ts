@@ -23,7 +23,7 @@ beforeEach(() => {
       sent.push(req);
       const r = answer(req);
       const bytes = r.bytes ?? new TextEncoder().encode(r.body ?? '');
-      return { status: r.status ?? 200, contentType: r.contentType ?? 'application/json', bytes };
+      return { status: r.status ?? 200, contentType: r.contentType ?? 'application/json', bytes, etag: r.etag };
     },
   });
   Api.token = null;
@@ -252,5 +252,21 @@ describe('polled replies', () => {
     await Api.clearSession();
     Api.token = 'tok-b';
     expect(Api._polled.size).toBe(0);
+  });
+
+  it('ask for a tagged reply again by its tag, an empty 304 giving back the value already decoded', async () => {
+    Api.token = 'tok-a';
+    answer = (req) =>
+      req.headers?.['If-None-Match'] === '"v1"'
+        ? { status: 304, body: '', etag: '"v1"' }
+        : { body: JSON.stringify({ chats: [{ peer: '923001' }] }), etag: '"v1"' };
+    const first = await Api.waChats();
+    expect(sent[0].headers?.['If-None-Match']).toBeUndefined();
+    expect(await Api.waChats()).toBe(first);
+    expect(sent[1].headers?.['If-None-Match']).toBe('"v1"');
+
+    answer = () => ({ body: JSON.stringify({ chats: [] }), etag: '"v2"' });
+    expect(await Api.waChats()).toEqual([]);
+    expect(sent[2].headers?.['If-None-Match']).toBe('"v1"');
   });
 });

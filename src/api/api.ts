@@ -54,6 +54,8 @@ function textAt(reply: JsonMap, key: string): string {
 }
 
 // The result rules shared by the operations.
+const NO_BYTES = new Uint8Array(0);
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   // Four bytes a step where both are aligned: a poll of a long chat compares hundreds of kilobytes.
@@ -163,22 +165,26 @@ export class Api {
   }
 
   /** The last reply of each polled route, so an unchanged one is handed back as the value already decoded. */
-  static _polled = new Map<string, { bytes: Uint8Array; value: Json }>();
+  static _polled = new Map<string, { bytes: Uint8Array; etag?: string; value: Json }>();
 
   /**
-   * A GET for routes polled with large replies: a reply byte for byte the same as the last one (same address, same
-   * session) comes back as the very value decoded then, so callers can tell "unchanged" by identity. Callers must
-   * not change the value.
+   * A GET for routes polled with large replies: a reply the same as the last one (same address, same session) comes
+   * back as the very value decoded then, so callers can tell "unchanged" by identity. A tagged reply is asked for
+   * again by its tag, so an unchanged one comes as an empty 304; an untagged one is compared byte for byte. Callers
+   * must not change the value.
    */
   static async getPolled(routeText: string): Promise<Json> {
     const url = Api.url(routeText);
-    const reply = await Api._request({ method: 'GET', url, headers: Api._headers(), timeoutMs: GET_TIMEOUT });
     const key = `${Api.token ?? ''} ${url}`;
     const last = Api._polled.get(key);
-    if (last && sameBytes(last.bytes, reply.bytes)) return last.value;
+    const headers = Api._headers();
+    if (last?.etag) headers['If-None-Match'] = last.etag;
+    const reply = await Api._request({ method: 'GET', url, headers, timeoutMs: GET_TIMEOUT });
+    if (last && (reply.status === 304 || (!last.etag && sameBytes(last.bytes, reply.bytes)))) return last.value;
     const value = Api._decode(replyText(reply));
     Api._polled.delete(key);
-    Api._polled.set(key, { bytes: reply.bytes, value });
+    // With a tag the bytes are not needed again: a long list is kept once, decoded.
+    Api._polled.set(key, { bytes: reply.etag ? NO_BYTES : reply.bytes, etag: reply.etag, value });
     // The polled lists and a few conversations; the oldest goes first.
     if (Api._polled.size > 8) Api._polled.delete(Api._polled.keys().next().value as string);
     return value;

@@ -1,6 +1,7 @@
 // WhatsApp chats of a user's number.
 
 import type { Db } from '../../db/db';
+import { JsonText } from '../../json_reply';
 import type { RouteTable } from '../../routes';
 import { viewedNumber } from '../lines/access';
 
@@ -22,38 +23,47 @@ const LAST_TEXT = (kind: string, text: string) => `CASE ${kind}
            WHEN 'video' THEN '🎥 Video'
            ELSE ${text} END`;
 
+/** A chat's summary as a JSON object, built by SQLite: thousands of chats cost a string each, not five values. */
+const SUMMARY = (lastText: string, lastTs: string, unread: string) =>
+  `json_object('peer', c.peer, 'name', COALESCE(k.name, ''), 'lastText', ${lastText}, 'lastTs', ${lastTs},
+     'unread', ${unread})`;
+
 /**
- * The number's chats, newest first, of the messages from `since` on. A chat's unread messages are the incoming ones
- * after its last reply or read. The whole history is read from the kept summaries; only a viewer who sees the
- * messages from some time on (an assignee without the history) has them counted from the messages themselves.
+ * The number's chats, newest first, of the messages from `since` on, as the JSON text of a list of
+ * `WaChatSummary`. A chat's unread messages are the incoming ones after its last reply or read. The whole history
+ * is read from the kept summaries; only a viewer who sees the messages from some time on (an assignee without the
+ * history) has them counted from the messages themselves.
  */
-export function waChats(db: Db, ownerId: number, since = 0): WaChatSummary[] {
-  if (since > 0) return _chatsSince(db, ownerId, since);
-  return db
-    .prepare(
-      `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, ${LAST_TEXT('c.last_kind', 'c.last_text')} AS lastText,
-         c.last_ts AS lastTs,
-         CASE WHEN c.last_in <= MAX(c.last_out, COALESCE(r.read_id, 0)) THEN 0
+export function waChatsJson(db: Db, ownerId: number, since = 0): string {
+  const rows = since > 0 ? _chatsSince(db, ownerId, since) : _chatsAll(db, ownerId);
+  return `[${rows.join(',')}]`;
+}
+
+function _chatsAll(db: Db, ownerId: number): string[] {
+  const unread = `CASE WHEN c.last_in <= MAX(c.last_out, COALESCE(r.read_id, 0)) THEN 0
            WHEN COALESCE(r.read_id, 0) <= c.last_out THEN c.in_after_out
            ELSE (SELECT COUNT(*) FROM wa_messages i
-             WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in' AND i.id > r.read_id) END AS unread
+             WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in' AND i.id > r.read_id) END`;
+  return db
+    .prepare(
+      `SELECT ${SUMMARY(LAST_TEXT('c.last_kind', 'c.last_text'), 'c.last_ts', unread)}
        FROM wa_chats c
        LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
        LEFT JOIN wa_reads r ON r.user_id = c.user_id AND r.peer = c.peer
        WHERE c.user_id = ?
        ORDER BY c.last_ts DESC, c.last_id DESC`,
     )
-    .all(ownerId) as WaChatSummary[];
+    .pluck()
+    .all(ownerId) as string[];
 }
 
-function _chatsSince(db: Db, ownerId: number, since: number): WaChatSummary[] {
+function _chatsSince(db: Db, ownerId: number, since: number): string[] {
+  const unread = `(SELECT COUNT(*) FROM wa_messages i
+           WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in'
+             AND i.ts_ms >= ? AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0)))`;
   return db
     .prepare(
-      `SELECT c.peer AS peer, COALESCE(k.name, '') AS name, ${LAST_TEXT('last.kind', 'last.text')} AS lastText,
-         last.ts_ms AS lastTs,
-         (SELECT COUNT(*) FROM wa_messages i
-           WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in'
-             AND i.ts_ms >= ? AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0))) AS unread
+      `SELECT ${SUMMARY(LAST_TEXT('last.kind', 'last.text'), 'last.ts_ms', unread)}
        FROM (SELECT user_id, peer, MAX(id) AS last_id,
                COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out
              FROM wa_messages WHERE user_id = ? AND ts_ms >= ? GROUP BY user_id, peer) c
@@ -62,14 +72,15 @@ function _chatsSince(db: Db, ownerId: number, since: number): WaChatSummary[] {
        LEFT JOIN wa_reads r ON r.user_id = c.user_id AND r.peer = c.peer
        ORDER BY last.ts_ms DESC, last.id DESC`,
     )
-    .all(since, ownerId, since) as WaChatSummary[];
+    .pluck()
+    .all(since, ownerId, since) as string[];
 }
 
 export const waRoutes: RouteTable = {
   'wa-chats': {
     get: (ctx) => {
       const { owner, since } = viewedNumber(ctx);
-      return { chats: waChats(ctx.db, owner, since) };
+      return new JsonText(`{"chats":${waChatsJson(ctx.db, owner, since)}}`);
     },
   },
 };

@@ -26,6 +26,8 @@ export interface HttpReply {
   status: number;
   contentType: string;
   bytes: Uint8Array;
+  /** The reply's ETag, when the service tags it. */
+  etag?: string;
 }
 
 export interface Http {
@@ -55,7 +57,12 @@ export const fetchHttp: Http = {
     try {
       const res = await fetch(url, { method, headers, body, signal: ctl.signal, cache: 'no-store' });
       const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, contentType: res.headers.get('content-type') ?? '', bytes };
+      return {
+        status: res.status,
+        contentType: res.headers.get('content-type') ?? '',
+        bytes,
+        etag: res.headers.get('etag') ?? undefined,
+      };
     } catch (e) {
       if (timedOut) throw new TimeoutError();
       throw new TransportError(e instanceof Error ? e.message : String(e));
