@@ -1,5 +1,6 @@
 // The browser gets the app's scripts and styles compressed as they were built, cached for good under their hashed
-// names, and a long call log compressed too; the page works from them as from plain bytes.
+// names, and a long call log compressed too; the page works from them as from plain bytes. An unchanged log, asked
+// for again, comes back empty.
 import type { Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -40,4 +41,19 @@ test('the first download comes compressed and cached for good; a long call log c
     expect(await r.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
   }
   expect(await (await calls).headerValue('content-encoding')).toBe('br');
+
+  // Refreshed with nothing new, the log comes back as an empty 304 and the screen keeps its rows.
+  const panel = page.getByRole('tabpanel', { name: 'Calls' });
+  const again = page.waitForResponse((r) => r.url().includes('route=calling-calls'));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  expect((await again).status()).toBe(304);
+  await expect(panel.getByText('60 calls · +923001112299')).toBeVisible();
+
+  // A new call makes the next reply whole again, and the screen shows it.
+  await service.sim('call', { to: 'long@example.com', from: '923219999999', name: 'Nida Khan', duration_ms: 5000 });
+  const changed = page.waitForResponse((r) => r.url().includes('route=calling-calls'));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  expect((await changed).status()).toBe(200);
+  await expect(panel.getByText('Nida Khan')).toBeVisible();
+  await expect(panel.getByText('61 calls · +923001112299')).toBeVisible();
 });
