@@ -1,6 +1,6 @@
 // `npm run bench`: the production build's initial download, start-up times in headless Chromium, and the stand-in
 // under a crowd of polling apps.
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,8 +10,7 @@ import { startServer } from '../service/server';
 import { adminChunkKb, benchAdmin } from './admin';
 import { benchCalls } from './calls';
 import { benchChatView } from './chat_view';
-import { benchLoad, printLoad } from './load';
-import { benchScale, firstDownload } from './scale';
+import { benchScale, firstDownload, SCALE_FIGURES } from './scale';
 import { benchWaChat } from './wa_chat';
 
 const RUNS = 10;
@@ -98,7 +97,10 @@ async function main(): Promise<void> {
     console.log(
       `one unchanged poll of that chat: median ${chat.pollMs.toFixed(2)} ms main-thread time over ${chat.polls} polls (goal 2 ms)`,
     );
-    await benchScale(browser);
+    await benchScale(
+      async () => browser,
+      SCALE_FIGURES.filter((f) => f !== 'ratio'),
+    );
   } finally {
     await browser.close();
     await server.close();
@@ -107,8 +109,11 @@ async function main(): Promise<void> {
   console.log(
     `chat viewer: list ${cv.listMs.toFixed(1)} ms, search ${cv.searchMs.toFixed(1)} ms, ${cv.pages} pages of a 10,000-message chat at ${cv.pageMs.toFixed(1)} ms each`,
   );
-  // Last and alone, so that the browser runs above do not share the machine with the crowd.
-  printLoad(await benchLoad());
+  // The stand-in's own speed last, each in a fresh process: what the runs above left in this one's heap (its
+  // collections pause the crowd's clients) must not weigh on them, nor the browser share the machine.
+  for (const args of [['bench/scale.ts', 'ratio'], ['bench/load.ts']]) {
+    execFileSync('npx', ['tsx', ...args], { stdio: 'inherit' });
+  }
 }
 
 await main();

@@ -163,16 +163,27 @@ async function ratio(dbPath: string): Promise<void> {
     const { token } = (await res.json()) as { token: string };
     const bare = new Hono();
     bare.get('/q', (c) => c.json(db.prepare('SELECT phone, status FROM wa_lines WHERE user_id = ?').get(2) ?? {}));
-    const N = 20_000;
-    const time = async (fetchOne: () => Response | Promise<Response>) => {
-      for (let i = 0; i < 2000; i++) await (await fetchOne()).text();
+    // Short rounds taken in turn, so that a collection or a slower spell of the machine falls on both sides alike.
+    const ROUNDS = 10;
+    const N = 2000;
+    const round = async (fetchOne: () => Response | Promise<Response>) => {
       const t0 = performance.now();
       for (let i = 0; i < N; i++) await (await fetchOne()).text();
       return ((performance.now() - t0) * 1000) / N;
     };
     const auth = { Authorization: `Bearer ${token}` };
-    const oursUs = await time(() => app.fetch(new Request('http://x/qv/api?route=whatsapp-status', { headers: auth })));
-    const bareUs = await time(() => bare.fetch(new Request('http://x/q')));
+    const ours = () => app.fetch(new Request('http://x/qv/api?route=whatsapp-status', { headers: auth }));
+    const plain = () => bare.fetch(new Request('http://x/q'));
+    await round(ours);
+    await round(plain);
+    const oursRuns: number[] = [];
+    const bareRuns: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      oursRuns.push(await round(ours));
+      bareRuns.push(await round(plain));
+    }
+    const oursUs = median(oursRuns);
+    const bareUs = median(bareRuns);
     console.log(
       `cheapest signed-in route ("whatsapp-status") ${oursUs.toFixed(1)} µs vs bare Hono + one query ${bareUs.toFixed(1)} µs → ${(bareUs / oursUs).toFixed(2)}× (goal ≥ 0.5×)`,
     );
@@ -433,8 +444,21 @@ async function ratingsSettle(browser: Browser, url: string): Promise<void> {
 }
 
 /** The figures by name, so that `npx tsx bench/scale.ts home messages` measures just those. */
-export async function benchScale(browser: Browser, only: string[] = []): Promise<void> {
-  const wanted = (name: string) => only.length === 0 || only.includes(name);
+export const SCALE_FIGURES = [
+  'ratio',
+  'service',
+  'download',
+  'home',
+  'home100k',
+  'messages',
+  'zp',
+  'users',
+  'ratings',
+] as const;
+
+/** `browser` is asked for only when a figure needs it, so that the stand-in's own figures run without one. */
+export async function benchScale(browserOf: () => Promise<Browser>, only: readonly string[] = []): Promise<void> {
+  const wanted = (name: (typeof SCALE_FIGURES)[number]) => only.length === 0 || only.includes(name);
   const dbs = await seedScale(join(tmpdir(), 'zulpo-bench-seed'), join(tmpdir(), 'zulpo-bench-work'));
   console.log(
     dbs.seedMs > 0
@@ -447,15 +471,16 @@ export async function benchScale(browser: Browser, only: string[] = []): Promise
   try {
     if (wanted('service')) await serviceFigures(big, small);
     if (wanted('download')) await firstDownload(big.url);
-    if (wanted('home')) await homeFigures(browser, big.url, SCALE.calls10k.email, '10,000 calls', true);
-    if (wanted('home100k')) await homeFigures(browser, big.url, SCALE.calls100k.email, '100,000 calls', false);
-    if (wanted('messages')) await messagesTab(browser, big.url);
-    if (wanted('zp')) await zpList(browser, big.url);
+    if (wanted('home')) await homeFigures(await browserOf(), big.url, SCALE.calls10k.email, '10,000 calls', true);
+    if (wanted('home100k'))
+      await homeFigures(await browserOf(), big.url, SCALE.calls100k.email, '100,000 calls', false);
+    if (wanted('messages')) await messagesTab(await browserOf(), big.url);
+    if (wanted('zp')) await zpList(await browserOf(), big.url);
     if (wanted('users')) {
-      await usersDashboard(browser, small.url, '1,000 users');
-      await usersDashboard(browser, big.url, '10,000 users');
+      await usersDashboard(await browserOf(), small.url, '1,000 users');
+      await usersDashboard(await browserOf(), big.url, '10,000 users');
     }
-    if (wanted('ratings')) await ratingsSettle(browser, small.url);
+    if (wanted('ratings')) await ratingsSettle(await browserOf(), small.url);
   } finally {
     await big.close();
     await small.close();
@@ -465,11 +490,15 @@ export async function benchScale(browser: Browser, only: string[] = []): Promise
 if (process.argv[1]?.endsWith('scale.ts')) {
   const { execSync } = await import('node:child_process');
   const { chromium } = await import('@playwright/test');
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  const launched: { browser?: Promise<Browser> } = {};
+  const launch = () => {
+    const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+    launched.browser ??= chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+    return launched.browser;
+  };
   try {
-    await benchScale(browser, process.argv.slice(2));
+    await benchScale(launch, process.argv.slice(2));
   } finally {
-    await browser.close();
+    await (await launched.browser)?.close();
   }
 }

@@ -91,15 +91,14 @@ const USER_FOR_TOKEN = USER_COLUMNS.split(', ')
   .map((c) => `u.${c}`)
   .join(', ');
 
+// Built once: every request looks its statement up by this text.
+const TOKEN_SQL = `SELECT ${USER_FOR_TOKEN}, s.expires_ms AS session_expires
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`;
+
 /** The token's user, read with the few columns a request needs (a picture of megabytes stays on disk). */
 export function userForToken(ctx: AppCtx, token: string): UserRow | null {
   const hash = sha256(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT ${USER_FOR_TOKEN}, s.expires_ms AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
-    )
-    .get(hash) as (UserRow & { session_expires: number }) | undefined;
+  const row = ctx.db.prepare(TOKEN_SQL).get(hash) as (UserRow & { session_expires: number }) | undefined;
   if (!row) return null;
   if (row.session_expires <= ctx.services.now()) {
     ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
