@@ -62,10 +62,14 @@ export function tagMatches(header: string | undefined, tag: string): boolean {
  * Large replies carry a tag of their text, so that a client polling a long list can ask "has it changed?" and get
  * an empty 304 instead of the same list again.
  */
-export async function jsonReply(c: Context, value: unknown): Promise<Response> {
+export function jsonReply(c: Context, value: unknown): Response | Promise<Response> {
   const text = value instanceof JsonText ? value.text : JSON.stringify(value ?? null);
   c.header('Content-Type', 'application/json');
   if (text.length < COMPRESS_MIN) return c.body(text);
+  return largeReply(c, text);
+}
+
+async function largeReply(c: Context, text: string): Promise<Response> {
   c.header('Vary', 'Accept-Encoding');
   if (c.req.method === 'GET') {
     const tag = textTag(text);

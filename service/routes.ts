@@ -90,7 +90,10 @@ const METHODS = { GET: 'get', POST: 'post' } as const;
 /** A Hono handler serving `?route=<name>&…` from a route table. */
 export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>, authenticate: Authenticate<U>) {
   return async (c: Context) => {
-    const query = new URL(c.req.url).searchParams;
+    // The query alone: parsing the whole address costs more than the rest of a cheap route.
+    const url = c.req.url;
+    const at = url.indexOf('?');
+    const query = new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
     const name = query.get('route') ?? '';
     const def = table.get(name);
     if (!def) throw new ApiError(404, `Unknown route: ${name}`);
@@ -112,7 +115,8 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
       if (!user) throw new ApiError(401, 'Please sign in again');
     }
     const body = method === 'post' ? await readJsonObject(c, bodyLimitOf(def, !!def.public), def.emptyBody) : {};
-    const result = await handler({ ...ctx, user, query, body, token, client: clientAddress(c, ctx.settings) });
+    let result = handler({ ...ctx, user, query, body, token, client: clientAddress(c, ctx.settings) });
+    if (result instanceof Promise) result = await result;
     return result instanceof Response ? result : jsonReply(c, result);
   };
 }
