@@ -62,10 +62,10 @@ describe('compressed replies', () => {
   it('tags a large reply by its text and answers a poll naming that tag with an empty 304', async () => {
     const { s, get } = await signedIn(40);
     const tag = (await get('calling-calls', 'br')).headers.get('ETag') ?? '';
-    expect(tag).toMatch(/^"[\w-]+"$/);
-    expect((await get('calling-calls')).headers.get('ETag')).toBe(tag);
+    expect(tag).toMatch(/^W\/"[\w-]+"$/);
+    expect((await get('calling-calls', 'gzip')).headers.get('ETag')).toBe(tag);
 
-    for (const named of [tag, `"other", ${tag}`, `W/${tag}`]) {
+    for (const named of [tag, `"other", ${tag}`, tag.slice(2), '*']) {
       const res = await get('calling-calls', 'br', { 'If-None-Match': named });
       expect(res.status).toBe(304);
       expect(res.headers.get('Content-Encoding')).toBeNull();

@@ -46,15 +46,20 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
-/** A strong validator of a reply's text: the same text, whoever asks, gives the same tag. */
-export const textTag = (text: string): string => `"${createHash('sha1').update(text).digest('base64url')}"`;
+/**
+ * A validator of a reply's text: the same text, whoever asks, gives the same tag. Weak, as the brotli and the gzip
+ * bytes of one text share it.
+ */
+export const textTag = (text: string): string => `W/"${createHash('sha1').update(text).digest('base64url')}"`;
 
-/** Whether an If-None-Match header names this tag (a list of tags, or "*"). */
+const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+
+/** Whether an If-None-Match header names this tag (a list of tags, or "*"), compared weakly as that header is. */
 export function tagMatches(header: string | undefined, tag: string): boolean {
   if (!header) return false;
   return header.split(',').some((t) => {
     const one = t.trim();
-    return one === '*' || one === tag || one === `W/${tag}`;
+    return one === '*' || opaque(one) === opaque(tag);
   });
 }
 
