@@ -1,4 +1,5 @@
-// JSON replies of the service's route tables: large ones go out compressed in the best encoding the client takes.
+// JSON replies of the service's route tables: large ones go out tagged, and compressed in the best encoding the
+// client takes.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';

@@ -90,7 +90,7 @@ const METHODS = { GET: 'get', POST: 'post' } as const;
 /** A Hono handler serving `?route=<name>&…` from a route table. */
 export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>, authenticate: Authenticate<U>) {
   return async (c: Context) => {
-    // The query alone: parsing the whole address costs more than the rest of a cheap route.
+    // The query alone: every request pays for this, and the rest of the address is of no use here.
     const url = c.req.url;
     const at = url.indexOf('?');
     const query = new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
