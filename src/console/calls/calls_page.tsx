@@ -5,9 +5,8 @@ import Article from '@mui/icons-material/Article';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import Headphones from '@mui/icons-material/Headphones';
 import School from '@mui/icons-material/School';
-import Search from '@mui/icons-material/Search';
 import Summarize from '@mui/icons-material/Summarize';
-import { Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
 import { useScreenState } from '../../ui/screen_state';
 import { WindowedList } from '../../ui/windowed_list';
@@ -28,6 +27,7 @@ import {
   useIsWide,
 } from '../kit/admin_ui';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../kit/calls_widgets';
+import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';
 import { callSummaryReport } from '../users/call_report';
 
@@ -322,26 +322,16 @@ export function CallsPage() {
       <Typography sx={{ color: adminColors.muted, fontSize: 13.5, mb: 1.5 }}>
         Every call across your connected numbers (latest 300).
       </Typography>
-      <TextField
-        fullWidth
+      <SearchField
         size="small"
+        label="Search calls"
         value={st.query}
-        onChange={(e) =>
+        onChange={(text) =>
           update((x) => {
-            x.query = e.target.value;
+            x.query = text;
           })
         }
         placeholder="Search business, number or words…"
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search calls' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
         sx={{ bgcolor: '#fff', mb: 1.5 }}
       />
       <Box role="group" aria-label="Filter" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1.5 }}>

@@ -1,7 +1,6 @@
 // src/console/chat_view/: the read-only viewer of a number's chats.
 // The read-only viewer of one number's WhatsApp chats: the searchable list, and a chat paged back from its newest.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Search from '@mui/icons-material/Search';
 import {
   AppBar,
   Box,
@@ -10,8 +9,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  InputAdornment,
-  TextField,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -24,6 +21,7 @@ import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from '../kit/admin_ui';
 import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../kit/chat_view';
+import { SearchField } from '../kit/search_field';
 import { ZoomImage } from '../kit/zoom_image';
 
 const WA_DARK = '#075E54';
@@ -188,22 +186,12 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
   const _list = (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       <Box sx={{ p: 1.25, pb: 0.5 }}>
-        <TextField
-          fullWidth
+        <SearchField
           size="small"
+          label="Search chats"
           value={st.search}
-          onChange={(e) => _onSearch(e.target.value)}
+          onChange={_onSearch}
           placeholder="Search name, number or message..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search chats' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
         <Typography sx={{ ...muted, fontSize: 12, mt: 0.75 }}>
           {`${st.totalChats} chats · ${st.totalMsgs} messages`}

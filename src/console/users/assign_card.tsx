@@ -1,7 +1,6 @@
 // The profile's "Assign To" card: who a number's calls go to, with the message-history question and the user picker.
 import Groups from '@mui/icons-material/Groups';
 import PersonSearch from '@mui/icons-material/PersonSearch';
-import Search from '@mui/icons-material/Search';
 import {
   Box,
   Button,
@@ -20,6 +19,7 @@ import { nav, useMounted } from '../../nav';
 import { AdminApi, type AMap, s } from '../kit/admin_api';
 import { Avatar, adminColors, confirm, errText, IconTile, toast } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
+import { SearchField } from '../kit/search_field';
 
 const MAX_PICKED = 200;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -97,23 +97,7 @@ export function _UserPicker({ close }: { close: (label?: string) => void }) {
   const rows = pickerMatches(AdminUsers.users, search);
   return (
     <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column', p: 2, boxSizing: 'border-box' }}>
-      <TextField
-        autoFocus
-        fullWidth
-        value={search}
-        onChange={(e) => setSearch(e.target.value)}
-        placeholder="Search users…"
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search users' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField autoFocus label="Search users" value={search} onChange={setSearch} placeholder="Search users…" />
       <Box sx={{ flex: 1, overflowY: 'auto', mt: 1 }}>
         {rows.length === 0 ? (
           <Typography sx={{ color: adminColors.muted, textAlign: 'center', py: 4 }}>

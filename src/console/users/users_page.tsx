@@ -7,7 +7,6 @@ import BarChart from '@mui/icons-material/BarChart';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Call from '@mui/icons-material/Call';
 import CallReceived from '@mui/icons-material/CallReceived';
-import Clear from '@mui/icons-material/Clear';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import LinkIcon from '@mui/icons-material/Link';
@@ -17,7 +16,6 @@ import Person from '@mui/icons-material/Person';
 import Add from '@mui/icons-material/PersonAddAlt1';
 import Phone from '@mui/icons-material/Phone';
 import School from '@mui/icons-material/School';
-import Search from '@mui/icons-material/Search';
 import Tag from '@mui/icons-material/Tag';
 import WifiTethering from '@mui/icons-material/WifiTethering';
 import {
@@ -28,11 +26,8 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
-  InputAdornment,
   Menu,
   MenuItem,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -57,6 +52,7 @@ import {
 } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
 import { fmtAny, statePill } from '../kit/chat_view';
+import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';
 import { LineSettings } from './line_settings';
 import { deleteUser, logReport, userAction } from './user_actions';
@@ -254,30 +250,13 @@ export function UsersPage() {
           </Button>
         }
       />
-      <TextField
-        fullWidth
+      <SearchField
+        clearable
+        label="Search users"
         value={search}
-        onChange={(e) => setSearch(e.target.value)}
+        onChange={setSearch}
         placeholder="Search users, numbers or business..."
         sx={{ mb: 1.5 }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search users' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-            endAdornment:
-              search !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" onClick={() => setSearch('')}>
-                    <Clear />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
       />
       {shown.length === 0 && (
         <Typography sx={{ ...muted, textAlign: 'center', py: 3 }}>No users match your search.</Typography>
