@@ -71,30 +71,27 @@ interface LoginRow {
   dept_id: number | null;
 }
 
+/** The numbers of a company's or a department's people, in the order their portal accounts were made. */
+const numbersOf = (db: Db, scope: 'company_id' | 'dept_id', id: number | null) =>
+  db
+    .prepare(
+      `SELECT u.name, COALESCE(w.phone, '') AS phone FROM users u JOIN portal_accounts p ON p.user_id = u.id
+         LEFT JOIN wa_lines w ON w.user_id = u.id WHERE u.${scope} = ? ORDER BY p.id`,
+    )
+    .all(id);
+
 /** What a portal login opens: the company or department and the numbers it works with. */
 function signedIn(db: Db, row: LoginRow) {
   if (row.company_id !== null) {
     const c = db.prepare('SELECT name FROM companies WHERE id = ?').get(row.company_id) as { name: string };
-    const numbers = db
-      .prepare(
-        `SELECT u.name, COALESCE(w.phone, '') AS phone FROM users u JOIN portal_accounts p ON p.user_id = u.id
-           LEFT JOIN wa_lines w ON w.user_id = u.id WHERE u.company_id = ? ORDER BY p.id`,
-      )
-      .all(row.company_id);
-    return { kind: 'company', name: c.name, company: c.name, numbers };
+    return { kind: 'company', name: c.name, company: c.name, numbers: numbersOf(db, 'company_id', row.company_id) };
   }
   const d = db
     .prepare(
       'SELECT d.name, c.name AS company FROM departments d JOIN companies c ON c.id = d.company_id WHERE d.id = ?',
     )
     .get(row.dept_id) as { name: string; company: string };
-  const numbers = db
-    .prepare(
-      `SELECT u.name, COALESCE(w.phone, '') AS phone FROM users u JOIN portal_accounts p ON p.user_id = u.id
-         LEFT JOIN wa_lines w ON w.user_id = u.id WHERE u.dept_id = ? ORDER BY p.id`,
-    )
-    .all(row.dept_id);
-  return { kind: 'department', name: d.name, company: d.company, numbers };
+  return { kind: 'department', name: d.name, company: d.company, numbers: numbersOf(db, 'dept_id', row.dept_id) };
 }
 
 /** "/portal/api/login": the portal's sign-in, throttled like the app's; answers what the login opens. */
