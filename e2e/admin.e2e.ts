@@ -27,9 +27,15 @@ test.beforeEach(async ({ service }) => {
 test('an admin signs in, sees users with their figures, searches, and a line setting survives a reload', async ({
   page,
 }) => {
+  const overviews: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/rkm/api/admin/overview')) overviews.push(r.url());
+  });
   await openConsole(page);
   await expectDashboard(page);
   await expect(page.getByText('Welcome back, Omar 👋')).toBeVisible();
+  // The sign-in check's overview draws the dashboard: one download, not two.
+  expect(overviews).toHaveLength(1);
   await expect(page.getByRole('heading', { name: 'Users & Numbers' })).toBeVisible();
   await expect(page.getByLabel('Total users: 3')).toBeVisible();
   await expect(page.getByLabel('Connected: 1')).toBeVisible();

@@ -4,7 +4,7 @@ import { type HttpRequest, setHttp, TransportError } from '../../platform/device
 import { memoryDirectories, setDirectories } from '../../platform/store/documents';
 import { memoryKeyStore, setKeyStore } from '../../platform/store/key_store';
 import { memoryPreferences, preferences, setPreferences } from '../../platform/store/preferences';
-import { AdminApi, AdminError, b, m, n, parseReply, s } from './admin_api';
+import { AdminApi, AdminError, b, CHECKED_OVERVIEW_MS, m, n, parseReply, s } from './admin_api';
 
 type Answer = { status?: number; body?: string } | Error;
 let sent: HttpRequest[] = [];
@@ -28,6 +28,7 @@ beforeEach(() => {
     },
   });
   AdminApi.token = null;
+  AdminApi._checked = null;
 });
 
 const handle = (status: number, body: string) => {
@@ -164,6 +165,26 @@ describe('sign-in', () => {
     expect(await AdminApi.login('a@b.c', ' pw ')).toBe(want);
     expect(AdminApi.token).toBeNull();
     expect(await stored()).toBeNull();
+  });
+
+  it("hands the sign-in check's overview to the first load only, while fresh and for the same token", async () => {
+    answers = { '/login': { body: '{"token":"t1"}' }, '/admin/overview': { body: '{"users":[{"id":1}]}' } };
+    const overviews = () => sent.filter((r) => pathOf(r) === '/admin/overview').length;
+    expect(await AdminApi.login('a@b.c', 'pw')).toBeNull();
+    expect(await AdminApi.overview()).toEqual({ users: [{ id: 1 }] });
+    expect(overviews()).toBe(1);
+    await AdminApi.overview();
+    expect(overviews()).toBe(2);
+
+    expect(await AdminApi.verify()).toBe(true);
+    AdminApi._checked = { ...AdminApi._checked!, at: Date.now() - CHECKED_OVERVIEW_MS };
+    await AdminApi.overview();
+    expect(overviews()).toBe(4);
+
+    expect(await AdminApi.verify()).toBe(true);
+    AdminApi.token = 't2';
+    await AdminApi.overview();
+    expect(overviews()).toBe(6);
   });
 
   it('keeps the token sealed at rest and loads it back', async () => {

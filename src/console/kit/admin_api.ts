@@ -165,8 +165,13 @@ const LOGIN_TIMEOUT = 30_000;
 const LOGOUT_TIMEOUT = 5_000;
 const MAX_JOBS = 3;
 
+/** How long the sign-in check's overview may stand in for the dashboard's first load. */
+export const CHECKED_OVERVIEW_MS = 10_000;
+
 export class AdminApi {
   static token: string | null = null;
+  /** The overview the sign-in check fetched, for the first load that wants it: one download, not two. */
+  static _checked: { token: string; at: number; reply: unknown } | null = null;
   static running = 0;
   static _waiting: Array<() => void> = [];
 
@@ -267,7 +272,7 @@ export class AdminApi {
     if (token === '') return 'Login failed';
     AdminApi.token = token;
     try {
-      await AdminApi.get('/admin/overview');
+      await AdminApi._checkOverview();
     } catch (e) {
       AdminApi.token = null;
       if (e instanceof AdminError) return e.message === 'admin only' ? 'This account is not an admin' : e.message;
@@ -280,11 +285,26 @@ export class AdminApi {
   static async verify(): Promise<boolean> {
     if (AdminApi.token === null) return false;
     try {
-      await AdminApi.get('/admin/overview');
+      await AdminApi._checkOverview();
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** The sign-in check: the overview answers only an admin's token. */
+  static async _checkOverview(): Promise<void> {
+    const token = AdminApi.token ?? '';
+    const reply = await AdminApi.get('/admin/overview');
+    AdminApi._checked = { token, at: Date.now(), reply };
+  }
+
+  /** The overview: the sign-in check's own, once and while fresh for the same token, else asked anew. */
+  static async overview(): Promise<unknown> {
+    const kept = AdminApi._checked;
+    AdminApi._checked = null;
+    if (kept && kept.token === AdminApi.token && Date.now() - kept.at < CHECKED_OVERVIEW_MS) return kept.reply;
+    return AdminApi.get('/admin/overview');
   }
 
   static async loadToken(): Promise<boolean> {
@@ -304,6 +324,7 @@ export class AdminApi {
       await AdminApi._send('POST', '/logout', LOGOUT_TIMEOUT, {}).catch(() => {});
     }
     AdminApi.token = null;
+    AdminApi._checked = null;
     await AdminApi._saveToken();
   }
 

@@ -18,7 +18,7 @@ export class AdminUsers {
     const wantSup = withSup || Object.keys(AdminUsers.supMap).length === 0;
     const supReply = wantSup ? AdminApi.get('/admin/supervisors') : null;
     supReply?.catch(() => {});
-    const reply = m(await AdminApi.get('/admin/overview'));
+    const reply = m(await AdminApi.overview());
     let changed = false;
     if (ticket > AdminUsers._applied) {
       AdminUsers._applied = ticket;
