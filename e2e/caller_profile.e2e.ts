@@ -30,7 +30,8 @@ test('a caller of two companies shows both; an edit saved in one survives a rebu
   await openCalls(page);
   await callCard(page, `+${CALLER}`).first().getByRole('button', { name: 'Transcript' }).click();
   await page.getByRole('button', { name: 'Caller' }).click();
-  await expect(page.getByRole('heading', { name: `Caller +${CALLER}` })).toBeVisible();
+  // The title bar stays; the heading turns from the number to the name once the profiles are built.
+  await expect(page.getByRole('banner').getByText(`Caller +${CALLER}`)).toBeVisible();
   await expect(page.getByText('🏢 Contacted 2 of our companies')).toBeVisible();
   await expect(page.getByLabel('Total talk time: 1m 25s')).toBeVisible();
   for (const [name, via] of [
