@@ -7,8 +7,11 @@ import {
   storedAdminToken,
   userCard,
 } from './admin_kit';
-import { expect, PASSWORD, signIn, test } from './fixtures';
+import { expect, MIDDAY, PASSWORD, signIn, test } from './fixtures';
 import { openSettings, settingsTab } from './settings_kit';
+
+// Counts of the day: the clocks stand at midday, away from the day's edges.
+test.use({ clockAt: MIDDAY });
 
 test.beforeEach(async ({ service }) => {
   await adminAndSara(service);

@@ -1,6 +1,6 @@
 import { callCard, LAWN_CALL, openCalls, readClipboard, SARA, seedCompany } from './admin_calls_kit';
 import { expectDashboard, userCard } from './admin_kit';
-import { expect, test } from './fixtures';
+import { expect, MIDDAY, test } from './fixtures';
 
 test.beforeEach(async ({ service, context }) => {
   await seedCompany(service);
@@ -47,36 +47,40 @@ test.describe('while a call rings for a minute a ring', () => {
   });
 });
 
-test('filters and search narrow the calls', async ({ page, service }) => {
-  await service.sim('call', { to: 'bilal@example.com', from: '923219998877', duration_ms: 65_000 });
-  await openCalls(page);
-  await expect(page.getByRole('article')).toHaveCount(2);
-  await expect(page.getByRole('button', { name: 'All (2)' })).toBeVisible();
-  const lawn = callCard(page, '+923334445566');
-  await expect(lawn.getByText('Caller: Great, thanks!')).toBeVisible();
-  await expect(lawn.getByText('0:42')).toBeVisible();
-  await expect(lawn.getByLabel(/^Caller \d+\/10$/)).toBeVisible();
+test.describe('on a day away from its edges', () => {
+  test.use({ clockAt: MIDDAY });
 
-  await page.getByRole('button', { name: 'With recording' }).click();
-  await expect(page.getByRole('article')).toHaveCount(1);
-  await expect(lawn).toBeVisible();
-  await page.getByRole('button', { name: 'Today' }).click();
-  await expect(page.getByRole('article')).toHaveCount(2);
+  test('filters and search narrow the calls', async ({ page, service }) => {
+    await service.sim('call', { to: 'bilal@example.com', from: '923219998877', duration_ms: 65_000 });
+    await openCalls(page);
+    await expect(page.getByRole('article')).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'All (2)' })).toBeVisible();
+    const lawn = callCard(page, '+923334445566');
+    await expect(lawn.getByText('Caller: Great, thanks!')).toBeVisible();
+    await expect(lawn.getByText('0:42')).toBeVisible();
+    await expect(lawn.getByLabel(/^Caller \d+\/10$/)).toBeVisible();
 
-  const search = page.getByLabel('Search calls');
-  for (const [query, shown] of [
-    ['  BILAL motors ', '+923219998877'],
-    ['+9233344', '+923334445566'],
-    ['3219998', '+923219998877'],
-    ['thanks', '+923334445566'],
-  ]) {
-    await search.fill(query);
+    await page.getByRole('button', { name: 'With recording' }).click();
     await expect(page.getByRole('article')).toHaveCount(1);
-    await expect(callCard(page, shown)).toBeVisible();
-  }
-  await search.fill('nobody called about this');
-  await expect(page.getByText('No calls found.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'All (2)' })).toBeVisible();
+    await expect(lawn).toBeVisible();
+    await page.getByRole('button', { name: 'Today' }).click();
+    await expect(page.getByRole('article')).toHaveCount(2);
+
+    const search = page.getByLabel('Search calls');
+    for (const [query, shown] of [
+      ['  BILAL motors ', '+923219998877'],
+      ['+9233344', '+923334445566'],
+      ['3219998', '+923219998877'],
+      ['thanks', '+923334445566'],
+    ]) {
+      await search.fill(query);
+      await expect(page.getByRole('article')).toHaveCount(1);
+      await expect(callCard(page, shown)).toBeVisible();
+    }
+    await search.fill('nobody called about this');
+    await expect(page.getByText('No calls found.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'All (2)' })).toBeVisible();
+  });
 });
 
 test('a recording streams, plays and seeks where it is asked', async ({ page }) => {

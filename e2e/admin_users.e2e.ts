@@ -1,6 +1,9 @@
 import { ADMIN, expectDashboard, giveBusiness, openConsole, userCard } from './admin_kit';
 import { openProfileOf, profileMenu, readShownQr } from './admin_users_kit';
-import { expect, PASSWORD, test } from './fixtures';
+import { expect, MIDDAY, PASSWORD, test } from './fixtures';
+
+// Counts of the day: the clocks stand at midday, away from the day's edges.
+test.use({ clockAt: MIDDAY });
 
 const SARA = 'sara@example.com';
 const BILAL = 'bilal@example.com';

@@ -2,8 +2,11 @@
 // app shows it as the AI's, and the console counts it.
 import { ADMIN, openConsole } from './admin_kit';
 import { openProfileOf } from './admin_users_kit';
-import { expect, PASSWORD, signIn, test } from './fixtures';
+import { expect, MIDDAY, PASSWORD, signIn, test } from './fixtures';
 import { messages, OWNER, OWNER_NAME, openChat, PEER, PEER_NAME, sentTexts } from './wa_kit';
+
+// Counts of the day: the clocks stand at midday, away from the day's edges.
+test.use({ clockAt: MIDDAY });
 
 const EMPATHETIC = 'Main aap ki baat samajh sakta hoon.';
 

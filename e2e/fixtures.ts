@@ -12,12 +12,18 @@ export interface Service {
 
 export const PASSWORD = 'secret-pass-1';
 
-export const test = base.extend<{ service: Service; serviceEnv: Record<string, string> }>({
+export const test = base.extend<{ service: Service; serviceEnv: Record<string, string>; clockAt: string }>({
   /** Settings of the stand-in beside the environment's, e.g. `test.use({ serviceEnv: { ZULPO_APP_BUILD: '15' } })`. */
   serviceEnv: [{}, { option: true }],
-  service: async ({ serviceEnv }, use) => {
+  /**
+   * An instant (ISO text) at which the service's and the page's clocks start and then run, for tests that count days:
+   * `test.use({ clockAt: MIDDAY })`. Empty: the machine's clock.
+   */
+  clockAt: ['', { option: true }],
+  service: async ({ serviceEnv, clockAt }, use) => {
     const env = { ...(process.env as Record<string, string>), ...serviceEnv };
-    const s = await startServer({ port: 0, db: ':memory:', sim: true, seed: false, printMail: false, env });
+    const now = clockAt ? runningFrom(Date.parse(clockAt)) : undefined;
+    const s = await startServer({ port: 0, db: ':memory:', sim: true, seed: false, printMail: false, env, now });
     let closed = false;
     const service: Service = {
       url: s.url,
@@ -45,7 +51,21 @@ export const test = base.extend<{ service: Service; serviceEnv: Record<string, s
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },
+  page: async ({ page, clockAt }, use) => {
+    if (clockAt) await page.clock.install({ time: Date.parse(clockAt) });
+    await use(page);
+  },
 });
+
+/** A clock that starts at `start` and runs as the machine's does. */
+function runningFrom(start: number): () => number {
+  if (Number.isNaN(start)) throw new Error('clockAt is not a time');
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
+}
+
+/** Noon of a weekday in the middle of a month, on the service's day (UTC+5): far from any day's, month's or year's edge. */
+export const MIDDAY = '2027-03-10T12:00:00+05:00';
 
 export { expect };
 

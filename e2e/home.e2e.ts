@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, PASSWORD, type Service, signIn, test } from './fixtures';
+import { expect, MIDDAY, PASSWORD, type Service, signIn, test } from './fixtures';
+
+// Counts of the day: the clocks stand at midday, away from the day's edges.
+test.use({ clockAt: MIDDAY });
 
 const EMAIL = 'bilal@example.com';
 const LINE = '923001112233';

@@ -22,6 +22,8 @@ export interface ServerOptions {
   printMail?: boolean;
   /** Read in place of process.env. */
   env?: Record<string, string>;
+  /** The service's clock, in place of the machine's (tests that count days set it). */
+  now?: () => number;
 }
 
 export interface RunningServer {
@@ -78,7 +80,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (opts.seed) await seedDemo(db, settings);
     // Held here so that closing the server also closes every call's peers and the STUN socket.
     const calls = new CallHub();
-    const app = createApp({ db, settings, calls });
+    const now = opts.now ?? Date.now;
+    const app = createApp({ db, settings, calls, services: { now } });
     const server = createServer(
       getRequestListener(app.fetch, { hostname: settings.host, errorHandler: answerRequestError }),
     );
@@ -95,7 +98,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       port,
       db: settings.db,
       settings: { ...settings, port },
-      realtimeKey: (uid, training) => mintRealtimeKey({ db, settings, services: { now: Date.now } }, 0, uid, training),
+      realtimeKey: (uid, training) => mintRealtimeKey({ db, settings, services: { now } }, 0, uid, training),
       close: () => {
         closed ??= new Promise<void>((resolve) => {
           const stopped = calls.close();
