@@ -40,7 +40,6 @@ import {
 } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
-import { useServiceDown } from '../api/reach';
 import { isMap, type Json, type JsonMap, text } from '../api/read';
 import {
   callDuration,
@@ -58,7 +57,7 @@ import { openScreen } from '../pages';
 import { showSignedOut } from '../roots';
 import { SettingsScreen } from '../settings/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
-import { OfflineLine } from '../ui/offline_line';
+import { NotLoaded, OfflineLine } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { WindowedList } from '../ui/windowed_list';
 import { Phonebook } from './phonebook';
@@ -125,9 +124,11 @@ interface HomeData {
   wa: JsonMap;
   status: JsonMap;
   stats: JsonMap;
+  /** A load has answered at least once: before that, an empty list is not known to be empty. */
+  loaded: boolean;
 }
 
-const EMPTY: HomeData = { calls: [], contacts: [], wa: {}, status: {}, stats: {} };
+const EMPTY: HomeData = { calls: [], contacts: [], wa: {}, status: {}, stats: {}, loaded: false };
 
 type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[]];
 
@@ -157,7 +158,6 @@ export function HomeScreen() {
   // Loads overlap; only one newer than the last applied may replace the data.
   const loads = useRef({ started: 0, applied: 0, visible: 0, spinning: true, replies: null as Replies | null });
   const alive = useMounted();
-  const down = useServiceDown();
 
   const _load = async ({ quiet = false } = {}): Promise<void> => {
     const n = ++loads.current.started;
@@ -181,7 +181,7 @@ export function HomeScreen() {
         if (!_sameReplies(loads.current.replies, replies)) {
           loads.current.replies = replies;
           const [wa, status, calls, stats, contacts] = replies;
-          setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts) });
+          setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts), loaded: true });
         }
       }
     } catch {
@@ -236,9 +236,9 @@ export function HomeScreen() {
     if (alive()) showSignedOut();
   };
 
-  const { calls, contacts, wa, status, stats } = data;
-  // What the last answer said holds only while the service still answers.
-  const connected = !down && (text(wa.status) === 'connected' || status.wa_linked === true);
+  const { calls, contacts, wa, status, stats, loaded } = data;
+  // The last answer holds while the service cannot be reached: nobody knows the link changed meanwhile.
+  const connected = text(wa.status) === 'connected' || status.wa_linked === true;
   const refresh = () => _load();
 
   const _statusCard = () => {
@@ -361,7 +361,9 @@ export function HomeScreen() {
             <ChevronRight sx={{ fontSize: 18 }} />
           </ButtonBase>
         </Box>
-        {calls.length === 0 ? (
+        {calls.length === 0 && !loaded ? (
+          <NotLoaded what="Calls" />
+        ) : calls.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: GREY, py: 4 }}>Abhi koi call nahi</Typography>
         ) : (
           calls.slice(0, 5).map(_callTile)
@@ -401,6 +403,7 @@ export function HomeScreen() {
     const shown = calls.filter((c) => _passes(_filter, c));
     let body: ReactNode;
     if (_loading && calls.length === 0) body = spinner;
+    else if (calls.length === 0 && !loaded) body = <NotLoaded what="Calls" />;
     else if (shown.length === 0) body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
     else body = <WindowedList items={shown} itemKey={tileKey} estimate={64} renderItem={_callTile} />;
     return (
@@ -417,7 +420,11 @@ export function HomeScreen() {
     if (contacts.length === 0)
       return (
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
-          {_empty(<People />, 'Abhi koi contact nahi', 'Jo log call ya message karenge, yahan aayenge')}
+          {loaded ? (
+            _empty(<People />, 'Abhi koi contact nahi', 'Jo log call ya message karenge, yahan aayenge')
+          ) : (
+            <NotLoaded what="Contacts" />
+          )}
         </Box>
       );
     return (

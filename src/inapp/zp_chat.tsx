@@ -29,6 +29,7 @@ import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
 import { avatarColor, colors, initials } from '../theme';
 import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
+import { NotLoaded, OfflineLine } from '../ui/offline_line';
 import { useScreenState } from '../ui/screen_state';
 import { type ListPlace, WindowedList } from '../ui/windowed_list';
 import { NewChatSheet } from './zp_new_chat';
@@ -42,6 +43,8 @@ const CHOSEN = '#E7F4EE';
 interface ListState {
   chats: JsonMap[];
   loading: boolean;
+  /** A load has answered: before that, no chats is not known to mean none. */
+  loaded: boolean;
   users: JsonMap[];
   query: string;
   chosenUid: number;
@@ -60,6 +63,7 @@ export function ZpChatsScreen() {
   const [st, update, alive] = useScreenState<ListState>(() => ({
     chats: [],
     loading: true,
+    loaded: false,
     users: [],
     query: '',
     chosenUid: 0,
@@ -100,6 +104,7 @@ export function ZpChatsScreen() {
     st.lastReply = reply;
     st.chats = rows;
     st.loading = false;
+    st.loaded = true;
     if (st.seen) update();
   };
 
@@ -154,7 +159,11 @@ export function ZpChatsScreen() {
           <CircularProgress />
         </Box>
       ) : rows.length === 0 ? (
-        <EmptyList />
+        st.loaded ? (
+          <EmptyList />
+        ) : (
+          <NotLoaded what="Chats" />
+        )
       ) : (
         <WindowedList
           role="list"
@@ -227,6 +236,7 @@ export function ZpChatsScreen() {
           </Box>
           {searchField}
         </Box>
+        <OfflineLine />
         {listArea}
         <Fab
           aria-label="New chat"
@@ -280,6 +290,7 @@ export function ZpChatsScreen() {
           </IconButton>
         </Box>
         <Box sx={{ px: 1.5 }}>{searchField}</Box>
+        <OfflineLine />
         {listArea}
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
