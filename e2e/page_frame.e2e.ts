@@ -107,7 +107,10 @@ test('every control the keyboard reaches on the users dashboard shows that it ha
   expect(await stopsWithoutFocusMark(page)).toEqual([]);
 });
 
-test('back closes the photo viewer, then a dialog, before it leaves the conversation', async ({ page, service }) => {
+test('back closes the photo viewer, the menu, then a dialog, before it leaves the conversation', async ({
+  page,
+  service,
+}) => {
   await ownerSignedIn(page, service);
   await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, kind: 'image' });
   await openChat(page);
@@ -116,6 +119,12 @@ test('back closes the photo viewer, then a dialog, before it leaves the conversa
   await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
   await page.goBack();
   await expect(viewer).toBeHidden();
+  await expect(messages(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Block' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem', { name: 'Block' })).toBeHidden();
   await expect(messages(page)).toBeVisible();
 
   await page.getByRole('button', { name: 'More' }).click();

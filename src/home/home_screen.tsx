@@ -32,7 +32,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  Menu,
   MenuItem,
   Toolbar,
   Tooltip,
@@ -58,6 +57,7 @@ import { showSignedOut } from '../roots';
 import { SettingsScreen } from '../settings/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import { NotLoaded, OfflineLine } from '../ui/offline_line';
+import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { WindowedList } from '../ui/windowed_list';
 import { Phonebook } from './phonebook';
@@ -507,7 +507,7 @@ export function HomeScreen() {
           <IconButton aria-label="More" onClick={(e) => setMenu(e.currentTarget)}>
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <PageMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
             <MenuItem
               onClick={() => {
                 setMenu(null);
@@ -516,7 +516,7 @@ export function HomeScreen() {
             >
               Sign out
             </MenuItem>
-          </Menu>
+          </PageMenu>
         </Toolbar>
       </AppBar>
       <OfflineLine />

@@ -18,7 +18,6 @@ import {
   DialogTitle,
   Fab,
   IconButton,
-  Menu,
   MenuItem,
   TextField,
   Toolbar,
@@ -36,6 +35,7 @@ import { openScreen } from '../pages';
 import { avatarColor, colors } from '../theme';
 import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
 import { NotLoaded } from '../ui/offline_line';
+import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { useScreenState } from '../ui/screen_state';
 import { type ListPlace, WindowedList } from '../ui/windowed_list';
@@ -304,7 +304,7 @@ export function WaChatsScreen() {
           <IconButton aria-label="Chat options" onClick={(e) => setMenuAt(e.currentTarget)}>
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={s.menuAt} open={s.menuAt !== null} onClose={() => setMenuAt(null)}>
+          <PageMenu anchorEl={s.menuAt} open={s.menuAt !== null} onClose={() => setMenuAt(null)}>
             <MenuItem
               onClick={() => {
                 setMenuAt(null);
@@ -313,7 +313,7 @@ export function WaChatsScreen() {
             >
               Blocked contacts
             </MenuItem>
-          </Menu>
+          </PageMenu>
         </Toolbar>
       </AppBar>
       {_numberChips()}
