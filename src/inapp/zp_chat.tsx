@@ -114,8 +114,11 @@ export function ZpChatsScreen() {
     return () => clearInterval(timer);
   }, []);
 
-  const openPage = async (uid: number, name: string) => {
-    await openScreen('zpThread', { uid, name, embedded: false });
+  /** A colleague's number as "zp-users" gives it; the chats list carries none. */
+  const numberOf = (uid: number) => text(st.users.find((u) => userId(u) === uid)?.number);
+
+  const openPage = async (uid: number, name: string, number = numberOf(uid)) => {
+    await openScreen('zpThread', { uid, name, embedded: false, number });
     void _load({ quiet: true });
   };
 
@@ -147,7 +150,7 @@ export function ZpChatsScreen() {
     const user = await nav().sheet<JsonMap>((close) => <NewChatSheet users={users} onPick={close} />);
     if (!user || !alive()) return;
     const uid = userId(user);
-    void openPage(Number.isNaN(uid) ? 0 : uid, text(user.name));
+    void openPage(Number.isNaN(uid) ? 0 : uid, text(user.name), text(user.number));
   };
 
   const rows = _filtered(st.chats, st.users, st.query);
@@ -308,7 +311,13 @@ export function ZpChatsScreen() {
         {st.chosenUid < 1 ? (
           <EmptyThread />
         ) : (
-          <ZpThread key={st.chosenUid} uid={st.chosenUid} name={st.chosenName} embedded />
+          <ZpThread
+            key={st.chosenUid}
+            uid={st.chosenUid}
+            name={st.chosenName}
+            number={numberOf(st.chosenUid)}
+            embedded
+          />
         )}
       </Box>
     </Box>

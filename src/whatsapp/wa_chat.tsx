@@ -400,7 +400,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
     ));
     if (!alive() || which === undefined) return;
     if (which === 'wa') void nav().push(<WaCallScreen number={peer} name={name} />);
-    else void openScreen('zulCall', { peer, fromName: name, incoming: false });
+    else void openScreen('zulCall', { peer, fromName: name, incoming: false, number: peer });
   };
 
   const actions = useMemo<BubbleActions>(
