@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { adminAndSara, expectDashboard, openConsole } from './admin_kit';
 import { expect, holdRequests, test } from './fixtures';
-import { messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
+import { messages, openArrivedPhoto, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 
 test('a page whose code is still loading shows its frame and a progress, never a blank page', async ({
   page,
@@ -112,11 +112,7 @@ test('back closes the photo viewer, the menu, then a dialog, before it leaves th
   service,
 }) => {
   await ownerSignedIn(page, service);
-  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, kind: 'image' });
-  await openChat(page);
-  await messages(page).getByRole('button', { name: 'Open photo' }).click();
-  const viewer = page.getByRole('dialog', { name: 'Photo' });
-  await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
+  const viewer = await openArrivedPhoto(page, service);
   await page.goBack();
   await expect(viewer).toBeHidden();
   await expect(messages(page)).toBeVisible();

@@ -5,6 +5,7 @@ import {
   messages,
   OWNER,
   OWNER_NAME,
+  openArrivedPhoto,
   openChat,
   ownerSignedIn,
   PEER,
@@ -56,11 +57,7 @@ test('messages of every kind arrive and show, pictures open full screen and link
 test('on a 320-pixel phone the photo viewer fills the screen but for a narrow margin', async ({ page, service }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await ownerSignedIn(page, service);
-  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, kind: 'image' });
-  await openChat(page);
-  await messages(page).getByRole('button', { name: 'Open photo' }).click();
-  const viewer = page.getByRole('dialog', { name: 'Photo' });
-  await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
+  const viewer = await openArrivedPhoto(page, service);
   expect(await viewer.boundingBox()).toEqual({ x: 8, y: 8, width: 304, height: 624 });
 });
 
