@@ -84,8 +84,11 @@ test('home lists whose first load failed say they could not load, then show the 
   const tab = (name: string) => page.getByRole('tabpanel', { name });
   await expect(tab('Calls').getByText('Calls load nahi ho sakay')).toBeVisible();
   await expect(tab('Calls').getByText('Koi call nahi')).toHaveCount(0);
+  // Nothing is known of the link either: no card says it is down.
+  await expect(tab('Calls').getByTestId('status-card')).toHaveCount(0);
   await main.getByRole('button', { name: 'Home' }).click();
   await expect(tab('Home').getByText('Calls load nahi ho sakay')).toBeVisible();
+  await expect(tab('Home').getByText('Total calls')).toBeHidden();
   await main.getByRole('button', { name: 'Contacts' }).click();
   await expect(tab('Contacts').getByText('Contacts load nahi ho sakay')).toBeVisible();
   await main.getByRole('button', { name: 'Messages' }).click();
@@ -96,6 +99,7 @@ test('home lists whose first load failed say they could not load, then show the 
   await page.getByRole('button', { name: 'Refresh' }).click();
   await main.getByRole('button', { name: 'Calls' }).click();
   await expect(tab('Calls').getByText('+923334445566')).toBeVisible();
+  await expect(tab('Calls').getByTestId('status-card')).toContainText('AI calling active');
   await main.getByRole('button', { name: 'Messages' }).click();
   await expect(tab('Messages').getByText('No messages yet')).toBeVisible();
 });

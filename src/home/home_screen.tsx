@@ -241,7 +241,9 @@ export function HomeScreen() {
   const connected = text(wa.status) === 'connected' || status.wa_linked === true;
   const refresh = () => _load();
 
+  // Until a load answers, nothing is known of the link or the figures: neither is drawn.
   const _statusCard = () => {
+    if (!loaded) return null;
     const phone = text(status.phone) || text(wa.phone);
     const tint = connected ? GREEN : AMBER;
     return (
@@ -343,7 +345,7 @@ export function HomeScreen() {
     return (
       <PullToRefresh onRefresh={refresh}>
         {_statusCard()}
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25, px: 2, py: 1 }}>
+        <Box sx={{ display: loaded ? 'grid' : 'none', gridTemplateColumns: '1fr 1fr', gap: 1.25, px: 2, py: 1 }}>
           {tiles.map(([label, value, Icon, tint]) => (
             <Box key={label} sx={{ bgcolor: '#fff', borderRadius: '16px', p: 1.75, border: '1px solid #EDEFF2' }}>
               <Box sx={{ ...circle(36), bgcolor: `${tint}1F`, color: tint }}>
