@@ -121,3 +121,30 @@ test('the refresh button and a pull down both load at once', async ({ page, serv
   await expect(calls.getByText('Kamran Shah')).toBeVisible();
   await expect(page.getByRole('banner').getByText('Calls', { exact: true })).toBeVisible();
 });
+
+test('a mouse press that moves before it is released opens no call; a tap that wobbles a little does', async ({
+  page,
+  service,
+}) => {
+  await business(service);
+  await signIn(page, EMAIL);
+  const calls = tab(page, 'Calls');
+  const row = (name: string) => calls.getByRole('button').filter({ hasText: name });
+  await expect(row('Usman Tariq')).toBeVisible();
+
+  // A short pull that stays within one row, released on it.
+  const usman = (await row('Usman Tariq').boundingBox())!;
+  await page.mouse.move(usman.x + 40, usman.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(usman.x + 40, usman.y + 56, { steps: 6 });
+  await page.mouse.up();
+
+  const sana = (await row('Sana Malik').boundingBox({ timeout: 8_000 }))!;
+  await page.mouse.move(sana.x + 40, sana.y + sana.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(sana.x + 42, sana.y + sana.height / 2 + 1);
+  await page.mouse.up();
+  await expect(page.getByRole('banner').getByText('Sana Malik')).toBeVisible();
+  // Only the tapped call opened over the home screen.
+  await expect(page.locator('[data-page]')).toHaveCount(2);
+});

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { adminAndSara, expectDashboard, openConsole } from './admin_kit';
 import { expect, holdRequests, test } from './fixtures';
-import { messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
+import { messages, openArrivedPhoto, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 
 test('a page whose code is still loading shows its frame and a progress, never a blank page', async ({
   page,
@@ -107,15 +107,20 @@ test('every control the keyboard reaches on the users dashboard shows that it ha
   expect(await stopsWithoutFocusMark(page)).toEqual([]);
 });
 
-test('back closes the photo viewer, then a dialog, before it leaves the conversation', async ({ page, service }) => {
+test('back closes the photo viewer, the menu, then a dialog, before it leaves the conversation', async ({
+  page,
+  service,
+}) => {
   await ownerSignedIn(page, service);
-  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, kind: 'image' });
-  await openChat(page);
-  await messages(page).getByRole('button', { name: 'Open photo' }).click();
-  const viewer = page.getByRole('dialog', { name: 'Photo' });
-  await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
+  const viewer = await openArrivedPhoto(page, service);
   await page.goBack();
   await expect(viewer).toBeHidden();
+  await expect(messages(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Block' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem', { name: 'Block' })).toBeHidden();
   await expect(messages(page)).toBeVisible();
 
   await page.getByRole('button', { name: 'More' }).click();

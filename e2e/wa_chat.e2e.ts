@@ -5,6 +5,7 @@ import {
   messages,
   OWNER,
   OWNER_NAME,
+  openArrivedPhoto,
   openChat,
   ownerSignedIn,
   PEER,
@@ -51,6 +52,13 @@ test('messages of every kind arrive and show, pictures open full screen and link
   const opened = await popup;
   await opened.waitForLoadState();
   expect(opened.url()).toBe('https://www.example.com/list');
+});
+
+test('on a 320-pixel phone the photo viewer fills the screen but for a narrow margin', async ({ page, service }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await ownerSignedIn(page, service);
+  const viewer = await openArrivedPhoto(page, service);
+  expect(await viewer.boundingBox()).toEqual({ x: 8, y: 8, width: 304, height: 624 });
 });
 
 test('a text is answered with Enter, Shift+Enter breaks the line, and the far end receives it', async ({

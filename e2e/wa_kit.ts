@@ -1,7 +1,7 @@
 // Helpers of the WhatsApp conversation tests: a number's owner signed in, and the conversation opened as a
 // person opens it.
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, PASSWORD, type Service, signIn } from './fixtures';
 
 export const OWNER = 'owner@shop.pk';
@@ -25,6 +25,16 @@ export async function openChat(page: Page, name = PEER_NAME): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Messages' }).click();
   await page.getByRole('list', { name: 'Chats' }).getByText(name).click();
   await expect(page.getByRole('log', { name: 'Messages' })).toBeVisible();
+}
+
+/** A photo from the peer arrives, its chat is opened and the photo shown full screen: the viewer. */
+export async function openArrivedPhoto(page: Page, service: Service): Promise<Locator> {
+  await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, kind: 'image' });
+  await openChat(page);
+  await messages(page).getByRole('button', { name: 'Open photo' }).click();
+  const viewer = page.getByRole('dialog', { name: 'Photo' });
+  await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
+  return viewer;
 }
 
 export const messages = (page: Page) => page.getByRole('log', { name: 'Messages' });

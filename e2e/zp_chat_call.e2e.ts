@@ -22,11 +22,14 @@ test('a colleague calls from the conversation, the other accepts, and both hear 
 
   const callA = page.getByRole('dialog', { name: 'Zulpo call' });
   await expect(callA.getByText(B.name, { exact: true })).toBeVisible();
+  // Under the name, the colleague's own number, never the user id the call is placed to.
+  await expect(callA.getByText(/^\+\d+$/)).toHaveText(`+${B.phone}`);
 
   // B is on the home screen: its ring check finds the call.
   const callB = pageB.getByRole('dialog', { name: 'Zulpo call' });
   await showsWithin(pageB, 'Incoming Zulpo call', 8_000);
   await expect(callB.getByText(A.name, { exact: true })).toBeVisible();
+  await expect(callB.getByText(/^\+\d+$/)).toHaveCount(0);
   await callB.getByRole('button', { name: 'Accept' }).click();
 
   await expect(callA.getByRole('status')).toHaveText('Connected', { timeout: 15_000 });

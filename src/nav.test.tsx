@@ -50,6 +50,22 @@ describe('page stack', () => {
     expect(nav().depth()).toBe(2);
   });
 
+  it('on the first page, back closes the sheet on top, and leaves only once nothing is open', () => {
+    const leave = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const entries = vi.spyOn(history, 'pushState');
+    start();
+    act(() => void nav().sheet(() => <p>Pair</p>));
+    // An entry of its own for back to come off, else back would leave the app with the sheet open.
+    expect(entries).toHaveBeenCalledTimes(1);
+    back();
+    expect(screen.queryByText('Pair')).toBeNull();
+    expect(leave).not.toHaveBeenCalled();
+    back();
+    expect(leave).toHaveBeenCalledTimes(1);
+    leave.mockRestore();
+    entries.mockRestore();
+  });
+
   it('a page closing itself removes that page, not the one pushed over it', async () => {
     start();
     let closeFirst = () => {};

@@ -107,6 +107,8 @@ export function usePageClose(): (result?: unknown) => void {
 // Pages that hold the browser's back action for now, by page id: back runs the newest guard and the page stays.
 // A page's own guard (unsaved changes) and a viewer drawn over it each hold one; the one on top answers.
 const backGuards = new Map<number, (() => void)[]>();
+/** Told when a page takes a guard, so that back on the first page comes to it (see `holdRoot`). */
+let guardTaken: (pageId: number) => void = () => {};
 
 /** While `guard` is given, the browser's back action on this page runs it instead of closing the page. */
 export function useBackGuard(guard: (() => void) | null): void {
@@ -118,6 +120,7 @@ export function useBackGuard(guard: (() => void) | null): void {
     if (!held) return;
     const mine = () => ref.current?.();
     backGuards.set(id, [...(backGuards.get(id) ?? []), mine]);
+    guardTaken(id);
     return () => {
       const rest = (backGuards.get(id) ?? []).filter((g) => g !== mine);
       if (rest.length > 0) backGuards.set(id, rest);
@@ -224,6 +227,8 @@ export function NavHost({ home }: { home: ReactNode }) {
   const overlaysRef = useRef(overlays);
   overlaysRef.current = overlays;
   const ignorePops = useRef(0);
+  /** The first page's extra history entry is there (see `holdRoot`). */
+  const rootHeld = useRef(false);
 
   const closeOverlay = useRef((o: Overlay, result?: unknown) => {
     overlaysRef.current = overlaysRef.current.filter((x) => x.id !== o.id);
@@ -239,6 +244,23 @@ export function NavHost({ home }: { home: ReactNode }) {
       setPages(stack);
     };
     const topId = () => pagesRef.current[pagesRef.current.length - 1].id;
+    /**
+     * The first page has no entry of ours beneath it, so back would leave the app: while it shows something back
+     * should close, one more entry brings that back to us. The entry may outlive what it was for; back then
+     * finds nothing to close and leaves, as it would have.
+     */
+    const holdRoot = (pageId: number) => {
+      if (rootHeld.current || pagesRef.current.length !== 1 || pagesRef.current[0].id !== pageId) return;
+      rootHeld.current = true;
+      history.pushState({ [DEPTH_KEY]: 0 }, '');
+    };
+    guardTaken = holdRoot;
+    /** What back does first on the page: close its newest dialog or sheet, else run its newest guard; or none. */
+    const topOf = (page: PageEntry): (() => void) | null => {
+      const overlay = overlaysRef.current.findLast((o) => o.owner === page.id);
+      if (overlay) return () => overlay.dismissible && closeOverlay(overlay);
+      return backGuards.get(page.id)?.at(-1) ?? null;
+    };
     /** Closes the overlays of pages no longer in the stack; each resolves as dismissed. */
     const dropOrphans = () => {
       const kept = new Set(pagesRef.current.map((p) => p.id));
@@ -262,17 +284,22 @@ export function NavHost({ home }: { home: ReactNode }) {
     };
     const popTop = (result: unknown, fromHistory: boolean) => {
       const stack = pagesRef.current;
-      if (stack.length <= 1) return;
       const top = stack[stack.length - 1];
+      if (stack.length <= 1) {
+        if (!fromHistory) return;
+        // Back came off the first page's extra entry: close what is on top, or leave as the browser meant to.
+        rootHeld.current = false;
+        const close = topOf(top);
+        if (!close) return history.back();
+        holdRoot(top.id);
+        return close();
+      }
       // Back closes what is on top of the page first: its newest dialog or sheet, then what a guard closes.
-      const overlay = fromHistory ? overlaysRef.current.findLast((o) => o.owner === top.id) : undefined;
-      const guard = fromHistory ? backGuards.get(top.id)?.at(-1) : undefined;
-      if (fromHistory && (top.blockBack || overlay || guard)) {
+      const close = fromHistory ? topOf(top) : null;
+      if (fromHistory && (top.blockBack || close)) {
         // Put back the history entry the browser just left; the page stays.
         history.pushState({ [DEPTH_KEY]: stack.length - 1 }, '');
-        if (overlay) {
-          if (overlay.dismissible) closeOverlay(overlay);
-        } else guard?.();
+        close?.();
         return;
       }
       removeAt(stack.length - 1, result, fromHistory);
@@ -280,11 +307,10 @@ export function NavHost({ home }: { home: ReactNode }) {
     popRef.current = popTop;
     const addOverlay = (kind: Overlay['kind'], render: Overlay['render'], dismissible: boolean) =>
       new Promise<unknown>((resolve) => {
-        overlaysRef.current = [
-          ...overlaysRef.current,
-          { id: ++seq, owner: topId(), kind, render, dismissible, resolve },
-        ];
+        const owner = topId();
+        overlaysRef.current = [...overlaysRef.current, { id: ++seq, owner, kind, render, dismissible, resolve }];
         setOverlays(overlaysRef.current);
+        holdRoot(owner);
       });
     apiRef.current = {
       push: (element, opts) =>

@@ -7,9 +7,9 @@ import { pageTable } from './page_table';
 export interface AppScreens {
   callDetail: { call: JsonMap };
   zpChats: Record<string, never>;
-  zpThread: { uid: number; name: string; embedded: boolean };
+  zpThread: { uid: number; name: string; embedded: boolean; number?: string };
   waChat: { peer: string; name: string };
-  zulCall: { peer: string; fromName: string; incoming: boolean; callId?: string; offer?: string };
+  zulCall: { peer: string; fromName: string; incoming: boolean; number?: string; callId?: string; offer?: string };
   incoming: { from: string; consult: boolean; ownerName: string };
 }
 

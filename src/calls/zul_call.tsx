@@ -28,6 +28,8 @@ export interface ZulCallProps {
   peer: string;
   fromName: string;
   incoming: boolean;
+  /** The other party's own phone number, shown under the name; `peer` may be an app user's id, never shown. */
+  number?: string;
   callId?: string;
   offer?: string;
 }
@@ -38,7 +40,7 @@ interface ZulState extends CallPageState {
   pollTimer: ReturnType<typeof setInterval> | null;
 }
 
-export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCallProps) {
+export function ZulCallScreen({ peer, fromName, incoming, number = '', callId, offer }: ZulCallProps) {
   const { st, update, shown, setStatus, startRinging, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
     useCallPage<ZulState>(() => ({ ...callPageState(''), callId: callId ?? '', accepted: false, pollTimer: null }), {
       lostStatus: 'Call ended',
@@ -147,7 +149,7 @@ export function ZulCallScreen({ peer, fromName, incoming, callId, offer }: ZulCa
         <AvatarDisc size={144} color={avatarColor(peer !== '' ? peer : fromName)} name={fromName} />
       </PulseAvatar>
       <CallName name={fromName} />
-      {peer !== '' && <Typography sx={{ color: GREY }}>{`+${peer}`}</Typography>}
+      {number !== '' && <Typography sx={{ color: GREY }}>{`+${number}`}</Typography>}
       <Typography role="status" sx={{ mt: 1, color: GREEN, fontWeight: 700, minHeight: 24 }}>
         {st.status}
       </Typography>

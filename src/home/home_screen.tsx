@@ -32,7 +32,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  Menu,
   MenuItem,
   Toolbar,
   Tooltip,
@@ -40,7 +39,6 @@ import {
 } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
-import { useServiceDown } from '../api/reach';
 import { isMap, type Json, type JsonMap, text } from '../api/read';
 import {
   callDuration,
@@ -58,7 +56,8 @@ import { openScreen } from '../pages';
 import { showSignedOut } from '../roots';
 import { SettingsScreen } from '../settings/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
-import { OfflineLine } from '../ui/offline_line';
+import { NotLoaded, OfflineLine } from '../ui/offline_line';
+import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { WindowedList } from '../ui/windowed_list';
 import { Phonebook } from './phonebook';
@@ -125,9 +124,11 @@ interface HomeData {
   wa: JsonMap;
   status: JsonMap;
   stats: JsonMap;
+  /** A load has answered at least once: before that, an empty list is not known to be empty. */
+  loaded: boolean;
 }
 
-const EMPTY: HomeData = { calls: [], contacts: [], wa: {}, status: {}, stats: {} };
+const EMPTY: HomeData = { calls: [], contacts: [], wa: {}, status: {}, stats: {}, loaded: false };
 
 type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[]];
 
@@ -157,7 +158,6 @@ export function HomeScreen() {
   // Loads overlap; only one newer than the last applied may replace the data.
   const loads = useRef({ started: 0, applied: 0, visible: 0, spinning: true, replies: null as Replies | null });
   const alive = useMounted();
-  const down = useServiceDown();
 
   const _load = async ({ quiet = false } = {}): Promise<void> => {
     const n = ++loads.current.started;
@@ -181,7 +181,7 @@ export function HomeScreen() {
         if (!_sameReplies(loads.current.replies, replies)) {
           loads.current.replies = replies;
           const [wa, status, calls, stats, contacts] = replies;
-          setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts) });
+          setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts), loaded: true });
         }
       }
     } catch {
@@ -236,12 +236,14 @@ export function HomeScreen() {
     if (alive()) showSignedOut();
   };
 
-  const { calls, contacts, wa, status, stats } = data;
-  // What the last answer said holds only while the service still answers.
-  const connected = !down && (text(wa.status) === 'connected' || status.wa_linked === true);
+  const { calls, contacts, wa, status, stats, loaded } = data;
+  // The last answer holds while the service cannot be reached: nobody knows the link changed meanwhile.
+  const connected = text(wa.status) === 'connected' || status.wa_linked === true;
   const refresh = () => _load();
 
+  // Until a load answers, nothing is known of the link or the figures: neither is drawn.
   const _statusCard = () => {
+    if (!loaded) return null;
     const phone = text(status.phone) || text(wa.phone);
     const tint = connected ? GREEN : AMBER;
     return (
@@ -343,7 +345,7 @@ export function HomeScreen() {
     return (
       <PullToRefresh onRefresh={refresh}>
         {_statusCard()}
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25, px: 2, py: 1 }}>
+        <Box sx={{ display: loaded ? 'grid' : 'none', gridTemplateColumns: '1fr 1fr', gap: 1.25, px: 2, py: 1 }}>
           {tiles.map(([label, value, Icon, tint]) => (
             <Box key={label} sx={{ bgcolor: '#fff', borderRadius: '16px', p: 1.75, border: '1px solid #EDEFF2' }}>
               <Box sx={{ ...circle(36), bgcolor: `${tint}1F`, color: tint }}>
@@ -361,7 +363,9 @@ export function HomeScreen() {
             <ChevronRight sx={{ fontSize: 18 }} />
           </ButtonBase>
         </Box>
-        {calls.length === 0 ? (
+        {calls.length === 0 && !loaded ? (
+          <NotLoaded what="Calls" />
+        ) : calls.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: GREY, py: 4 }}>Abhi koi call nahi</Typography>
         ) : (
           calls.slice(0, 5).map(_callTile)
@@ -401,6 +405,7 @@ export function HomeScreen() {
     const shown = calls.filter((c) => _passes(_filter, c));
     let body: ReactNode;
     if (_loading && calls.length === 0) body = spinner;
+    else if (calls.length === 0 && !loaded) body = <NotLoaded what="Calls" />;
     else if (shown.length === 0) body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
     else body = <WindowedList items={shown} itemKey={tileKey} estimate={64} renderItem={_callTile} />;
     return (
@@ -417,7 +422,11 @@ export function HomeScreen() {
     if (contacts.length === 0)
       return (
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
-          {_empty(<People />, 'Abhi koi contact nahi', 'Jo log call ya message karenge, yahan aayenge')}
+          {loaded ? (
+            _empty(<People />, 'Abhi koi contact nahi', 'Jo log call ya message karenge, yahan aayenge')
+          ) : (
+            <NotLoaded what="Contacts" />
+          )}
         </Box>
       );
     return (
@@ -500,7 +509,7 @@ export function HomeScreen() {
           <IconButton aria-label="More" onClick={(e) => setMenu(e.currentTarget)}>
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <PageMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
             <MenuItem
               onClick={() => {
                 setMenu(null);
@@ -509,7 +518,7 @@ export function HomeScreen() {
             >
               Sign out
             </MenuItem>
-          </Menu>
+          </PageMenu>
         </Toolbar>
       </AppBar>
       <OfflineLine />

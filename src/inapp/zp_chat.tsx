@@ -29,6 +29,7 @@ import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
 import { avatarColor, colors, initials } from '../theme';
 import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
+import { NotLoaded, OfflineLine } from '../ui/offline_line';
 import { useScreenState } from '../ui/screen_state';
 import { type ListPlace, WindowedList } from '../ui/windowed_list';
 import { NewChatSheet } from './zp_new_chat';
@@ -42,6 +43,8 @@ const CHOSEN = '#E7F4EE';
 interface ListState {
   chats: JsonMap[];
   loading: boolean;
+  /** A load has answered: before that, no chats is not known to mean none. */
+  loaded: boolean;
   users: JsonMap[];
   query: string;
   chosenUid: number;
@@ -60,6 +63,7 @@ export function ZpChatsScreen() {
   const [st, update, alive] = useScreenState<ListState>(() => ({
     chats: [],
     loading: true,
+    loaded: false,
     users: [],
     query: '',
     chosenUid: 0,
@@ -100,6 +104,7 @@ export function ZpChatsScreen() {
     st.lastReply = reply;
     st.chats = rows;
     st.loading = false;
+    st.loaded = true;
     if (st.seen) update();
   };
 
@@ -109,8 +114,11 @@ export function ZpChatsScreen() {
     return () => clearInterval(timer);
   }, []);
 
-  const openPage = async (uid: number, name: string) => {
-    await openScreen('zpThread', { uid, name, embedded: false });
+  /** A colleague's number as "zp-users" gives it; the chats list carries none. */
+  const numberOf = (uid: number) => text(st.users.find((u) => userId(u) === uid)?.number);
+
+  const openPage = async (uid: number, name: string, number = numberOf(uid)) => {
+    await openScreen('zpThread', { uid, name, embedded: false, number });
     void _load({ quiet: true });
   };
 
@@ -142,7 +150,7 @@ export function ZpChatsScreen() {
     const user = await nav().sheet<JsonMap>((close) => <NewChatSheet users={users} onPick={close} />);
     if (!user || !alive()) return;
     const uid = userId(user);
-    void openPage(Number.isNaN(uid) ? 0 : uid, text(user.name));
+    void openPage(Number.isNaN(uid) ? 0 : uid, text(user.name), text(user.number));
   };
 
   const rows = _filtered(st.chats, st.users, st.query);
@@ -154,7 +162,11 @@ export function ZpChatsScreen() {
           <CircularProgress />
         </Box>
       ) : rows.length === 0 ? (
-        <EmptyList />
+        st.loaded ? (
+          <EmptyList />
+        ) : (
+          <NotLoaded what="Chats" />
+        )
       ) : (
         <WindowedList
           role="list"
@@ -227,6 +239,7 @@ export function ZpChatsScreen() {
           </Box>
           {searchField}
         </Box>
+        <OfflineLine />
         {listArea}
         <Fab
           aria-label="New chat"
@@ -280,6 +293,7 @@ export function ZpChatsScreen() {
           </IconButton>
         </Box>
         <Box sx={{ px: 1.5 }}>{searchField}</Box>
+        <OfflineLine />
         {listArea}
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
@@ -297,7 +311,13 @@ export function ZpChatsScreen() {
         {st.chosenUid < 1 ? (
           <EmptyThread />
         ) : (
-          <ZpThread key={st.chosenUid} uid={st.chosenUid} name={st.chosenName} embedded />
+          <ZpThread
+            key={st.chosenUid}
+            uid={st.chosenUid}
+            name={st.chosenName}
+            number={numberOf(st.chosenUid)}
+            embedded
+          />
         )}
       </Box>
     </Box>

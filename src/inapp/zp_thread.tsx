@@ -48,6 +48,8 @@ export interface ZpThreadProps {
   uid: number;
   name: string;
   embedded: boolean;
+  /** The colleague's phone number when the service gave one, for the call page. */
+  number?: string;
 }
 
 interface ThreadState {
@@ -61,7 +63,7 @@ interface ThreadState {
   media: MediaCache;
 }
 
-export function ZpThread({ uid, name, embedded }: ZpThreadProps) {
+export function ZpThread({ uid, name, embedded, number = '' }: ZpThreadProps) {
   const [st, update, alive] = useScreenState<ThreadState>(() => ({
     _messages: [],
     _input: '',
@@ -157,7 +159,7 @@ export function ZpThread({ uid, name, embedded }: ZpThreadProps) {
   };
 
   const _startCall = () => {
-    void openScreen('zulCall', { peer: String(uid), fromName: name, incoming: false });
+    void openScreen('zulCall', { peer: String(uid), fromName: name, incoming: false, number });
   };
 
   return (

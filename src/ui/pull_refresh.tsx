@@ -1,10 +1,13 @@
-// A scrolling area that reloads when pulled down from its top, by touch or with the mouse.
+// A scrolling area that reloads when pulled down from its top, by touch or with the mouse. A mouse press that
+// moves before it is released is a drag, not a tap: the row under it is not opened.
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { useMounted } from '../nav';
 
 const TRIGGER = 56;
 const MAX = 90;
+/** How far a mouse press may wander and still count as a tap. */
+const SLOP = 6;
 
 export function PullToRefresh({
   onRefresh,
@@ -18,6 +21,7 @@ export function PullToRefresh({
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
+  const press = useRef<{ x: number; y: number; dragged: boolean } | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
   const alive = useMounted();
@@ -49,13 +53,35 @@ export function PullToRefresh({
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={() => void end()}
-      onMouseDown={(e) => begin(e.clientY)}
-      onMouseMove={(e) => move(e.clientY)}
+      onMouseDown={(e) => {
+        press.current = { x: e.clientX, y: e.clientY, dragged: false };
+        begin(e.clientY);
+      }}
+      onMouseMove={(e) => {
+        const p = press.current;
+        if (p && e.buttons !== 0 && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP) p.dragged = true;
+        move(e.clientY);
+      }}
+      onClickCapture={(e) => {
+        if (!press.current?.dragged) return;
+        press.current = null;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
       onMouseUp={() => void end()}
       onMouseLeave={() => void end()}
     >
       {(busy || pull > 0) && (
-        <Box sx={{ height: busy ? 52 : pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        // In pixels: a bare number up to 1 would read as a share of the list's height.
+        <Box
+          sx={{
+            height: `${busy ? 52 : pull}px`,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <CircularProgress
             size={26}
             aria-label="Refreshing"

@@ -25,7 +25,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Toolbar,
   Typography,
@@ -38,6 +37,7 @@ import { PeerAvatar } from '../home/avatar';
 import { nav } from '../nav';
 import { openScreen } from '../pages';
 import { OfflineLine } from '../ui/offline_line';
+import { PageMenu } from '../ui/page_menu';
 import { useScreenState } from '../ui/screen_state';
 import { SNACK_CLEAR } from '../ui/snack';
 import type { WaChatHost } from './wa_attach';
@@ -400,7 +400,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
     ));
     if (!alive() || which === undefined) return;
     if (which === 'wa') void nav().push(<WaCallScreen number={peer} name={name} />);
-    else void openScreen('zulCall', { peer, fromName: name, incoming: false });
+    else void openScreen('zulCall', { peer, fromName: name, incoming: false, number: peer });
   };
 
   const actions = useMemo<BubbleActions>(
@@ -466,7 +466,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
           <IconButton aria-label="More" onClick={(e) => setMenuAt(e.currentTarget)}>
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          <PageMenu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
             {(s.blocked ? (['unblock', 'report'] as const) : (['block', 'report'] as const)).map((v) => (
               <MenuItem
                 key={v}
@@ -478,7 +478,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
                 {{ block: 'Block', unblock: 'Unblock', report: 'Report' }[v]}
               </MenuItem>
             ))}
-          </Menu>
+          </PageMenu>
         </Toolbar>
       </AppBar>
       <OfflineLine />

@@ -18,7 +18,6 @@ import {
   DialogTitle,
   Fab,
   IconButton,
-  Menu,
   MenuItem,
   TextField,
   Toolbar,
@@ -35,6 +34,8 @@ import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
 import { avatarColor, colors } from '../theme';
 import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
+import { NotLoaded } from '../ui/offline_line';
+import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { useScreenState } from '../ui/screen_state';
 import { type ListPlace, WindowedList } from '../ui/windowed_list';
@@ -88,6 +89,8 @@ export async function chooseViewAs(
 interface ListState {
   _chats: Json[];
   _loading: boolean;
+  /** A load of the number shown has answered: before that, no chats is not known to mean none. */
+  loaded: boolean;
   _shared: Json[];
   menuAt: HTMLElement | null;
   /** The chats of the last reply taken, as the client handed them over. */
@@ -100,6 +103,7 @@ export function WaChatsScreen() {
   const [s, update, alive] = useScreenState<ListState>(() => ({
     _chats: [],
     _loading: true,
+    loaded: false,
     _shared: [],
     menuAt: null,
     lastReply: null,
@@ -127,6 +131,7 @@ export function WaChatsScreen() {
       s.lastReply = list;
       s._chats = _sortPinned([...list]);
       s._loading = false;
+      s.loaded = true;
       if (s.shown) update();
     } catch {
       // The list stays as it was; only a spinner goes.
@@ -171,6 +176,7 @@ export function WaChatsScreen() {
     update((st) => {
       st._chats = [];
       st.lastReply = null;
+      st.loaded = false;
     });
     void _load();
   };
@@ -250,7 +256,9 @@ export function WaChatsScreen() {
     const chats = s._chats.filter(isMap);
     return (
       <PullToRefresh onRefresh={() => _load()}>
-        {chats.length === 0 ? (
+        {chats.length === 0 && !s.loaded ? (
+          <NotLoaded what="Chats" />
+        ) : chats.length === 0 ? (
           <Box sx={{ textAlign: 'center', px: 4, py: 10, color: colors.muted }}>
             <ChatBubbleOutline sx={{ fontSize: 56, color: '#D1D5DB' }} />
             <Typography sx={{ fontWeight: 700, color: colors.ink, mt: 1 }}>No messages yet</Typography>
@@ -296,7 +304,7 @@ export function WaChatsScreen() {
           <IconButton aria-label="Chat options" onClick={(e) => setMenuAt(e.currentTarget)}>
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={s.menuAt} open={s.menuAt !== null} onClose={() => setMenuAt(null)}>
+          <PageMenu anchorEl={s.menuAt} open={s.menuAt !== null} onClose={() => setMenuAt(null)}>
             <MenuItem
               onClick={() => {
                 setMenuAt(null);
@@ -305,7 +313,7 @@ export function WaChatsScreen() {
             >
               Blocked contacts
             </MenuItem>
-          </Menu>
+          </PageMenu>
         </Toolbar>
       </AppBar>
       {_numberChips()}

@@ -16,7 +16,6 @@ export function WaImageView({ id, onClose }: { id: number; onClose: () => void }
     <Dialog
       open
       onClose={onClose}
-      fullWidth
       maxWidth={false}
       aria-labelledby="wa-photo-title"
       slotProps={{
@@ -24,8 +23,10 @@ export function WaImageView({ id, onClose }: { id: number; onClose: () => void }
           sx: {
             position: 'relative',
             bgcolor: '#000000',
+            // A narrow margin all round; MUI's own width rules would leave 32 px on each side instead.
             m: 1,
             width: 'calc(100% - 16px)',
+            maxWidth: 'none',
             height: 'calc(100% - 16px)',
             maxHeight: 'none',
           },

@@ -15,7 +15,6 @@ import {
   DialogTitle,
   Divider,
   IconButton,
-  Menu,
   MenuItem,
   TextField,
   Tooltip,
@@ -24,6 +23,7 @@ import {
 import { useEffect, useState } from 'react';
 import { config } from '../../config';
 import { nav } from '../../nav';
+import { PageMenu } from '../../ui/page_menu';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, AdminError, type AMap, m, n, s } from '../kit/admin_api';
 import {
@@ -598,13 +598,13 @@ function _DeptBox({
             <MoreVert />
           </IconButton>
         </Tooltip>
-        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+        <PageMenu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
           <MenuItem onClick={() => choose('assign')}>Assign a number</MenuItem>
           <MenuItem onClick={() => choose('reset')}>New password</MenuItem>
           <MenuItem onClick={() => choose('delete')} sx={{ color: adminColors.danger }}>
             Delete department
           </MenuItem>
-        </Menu>
+        </PageMenu>
       </Box>
       <Box sx={{ my: 1 }}>
         {numbers.length === 0 ? (

@@ -31,7 +31,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  Menu,
   MenuItem,
   TextField,
   Tooltip,
@@ -41,6 +40,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../../config';
 import { nav } from '../../nav';
 import { openUrl } from '../../platform/device/url_launcher';
+import { PageMenu } from '../../ui/page_menu';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import {
@@ -668,7 +668,7 @@ export function UserProfilePage({ uid }: { uid: number }) {
               <MoreVert />
             </IconButton>
           </Tooltip>
-          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          <PageMenu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
             <MenuItem onClick={() => void _more('report')}>Copy call report</MenuItem>
             <MenuItem onClick={() => void _more('restart')}>Restart</MenuItem>
             <MenuItem onClick={() => void _more('disconnect')}>Unlink WhatsApp</MenuItem>
@@ -677,7 +677,7 @@ export function UserProfilePage({ uid }: { uid: number }) {
                 Delete
               </MenuItem>
             )}
-          </Menu>
+          </PageMenu>
         </>
       }
     >

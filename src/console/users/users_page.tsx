@@ -26,7 +26,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
@@ -34,6 +33,7 @@ import {
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { config } from '../../config';
 import { nav, useMounted } from '../../nav';
+import { PageMenu } from '../../ui/page_menu';
 import { WindowedList } from '../../ui/windowed_list';
 import { type AMap, b, n, s } from '../kit/admin_api';
 import {
@@ -419,7 +419,7 @@ export function UserCard({
             <MoreHoriz />
           </Button>
         </Tooltip>
-        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+        <PageMenu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
           <MenuItem onClick={() => void _menu('report', alive)}>Copy call report</MenuItem>
           <MenuItem onClick={() => void _menu('restart', alive)}>Restart</MenuItem>
           <MenuItem onClick={() => void _menu('disconnect', alive)}>Unlink WhatsApp</MenuItem>
@@ -428,7 +428,7 @@ export function UserCard({
               <DeleteOutline fontSize="small" /> Delete
             </MenuItem>
           )}
-        </Menu>
+        </PageMenu>
       </Box>
       <ButtonBase
         onClick={toggle}
