@@ -48,8 +48,8 @@ function waLine(ctx: Ctx): { phone: string; status: string } | undefined {
 /** The reply of "calling-status"; ringing calls and consult requests join it here. */
 export function callingStatus(ctx: Ctx): Record<string, unknown> {
   const line = waLine(ctx);
-  const linked = line?.status === 'connected';
-  return { phone: linked ? line.phone : '', wa_linked: linked, ...liveStatus(ctx) };
+  // The number stays the business's own while its line is down: the ring check asks for in-app calls by it.
+  return { phone: line?.phone ?? '', wa_linked: line?.status === 'connected', ...liveStatus(ctx) };
 }
 
 /** The viewed number's call, or a 404 that does not tell a foreign call from a missing one. */
