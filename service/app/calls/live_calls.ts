@@ -69,6 +69,13 @@ export interface LegState {
   rtpOut: number;
 }
 
+/** Who has taken the call: the AI, the app user who answered it (or last had it), or nobody (null). */
+export function pickerOf(call: LiveCall): number | 'ai' | null {
+  if (call.state === 'ai') return 'ai';
+  if (call.answeredMs === null) return null;
+  return (call.agent ?? call.legs.at(-1))?.userId ?? 'ai';
+}
+
 const conflict = (message: string) => new ApiError(409, message);
 
 export class LiveCalls {
@@ -468,6 +475,7 @@ export class LiveCalls {
     for (const userId of new Set([call.numberOf, ...legs.map((l) => l.userId)])) this.lastLegs.set(userId, legs);
     for (const leg of call.legs) void leg.media.close();
     const webm = call.recorder.toWebm();
+    const picker = pickerOf(call);
     const { db } = this.app;
     db.transaction(() => {
       forgetOpenCall(db, call.id);
@@ -480,6 +488,7 @@ export class LiveCalls {
         startedMs: call.startedMs,
         ...talkOf(call.answeredMs, endMs),
         endedBy,
+        pickedBy: typeof picker === 'number' ? picker : null,
         lines: call.lines,
         recording: webm ? { bytes: webm, type: RECORDING_WEBM } : undefined,
       });
