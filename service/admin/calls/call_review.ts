@@ -5,6 +5,7 @@ import { pickerOf } from '../../app/calls/live_calls';
 import type { Db } from '../../db/db';
 import { ApiError, reqStr } from '../../errors';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import { NUMBER_DEPTS } from '../companies/portal';
 import { appendTraining } from '../training/training_versions';
 import { askAboutCall, type CallFacts, callDetails, type Score, scoreCall, summarize } from './call_ai';
 import { type AdminCall, linesOf, pathCall } from './call_index';
@@ -50,7 +51,10 @@ interface Owner {
 
 function ownerOf(db: Db, uid: number): Owner {
   return db
-    .prepare('SELECT u.name, d.name AS dept FROM users u LEFT JOIN departments d ON d.id = u.dept_id WHERE u.id = ?')
+    .prepare(
+      `SELECT u.name, d.name AS dept FROM users u LEFT JOIN (${NUMBER_DEPTS}) nd ON nd.user_id = u.id
+         LEFT JOIN departments d ON d.id = nd.dept_id WHERE u.id = ?`,
+    )
     .get(uid) as Owner;
 }
 
