@@ -39,7 +39,7 @@ test.describe('while a call rings for a minute a ring', () => {
     await openCalls(page);
     await callCard(page, '+923451112222').getByRole('button', { name: 'Transcript' }).click();
     await expect(page.getByRole('heading', { name: 'Call from +923451112222' })).toBeVisible();
-    await expect(page.getByText('✨ Not picked up yet')).toBeVisible();
+    await expect(page.getByText('✨ Picked by: nobody')).toBeVisible();
     await expect(page.getByText('✨ Picked by: AI')).toHaveCount(0);
     await page.getByRole('button', { name: 'Generate' }).click();
     await expect(page.getByText('is calling now; nobody has picked up yet.', { exact: false })).toBeVisible();

@@ -2,7 +2,7 @@
 // (from the assignment on, unless old messages were chosen) and its calls ring for them; a hidden user leaves the
 // others' share lists.
 import type { Browser, Page } from '@playwright/test';
-import { ADMIN, expectDashboard, openConsole } from './admin_kit';
+import { ADMIN, expectDashboard, giveBusiness, openConsole } from './admin_kit';
 import { goneWithin, showsWithin } from './call_kit';
 import { expect, PASSWORD, type Service, signIn, test } from './fixtures';
 import { openSettings, settingsTab } from './settings_kit';
@@ -77,6 +77,30 @@ test('an assignee named by e-mail sees the number from then on and its calls rin
   await service.sim('ring', { to: OWNER, from: '923331234567' });
   await mate.waitForTimeout(ONE_CHECK);
   await expect(mate.getByText(RINGING)).toBeHidden();
+});
+
+test('a colleague picked from the user list by their business name gets the number and its calls', async ({
+  page,
+  browser,
+  service,
+}) => {
+  await office(service);
+  await giveBusiness(service, MATE, 'Raza Mobiles');
+  await openConsole(page);
+  await openProfileByEmail(page, OWNER);
+  await page.getByRole('button', { name: 'Pick a user' }).click();
+  await page.getByRole('textbox', { name: 'Search users' }).last().fill('raza');
+  await page.getByRole('button', { name: /^Raza Mobiles/ }).click();
+  await expect(page.getByLabel('Assign to')).toHaveValue('Raza Mobiles');
+  await page.getByRole('button', { name: 'Assign', exact: true }).click();
+  await page.getByRole('button', { name: 'No, only new messages from now' }).click();
+  await expect(page.getByText('Assigned to: Raza Mobiles (new messages only)')).toBeVisible();
+
+  const mate = await appOf(browser, service, MATE);
+  await mate.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Messages' }).click();
+  await expect(mate.getByRole('tab', { name: 'Ayesha Khan' })).toHaveAttribute('aria-selected', 'true');
+  await service.sim('ring', { to: OWNER, from: '923331234567' });
+  await showsWithin(mate, RINGING, ONE_CHECK);
 });
 
 test('"Show in Share list" off takes the user out of a colleague’s share card', async ({ page, browser, service }) => {

@@ -115,3 +115,29 @@ test('a company made outside the portal is listed without a login and can be giv
   await company.getByRole('button', { name: 'Create', exact: true }).click();
   await expect(company.getByRole('region', { name: 'Department Sales' })).toBeVisible();
 });
+
+test('a department without a portal login shows no login lines and offers no new password', async ({
+  page,
+  service,
+}) => {
+  await service.sim('admin', ADMIN);
+  await service.sim('user', { email: 'nova@example.com', password: PASSWORD, name: 'Nova', company: 'Nova Traders' });
+  // An older database's department, made before departments had logins of their own.
+  await page.route('**/rkm/api/admin/coadm', async (route) => {
+    const reply = await route.fetch();
+    const json = await reply.json();
+    for (const c of json.companies ?? []) {
+      c.departments.push({ id: 999, name: 'Sales', login_email: '', pass_plain: '', numbers: [] });
+    }
+    await route.fulfill({ response: reply, json });
+  });
+  await openCompanies(page);
+  const dept = page.getByRole('region', { name: 'Nova Traders' }).getByRole('region', { name: 'Department Sales' });
+  await expect(dept.getByText('No numbers assigned yet.')).toBeVisible();
+  await expect(dept.getByText(/^Login on /)).toHaveCount(0);
+  await expect(dept.getByText('Password hidden')).toHaveCount(0);
+  await expect(dept.getByRole('button', { name: 'New password' })).toHaveCount(0);
+  await dept.getByRole('button', { name: 'Department options' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Assign a number' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'New password' })).toHaveCount(0);
+});

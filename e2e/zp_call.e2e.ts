@@ -31,3 +31,11 @@ test('an in-app call from a colleague rings, is accepted, carries audio both way
   await call.getByRole('button', { name: 'End Call' }).click();
   await expect(call).toBeHidden();
 });
+
+test('an in-app call rings while the callee’s WhatsApp line is down', async ({ page, service }) => {
+  await addColleagues(service);
+  await service.sim('drop', { to: B, state: 'logged_out' });
+  await signIn(page, B);
+  await service.sim('zpcall', { from: A, to: B });
+  await showsWithin(page, 'Incoming Zulpo call', 3_500);
+});

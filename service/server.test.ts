@@ -30,8 +30,8 @@ describe('startServer', () => {
         email: DEMO_ACCOUNTS[1].email,
         password: 'demo-pass-1',
       });
-      expect(ayesha.user.dept_id).toBeGreaterThan(0);
-      expect(bilal.user.dept_id).toBe(ayesha.user.dept_id);
+      // Their company was made outside the web portal: they work in no department.
+      expect([ayesha.user.dept_id, bilal.user.dept_id]).toEqual([0, 0]);
       // Over a real socket the simulator sees a loopback caller.
       expect(await post(`${b.url}/sim/user`, { email: 'x@y.pk', password: 'secret1', name: 'X' })).toEqual([
         200,

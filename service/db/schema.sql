@@ -550,3 +550,7 @@ END;
 -- The chat lists' order whole, so that a number's chats come newest first without a sort.
 CREATE INDEX wa_chats_newest ON wa_chats(user_id, last_ts DESC, last_id DESC);
 DROP INDEX wa_chats_recent;
+
+-- version 24
+-- The person who took a call, kept as it ends; NULL when the AI took it, nobody did, or the log does not know.
+ALTER TABLE calls ADD COLUMN picked_by INTEGER REFERENCES users(id) ON DELETE SET NULL;

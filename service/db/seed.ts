@@ -20,7 +20,6 @@ export interface DemoAccount {
 }
 
 export const DEMO_COMPANY = 'Demo Traders';
-export const DEMO_DEPARTMENT = 'Sales';
 
 /** The demo's accounts; all use the password from ZULPO_DEMO_PASSWORD. */
 export const DEMO_ACCOUNTS: DemoAccount[] = [
@@ -51,24 +50,16 @@ export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Pr
   const hashes = await Promise.all([...DEMO_ACCOUNTS, DEMO_ADMIN].map(() => hashPassword(settings.demoPassword)));
   const ctx = { db, settings, services: { now: () => now } };
   db.transaction(() => {
+    // Made outside the web portal, the company has no login and its numbers are in no department.
     const company = companyId(db, DEMO_COMPANY);
-    db.prepare('INSERT INTO departments (company_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
-      company,
-      DEMO_DEPARTMENT,
-    );
-    const dept = (
-      db.prepare('SELECT id FROM departments WHERE company_id = ? AND name = ?').get(company, DEMO_DEPARTMENT) as {
-        id: number;
-      }
-    ).id;
     DEMO_ACCOUNTS.forEach((a, i) => {
       const id = Number(
         db
           .prepare(
-            `INSERT INTO users (email, email_norm, name, password_hash, phone_number, company_id, dept_id, created_ms)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO users (email, email_norm, name, password_hash, phone_number, company_id, created_ms)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(a.email, normEmail(a.email), a.name, hashes[i], a.phone_number, company, dept, now).lastInsertRowid,
+          .run(a.email, normEmail(a.email), a.name, hashes[i], a.phone_number, company, now).lastInsertRowid,
       );
       linkLine(ctx, id, a.line);
       saveTraining(ctx, id, null, { business: a.business, instructions: '', greeting: '' }, 'Demo set-up');

@@ -3,6 +3,7 @@
 
 import { BUSINESS_OR_NAME } from '../admin/users/business';
 import type { AppCtx } from '../context';
+import { dayStart } from '../day';
 import { ApiError } from '../errors';
 import type { MonitorRouteTable } from './monitor_routes';
 
@@ -53,14 +54,12 @@ function aboutLines(ctx: AppCtx): string {
 }
 
 function aboutCalls(ctx: AppCtx): string {
-  const day = new Date(ctx.services.now());
-  day.setHours(0, 0, 0, 0);
   const { total, today, talk } = ctx.db
     .prepare(
       `SELECT COUNT(*) AS total, COALESCE(SUM(started_ms >= ?), 0) AS today, COALESCE(SUM(duration_ms), 0) AS talk
        FROM calls`,
     )
-    .get(day.getTime()) as { total: number; today: number; talk: number };
+    .get(dayStart(ctx.services.now())) as { total: number; today: number; talk: number };
   const busiest = ctx.db
     .prepare(
       `SELECT ${BUSINESS_OR_NAME} AS label, COUNT(*) AS n FROM calls k JOIN users u ON u.id = k.user_id

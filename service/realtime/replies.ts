@@ -34,8 +34,8 @@ export function openingLine(t: BotTraining): string {
   return business ? `Hello, thank you for calling ${business}. How can I help you?` : 'Hello, how can I help you?';
 }
 
-/** The sentence of the instructions that shares most words with the question, else a polite ask for more. */
-export function botAnswer(t: BotTraining, question: string): string {
+/** The sentence of the instructions that shares most words with the question; empty when none shares one. */
+export function bestSentence(t: BotTraining, question: string): string {
   const asked = new Set(words(question));
   let best = '';
   let bestScore = 0;
@@ -46,6 +46,12 @@ export function botAnswer(t: BotTraining, question: string): string {
       bestScore = score;
     }
   }
+  return best;
+}
+
+/** The sentence of the instructions that shares most words with the question, else a polite ask for more. */
+export function botAnswer(t: BotTraining, question: string): string {
+  const best = bestSentence(t, question);
   if (best) return best;
   const business = t.business.trim();
   return business

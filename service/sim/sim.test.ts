@@ -92,6 +92,28 @@ describe('the simulator', () => {
     expect(s.count('users')).toBe(0);
   });
 
+  it.each([
+    ['never linked', null, 'That user has no linked WhatsApp number'],
+    ['stopped', 'stopped', "That user's WhatsApp line is down: stopped; a restart from the console brings it back"],
+    ['logged out', 'logged_out', "That user's WhatsApp line is down: logged out; only a new link brings it back"],
+  ])('says why a call or a message cannot reach a line %s', async (_, state, error) => {
+    const s = makeService();
+    await s.sim('user', {
+      email: 'ali@shop.pk',
+      password: 'first1',
+      name: 'Ali',
+      ...(state ? { phone: 923001234567 } : {}),
+    });
+    if (state) await s.sim('drop', { to: 'ali@shop.pk', state });
+    for (const [action, body] of [
+      ['ring', { to: 'ali@shop.pk', from: '923331234567' }],
+      ['message', { to: 'ali@shop.pk', peer: '923331234567', text: 'Salam' }],
+    ] as const) {
+      expect(await s.sim(action, body)).toEqual({ status: 409, json: { error } });
+    }
+    expect(s.count('calls') + s.count('wa_messages')).toBe(0);
+  });
+
   it('turns CLI arguments into a JSON body', () => {
     expect(simBody(['to=a@b.pk', 'phone=923001112233', 'lead=0300123', 'recording=true', 'name=A=B'])).toEqual({
       to: 'a@b.pk',

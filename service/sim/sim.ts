@@ -35,6 +35,26 @@ export function simUser(db: Db, body: Body, key: string): UserRow {
   return user;
 }
 
+/** Why a line that is linked but down takes nothing, by its state. */
+const DOWN: Record<string, string> = {
+  stopped: 'stopped; a restart from the console brings it back',
+  starting: 'still starting after a restart',
+  logged_out: 'logged out; only a new link brings it back',
+};
+
+/** The user of the body's key, whose WhatsApp line must be up for the world to reach it. */
+export function simLinkedUser(db: Db, body: Body, key = 'to'): UserRow {
+  const user = simUser(db, body, key);
+  const line = db.prepare('SELECT status FROM wa_lines WHERE user_id = ?').get(user.id) as
+    | { status: string }
+    | undefined;
+  if (!line) throw new ApiError(409, 'That user has no linked WhatsApp number');
+  if (line.status !== 'connected') {
+    throw new ApiError(409, `That user's WhatsApp line is down: ${DOWN[line.status] ?? line.status}`);
+  }
+  return user;
+}
+
 /** The line is linked with that number; `pushName` is the WhatsApp name the phone reported, if any. */
 export function linkLine(ctx: AppCtx, userId: number, phone: string, pushName = ''): void {
   ctx.db

@@ -5,19 +5,12 @@ import type { Db } from '../db/db';
 import { ApiError, optStr, reqDigits, reqStr } from '../errors';
 import { MediaLeg } from '../media/rtc';
 import type { AppCtx } from '../routes';
-import { type SimTable, simUser } from './sim';
+import { type SimTable, simLinkedUser, simUser } from './sim';
 
 const MAX_SIM_ZP = 20;
 
 const emailOf = (db: Db, id: number) =>
   (db.prepare('SELECT email FROM users WHERE id = ?').get(id) as { email: string } | undefined)?.email ?? '';
-
-function linkedPhone(ctx: AppCtx, userId: number): string | undefined {
-  const row = ctx.db.prepare("SELECT phone FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(userId) as
-    | { phone: string }
-    | undefined;
-  return row?.phone;
-}
 
 /** The stand-in plays the caller's app: offers, waits for the callee's answer, then echoes what it hears. */
 async function placeZpCall(ctx: AppCtx, from: { id: number; name: string }, toId: number): Promise<string> {
@@ -51,10 +44,9 @@ export const simLiveActions: SimTable = {
   ring: {
     args: 'to from name?',
     run: (ctx) => {
-      const user = simUser(ctx.db, ctx.body, 'to');
+      const user = simLinkedUser(ctx.db, ctx.body);
       const from = reqDigits(ctx.body, 'from');
       const name = optStr(ctx.body, 'name', { trim: true, max: 100 }) ?? '';
-      if (!linkedPhone(ctx, user.id)) throw new ApiError(409, 'That user has no linked WhatsApp number');
       if (callHub(ctx).dial.lineBusy(user.id)) throw new ApiError(409, 'That number is already on a call');
       return { callId: callHub(ctx).live.ring(user.id, from, name).id };
     },

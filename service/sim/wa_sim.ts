@@ -3,10 +3,9 @@
 import { answerText } from '../app/whatsapp/chat_ai';
 import { MAX_WA_TEXT } from '../app/whatsapp/wa_api';
 import { isBlocked, setPresence } from '../app/whatsapp/wa_chat_api';
-import type { Db, UserRow } from '../db/db';
-import { ApiError, type Body, optBool, optStr, reqDigits } from '../errors';
+import { ApiError, optBool, optStr, reqDigits } from '../errors';
 import { makeJpegPicture, makePdf, VOICE_NOTE } from '../media/wa_media';
-import { type SimTable, simUser } from './sim';
+import { type SimTable, simLinkedUser, simUser } from './sim';
 
 /** The kinds a message may be given; "audio" is a voice note. */
 const SIM_KINDS: Record<string, string> = {
@@ -33,13 +32,6 @@ function makeMedia(kind: string, seed: string, text: string): Media | null {
   return null;
 }
 
-function linkedUser(db: Db, body: Body): UserRow {
-  const user = simUser(db, body, 'to');
-  const line = db.prepare("SELECT 1 FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(user.id);
-  if (!line) throw new ApiError(409, 'That user has no linked WhatsApp number');
-  return user;
-}
-
 export const simWaActions: SimTable = {
   message: {
     args: 'to peer text? kind? name? stt?',
@@ -52,7 +44,7 @@ export const simWaActions: SimTable = {
       if (!kind) throw new ApiError(400, `kind must be one of ${Object.keys(SIM_KINDS).join(', ')}`);
       const name = optStr(body, 'name', { trim: true, max: MAX_NAME });
       const stt = optStr(body, 'stt', { max: MAX_WA_TEXT });
-      const user = linkedUser(db, body);
+      const user = simLinkedUser(db, body);
       // A blocked peer's messages never reach the number.
       if (isBlocked(db, user.id, peer)) return { id: null, delivered: false };
       const now = services.now();
@@ -91,7 +83,7 @@ export const simWaActions: SimTable = {
         typing: optBool(body, 'typing') ?? false,
         recording: optBool(body, 'recording') ?? false,
       };
-      setPresence(db, linkedUser(db, body).id, peer, flags);
+      setPresence(db, simLinkedUser(db, body).id, peer, flags);
       return { ok: true };
     },
   },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminService } from '../admin_test_kit';
+import { readWords } from './callers';
 
 const CALLER = '923334445566';
 
@@ -108,6 +109,39 @@ describe('caller profiles', () => {
     await s.sim('message', { to: 'c@example.com', peer: CALLER, text });
     const built = await s.req('/admin/caller-profile/build', { body: { num: CALLER, company: (await s.ids()).Gamma } });
     expect(built.json.profile).toMatchObject({ gender, product });
+  });
+
+  it.each([
+    [
+      'Assalam o alaikum, mera naam Ayesha hai, Karachi se bol rahi hoon',
+      { name: 'Ayesha', city: 'Karachi', gender: 'Female' },
+    ],
+    ['Main Lahore se bol raha hoon, iPhone 15 chahiye', { city: 'Lahore', gender: 'Male', product: 'iPhone 15' }],
+    ['Mujhe kal ke liye appointment chahiye thi.', { interest: 'Appointment' }],
+    ['Do you have time tomorrow for a meeting?', {}],
+    ['I am looking for the address of your Multan branch', { city: 'Multan' }],
+    ['I am looking for a job, I am an engineer', { profession: 'Engineer' }],
+    [
+      'My name is Ahmed Raza, 32 years old, from Islamabad. Do you have lawn suits in stock?',
+      { name: 'Ahmed Raza', age: '32', city: 'Islamabad', product: 'Lawn suits' },
+    ],
+    [
+      'Main aap se milna chahti hoon, Python course ke baare mein',
+      { gender: 'Female', interest: 'Course', product: 'Python course' },
+    ],
+    [
+      'Mujhe admission in BBA chahiye, meri email sana@mail.pk hai',
+      { interest: 'Admission', product: 'BBA', email: 'sana@mail.pk' },
+    ],
+    ['This is Mr Rehman, ek lawn suit chahiye', { name: 'Rehman', gender: 'Male', product: 'Lawn suit' }],
+    ['What is the price of Honda CD 70?', { interest: 'Price', product: 'Honda CD 70' }],
+    ['Meri umar 19 saal hai, main student hoon', { age: '19', profession: 'Student' }],
+    ['My daughter asked me to call about the timings', {}],
+  ])('reads "%s" for what it tells of the caller', (text, fields) => {
+    const empty = { name: '', city: '', age: '', gender: '', profession: '', interest: '', product: '', email: '' };
+    const { linkedin, facebook, notes, ...read } = readWords([text]);
+    expect(read).toEqual({ ...empty, ...fields });
+    expect([linkedin, facebook, notes]).toEqual(['', '', `Asked about: ${text}`]);
   });
 
   it('sets sharing levels and refuses bad input without a change', async () => {

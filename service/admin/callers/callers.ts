@@ -119,6 +119,8 @@ const firstWord = (texts: string[], words: string[]) => {
   return words.find((w) => new RegExp(`\\b${w}\\b`, 'i').test(all)) ?? '';
 };
 const title = (w: string) => (w === '' ? '' : w[0].toUpperCase() + w.slice(1));
+/** A product keeps the caller's own capitals ("iPhone 15"); a lower-case one starts with a capital. */
+const productTitle = (w: string) => (/[A-Z]/.test(w) ? w : title(w));
 
 /** How callers say who they are: in words ("I am a woman", "main larka hoon") or by the verb's form in Roman Urdu. */
 const GENDER_SIGNS: Array<[string, RegExp]> = [
@@ -134,11 +136,39 @@ const GENDER_SIGNS: Array<[string, RegExp]> = [
 const PRODUCT_SIGNS = [
   /\b((?:[A-Z][\w+#.-]*\s)+(?:course|classes|class|program|programme|diploma|degree))\b/,
   /\b(?:admission|course|classes|class|program) (?:in|of|for) ([A-Z][\w+#.-]*(?: [A-Z][\w+#.-]*)*)/,
-  /\b(?:do you have|want to buy|want to order|looking for|price of)\s+(?:a |an |the |some )?([a-z][\w-]*(?: [a-z][\w-]*){0,2})/i,
-  /\b((?:[a-z][\w-]*\s){1,2})(?:chahiye|chahye|chaiye|lena hai|khareedna hai)\b/i,
+  /\b(?:do you have|want to buy|want to order|looking for|price of)\s+(?:a |an |the |some )?([a-z][\w-]*(?: [\w-]+){0,2})/i,
+  /((?:[\w+#.-]+\s){1,3})(?:chahiye|chahye|chaiye|lena hai|khareedna hai)\b/i,
 ];
-const PRODUCT_STOPS = new Set(['in', 'for', 'at', 'on', 'with', 'please', 'available', 'today', 'now', 'kya', 'hai']);
-const PRODUCT_LEADS = new Set(['ka', 'ki', 'ke', 'ko', 'mujhe', 'humein', 'koi', 'ek', 'aur']);
+const PRODUCT_STOPS = new Set([
+  'in',
+  'for',
+  'at',
+  'on',
+  'with',
+  'please',
+  'available',
+  'today',
+  'tomorrow',
+  'now',
+  'kya',
+  'hai',
+  'of',
+]);
+/** Roman Urdu words that tie a phrase together: what the caller wants comes after the last of them. */
+const PRODUCT_LEADS = new Set(['ka', 'ki', 'ke', 'ko', 'liye', 'mujhe', 'humein', 'koi', 'ek', 'aur', 'kal', 'aaj']);
+/** What callers ask for that is no product: a visit, a time, a place, work, news. */
+const NOT_GOODS = new Set([
+  'appointment',
+  'time',
+  'address',
+  'location',
+  'job',
+  'timings',
+  'information',
+  'info',
+  'details',
+  'help',
+]);
 
 function readGender(texts: string[]): string {
   for (const t of texts) {
@@ -153,17 +183,45 @@ function readProduct(texts: string[]): string {
     for (const re of PRODUCT_SIGNS) {
       const words = re.exec(t)?.[1].trim().split(/\s+/) ?? [];
       const stop = words.findIndex((w) => PRODUCT_STOPS.has(w.toLowerCase()));
-      const kept = stop < 0 ? words : words.slice(0, stop);
-      while (kept.length > 0 && PRODUCT_LEADS.has(kept[0].toLowerCase())) kept.shift();
-      if (kept.length > 0) return title(kept.join(' '));
+      const upTo = stop < 0 ? words : words.slice(0, stop);
+      const lead = upTo.findLastIndex((w) => PRODUCT_LEADS.has(w.toLowerCase()));
+      const kept = upTo.slice(lead + 1);
+      if (kept.length === 0 || kept.some((w) => NOT_GOODS.has(w.toLowerCase()))) continue;
+      return productTitle(kept.join(' '));
     }
   }
   return '';
 }
 
+const NAME =
+  /\b(?:[Mm]y name is|[Mm]era naam|[Tt]his is|I am|I'm|[Mm]ain)\s+(?:(?:Mr|Mrs|Ms|Miss)\.?\s+)?([A-Z][a-z]+(?: [A-Z][a-z]+)?)/;
+
+/** What the caller's own words tell of them; a city after "main" ("main Lahore se") is where they are, not a name. */
+export function readWords(texts: string[]): Profile {
+  const named = find(texts, NAME);
+  const summary = texts.length === 0 ? '' : `Asked about: ${texts.at(-1)?.slice(0, 160)}`;
+  return {
+    name: CITIES.some((c) => named.split(' ')[0] === c) ? '' : named,
+    city: firstWord(
+      texts,
+      CITIES.map((c) => c.toLowerCase()),
+    ).replace(/^./, (c) => c.toUpperCase()),
+    age: find(texts, /\b(\d{1,2})\s*(?:years? old|saal|sal)\b/i),
+    gender: readGender(texts),
+    profession: title(firstWord(texts, PROFESSIONS)),
+    interest: title(firstWord(texts, PRODUCTS)),
+    product: readProduct(texts),
+    email: find(texts, /[\w.+-]+@[\w-]+\.[\w.-]+/),
+    linkedin: find(texts, /https?:\/\/(?:www\.)?linkedin\.com\/\S+/i),
+    facebook: find(texts, /https?:\/\/(?:www\.)?facebook\.com\/\S+/i),
+    notes: summary,
+  };
+}
+
 /**
- * The profile the stand-in "AI" reads from the caller's words to this company: the same calls and messages always
- * give the same profile.
+ * The profile the stand-in "AI" reads from the caller's words to this company (their transcript lines and the
+ * messages they sent, never the AI's or a person's of the business): the same calls and messages always give the
+ * same profile.
  */
 export function readProfile(db: Db, company: number, caller: string): Profile {
   const said = db
@@ -191,24 +249,8 @@ export function readProfile(db: Db, company: number, caller: string): Profile {
        ORDER BY at DESC LIMIT 1`,
     )
     .get(caller, company, caller, company) as { name: string } | undefined;
-  const texts = [...said, ...wrote];
-  const summary = texts.length === 0 ? '' : `Asked about: ${texts.at(-1)?.slice(0, 160)}`;
-  return {
-    name: names?.name ?? find(texts, /\b(?:my name is|mera naam|I am|main)\s+([A-Z][a-z]+(?: [A-Z][a-z]+)?)/),
-    city: firstWord(
-      texts,
-      CITIES.map((c) => c.toLowerCase()),
-    ).replace(/^./, (c) => c.toUpperCase()),
-    age: find(texts, /\b(\d{1,2})\s*(?:years? old|saal|sal)\b/i),
-    gender: readGender(texts),
-    profession: title(firstWord(texts, PROFESSIONS)),
-    interest: title(firstWord(texts, PRODUCTS)),
-    product: readProduct(texts),
-    email: find(texts, /[\w.+-]+@[\w-]+\.[\w.-]+/),
-    linkedin: find(texts, /https?:\/\/(?:www\.)?linkedin\.com\/\S+/i),
-    facebook: find(texts, /https?:\/\/(?:www\.)?facebook\.com\/\S+/i),
-    notes: summary,
-  };
+  const read = readWords([...said, ...wrote]);
+  return names ? { ...read, name: names.name } : read;
 }
 
 /** Builds a company's profile of the caller; fields an operator edited keep their text. */

@@ -1,8 +1,11 @@
 // Admin routes that review one call: AI scores, summary and caller details, assignment to a team member,
 // questions to the AI about the call, and its suggestions taken into the number's training.
+
+import { pickerOf } from '../../app/calls/live_calls';
 import type { Db } from '../../db/db';
 import { ApiError, reqStr } from '../../errors';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import { NUMBER_DEPTS } from '../companies/portal';
 import { appendTraining } from '../training/training_versions';
 import { askAboutCall, type CallFacts, callDetails, type Score, scoreCall, summarize } from './call_ai';
 import { type AdminCall, linesOf, pathCall } from './call_index';
@@ -48,22 +51,26 @@ interface Owner {
 
 function ownerOf(db: Db, uid: number): Owner {
   return db
-    .prepare('SELECT u.name, d.name AS dept FROM users u LEFT JOIN departments d ON d.id = u.dept_id WHERE u.id = ?')
+    .prepare(
+      `SELECT u.name, d.name AS dept FROM users u LEFT JOIN (${NUMBER_DEPTS}) nd ON nd.user_id = u.id
+         LEFT JOIN departments d ON d.id = nd.dept_id WHERE u.id = ?`,
+    )
     .get(uid) as Owner;
 }
 
 const nameOf = (db: Db, id: number) =>
   (db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '';
 
-/** Who took the call: a person (by name), the AI, or, while it still rings, nobody yet. */
+/** Who took the call: a person (by name), the AI, or nobody; a logged call keeps who it was as it ended. */
 function pickedBy(ctx: AdminCtx, call: AdminCall, f: CallFacts, owner: Owner): { human: string } | 'AI' | 'Nobody' {
-  const live = call.live;
-  if (live) {
-    if (unpicked(call)) return 'Nobody';
-    // A call transferred on rings for the colleague: the person who last had it picked it up.
-    const person = live.agent ?? live.legs.at(-1);
-    return live.state === 'ai' || !person ? 'AI' : { human: nameOf(ctx.db, person.userId) };
+  if (call.live) {
+    const picker = pickerOf(call.live);
+    return picker === null ? 'Nobody' : picker === 'ai' ? 'AI' : { human: nameOf(ctx.db, picker) };
   }
+  const kept = ctx.db.prepare('SELECT picked_by FROM calls WHERE id = ?').pluck().get(call.callId) as number | null;
+  if (kept !== null) return { human: nameOf(ctx.db, kept) };
+  // Calls logged without it (the simulator's, the demo's): read from the log itself.
+  if (call.status === 'missed') return 'Nobody';
   const human = f.lines.some((l) => l.who === 'agent') || (f.lines.every((l) => l.who !== 'ai') && call.durationMs > 0);
   return human ? { human: owner.name } : 'AI';
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RINGS } from '../../app/calls/ai_rings';
+import { DEFAULT_RINGS, ringTimeMs } from '../../app/calls/ai_rings';
 import { CallHub } from '../../app/calls/call_hub';
 import { addCallLine } from '../../app/calls/call_log';
 import { AI_TALK_MS } from '../../app/calls/live_calls';
+import { MediaLeg } from '../../media/rtc';
 import { adminService } from '../admin_test_kit';
 
 const TRANSCRIPT = [
@@ -178,6 +179,38 @@ describe('admin calls', () => {
     expect(await review()).toMatchObject({ answered_by: 'AI', summary: expect.stringMatching(/is on the call now/) });
     s.clock.advance(AI_TALK_MS);
     expect(await review()).toMatchObject({ answered_by: 'AI', summary: expect.stringMatching(/called about: /) });
+  });
+
+  it('names who picked up the same while the call runs and once it is logged: nobody, or the colleague', async () => {
+    const hub = new CallHub();
+    const s = await setup(hub);
+    const picked = async (from: string) => {
+      const id = byFrom((await s.req('/admin/calls')).json.calls, from).id;
+      const { answered_by, picked_by_name } = (await s.req(`/admin/call-details/${id}`)).json;
+      return { answered_by, picked_by_name };
+    };
+    const nobody = { answered_by: 'Nobody', picked_by_name: undefined };
+    await s.req('/admin/set-ai', { body: { uid: s.saraId, off: true } });
+    await s.sim('ring', { to: 'sara@example.com', from: '923451110001' });
+    expect(await picked('923451110001')).toEqual(nobody);
+    s.clock.advance(ringTimeMs(s.settings.ringMs));
+    expect(await picked('923451110001')).toEqual(nobody);
+
+    // Hina is assigned Sara's number and takes its next call in her app.
+    await s.req('/admin/set-assignee', { body: { uid: s.saraId, assignee: 'hina@example.com', history: false } });
+    const hina = (await s.api('login', { body: { email: 'hina@example.com', password: 'hina-pass-1' } })).json.token;
+    await s.sim('ring', { to: 'sara@example.com', from: '923451110002' });
+    const app = await MediaLeg.offer([]);
+    try {
+      expect((await s.api('calling-answer', { token: hina, body: { sdp: app.sdp } })).status).toBe(200);
+      const hinaPicked = { answered_by: 'Human', picked_by_name: 'Hina' };
+      expect(await picked('923451110002')).toEqual(hinaPicked);
+      await s.sim('hangup', { to: 'sara@example.com' });
+      expect(await picked('923451110002')).toEqual(hinaPicked);
+    } finally {
+      await app.leg.close();
+      await hub.close();
+    }
   });
 
   it('assigns to a colleague or a typed address, clears, and refuses bad input without a change', async () => {

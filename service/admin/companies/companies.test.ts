@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate, parseMigrations } from '../../db/db';
-import { DEMO_COMPANY } from '../../db/seed';
+import { DEMO_COMPANY, seedDemo } from '../../db/seed';
 import { seedPortal } from '../../db/seed_portal';
 import { companyId } from '../../sim/sim';
-import { LOOPBACK } from '../../test_kit';
+import { LOOPBACK, makeService } from '../../test_kit';
 import { adminService } from '../admin_test_kit';
 
 async function setup() {
@@ -159,6 +159,51 @@ describe('companies and departments', () => {
     // A company without a login is managed like any other.
     const nova = (listed[0] as unknown as { id: number }).id;
     expect((await s.coadm({ act: 'create-dept', company_id: nova, name: 'Sales' })).status).toBe(200);
+  });
+
+  it('gives a call the department the page lists its number in, and none to a number the page cannot list', async () => {
+    const s = await setup();
+    await s.sim('user', {
+      email: 'old@nova.pk',
+      password: 'nova-pass-1',
+      name: 'Old',
+      company: 'Nova',
+      phone: '923001119999',
+    });
+    const nova = (await s.coadm({ act: 'list' })).json.companies[0].id;
+    const dept = (await s.coadm({ act: 'create-dept', company_id: nova, name: 'Sales' })).json.department;
+    // A number put in the department before it could have a portal account, as older data has it.
+    s.db.prepare("UPDATE users SET dept_id = ? WHERE email = 'old@nova.pk'").run(dept.id);
+    const b = await s.number('b@example.com', '923001110002');
+    await s.coadm({ act: 'add-member', company_id: nova, child_id: b.id });
+    await s.coadm({ act: 'dept-assign', dept_id: dept.id, child_id: b.id });
+    const departmentOfCall = async (to: string, from: string) => {
+      await s.sim('call', { to, from, duration_ms: 5000 });
+      const call = (await s.req('/admin/calls')).json.calls.find(
+        (c: { from_number: string }) => c.from_number === from,
+      );
+      return (await s.req(`/admin/call-details/${call.id}`)).json.department;
+    };
+    expect(await departmentOfCall('old@nova.pk', '923451110001')).toBeUndefined();
+    expect(await departmentOfCall(b.email, '923451110002')).toBe('Sales');
+    expect((await s.coadm({ act: 'list' })).json.companies[0].departments[0].numbers).toEqual([b.id]);
+  });
+
+  it('seeds a demo whose departments all have logins and whose department numbers are all listed', async () => {
+    const s = makeService();
+    await seedDemo(s.db, s.settings, s.clock.now());
+    const count = (sql: string) => s.db.prepare(sql).pluck().get();
+    expect(
+      count(
+        'SELECT COUNT(*) FROM departments WHERE id NOT IN (SELECT dept_id FROM portal_logins WHERE dept_id IS NOT NULL)',
+      ),
+    ).toBe(0);
+    expect(
+      count(
+        'SELECT COUNT(*) FROM users WHERE dept_id IS NOT NULL AND id NOT IN (SELECT user_id FROM portal_accounts WHERE user_id IS NOT NULL)',
+      ),
+    ).toBe(0);
+    expect(count('SELECT COUNT(*) FROM departments')).toBe(1);
   });
 
   it('an older database lists the companies it already had', () => {

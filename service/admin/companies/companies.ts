@@ -7,7 +7,7 @@ import { endAccessOf } from '../../app/lines/access';
 import type { Db } from '../../db/db';
 import { ApiError, reqEmail, reqInt, reqStr } from '../../errors';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
-import { companyAccount, loginTaken, newPassword, putLogin } from './portal';
+import { companyAccount, loginTaken, NUMBER_DEPTS, newPassword, putLogin } from './portal';
 
 const MIN_PASSWORD = 6;
 const MAX_NAME = 100;
@@ -36,9 +36,7 @@ function companies(db: Db) {
     `SELECT d.id, d.name, COALESCE(l.email, '') AS login_email FROM departments d
        LEFT JOIN portal_logins l ON l.dept_id = d.id WHERE d.company_id = ? ORDER BY d.id`,
   );
-  const numbers = db.prepare(
-    'SELECT p.id FROM users u JOIN portal_accounts p ON p.user_id = u.id WHERE u.dept_id = ? ORDER BY p.id',
-  );
+  const numbers = db.prepare(`SELECT account AS id FROM (${NUMBER_DEPTS}) WHERE dept_id = ? ORDER BY account`);
   return rows.map((c) => ({
     id: c.account,
     name: c.name,

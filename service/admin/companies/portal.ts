@@ -28,6 +28,13 @@ export function givePortalAccount(ctx: AppCtx, userId: number): { id: number; em
   })();
 }
 
+/**
+ * SQL of which department each number works in: a number is one of a department's only through its portal account,
+ * as the companies page shows it, so a call's department and the page always agree.
+ */
+export const NUMBER_DEPTS = `SELECT u.id AS user_id, p.id AS account, u.dept_id FROM users u
+  JOIN portal_accounts p ON p.user_id = u.id WHERE u.dept_id IS NOT NULL`;
+
 export function companyAccount(db: Db, companyId: number): number {
   const had = db.prepare('SELECT id FROM portal_accounts WHERE company_id = ?').get(companyId) as
     | { id: number }

@@ -5,6 +5,9 @@ import type { Db } from '../../db/db';
 import { ApiError, type Body, optIdParam, reqInt, reqStr } from '../../errors';
 import type { BotTraining } from '../../realtime/replies';
 import type { AppCtx } from '../../routes';
+import { savedTraining } from './saved_training';
+
+export { savedTraining };
 
 /** Limits of what the service keeps, in UTF-16 code units as the editor counts them. */
 export const TRAINING_LIMITS = { business: 200, instructions: 60_000, greeting: 300 } as const;
@@ -52,14 +55,6 @@ export function lineChanges(before: string, after: string): { added: number; rem
 export function trainedUser(db: Db, uid: number): number {
   if (!isUser(db, uid)) throw new ApiError(404, `No user with id ${uid}`);
   return uid;
-}
-
-/** The saved training of a user's number; empty texts when none was ever saved. */
-export function savedTraining(db: Db, uid: number): BotTraining {
-  const row = db.prepare('SELECT business, instructions, greeting FROM trainings WHERE user_id = ?').get(uid) as
-    | BotTraining
-    | undefined;
-  return row ?? { business: '', instructions: '', greeting: '' };
 }
 
 /** Saves a training (cut to the limits) as live and as a new version; returns what was kept. */

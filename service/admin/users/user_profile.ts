@@ -2,17 +2,17 @@
 import { assigneeUser } from '../../app/lines/access';
 import { CHAT_AI_LIMITS } from '../../app/whatsapp/chat_ai';
 import { isTone, TONES } from '../../app/whatsapp/tones';
+import { DAY_MS, dayStart } from '../../day';
 import type { Db } from '../../db/db';
 import { ApiError, type Body, reqBool, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
 import { logText, logUser, userLog } from './user_log';
-import { bodyUser, dayStart } from './users';
+import { bodyUser } from './users';
 import { linkStatus } from './wa_link';
 
 /** The stand-in's realtime voice; a number has no other. */
 const VOICE = 'alloy';
-const DAY_MS = 86_400_000;
 const DAYS = 10;
 const MAX_ASSIGNEES = 50;
 const MAX_ASSIGNEE = 200;

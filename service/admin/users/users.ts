@@ -1,6 +1,7 @@
 // service/admin/users/: users, their profiles, logs and lines, WhatsApp linking.
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
 import { ringsOf } from '../../app/calls/ai_rings';
+import { dayStart } from '../../day';
 import type { Db } from '../../db/db';
 import { ApiError, type Body, reqBool, reqInt, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
@@ -28,13 +29,6 @@ interface OverviewRow {
   advanced: number;
   shareable: number;
   rings: number | null;
-}
-
-/** Midnight of the service clock's day, in the service's local time. */
-export function dayStart(now: number): number {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
 }
 
 /** Every user's row, or with `uid` that user's alone. */

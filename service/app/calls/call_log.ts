@@ -29,6 +29,8 @@ export interface NewCall {
   /** 'done' for a call that was talked through, 'missed' when nobody answered; other values are the caller's. */
   status?: string;
   endedBy?: string;
+  /** The app user who took the call; none when the AI took it or nobody did. */
+  pickedBy?: number | null;
   lines?: CallLine[];
   recording?: Recording;
 }
@@ -63,8 +65,8 @@ export function logCall(db: Db, call: NewCall): string {
   const id = call.id ?? newCallId();
   db.transaction(() => {
     db.prepare(
-      `INSERT INTO calls (id, user_id, from_number, name, direction, started_ms, duration_ms, status, ended_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO calls (id, user_id, from_number, name, direction, started_ms, duration_ms, status, ended_by, picked_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       call.userId,
@@ -75,6 +77,7 @@ export function logCall(db: Db, call: NewCall): string {
       call.durationMs,
       call.status ?? (call.durationMs > 0 ? 'done' : 'missed'),
       call.endedBy ?? null,
+      call.pickedBy ?? null,
     );
     const lines = call.lines ?? [];
     // Lines without times of their own are spread over the call.

@@ -74,6 +74,17 @@ describe('the call routes for the number owner', () => {
     expect((await get(s, 'whatsapp-status', '')).status).toBe(401);
   });
 
+  it.each([
+    ['connected', 'connected', true],
+    ['stopped', 'stopped', false],
+    ['logged out', 'logged_out', false],
+  ])('name the business number in "calling-status" while its line is %s', async (_, state, linked) => {
+    const s = makeService();
+    const me = await account(s, 'ayesha@shop.pk', { company: 'Shop', phone: '923001112233' });
+    if (state !== 'connected') await s.sim('drop', { to: 'ayesha@shop.pk', state });
+    expect((await get(s, 'calling-status', me.token)).json).toEqual({ phone: '923001112233', wa_linked: linked });
+  });
+
   it('send at most the newest calls of a very long log', async () => {
     const s = makeService();
     const me = await account(s, 'ayesha@shop.pk');

@@ -1,5 +1,6 @@
 // The signed-in user's number: link state, call log with transcripts and recordings, contacts and statistics.
 
+import { dayStart } from '../../day';
 import type { UserRow } from '../../db/db';
 import { ApiError, reqParam } from '../../errors';
 import { mediaResponse } from '../../media_headers';
@@ -48,8 +49,8 @@ function waLine(ctx: Ctx): { phone: string; status: string } | undefined {
 /** The reply of "calling-status"; ringing calls and consult requests join it here. */
 export function callingStatus(ctx: Ctx): Record<string, unknown> {
   const line = waLine(ctx);
-  const linked = line?.status === 'connected';
-  return { phone: linked ? line.phone : '', wa_linked: linked, ...liveStatus(ctx) };
+  // The number stays the business's own while its line is down: the ring check asks for in-app calls by it.
+  return { phone: line?.phone ?? '', wa_linked: line?.status === 'connected', ...liveStatus(ctx) };
 }
 
 /** The viewed number's call, or a 404 that does not tell a foreign call from a missing one. */
@@ -62,12 +63,6 @@ function viewedCall(ctx: Ctx): { owner: number; id: string } {
 
 const count = (ctx: Ctx, sql: string, ...args: unknown[]) =>
   (ctx.db.prepare(sql).get(ctx.user.id, ...args) as { n: number }).n;
-
-function startOfToday(now: number): number {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
 
 export const callsRoutes: RouteTable = {
   'whatsapp-status': {
@@ -105,7 +100,7 @@ export const callsRoutes: RouteTable = {
       messagesToday: count(
         ctx,
         'SELECT COUNT(*) AS n FROM wa_messages WHERE user_id = ? AND ts_ms >= ?',
-        startOfToday(ctx.services.now()),
+        dayStart(ctx.services.now()),
       ),
       // Whole-number totals come from the chats' kept summaries; today's count reads only today's messages.
       totalMessages: count(ctx, 'SELECT COALESCE(SUM(total), 0) AS n FROM wa_chats WHERE user_id = ?'),

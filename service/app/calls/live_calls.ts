@@ -7,6 +7,7 @@ import { CallRecorder, RECORDING_WEBM } from '../../media/call_recorder';
 import { MediaLeg, OPUS_SILENCE, warmUp } from '../../media/rtc';
 import type { AppCtx } from '../../routes';
 import { viewersOf } from '../lines/access';
+import { aiCallLines, numberBot } from '../lines/number_bot';
 import { pushCall, pushCallEnd } from '../push/push_api';
 import { ringPlan, ringTimeMs } from './ai_rings';
 import { type CallLine, logCall, talkOf } from './call_log';
@@ -17,13 +18,6 @@ export const AI_TALK_MS = 8_000;
 const SWEEP_MS = 1000;
 /** A leg whose media has not connected this long after the answer never will (an offer the far end cannot use). */
 export const CONNECT_MS = 10_000;
-
-/** What the simulated AI and caller say once the AI has the call. */
-export const AI_LINES: CallLine[] = [
-  { who: 'ai', text: 'Assalam o alaikum! Main aapki AI receptionist hoon. Main aapki kya madad kar sakti hoon?' },
-  { who: 'caller', text: 'Mujhe kal ke liye appointment chahiye thi.' },
-  { who: 'ai', text: 'Zaroor. Maine aapki request note kar li hai, team aap se jald rabta karegi.' },
-];
 
 interface Leg {
   userId: number;
@@ -67,6 +61,13 @@ export interface LegState {
   hold: boolean;
   rtpIn: number;
   rtpOut: number;
+}
+
+/** Who has taken the call: the AI, the app user who answered it (or last had it), or nobody (null). */
+export function pickerOf(call: LiveCall): number | 'ai' | null {
+  if (call.state === 'ai') return 'ai';
+  if (call.answeredMs === null) return null;
+  return (call.agent ?? call.legs.at(-1))?.userId ?? 'ai';
 }
 
 const conflict = (message: string) => new ApiError(409, message);
@@ -374,7 +375,7 @@ export class LiveCalls {
     call.hold = false;
     call.answeredMs ??= this.now();
     call.aiUntil = this.now() + AI_TALK_MS;
-    call.lines.push(...AI_LINES);
+    call.lines.push(...aiCallLines(numberBot(this.app.db, call.numberOf)));
     this.keep(call);
   }
 
@@ -468,6 +469,7 @@ export class LiveCalls {
     for (const userId of new Set([call.numberOf, ...legs.map((l) => l.userId)])) this.lastLegs.set(userId, legs);
     for (const leg of call.legs) void leg.media.close();
     const webm = call.recorder.toWebm();
+    const picker = pickerOf(call);
     const { db } = this.app;
     db.transaction(() => {
       forgetOpenCall(db, call.id);
@@ -480,6 +482,7 @@ export class LiveCalls {
         startedMs: call.startedMs,
         ...talkOf(call.answeredMs, endMs),
         endedBy,
+        pickedBy: typeof picker === 'number' ? picker : null,
         lines: call.lines,
         recording: webm ? { bytes: webm, type: RECORDING_WEBM } : undefined,
       });

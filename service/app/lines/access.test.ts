@@ -17,6 +17,10 @@ async function office() {
   const samA = await account('sam1@shop.pk', 'Sam', { company: 'Shop' });
   const samB = await account('sam2@shop.pk', 'Sam', { company: 'Shop' });
   const other = await account('other@far.pk', 'Other', { company: 'Far' });
+  // A business name, as the console's training editor gives it: the console labels the mate by it.
+  await s.req('/admin/set-training', {
+    body: { uid: mate.id, business: 'Mate Mobiles', instructions: '', greeting: '' },
+  });
   await s.sim('message', { to: owner.email, peer: PEER, text: 'Purana' });
   s.clock.advance(60_000);
   const as = (who: { token: string }, route: string, body?: unknown) =>
@@ -42,6 +46,7 @@ describe('assignees of a number', () => {
   it.each([
     ['an e-mail with history', 'MATE@shop.pk', true, 'mate', ['Purana', 'Naya']],
     ['a name without history', 'mate ali', false, 'mate', ['Naya']],
+    ['the label the console shows for them', 'mate MOBILES', false, 'mate', ['Naya']],
     ['a name two colleagues bear', 'Sam', true, null, []],
     ['someone of another company', 'other@far.pk', true, null, []],
     ['a text that names nobody', 'Cousin Javed', true, null, []],

@@ -1,5 +1,6 @@
 // Which WhatsApp numbers a user may act for besides their own: live shares and console assignments, each only while
 // viewer and owner work in one company; an assignment made without history shows messages from its start on.
+import { CONSOLE_LABEL } from '../../admin/users/business';
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, optIdParam } from '../../errors';
 import type { HandlerCtx } from '../../routes';
@@ -50,18 +51,23 @@ export function viewedNumber(ctx: HandlerCtx<UserRow>): Grant {
   return grant;
 }
 
-/** The colleague of the owner an assignee's text names: the e-mail's user, else the only one of that name. */
+/**
+ * The colleague of the owner an assignee's text names: the e-mail's user, else the only one whose name, or whose
+ * label in the console (business name, else name), it is.
+ */
 export function assigneeUser(db: Db, owner: number, text: string): number | null {
   const norm = text.trim().toLowerCase();
   const people = db
     .prepare(
-      `SELECT u.id, u.email_norm, u.name FROM users u JOIN users o ON o.id = ?
+      `SELECT u.id, u.email_norm, u.name, ${CONSOLE_LABEL} AS label FROM users u JOIN users o ON o.id = ?
         WHERE u.company_id = o.company_id AND u.id <> o.id AND u.deleted_ms IS NULL`,
     )
-    .all(owner) as { id: number; email_norm: string; name: string }[];
+    .all(owner) as { id: number; email_norm: string; name: string; label: string }[];
   const byMail = people.find((p) => p.email_norm === norm);
   if (byMail) return byMail.id;
-  const byName = people.filter((p) => p.name.trim().toLowerCase() === norm);
+  const named = (p: { name: string; label: string }) =>
+    p.name.trim().toLowerCase() === norm || p.label.trim().toLowerCase() === norm;
+  const byName = people.filter(named);
   return byName.length === 1 ? byName[0].id : null;
 }
 

@@ -68,6 +68,22 @@ describe('AI text replies', () => {
     expect(await s.sent()).toEqual([byAi(reply)]);
   });
 
+  it.each([
+    ['the app’s tone and bot name', null, 'professional', 'Our shop opens at 10 am, come early.\n— Zara'],
+    ['the app’s casual as friendly', null, 'casual', 'Our shop opens at 10 am, come early!\n— Zara'],
+    [
+      'the console’s tone over the app’s',
+      'formal',
+      'casual',
+      'Respected customer, our shop opens at 10 am, come early.\n— Zara',
+    ],
+  ] as const)('write with %s', async (_, tone, appTone, reply) => {
+    const s = await setup({ tone });
+    await s.api('bot-training', { token: s.token, body: { bot_name: ' Zara ', tone: appTone } });
+    await s.says('When does the shop open?');
+    expect(await s.sent()).toEqual([byAi(reply)]);
+  });
+
   it('wait for the reply delay, and send nothing once switched off meanwhile', async () => {
     const s = await setup({ delay: 1 });
     await s.says('Do you deliver to Lahore?');

@@ -1,13 +1,11 @@
 // The number's AI answering incoming WhatsApp texts while its "AI text replies" switch is on: after the training's
 // reply delay, from the number's training and in its tone, within the hourly limits, and never in a chat that a
 // person of the number wrote in during the last half hour.
-import { savedTraining } from '../../admin/training/training';
 import { logUser } from '../../admin/users/user_log';
-import { botAnswer } from '../../realtime/replies';
 import type { AppCtx } from '../../routes';
 import { callHub } from '../calls/call_hub';
 import { trainingOf } from '../lines/line_api';
-import { inTone, toneOf } from './tones';
+import { aiTextReply, numberBot } from '../lines/number_bot';
 
 /** AI text replies at most, per person and for the whole number, in an hour. */
 export const CHAT_AI_LIMITS = { peerPerHour: 6, tenantPerHour: 60 } as const;
@@ -51,7 +49,7 @@ function reply(ctx: AppCtx, uid: number, peer: string, text: string): void {
     logUser(ctx, uid, 'chat_ai', `Not replied to +${peer}: ${reason}`);
     return;
   }
-  const answer = inTone(toneOf(ctx.db, uid), botAnswer(savedTraining(ctx.db, uid), text));
+  const answer = aiTextReply(numberBot(ctx.db, uid), text);
   ctx.db.transaction(() => {
     ctx.db
       .prepare(

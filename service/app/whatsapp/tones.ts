@@ -34,3 +34,15 @@ export function toneOf(db: Db, uid: number): Tone {
   const tone = row?.suggest_tone;
   return isTone(tone) ? tone : DEFAULT_TONE;
 }
+
+/** The app's tones in ours: its "Casual" writes as the friendly voice, the most casual one the AI has. */
+const APP_TONES: Record<string, Tone> = { professional: 'professional', friendly: 'friendly', casual: 'friendly' };
+
+/** The tone the number's AI writes in: the console's, else the one the app's training picked, else the default. */
+export function botTone(db: Db, uid: number): Tone {
+  const row = db
+    .prepare('SELECT u.suggest_tone, b.tone FROM users u LEFT JOIN bot_training b ON b.user_id = u.id WHERE u.id = ?')
+    .get(uid) as { suggest_tone: string | null; tone: string | null } | undefined;
+  if (isTone(row?.suggest_tone)) return row.suggest_tone;
+  return APP_TONES[row?.tone ?? ''] ?? DEFAULT_TONE;
+}

@@ -53,7 +53,7 @@ describe('call detail helpers', () => {
   it.each([
     [{ answered_by: 'Human', picked_by_name: 'Hina' }, 'Picked by: Hina (human)'],
     [{ answered_by: 'Human' }, 'Picked by: Human (human)'],
-    [{ answered_by: 'Nobody', picked_by_name: 'Hina' }, 'Not picked up yet'],
+    [{ answered_by: 'Nobody', picked_by_name: 'Hina' }, 'Picked by: nobody'],
     [{ answered_by: 'AI' }, 'Picked by: AI'],
     [{}, 'Picked by: AI'],
   ])('tells who picked up the call from %j', (report, text) => {

@@ -23,11 +23,11 @@ export const DETAIL_ROWS: Array<[string, string]> = [
   ['Other', 'other'],
 ];
 
-/** The pick-up pill: a person by name, nobody yet while a live call still rings, else the AI. */
+/** The pick-up pill: a person by name, nobody (a call still ringing, or missed), else the AI. */
 export function pickedPill(r: AMap): { text: string; color: string } {
   const by = s(r.answered_by);
   if (by === 'Human') return { text: `Picked by: ${s(r.picked_by_name, 'Human')} (human)`, color: SKY };
-  if (by === 'Nobody') return { text: 'Not picked up yet', color: adminColors.muted };
+  if (by === 'Nobody') return { text: 'Picked by: nobody', color: adminColors.muted };
   return { text: 'Picked by: AI', color: VIOLET };
 }
 

@@ -145,4 +145,22 @@ describe('CompaniesPage', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Create new password' }));
     expect(await within(dept).findByText('Password hidden')).toBeTruthy();
   });
+
+  it('shows no login lines and offers no new password for a department without a login', async () => {
+    companies = [
+      {
+        ...(companies[0] as object),
+        departments: [{ id: 7, name: 'Sales', login_email: '', pass_plain: '', numbers: [] }],
+      },
+    ];
+    mount();
+    const dept = await screen.findByRole('region', { name: 'Department Sales' });
+    expect(within(dept).getByText('No numbers assigned yet.')).toBeTruthy();
+    expect(within(dept).queryByText(/^Login on /)).toBeNull();
+    expect(within(dept).queryByText('Password hidden')).toBeNull();
+    expect(within(dept).queryByRole('button', { name: 'New password' })).toBeNull();
+    await userEvent.click(within(dept).getByRole('button', { name: 'Department options' }));
+    expect(screen.getByRole('menuitem', { name: 'Assign a number' })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'New password' })).toBeNull();
+  });
 });

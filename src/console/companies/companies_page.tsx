@@ -600,7 +600,7 @@ function _DeptBox({
         </Tooltip>
         <PageMenu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
           <MenuItem onClick={() => choose('assign')}>Assign a number</MenuItem>
-          <MenuItem onClick={() => choose('reset')}>New password</MenuItem>
+          {login !== '' && <MenuItem onClick={() => choose('reset')}>New password</MenuItem>}
           <MenuItem onClick={() => choose('delete')} sx={{ color: adminColors.danger }}>
             Delete department
           </MenuItem>
@@ -622,40 +622,43 @@ function _DeptBox({
           </Box>
         )}
       </Box>
-      <Box
-        aria-label="Department login"
-        sx={{ bgcolor: '#fff', borderRadius: '10px', p: 1.25, border: `1px dashed ${adminColors.border}` }}
-      >
-        <Typography sx={{ ...muted, fontSize: 12 }}>{`Login on ${config.portalSite}`}</Typography>
-        <Typography sx={{ fontWeight: 700, userSelect: 'text', wordBreak: 'break-all' }}>{login}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          {password === '' ? (
-            <Typography sx={small}>Password hidden</Typography>
-          ) : (
-            <>
-              <Typography sx={{ fontSize: 14 }}>
-                {'Password: '}
-                <Box component="span" sx={{ fontWeight: 700, color: adminColors.accent, userSelect: 'text' }}>
-                  {password}
-                </Box>
-              </Typography>
-              <Tooltip title="Copy login">
-                <IconButton
-                  size="small"
-                  aria-label="Copy login"
-                  onClick={() => void _copy(`Login: ${login}\nPassword: ${password}`)}
-                >
-                  <ContentCopy fontSize="small" />
-                </IconButton>
-              </Tooltip>
-            </>
-          )}
-          <Box sx={{ flex: 1 }} />
-          <Button size="small" onClick={() => actions.reset(dept)} sx={{ width: 'auto' }}>
-            New password
-          </Button>
+      {/* A department made outside the portal has no login: nothing to show, and no password to renew. */}
+      {login !== '' && (
+        <Box
+          aria-label="Department login"
+          sx={{ bgcolor: '#fff', borderRadius: '10px', p: 1.25, border: `1px dashed ${adminColors.border}` }}
+        >
+          <Typography sx={{ ...muted, fontSize: 12 }}>{`Login on ${config.portalSite}`}</Typography>
+          <Typography sx={{ fontWeight: 700, userSelect: 'text', wordBreak: 'break-all' }}>{login}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            {password === '' ? (
+              <Typography sx={small}>Password hidden</Typography>
+            ) : (
+              <>
+                <Typography sx={{ fontSize: 14 }}>
+                  {'Password: '}
+                  <Box component="span" sx={{ fontWeight: 700, color: adminColors.accent, userSelect: 'text' }}>
+                    {password}
+                  </Box>
+                </Typography>
+                <Tooltip title="Copy login">
+                  <IconButton
+                    size="small"
+                    aria-label="Copy login"
+                    onClick={() => void _copy(`Login: ${login}\nPassword: ${password}`)}
+                  >
+                    <ContentCopy fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              </>
+            )}
+            <Box sx={{ flex: 1 }} />
+            <Button size="small" onClick={() => actions.reset(dept)} sx={{ width: 'auto' }}>
+              New password
+            </Button>
+          </Box>
         </Box>
-      </Box>
+      )}
     </Box>
   );
 }

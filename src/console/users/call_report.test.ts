@@ -86,6 +86,14 @@ describe('call summary report', () => {
     expect(toasts.map(([t]) => t)).toEqual(['Building the summary report…']);
   });
 
+  it.each([
+    [{ business: 'Sara Textiles', name: 'Sara', email: 's@x.pk' }, 'User: Sara Textiles (s@x.pk)'],
+    [{ business: '', name: 'Usman Tariq', email: 'u00000@bulk.test' }, 'User: Usman Tariq (u00000@bulk.test)'],
+    [{ id: 7, business: '', name: '' }, 'User: User 7'],
+  ])('names the user as their card does', (user, line) => {
+    expect(reportText(user, [], [], 0).split('\n')[1]).toBe(line);
+  });
+
   it('never doubles a plus the number already carries', () => {
     expect([plus('92300'), plus('+92300'), plus('?')]).toEqual(['+92300', '+92300', '+?']);
     const text = reportText({ phone: '+923001112233' }, [{ from_number: '+923334445566' }], ['x'], 0);

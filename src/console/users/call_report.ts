@@ -3,6 +3,7 @@
 import { clipboard } from '../../platform/device/clipboard';
 import { AdminApi, m, n, s } from '../kit/admin_api';
 import { type Alive, errText, fmtMs, fmtTs, toast } from '../kit/admin_ui';
+import { AdminUsers } from '../kit/admin_users';
 
 const BATCH = 6;
 
@@ -51,7 +52,8 @@ export function reportText(
   const number = phone === '' ? '(this number)' : plus(phone);
   const email = s(user.email);
   let out = 'ZULPO CALL SUMMARY REPORT\n';
-  out += `User: ${s(user.business)}${email === '' ? '' : ` (${email})`}\n`;
+  // Named as the user's card names them: a user without a business name by their own name.
+  out += `User: ${AdminUsers.label(user)}${email === '' ? '' : ` (${email})`}\n`;
   out += `Number: ${number}\nTotal calls: ${calls.length}\nGenerated: ${style.time(now)}\n${'='.repeat(40)}\n\n`;
   calls.forEach((raw, i) => {
     const call = m(raw);
