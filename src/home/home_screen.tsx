@@ -121,15 +121,17 @@ const maps = (xs: Json[]): JsonMap[] => xs.filter(isMap);
 
 interface HomeData {
   calls: JsonMap[];
+  /** How many calls the log holds; the list holds the newest of them. */
+  total: number;
   contacts: JsonMap[];
   wa: JsonMap;
   status: JsonMap;
   stats: JsonMap;
 }
 
-const EMPTY: HomeData = { calls: [], contacts: [], wa: {}, status: {}, stats: {} };
+const EMPTY: HomeData = { calls: [], total: 0, contacts: [], wa: {}, status: {}, stats: {} };
 
-type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[]];
+type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[], number];
 
 /** The lists come back as the very values of an unchanged poll; the small maps are compared by their text. */
 export function _sameReplies(a: Replies | null, b: Replies): boolean {
@@ -167,21 +169,21 @@ export function HomeScreen() {
       if (alive()) setLoading(true);
     }
     try {
-      const replies: Replies = await Promise.all([
+      const [wa, status, log, stats, contacts] = await Promise.all([
         Api.waStatus(),
         Api.callingStatus(),
         Api.callingCalls(),
         Api.stats(),
         Api.contacts(),
       ]);
+      const replies: Replies = [wa, status, log.calls, stats, contacts, log.total];
       if (!alive()) return;
       if (n > loads.current.applied) {
         loads.current.applied = n;
         // An unchanged reply changes nothing on screen.
         if (!_sameReplies(loads.current.replies, replies)) {
           loads.current.replies = replies;
-          const [wa, status, calls, stats, contacts] = replies;
-          setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts) });
+          setData({ wa, status, calls: maps(log.calls), total: log.total, stats, contacts: maps(contacts) });
         }
       }
     } catch {
@@ -236,7 +238,7 @@ export function HomeScreen() {
     if (alive()) showSignedOut();
   };
 
-  const { calls, contacts, wa, status, stats } = data;
+  const { calls, total, contacts, wa, status, stats } = data;
   // What the last answer said holds only while the service still answers.
   const connected = !down && (text(wa.status) === 'connected' || status.wa_linked === true);
   const refresh = () => _load();
@@ -266,8 +268,11 @@ export function HomeScreen() {
             {connected ? 'AI calling active' : 'Not connected'}
           </Typography>
           <Typography sx={{ fontSize: 13, color: colors.mutedOnTint }}>
-            {`${calls.length} calls${phone !== '' ? ` · +${phone}` : ''}`}
+            {`${total} calls${phone !== '' ? ` · +${phone}` : ''}`}
           </Typography>
+          {total > calls.length && (
+            <Typography sx={{ fontSize: 12, color: colors.mutedOnTint }}>{`Newest ${calls.length} listed`}</Typography>
+          )}
         </Box>
         <Box
           sx={{
@@ -335,7 +340,7 @@ export function HomeScreen() {
 
   const _homeTab = () => {
     const tiles: [string, string, SvgIconComponent, string][] = [
-      ['Total calls', String(calls.length), CallIcon, GREEN],
+      ['Total calls', String(total), CallIcon, GREEN],
       ['Contacts', text(stats.totalContacts ?? contacts.length), People, '#0EA5E9'],
       ['Aaj', text(stats.messagesToday ?? 0), Today, AMBER],
       ['AI replies', text(stats.botReplies ?? 0), SmartToy, '#8B5CF6'],

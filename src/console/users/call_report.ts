@@ -46,13 +46,16 @@ export function reportText(
   summaries: string[],
   now: number,
   style: ReportStyle = CALLS_REPORT,
+  total: number = calls.length,
 ): string {
   const phone = s(user.phone);
   const number = phone === '' ? '(this number)' : plus(phone);
   const email = s(user.email);
   let out = 'ZULPO CALL SUMMARY REPORT\n';
   out += `User: ${s(user.business)}${email === '' ? '' : ` (${email})`}\n`;
-  out += `Number: ${number}\nTotal calls: ${calls.length}\nGenerated: ${style.time(now)}\n${'='.repeat(40)}\n\n`;
+  // The service counts every call and lists only the newest; the report says which it holds.
+  const listed = total > calls.length ? ` (the newest ${calls.length} below)` : '';
+  out += `Number: ${number}\nTotal calls: ${total}${listed}\nGenerated: ${style.time(now)}\n${'='.repeat(40)}\n\n`;
   calls.forEach((raw, i) => {
     const call = m(raw);
     out += `${i + 1}. ${plus(s(call.from_number, '?'))}  →  ${number}\n`;
@@ -75,7 +78,8 @@ export async function callSummaryReport(alive: Alive, uid: number, style: Report
       summaries.push(...(await Promise.all(calls.slice(i, end).map((c) => _summaryOf(c, style)))));
       if (alive()) toast(`Summaries ${end}/${calls.length}…`);
     }
-    if (!(await clipboard().copy(reportText(user, calls, summaries, Date.now(), style)))) {
+    const total = reply.callTotal === undefined ? calls.length : n(reply.callTotal);
+    if (!(await clipboard().copy(reportText(user, calls, summaries, Date.now(), style, total)))) {
       throw new Error('The clipboard is not available here');
     }
     if (alive()) toast(style.done);

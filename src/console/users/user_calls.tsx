@@ -8,6 +8,7 @@ import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } fro
 import { AdminUsers } from '../kit/admin_users';
 import { callerDisp, digits } from '../kit/calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
+import { MoreFoot, type Page, useMorePages } from '../kit/more_pages';
 import { openPage } from '../shell/pages';
 import { callSummaryReport, type ReportStyle } from './call_report';
 
@@ -152,6 +153,29 @@ function _CallCard({ call }: { call: AMap }) {
   );
 }
 
+const callsOf = (reply: AMap): AMap[] => (Array.isArray(reply.calls) ? reply.calls.map((c) => m(c)) : []);
+const cursor = (v: unknown): string | null => (s(v) === '' ? null : s(v));
+
+/** The user's calls: the detail's newest, then older pages as the list nears its end. */
+function _Calls({ uid, detail }: { uid: number; detail: AMap }) {
+  const pages = useMorePages<AMap>(detail, { items: callsOf(detail), next: cursor(detail.callsNext) }, async (before) => {
+    const reply = m(await AdminApi.get(`/admin/users/${uid}/calls?before=${encodeURIComponent(before)}`));
+    return { items: callsOf(reply), next: cursor(reply.next) } satisfies Page<AMap>;
+  });
+  return (
+    <>
+      <WindowedList
+        items={pages.items}
+        itemKey={(call, i) => `${n(call.id)}-${i}`}
+        estimate={150}
+        renderItem={(call) => <_CallCard call={call} />}
+        onEnd={pages.more}
+      />
+      <MoreFoot pages={pages} />
+    </>
+  );
+}
+
 export function UserCallsPage({ uid }: { uid: number }) {
   const row = AdminUsers.byId(uid);
   return (
@@ -160,7 +184,9 @@ export function UserCallsPage({ uid }: { uid: number }) {
         load={async () => m(await AdminApi.get(`/admin/users/${uid}`))}
         builder={(detail, reload) => {
           const u = m(detail.user);
-          const calls = (Array.isArray(detail.calls) ? detail.calls : []).map((c) => m(c));
+          const calls = callsOf(detail);
+          // The service counts every call; the list reaches them page by page.
+          const total = detail.callTotal === undefined ? calls.length : n(detail.callTotal);
           const heading = s(u.business) !== '' ? s(u.business) : row ? AdminUsers.label(row) : `User ${uid}`;
           return (
             <PageBody onRefresh={reload} maxWidth={1200}>
@@ -168,19 +194,14 @@ export function UserCallsPage({ uid }: { uid: number }) {
                 {heading}
               </Typography>
               <Typography sx={{ color: adminColors.muted, mb: 1.5 }}>
-                {`${s(u.phone) !== '' ? `+${s(u.phone)}` : 'not linked'} · ${calls.length} calls`}
+                {`${s(u.phone) !== '' ? `+${s(u.phone)}` : 'not linked'} · ${total} calls`}
               </Typography>
               {calls.length === 0 && (
                 <Typography sx={{ color: adminColors.muted, textAlign: 'center', py: 3 }}>
                   No calls on this number.
                 </Typography>
               )}
-              <WindowedList
-                items={calls}
-                itemKey={(call, i) => `${n(call.id)}-${i}`}
-                estimate={150}
-                renderItem={(call) => <_CallCard call={call} />}
-              />
+              <_Calls uid={uid} detail={detail} />
             </PageBody>
           );
         }}
