@@ -71,7 +71,8 @@ export const simCallActions: SimTable = {
       // With a count, the calls come from that number and the numbers after it, a second apart, the last just ended.
       db.transaction(() => {
         for (let i = 0; i < count; i++) {
-          const from = count === 1 ? fromNumber : String(BigInt(fromNumber) + BigInt(i)).padStart(fromNumber.length, '0');
+          const from =
+            count === 1 ? fromNumber : String(BigInt(fromNumber) + BigInt(i)).padStart(fromNumber.length, '0');
           const endedMs = now - (count - 1 - i) * 1000;
           callId = logCall(db, {
             userId: user.id,

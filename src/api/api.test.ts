@@ -127,7 +127,12 @@ describe('result rules', () => {
     ['hold echo', {}, () => Api.callingHold(true), true],
     ['hold from server', { hold: false }, () => Api.callingHold(true), false],
     ['calls as a bare list', [{ id: 1 }], () => Api.callingCalls(), { calls: [{ id: 1 }], total: 1 }],
-    ['calls with their total', { calls: [{ id: 1 }], total: '12' }, () => Api.callingCalls(), { calls: [{ id: 1 }], total: 12 }],
+    [
+      'calls with their total',
+      { calls: [{ id: 1 }], total: '12' },
+      () => Api.callingCalls(),
+      { calls: [{ id: 1 }], total: 12 },
+    ],
     ['contacts not a list', { contacts: {} }, () => Api.contacts(), []],
     ['zp status list', [], () => Api.zpCallStatus('c'), { state: 'ended' }],
     ['wa status default', ['x'], () => Api.waStatus(), { status: 'disconnected' }],

@@ -165,7 +165,14 @@ describe('home screen loads', () => {
 describe('unchanged replies', () => {
   const calls = [{ id: 1 }];
   const contacts = [{ phone: '92300' }];
-  const shown: Parameters<typeof _sameReplies>[1] = [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 1];
+  const shown: Parameters<typeof _sameReplies>[1] = [
+    { status: 'connected' },
+    {},
+    calls,
+    { botReplies: 2 },
+    contacts,
+    1,
+  ];
   it.each([
     ['the very values', shown, true],
     [

@@ -248,7 +248,9 @@ describe('admin calls', () => {
     const s = await setup();
     // Besides the first call: 650 calls of 2 s; some share a start, so a page may end inside a run of equal times.
     await s.sim('call', { to: 'sara@example.com', from: '923110000000', duration_ms: 2000, count: 650 });
-    s.db.prepare('UPDATE calls SET started_ms = started_ms - (started_ms % 5000) WHERE from_number LIKE ?').run('92311%');
+    s.db
+      .prepare('UPDATE calls SET started_ms = started_ms - (started_ms % 5000) WHERE from_number LIKE ?')
+      .run('92311%');
     const detail = (await s.req(`/admin/users/${s.saraId}`)).json;
     expect(detail).toMatchObject({ callTotal: 651, talk_ms: 42_000 + 650 * 2000 });
     type Paged = Listed & { started: number };

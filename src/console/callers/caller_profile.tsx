@@ -489,7 +489,9 @@ function _history(calls: AMap[], total: number) {
     <Box component="section" aria-label="Call history">
       <SectionTitle title="Call history" />
       {total > calls.length && (
-        <Typography sx={{ ...muted, fontSize: 12.5, mb: 1 }}>{`The newest ${calls.length} of ${total} calls`}</Typography>
+        <Typography
+          sx={{ ...muted, fontSize: 12.5, mb: 1 }}
+        >{`The newest ${calls.length} of ${total} calls`}</Typography>
       )}
       {calls.length === 0 ? (
         <ACard>

@@ -158,10 +158,14 @@ const cursor = (v: unknown): string | null => (s(v) === '' ? null : s(v));
 
 /** The user's calls: the detail's newest, then older pages as the list nears its end. */
 function _Calls({ uid, detail }: { uid: number; detail: AMap }) {
-  const pages = useMorePages<AMap>(detail, { items: callsOf(detail), next: cursor(detail.callsNext) }, async (before) => {
-    const reply = m(await AdminApi.get(`/admin/users/${uid}/calls?before=${encodeURIComponent(before)}`));
-    return { items: callsOf(reply), next: cursor(reply.next) } satisfies Page<AMap>;
-  });
+  const pages = useMorePages<AMap>(
+    detail,
+    { items: callsOf(detail), next: cursor(detail.callsNext) },
+    async (before) => {
+      const reply = m(await AdminApi.get(`/admin/users/${uid}/calls?before=${encodeURIComponent(before)}`));
+      return { items: callsOf(reply), next: cursor(reply.next) } satisfies Page<AMap>;
+    },
+  );
   return (
     <>
       <WindowedList

@@ -76,7 +76,9 @@ export function callFigures(detail: AMap, now: number = Date.now()) {
     total,
     today: String(calls.filter((c) => tsMs(c.started) >= 1 && _pktDay(tsMs(c.started)) === today).length),
     // The service sums every call; the listed ones are only the newest.
-    talk: talkTime(detail.talk_ms === undefined ? calls.reduce((sum, c) => sum + n(c.duration_ms), 0) : n(detail.talk_ms)),
+    talk: talkTime(
+      detail.talk_ms === undefined ? calls.reduce((sum, c) => sum + n(c.duration_ms), 0) : n(detail.talk_ms),
+    ),
     last: calls.length === 0 ? '—' : fmtAny(calls[0].started),
     counts: runningTotals(counts),
     seconds: runningTotals(seconds),
