@@ -10,7 +10,7 @@ import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { openUrl } from '../../platform/device/url_launcher';
 import { useScreenState } from '../../ui/screen_state';
-import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, countOr, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -221,7 +221,7 @@ export function CallerProfilePage({ number }: { number: string }) {
     const calls = Array.isArray(data.calls) ? data.calls.map((c) => m(c)) : [];
     // The service counts every call; it lists only the newest.
     const stats = m(data.stats);
-    const total = stats.calls === undefined ? calls.length : n(stats.calls);
+    const total = countOr(stats.calls, calls.length);
     const merged = _merged(cos);
     const name = merged.name;
     const sum = (key: string) => cos.reduce((t, c) => t + n(c[key]), 0);

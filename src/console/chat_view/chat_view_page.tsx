@@ -21,7 +21,7 @@ import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from '../kit/admin_ui';
 import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../kit/chat_view';
-import { MoreFoot, useMorePages } from '../kit/more_pages';
+import { MoreFoot, nextCursor, useMorePages } from '../kit/more_pages';
 import { SearchField } from '../kit/search_field';
 import { ZoomImage } from '../kit/zoom_image';
 
@@ -143,7 +143,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
       update((x) => {
         x.listed = { reply, query };
         x.chats = chatsOf(reply);
-        x.next = s(reply.next) === '' ? null : s(reply.next);
+        x.next = nextCursor(reply.next);
         x.totalChats = n(reply.totalChats);
         x.totalMsgs = n(reply.totalMsgs);
         x.loading = false;
@@ -180,7 +180,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
   const pages = useMorePages<AMap>(st.listed.reply, { items: st.chats, next: st.next }, async (before) => {
     const { query } = st.listed;
     const reply = m(await AdminApi.get(`/admin/chatv/list?uid=${uid}&q=${query}&before=${encodeURIComponent(before)}`));
-    return { items: chatsOf(reply), next: s(reply.next) === '' ? null : s(reply.next) };
+    return { items: chatsOf(reply), next: nextCursor(reply.next) };
   });
 
   const _chat = (peer: string): AMap => pages.items.find((c) => s(c.peer) === peer) ?? {};

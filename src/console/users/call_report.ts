@@ -1,7 +1,7 @@
 // The call summary report of one user's calls, built from their AI summaries and copied to the clipboard.
 
 import { clipboard } from '../../platform/device/clipboard';
-import { AdminApi, m, n, s } from '../kit/admin_api';
+import { AdminApi, countOr, m, n, s } from '../kit/admin_api';
 import { type Alive, errText, fmtMs, fmtTs, toast } from '../kit/admin_ui';
 
 const BATCH = 6;
@@ -78,7 +78,7 @@ export async function callSummaryReport(alive: Alive, uid: number, style: Report
       summaries.push(...(await Promise.all(calls.slice(i, end).map((c) => _summaryOf(c, style)))));
       if (alive()) toast(`Summaries ${end}/${calls.length}…`);
     }
-    const total = reply.callTotal === undefined ? calls.length : n(reply.callTotal);
+    const total = countOr(reply.callTotal, calls.length);
     if (!(await clipboard().copy(reportText(user, calls, summaries, Date.now(), style, total)))) {
       throw new Error('The clipboard is not available here');
     }

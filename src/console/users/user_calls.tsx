@@ -3,12 +3,12 @@ import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { WindowedList } from '../../ui/windowed_list';
-import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, b, countOr, m, n, s } from '../kit/admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
 import { callerDisp, digits } from '../kit/calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
-import { MoreFoot, type Page, useMorePages } from '../kit/more_pages';
+import { MoreFoot, nextCursor, type Page, useMorePages } from '../kit/more_pages';
 import { openPage } from '../shell/pages';
 import { callSummaryReport, type ReportStyle } from './call_report';
 
@@ -154,16 +154,15 @@ function _CallCard({ call }: { call: AMap }) {
 }
 
 const callsOf = (reply: AMap): AMap[] => (Array.isArray(reply.calls) ? reply.calls.map((c) => m(c)) : []);
-const cursor = (v: unknown): string | null => (s(v) === '' ? null : s(v));
 
 /** The user's calls: the detail's newest, then older pages as the list nears its end. */
 function _Calls({ uid, detail }: { uid: number; detail: AMap }) {
   const pages = useMorePages<AMap>(
     detail,
-    { items: callsOf(detail), next: cursor(detail.callsNext) },
+    { items: callsOf(detail), next: nextCursor(detail.callsNext) },
     async (before) => {
       const reply = m(await AdminApi.get(`/admin/users/${uid}/calls?before=${encodeURIComponent(before)}`));
-      return { items: callsOf(reply), next: cursor(reply.next) } satisfies Page<AMap>;
+      return { items: callsOf(reply), next: nextCursor(reply.next) } satisfies Page<AMap>;
     },
   );
   return (
@@ -190,7 +189,7 @@ export function UserCallsPage({ uid }: { uid: number }) {
           const u = m(detail.user);
           const calls = callsOf(detail);
           // The service counts every call; the list reaches them page by page.
-          const total = detail.callTotal === undefined ? calls.length : n(detail.callTotal);
+          const total = countOr(detail.callTotal, calls.length);
           const heading = s(u.business) !== '' ? s(u.business) : row ? AdminUsers.label(row) : `User ${uid}`;
           return (
             <PageBody onRefresh={reload} maxWidth={1200}>
