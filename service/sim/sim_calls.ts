@@ -1,13 +1,15 @@
 // Simulator actions of the call log: a finished call lands in a user's log.
 
 import { type CallDirection, type CallLine, LINE_WHO, type LineWho, logCall } from '../app/calls/call_log';
-import { ApiError, type Body, optBool, optStr, reqDigits, reqInt } from '../errors';
+import { ApiError, type Body, optBool, optInt, optStr, reqDigits, reqInt } from '../errors';
 import { makeRecording } from '../media/audio';
 import { type SimTable, simUser } from './sim';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_LINES = 200;
 const MAX_LINE_TEXT = 2000;
+/** Calls one `call` may log at once, for a busy log. */
+const MAX_COUNT = 20_000;
 const LINE = /^\s*(ai|caller|agent)\s*:\s*(.*?)\s*$/i;
 
 const bad = (message: string) => new ApiError(400, message);
@@ -53,7 +55,7 @@ function direction(body: Body): CallDirection {
 
 export const simCallActions: SimTable = {
   call: {
-    args: 'to from duration_ms direction? transcript? recording? name?',
+    args: 'to from duration_ms direction? transcript? recording? name? count?',
     run: (ctx) => {
       const { db, body } = ctx;
       const user = simUser(db, body, 'to');
@@ -62,18 +64,28 @@ export const simCallActions: SimTable = {
       const dir = direction(body);
       const lines = parseTranscript(body.transcript);
       const name = optStr(body, 'name', { trim: true, max: 100 }) ?? '';
+      const recording = optBool(body, 'recording');
+      const count = optInt(body, 'count', { min: 1, max: MAX_COUNT }) ?? 1;
       const now = ctx.services.now();
-      const callId = logCall(db, {
-        userId: user.id,
-        fromNumber,
-        name,
-        direction: dir,
-        // The call has just ended.
-        startedMs: now - durationMs,
-        durationMs,
-        lines,
-        recording: optBool(body, 'recording') ? makeRecording(`${fromNumber}:${now}`, durationMs) : undefined,
-      });
+      let callId = '';
+      // With a count, the calls come from that number and the numbers after it, a second apart, the last just ended.
+      db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const from =
+            count === 1 ? fromNumber : String(BigInt(fromNumber) + BigInt(i)).padStart(fromNumber.length, '0');
+          const endedMs = now - (count - 1 - i) * 1000;
+          callId = logCall(db, {
+            userId: user.id,
+            fromNumber: from,
+            name,
+            direction: dir,
+            startedMs: endedMs - durationMs,
+            durationMs,
+            lines,
+            recording: recording ? makeRecording(`${from}:${endedMs}`, durationMs) : undefined,
+          });
+        }
+      })();
       return { callId };
     },
   },

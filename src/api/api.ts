@@ -6,7 +6,7 @@ import { directories } from '../platform/store/documents';
 import { keyStore } from '../platform/store/key_store';
 import { preferences } from '../platform/store/preferences';
 import { noteReach } from './reach';
-import { isMap, type Json, type JsonMap, list, text } from './read';
+import { int, isMap, type Json, type JsonMap, list, text } from './read';
 
 export type UserRecord = JsonMap;
 
@@ -320,9 +320,11 @@ export class Api {
   static async stats(): Promise<JsonMap> {
     return objectOr(await Api.get('dashboard-stats'));
   }
-  static async callingCalls(): Promise<Json[]> {
+  /** The newest calls, and how many the log holds in all (as many as listed when the service does not say). */
+  static async callingCalls(): Promise<{ calls: Json[]; total: number }> {
     const reply = await Api.getPolled('calling-calls');
-    return Array.isArray(reply) ? reply : listOf(reply, 'calls');
+    const calls = Array.isArray(reply) ? reply : listOf(reply, 'calls');
+    return { calls, total: isMap(reply) && reply.total !== undefined ? int(reply.total) : calls.length };
   }
   static async contacts(): Promise<Json[]> {
     const reply = await Api.getPolled('contacts');

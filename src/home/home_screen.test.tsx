@@ -85,28 +85,36 @@ describe('home screen loads', () => {
 
   const calls = () => within(screen.getByRole('tabpanel', { name: 'Calls' }));
   const call = (name: string) => ({ id: name, name, duration_ms: 1000 });
+  const log = (calls: JsonMap[], total = calls.length) => ({ calls, total });
 
   it('an older load that answers last never replaces a newer one', async () => {
-    const first = deferred<JsonMap[]>();
-    const second = deferred<JsonMap[]>();
+    const first = deferred<ReturnType<typeof log>>();
+    const second = deferred<ReturnType<typeof log>>();
     vi.spyOn(Api, 'callingCalls').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     render(<NavHost home={<HomeScreen />} />);
     expect(calls().getByLabelText('Loading')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await act(async () => second.resolve([call('Newer Caller')]));
+    await act(async () => second.resolve(log([call('Newer Caller')])));
     expect(calls().getByText('Newer Caller')).toBeTruthy();
     expect(calls().getByText('1 calls · +923001112233')).toBeTruthy();
 
-    await act(async () => first.resolve([call('Older Caller'), call('Another')]));
+    await act(async () => first.resolve(log([call('Older Caller'), call('Another')])));
     expect(calls().getByText('Newer Caller')).toBeTruthy();
     expect(calls().queryByText('Older Caller')).toBeNull();
   });
 
+  it('counts the calls the service holds and says only the newest are listed', async () => {
+    vi.spyOn(Api, 'callingCalls').mockResolvedValue(log([call('Newest'), call('Next')], 100_000));
+    render(<NavHost home={<HomeScreen />} />);
+    expect(await calls().findByText('100000 calls · +923001112233')).toBeTruthy();
+    expect(calls().getByText('Newest 2 listed')).toBeTruthy();
+  });
+
   it('a failed load keeps the data shown and stops the spinner', async () => {
-    const failing = deferred<JsonMap[]>();
+    const failing = deferred<ReturnType<typeof log>>();
     vi.spyOn(Api, 'callingCalls')
-      .mockResolvedValueOnce([call('Kept Caller')])
+      .mockResolvedValueOnce(log([call('Kept Caller')]))
       .mockReturnValueOnce(failing.promise);
     render(<NavHost home={<HomeScreen />} />);
     expect(await calls().findByText('Kept Caller')).toBeTruthy();
@@ -118,7 +126,7 @@ describe('home screen loads', () => {
 
   it('shows the in-app chat button only once "zp-enabled" answers true', async () => {
     const answer = deferred<boolean>();
-    vi.spyOn(Api, 'callingCalls').mockResolvedValue([]);
+    vi.spyOn(Api, 'callingCalls').mockResolvedValue(log([]));
     vi.spyOn(Api, 'zpEnabled').mockReturnValue(answer.promise);
     render(<NavHost home={<HomeScreen />} />);
     expect(await calls().findByText('Koi call nahi')).toBeTruthy();
@@ -131,7 +139,7 @@ describe('home screen loads', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const same = [call('Same Caller')];
-      const spy = vi.spyOn(Api, 'callingCalls').mockResolvedValue(same);
+      const spy = vi.spyOn(Api, 'callingCalls').mockResolvedValue(log(same));
       const commits = vi.fn();
       render(
         <Profiler id="home" onRender={commits}>
@@ -145,7 +153,7 @@ describe('home screen loads', () => {
       expect(spy).toHaveBeenCalledTimes(2);
       expect(commits.mock.calls.length).toBe(before);
 
-      spy.mockResolvedValue([call('New Caller'), ...same]);
+      spy.mockResolvedValue(log([call('New Caller'), ...same]));
       await act(async () => vi.advanceTimersByTime(20_000));
       expect(calls().getByText('New Caller')).toBeTruthy();
     } finally {
@@ -157,20 +165,28 @@ describe('home screen loads', () => {
 describe('unchanged replies', () => {
   const calls = [{ id: 1 }];
   const contacts = [{ phone: '92300' }];
-  const shown: Parameters<typeof _sameReplies>[1] = [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts];
+  const shown: Parameters<typeof _sameReplies>[1] = [
+    { status: 'connected' },
+    {},
+    calls,
+    { botReplies: 2 },
+    contacts,
+    1,
+  ];
   it.each([
     ['the very values', shown, true],
     [
       'equal maps decoded again, the very lists',
-      [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts],
+      [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 1],
       true,
     ],
     [
       'an equal calls list decoded again',
-      [{ status: 'connected' }, {}, [{ id: 1 }], { botReplies: 2 }, contacts],
+      [{ status: 'connected' }, {}, [{ id: 1 }], { botReplies: 2 }, contacts, 1],
       false,
     ],
-    ['a changed map', [{ status: 'connected' }, {}, calls, { botReplies: 3 }, contacts], false],
+    ['a changed map', [{ status: 'connected' }, {}, calls, { botReplies: 3 }, contacts, 1], false],
+    ['a changed total', [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 2], false],
   ])('%s: %s', (_, next, same) => {
     expect(_sameReplies(shown, next as typeof shown)).toBe(same);
   });

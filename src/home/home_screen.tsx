@@ -120,6 +120,8 @@ const maps = (xs: Json[]): JsonMap[] => xs.filter(isMap);
 
 interface HomeData {
   calls: JsonMap[];
+  /** How many calls the log holds; the list holds the newest of them. */
+  total: number;
   contacts: JsonMap[];
   wa: JsonMap;
   status: JsonMap;
@@ -128,9 +130,9 @@ interface HomeData {
   loaded: boolean;
 }
 
-const EMPTY: HomeData = { calls: [], contacts: [], wa: {}, status: {}, stats: {}, loaded: false };
+const EMPTY: HomeData = { calls: [], total: 0, contacts: [], wa: {}, status: {}, stats: {}, loaded: false };
 
-type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[]];
+type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[], number];
 
 /** The lists come back as the very values of an unchanged poll; the small maps are compared by their text. */
 export function _sameReplies(a: Replies | null, b: Replies): boolean {
@@ -167,21 +169,29 @@ export function HomeScreen() {
       if (alive()) setLoading(true);
     }
     try {
-      const replies: Replies = await Promise.all([
+      const [wa, status, log, stats, contacts] = await Promise.all([
         Api.waStatus(),
         Api.callingStatus(),
         Api.callingCalls(),
         Api.stats(),
         Api.contacts(),
       ]);
+      const replies: Replies = [wa, status, log.calls, stats, contacts, log.total];
       if (!alive()) return;
       if (n > loads.current.applied) {
         loads.current.applied = n;
         // An unchanged reply changes nothing on screen.
         if (!_sameReplies(loads.current.replies, replies)) {
           loads.current.replies = replies;
-          const [wa, status, calls, stats, contacts] = replies;
-          setData({ wa, status, calls: maps(calls), stats, contacts: maps(contacts), loaded: true });
+          setData({
+            wa,
+            status,
+            calls: maps(log.calls),
+            total: log.total,
+            stats,
+            contacts: maps(contacts),
+            loaded: true,
+          });
         }
       }
     } catch {
@@ -236,7 +246,7 @@ export function HomeScreen() {
     if (alive()) showSignedOut();
   };
 
-  const { calls, contacts, wa, status, stats, loaded } = data;
+  const { calls, total, contacts, wa, status, stats, loaded } = data;
   // The last answer holds while the service cannot be reached: nobody knows the link changed meanwhile.
   const connected = text(wa.status) === 'connected' || status.wa_linked === true;
   const refresh = () => _load();
@@ -268,8 +278,11 @@ export function HomeScreen() {
             {connected ? 'AI calling active' : 'Not connected'}
           </Typography>
           <Typography sx={{ fontSize: 13, color: colors.mutedOnTint }}>
-            {`${calls.length} calls${phone !== '' ? ` · +${phone}` : ''}`}
+            {`${total} calls${phone !== '' ? ` · +${phone}` : ''}`}
           </Typography>
+          {total > calls.length && (
+            <Typography sx={{ fontSize: 12, color: colors.mutedOnTint }}>{`Newest ${calls.length} listed`}</Typography>
+          )}
         </Box>
         <Box
           sx={{
@@ -337,7 +350,7 @@ export function HomeScreen() {
 
   const _homeTab = () => {
     const tiles: [string, string, SvgIconComponent, string][] = [
-      ['Total calls', String(calls.length), CallIcon, GREEN],
+      ['Total calls', String(total), CallIcon, GREEN],
       ['Contacts', text(stats.totalContacts ?? contacts.length), People, '#0EA5E9'],
       ['Aaj', text(stats.messagesToday ?? 0), Today, AMBER],
       ['AI replies', text(stats.botReplies ?? 0), SmartToy, '#8B5CF6'],

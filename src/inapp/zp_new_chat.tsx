@@ -17,6 +17,7 @@ import { Api } from '../api/api';
 import { type JsonMap, text } from '../api/read';
 import { useMounted } from '../nav';
 import { avatarColor, colors, initials } from '../theme';
+import { WindowedList } from '../ui/windowed_list';
 
 export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user: JsonMap): void }) {
   const [typed, setTyped] = useState('');
@@ -136,7 +137,13 @@ export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user:
             </Typography>
           </Box>
         )}
-        {matches.map((u) => tile(u))}
+        {/* A company of thousands: only the tiles near the view are drawn. */}
+        <WindowedList
+          items={matches}
+          itemKey={(u, i) => text(u.uid ?? u.id) || `#${i}`}
+          estimate={66}
+          renderItem={(u) => tile(u)}
+        />
         {matches.length === 0 && !found && notFound === null && (
           <Typography sx={{ textAlign: 'center', color: colors.muted, py: 4 }}>Koi user nahi mila</Typography>
         )}

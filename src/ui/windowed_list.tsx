@@ -28,6 +28,8 @@ export interface WindowedListProps<T> {
   columnGap?: number;
   /** Rows kept drawn wherever the view is (an open player, say). */
   keep?: (item: T) => boolean;
+  /** Called once the last rows come within reach of the view, and again only for another list of items. */
+  onEnd?: () => void;
   component?: ElementType;
   role?: string;
   'aria-label'?: string;
@@ -102,7 +104,7 @@ export function _range(tops: Float64Array, view: { top: number; height: number }
 }
 
 export function WindowedList<T>(props: WindowedListProps<T>) {
-  const { items, itemKey, renderItem, estimate, columns, columnGap = 0, keep, component = 'div', sx } = props;
+  const { items, itemKey, renderItem, estimate, columns, columnGap = 0, keep, onEnd, component = 'div', sx } = props;
   const list = useRef<HTMLElement | null>(null);
   const kept = useRef<Kept>({
     heights: new Map(),
@@ -190,10 +192,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // After every drawing: measure what was drawn and the view, and draw again when the window moves.
   // A few rounds at most in a row: measured heights settle in one or two.
   const rounds = useRef(0);
+  const endAt = useRef<readonly T[] | null>(null);
   useLayoutEffect(() => {
     if (!canMeasure()) return;
     if (!measure()) rounds.current = 0;
     else if (rounds.current++ < 4) redraw();
+    // Drawn from the view: the end is near. Without a view yet nothing is known to be near.
+    if (onEnd && k.view !== null && k.end >= lines.length && endAt.current !== items) {
+      endAt.current = items;
+      onEnd();
+    }
   });
 
   useLayoutEffect(() => {

@@ -47,7 +47,7 @@ describe('caller profiles', () => {
   it('lists each company the caller reached with its figures, the calls and the talk time', async () => {
     const s = await setup();
     const r = await s.caller();
-    expect(r.stats).toEqual({ talk_ms: 65_000 });
+    expect(r.stats).toEqual({ calls: 1, talk_ms: 65_000 });
     expect(r.calls).toHaveLength(1);
     expect(r.calls[0]).toMatchObject({ business: 'A', to: '923001110001', duration_ms: 65_000 });
     expect(r.companies.map((c: { name: string }) => c.name)).toEqual(['Alpha School', 'Beta Clinic']);

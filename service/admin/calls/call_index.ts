@@ -27,6 +27,8 @@ export interface AdminCall {
   last: CallLine | null;
   /** The number that was called: the line of the call's user, when linked. */
   to: string | null;
+  /** The log's row of a logged call, which orders calls of the same start. */
+  seq: number | null;
 }
 
 /** The console's number of a call id, given on first sight. */
@@ -64,11 +66,13 @@ function fromLive(ctx: AppCtx, call: LiveCall): AdminCall {
     live: call,
     last: call.lines.at(-1) ?? null,
     to: owner.phone,
+    seq: null,
   };
 }
 
 interface LoggedRow {
   num: number;
+  seq: number;
   id: string;
   user_id: number;
   business: string | null;
@@ -84,7 +88,7 @@ interface LoggedRow {
   to_phone: string | null;
 }
 
-const LOGGED = `SELECT a.num, k.id, k.user_id, ${BUSINESS_OR_NAME} AS business, k.from_number, k.name, k.started_ms, k.duration_ms,
+const LOGGED = `SELECT a.num, k.rowid AS seq, k.id, k.user_id, ${BUSINESS_OR_NAME} AS business, k.from_number, k.name, k.started_ms, k.duration_ms,
     k.status, k.ended_by, (k.recording IS NOT NULL AND length(k.recording) > 0) AS has_recording,
     (SELECT l.who FROM call_lines l WHERE l.call_id = k.id ORDER BY l.seq DESC LIMIT 1) AS last_who,
     (SELECT l.text FROM call_lines l WHERE l.call_id = k.id ORDER BY l.seq DESC LIMIT 1) AS last_text,
@@ -110,18 +114,40 @@ function fromRow(r: LoggedRow): AdminCall {
     live: null,
     last: r.last_who === null ? null : { who: r.last_who, text: r.last_text ?? '' },
     to: r.to_phone,
+    seq: r.seq,
   };
 }
 
-/** The latest calls, newest first, live ones among them; only the user's with `uid`, only the caller's with `from`. */
+/** Where a page of calls ends: its oldest logged call's start and row, as "started.seq". */
+export interface CallCursor {
+  startedMs: number;
+  seq: number;
+}
+
+const CURSOR = /^(\d{1,16})\.(\d{1,16})$/;
+
+/** The cursor of a query's "before", or a 400 for one the service did not give. */
+export function cursorOf(raw: string | null): CallCursor | undefined {
+  if (raw === null) return undefined;
+  const m = CURSOR.exec(raw);
+  if (!m) throw new ApiError(400, 'before must be a cursor the service gave');
+  return { startedMs: Number(m[1]), seq: Number(m[2]) };
+}
+
+/**
+ * The latest calls, newest first, live ones among them; only the user's with `uid`, only the caller's with `from`;
+ * with `before` only logged calls older than that cursor.
+ */
 export function latestCalls(
   ctx: AppCtx,
-  { uid, from, limit = MAX_LISTED }: { uid?: number; from?: string; limit?: number } = {},
+  { uid, from, before, limit = MAX_LISTED }: { uid?: number; from?: string; before?: CallCursor; limit?: number } = {},
 ) {
-  const live = callHub(ctx)
-    .live.all()
-    .filter((c) => (uid === undefined || c.numberOf === uid) && (from === undefined || c.from === from))
-    .map((c) => fromLive(ctx, c));
+  const live = before
+    ? []
+    : callHub(ctx)
+        .live.all()
+        .filter((c) => (uid === undefined || c.numberOf === uid) && (from === undefined || c.from === from))
+        .map((c) => fromLive(ctx, c));
   const conds: string[] = [];
   const args: unknown[] = [];
   if (uid !== undefined) {
@@ -132,6 +158,10 @@ export function latestCalls(
     conds.push('k.from_number = ?');
     args.push(from);
   }
+  if (before) {
+    conds.push('(k.started_ms < ? OR (k.started_ms = ? AND k.rowid < ?))');
+    args.push(before.startedMs, before.startedMs, before.seq);
+  }
   const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
   const rows = ctx.db
     .prepare(`${LOGGED} ${where} ORDER BY k.started_ms DESC, k.rowid DESC LIMIT ?`)
@@ -140,6 +170,26 @@ export function latestCalls(
   return [...live, ...rows.filter((r) => !liveIds.has(r.id)).map(fromRow)]
     .sort((a, b) => b.startedMs - a.startedMs)
     .slice(0, limit);
+}
+
+/** A page of a user's calls and the cursor of the next, null when no older call is left. */
+export function userCallsPage(ctx: AppCtx, uid: number, before?: CallCursor) {
+  const calls = latestCalls(ctx, { uid, before });
+  const last = calls.findLast((c) => c.seq !== null);
+  const edge = last ? { startedMs: last.startedMs, seq: last.seq as number } : undefined;
+  const more =
+    edge !== undefined &&
+    !!ctx.db
+      .prepare('SELECT 1 FROM calls WHERE user_id = ? AND (started_ms < ? OR (started_ms = ? AND rowid < ?)) LIMIT 1')
+      .get(uid, edge.startedMs, edge.startedMs, edge.seq);
+  return { calls, next: more && edge ? `${edge.startedMs}.${edge.seq}` : null };
+}
+
+/** How many calls and how much talk the log holds, counted over every call. */
+export function callTotals(db: Db, where: 'user_id' | 'from_number', value: number | string) {
+  return db
+    .prepare(`SELECT COUNT(*) AS calls, COALESCE(SUM(duration_ms), 0) AS talk_ms FROM calls WHERE ${where} = ?`)
+    .get(value) as { calls: number; talk_ms: number };
 }
 
 /** The call of the path's ":id"; a 404 for a number that names none. */

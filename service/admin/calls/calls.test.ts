@@ -277,6 +277,35 @@ describe('admin calls', () => {
     expect((await s.req('/admin/users/9999')).status).toBe(404);
   });
 
+  it("pages a user's calls by cursor to the oldest and counts the totals over every call", async () => {
+    const s = await setup();
+    // Besides the first call: 650 calls of 2 s; some share a start, so a page may end inside a run of equal times.
+    await s.sim('call', { to: 'sara@example.com', from: '923110000000', duration_ms: 2000, count: 650 });
+    s.db
+      .prepare('UPDATE calls SET started_ms = started_ms - (started_ms % 5000) WHERE from_number LIKE ?')
+      .run('92311%');
+    const detail = (await s.req(`/admin/users/${s.saraId}`)).json;
+    expect(detail).toMatchObject({ callTotal: 651, talk_ms: 42_000 + 650 * 2000 });
+    type Paged = Listed & { started: number };
+    const paged: Paged[] = [...detail.calls];
+    expect(paged).toHaveLength(300);
+    let next = detail.callsNext;
+    while (next) {
+      const page = (await s.req(`/admin/users/${s.saraId}/calls?before=${next}`)).json;
+      paged.push(...page.calls);
+      next = page.next;
+    }
+    // Every call once, newest first, down to the oldest.
+    expect(new Set(paged.map((c) => c.from_number)).size).toBe(651);
+    expect(paged.every((c, i) => i === 0 || c.started <= paged[i - 1].started)).toBe(true);
+    expect(paged.at(-1)?.from_number).toBe('923110000000');
+    const caller = (await s.req('/admin/caller/923110000007')).json;
+    expect(caller.stats).toEqual({ calls: 1, talk_ms: 2000 });
+    for (const bad of ['x', '1.', '12', '-1.2'])
+      expect((await s.req(`/admin/users/${s.saraId}/calls?before=${bad}`)).status).toBe(400);
+    expect((await s.req('/admin/users/9999/calls')).status).toBe(404);
+  });
+
   it("lists a caller's calls to every company with the number called", async () => {
     const s = await setup();
     await s.sim('call', { to: 'solo@example.com', from: '923334445566', duration_ms: 9000 });

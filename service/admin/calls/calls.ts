@@ -7,7 +7,7 @@ import { ApiError } from '../../errors';
 import { mediaReply } from '../../media/media_range';
 import type { AdminRouteTable } from '../admin_routes';
 import { callerCompanies } from '../callers/callers';
-import { callRecord, latestCalls, linesOf, pathCall } from './call_index';
+import { callRecord, callTotals, latestCalls, linesOf, pathCall } from './call_index';
 
 export const adminCallRoutes: AdminRouteTable = {
   '/admin/calls': { get: (ctx) => ({ calls: latestCalls(ctx).map(callRecord) }) },
@@ -39,7 +39,8 @@ export const adminCallRoutes: AdminRouteTable = {
       const calls = latestCalls(ctx, { from });
       return {
         calls: calls.map((c) => ({ ...callRecord(c), to: c.to ?? '' })),
-        stats: { talk_ms: calls.reduce((sum, c) => sum + c.durationMs, 0) },
+        // Counted over every call, not only the latest listed.
+        stats: callTotals(ctx.db, 'from_number', from),
         companies: callerCompanies(ctx, from),
       };
     },

@@ -48,6 +48,36 @@ describe('chat viewer routes', () => {
     expect((await list('zara')).totalMsgs).toBe(3);
   });
 
+  it('pages the list by cursor to its last chat, with and without a search', async () => {
+    const s = await setup();
+    // 1,100 chats, ten to a time, so pages end inside runs of chats that share their time.
+    s.db.transaction(() => {
+      for (let i = 0; i < 1100; i++)
+        s.add(`9233${String(i).padStart(8, '0')}`, 1000 + Math.floor(i / 10), i % 2 ? 'odd one' : 'even');
+    })();
+    const walk = async (q: string) => {
+      const peers: string[] = [];
+      let next: string | null = '';
+      while (next !== null) {
+        const at: string = next === '' ? '' : `&before=${next}`;
+        const page = (await s.req(`/admin/chatv/list?uid=${s.uid}&q=${q}${at}`)).json;
+        expect(page.chats.length).toBeLessThanOrEqual(500);
+        peers.push(...page.chats.map((c: { peer: string }) => c.peer));
+        next = page.next;
+      }
+      return peers;
+    };
+    const all = await walk('');
+    expect(all).toHaveLength(1100);
+    expect(new Set(all).size).toBe(1100);
+    expect(all[0]).toBe('923300001090');
+    const odd = await walk('odd');
+    expect(odd).toHaveLength(550);
+    expect(new Set(odd).size).toBe(550);
+    for (const bad of ['1', 'x.923', '5.12'])
+      expect((await s.req(`/admin/chatv/list?uid=${s.uid}&q=&before=${bad}`)).status).toBe(400);
+  });
+
   it.each([
     ['a word inside a text, any case', 'LO THE', ['923330000001']],
     ['a quote and an operator word', '"NOT" (x)*', ['923330000003']],

@@ -9,7 +9,8 @@ import type { AdminCtx, AdminRouteTable } from '../admin_context';
 
 /** Messages in one page; a page never ends inside a run of messages that share a timestamp. */
 export const CHAT_PAGE = 50;
-const MAX_CHATS = 500;
+/** Chats in one page of the list; the next page starts after its last chat. */
+export const CHATS_PAGE = 500;
 const MAX_SEARCH = 100;
 
 function viewedUser(ctx: AdminCtx): number {
@@ -66,25 +67,49 @@ function textMatch(uid: number, search: string): [string, unknown[]] {
   ];
 }
 
-function chatList(db: Db, uid: number, search: string): ChatRow[] {
+/** Where a page of the list ends: its last chat's time and peer. */
+interface ListCursor {
+  ts: number;
+  peer: string;
+}
+
+function listCursor(ctx: AdminCtx): ListCursor | null {
+  const raw = ctx.query.get('before');
+  if (raw === null) return null;
+  const m = /^(\d{1,16})\.(\d{5,20})$/.exec(raw);
+  if (!m) throw new ApiError(400, 'before must be a cursor the service gave');
+  return { ts: Number(m[1]), peer: m[2] };
+}
+
+/** A page of the list, newest first, after the cursor; `next` is the cursor of the page after it, or null. */
+function chatList(db: Db, uid: number, search: string, before: ListCursor | null) {
   const cols = `SELECT c.peer, COALESCE(k.name, '') AS name, c.last_dir AS lastDir, c.last_kind AS lastKind,
       c.last_text AS lastText, c.last_ts AS lastTs, c.total
     FROM wa_chats c LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
     WHERE c.user_id = ?`;
-  const order = 'ORDER BY c.last_ts DESC, c.peer LIMIT ?';
-  if (search === '') return db.prepare(`${cols} ${order}`).all(uid, MAX_CHATS) as ChatRow[];
-  const digits = search.replace(/[\s+()-]/g, '');
-  const [text, textArgs] = textMatch(uid, search);
-  return db
-    .prepare(`${cols} AND (k.name LIKE ? ESCAPE '\\' OR (? <> '' AND c.peer LIKE ? ESCAPE '\\') OR ${text}) ${order}`)
-    .all(
-      uid,
-      likeAny(search),
-      /^\d+$/.test(digits) ? digits : '',
-      likeAny(digits),
-      ...textArgs,
-      MAX_CHATS,
-    ) as ChatRow[];
+  const after = before ? 'AND (c.last_ts < ? OR (c.last_ts = ? AND c.peer > ?))' : '';
+  const afterArgs = before ? [before.ts, before.ts, before.peer] : [];
+  // One more than a page tells whether another follows.
+  const order = `${after} ORDER BY c.last_ts DESC, c.peer LIMIT ${CHATS_PAGE + 1}`;
+  let rows: ChatRow[];
+  if (search === '') rows = db.prepare(`${cols} ${order}`).all(uid, ...afterArgs) as ChatRow[];
+  else {
+    const digits = search.replace(/[\s+()-]/g, '');
+    const [text, textArgs] = textMatch(uid, search);
+    rows = db
+      .prepare(`${cols} AND (k.name LIKE ? ESCAPE '\\' OR (? <> '' AND c.peer LIKE ? ESCAPE '\\') OR ${text}) ${order}`)
+      .all(
+        uid,
+        likeAny(search),
+        /^\d+$/.test(digits) ? digits : '',
+        likeAny(digits),
+        ...textArgs,
+        ...afterArgs,
+      ) as ChatRow[];
+  }
+  const chats = rows.slice(0, CHATS_PAGE);
+  const last = chats.at(-1);
+  return { chats, next: rows.length > CHATS_PAGE && last ? `${last.lastTs}.${last.peer}` : null };
 }
 
 /**
@@ -142,7 +167,7 @@ export const chatViewRoutes: AdminRouteTable = {
       const totals = ctx.db
         .prepare('SELECT COUNT(*) AS chats, COALESCE(SUM(total), 0) AS msgs FROM wa_chats WHERE user_id = ?')
         .get(uid) as { chats: number; msgs: number };
-      return { chats: chatList(ctx.db, uid, search), totalChats: totals.chats, totalMsgs: totals.msgs };
+      return { ...chatList(ctx.db, uid, search, listCursor(ctx)), totalChats: totals.chats, totalMsgs: totals.msgs };
     },
   },
 

@@ -47,7 +47,7 @@ describe('the call routes for the number owner', () => {
     expect(replies).toEqual([
       { status: 'connected', phone: '923001112233' },
       { phone: '923001112233', wa_linked: true },
-      { calls: [record] },
+      { calls: [record], total: 1 },
       {
         ...record,
         transcript: [
@@ -70,7 +70,7 @@ describe('the call routes for the number owner', () => {
     const me = await account(s, 'sara@shop.pk');
     expect((await get(s, 'whatsapp-status', me.token)).json).toEqual({ status: 'disconnected', phone: '' });
     expect((await get(s, 'calling-status', me.token)).json).toEqual({ phone: '', wa_linked: false });
-    expect((await get(s, 'calling-calls', me.token)).json).toEqual({ calls: [] });
+    expect((await get(s, 'calling-calls', me.token)).json).toEqual({ calls: [], total: 0 });
     expect((await get(s, 'whatsapp-status', '')).status).toBe(401);
   });
 
@@ -85,7 +85,7 @@ describe('the call routes for the number owner', () => {
     expect((await get(s, 'calling-status', me.token)).json).toEqual({ phone: '923001112233', wa_linked: linked });
   });
 
-  it('send at most the newest calls of a very long log', async () => {
+  it('send at most the newest calls of a very long log, with how many it holds', async () => {
     const s = makeService();
     const me = await account(s, 'ayesha@shop.pk');
     const add = s.db.prepare(
@@ -94,7 +94,8 @@ describe('the call routes for the number owner', () => {
     s.db.transaction(() => {
       for (let i = 0; i < CALLS_LIMIT + 5; i++) add.run(`c${i}`, me.id, 1000 + i);
     })();
-    const { calls } = (await get(s, 'calling-calls', me.token)).json;
+    const { calls, total } = (await get(s, 'calling-calls', me.token)).json;
+    expect(total).toBe(CALLS_LIMIT + 5);
     expect(calls).toHaveLength(CALLS_LIMIT);
     expect([calls[0].id, calls.at(-1).id]).toEqual([`c${CALLS_LIMIT + 4}`, 'c5']);
   });
@@ -180,7 +181,7 @@ describe('call access', () => {
 
   it('keeps one user from reading another user’s calls', async () => {
     const { s, viewer, callId } = await twoUsers();
-    expect((await get(s, 'calling-calls', viewer.token)).json).toEqual({ calls: [] });
+    expect((await get(s, 'calling-calls', viewer.token)).json).toEqual({ calls: [], total: 0 });
     for (const route of [`calling-call&id=${callId}`, `calling-recording&id=${callId}`]) {
       expect((await get(s, route, viewer.token)).status).toBe(404);
     }

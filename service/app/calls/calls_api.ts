@@ -74,7 +74,14 @@ export const callsRoutes: RouteTable = {
 
   'calling-status': { get: callingStatus },
 
-  'calling-calls': { get: (ctx) => ({ calls: callsOf(ctx.db, viewedOwner(ctx)).map(callRecord) }) },
+  // The newest calls, and how many the log holds in all: the app says when it lists only the newest.
+  'calling-calls': {
+    get: (ctx) => {
+      const owner = viewedOwner(ctx);
+      const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM calls WHERE user_id = ?').get(owner) as { n: number };
+      return { calls: callsOf(ctx.db, owner).map(callRecord), total: total.n };
+    },
+  },
 
   'calling-call': {
     get: (ctx) => {

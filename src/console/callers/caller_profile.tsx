@@ -10,7 +10,7 @@ import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { openUrl } from '../../platform/device/url_launcher';
 import { useScreenState } from '../../ui/screen_state';
-import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, countOr, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -219,6 +219,9 @@ export function CallerProfilePage({ number }: { number: string }) {
   function _shown(data: AMap): ReactNode {
     const cos = _cos();
     const calls = Array.isArray(data.calls) ? data.calls.map((c) => m(c)) : [];
+    // The service counts every call; it lists only the newest.
+    const stats = m(data.stats);
+    const total = countOr(stats.calls, calls.length);
     const merged = _merged(cos);
     const name = merged.name;
     const sum = (key: string) => cos.reduce((t, c) => t + n(c[key]), 0);
@@ -275,8 +278,8 @@ export function CallerProfilePage({ number }: { number: string }) {
           Copy number
         </Button>
         <KpiGrid>
-          <KpiTile label="Total calls" value={String(calls.length)} icon={Call} color={adminColors.blue} />
-          <KpiTile label="Total talk time" value={_talk(n(m(data.stats).talk_ms))} icon={Schedule} color={PURPLE} />
+          <KpiTile label="Total calls" value={String(total)} icon={Call} color={adminColors.blue} />
+          <KpiTile label="Total talk time" value={_talk(n(stats.talk_ms))} icon={Schedule} color={PURPLE} />
           <KpiTile label="WhatsApp messages" value={String(sum('msgs'))} icon={Chat} color={adminColors.green} />
           <KpiTile
             label="Last contact"
@@ -328,7 +331,7 @@ export function CallerProfilePage({ number }: { number: string }) {
             />
           );
         })}
-        {_history(calls)}
+        {_history(calls, total)}
       </PageBody>
     );
   }
@@ -481,10 +484,15 @@ function _CompanyTile({ company }: { company: AMap }) {
   );
 }
 
-function _history(calls: AMap[]) {
+function _history(calls: AMap[], total: number) {
   return (
     <Box component="section" aria-label="Call history">
       <SectionTitle title="Call history" />
+      {total > calls.length && (
+        <Typography
+          sx={{ ...muted, fontSize: 12.5, mb: 1 }}
+        >{`The newest ${calls.length} of ${total} calls`}</Typography>
+      )}
       {calls.length === 0 ? (
         <ACard>
           <Typography sx={muted}>No calls found for this caller.</Typography>

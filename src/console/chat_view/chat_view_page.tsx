@@ -21,6 +21,7 @@ import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from '../kit/admin_ui';
 import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../kit/chat_view';
+import { MoreFoot, nextCursor, useMorePages } from '../kit/more_pages';
 import { SearchField } from '../kit/search_field';
 import { ZoomImage } from '../kit/zoom_image';
 
@@ -100,10 +101,15 @@ function _ChatAvatar({ uid, peer, name, size }: { uid: number; peer: string; nam
   );
 }
 
+const chatsOf = (reply: AMap): AMap[] => (Array.isArray(reply.chats) ? reply.chats.map((c) => m(c)) : []);
+
 interface PageState {
   search: string;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The last list reply shown, and the search it answered: later pages continue it. */
+  listed: { reply: object; query: string };
   chats: AMap[];
+  next: string | null;
   totalChats: number;
   totalMsgs: number;
   loading: boolean;
@@ -115,7 +121,9 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
   const [st, update] = useScreenState<PageState>(() => ({
     search: '',
     timer: null,
+    listed: { reply: {}, query: '' },
     chats: [],
+    next: null,
     totalChats: 0,
     totalMsgs: 0,
     loading: true,
@@ -129,10 +137,13 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
     // Only the newest search may show its answer: an older one that is slower never replaces it.
     const current = latest.start();
     try {
-      const reply = m(await AdminApi.get(`/admin/chatv/list?uid=${uid}&q=${formEncode(st.search.trim())}`));
+      const query = formEncode(st.search.trim());
+      const reply = m(await AdminApi.get(`/admin/chatv/list?uid=${uid}&q=${query}`));
       if (!current()) return;
       update((x) => {
-        x.chats = Array.isArray(reply.chats) ? reply.chats.map((c) => m(c)) : [];
+        x.listed = { reply, query };
+        x.chats = chatsOf(reply);
+        x.next = nextCursor(reply.next);
         x.totalChats = n(reply.totalChats);
         x.totalMsgs = n(reply.totalMsgs);
         x.loading = false;
@@ -165,7 +176,14 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
     });
   };
 
-  const _chat = (peer: string): AMap => st.chats.find((c) => s(c.peer) === peer) ?? {};
+  // The pages after the first come as the list nears its end, for the same search.
+  const pages = useMorePages<AMap>(st.listed.reply, { items: st.chats, next: st.next }, async (before) => {
+    const { query } = st.listed;
+    const reply = m(await AdminApi.get(`/admin/chatv/list?uid=${uid}&q=${query}&before=${encodeURIComponent(before)}`));
+    return { items: chatsOf(reply), next: nextCursor(reply.next) };
+  });
+
+  const _chat = (peer: string): AMap => pages.items.find((c) => s(c.peer) === peer) ?? {};
 
   const _open = (peer: string) => {
     if (wide) {
@@ -212,7 +230,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
     if (st.error !== null) return centred(<Typography>{`Could not load chats: ${st.error}`}</Typography>);
     return (
       <PullToRefresh onRefresh={_load}>
-        {st.chats.length === 0 ? (
+        {pages.items.length === 0 ? (
           centred(<Typography sx={muted}>No chats found.</Typography>)
         ) : (
           <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
@@ -220,9 +238,10 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
               component="ul"
               aria-label="Chats"
               sx={{ listStyle: 'none', m: 0, px: 0 }}
-              items={st.chats}
+              items={pages.items}
               itemKey={(c, i) => `${s(c.peer)}:${i}`}
               estimate={65}
+              onEnd={pages.more}
               renderItem={(c, i, place) => (
                 <Box component="li" {...place}>
                   {i > 0 && <Divider sx={{ ml: '70px' }} />}
@@ -230,6 +249,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
                 </Box>
               )}
             />
+            <MoreFoot pages={pages} />
           </Box>
         )}
       </PullToRefresh>

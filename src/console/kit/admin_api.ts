@@ -140,6 +140,9 @@ export function n(v: unknown): number {
   return /^[-+]?\d+$/.test(t) ? Number.parseInt(t, 10) || 0 : 0;
 }
 
+/** A count the service gives (over everything it holds), else the number of items listed. */
+export const countOr = (v: unknown, listed: number): number => (v === null || v === undefined ? listed : n(v));
+
 /** Text: the fallback for none, integers without a point, reals with one (5.0), booleans as true or false. */
 export function s(v: unknown, fallback = ''): string {
   if (v === null || v === undefined) return fallback;

@@ -1,7 +1,7 @@
 // The call summary report of one user's calls, built from their AI summaries and copied to the clipboard.
 
 import { clipboard } from '../../platform/device/clipboard';
-import { AdminApi, m, n, s } from '../kit/admin_api';
+import { AdminApi, countOr, m, n, s } from '../kit/admin_api';
 import { type Alive, errText, fmtMs, fmtTs, toast } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
 
@@ -47,6 +47,7 @@ export function reportText(
   summaries: string[],
   now: number,
   style: ReportStyle = CALLS_REPORT,
+  total: number = calls.length,
 ): string {
   const phone = s(user.phone);
   const number = phone === '' ? '(this number)' : plus(phone);
@@ -54,7 +55,9 @@ export function reportText(
   let out = 'ZULPO CALL SUMMARY REPORT\n';
   // Named as the user's card names them: a user without a business name by their own name.
   out += `User: ${AdminUsers.label(user)}${email === '' ? '' : ` (${email})`}\n`;
-  out += `Number: ${number}\nTotal calls: ${calls.length}\nGenerated: ${style.time(now)}\n${'='.repeat(40)}\n\n`;
+  // The service counts every call and lists only the newest; the report says which it holds.
+  const listed = total > calls.length ? ` (the newest ${calls.length} below)` : '';
+  out += `Number: ${number}\nTotal calls: ${total}${listed}\nGenerated: ${style.time(now)}\n${'='.repeat(40)}\n\n`;
   calls.forEach((raw, i) => {
     const call = m(raw);
     out += `${i + 1}. ${plus(s(call.from_number, '?'))}  →  ${number}\n`;
@@ -77,7 +80,8 @@ export async function callSummaryReport(alive: Alive, uid: number, style: Report
       summaries.push(...(await Promise.all(calls.slice(i, end).map((c) => _summaryOf(c, style)))));
       if (alive()) toast(`Summaries ${end}/${calls.length}…`);
     }
-    if (!(await clipboard().copy(reportText(user, calls, summaries, Date.now(), style)))) {
+    const total = countOr(reply.callTotal, calls.length);
+    if (!(await clipboard().copy(reportText(user, calls, summaries, Date.now(), style, total)))) {
       throw new Error('The clipboard is not available here');
     }
     if (alive()) toast(style.done);

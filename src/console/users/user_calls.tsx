@@ -3,11 +3,12 @@ import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { WindowedList } from '../../ui/windowed_list';
-import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, b, countOr, m, n, s } from '../kit/admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
 import { callerDisp, digits } from '../kit/calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
+import { MoreFoot, nextCursor, type Page, useMorePages } from '../kit/more_pages';
 import { openPage } from '../shell/pages';
 import { callSummaryReport, type ReportStyle } from './call_report';
 
@@ -152,6 +153,32 @@ function _CallCard({ call }: { call: AMap }) {
   );
 }
 
+const callsOf = (reply: AMap): AMap[] => (Array.isArray(reply.calls) ? reply.calls.map((c) => m(c)) : []);
+
+/** The user's calls: the detail's newest, then older pages as the list nears its end. */
+function _Calls({ uid, detail }: { uid: number; detail: AMap }) {
+  const pages = useMorePages<AMap>(
+    detail,
+    { items: callsOf(detail), next: nextCursor(detail.callsNext) },
+    async (before) => {
+      const reply = m(await AdminApi.get(`/admin/users/${uid}/calls?before=${encodeURIComponent(before)}`));
+      return { items: callsOf(reply), next: nextCursor(reply.next) } satisfies Page<AMap>;
+    },
+  );
+  return (
+    <>
+      <WindowedList
+        items={pages.items}
+        itemKey={(call, i) => `${n(call.id)}-${i}`}
+        estimate={150}
+        renderItem={(call) => <_CallCard call={call} />}
+        onEnd={pages.more}
+      />
+      <MoreFoot pages={pages} />
+    </>
+  );
+}
+
 export function UserCallsPage({ uid }: { uid: number }) {
   const row = AdminUsers.byId(uid);
   return (
@@ -160,7 +187,9 @@ export function UserCallsPage({ uid }: { uid: number }) {
         load={async () => m(await AdminApi.get(`/admin/users/${uid}`))}
         builder={(detail, reload) => {
           const u = m(detail.user);
-          const calls = (Array.isArray(detail.calls) ? detail.calls : []).map((c) => m(c));
+          const calls = callsOf(detail);
+          // The service counts every call; the list reaches them page by page.
+          const total = countOr(detail.callTotal, calls.length);
           const heading = s(u.business) !== '' ? s(u.business) : row ? AdminUsers.label(row) : `User ${uid}`;
           return (
             <PageBody onRefresh={reload} maxWidth={1200}>
@@ -168,19 +197,14 @@ export function UserCallsPage({ uid }: { uid: number }) {
                 {heading}
               </Typography>
               <Typography sx={{ color: adminColors.muted, mb: 1.5 }}>
-                {`${s(u.phone) !== '' ? `+${s(u.phone)}` : 'not linked'} · ${calls.length} calls`}
+                {`${s(u.phone) !== '' ? `+${s(u.phone)}` : 'not linked'} · ${total} calls`}
               </Typography>
               {calls.length === 0 && (
                 <Typography sx={{ color: adminColors.muted, textAlign: 'center', py: 3 }}>
                   No calls on this number.
                 </Typography>
               )}
-              <WindowedList
-                items={calls}
-                itemKey={(call, i) => `${n(call.id)}-${i}`}
-                estimate={150}
-                renderItem={(call) => <_CallCard call={call} />}
-              />
+              <_Calls uid={uid} detail={detail} />
             </PageBody>
           );
         }}

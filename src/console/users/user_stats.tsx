@@ -1,5 +1,5 @@
-// The user profile's statistics: call tiles worked out here from the user's calls, WhatsApp message tiles from the
-// service's figures, each with a small bar chart.
+// The user profile's statistics: call totals from the service, the other call tiles worked out here from the
+// user's newest calls, WhatsApp message tiles from the service's figures, each with a small bar chart.
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
@@ -75,7 +75,10 @@ export function callFigures(detail: AMap, now: number = Date.now()) {
   return {
     total,
     today: String(calls.filter((c) => tsMs(c.started) >= 1 && _pktDay(tsMs(c.started)) === today).length),
-    talk: talkTime(calls.reduce((sum, c) => sum + n(c.duration_ms), 0)),
+    // The service sums every call; the listed ones are only the newest.
+    talk: talkTime(
+      detail.talk_ms === undefined ? calls.reduce((sum, c) => sum + n(c.duration_ms), 0) : n(detail.talk_ms),
+    ),
     last: calls.length === 0 ? '—' : fmtAny(calls[0].started),
     counts: runningTotals(counts),
     seconds: runningTotals(seconds),
