@@ -3,6 +3,7 @@
 // a voice message as a data URL, and the pictures that load by themselves (token in the query).
 import type { Db } from '../../db/db';
 import { ApiError, idOf, reqParam } from '../../errors';
+import { dataUrlReply } from '../../media/media_json';
 import { makePng } from '../../media/wa_media';
 import { mediaResponse } from '../../media_headers';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
@@ -151,10 +152,7 @@ export const chatViewRoutes: AdminRouteTable = {
   },
 
   '/admin/chatv/audio': {
-    get: (ctx) => {
-      const row = mediaOf(ctx, 'voice');
-      return { audio: `data:${row.mime};base64,${row.data.toString('base64')}` };
-    },
+    get: (ctx) => dataUrlReply(ctx, ctx.admin.id, 'audio', () => mediaOf(ctx, 'voice')),
   },
 
   '/admin/chatv/pic': {

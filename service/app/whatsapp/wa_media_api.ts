@@ -4,6 +4,7 @@
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, optStr, reqDigits, reqInt, reqParam, reqStr } from '../../errors';
 import { isOggOpus, parseDataUrl } from '../../media/data_url';
+import { dataUrlReply, type StoredMedia } from '../../media/media_json';
 import { IMAGE_TYPES } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
 import { viewedOwner } from '../calls/calls_api';
@@ -117,14 +118,17 @@ export const waMediaRoutes: RouteTable = {
   'wa-audio': {
     get: (ctx) => {
       const { owner, since } = viewedNumber(ctx);
-      const row = ctx.db
-        .prepare(
-          `SELECT a.mime, a.data FROM wa_media a JOIN wa_messages m ON m.id = a.message_id
-           WHERE a.message_id = ? AND m.user_id = ? AND m.kind = 'voice' AND m.ts_ms >= ?`,
-        )
-        .get(midParam(ctx), owner, since) as { mime: string; data: Buffer } | undefined;
-      if (!row) throw new ApiError(404, 'No such voice note');
-      return { audio: `data:${row.mime};base64,${row.data.toString('base64')}` };
+      const mid = midParam(ctx);
+      return dataUrlReply(ctx, ctx.user.id, 'audio', () => {
+        const row = ctx.db
+          .prepare(
+            `SELECT a.mime, a.data FROM wa_media a JOIN wa_messages m ON m.id = a.message_id
+             WHERE a.message_id = ? AND m.user_id = ? AND m.kind = 'voice' AND m.ts_ms >= ?`,
+          )
+          .get(mid, owner, since) as StoredMedia | undefined;
+        if (!row) throw new ApiError(404, 'No such voice note');
+        return row;
+      });
     },
   },
 };
