@@ -550,3 +550,11 @@ END;
 -- The chat lists' order whole, so that a number's chats come newest first without a sort.
 CREATE INDEX wa_chats_newest ON wa_chats(user_id, last_ts DESC, last_id DESC);
 DROP INDEX wa_chats_recent;
+
+-- version 24
+-- A device token belongs to the session that registered it and goes with it: a device signed out (or whose session
+-- ran out or made way for newer ones) gets no pushes. Tokens from before cannot be matched to a session; their
+-- devices register again when the app next starts.
+DELETE FROM push_tokens;
+ALTER TABLE push_tokens ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
+CREATE INDEX push_tokens_session ON push_tokens(session_hash);
