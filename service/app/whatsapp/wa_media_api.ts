@@ -2,7 +2,7 @@
 // clear a chat's unread count.
 
 import type { Db, UserRow } from '../../db/db';
-import { ApiError, optStr, reqDigits, reqInt, reqParam, reqStr } from '../../errors';
+import { ApiError, optStr, reqDigits, reqId, reqInt, reqStr } from '../../errors';
 import { isOggOpus, parseDataUrl } from '../../media/data_url';
 import { dataUrlReply, type StoredMedia } from '../../media/media_json';
 import { IMAGE_TYPES } from '../../media_headers';
@@ -70,11 +70,8 @@ export function markRead(db: Db, owner: number, peer: string): void {
   ).run(owner, peer, owner, peer);
 }
 
-function midParam(ctx: Ctx): number {
-  const mid = reqParam(ctx.query, 'mid', 20);
-  if (!/^[1-9]\d{0,14}$/.test(mid)) throw new ApiError(400, 'mid must be a message id');
-  return Number(mid);
-}
+/** The message a media route names by "mid". */
+export const midParam = (ctx: Ctx): number => reqId(ctx.query, 'mid', 'a message id');
 
 /** A send carries its media as base64 (4 bytes for 3) beside a caption or file name. */
 const MEDIA_BODY = Math.ceil((MAX_WA_MEDIA * 4) / 3) + 64 * 1024;
