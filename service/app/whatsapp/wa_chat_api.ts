@@ -119,7 +119,7 @@ export const waChatRoutes: RouteTable = {
       const { owner, since } = viewedNumber(ctx);
       const peer = peerParam(ctx, 'peer');
       const messages = conversation(ctx.db, owner, peer, since);
-      markRead(ctx.db, owner, peer);
+      markRead(ctx.db, owner, peer, since);
       return { messages };
     },
   },

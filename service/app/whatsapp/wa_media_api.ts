@@ -61,13 +61,30 @@ function storeSent(ctx: Ctx, m: Outgoing): { ok: true; id: number } {
   return { ok: true, id };
 }
 
-/** Marks the chat read up to its newest message: its unread count starts again from there. */
-export function markRead(db: Db, owner: number, peer: string): void {
+/**
+ * Marks the chat read up to its newest message: its unread count starts again from there. The chat keeps one read
+ * mark, so a reader shown the messages from `since` on only moves it while no unread message is hidden from them.
+ */
+export function markRead(db: Db, owner: number, peer: string, since = 0): void {
+  if (since > 0 && hidesUnread(db, owner, peer, since)) return;
   db.prepare(
     `INSERT INTO wa_reads (user_id, peer, read_id)
      SELECT ?, ?, COALESCE(MAX(id), 0) FROM wa_messages WHERE user_id = ? AND peer = ?
      ON CONFLICT (user_id, peer) DO UPDATE SET read_id = MAX(read_id, excluded.read_id)`,
   ).run(owner, peer, owner, peer);
+}
+
+/** Whether an incoming message from before `since` is still unread (after the last read and the last reply). */
+function hidesUnread(db: Db, owner: number, peer: string, since: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM wa_messages h WHERE h.user_id = ? AND h.peer = ? AND h.dir = 'in' AND h.ts_ms < ?
+          AND h.id > COALESCE((SELECT read_id FROM wa_reads WHERE user_id = h.user_id AND peer = h.peer), 0)
+          AND h.id > COALESCE((SELECT MAX(id) FROM wa_messages WHERE user_id = h.user_id AND peer = h.peer
+                                 AND dir = 'out'), 0)
+        LIMIT 1`,
+    )
+    .get(owner, peer, since);
 }
 
 /** The message a media route names by "mid". */
