@@ -244,7 +244,7 @@ describe('sign-up codes as a flood or a probe', () => {
     ]);
     const code = (await s.sim('outbox', { email: 'new@shop.pk' })).json.code;
     const signup = await s.api('signup', { body: { name: 'X', email: 'sara@shop.pk', password: 'secret2', code } });
-    expect(signup).toEqual({ status: 400, json: { error: 'Ask for a code first' } });
+    expect(signup).toEqual({ status: 400, json: { error: 'Wrong code' } });
     expect(s.count('users')).toBe(1);
   });
 
@@ -252,19 +252,29 @@ describe('sign-up codes as a flood or a probe', () => {
     const s = makeService();
     await s.signup('sara@shop.pk', 'secret1');
     s.clock.advance(CODE_GAP_MS);
-    await s.api('signup-code', { body: { email: 'pending@shop.pk' } });
-    const answer = async (email: string, code: string) =>
-      s.api('signup', { body: { name: 'X', email, password: 'secret2', code } });
-    const cases: [string, string, string][] = [
-      ['no code was asked for', 'sara@shop.pk', 'new@shop.pk'],
-      ['a guessed code', 'sara@shop.pk', 'nobody@shop.pk'],
-    ];
-    for (const [, taken, free] of cases) {
-      const [a, b] = [await answer(taken, '123456'), await answer(free, '123456')];
-      expect(a).toEqual(b);
-      expect(a).toEqual({ status: 400, json: { error: 'Ask for a code first' } });
-    }
-    expect((await answer('pending@shop.pk', '000000x')).json.error).toBe('Wrong code');
+    // A guess that no mailed code can be, each from a client of its own (past the throttle).
+    let client = 0;
+    const guess = (email: string) =>
+      s.api('signup', {
+        body: { name: 'X', email, password: 'secret2', code: 'x12345' },
+        client: `198.51.100.${++client}`,
+      });
+    // Without a code asked for, then with one asked for.
+    expect([await guess('sara@shop.pk'), await guess('new@shop.pk')]).toEqual([
+      { status: 400, json: { error: 'Ask for a code first' } },
+      { status: 400, json: { error: 'Ask for a code first' } },
+    ]);
+    for (const email of ['sara@shop.pk', 'new@shop.pk']) await s.api('signup-code', { body: { email } });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push([await guess('sara@shop.pk'), await guess('new@shop.pk')]);
+    for (const [taken, free] of answers) expect(taken).toEqual(free);
+    expect(answers.map(([taken]) => taken.json.error)).toEqual([
+      'Wrong code',
+      'Wrong code',
+      'Wrong code',
+      'Wrong code',
+      'Too many tries — ask for a new code',
+    ]);
     expect(s.count('users')).toBe(1);
   });
 

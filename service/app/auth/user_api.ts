@@ -96,6 +96,8 @@ export const userRoutes: RouteTable = {
       const email = reqEmail(ctx.body);
       const key = normEmail(email);
       admitSignupMail(ctx, key, ctx.client);
+      // A code is kept either way, so that a guessed one is answered alike; this one is never mailed.
+      const code = issueSignupCode(ctx, key);
       if (userByEmail(ctx.db, key)) {
         sendMail(
           ctx,
@@ -105,7 +107,6 @@ export const userRoutes: RouteTable = {
             'in instead. If not, you can ignore this mail: your account is unchanged.',
         );
       } else {
-        const code = issueSignupCode(ctx, key);
         sendMail(ctx, email, 'Your Zulpo code', `Your Zulpo code is ${code}\n\nIt is valid for 10 minutes.`, code);
       }
       return { ok: true, sent: true };
