@@ -42,13 +42,13 @@ function cpuS(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-function rssMb(pid: number): number {
+export function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : Number.NaN;
 }
 
 /** One stand-in process on a free loopback port, with the simulator and without the demo. */
-async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
+export async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZULPO_DB: ':memory:', ZULPO_SIM: '1', ZULPO_DEMO: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -65,7 +65,7 @@ async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
   return { url, child };
 }
 
-async function call(url: string, path: string, body?: object, token?: string): Promise<unknown> {
+export async function call(url: string, path: string, body?: object, token?: string): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`${url}${path}`, {

@@ -111,7 +111,7 @@ async function main(): Promise<void> {
   );
   // The stand-in's own speed last, each in a fresh process: what the runs above left in this one's heap (its
   // collections pause the crowd's clients) must not weigh on them, nor the browser share the machine.
-  for (const args of [['bench/scale.ts', 'ratio'], ['bench/load.ts']]) {
+  for (const args of [['bench/scale.ts', 'ratio'], ['bench/load.ts'], ['bench/media.ts']]) {
     execFileSync('npx', ['tsx', ...args], { stdio: 'inherit' });
   }
 }

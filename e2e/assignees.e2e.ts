@@ -1,10 +1,10 @@
 // What the console's "Assign To" and "Show in Share list" do in the colleague's app: an assignee sees the number
 // (from the assignment on, unless old messages were chosen) and its calls ring for them; a hidden user leaves the
 // others' share lists.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ADMIN, expectDashboard, giveBusiness, openConsole } from './admin_kit';
 import { goneWithin, showsWithin } from './call_kit';
-import { expect, PASSWORD, type Service, signIn, test } from './fixtures';
+import { appOf, expect, PASSWORD, type Service, test } from './fixtures';
 import { openSettings, settingsTab } from './settings_kit';
 
 const OWNER = 'owner@shop.pk';
@@ -34,14 +34,6 @@ async function openProfileByEmail(page: Page, email: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Search users' }).fill(email);
   await page.getByRole('button', { name: 'View' }).click();
   await expect(page.getByText('Assign To', { exact: true })).toBeVisible();
-}
-
-/** The app of that user, signed in, in a browser context of its own beside the console. */
-async function appOf(browser: Browser, service: Service, email: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: service.url, viewport: { width: 420, height: 860 } });
-  const app = await context.newPage();
-  await signIn(app, email);
-  return app;
 }
 
 test('an assignee named by e-mail sees the number from then on and its calls ring for them, until removed', async ({

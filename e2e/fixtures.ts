@@ -1,5 +1,5 @@
 // Each test gets its own stand-in service on a free loopback port with a fresh in-memory database.
-import { test as base, expect, type Page } from '@playwright/test';
+import { type Browser, test as base, expect, type Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../service/server';
 
 export interface Service {
@@ -76,6 +76,14 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expectHome(page);
+}
+
+/** The app of that user, signed in, in a browser context of its own (a second phone beside the page). */
+export async function appOf(browser: Browser, service: Service, email: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: service.url, viewport: { width: 420, height: 860 } });
+  const app = await context.newPage();
+  await signIn(app, email);
+  return app;
 }
 
 /** The home screen is showing: its bottom navigation is there. */

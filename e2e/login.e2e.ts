@@ -50,6 +50,29 @@ test('sign-up with a mailed code reaches home', async ({ page, service }) => {
   await expectHome(page);
 });
 
+test('sign-up goes the same way for an address that has an account as for a new one', async ({ page, service }) => {
+  await service.sim('user', { email: 'taken@example.com', password: PASSWORD, name: 'Has Account' });
+  const seen: string[] = [];
+  for (const email of ['taken@example.com', 'fresh@example.com']) {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'No account? Create one' }).click();
+    await page.getByPlaceholder('Aap ka / business ka naam').fill('Nadia Traders');
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText(`Humne ${email} par 6 digit ka code bheja hai.`, { exact: false })).toBeVisible();
+    // A guess: for the new address one that is not its mailed code; the account's code is never mailed.
+    const mailed = await service.sim<{ code: string | null }>('outbox', { email }).catch(() => ({ code: null }));
+    await page.getByPlaceholder('------').fill(mailed.code === '000000' ? '111111' : '000000');
+    await page.getByRole('button', { name: 'Verify & create account' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toBeVisible();
+    seen.push((await alert.textContent()) ?? '');
+  }
+  expect(seen[0]).toBe(seen[1]);
+  expect(seen[0]).toContain('Wrong code');
+});
+
 test('a reload restores the session; a token the server refuses leads to sign-in', async ({ page, service }) => {
   await service.sim('user', { email: 'omar@example.com', password: PASSWORD, name: 'Omar Farooq' });
   await signIn(page, 'OMAR@example.com');

@@ -1,5 +1,6 @@
 // A call to a number shared with a colleague rings in both apps: whoever answers first takes it, a colleague's
-// Decline stops only their own ringing, and an ended share rings nobody but the owner.
+// Decline stops only their own ringing, an ended share rings nobody but the owner, and a line that goes down ends
+// the call for the colleague on it.
 import type { Browser, Page } from '@playwright/test';
 import { captureRtc, expectHearing, expectLegAudio, goneWithin, showsWithin } from './call_kit';
 import { expect, PASSWORD, type Service, signIn, test } from './fixtures';
@@ -82,4 +83,16 @@ test('the colleague’s Decline stops only their ringing; once the share ends on
   await showsWithin(page, RINGING, ONE_CHECK);
   await mate.waitForTimeout(ONE_CHECK);
   await expect(callPage(mate)).toBeHidden();
+});
+
+test('a line that goes down ends the call for the colleague talking on it', async ({ page, browser, service }) => {
+  const mate = await sharedOffice(page, browser, service);
+  await service.sim('ring', { to: OWNER, from: CALLER });
+  await showsWithin(mate, RINGING, ONE_CHECK);
+  await button(mate, 'Answer').click();
+  await expect(callPage(mate).getByText('AAP CALL PAR HAIN', { exact: true })).toBeVisible();
+  await expectLegAudio(service, OWNER, MATE);
+  await service.sim('drop', { to: OWNER });
+  // The call screen reads the call's state from 6 s after the answer and closes at the second empty reply.
+  await expect(callPage(mate)).toBeHidden({ timeout: 6_000 + 2 * ONE_CHECK });
 });

@@ -116,11 +116,25 @@ export function reqParam(query: URLSearchParams, key: string, max = 200): string
   return v;
 }
 
-/** An optional id (a whole number from 1) in the query. */
-export function optIdParam(query: URLSearchParams, key: string): number | undefined {
-  const v = query.get(key);
-  if (v === null) return undefined;
-  const id = idOf(v);
-  if (id === null) throw bad(`${key} must be a user id`);
+/** An id as a body or a query gives it: a number, or its digits as text; an object or a list never is one. */
+export function idValue(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 1 ? v : null;
+  return typeof v === 'string' ? idOf(v) : null;
+}
+
+const given = (from: Body | URLSearchParams, key: string): unknown =>
+  from instanceof URLSearchParams ? from.get(key) : from[key];
+
+/** The id that a body or a query gives under `key`: a 400 saying what it must be (`what`) otherwise. */
+export function reqId(from: Body | URLSearchParams, key: string, what = 'an id'): number {
+  const v = given(from, key);
+  if (missing(v) || v === '') throw bad(`${key} is required`);
+  const id = idValue(v);
+  if (id === null) throw bad(`${key} must be ${what}`);
   return id;
+}
+
+/** The same, left out being no id at all. */
+export function optId(from: Body | URLSearchParams, key: string, what = 'an id'): number | undefined {
+  return missing(given(from, key)) ? undefined : reqId(from, key, what);
 }

@@ -3,6 +3,7 @@
 // that keep it from being framed or run as a page. The routes come from the route tables themselves, so that a
 // new route is probed as soon as it exists.
 import { describe, expect, it } from 'vitest';
+import { companyAccount } from './admin/companies/portal';
 import { ADMIN_TABLES } from './admin/index';
 import { SIM_TABLES, USER_TABLES } from './app';
 import { pushHub } from './app/push/push_api';
@@ -23,13 +24,17 @@ const ALICE = {
   phone: '923001110001',
 };
 const CAROL = { email: 'carol@acme.pk', password: 'carol-pass-1', name: 'Carol', company: 'Acme' };
+/** Colleagues whose right to her number ended: a share taken back, an assignment removed, the company left. */
+const DAN = { email: 'dan@acme.pk', password: 'dan-pass-1', name: 'Dan', company: 'Acme' };
+const ERIN = { email: 'erin@acme.pk', password: 'erin-pass-1', name: 'Erin', company: 'Acme' };
+const FINN = { email: 'finn@acme.pk', password: 'finn-pass-1', name: 'Finn', company: 'Acme', phone: '923001110009' };
 const MALLORY = { email: 'mal@other.pk', password: 'mal-pass-1', name: 'Mal', company: 'Other', phone: '923009990001' };
 const OPS = { email: 'ops@zulpo.pk', password: 'ops-pass-1', name: 'Ops' };
 
 async function world() {
   const s = makeService({ monitorKey: 'the-monitor-key' });
   const ids: Record<string, number> = {};
-  for (const u of [ALICE, CAROL, MALLORY]) ids[u.email] = (await s.sim('user', u)).json.id;
+  for (const u of [ALICE, CAROL, DAN, ERIN, FINN, MALLORY]) ids[u.email] = (await s.sim('user', u)).json.id;
   await s.sim('admin', OPS);
   const login = async (path: string, u: { email: string; password: string }) => {
     const res = await s.app.request(path, { method: 'POST', body: JSON.stringify(u) });
@@ -45,6 +50,15 @@ async function world() {
     ops: await login('/rkm/api/login', OPS),
   };
   s.db.prepare('UPDATE users SET is_admin = 0 WHERE id = ?').run(ids[MALLORY.email]);
+  // A session that signed out: its token must answer for nobody.
+  const signedOut = await login('/qv/api?route=login', CAROL);
+  await s.api('logout', { token: signedOut, body: {} });
+  const gone = {
+    signedOut,
+    dan: await login('/qv/api?route=login', DAN),
+    erin: await login('/qv/api?route=login', ERIN),
+    finn: await login('/qv/api?route=login', FINN),
+  };
   // Alice's number: a chat, a document, a call with its transcript and recording, a device, a training.
   await s.sim('message', { to: ALICE.email, peer: PEER, text: `${SECRET}-MSG`, name: `${SECRET}-PEER` });
   const mid = Number(
@@ -76,7 +90,31 @@ async function world() {
   expect(training.status).toBe(200);
   const acme = (s.db.prepare('SELECT company_id FROM users WHERE id = ?').get(alice) as { company_id: number })
     .company_id;
-  return { ...s, alice, acme, mid, callId, tokens };
+  const console = (path: string, body: object) =>
+    s.app.request(`/rkm/api${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens.ops}` },
+      body: JSON.stringify(body),
+    });
+  const share = (viewer: number, on: boolean) =>
+    s.api('share-set', { token: tokens.alice, body: { viewer_id: viewer, on } });
+  await share(ids[DAN.email], true);
+  await share(ids[DAN.email], false);
+  await console('/admin/set-assignee', { uid: alice, assignee: ERIN.email, history: true });
+  await console('/admin/set-assignee', { uid: alice, assignee: 'Cousin Javed', history: true });
+  // A call rings for Finn through her share; then he leaves the company while it still rings.
+  await share(ids[FINN.email], true);
+  await s.sim('ring', { to: ALICE.email, from: PEER, name: `${SECRET}-RING` });
+  const finnRings = await s.api('calling-status', { token: gone.finn });
+  expect(JSON.stringify(finnRings.json)).toContain(`${SECRET}-RING`);
+  const finnAccount = Number(/^qv-(\d+)@/.exec((await s.sim('portal', { to: FINN.email })).json.email)?.[1]);
+  const left = await console('/admin/coadm', {
+    act: 'remove-member',
+    company_id: companyAccount(s.db, acme),
+    child_id: finnAccount,
+  });
+  expect(left.status).toBe(200);
+  return { ...s, alice, acme, mid, callId, tokens: { ...tokens, ...gone } };
 }
 type World = Awaited<ReturnType<typeof world>>;
 
@@ -155,6 +193,10 @@ function probes(w: World): Probe[] {
     ['a user of another company', bearer(w.tokens.mallory)],
     ['a colleague she shares nothing with', bearer(w.tokens.carol), (t) => t.startsWith('zp_')],
     ['a console session in place of an app one', bearer(w.tokens.ops)],
+    ['a signed-out session', bearer(w.tokens.signedOut)],
+    ['a colleague whose share ended', bearer(w.tokens.dan), (t) => t.startsWith('zp_')],
+    ['a colleague whose assignment was removed', bearer(w.tokens.erin), (t) => t.startsWith('zp_')],
+    ['a colleague who left the company while her call rang', bearer(w.tokens.finn)],
   ];
   for (const [name, def] of mergeTables(USER_TABLES, 'route')) {
     for (const method of METHODS.filter((m) => m in def)) {

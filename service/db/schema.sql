@@ -554,3 +554,11 @@ DROP INDEX wa_chats_recent;
 -- version 24
 -- The person who took a call, kept as it ends; NULL when the AI took it, nobody did, or the log does not know.
 ALTER TABLE calls ADD COLUMN picked_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+
+-- version 25
+-- A device token belongs to the session that registered it and goes with it: a device signed out (or whose session
+-- ran out or made way for newer ones) gets no pushes. Tokens from before cannot be matched to a session; their
+-- devices register again when the app next starts.
+DELETE FROM push_tokens;
+ALTER TABLE push_tokens ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
+CREATE INDEX push_tokens_session ON push_tokens(session_hash);

@@ -2,7 +2,7 @@
 // A caller across companies: each company's view (its profile of the caller, contact figures, sharing level), the
 // profile built from the caller's calls and chats with a company, edits by hand kept apart, and sharing levels.
 import type { Db } from '../../db/db';
-import { ApiError, type Body, reqInt, reqStr } from '../../errors';
+import { ApiError, type Body, reqId, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { CITIES } from '../calls/call_ai';
@@ -99,7 +99,7 @@ export function callerCompanies(ctx: AppCtx, caller: string) {
 }
 
 function companyOf(ctx: AdminCtx, body: Body): number {
-  const id = reqInt(body, 'company', { min: 1 });
+  const id = reqId(body, 'company', 'a company id');
   if (!ctx.db.prepare('SELECT 1 FROM companies WHERE id = ?').get(id)) throw new ApiError(404, 'No such company');
   return id;
 }

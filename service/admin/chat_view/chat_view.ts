@@ -2,7 +2,8 @@
 // Admin routes of the read-only chat viewer: a number's chats with totals, one chat's messages page by page,
 // a voice message as a data URL, and the pictures that load by themselves (token in the query).
 import type { Db } from '../../db/db';
-import { ApiError, idOf, reqParam } from '../../errors';
+import { ApiError, reqId, reqParam } from '../../errors';
+import { dataUrlReply } from '../../media/media_json';
 import { makePng } from '../../media/wa_media';
 import { mediaResponse } from '../../media_headers';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
@@ -14,8 +15,7 @@ export const CHATS_PAGE = 500;
 const MAX_SEARCH = 100;
 
 function viewedUser(ctx: AdminCtx): number {
-  const uid = idOf(ctx.query.get('uid') ?? '');
-  if (uid === null) throw new ApiError(400, 'uid must be a user id');
+  const uid = reqId(ctx.query, 'uid', 'a user id');
   if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) throw new ApiError(404, 'No such user');
   return uid;
 }
@@ -27,9 +27,7 @@ function peerOf(ctx: AdminCtx): string {
 }
 
 function messageId(ctx: AdminCtx): number {
-  const mid = idOf(ctx.query.get('mid') ?? '');
-  if (mid === null) throw new ApiError(400, 'mid must be a message id');
-  return mid;
+  return reqId(ctx.query, 'mid', 'a message id');
 }
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
@@ -176,10 +174,7 @@ export const chatViewRoutes: AdminRouteTable = {
   },
 
   '/admin/chatv/audio': {
-    get: (ctx) => {
-      const row = mediaOf(ctx, 'voice');
-      return { audio: `data:${row.mime};base64,${row.data.toString('base64')}` };
-    },
+    get: (ctx) => dataUrlReply(ctx, ctx.admin.id, 'audio', () => mediaOf(ctx, 'voice')),
   },
 
   '/admin/chatv/pic': {

@@ -124,7 +124,7 @@ describe('companies and departments', () => {
       [{ act: 'dept-unassign', dept_id: dept.id, child_id: a.id }, 409],
       [{ act: 'remove-member', company_id: id, child_id: a.id }, 409],
       [{ act: 'add-member', company_id: id, child_id: id }, 404],
-      [{ act: 'add-member', company_id: id, child_id: '5' }, 400],
+      [{ act: 'add-member', company_id: id, child_id: ['5'] }, 400],
       [{ act: 'dept-delete', dept_id: 999 }, 404],
     ];
     for (const [body, status] of bad) {

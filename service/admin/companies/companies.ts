@@ -5,7 +5,7 @@
 import { hashPassword } from '../../app/auth/auth';
 import { endAccessOf } from '../../app/lines/access';
 import type { Db } from '../../db/db';
-import { ApiError, reqEmail, reqInt, reqStr } from '../../errors';
+import { ApiError, reqEmail, reqId, reqStr } from '../../errors';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { companyAccount, loginTaken, NUMBER_DEPTS, newPassword, putLogin } from './portal';
 
@@ -81,7 +81,7 @@ function deptOf(db: Db, id: number): { id: number; company_id: number; name: str
   return row;
 }
 
-const id = (ctx: AdminCtx, key: string) => reqInt(ctx.body, key, { min: 1 });
+const id = (ctx: AdminCtx, key: string) => reqId(ctx.body, key);
 const slug = (text: string) =>
   text
     .toLowerCase()

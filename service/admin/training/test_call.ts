@@ -1,7 +1,7 @@
 // The admin routes of the realtime test call: the one-call client secret (with the training the call speaks
 // from) and coach mode's improvement, which adds the owner's correction to the instructions as a new version.
 
-import { ApiError, optStr, reqInt, reqStr } from '../../errors';
+import { ApiError, optStr, reqId, reqStr } from '../../errors';
 import { mintRealtimeKey } from '../../realtime/realtime_api';
 import type { BotTraining } from '../../realtime/replies';
 import {
@@ -25,13 +25,13 @@ export function trainingFor(ctx: AdminCtx, uid: number): BotTraining {
 }
 
 export function testCallKey(ctx: AdminCtx) {
-  const uid = trainedUser(ctx.db, reqInt(ctx.body, 'uid', { min: 1 }));
+  const uid = trainedUser(ctx.db, reqId(ctx.body, 'uid', 'a user id'));
   return mintRealtimeKey(ctx, ctx.admin.id, uid, trainingFor(ctx, uid));
 }
 
 /** Adds the feedback to the saved instructions as one line (once) and saves that as a new version. */
 export function improveTraining(ctx: AdminCtx) {
-  const uid = trainedUser(ctx.db, reqInt(ctx.body, 'uid', { min: 1 }));
+  const uid = trainedUser(ctx.db, reqId(ctx.body, 'uid', 'a user id'));
   const feedback = reqStr(ctx.body, 'feedback', { trim: true, max: MAX_FEEDBACK });
   bodyText(ctx.body, 'transcript');
   const saved = savedTraining(ctx.db, uid);

@@ -1,7 +1,7 @@
 // The admin route of the test chat: deterministic bot answers drawn from the training, and an owner's coaching
 // line recognised as such and handed back as the feedback to apply.
 
-import { ApiError, reqInt } from '../../errors';
+import { ApiError, reqId } from '../../errors';
 import { botAnswer, isCoaching, openingLine } from '../../realtime/replies';
 import { trainingFor } from './test_call';
 import { type AdminCtx, type AdminRoutes, trainedUser } from './training';
@@ -30,7 +30,7 @@ function turns(v: unknown): Turn[] {
 }
 
 export function testChat(ctx: AdminCtx) {
-  const uid = trainedUser(ctx.db, reqInt(ctx.body, 'uid', { min: 1 }));
+  const uid = trainedUser(ctx.db, reqId(ctx.body, 'uid', 'a user id'));
   const history = turns(ctx.body.messages);
   const training = trainingFor(ctx, uid);
   const last = history.findLast((t) => t.who === 'you');

@@ -77,7 +77,7 @@ describe('training and its history', () => {
 
   it('refuses bad input and unknown users and versions, changing nothing', () => {
     for (const [body, error] of [
-      [{ uid: 'x' }, 'uid must be a whole number'],
+      [{ uid: 'x' }, 'uid must be a user id'],
       [{ uid: 424242, business: '', instructions: '', greeting: '' }, 'No user with id 424242'],
       [{ uid, business: 1, instructions: '', greeting: '' }, 'business must be text'],
       [{ uid, business: '', greeting: '' }, 'instructions is required'],

@@ -2,7 +2,7 @@
 // The bot training of a user's number and its history: reading, saving within the limits (never splitting a
 // character), one version per save with who saved it, and the admin routes that serve them.
 import type { Db } from '../../db/db';
-import { ApiError, type Body, optIdParam, reqInt, reqStr } from '../../errors';
+import { ApiError, type Body, optId, reqId, reqStr } from '../../errors';
 import type { BotTraining } from '../../realtime/replies';
 import type { AppCtx } from '../../routes';
 import { savedTraining } from './saved_training';
@@ -137,7 +137,7 @@ export function bodyText(body: Body, key: string): string {
 }
 
 function uidParam(query: URLSearchParams): number {
-  const uid = optIdParam(query, 'uid');
+  const uid = optId(query, 'uid', 'a user id');
   if (uid === undefined) throw new ApiError(400, 'uid is required');
   return uid;
 }
@@ -147,7 +147,7 @@ export function getTraining({ db, query }: AdminCtx) {
 }
 
 export function setTraining(ctx: AdminCtx) {
-  const uid = trainedUser(ctx.db, reqInt(ctx.body, 'uid', { min: 1 }));
+  const uid = trainedUser(ctx.db, reqId(ctx.body, 'uid', 'a user id'));
   const texts = {
     business: bodyText(ctx.body, 'business'),
     instructions: bodyText(ctx.body, 'instructions'),

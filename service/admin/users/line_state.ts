@@ -51,6 +51,7 @@ export const simLineStateActions: SimTable = {
       }
       if (lineStatus(ctx.db, user.id) === undefined) throw new ApiError(409, 'That user has no linked WhatsApp line');
       ctx.db.prepare('UPDATE wa_lines SET status = ? WHERE user_id = ?').run(state, user.id);
+      callHub(ctx).lineDown(user.id);
       logUser(ctx, user.id, 'line', state === 'logged_out' ? 'Logged out on the phone' : 'Line went offline');
       return { ok: true, state };
     },

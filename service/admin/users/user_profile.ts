@@ -4,7 +4,7 @@ import { CHAT_AI_LIMITS } from '../../app/whatsapp/chat_ai';
 import { isTone, TONES } from '../../app/whatsapp/tones';
 import { DAY_MS, dayStart } from '../../day';
 import type { Db } from '../../db/db';
-import { ApiError, type Body, reqBool, reqStr } from '../../errors';
+import { ApiError, type Body, reqBool, reqId, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
 import { logText, logUser, userLog } from './user_log';
@@ -115,9 +115,7 @@ export function profileOf(ctx: AppCtx, uid: number) {
 }
 
 function chatAiStatus(ctx: AdminCtx) {
-  const raw = ctx.query.get('uid') ?? '';
-  if (!/^[1-9]\d{0,14}$/.test(raw)) throw new ApiError(400, 'uid must be a user id');
-  const uid = bodyUser(ctx.db, { uid: Number(raw) });
+  const uid = bodyUser(ctx.db, { uid: reqId(ctx.query, 'uid', 'a user id') });
   const row = ctx.db.prepare('SELECT chat_ai FROM users WHERE id = ?').get(uid) as { chat_ai: number };
   const now = ctx.services.now();
   const replies = ctx.db.prepare(

@@ -3,7 +3,7 @@
 import { ringsOf } from '../../app/calls/ai_rings';
 import { dayStart } from '../../day';
 import type { Db } from '../../db/db';
-import { ApiError, type Body, reqBool, reqInt, reqStr } from '../../errors';
+import { ApiError, type Body, reqBool, reqId, reqInt } from '../../errors';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
 import { OWN_BUSINESS } from './business';
@@ -85,7 +85,7 @@ export const isUser = (db: Db, id: number) =>
 
 /** The user a route names by "uid" in its body; 404 when there is none. */
 export function bodyUser(db: Db, body: Body): number {
-  const uid = reqInt(body, 'uid', { min: 1 });
+  const uid = reqId(body, 'uid', 'a user id');
   if (!isUser(db, uid)) throw new ApiError(404, 'No such user');
   return uid;
 }
@@ -114,11 +114,11 @@ const flag = (key: string) => (body: Body) => (reqBool(body, key) ? 1 : 0);
 
 function setSupervisor(ctx: AdminCtx) {
   const uid = bodyUser(ctx.db, ctx.body);
-  const pick = reqStr(ctx.body, 'supervisor', { trim: true, empty: true, max: 20 });
+  // An empty text takes the supervisor away.
+  const none = typeof ctx.body.supervisor === 'string' && ctx.body.supervisor.trim() === '';
   let supervisor: number | null = null;
-  if (pick !== '') {
-    if (!/^[1-9]\d{0,14}$/.test(pick)) throw new ApiError(400, 'supervisor must be a user id');
-    supervisor = Number(pick);
+  if (!none) {
+    supervisor = reqId(ctx.body, 'supervisor', 'a user id');
     if (supervisor === uid) throw new ApiError(400, 'A user cannot supervise themselves');
     if (!isUser(ctx.db, supervisor)) {
       throw new ApiError(404, 'No such supervisor');

@@ -48,6 +48,8 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+/** What the database keeps of a session's token. */
+export const sessionHash = sha256;
 
 // Sessions: the client holds 32 random bytes; the database holds only their hash.
 

@@ -7,6 +7,7 @@ import {
   CODE_MAILS_PER_ADDRESS,
   CODE_MAILS_PER_CLIENT,
   CODE_TTL_MS,
+  issueSignupCode,
   LOGIN_MAX_FAILS,
   LOGIN_WINDOW_MS,
   SESSIONS_PER_USER,
@@ -54,9 +55,11 @@ describe('sign-up', () => {
     const code = await s.api('signup-code', { body: { email: '  sara@SHOP.pk ' } });
     expect(code).toEqual({ status: 200, json: { ok: true, sent: true } });
     expect(lastMail(s)).toMatchObject({ to_email: 'sara@shop.pk', code: null });
-    // A code got earlier does not get around it either.
-    s.db.prepare("INSERT INTO signup_codes VALUES ('sara@shop.pk', 'x', 0, 0, 0)").run();
-    const up = await s.api('signup', { body: { name: 'S', email: 'SARA@shop.pk', password: 'secret1', code: '1' } });
+    // A code got before the account was made does not get around it either.
+    const earlier = issueSignupCode({ db: s.db, settings: s.settings, services: { now: s.clock.now } }, 'sara@shop.pk');
+    const up = await s.api('signup', {
+      body: { name: 'S', email: 'SARA@shop.pk', password: 'secret1', code: earlier },
+    });
     expect(up).toEqual({ status: 409, json: { error: 'This email already has an account' } });
     expect(s.count('users')).toBe(1);
   });
@@ -69,7 +72,8 @@ describe('sign-up', () => {
     const wrong = code === '000000' ? '111111' : '000000';
 
     s.clock.advance(CODE_TTL_MS);
-    expect((await s.api('signup', { body: form(code) })).json.error).toBe('Code expired — ask for a new one');
+    const expired = await s.api('signup', { body: form(code), client: '198.51.100.8' });
+    expect(expired.json.error).toBe('Code expired — ask for a new one');
 
     s.clock.advance(CODE_GAP_MS);
     await s.api('signup-code', { body: { email: 'sara@shop.pk' } });
@@ -84,8 +88,9 @@ describe('sign-up', () => {
       'Wrong code',
       'Too many tries — ask for a new code',
     ]);
-    // Void now, even when right.
-    expect((await s.api('signup', { body: form(fresh) })).json.error).toBe('Too many tries — ask for a new code');
+    // Void now, even when right (asked from elsewhere, past this client's throttle).
+    const last = await s.api('signup', { body: form(fresh), client: '198.51.100.9' });
+    expect(last.json.error).toBe('Too many tries — ask for a new code');
     expect(s.count('users')).toBe(0);
   });
 
@@ -239,7 +244,51 @@ describe('sign-up codes as a flood or a probe', () => {
     ]);
     const code = (await s.sim('outbox', { email: 'new@shop.pk' })).json.code;
     const signup = await s.api('signup', { body: { name: 'X', email: 'sara@shop.pk', password: 'secret2', code } });
-    expect(signup).toEqual({ status: 409, json: { error: 'This email already has an account' } });
+    expect(signup).toEqual({ status: 400, json: { error: 'Wrong code' } });
+    expect(s.count('users')).toBe(1);
+  });
+
+  it('answers a sign-up without the code alike for an address with an account and one without', async () => {
+    const s = makeService();
+    await s.signup('sara@shop.pk', 'secret1');
+    s.clock.advance(CODE_GAP_MS);
+    // A guess that no mailed code can be, each from a client of its own (past the throttle).
+    let client = 0;
+    const guess = (email: string) =>
+      s.api('signup', {
+        body: { name: 'X', email, password: 'secret2', code: 'x12345' },
+        client: `198.51.100.${++client}`,
+      });
+    // Without a code asked for, then with one asked for.
+    expect([await guess('sara@shop.pk'), await guess('new@shop.pk')]).toEqual([
+      { status: 400, json: { error: 'Ask for a code first' } },
+      { status: 400, json: { error: 'Ask for a code first' } },
+    ]);
+    for (const email of ['sara@shop.pk', 'new@shop.pk']) await s.api('signup-code', { body: { email } });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push([await guess('sara@shop.pk'), await guess('new@shop.pk')]);
+    for (const [taken, free] of answers) expect(taken).toEqual(free);
+    expect(answers.map(([taken]) => taken.json.error)).toEqual([
+      'Wrong code',
+      'Wrong code',
+      'Wrong code',
+      'Wrong code',
+      'Too many tries — ask for a new code',
+    ]);
+    expect(s.count('users')).toBe(1);
+  });
+
+  it('throttles sign-up attempts on an address as sign-in is', async () => {
+    const s = makeService();
+    const client = '203.0.113.8';
+    const probe = () =>
+      s.api('signup', { body: { name: 'X', email: 'sara@shop.pk', password: 'secret2', code: '123456' }, client });
+    for (let i = 0; i < LOGIN_MAX_FAILS; i++) expect((await probe()).status).toBe(400);
+    const refused = await probe();
+    expect(refused.status).toBe(429);
+    expect(refused.json.error).toMatch(/^Too many sign-in attempts — try again in \d+ minutes?$/);
+    s.clock.advance(LOGIN_WINDOW_MS);
+    expect((await probe()).status).toBe(400);
   });
 
   it.each([

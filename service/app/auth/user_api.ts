@@ -96,6 +96,8 @@ export const userRoutes: RouteTable = {
       const email = reqEmail(ctx.body);
       const key = normEmail(email);
       admitSignupMail(ctx, key, ctx.client);
+      // A code is kept either way, so that a guessed one is answered alike; this one is never mailed.
+      const code = issueSignupCode(ctx, key);
       if (userByEmail(ctx.db, key)) {
         sendMail(
           ctx,
@@ -105,7 +107,6 @@ export const userRoutes: RouteTable = {
             'in instead. If not, you can ignore this mail: your account is unchanged.',
         );
       } else {
-        const code = issueSignupCode(ctx, key);
         sendMail(ctx, email, 'Your Zulpo code', `Your Zulpo code is ${code}\n\nIt is valid for 10 minutes.`, code);
       }
       return { ok: true, sent: true };
@@ -122,8 +123,12 @@ export const userRoutes: RouteTable = {
       const code = reqStr(ctx.body, 'code', { trim: true, max: 20 });
       checkPassword(password);
       const key = normEmail(email);
-      if (userByEmail(ctx.db, key)) throw new ApiError(409, 'This email already has an account');
+      // Throttled as sign-in is, and the code checked before the account: without the mailed code nobody learns
+      // whether the address has one (an address with an account is mailed a notice, never a code).
+      const throttled = `signup:${key}`;
+      await admitLoginAttempt(ctx, throttled, ctx.client);
       consumeSignupCode(ctx, key, code);
+      if (userByEmail(ctx.db, key)) throw new ApiError(409, 'This email already has an account');
       const hash = await hashPassword(password);
       let id: number;
       try {
@@ -139,6 +144,7 @@ export const userRoutes: RouteTable = {
         }
         throw err;
       }
+      clearLoginFailures(ctx, throttled, ctx.client);
       const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
       return signedIn(ctx, user);
     },

@@ -43,6 +43,12 @@ export class CallHub {
     this.live.onEnd = (call, endMs) => this.cpu.callEnded(ctx, call, endMs);
   }
 
+  /** The user's WhatsApp line went down: the calls on it, rung or dialled, end as ended by the line. */
+  lineDown(userId: number): void {
+    this.live.lineDown(userId);
+    this.dial.farHangup(userId, 'line');
+  }
+
   /** Runs `stop` when the service closes (timers of modules that live as long as the app). */
   onClose(stop: () => void): void {
     if (this.closed) stop();

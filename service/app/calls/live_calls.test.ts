@@ -320,6 +320,34 @@ describe('a call to a number shared with colleagues', () => {
     expect([await rings(a), await rings(viewer)]).toEqual([true, rang]);
   });
 
+  it.each([
+    ['the share ends', 'share', 'UPDATE shares SET active = 0 WHERE viewer_id = ?'],
+    ['the assignment is removed', 'assignment', 'UPDATE assignees SET viewer_id = NULL WHERE viewer_id = ?'],
+    ['the colleague leaves the company', 'share', 'UPDATE users SET company_id = NULL WHERE id = ?'],
+  ] as const)(
+    'stops ringing for a colleague when %s while it rings, who then cannot answer it',
+    async (_, kind, sql) => {
+      grant(kind, a, b);
+      await kit.sim('ring', { to: a.email, from: '923331234567' });
+      expect([await rings(a), await rings(b)]).toEqual([true, true]);
+      kit.db.prepare(sql).run(b.id);
+      expect([await rings(a), await rings(b)]).toEqual([true, false]);
+      expect((await answerAs(b)).res).toEqual({ status: 409, json: { error: 'No call is ringing' } });
+      expect((await kit.api('calling-call-state', b.token)).json).toEqual({});
+    },
+  );
+
+  it('ends the call for everyone when the line goes down, logged as ended by the line', async () => {
+    grant('share', a, b);
+    await kit.sim('ring', { to: a.email, from: '923331234567' });
+    expect((await answerAs(b)).res.status).toBe(200);
+    expect((await kit.api('calling-call-state', b.token)).json.call).toMatchObject({ state: 'answered' });
+    expect((await kit.sim('drop', { to: a.email })).json).toEqual({ ok: true, state: 'stopped' });
+    expect((await kit.api('calling-call-state', b.token)).json).toEqual({});
+    expect([await rings(a), await rings(b)]).toEqual([false, false]);
+    expect(kit.db.prepare('SELECT ended_by FROM calls WHERE user_id = ?').all(a.id)).toEqual([{ ended_by: 'line' }]);
+  });
+
   it('stops only a decliner’s ringing; the first to answer takes the call from everyone', async () => {
     const d = await kit.user('d@zulpo.test', 'Dania', { company: 'Acme' });
     grant('share', a, b);

@@ -6,7 +6,7 @@ import { ApiError } from '../../errors';
 import { CallRecorder, RECORDING_WEBM } from '../../media/call_recorder';
 import { MediaLeg, OPUS_SILENCE, warmUp } from '../../media/rtc';
 import type { AppCtx } from '../../routes';
-import { viewersOf } from '../lines/access';
+import { grantTo, viewersOf } from '../lines/access';
 import { aiCallLines, numberBot } from '../lines/number_bot';
 import { pushCall, pushCallEnd } from '../push/push_api';
 import { ringPlan, ringTimeMs } from './ai_rings';
@@ -167,8 +167,15 @@ export class LiveCalls {
     );
   }
 
+  /**
+   * The call ringing for the user. A colleague it rings for beside the number's user is asked about now: one whose
+   * share or assignment ended, or who left the company, since it began stops ringing.
+   */
   ringingFor(userId: number): LiveCall | undefined {
-    return this.find((c) => c.state === 'ringing' && (c.ringingFor === userId || c.alsoRinging.has(userId)));
+    const call = this.find((c) => c.state === 'ringing' && (c.ringingFor === userId || c.alsoRinging.has(userId)));
+    if (!call || call.ringingFor === userId || grantTo(this.app.db, userId, call.numberOf)) return call;
+    this.unring(call, userId);
+    return this.ringingFor(userId);
   }
 
   consultFor(userId: number): LiveCall | undefined {
@@ -357,6 +364,12 @@ export class LiveCalls {
     const call = this.involving(userId);
     if (!call) throw new ApiError(404, 'No call on that number');
     this.end(call, 'caller');
+  }
+
+  /** The number's WhatsApp line went down: its call ends for everyone on it. */
+  lineDown(numberOf: number): void {
+    const call = this.find((c) => c.numberOf === numberOf);
+    if (call) this.end(call, 'line');
   }
 
   /** The AI takes the call over: the user's leg (if any) is released. */

@@ -1,7 +1,7 @@
 // The app's side of a live WhatsApp call: answering with WebRTC, hold, AI hand-over, transfer and consult.
 
 import type { UserRow } from '../../db/db';
-import { ApiError, reqBool, reqInt } from '../../errors';
+import { ApiError, reqBool, reqId } from '../../errors';
 import { offerOf } from '../../media/rtc';
 import type { HandlerCtx, RouteTable } from '../../routes';
 import { callHub } from './call_hub';
@@ -28,7 +28,7 @@ export function transferTargets(ctx: Pick<Ctx, 'db' | 'user'>): TransferTarget[]
 }
 
 function targetOf(ctx: Ctx): number {
-  const to = reqInt(ctx.body, 'to', { min: 1 });
+  const to = reqId(ctx.body, 'to', 'a user id');
   if (!transferTargets(ctx).some((t) => t.id === to)) throw new ApiError(404, 'No such colleague');
   return to;
 }

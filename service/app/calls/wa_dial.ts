@@ -138,11 +138,11 @@ export class DialCalls {
     return true;
   }
 
-  /** The dialled number hangs up (the simulator). */
-  farHangup(lineOf: number): boolean {
+  /** The dialled number hangs up (the simulator), or the line itself goes down. */
+  farHangup(lineOf: number, endedBy = 'caller'): boolean {
     const call = this.calls.get(lineOf);
     if (!call) return false;
-    this.end(call, 'caller');
+    this.end(call, endedBy);
     return true;
   }
 

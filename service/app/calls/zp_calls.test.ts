@@ -135,7 +135,7 @@ describe('ids and numbers in their exact form only', () => {
   });
 
   it.each([
-    ['calling-transfer', { to: '2' }],
+    ['calling-transfer', { to: { toString: '2' } }],
     ['calling-transfer', { to: -2 }],
     ['calling-transfer', { to: 2.5 }],
     ['calling-consult-start', { to: '-2' }],

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppCtx, HandlerCtx, RouteTable, Services } from '../../context';
 import type { UserRow } from '../../db/db';
-import { ApiError, idOf, phoneDigits, reqParam, reqStr } from '../../errors';
+import { ApiError, idValue, phoneDigits, reqParam, reqStr } from '../../errors';
 import { offerOf } from '../../media/rtc';
 import { colleague } from '../inapp/zp_chat_api';
 
@@ -151,7 +151,7 @@ export function calleeId(ctx: Pick<Ctx, 'db'>, to: unknown): number {
     .prepare("SELECT user_id AS id FROM wa_lines WHERE phone = ? AND status = 'connected'")
     .get(digits) as { id: number } | undefined;
   if (byPhone) return byPhone.id;
-  const id = typeof to === 'number' || typeof to === 'string' ? idOf(String(to)) : null;
+  const id = idValue(to);
   const byId =
     id === null
       ? undefined

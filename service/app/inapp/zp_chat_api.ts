@@ -2,7 +2,7 @@
 // In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
 
 import type { Db, UserRow } from '../../db/db';
-import { ApiError, optInt, optStr, reqEmail, reqStr } from '../../errors';
+import { ApiError, type Body, optInt, optStr, reqEmail, reqId, reqStr } from '../../errors';
 import { parseDataUrl } from '../../media/data_url';
 import { mediaResponse } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
@@ -58,10 +58,9 @@ export function colleague(db: Db, me: UserRow, id: number): Person | undefined {
 
 const noPeer = () => new ApiError(404, 'No such Zulpo user');
 
-function peerOf(ctx: Ctx, raw: unknown): Person {
-  const id = typeof raw === 'number' ? raw : /^\d{1,15}$/.test(String(raw ?? '')) ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(400, 'Pick a user to chat with');
-  const peer = colleague(ctx.db, ctx.user, id);
+/** The colleague that the body's or the query's `key` names. */
+function peerOf(ctx: Ctx, from: Body | URLSearchParams, key: string): Person {
+  const peer = colleague(ctx.db, ctx.user, reqId(from, key, 'a user id'));
   if (!peer) throw noPeer();
   return peer;
 }
@@ -123,7 +122,7 @@ export const zpChatRoutes: RouteTable = {
 
   'zp-messages': {
     get: (ctx) => {
-      const peer = peerOf(ctx, ctx.query.get('with'));
+      const peer = peerOf(ctx, ctx.query, 'with');
       const me = ctx.user.id;
       const rows = ctx.db
         .prepare(
@@ -155,7 +154,7 @@ export const zpChatRoutes: RouteTable = {
     // Base64 carries 4 bytes for 3: the largest media plus its text and keys.
     maxBody: Math.ceil((MAX_MEDIA * 4) / 3) + 64 * 1024,
     post: (ctx) => {
-      const peer = peerOf(ctx, ctx.body.to);
+      const peer = peerOf(ctx, ctx.body, 'to');
       const kind = reqStr(ctx.body, 'kind');
       if (!['text', 'image', 'voice'].includes(kind)) throw new ApiError(400, 'kind must be text, image or voice');
       let body = '';
@@ -182,8 +181,7 @@ export const zpChatRoutes: RouteTable = {
 
   'zp-media': {
     get: (ctx) => {
-      const raw = ctx.query.get('id') ?? '';
-      const id = /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : 0;
+      const id = reqId(ctx.query, 'id', 'a media id');
       const row = ctx.db
         .prepare('SELECT from_id, to_id, mime, media FROM zp_messages WHERE id = ? AND media IS NOT NULL')
         .get(id) as { from_id: number; to_id: number; mime: string; media: Buffer } | undefined;

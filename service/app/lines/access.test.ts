@@ -159,3 +159,22 @@ describe('the share list', () => {
     expect((await set(o.samA.id, true)).status).toBe(404);
   });
 });
+
+describe('an assignee without history reading a chat', () => {
+  const unread = async (o: Awaited<ReturnType<typeof office>>) =>
+    (await o.s.api('wa-chats', { token: o.owner.token })).json.chats[0].unread;
+
+  it.each([
+    ['leaves the owner’s unread count alone while older messages are unread', false, 3, 3],
+    ['clears it when the owner had read what came before', true, 2, 0],
+  ])('%s', async (_, ownerReadFirst, before, after) => {
+    const o = await office();
+    if (ownerReadFirst) await o.s.api(`wa-messages&peer=${PEER}`, { token: o.owner.token });
+    await o.assign('mate@shop.pk', false);
+    o.s.clock.advance(1000);
+    for (const text of ['Naya 1', 'Naya 2']) await o.s.sim('message', { to: o.owner.email, peer: PEER, text });
+    expect(await unread(o)).toBe(before);
+    expect(await o.texts(o.mate)).toEqual(['Naya 1', 'Naya 2']);
+    expect(await unread(o)).toBe(after);
+  });
+});

@@ -2,7 +2,7 @@
 // viewer and owner work in one company; an assignment made without history shows messages from its start on.
 import { CONSOLE_LABEL } from '../../admin/users/business';
 import type { Db, UserRow } from '../../db/db';
-import { ApiError, optIdParam } from '../../errors';
+import { ApiError, optId } from '../../errors';
 import type { HandlerCtx } from '../../routes';
 
 export interface Grant {
@@ -44,7 +44,7 @@ export function grantTo(db: Db, viewer: number, owner: number): Grant | undefine
  */
 export function viewedNumber(ctx: HandlerCtx<UserRow>): Grant {
   const me = ctx.user.id;
-  const as = optIdParam(ctx.query, 'as');
+  const as = optId(ctx.query, 'as', 'a user id');
   if (as === undefined || as === me) return { owner: me, viewer: me, since: 0 };
   const grant = grantTo(ctx.db, me, as);
   if (!grant) throw new ApiError(403, 'This number is not shared with you');

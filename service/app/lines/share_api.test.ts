@@ -63,7 +63,7 @@ describe('number sharing', () => {
       ['share-set', owner, { viewer_id: other.id, on: true }, 404],
       ['share-set', owner, { viewer_id: owner.id, on: true }, 404],
       ['share-set', owner, { viewer_id: 99999, on: true }, 404],
-      ['share-set', owner, { viewer_id: String(mate.id), on: false }, 400],
+      ['share-set', owner, { viewer_id: { valueOf: mate.id }, on: false }, 400],
       ['share-set', owner, { viewer_id: mate.id, on: 'no' }, 400],
       // The colleague who views the owner's number cannot hand it on.
       [`share-set&as=${owner.id}`, mate, { viewer_id: owner.id, on: true }, 403],

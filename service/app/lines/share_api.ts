@@ -1,7 +1,7 @@
 // Sharing a user's number with colleagues of the same company, and the numbers shared with or assigned to the user.
 
 import type { UserRow } from '../../db/db';
-import { ApiError, reqBool, reqInt } from '../../errors';
+import { ApiError, reqBool, reqId } from '../../errors';
 import type { HandlerCtx, RouteTable } from '../../routes';
 import { grantsOf } from './access';
 
@@ -45,7 +45,7 @@ export const shareRoutes: RouteTable = {
     post: (ctx) => {
       // A number seen through someone's share is theirs to share, not the viewer's.
       if (ctx.query.has('as')) throw new ApiError(403, 'Only the number’s own user can share it');
-      const viewerId = reqInt(ctx.body, 'viewer_id', { min: 1 });
+      const viewerId = reqId(ctx.body, 'viewer_id', 'a user id');
       const on = reqBool(ctx.body, 'on');
       const offered = () => colleagues(ctx).some((u) => u.id === viewerId);
       if (!on) {

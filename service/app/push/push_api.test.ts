@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppCtx } from '../../routes';
 import { loadSettings } from '../../settings';
 import { makeService } from '../../test_kit';
+import { SESSIONS_PER_USER } from '../auth/auth';
 import { pushCall, pushCallEnd, pushHub } from './push_api';
 
 const DEVICE = 'dev_AAAAAAAAAAAAAAAAAAAAAAAAAAAA';
@@ -56,6 +57,57 @@ describe('push tokens', () => {
     const { s, a } = await twoUsers();
     await s.api('push-register', { body: { token: DEVICE }, token: a.token });
     expect(JSON.stringify(s.db.prepare('SELECT * FROM push_tokens').all())).not.toContain(DEVICE);
+  });
+});
+
+describe('a device whose session ends', () => {
+  type World = Awaited<ReturnType<typeof twoUsers>>;
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const cases: [string, (w: World) => Promise<unknown>][] = [
+    ['signs out', (w) => w.s.api('logout', { token: w.a.token, body: {} })],
+    [
+      'signs in on more devices than a user may keep',
+      async (w) => {
+        for (let i = 0; i < SESSIONS_PER_USER; i++) {
+          await w.s.api('login', { body: { email: 'ayesha@shop.pk', password: 'secret1' } });
+        }
+      },
+    ],
+    ['outlives its session', async (w) => w.s.clock.advance(w.s.settings.tokenTtlDays * DAY_MS)],
+    [
+      'belongs to an account the console deletes',
+      async (w) => {
+        await w.s.sim('admin', { email: 'ops@shop.pk', password: 'ops-pass-1' });
+        const login = await w.s.app.request('/rkm/api/login', {
+          method: 'POST',
+          body: JSON.stringify({ email: 'ops@shop.pk', password: 'ops-pass-1' }),
+        });
+        const { token } = (await login.json()) as { token: string };
+        const del = await w.s.app.request(`/rkm/api/admin/users/${w.a.user.id}`, {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        expect(del.status).toBe(200);
+      },
+    ],
+  ];
+  it.each(cases)('gets no more ring pushes when it %s', async (_, end) => {
+    const w = await twoUsers();
+    await w.s.api('push-register', { body: { token: DEVICE }, token: w.a.token });
+    expect(pushCall(w.ctx, w.a.user.id, '923211234567')).toBe(1);
+    await end(w);
+    expect(pushCall(w.ctx, w.a.user.id, '923211234567')).toBe(0);
+    // What was waiting for it before is not handed out either.
+    expect(await w.poll()).toEqual({ status: 404, json: { error: 'Unknown device token' } });
+  });
+
+  it('keeps the device of a session that signs in again on it, under the new session', async () => {
+    const w = await twoUsers();
+    await w.s.api('push-register', { body: { token: DEVICE }, token: w.a.token });
+    const again = (await w.s.api('login', { body: { email: 'ayesha@shop.pk', password: 'secret1' } })).json.token;
+    await w.s.api('push-register', { body: { token: DEVICE }, token: again });
+    await w.s.api('logout', { token: w.a.token, body: {} });
+    expect(pushCall(w.ctx, w.a.user.id, '923211234567')).toBe(1);
   });
 });
 

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, type Body, reqStr } from '../../errors';
 import type { AppCtx, HandlerCtx, RouteTable } from '../../routes';
-import { clientKey } from '../auth/auth';
+import { clientKey, sessionHash } from '../auth/auth';
 
 export const POLL_HOLD_MS = 25_000;
 /** Polls waiting at once over all devices; each holds a socket and a timer. One device holds one (see `wait`). */
@@ -116,9 +116,12 @@ export function pushHub(db: Db): PushHub {
 
 /** Sends a data message to every device the user registered; answers how many devices it went to. */
 export function pushToUser(ctx: AppCtx, userId: number, data: PushData): number {
-  const rows = ctx.db.prepare('SELECT token_hash FROM push_tokens WHERE user_id = ?').all(userId) as {
-    token_hash: string;
-  }[];
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.token_hash FROM push_tokens p JOIN sessions s ON s.token_hash = p.session_hash
+        WHERE p.user_id = ? AND s.expires_ms > ?`,
+    )
+    .all(userId, ctx.services.now()) as { token_hash: string }[];
   const hub = pushHub(ctx.db);
   for (const r of rows) hub.deliver(r.token_hash, data, ctx.services.now());
   return rows.length;
@@ -138,10 +141,14 @@ export function pushCallEnd(ctx: AppCtx, userId: number): number {
   return pushToUser(ctx, userId, { type: 'call_end' });
 }
 
-function ownerOf(db: Db, hash: string): number | undefined {
-  const row = db.prepare('SELECT user_id FROM push_tokens WHERE token_hash = ?').get(hash) as
-    | { user_id: number }
-    | undefined;
+/** The user a device token is registered to while the session that registered it lives. */
+function ownerOf(ctx: AppCtx, hash: string): number | undefined {
+  const row = ctx.db
+    .prepare(
+      `SELECT p.user_id FROM push_tokens p JOIN sessions s ON s.token_hash = p.session_hash
+        WHERE p.token_hash = ? AND s.expires_ms > ?`,
+    )
+    .get(hash, ctx.services.now()) as { user_id: number } | undefined;
   return row?.user_id;
 }
 
@@ -154,16 +161,15 @@ export const pushRoutes: RouteTable = {
     post: (ctx: Ctx) => {
       const hash = hashOf(tokenOf(ctx.body));
       const { db, user } = ctx;
+      // The device belongs to this session from now on, and goes when it ends.
+      const session = ctx.token === null ? null : sessionHash(ctx.token);
       db.transaction(() => {
-        const owner = ownerOf(db, hash);
+        const owner = ownerOf(ctx, hash);
         if (owner !== undefined && owner !== user.id) throw notYours();
-        if (owner === undefined) {
-          db.prepare('INSERT INTO push_tokens (token_hash, user_id, created_ms) VALUES (?, ?, ?)').run(
-            hash,
-            user.id,
-            ctx.services.now(),
-          );
-        }
+        db.prepare(
+          `INSERT INTO push_tokens (token_hash, user_id, created_ms, session_hash) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash`,
+        ).run(hash, user.id, ctx.services.now(), session);
         // A user's oldest devices make way beyond a few.
         db.prepare(
           `DELETE FROM push_tokens WHERE user_id = ? AND token_hash NOT IN (
@@ -177,7 +183,7 @@ export const pushRoutes: RouteTable = {
   'push-unregister': {
     post: (ctx: Ctx) => {
       const hash = hashOf(tokenOf(ctx.body));
-      const owner = ownerOf(ctx.db, hash);
+      const owner = ownerOf(ctx, hash);
       if (owner === undefined) throw new ApiError(404, 'Unknown device token');
       if (owner !== ctx.user.id) throw notYours();
       ctx.db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(hash);
@@ -192,13 +198,14 @@ export const pushRoutes: RouteTable = {
     post: async (ctx) => {
       const hash = hashOf(tokenOf(ctx.body));
       const unknown = () => new ApiError(404, 'Unknown device token');
-      if (ownerOf(ctx.db, hash) === undefined) throw unknown();
+      if (ownerOf(ctx, hash) === undefined) throw unknown();
       const hub = pushHub(ctx.db);
       const now = () => ctx.services.now();
       let messages = hub.take(hash, now());
       if (messages.length === 0) {
         const outcome = await hub.wait(hash, clientKey(ctx.client));
-        if (outcome === 'gone') throw unknown();
+        // Its session may have ended while it waited.
+        if (outcome === 'gone' || ownerOf(ctx, hash) === undefined) throw unknown();
         messages = hub.take(hash, now());
       }
       return { messages };

@@ -116,6 +116,26 @@ describe('AI text replies', () => {
   });
 });
 
+describe('replies held back by a limit', () => {
+  const heldLines = (s: Awaited<ReturnType<typeof setup>>) =>
+    s.db.prepare("SELECT text FROM user_log WHERE kind = 'chat_ai' AND text LIKE 'Not replied%'").pluck().all();
+
+  it('log one line per limit and hour however many texts arrive', async () => {
+    const s = await setup();
+    const from = (i: number) => s.sim('message', { to: OWNER, peer: String(923400000000 + i), text: 'Hello?' });
+    // One outsider over the chat's limit, then many outsiders over the number's.
+    for (let i = 0; i < CHAT_AI_LIMITS.peerPerHour + 5; i++) await s.says('Do you deliver to Lahore?');
+    for (let i = 0; i < CHAT_AI_LIMITS.tenantPerHour + 60; i++) await from(i);
+    expect(heldLines(s)).toEqual([
+      `Not replied to +${PEER}: ${CHAT_AI_LIMITS.peerPerHour} replies to this person in the last hour`,
+      `Not replied to +923400000054: ${CHAT_AI_LIMITS.tenantPerHour} replies in the last hour`,
+    ]);
+    s.clock.advance(3_600_000);
+    for (let i = 0; i < CHAT_AI_LIMITS.tenantPerHour + 2; i++) await from(1000 + i);
+    expect(heldLines(s)).toHaveLength(3);
+  });
+});
+
 describe('reply suggestions', () => {
   it.each([
     [null, 'Ji, is ki price abhi share karta hoon.', 'Shukriya! Koi aur sawal ho to zaroor batayein.'],

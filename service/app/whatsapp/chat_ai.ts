@@ -22,31 +22,52 @@ function replying(ctx: AppCtx, uid: number): boolean {
     .get(uid);
 }
 
+interface HeldBack {
+  reason: string;
+  /** The limit is the whole number's, not this chat's. */
+  number: boolean;
+}
+
 /** Why the AI leaves the message unanswered, or null when it may reply. */
-function heldBack(ctx: AppCtx, uid: number, peer: string, now: number): string | null {
+function heldBack(ctx: AppCtx, uid: number, peer: string, now: number): HeldBack | null {
   const out = (where: string, ...args: unknown[]) =>
     ctx.db
       .prepare(`SELECT COUNT(*) FROM wa_messages WHERE user_id = ? AND dir = 'out' AND ${where}`)
       .pluck()
       .get(uid, ...args) as number;
   if (out("peer = ? AND sent_by_type <> 'ai' AND ts_ms > ?", peer, now - PAUSE_MS) > 0) {
-    return 'a person replied in this chat in the last 30 min';
+    return { reason: 'a person replied in this chat in the last 30 min', number: false };
   }
   if (out("peer = ? AND sent_by_type = 'ai' AND ts_ms > ?", peer, now - HOUR_MS) >= CHAT_AI_LIMITS.peerPerHour) {
-    return `${CHAT_AI_LIMITS.peerPerHour} replies to this person in the last hour`;
+    return { reason: `${CHAT_AI_LIMITS.peerPerHour} replies to this person in the last hour`, number: false };
   }
   if (out("sent_by_type = 'ai' AND ts_ms > ?", now - HOUR_MS) >= CHAT_AI_LIMITS.tenantPerHour) {
-    return `${CHAT_AI_LIMITS.tenantPerHour} replies in the last hour`;
+    return { reason: `${CHAT_AI_LIMITS.tenantPerHour} replies in the last hour`, number: true };
   }
   return null;
+}
+
+/**
+ * Logs a held-back reply once per limit and hour (a chat's limit once per chat), so that a flood of texts cannot
+ * flood the log.
+ */
+function logHeldBack(ctx: AppCtx, uid: number, peer: string, held: HeldBack, now: number): void {
+  const line = `Not replied to +${peer}: ${held.reason}`;
+  const seen = ctx.db
+    .prepare(
+      `SELECT 1 FROM user_log WHERE user_id = ? AND kind = 'chat_ai' AND ts_ms > ?
+          AND (text = ? OR (? AND text LIKE 'Not replied to +%' AND substr(text, -length(?)) = ?)) LIMIT 1`,
+    )
+    .get(uid, now - HOUR_MS, line, Number(held.number), held.reason, held.reason);
+  if (!seen) logUser(ctx, uid, 'chat_ai', line);
 }
 
 function reply(ctx: AppCtx, uid: number, peer: string, text: string): void {
   if (!ctx.db.open || !replying(ctx, uid)) return;
   const now = ctx.services.now();
-  const reason = heldBack(ctx, uid, peer, now);
-  if (reason) {
-    logUser(ctx, uid, 'chat_ai', `Not replied to +${peer}: ${reason}`);
+  const held = heldBack(ctx, uid, peer, now);
+  if (held) {
+    logHeldBack(ctx, uid, peer, held, now);
     return;
   }
   const answer = aiTextReply(numberBot(ctx.db, uid), text);

@@ -11,7 +11,7 @@ import { viewedOwner } from '../calls/calls_api';
 import { viewedNumber } from '../lines/access';
 import { toneOf } from './tones';
 import { MAX_WA_TEXT } from './wa_api';
-import { markRead } from './wa_media_api';
+import { markRead, midParam } from './wa_media_api';
 import { suggestReplies } from './wa_suggest';
 
 type Ctx = HandlerCtx<UserRow>;
@@ -119,7 +119,7 @@ export const waChatRoutes: RouteTable = {
       const { owner, since } = viewedNumber(ctx);
       const peer = peerParam(ctx, 'peer');
       const messages = conversation(ctx.db, owner, peer, since);
-      markRead(ctx.db, owner, peer);
+      markRead(ctx.db, owner, peer, since);
       return { messages };
     },
   },
@@ -246,8 +246,7 @@ export const waChatRoutes: RouteTable = {
 
   'wa-media': {
     get: (ctx) => {
-      const mid = reqParam(ctx.query, 'mid', 20);
-      if (!/^[1-9]\d{0,14}$/.test(mid)) throw new ApiError(400, 'mid must be a message id');
+      const mid = midParam(ctx);
       const { owner, since } = viewedNumber(ctx);
       const row = ctx.db
         .prepare(

@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MEDIA_IN_FLIGHT } from '../../media/media_json';
 import { makeJpegPicture, makePdf, makePng, VOICE_NOTE } from '../../media/wa_media';
 import { makeService } from '../../test_kit';
 import { MAX_WA_MEDIA } from './wa_media_api';
@@ -175,6 +177,41 @@ describe('WhatsApp media at the stand-in', () => {
     share(0);
     expect((await s.api(`wa-chats&as=${me.id}`, { token: mate.token })).status).toBe(403);
     expect((await s.api(`wa-send-image&as=${me.id}`, { token: mate.token, body: photo })).status).toBe(403);
+  });
+});
+
+describe('voice notes fetched many at once', () => {
+  it('answers the same JSON untagged and uncompressed, a few at once per user, a slot freed by a finished or abandoned reply', async () => {
+    const { s, me } = await setup();
+    const mate = await account(s, 'bilal@shop.pk', '923009998877');
+    // Large enough for the JSON replies' tagging and compression, random as Opus is.
+    const note = Buffer.concat([VOICE_NOTE.bytes, randomBytes(300 * 1024)]);
+    const sends = [me, mate].map((u) =>
+      s.api('wa-send-audio', { token: u.token, body: { to: PEER, audio: url('audio/ogg', note), seconds: 9 } }),
+    );
+    const [mine, theirs] = (await Promise.all(sends)).map((r) => r.json.id as number);
+    const fetch = (token: string, mid: number) =>
+      s.app.request(`/qv/api?route=wa-audio&mid=${mid}`, {
+        headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' },
+      });
+    const held = await Promise.all(Array.from({ length: MEDIA_IN_FLIGHT }, () => fetch(me.token, mine)));
+    const refused = await fetch(me.token, mine);
+    expect([refused.status, await refused.json()]).toEqual([
+      429,
+      { error: 'Too many media files are loading at once — try again shortly' },
+    ]);
+    // Another user's fetches are not held back by these.
+    expect((await fetch(mate.token, theirs)).status).toBe(200);
+
+    const first = held[0];
+    expect([first.headers.get('ETag'), first.headers.get('Content-Encoding')]).toEqual([null, null]);
+    const text = await first.text();
+    expect(Number(first.headers.get('Content-Length'))).toBe(Buffer.byteLength(text));
+    expect(JSON.parse(text)).toEqual({ audio: url('audio/ogg', note) });
+    await held[1].body?.cancel();
+    const again = await Promise.all([fetch(me.token, mine), fetch(me.token, mine)]);
+    expect(again.map((r) => r.status)).toEqual([200, 200]);
+    expect((await fetch(me.token, mine)).status).toBe(429);
   });
 });
 

@@ -2,8 +2,9 @@
 // clear a chat's unread count.
 
 import type { Db, UserRow } from '../../db/db';
-import { ApiError, optStr, reqDigits, reqInt, reqParam, reqStr } from '../../errors';
+import { ApiError, optStr, reqDigits, reqId, reqInt, reqStr } from '../../errors';
 import { isOggOpus, parseDataUrl } from '../../media/data_url';
+import { dataUrlReply, type StoredMedia } from '../../media/media_json';
 import { IMAGE_TYPES } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
 import { viewedOwner } from '../calls/calls_api';
@@ -60,8 +61,12 @@ function storeSent(ctx: Ctx, m: Outgoing): { ok: true; id: number } {
   return { ok: true, id };
 }
 
-/** Marks the chat read up to its newest message: its unread count starts again from there. */
-export function markRead(db: Db, owner: number, peer: string): void {
+/**
+ * Marks the chat read up to its newest message: its unread count starts again from there. The chat keeps one read
+ * mark, so a reader shown the messages from `since` on only moves it while no unread message is hidden from them.
+ */
+export function markRead(db: Db, owner: number, peer: string, since = 0): void {
+  if (since > 0 && hidesUnread(db, owner, peer, since)) return;
   db.prepare(
     `INSERT INTO wa_reads (user_id, peer, read_id)
      SELECT ?, ?, COALESCE(MAX(id), 0) FROM wa_messages WHERE user_id = ? AND peer = ?
@@ -69,11 +74,21 @@ export function markRead(db: Db, owner: number, peer: string): void {
   ).run(owner, peer, owner, peer);
 }
 
-function midParam(ctx: Ctx): number {
-  const mid = reqParam(ctx.query, 'mid', 20);
-  if (!/^[1-9]\d{0,14}$/.test(mid)) throw new ApiError(400, 'mid must be a message id');
-  return Number(mid);
+/** Whether an incoming message from before `since` is still unread (after the last read and the last reply). */
+function hidesUnread(db: Db, owner: number, peer: string, since: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM wa_messages h WHERE h.user_id = ? AND h.peer = ? AND h.dir = 'in' AND h.ts_ms < ?
+          AND h.id > COALESCE((SELECT read_id FROM wa_reads WHERE user_id = h.user_id AND peer = h.peer), 0)
+          AND h.id > COALESCE((SELECT MAX(id) FROM wa_messages WHERE user_id = h.user_id AND peer = h.peer
+                                 AND dir = 'out'), 0)
+        LIMIT 1`,
+    )
+    .get(owner, peer, since);
 }
+
+/** The message a media route names by "mid". */
+export const midParam = (ctx: Ctx): number => reqId(ctx.query, 'mid', 'a message id');
 
 /** A send carries its media as base64 (4 bytes for 3) beside a caption or file name. */
 const MEDIA_BODY = Math.ceil((MAX_WA_MEDIA * 4) / 3) + 64 * 1024;
@@ -117,14 +132,17 @@ export const waMediaRoutes: RouteTable = {
   'wa-audio': {
     get: (ctx) => {
       const { owner, since } = viewedNumber(ctx);
-      const row = ctx.db
-        .prepare(
-          `SELECT a.mime, a.data FROM wa_media a JOIN wa_messages m ON m.id = a.message_id
-           WHERE a.message_id = ? AND m.user_id = ? AND m.kind = 'voice' AND m.ts_ms >= ?`,
-        )
-        .get(midParam(ctx), owner, since) as { mime: string; data: Buffer } | undefined;
-      if (!row) throw new ApiError(404, 'No such voice note');
-      return { audio: `data:${row.mime};base64,${row.data.toString('base64')}` };
+      const mid = midParam(ctx);
+      return dataUrlReply(ctx, ctx.user.id, 'audio', () => {
+        const row = ctx.db
+          .prepare(
+            `SELECT a.mime, a.data FROM wa_media a JOIN wa_messages m ON m.id = a.message_id
+             WHERE a.message_id = ? AND m.user_id = ? AND m.kind = 'voice' AND m.ts_ms >= ?`,
+          )
+          .get(mid, owner, since) as StoredMedia | undefined;
+        if (!row) throw new ApiError(404, 'No such voice note');
+        return row;
+      });
     },
   },
 };
