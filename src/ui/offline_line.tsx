@@ -5,8 +5,8 @@ import { useServiceDown } from '../api/reach';
 
 export const OFFLINE_TEXT = 'Zulpo se rabta nahi ho raha — dobara koshish ho rahi hai';
 
-export function OfflineLine() {
-  if (!useServiceDown()) return null;
+/** The line itself, for a screen that knows the service is out of reach (its code could not be fetched). */
+export function OfflineBar() {
   return (
     <Box
       role="status"
@@ -16,4 +16,8 @@ export function OfflineLine() {
       <Typography sx={{ fontSize: 12.5, color: '#92400E' }}>{OFFLINE_TEXT}</Typography>
     </Box>
   );
+}
+
+export function OfflineLine() {
+  return useServiceDown() ? <OfflineBar /> : null;
 }

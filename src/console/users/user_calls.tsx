@@ -3,12 +3,12 @@ import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { WindowedList } from '../../ui/windowed_list';
-import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, b, digits, m, n, s } from '../kit/admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
-import { callerDisp, digits } from '../kit/calls_widgets';
+import { callerDisp } from '../kit/calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
-import { openPage } from '../shell/pages';
+import { openPage, pageTitle } from '../shell/pages';
 import { callSummaryReport, type ReportStyle } from './call_report';
 
 /** Scores received, by call id; never cleared. */
@@ -155,7 +155,7 @@ function _CallCard({ call }: { call: AMap }) {
 export function UserCallsPage({ uid }: { uid: number }) {
   const row = AdminUsers.byId(uid);
   return (
-    <AdminPage title={row ? AdminUsers.label(row) : 'Calls'}>
+    <AdminPage title={pageTitle('userCalls', { uid })}>
       <Loader
         load={async () => m(await AdminApi.get(`/admin/users/${uid}`))}
         builder={(detail, reload) => {
