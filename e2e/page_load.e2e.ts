@@ -95,3 +95,16 @@ test('a console page opened over another shows its title bar with the back arrow
   await expect(page.getByRole('heading', { name: SARA.name, level: 1 })).toBeVisible();
   await expect(loading.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 });
+
+test('the console at its address shows its dashboard with the page clock standing still: nothing waits on a timer', async ({
+  page,
+  service,
+}) => {
+  await adminAndSara(service);
+  await openConsole(page);
+  await expectDashboard(page);
+  await page.clock.install({ time: new Date('2027-01-04T09:00:00Z') });
+  await page.clock.pauseAt(new Date('2027-01-04T09:00:01Z'));
+  await page.reload();
+  await expect(userCard(page, SARA.name)).toBeVisible();
+});

@@ -1,5 +1,15 @@
 // Code loaded on demand: a failed download is not kept, and what waits for it shows its frame until a new try loads.
-import { Component, type ComponentType, createElement, type ReactNode, Suspense, use, useEffect } from 'react';
+import {
+  Component,
+  type ComponentType,
+  createContext,
+  createElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useReducer,
+} from 'react';
 
 /** Thrown where code could not be fetched; `again` lets the next render fetch it anew. */
 class LoadFailed extends Error {
@@ -8,24 +18,45 @@ class LoadFailed extends Error {
   }
 }
 
-/** A component whose code loads when it is first drawn; after a failure, the next try imports it again. */
+/** What shows in place of code still on its way: the frame its boundary gives. */
+const Waiting = createContext<ReactNode>(null);
+
+/**
+ * A component whose code loads when it is first drawn; after a failure, the next try imports it again. It draws its
+ * boundary's frame meanwhile instead of suspending: React holds back a suspended page for up to 300 ms once its
+ * code has come, which a state update does not.
+ */
 export function reloadable<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = (): Promise<ComponentType<P>> => {
-    const attempt = load().catch(() => {
-      throw new LoadFailed(() => {
-        if (loading === attempt) loading = null;
-      });
-    });
-    return attempt;
+  let done: ComponentType<P> | null = null;
+  let failed: LoadFailed | null = null;
+  let loading: Promise<void> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (c) => {
+        done = c;
+      },
+      () => {
+        failed = new LoadFailed(() => {
+          failed = null;
+          loading = null;
+        });
+      },
+    );
+    return loading;
   };
   return function Loaded(props: P) {
-    loading ??= start();
-    return createElement(use(loading), props);
+    const waiting = useContext(Waiting);
+    const [, loaded] = useReducer((x: number) => x + 1, 0);
+    if (!done && !failed) void start();
+    useEffect(() => {
+      if (!done) void loading?.then(loaded);
+    }, []);
+    if (failed) throw failed;
+    return done ? createElement(done, props) : waiting;
   };
 }
 
-// While the service is out of reach a new try every few seconds; the first one that loads shows the page.
+// While the code cannot be fetched a new try every few seconds; the first one that loads shows the page.
 const RETRY_MS = 3000;
 
 function RetryLater({ retry, children }: { retry: () => void; children: ReactNode }) {
@@ -59,12 +90,19 @@ export class LoadBoundary extends Component<BoundaryProps, { error: unknown; tri
   render() {
     const { error, tries } = this.state;
     const { loading, failed, children } = this.props;
-    if (error === null) return <Suspense fallback={tries > 0 ? failed : loading}>{children}</Suspense>;
-    if (!(error instanceof LoadFailed)) throw error;
+    if (error !== null && !(error instanceof LoadFailed)) throw error;
+    if (error !== null) {
+      return (
+        <RetryLater key={tries} retry={this.retry}>
+          {failed}
+        </RetryLater>
+      );
+    }
+    const shown = tries > 0 ? failed : loading;
     return (
-      <RetryLater key={tries} retry={this.retry}>
-        {failed}
-      </RetryLater>
+      <Waiting.Provider value={shown}>
+        <Suspense fallback={shown}>{children}</Suspense>
+      </Waiting.Provider>
     );
   }
 }
