@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { adminAndSara, expectDashboard, openConsole, SARA, userCard } from './admin_kit';
 import { expect, holdRequests, test } from './fixtures';
+import { settingsTab } from './settings_kit';
 import { messages, OWNER, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 
 const LINE = 'Zulpo se rabta nahi ho raha — dobara koshish ho rahi hai';
@@ -40,6 +41,21 @@ test('a conversation whose code cannot be fetched shows its frame and the offlin
   await page.unroute(WA_CHAT);
   await expect(messages(page).getByText('Salam')).toBeVisible();
   await expect(top(page).getByText(LINE)).toHaveCount(0);
+});
+
+test('a tab whose code cannot be fetched keeps the home screen and its navigation, and fills in by itself once it can', async ({
+  page,
+  service,
+}) => {
+  const SETTINGS = chunk('settings_state');
+  await refuse(page, SETTINGS);
+  await ownerSignedIn(page, service);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
+  await expect(settingsTab(page).getByText(LINE)).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await page.unroute(SETTINGS);
+  await expect(settingsTab(page).getByText('About', { exact: true })).toBeVisible();
+  await expect(settingsTab(page).getByText(LINE)).toHaveCount(0);
 });
 
 test('a console page whose code cannot be fetched keeps the console and its title bar, and opens by itself once it can', async ({
