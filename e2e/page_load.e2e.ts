@@ -73,7 +73,7 @@ test('a console page whose code cannot be fetched keeps the console and its titl
 
   const menu = page.getByRole('navigation', { name: 'Admin menu' });
   await menu.getByRole('button', { name: 'All Calls' }).click();
-  await expect(page.getByRole('heading', { name: 'All Calls' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'All Calls', level: 1 })).toBeVisible();
   await expect(page.getByText(LINE)).toBeVisible();
   await page.unroute(CALLS);
   await expect(page.getByText('Every call across your connected numbers (latest 300).')).toBeVisible();
