@@ -58,9 +58,9 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await expectHome(page);
 }
 
-/** The home screen is showing: its bottom navigation is there. */
+/** The home screen is showing: its bottom navigation is there, also under a dialog that opened at once over it. */
 export async function expectHome(page: Page): Promise<void> {
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main', includeHidden: true })).toBeVisible();
 }
 
 /** Holds the page's requests matching the pattern until the returned function lets them through. */
