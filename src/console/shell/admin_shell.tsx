@@ -277,8 +277,7 @@ export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
 
 export function AdminShell({ onLogout }: ConsolePageProps) {
   const [key, setKey] = useState('users');
-  // One number per visit: a page left while the next one's code still loads stays mounted behind the
-  // spinner, so a key per menu entry would bring it back with its old state.
+  // One number per visit: each switch to an entry builds its page anew, with a fresh try at its code.
   const [visit, setVisit] = useState(0);
   const [drawer, setDrawer] = useState(false);
   useBackGuard(drawer ? () => setDrawer(false) : null);
