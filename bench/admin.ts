@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import type { RunningServer } from '../service/server';
+import { drawn } from './drawn';
 
 const ADMIN = { email: 'bench-admin@example.com', password: 'bench-admin-1' };
+/** A user card's action button: the dashboard lists its users. */
+const FIRST_CARD = '[aria-label="More actions"]';
 
 /** The console's chunk and the chunks it pulls in that the first download does not hold, gzipped. */
 export function adminChunkKb(dist: string, initial: string[]): number {
@@ -41,12 +44,11 @@ export async function benchAdmin(browser: Browser, server: RunningServer, runs: 
     await form.getByLabel('Email').fill(ADMIN.email);
     await form.getByLabel('Password', { exact: true }).fill(ADMIN.password);
     await form.getByRole('button', { name: 'Sign in', exact: true }).click();
-    const firstCard = page.getByRole('button', { name: 'More actions' }).first();
-    await firstCard.waitFor();
+    await drawn(page, FIRST_CARD);
     // Signed in and stored: time a fresh visit of the console's address.
     const t0 = Date.now();
     await page.reload();
-    await firstCard.waitFor();
+    await drawn(page, FIRST_CARD);
     times.push(Date.now() - t0);
     await context.close();
   }

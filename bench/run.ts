@@ -10,6 +10,7 @@ import { startServer } from '../service/server';
 import { adminChunkKb, benchAdmin } from './admin';
 import { benchCalls } from './calls';
 import { benchChatView } from './chat_view';
+import { drawn } from './drawn';
 import { benchScale, firstDownload, SCALE_FIGURES } from './scale';
 import { benchWaChat } from './wa_chat';
 
@@ -73,11 +74,11 @@ async function main(): Promise<void> {
       await page.getByPlaceholder('Email').fill(DEMO_ACCOUNTS[0].email);
       await page.getByPlaceholder('Password').fill(server.settings.demoPassword);
       await page.getByRole('button', { name: 'Sign In' }).click();
-      const firstCall = page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first();
-      await firstCall.waitFor();
+      const firstCall = '[role="tabpanel"][aria-label="Calls"] [data-testid="call-avatar"]';
+      await drawn(page, firstCall);
       const t0 = Date.now();
       await page.reload();
-      await firstCall.waitFor();
+      await drawn(page, firstCall);
       return Date.now() - t0;
     });
     console.log(`signed-in start → home screen showing its calls: median ${homeMs} ms over ${RUNS} runs`);
@@ -89,7 +90,9 @@ async function main(): Promise<void> {
     );
 
     const admin = await benchAdmin(browser, server, RUNS);
-    console.log(`console address → users dashboard listing users: median ${median(admin)} ms over ${RUNS} runs`);
+    console.log(
+      `console address → users dashboard listing users: median ${median(admin)} ms over ${RUNS} runs (goal ${2 * homeMs} ms, twice the signed-in start)`,
+    );
     const chat = await benchWaChat(browser, server, RUNS);
     console.log(
       `tap on a 5,000-message chat → newest bubble visible: median ${median(chat.open).toFixed(0)} ms over ${RUNS} runs (goal 300 ms)`,

@@ -147,7 +147,7 @@ test('the wide layout shows the menu beside the page and opens its entries there
     'Back to app',
   ]);
   await menu.getByRole('button', { name: 'Support' }).click();
-  await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Support', level: 1 })).toBeVisible();
   await expect(page.getByText('We are here to help you get the most out of Zulpo.')).toBeVisible();
   await menu.getByRole('button', { name: 'Back to app' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();

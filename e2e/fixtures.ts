@@ -86,9 +86,9 @@ export async function appOf(browser: Browser, service: Service, email: string): 
   return app;
 }
 
-/** The home screen is showing: its bottom navigation is there. */
+/** The home screen is showing: its bottom navigation is there, also under a dialog that opened at once over it. */
 export async function expectHome(page: Page): Promise<void> {
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main', includeHidden: true })).toBeVisible();
 }
 
 /** Holds the page's requests matching the pattern until the returned function lets them through. */

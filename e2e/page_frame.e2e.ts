@@ -9,9 +9,10 @@ test('a page whose code is still loading shows its frame and a progress, never a
   page,
   service,
 }) => {
+  // Held from the start: the home screen fetches the conversation's code early.
+  const release = await holdRequests(page, '**/assets/wa_chat-*.js');
   await ownerSignedIn(page, service);
   await service.sim('message', { to: 'owner@shop.pk', peer: PEER, name: PEER_NAME, text: 'Salam' });
-  const release = await holdRequests(page, '**/assets/wa_chat-*.js');
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Messages' }).click();
   await page.getByRole('list', { name: 'Chats' }).getByText(PEER_NAME).click();
   const top = page.locator('[data-page="1"]');

@@ -1,5 +1,6 @@
 // Screens that open on demand load apart from the first download; the home screen fetches them early.
-import { lazy } from 'react';
+
+import { reloadable } from './page_load';
 import type { PageLoaders } from './page_table';
 import type { AppScreens } from './pages';
 
@@ -11,16 +12,17 @@ const modules = {
   callService: () => import('./calls/call_service'),
   zpChats: () => import('./inapp/zp_chat'),
   waChats: () => import('./whatsapp/wa_chats'),
+  waChat: () => import('./whatsapp/wa_chat'),
 };
 
-export const WaChatsScreen = lazy(() => modules.waChats().then((m) => ({ default: m.WaChatsScreen })));
+export const WaChatsScreen = reloadable(() => modules.waChats().then((m) => m.WaChatsScreen));
 
 /** The screens that others open by name; the start gate puts them in the table. */
 export const SCREENS: PageLoaders<AppScreens> = {
   callDetail: () => modules.detail().then((m) => m.CallDetailScreen),
   zpChats: () => modules.zpChats().then((m) => m.ZpChatsScreen),
   zpThread: () => import('./inapp/zp_thread').then((m) => m.ZpThread),
-  waChat: () => import('./whatsapp/wa_chat').then((m) => m.WaChatScreen),
+  waChat: () => modules.waChat().then((m) => m.WaChatScreen),
   zulCall: () => modules.zul().then((m) => m.ZulCallScreen),
   incoming: () => modules.incoming().then((m) => m.IncomingCallScreen),
 };

@@ -12,17 +12,9 @@ import {
   Toolbar,
   useTheme,
 } from '@mui/material';
-import {
-  createContext,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { LoadBoundary } from './page_load';
+import { OfflineBar } from './ui/offline_line';
 import { TimedSnackbar } from './ui/snack';
 
 interface PageEntry {
@@ -204,13 +196,17 @@ function PageLayer({ page, index, isTop, children }: LayerProps) {
   );
 }
 
-/** What a page shows while its code still loads: its frame, the app bar's colour above a centred progress. */
-function PageLoading() {
+/**
+ * What a page shows while its code still loads: its frame, the app bar's colour above a centred progress; with the
+ * offline line under the bar once a download failed.
+ */
+function PageLoading({ failed }: { failed?: boolean }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static">
         <Toolbar />
       </AppBar>
+      {failed && <OfflineBar />}
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading" />
       </Box>
@@ -397,7 +393,9 @@ export function NavHost({ home }: { home: ReactNode }) {
         const isTop = i === pages.length - 1;
         return (
           <PageLayer key={p.id} page={p} index={i} isTop={isTop}>
-            <Suspense fallback={<PageLoading />}>{p.element}</Suspense>
+            <LoadBoundary loading={<PageLoading />} failed={<PageLoading failed />}>
+              {p.element}
+            </LoadBoundary>
             {overlays.filter((o) => o.owner === p.id).map((o) => renderOverlay(o, isTop))}
             {snackPage === p.id && (
               <TimedSnackbar

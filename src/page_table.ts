@@ -1,13 +1,18 @@
 // A table of pages by name, filled where the app or the console is composed: a page opens another by its name and
 // arguments through it instead of importing it, so pages import no page and each stays a chunk loaded on demand.
-import { type ComponentType, createElement, type LazyExoticComponent, lazy } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import { nav, type PushOptions } from './nav';
+import { LoadBoundary, reloadable } from './page_load';
 
 /** How each page of a table is loaded: its component, once its chunk has come. */
 export type PageLoaders<Args> = { [K in keyof Args]: () => Promise<ComponentType<Args[K]>> };
 
+/** What a page of the table shows while its code loads, or once it could not be fetched: the page's own frame. */
+export type PageFrame<Args> = <K extends keyof Args>(name: K, args: Args[K], failed: boolean) => ReactNode;
+
 export interface PageTable<Args> {
-  fill(loaders: PageLoaders<Args>): void;
+  /** Without a frame, a page loading shows the app's. */
+  fill(loaders: PageLoaders<Args>, frame?: PageFrame<Args>): void;
   /**
    * Pushes the named page at once (its frame shows while its chunk loads); resolves with the page's result when it
    * closes.
@@ -17,22 +22,27 @@ export interface PageTable<Args> {
 
 export function pageTable<Args>(): PageTable<Args> {
   let loaders: PageLoaders<Args> | null = null;
-  // One lazy component per page, so that a page opened again renders at once from its loaded chunk.
-  const lazies = new Map<keyof Args, LazyExoticComponent<ComponentType<object>>>();
+  let frame: PageFrame<Args> | undefined;
+  // One component per page, so that a page opened again renders at once from its loaded chunk.
+  const pages = new Map<keyof Args, ComponentType<object>>();
   return {
-    fill: (given) => {
+    fill: (given, givenFrame) => {
       loaders = given;
-      lazies.clear();
+      frame = givenFrame;
+      pages.clear();
     },
     open: async (name, args, opts) => {
       if (!loaders) throw new Error('pages not filled');
-      let page = lazies.get(name);
+      let page = pages.get(name);
       if (!page) {
-        const load = loaders[name];
-        page = lazy(() => load().then((c) => ({ default: c as ComponentType<object> })));
-        lazies.set(name, page);
+        page = reloadable(loaders[name] as () => Promise<ComponentType<object>>);
+        pages.set(name, page);
       }
-      return nav().push(createElement(page, args as object), opts);
+      const el = createElement(page, args as object);
+      const framed = frame
+        ? createElement(LoadBoundary, { loading: frame(name, args, false), failed: frame(name, args, true) }, el)
+        : el;
+      return nav().push(framed, opts);
     },
   };
 }

@@ -37,7 +37,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { isMap, type Json, type JsonMap, text } from '../api/read';
 import {
@@ -52,11 +52,12 @@ import {
 import { useRingCheck } from '../calls/ring_check';
 import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from '../lazy';
 import { ShownWhile, useMounted } from '../nav';
+import { LoadBoundary } from '../page_load';
 import { openScreen } from '../pages';
 import { showSignedOut } from '../roots';
 import { SettingsScreen } from '../settings/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
-import { NotLoaded, OfflineLine } from '../ui/offline_line';
+import { NotLoaded, OfflineBar, OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { WindowedList } from '../ui/windowed_list';
@@ -488,9 +489,9 @@ export function HomeScreen() {
     _homeTab,
     _callsTab,
     () => (
-      <Suspense fallback={null}>
+      <LoadBoundary loading={null} failed={<OfflineBar />}>
         <WaChatsScreen />
-      </Suspense>
+      </LoadBoundary>
     ),
     _contactsTab,
     () => <SettingsScreen />,

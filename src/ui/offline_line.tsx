@@ -6,8 +6,8 @@ import { useServiceDown } from '../api/reach';
 
 export const OFFLINE_TEXT = 'Zulpo se rabta nahi ho raha — dobara koshish ho rahi hai';
 
-export function OfflineLine() {
-  if (!useServiceDown()) return null;
+/** The line itself, for a screen that knows the service is out of reach (its code could not be fetched). */
+export function OfflineBar() {
   return (
     <Box
       role="status"
@@ -17,6 +17,10 @@ export function OfflineLine() {
       <Typography sx={{ fontSize: 12.5, color: '#92400E' }}>{OFFLINE_TEXT}</Typography>
     </Box>
   );
+}
+
+export function OfflineLine() {
+  return useServiceDown() ? <OfflineBar /> : null;
 }
 
 /** In place of a list whose first load failed; the screen's own reload brings the rows once the service answers. */

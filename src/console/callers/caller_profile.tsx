@@ -10,7 +10,7 @@ import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { openUrl } from '../../platform/device/url_launcher';
 import { useScreenState } from '../../ui/screen_state';
-import { AdminApi, type AMap, countOr, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, countOr, digits, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -31,8 +31,7 @@ import {
   Spinner,
   useWidth,
 } from '../kit/admin_ui';
-import { digits } from '../kit/calls_widgets';
-import { openPage } from '../shell/pages';
+import { openPage, pageTitle } from '../shell/pages';
 import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
 
 const PURPLE = '#6D28D9';
@@ -337,7 +336,7 @@ export function CallerProfilePage({ number }: { number: string }) {
   }
 
   return (
-    <AdminPage title={`Caller +${num}`} actions={refresh}>
+    <AdminPage title={pageTitle('callerProfile', { number })} actions={refresh}>
       {body}
     </AdminPage>
   );

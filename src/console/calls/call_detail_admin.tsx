@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { useScreenState } from '../../ui/screen_state';
-import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, b, digits, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -36,8 +36,8 @@ import {
   Spinner,
   toast,
 } from '../kit/admin_ui';
-import { callerDisp, digits, MdText, RecPlayer, recUrl, TranscriptLine } from '../kit/calls_widgets';
-import { openPage } from '../shell/pages';
+import { callerDisp, MdText, RecPlayer, recUrl, TranscriptLine } from '../kit/calls_widgets';
+import { openPage, pageTitle } from '../shell/pages';
 import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';
 
 const SLOW = 90_000;
@@ -527,7 +527,7 @@ export function AdminCallDetail({ callId }: { callId: number }) {
   }
 
   return (
-    <AdminPage title="Call details" actions={refresh}>
+    <AdminPage title={pageTitle('callDetail', { callId })} actions={refresh}>
       {body}
     </AdminPage>
   );

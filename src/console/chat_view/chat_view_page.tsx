@@ -24,6 +24,7 @@ import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../kit/ch
 import { MoreFoot, nextCursor, useMorePages } from '../kit/more_pages';
 import { SearchField } from '../kit/search_field';
 import { ZoomImage } from '../kit/zoom_image';
+import { pageTitle } from '../shell/pages';
 
 const WA_DARK = '#075E54';
 const WA_GREEN = '#128C7E';
@@ -265,7 +266,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
           </IconButton>
           <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
             <Typography component="h1" sx={{ fontWeight: 700, lineHeight: 1.2 }}>
-              WhatsApp chats
+              {pageTitle('chatView', { uid, title, phone })}
             </Typography>
             <Typography sx={{ ...muted, ...oneLine, fontSize: 12.5 }}>
               {phone !== '' ? `${title} · +${phone}` : title}

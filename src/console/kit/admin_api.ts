@@ -151,6 +151,11 @@ export function s(v: unknown, fallback = ''): string {
   return String(v);
 }
 
+/** The digits of a number as text, every other character dropped. */
+export function digits(v: unknown): string {
+  return s(v).replace(/[^0-9]/g, '');
+}
+
 /** True exactly for true, 1, "1" and "true". */
 export function b(v: unknown): boolean {
   return v === true || v === 1 || (v instanceof Real && v.value === 1) || v === '1' || v === 'true';

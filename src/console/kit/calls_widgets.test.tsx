@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HtmlAudioPlayer, setAudioPlayerFactory } from '../../platform/media/audio_player';
 import { FakeAudioPlayer } from '../../platform/media/audio_player_fake';
-import { AdminApi, parseReply, Real } from './admin_api';
+import { AdminApi, digits, parseReply, Real } from './admin_api';
 import { adminColors } from './admin_ui';
 import {
   _f,
   callerDisp,
-  digits,
   fmtNum,
   MdText,
   MiniScore,

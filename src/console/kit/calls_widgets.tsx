@@ -8,7 +8,7 @@ import { type ReactNode, useEffect } from 'react';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/media/audio_player';
 import { fmtSecs } from '../../ui/clock_text';
 import { useScreenState } from '../../ui/screen_state';
-import { AdminApi, type AMap, Real, s } from './admin_api';
+import { AdminApi, type AMap, digits, Real, s } from './admin_api';
 import { adminColors } from './admin_ui';
 
 /** A score as it came: a whole number, a real (kept as `Real` when whole, so it shows "5.0"), or none. */
@@ -39,10 +39,6 @@ export function scoreColor(x: Num): string {
   if (v >= 7) return adminColors.green;
   if (v >= 4) return adminColors.amber;
   return adminColors.danger;
-}
-
-export function digits(v: unknown): string {
-  return s(v).replace(/[^0-9]/g, '');
 }
 
 /** A caller's number for display: "Unknown", "+" and the digits, or "WhatsApp user (no #)" for 15 digits and more. */

@@ -1,11 +1,16 @@
 // The door to the admin console: loads it on demand, from the settings entry or from the console's own address.
-import { lazy, useEffect } from 'react';
+import { useEffect } from 'react';
 import { nav } from '../../nav';
+import { reloadable } from '../../page_load';
 
 /** The console's own address; the service serves the app there too. */
 export const ADMIN_PATH = '/admin';
 
-export const AdminGate = lazy(() => import('./admin_shell').then((mod) => ({ default: mod.AdminGate })));
+const loadShell = () => import('./admin_shell');
+// At the console's own address its code is asked for at once, beside the start-up's own reads.
+if (location.pathname === ADMIN_PATH) void loadShell().catch(() => {});
+
+export const AdminGate = reloadable(() => loadShell().then((mod) => mod.AdminGate));
 
 /** Opens the console as a page on top of the current one; resolves when the operator leaves it. */
 export function openAdmin(): Promise<unknown> {

@@ -34,21 +34,24 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Logo } from '../../logo';
 import { nav, useBackGuard, useMounted } from '../../nav';
+import { LoadBoundary, reloadable } from '../../page_load';
+import type { PageFrame } from '../../page_table';
+import { OfflineBar } from '../../ui/offline_line';
 import { clearAssistantChat } from '../assistant/ai_chat';
 import { AdminApi } from '../kit/admin_api';
-import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../kit/admin_ui';
+import { AdminPage, AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
 import { UsersPage } from '../users/users_page';
-import { type ConsolePageProps, fillPages } from './pages';
+import { type ConsolePageProps, type ConsolePages, fillPages, pageTitle } from './pages';
 
 type ConsolePage = ComponentType<ConsolePageProps>;
 
 /** A console page loaded when first shown: `lazyPage(() => import('../calls/calls_page'), 'CallsPage')`. */
 export function lazyPage<K extends string>(load: () => Promise<Record<K, ConsolePage>>, name: K): ConsolePage {
-  return lazy(() => load().then((mod) => ({ default: mod[name] as ConsolePage }))) as unknown as ConsolePage;
+  return reloadable(() => load().then((mod) => mod[name]));
 }
 
 interface _Nav {
@@ -84,17 +87,28 @@ export const NAV: _Nav[] = [
   { key: 'support', label: 'Support', icon: SupportAgent, page: SupportPage },
 ];
 
+/** What a page opened over another shows while its code loads: its title bar with the back arrow, a progress below. */
+const pushedFrame: PageFrame<ConsolePages> = (name, args, failed) => (
+  <AdminPage title={pageTitle(name, args)}>
+    {failed && <OfflineBar />}
+    <Spinner />
+  </AdminPage>
+);
+
 // The pages that open over another, each its own chunk.
-fillPages({
-  callDetail: () => import('../calls/call_detail_admin').then((m) => m.AdminCallDetail),
-  callerProfile: () => import('../callers/caller_profile').then((m) => m.CallerProfilePage),
-  userProfile: () => import('../users/user_profile').then((m) => m.UserProfilePage),
-  userCalls: () => import('../users/user_calls').then((m) => m.UserCallsPage),
-  chatView: () => import('../chat_view/chat_view_page').then((m) => m.ChatViewPage),
-  training: () => import('../training/training_page').then((m) => m.TrainingPage),
-  testChat: () => import('../training/test_chat').then((m) => m.TestChatPage),
-  testCall: () => import('../training/test_call').then((m) => m.TestCallPage),
-});
+fillPages(
+  {
+    callDetail: () => import('../calls/call_detail_admin').then((m) => m.AdminCallDetail),
+    callerProfile: () => import('../callers/caller_profile').then((m) => m.CallerProfilePage),
+    userProfile: () => import('../users/user_profile').then((m) => m.UserProfilePage),
+    userCalls: () => import('../users/user_calls').then((m) => m.UserCallsPage),
+    chatView: () => import('../chat_view/chat_view_page').then((m) => m.ChatViewPage),
+    training: () => import('../training/training_page').then((m) => m.TrainingPage),
+    testChat: () => import('../training/test_chat').then((m) => m.TestChatPage),
+    testCall: () => import('../training/test_call').then((m) => m.TestCallPage),
+  },
+  pushedFrame,
+);
 
 /** The entry of a key; any unknown key shows the users page. */
 export function _page(key: string): _Nav {
@@ -263,8 +277,7 @@ export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
 
 export function AdminShell({ onLogout }: ConsolePageProps) {
   const [key, setKey] = useState('users');
-  // One number per visit: a page left while the next one's code still loads stays mounted behind the
-  // spinner, so a key per menu entry would bring it back with its old state.
+  // One number per visit: each switch to an entry builds its page anew, with a fresh try at its code.
   const [visit, setVisit] = useState(0);
   const [drawer, setDrawer] = useState(false);
   useBackGuard(drawer ? () => setDrawer(false) : null);
@@ -368,9 +381,18 @@ export function AdminShell({ onLogout }: ConsolePageProps) {
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <Suspense key={visit} fallback={<Spinner />}>
+          <LoadBoundary
+            key={visit}
+            loading={<Spinner />}
+            failed={
+              <>
+                <OfflineBar />
+                <Spinner />
+              </>
+            }
+          >
             <Page onLogout={onLogout} />
-          </Suspense>
+          </LoadBoundary>
         </Box>
       </Box>
       {!wide && (

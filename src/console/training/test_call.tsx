@@ -14,6 +14,7 @@ import { nav, useBackGuard } from '../../nav';
 import { createAudioRecorder } from '../../platform/media/audio_recorder';
 import { AdminApi } from '../kit/admin_api';
 import { AdminPage, adminColors, confirm, promptText } from '../kit/admin_ui';
+import { pageTitle } from '../shell/pages';
 import { type TcLine, TestCallSession, type TestPageProps } from './test_call_session';
 
 /** An ARGB colour as CSS. */
@@ -251,7 +252,7 @@ export function TestCallPage(props: TestPageProps) {
   const lines = tc?.lines ?? [];
   return (
     <AdminPage
-      title="Test Call"
+      title={pageTitle('testCall', props)}
       onBack={() => void _back()}
       actions={
         <Tooltip title="Coach the bot (type feedback)">

@@ -8,6 +8,7 @@ import { useMounted } from '../../nav';
 import { SNACK_CLEAR } from '../../ui/snack';
 import { AdminApi, AdminError, m, s } from '../kit/admin_api';
 import { AdminPage, adminColors, clock12, errText } from '../kit/admin_ui';
+import { pageTitle } from '../shell/pages';
 import { AiBadge, CoachBanner, noticeSx, SideBubble } from './test_call';
 import type { TestPageProps } from './test_call_session';
 
@@ -200,7 +201,7 @@ export function TestChatPage({ uid, title, business, instructions, greeting, onI
   };
 
   return (
-    <AdminPage title="Test Chat">
+    <AdminPage title={pageTitle('testChat', { uid, title })}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, bgcolor: adminColors.accent }}>
         <AiBadge />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -33,7 +33,7 @@ import {
   Spinner,
   toast,
 } from '../kit/admin_ui';
-import { openPage } from '../shell/pages';
+import { openPage, pageTitle } from '../shell/pages';
 
 /** The bot training of one number, as the admin routes carry it. */
 export interface TrainingRecord {
@@ -524,7 +524,7 @@ export function TrainingPage({ uid, title }: { uid: number; title: string }) {
 
   return (
     <AdminPage
-      title={title ? `Train ${title}` : 'Train AI'}
+      title={pageTitle('training', { uid, title })}
       onBack={() => void _leave()}
       actions={
         <Tooltip title="Reload">

@@ -3,13 +3,13 @@ import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { WindowedList } from '../../ui/windowed_list';
-import { AdminApi, type AMap, b, countOr, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, b, countOr, digits, m, n, s } from '../kit/admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
-import { callerDisp, digits } from '../kit/calls_widgets';
+import { callerDisp } from '../kit/calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
 import { MoreFoot, nextCursor, type Page, useMorePages } from '../kit/more_pages';
-import { openPage } from '../shell/pages';
+import { openPage, pageTitle } from '../shell/pages';
 import { callSummaryReport, type ReportStyle } from './call_report';
 
 /** Scores received, by call id; never cleared. */
@@ -182,7 +182,7 @@ function _Calls({ uid, detail }: { uid: number; detail: AMap }) {
 export function UserCallsPage({ uid }: { uid: number }) {
   const row = AdminUsers.byId(uid);
   return (
-    <AdminPage title={row ? AdminUsers.label(row) : 'Calls'}>
+    <AdminPage title={pageTitle('userCalls', { uid })}>
       <Loader
         load={async () => m(await AdminApi.get(`/admin/users/${uid}`))}
         builder={(detail, reload) => {

@@ -42,7 +42,7 @@ import { nav } from '../../nav';
 import { openUrl } from '../../platform/device/url_launcher';
 import { PageMenu } from '../../ui/page_menu';
 import { useScreenState } from '../../ui/screen_state';
-import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, b, digits, m, n, s } from '../kit/admin_api';
 import {
   ACard,
   AdminPage,
@@ -58,9 +58,9 @@ import {
   useWindowWidth,
 } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
-import { callerDisp, digits } from '../kit/calls_widgets';
+import { callerDisp } from '../kit/calls_widgets';
 import { fmtAny, statePill } from '../kit/chat_view';
-import { openPage } from '../shell/pages';
+import { openPage, pageTitle } from '../shell/pages';
 import { AssignCard, parseAssignees } from './assign_card';
 import { LineSettings } from './line_settings';
 import { deleteUser, logReport, userAction } from './user_actions';
@@ -647,7 +647,7 @@ export function UserProfilePage({ uid }: { uid: number }) {
   const admin = b(u.admin) || b(lineUser().admin);
   return (
     <AdminPage
-      title={st.detail === null ? 'User profile' : title}
+      title={st.detail === null ? pageTitle('userProfile', { uid }) : title}
       actions={
         <>
           {st.detail !== null && (
