@@ -29,7 +29,7 @@ test.beforeEach(async ({ service }) => {
 test('a caller of two companies shows both; an edit saved in one survives a rebuild of the other', async ({ page }) => {
   await openCalls(page);
   await callCard(page, `+${CALLER}`).first().getByRole('button', { name: 'Transcript' }).click();
-  await page.getByRole('button', { name: 'Caller' }).click();
+  await page.getByRole('button', { name: /Open caller profile/ }).click();
   await expect(page.getByRole('heading', { name: `Caller +${CALLER}` })).toBeVisible();
   await expect(page.getByText('🏢 Contacted 2 of our companies')).toBeVisible();
   await expect(page.getByLabel('Total talk time: 1m 25s')).toBeVisible();

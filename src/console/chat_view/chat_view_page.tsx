@@ -25,7 +25,8 @@ import { SearchField } from '../kit/search_field';
 import { ZoomImage } from '../kit/zoom_image';
 
 const WA_DARK = '#075E54';
-const WA_GREEN = '#128C7E';
+// WhatsApp's dark green: its lighter teal is too faint for text on white.
+const WA_GREEN = '#075E54';
 const CHAT_BG = '#EFE7DD';
 const SENT_BG = '#D9FDD3';
 const SEARCH_MS = 350;
@@ -460,6 +461,7 @@ function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
       ref={scroller}
       role="log"
       aria-label="Conversation"
+      tabIndex={0}
       sx={{ flex: 1, overflowY: 'auto', bgcolor: CHAT_BG, px: '12px', pt: '12px', pb: '20px', minHeight: 0 }}
     >
       {st.hasMore && (
