@@ -60,6 +60,7 @@ import { SettingsScreen } from '../settings/settings_screen';
 import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import { OfflineLine } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_refresh';
+import { SNACK_CLEAR } from '../ui/snack';
 import { WindowedList } from '../ui/windowed_list';
 import { Phonebook } from './phonebook';
 
@@ -526,6 +527,7 @@ export function HomeScreen() {
         ))}
       </Box>
       <BottomNavigation
+        {...SNACK_CLEAR}
         component="nav"
         aria-label="Main"
         showLabels
