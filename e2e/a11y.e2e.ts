@@ -1,6 +1,7 @@
 // The accessibility check over every screen, sheet and dialog of the app and every page and dialog of the console,
 // each with content in it.
 import type { Page } from '@playwright/test';
+import { makePdf } from '../service/media/wa_media';
 import { APP_COLOURS, CONSOLE_COLOURS, checker, shows } from './a11y_kit';
 import { callCard, SARA, seedCompany } from './admin_calls_kit';
 import { expectDashboard, openConsole, userCard } from './admin_kit';
@@ -8,6 +9,7 @@ import { openProfileOf } from './admin_users_kit';
 import { expect, PASSWORD, pngOf, signIn, test } from './fixtures';
 import { callOnWhatsApp } from './wa_call_kit';
 import { messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
+import { dropFiles } from './wa_media_kit';
 import { A, addPeople, apiAs, B, holdMic, openZpChats } from './zp_chat_kit';
 
 const MONITOR_KEY = 'monitor-key-42';
@@ -21,6 +23,14 @@ test.describe('the app', () => {
     await page.getByText('No account? Create one').click();
     await expect(page.getByText('Create a new account')).toBeVisible();
     await clean('sign-up');
+    await page.getByPlaceholder('Aap ka / business ka naam').fill('Nida Aslam');
+    await page.getByPlaceholder('Email').fill('nida@shop.pk');
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Verify your email')).toBeVisible();
+    await clean('sign-up code');
+    // A colleague fills the sharing card.
+    await service.sim('user', { email: 'hina@shop.pk', password: PASSWORD, name: 'Hina Shah', company: 'Shop' });
     await ownerSignedIn(page, service);
     await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Salam' });
     await service.sim('call', {
@@ -43,13 +53,17 @@ test.describe('the app', () => {
       ['Calls', '+923334445566'],
       ['Messages', PEER_NAME],
       ['Contacts', '+923334445566'],
-      ['Settings', 'About'],
+      ['Settings', 'Hina Shah'],
     ]) {
       await tabs.getByRole('button', { name: tab }).click();
       await page.getByRole('button', { name: 'Refresh' }).click();
       await expect(page.getByRole('tabpanel', { name: tab }).getByText(shown).first()).toBeVisible();
       await clean(tab);
     }
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await clean('home menu');
+    await page.keyboard.press('Escape');
     await page
       .getByRole('button', { name: 'Connect with code' })
       .or(page.getByRole('button', { name: 'Reconnect with code' }))
@@ -65,8 +79,13 @@ test.describe('the app', () => {
     await clean('call detail');
   });
 
-  test('a WhatsApp conversation with received media, its sheets, menu and photo viewer', async ({ page, service }) => {
+  test('a WhatsApp conversation with received media, its sheets, menu and photo viewer', async ({
+    context,
+    page,
+    service,
+  }) => {
     const clean = checker(page, APP_COLOURS);
+    await context.grantPermissions(['microphone']);
     await ownerSignedIn(page, service);
     const arrive = (m: Record<string, unknown>) =>
       service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, ...m });
@@ -78,6 +97,15 @@ test.describe('the app', () => {
     await page.getByRole('button', { name: 'New chat' }).click();
     await expect(page.getByRole('dialog', { name: 'New chat' })).toBeVisible();
     await clean('new WhatsApp chat');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Chat options' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Blocked contacts' })).toBeVisible();
+    await clean('chat list menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('list', { name: 'Chats' }).getByText(PEER_NAME).click({ button: 'right' });
+    await expect(page.getByRole('dialog').or(page.getByRole('menu')).first()).toBeVisible();
+    await clean('chat menu');
     await page.keyboard.press('Escape');
 
     await openChat(page);
@@ -102,6 +130,35 @@ test.describe('the app', () => {
     await page.getByRole('button', { name: 'Call', exact: true }).click();
     await expect(page.getByText('Call on WhatsApp', { exact: true })).toBeVisible();
     await clean('call sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await expect(page.getByRole('button', { name: /^Document/ })).toBeVisible();
+    await clean('attach sheet');
+    await page.keyboard.press('Escape');
+    await dropFiles(page, [
+      { name: 'price list.pdf', type: 'application/pdf', b64: makePdf('Prices').toString('base64') },
+    ]);
+    await expect(page.getByTestId('wa-drop-preview').getByText('price list.pdf')).toBeVisible();
+    await clean('dropped files');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Reply mode: My reply' }).click();
+    await page.getByRole('menu', { name: 'Reply mode' }).getByText('Suggestions').click();
+    await expect(page.getByRole('button', { name: 'Reply mode: Suggestions' })).toBeVisible();
+    await expect(page.getByLabel('Suggestions').getByRole('button').first()).toBeVisible();
+    await clean('suggestions');
+    await page.getByRole('button', { name: 'Record voice note' }).click();
+    await expect(page.getByRole('timer')).toBeVisible();
+    await clean('recording a voice note');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Block' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Block' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Chat options' }).click();
+    await page.getByRole('menuitem', { name: 'Blocked contacts' }).click();
+    await expect(page.getByRole('button', { name: 'Unblock' })).toBeVisible();
+    await clean('blocked contacts');
   });
 
   test('the in-app chats, the new-chat sheet, a conversation with a photo and a voice note', async ({
@@ -141,23 +198,56 @@ test.describe('the app', () => {
     await expect(page.getByRole('dialog').getByRole('img')).toBeVisible();
     await clean('in-app photo viewer');
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Zulpo call' }).click();
+    await expect(page.getByRole('button', { name: 'End Call' }).first()).toBeVisible();
+    await clean('in-app call');
+    await page.getByRole('button', { name: 'End Call' }).first().click();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('list', { name: 'Chats' }).getByText(B.name)).toBeVisible();
     await clean('in-app chat list');
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.getByRole('list', { name: 'Chats' }).getByText(B.name).click();
+    await expect(page.getByRole('log', { name: 'Messages' }).getByText('Ji, mil gaya')).toBeVisible();
+    await clean('in-app chats in two panes');
   });
 
-  test('the incoming call and the outgoing WhatsApp call screens', async ({ page, service }) => {
+  test('the incoming call, its transfer sheet and the outgoing WhatsApp call screens', async ({ page, service }) => {
     const clean = checker(page, APP_COLOURS);
+    await service.sim('user', {
+      email: 'hina@shop.pk',
+      password: PASSWORD,
+      name: 'Hina Shah',
+      company: 'Shop',
+      phone: '923004445577',
+    });
     await ownerSignedIn(page, service);
     await service.sim('message', { to: OWNER, peer: PEER, name: PEER_NAME, text: 'Salam' });
     await service.sim('ring', { to: OWNER, from: '923334445566', name: 'Ahmed' });
-    await expect(page.getByRole('button', { name: /Answer/ }).first()).toBeVisible({ timeout: 15_000 });
+    const call = page.getByRole('dialog', { name: 'Call' });
+    await expect(call.getByRole('button', { name: 'Answer', exact: true })).toBeVisible({ timeout: 15_000 });
     await clean('incoming call');
+    await call.getByRole('button', { name: 'Answer', exact: true }).click();
+    await expect(call.getByText('AAP CALL PAR HAIN', { exact: true })).toBeVisible();
+    await clean('answered call');
+    await call.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await shows(page, 'Hina Shah');
+    await clean('transfer sheet');
+    await page.keyboard.press('Escape');
     await service.sim('hangup', { to: OWNER });
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 15_000 });
     await callOnWhatsApp(page, PEER_NAME);
-    await expect(page.getByRole('button', { name: /End|Hang up/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'End Call' }).first()).toBeVisible();
     await clean('WhatsApp call');
+  });
+});
+
+test.describe('the app with an update out', () => {
+  test.use({ serviceEnv: { ZULPO_APP_BUILD: '99', ZULPO_APP_VERSION: '9.9.0', ZULPO_APP_NOTES: 'Faster calls' } });
+
+  test('the update dialog', async ({ page, service }) => {
+    await ownerSignedIn(page, service);
+    await expect(page.getByRole('dialog').getByText('Update available')).toBeVisible();
+    await checker(page, APP_COLOURS)('update dialog');
   });
 });
 
@@ -252,6 +342,17 @@ test.describe('the console', () => {
     await page.getByRole('button', { name: 'Sign out' }).last().click();
     await expect(page.getByRole('dialog', { name: 'Sign out' })).toBeVisible();
     await clean('sign-out question');
+    await page.keyboard.press('Escape');
+
+    // The narrow window's menu drawer, and a call that is ringing now.
+    await service.sim('ring', { to: SARA.email, from: '923219998877', name: 'Kamran' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await menuEntry(page, 'All Calls');
+    await expect(page.getByText('LIVE').filter({ visible: true }).first()).toBeVisible();
+    await clean('a live call');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'Admin menu' })).toBeVisible();
+    await clean('menu drawer');
   });
 
   test("the console's pages opened over others have nothing for axe to find", async ({ page, service }) => {
@@ -328,5 +429,10 @@ test.describe('the console', () => {
     await page.getByRole('button', { name: 'Test Call' }).click();
     await expect(page.getByRole('button', { name: /Start/ }).first()).toBeVisible();
     await clean('test call');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Greeting (optional)', exact: true }).fill('Salam! Sara Textiles here.');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Unsaved changes' })).toBeVisible();
+    await clean('unsaved training');
   });
 });

@@ -51,9 +51,13 @@ interface Found {
   nodes: { html: string; fg?: string; bg?: string }[];
 }
 
-/** What axe finds on the page as it stands now, once what fades in or slides has settled. */
+/**
+ * What axe finds on the page as it stands now, once what fades in or slides has settled, with the pointer resting
+ * off the content (colours are read at rest, not under a hover).
+ */
 async function axeFinds(page: Page): Promise<Found[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  await page.mouse.move(0, 0);
   await page.evaluate(() =>
     Promise.all(
       document
