@@ -8,7 +8,7 @@ import { expectDashboard, openConsole, userCard } from './admin_kit';
 import { openProfileOf } from './admin_users_kit';
 import { expect, PASSWORD, pngOf, signIn, test } from './fixtures';
 import { callOnWhatsApp } from './wa_call_kit';
-import { messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
+import { composer, messages, OWNER, openChat, ownerSignedIn, PEER, PEER_NAME } from './wa_kit';
 import { dropFiles } from './wa_media_kit';
 import { A, addPeople, apiAs, B, holdMic, openZpChats } from './zp_chat_kit';
 
@@ -111,6 +111,9 @@ test.describe('the app', () => {
     await openChat(page);
     await expect(messages(page).getByText('Kal tak bhej dein')).toBeVisible();
     await expect(messages(page).getByRole('img', { name: 'Photo' })).toBeVisible();
+    await composer(page).fill('Ji, bhej raha hoon');
+    await composer(page).press('Enter');
+    await expect(messages(page).getByText('Ji, bhej raha hoon')).toBeVisible();
     await clean('conversation');
     await page.getByRole('button', { name: 'Reply mode: My reply' }).click();
     await expect(page.getByRole('menu', { name: 'Reply mode' })).toBeVisible();
@@ -372,6 +375,8 @@ test.describe('the console', () => {
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: 'See messages' }).click();
+    await shows(page, 'Select a chat to read the full conversation.');
+    await clean('chat viewer before a chat is chosen');
     await page.getByRole('list', { name: 'Chats' }).getByRole('button').filter({ hasText: 'Zara Khan' }).click();
     await expect(page.getByRole('log', { name: 'Conversation' }).getByText('Salam')).toBeVisible();
     await page.waitForLoadState('networkidle');

@@ -264,7 +264,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', bgcolor: CHAT_BG }}>
             {st.chosen === null ? (
               <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-                <Typography sx={muted}>Select a chat to read the full conversation.</Typography>
+                <_Notice text="Select a chat to read the full conversation." />
               </Box>
             ) : (
               <>
@@ -278,6 +278,18 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
         _list
       )}
     </Box>
+  );
+}
+
+/** A grey notice on the chat wallpaper, on a white chip as the date chips are, so that it reads on the beige. */
+function _Notice({ text }: { text: string }) {
+  return (
+    <Typography
+      component="span"
+      sx={{ ...muted, display: 'inline-block', bgcolor: '#fff', borderRadius: 999, px: 1.5, py: 0.5, fontSize: 14 }}
+    >
+      {text}
+    </Typography>
   );
 }
 
@@ -476,7 +488,11 @@ function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
         </Box>
       )}
       <Box ref={content}>{rows}</Box>
-      {st.messages.length === 0 && <Typography sx={{ textAlign: 'center', ...muted, mt: 4 }}>No messages.</Typography>}
+      {st.messages.length === 0 && (
+        <Box sx={{ textAlign: 'center', mt: 4 }}>
+          <_Notice text="No messages." />
+        </Box>
+      )}
     </Box>
   );
 }
