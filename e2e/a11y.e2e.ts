@@ -434,6 +434,11 @@ test.describe('the console', () => {
     await page.getByRole('button', { name: 'Test Call' }).click();
     await expect(page.getByRole('button', { name: /Start/ }).first()).toBeVisible();
     await clean('test call');
+    await page.getByRole('button', { name: 'Start Call' }).click();
+    await expect(page.getByRole('log', { name: 'Transcript' }).getByLabel('Bot said')).toBeVisible({ timeout: 20_000 });
+    await clean('test call running');
+    await page.getByRole('button', { name: 'End Call' }).click();
+    await expect(page.getByRole('button', { name: 'Start Call' })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('textbox', { name: 'Greeting (optional)', exact: true }).fill('Salam! Sara Textiles here.');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
