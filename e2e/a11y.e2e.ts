@@ -373,6 +373,11 @@ test.describe('the console', () => {
     await expect(page.getByRole('dialog')).toBeVisible();
     await clean('user picker');
     await page.keyboard.press('Escape');
+    await page.getByLabel('Assign to').fill('hina@example.com');
+    await page.getByRole('button', { name: 'Assign', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'No, only new messages from now' })).toBeVisible();
+    await clean('message history question');
+    await page.getByRole('button', { name: 'Cancel' }).click();
 
     await page.getByRole('button', { name: 'See messages' }).click();
     await shows(page, 'Select a chat to read the full conversation.');
