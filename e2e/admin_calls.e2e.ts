@@ -141,7 +141,7 @@ test('the call detail asks the AI, adds its suggestion to the training, assigns 
   await expect(page.getByRole('heading', { name: 'Call from +923334445566' })).toBeVisible();
   await expect(page.getByText('✨ Picked by: AI')).toBeVisible();
   await expect(page.getByText('Open caller profile →')).toBeVisible();
-  const caller = page.getByRole('button', { name: 'Caller' });
+  const caller = page.getByRole('button', { name: /Open caller profile/ });
   await expect(caller.getByText('Ahmed', { exact: true })).toBeVisible();
   await expect(caller.getByText('Lahore', { exact: true })).toBeVisible();
   // The transcript closes the page.

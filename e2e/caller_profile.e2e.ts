@@ -29,7 +29,7 @@ test.beforeEach(async ({ service }) => {
 test('a caller of two companies shows both; an edit saved in one survives a rebuild of the other', async ({ page }) => {
   await openCalls(page);
   await callCard(page, `+${CALLER}`).first().getByRole('button', { name: 'Transcript' }).click();
-  await page.getByRole('button', { name: 'Caller' }).click();
+  await page.getByRole('button', { name: /Open caller profile/ }).click();
   // The title bar stays; the heading turns from the number to the name once the profiles are built.
   await expect(page.getByRole('banner').getByText(`Caller +${CALLER}`)).toBeVisible();
   await expect(page.getByText('🏢 Contacted 2 of our companies')).toBeVisible();

@@ -55,6 +55,33 @@ test('the training is saved and shows again after a reload', async ({ page, serv
   await expect(tab.getByRole('combobox', { name: 'Tone' })).toHaveText('Friendly');
 });
 
+test('a saved or refused training says so on a green or a red bar that stands above the navigation', async ({
+  page,
+  service,
+}) => {
+  await service.sim('user', { email: EMAIL, password: PASSWORD, name: 'Sara Ali' });
+  await signIn(page, EMAIL);
+  await openSettings(page);
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  const save = settingsTab(page).getByRole('button', { name: 'Save training' });
+  /** The bar itself carries the colour, its text sits on it with nothing drawn between, and it clears the tabs. */
+  const barSays = async (text: string, colour: string) => {
+    await save.click();
+    const bar = page.getByRole('alert').filter({ hasText: text });
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveCSS('background-color', colour);
+    await expect(bar.getByText(text)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    const barBox = (await bar.boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual((await nav.boundingBox())!.y);
+    await expect(bar).toBeHidden({ timeout: 6000 });
+  };
+  await barSays('Training save ho gayi', 'rgb(14, 92, 63)');
+  await page.route('**/qv/api?route=bot-training', (route) =>
+    route.request().method() === 'POST' ? route.fulfill({ json: { success: false } }) : route.fallback(),
+  );
+  await barSays('Save nahi hui', 'rgb(220, 38, 38)');
+});
+
 test('a failed training load leaves Save disabled until a retry has loaded it', async ({ page, service }) => {
   await service.sim('user', { email: EMAIL, password: PASSWORD, name: 'Sara Ali' });
   const api = await apiAs(service, EMAIL);

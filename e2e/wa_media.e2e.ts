@@ -175,7 +175,7 @@ test('a received document is handed over as a download, never opened in the app'
   });
   await openChat(page);
   const before = page.url();
-  const open = messages(page).getByRole('button', { name: 'Open Q3 report (final).pdf' });
+  const open = messages(page).getByRole('button', { name: 'Q3 report (final).pdf Tap to open' });
 
   // An error reply is never saved as the document.
   let downloads = 0;

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, pngOf, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, pngOf, type Service, signIn, test } from './fixtures';
 import { openChat } from './wa_kit';
 import { A, addPeople, apiAs, B, chatCard, holdMic, OUTSIDER, openZpChats, secondPerson } from './zp_chat_kit';
 
@@ -180,10 +181,8 @@ test("the app-account strip of a WhatsApp chat opens the colleague's in-app conv
   }
 });
 
-test('the microphone hint stands clear of the input bar and goes after its time, also under the mouse', async ({
-  page,
-  service,
-}) => {
+/** B has written to A, and A opens that conversation from the in-app chat list. */
+async function openChatFromB(page: Page, service: Service): Promise<void> {
   await addPeople(service);
   const apiB = await apiAs(service, B.email);
   const aId = (await apiB.json('zp-users')).users.find((u: { email: string }) => u.email === A.email).uid;
@@ -191,6 +190,13 @@ test('the microphone hint stands clear of the input bar and goes after its time,
   await signIn(page, A.email);
   await openZpChats(page);
   await chatCard(page, B.name).click();
+}
+
+test('the microphone hint stands clear of the input bar and goes after its time, also under the mouse', async ({
+  page,
+  service,
+}) => {
+  await openChatFromB(page, service);
 
   await page.getByRole('button', { name: 'Record voice note' }).click();
   const hint = page.getByText('Mic ko DABA kar rakhein voice record karne ke liye');
@@ -201,4 +207,46 @@ test('the microphone hint stands clear of the input bar and goes after its time,
   // Its two seconds run on under a resting pointer.
   await hint.hover();
   await expect(hint).toBeHidden({ timeout: 4000 });
+});
+
+test('the keyboard reaches the microphone, which hints on a press and records while held, and opens a photo', async ({
+  context,
+  page,
+  service,
+}) => {
+  await context.grantPermissions(['microphone']);
+  await openChatFromB(page, service);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach photo' }).click();
+  await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: await pngOf(page, 640, 480) });
+  const log = page.getByRole('log', { name: 'Messages' });
+  await expect(log.getByRole('img', { name: 'Photo' })).toBeVisible();
+
+  // From the composer, Tab walks past the emoji button to the microphone.
+  await page.getByRole('textbox', { name: 'Message' }).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const mic = page.getByRole('button', { name: 'Record voice note' });
+  await expect(mic).toBeFocused();
+  for (const key of ['Enter', ' ']) {
+    await page.keyboard.press(key);
+    await expect(page.getByText('Mic ko DABA kar rakhein voice record karne ke liye')).toBeVisible();
+    await expect(page.getByRole('timer')).toHaveCount(0);
+    await expect(page.getByText('Mic ko DABA kar rakhein voice record karne ke liye')).toBeHidden({ timeout: 4000 });
+  }
+  // Held down, Space records as a long press does, and letting go keeps the recording running.
+  await page.keyboard.down(' ');
+  await expect(page.getByRole('timer')).toBeVisible();
+  await page.keyboard.up(' ');
+  await expect(page.getByRole('timer')).toHaveText('0:01', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(mic).toBeVisible();
+
+  // The photo is a stop of the keyboard's walk, just before the attach button, and Enter opens it.
+  await page.getByRole('textbox', { name: 'Message' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(log.getByRole('button', { name: 'Open photo' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog').getByRole('img')).toBeVisible();
 });

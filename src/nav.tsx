@@ -44,6 +44,8 @@ interface Snack {
   owner: number;
   message: ReactNode;
   durationMs: number;
+  /** The whole bar's colour, for a success or a failure; the theme's dark bar otherwise. */
+  color?: string;
 }
 
 export interface Navigator {
@@ -59,7 +61,7 @@ export interface Navigator {
     opts?: { dismissible?: boolean },
   ): Promise<T | undefined>;
   sheet<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
-  snack(message: ReactNode, durationMs?: number): void;
+  snack(message: ReactNode, durationMs?: number, color?: string): void;
   depth(): number;
 }
 
@@ -344,7 +346,7 @@ export function NavHost({ home }: { home: ReactNode }) {
       },
       dialog: (render, opts) => addOverlay('dialog', render as Overlay['render'], opts?.dismissible ?? true) as never,
       sheet: (render) => addOverlay('sheet', render as Overlay['render'], true) as never,
-      snack: (message, durationMs = 4000) => setSnack({ id: ++seq, owner: topId(), message, durationMs }),
+      snack: (message, durationMs = 4000, color) => setSnack({ id: ++seq, owner: topId(), message, durationMs, color }),
       depth: () => pagesRef.current.length,
     };
   }
@@ -404,6 +406,7 @@ export function NavHost({ home }: { home: ReactNode }) {
                 message={snack?.message}
                 durationMs={snack?.durationMs ?? 4000}
                 onHide={() => setSnack(null)}
+                slotProps={snack?.color ? { content: { sx: { bgcolor: snack.color, color: '#FFFFFF' } } } : undefined}
               />
             )}
           </PageLayer>

@@ -176,7 +176,7 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
             borderRadius: '14px',
             px: 1.5,
             py: 1,
-            bgcolor: ai ? '#E7F4EC' : '#F3F4F6',
+            bgcolor: ai ? '#E7F4EC' : '#F9FAFB',
             border: `1px solid ${ai ? '#A7D7B9' : '#E5E7EB'}`,
           }}
         >

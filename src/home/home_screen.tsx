@@ -60,6 +60,7 @@ import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
 import { NotLoaded, OfflineBar, OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
+import { SNACK_CLEAR } from '../ui/snack';
 import { WindowedList } from '../ui/windowed_list';
 import { Phonebook } from './phonebook';
 
@@ -549,6 +550,7 @@ export function HomeScreen() {
         ))}
       </Box>
       <BottomNavigation
+        {...SNACK_CLEAR}
         component="nav"
         aria-label="Main"
         showLabels

@@ -51,7 +51,6 @@ export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user:
     return (
       <ButtonBase
         key={`${badge ?? ''}${text(user.uid ?? user.id)}`}
-        aria-label={name}
         onClick={() => onPick(user)}
         sx={{
           display: 'flex',
@@ -63,7 +62,9 @@ export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user:
           textAlign: 'left',
         }}
       >
-        <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff' }}>{initials(name)}</Avatar>
+        <Avatar aria-hidden sx={{ bgcolor: avatarColor(name), color: '#fff' }}>
+          {initials(name)}
+        </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {name}

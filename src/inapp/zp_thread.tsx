@@ -12,6 +12,7 @@ import {
   Avatar,
   Badge,
   Box,
+  ButtonBase,
   CircularProgress,
   IconButton,
   InputBase,
@@ -21,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
 import { useServiceDown } from '../api/reach';
@@ -170,6 +171,7 @@ export function ZpThread({ uid, name, embedded, number = '' }: ZpThreadProps) {
         ref={scroll}
         role="log"
         aria-label="Messages"
+        tabIndex={0}
         sx={{ flex: 1, overflowY: 'auto', bgcolor: CHAT_BG, py: 1, display: 'flex', flexDirection: 'column' }}
       >
         {st._messages.map((m, i) => (
@@ -227,7 +229,8 @@ function MobileAppBar({ name, onCall }: { name: string; onCall: () => void }) {
           <ArrowBack />
         </IconButton>
         <OnlineDot>
-          <Avatar sx={{ bgcolor: 'rgba(255,255,255,0.25)', color: '#fff', width: 38, height: 38 }}>
+          {/* Translucent enough that the white initials stay readable on the green. */}
+          <Avatar sx={{ bgcolor: 'rgba(255,255,255,0.18)', color: '#fff', width: 38, height: 38 }}>
             {initials(name)}
           </Avatar>
         </OnlineDot>
@@ -319,6 +322,12 @@ function InputBar({ value, sending, onChange, onSend, onAttach, onRecord }: Inpu
     if (press.current.timer) clearTimeout(press.current.timer);
     press.current.timer = null;
   };
+  // Enter or Space pressed and released is a tap; held down, a long press.
+  const key = (e: KeyboardEvent, act: () => void) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    if (!e.repeat) act();
+  };
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1 }}>
       <Box
@@ -351,6 +360,9 @@ function InputBar({ value, sending, onChange, onSend, onAttach, onRecord }: Inpu
           onPointerDown={down}
           onPointerUp={up}
           onPointerLeave={leave}
+          onKeyDown={(e) => key(e, down)}
+          onKeyUp={(e) => key(e, up)}
+          onBlur={leave}
           onContextMenu={(e) => e.preventDefault()}
           sx={actionSx}
         >
@@ -421,13 +433,14 @@ function BubblePhoto({ cache, id, onView }: { cache: MediaCache; id: number; onV
   const url = useMediaUrl(cache, id);
   if (!url) return <Waiting height={150} />;
   return (
-    <Box
-      component="img"
-      src={url}
-      alt="Photo"
-      onClick={() => onView(id)}
-      sx={{ width: 210, height: 210, objectFit: 'cover', borderRadius: '10px', display: 'block', cursor: 'zoom-in' }}
-    />
+    <ButtonBase aria-label="Open photo" onClick={() => onView(id)} sx={{ borderRadius: '10px', display: 'block' }}>
+      <Box
+        component="img"
+        src={url}
+        alt="Photo"
+        sx={{ width: 210, height: 210, objectFit: 'cover', borderRadius: '10px', display: 'block', cursor: 'zoom-in' }}
+      />
+    </ButtonBase>
   );
 }
 

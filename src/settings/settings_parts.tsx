@@ -40,14 +40,7 @@ export function safe(builder: () => ReactNode): ReactNode {
 }
 
 export function snack(message: string, color: string): void {
-  nav().snack(
-    <Box
-      component="span"
-      sx={{ display: 'block', bgcolor: color, color: '#FFFFFF', px: 1.5, py: 0.75, borderRadius: 1 }}
-    >
-      {message}
-    </Box>,
-  );
+  nav().snack(message, undefined, color);
 }
 
 /** The line a card shows in place of data it could not load, with the way to try again. */

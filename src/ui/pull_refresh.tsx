@@ -49,6 +49,8 @@ export function PullToRefresh({
   return (
     <Box
       ref={box}
+      // A keyboard user scrolls the list by focusing it.
+      tabIndex={0}
       sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}

@@ -27,7 +27,8 @@ export const FAILED = '_failed';
 
 const OUT_BG = '#D9FDD3';
 const LINK = '#027EB5';
-const GREY = '#667781';
+// Dark enough for the small time and status texts on the green bubble.
+const GREY = '#54656F';
 const PAGE = 60;
 
 export function msgId(m: Json): number {
@@ -195,7 +196,6 @@ export function _bubbleBody(message: JsonMap, t: string, actions: BubbleActions)
       const label = t === '' ? 'Document' : t;
       return (
         <ButtonBase
-          aria-label={`Open ${label}`}
           onClick={() => !local && actions.openMedia(id, label)}
           sx={{ display: 'flex', gap: 1.25, alignItems: 'center', justifyContent: 'flex-start', textAlign: 'left' }}
         >
@@ -340,6 +340,7 @@ export function MessageList({
       ref={scrollRef}
       role="log"
       aria-label="Messages"
+      tabIndex={0}
       sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', px: 1, py: 1 }}
     >
       {items}

@@ -33,6 +33,8 @@ function _modeTile(close: (key: ReplyMode) => void, key: ReplyMode, current: Rep
   const { icon: Icon, color, title, subtitle } = MODES[key];
   return (
     <ButtonBase
+      role="menuitemradio"
+      aria-checked={key === current}
       onClick={() => close(key)}
       sx={{ width: '100%', px: 2, py: 1.5, justifyContent: 'flex-start', gap: 1.5, textAlign: 'left' }}
     >

@@ -332,7 +332,7 @@ function PreviewDialog({ files, close }: { files: DroppedFile[]; close: (answer?
           {f.name}
         </Typography>
       </Box>
-      <Box sx={{ height: 320, bgcolor: '#F3F4F6', display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ height: 320, bgcolor: '#F9FAFB', display: 'grid', placeItems: 'center' }}>
         {urls[shown] ? (
           <Box
             component="img"

@@ -151,7 +151,8 @@ function WaVoiceRow({ message, play, onPlay }: { message: JsonMap; play: PlaySta
   const Icon = playing ? PauseCircleFilled : PlayCircleFilled;
   return (
     <ButtonBase
-      aria-label={playing ? 'Stop voice note' : 'Play voice note'}
+      // The name holds the length the row shows.
+      aria-label={`${playing ? 'Stop voice note' : 'Play voice note'} ${voiceLabel(secs)}`}
       disabled={id < 1}
       onClick={() => id >= 1 && onPlay(id)}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, borderRadius: 2 }}

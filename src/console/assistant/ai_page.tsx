@@ -160,7 +160,12 @@ export function AiPage() {
   const bubbleMax = `${(isWide(width) ? 0.6 : 0.84) * width}px`;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box ref={listRef} aria-label="Conversation" sx={{ flex: 1, overflowY: 'auto', bgcolor: '#F3F4F6', p: 2 }}>
+      <Box
+        ref={listRef}
+        aria-label="Conversation"
+        tabIndex={0}
+        sx={{ flex: 1, overflowY: 'auto', bgcolor: '#F3F4F6', p: 2 }}
+      >
         {_chat.length === 0 ? (
           <Box
             sx={{

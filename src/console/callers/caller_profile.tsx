@@ -355,7 +355,7 @@ const ROWS: ReadonlyArray<readonly [string, string, string]> = [
 ];
 
 export function _valueText(value: string): ReactNode {
-  if (value === '') return <Typography sx={{ color: '#9CA3AF', fontSize: 14 }}>Not mentioned yet</Typography>;
+  if (value === '') return <Typography sx={{ ...muted, fontSize: 14 }}>Not mentioned yet</Typography>;
   if (/^https?:\/\//i.test(value)) {
     return (
       <Link

@@ -88,7 +88,7 @@ describe('AdminCallDetail', () => {
     await act(async () => details.release(ok(REPORT)));
     // No "from" in the report: "Not available", yet the call's number still opens the caller.
     expect(screen.getByText('Not available')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Caller' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Open caller profile →/ })).toBeTruthy();
     expect(screen.getByText('Unknown')).toBeTruthy();
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('+923001112233')).toBeTruthy();

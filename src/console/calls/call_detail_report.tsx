@@ -93,7 +93,7 @@ export function CallerTop({ report, fromNum, onOpen }: { report: AMap; fromNum: 
   );
   if (fromNum === '') return panel;
   return (
-    <ButtonBase aria-label="Caller" onClick={onOpen} sx={{ display: 'block', width: '100%', borderRadius: '16px' }}>
+    <ButtonBase onClick={onOpen} sx={{ display: 'block', width: '100%', borderRadius: '16px' }}>
       {panel}
     </ButtonBase>
   );

@@ -27,7 +27,8 @@ import { ZoomImage } from '../kit/zoom_image';
 import { pageTitle } from '../shell/pages';
 
 const WA_DARK = '#075E54';
-const WA_GREEN = '#128C7E';
+// WhatsApp's dark green: its lighter teal is too faint for text on white.
+const WA_GREEN = '#075E54';
 const CHAT_BG = '#EFE7DD';
 const SENT_BG = '#D9FDD3';
 const SEARCH_MS = 350;
@@ -284,7 +285,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', bgcolor: CHAT_BG }}>
             {st.chosen === null ? (
               <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-                <Typography sx={muted}>Select a chat to read the full conversation.</Typography>
+                <_Notice text="Select a chat to read the full conversation." />
               </Box>
             ) : (
               <>
@@ -298,6 +299,18 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
         _list
       )}
     </Box>
+  );
+}
+
+/** A grey notice on the chat wallpaper, on a white chip as the date chips are, so that it reads on the beige. */
+function _Notice({ text }: { text: string }) {
+  return (
+    <Typography
+      component="span"
+      sx={{ ...muted, display: 'inline-block', bgcolor: '#fff', borderRadius: 999, px: 1.5, py: 0.5, fontSize: 14 }}
+    >
+      {text}
+    </Typography>
   );
 }
 
@@ -481,6 +494,7 @@ function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
       ref={scroller}
       role="log"
       aria-label="Conversation"
+      tabIndex={0}
       sx={{ flex: 1, overflowY: 'auto', bgcolor: CHAT_BG, px: '12px', pt: '12px', pb: '20px', minHeight: 0 }}
     >
       {st.hasMore && (
@@ -495,7 +509,11 @@ function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
         </Box>
       )}
       <Box ref={content}>{rows}</Box>
-      {st.messages.length === 0 && <Typography sx={{ textAlign: 'center', ...muted, mt: 4 }}>No messages.</Typography>}
+      {st.messages.length === 0 && (
+        <Box sx={{ textAlign: 'center', mt: 4 }}>
+          <_Notice text="No messages." />
+        </Box>
+      )}
     </Box>
   );
 }

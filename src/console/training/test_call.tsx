@@ -268,6 +268,7 @@ export function TestCallPage(props: TestPageProps) {
         ref={list}
         role="log"
         aria-label="Transcript"
+        tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5, display: 'flex', flexDirection: 'column' }}
       >
         {lines.length === 0 ? (

@@ -188,7 +188,7 @@ export function TestChatPage({ uid, title, business, instructions, greeting, onI
         sx={{
           maxWidth: 'min(78%, 560px)',
           py: 0.75,
-          bgcolor: you ? '#DCF5E7' : '#fff',
+          bgcolor: you ? '#F1FAF4' : '#fff',
           borderRadius: you ? '12px 3px 12px 12px' : '3px 12px 12px 12px',
         }}
       >
@@ -228,6 +228,7 @@ export function TestChatPage({ uid, title, business, instructions, greeting, onI
         ref={list}
         role="log"
         aria-label="Conversation"
+        tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }}
       >
         {msgs.map(_row)}
