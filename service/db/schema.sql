@@ -550,3 +550,10 @@ END;
 -- The chat lists' order whole, so that a number's chats come newest first without a sort.
 CREATE INDEX wa_chats_newest ON wa_chats(user_id, last_ts DESC, last_id DESC);
 DROP INDEX wa_chats_recent;
+
+-- version 24
+-- An assignee who sees the messages from some time on has a chat's unread ones counted in that window by index.
+CREATE INDEX wa_messages_in_ts ON wa_messages(user_id, peer, ts_ms) WHERE dir = 'in';
+-- The console lists each company's members and each department's numbers by index.
+CREATE INDEX users_company ON users(company_id);
+CREATE INDEX users_dept ON users(dept_id);
