@@ -557,3 +557,23 @@ CREATE INDEX wa_messages_in_ts ON wa_messages(user_id, peer, ts_ms) WHERE dir = 
 -- The console lists each company's members and each department's numbers by index.
 CREATE INDEX users_company ON users(company_id);
 CREATE INDEX users_dept ON users(dept_id);
+-- The search's words again, without a copy of the texts, each text indexed with two marks after it: every place in
+-- a text then starts a trigram, so that one or two letters are found from the index too (by the trigrams they begin,
+-- read from its vocabulary).
+DROP TRIGGER wa_messages_fts_add;
+DROP TRIGGER wa_messages_fts_gone;
+DROP TRIGGER wa_messages_fts_edit;
+DROP TABLE wa_messages_fts;
+CREATE VIRTUAL TABLE wa_messages_fts USING fts5(text, content = '', contentless_delete = 1, tokenize = 'trigram');
+INSERT INTO wa_messages_fts (rowid, text) SELECT id, text || char(1, 1) FROM wa_messages;
+CREATE TRIGGER wa_messages_fts_add AFTER INSERT ON wa_messages BEGIN
+  INSERT INTO wa_messages_fts (rowid, text) VALUES (NEW.id, NEW.text || char(1, 1));
+END;
+CREATE TRIGGER wa_messages_fts_gone AFTER DELETE ON wa_messages BEGIN
+  DELETE FROM wa_messages_fts WHERE rowid = OLD.id;
+END;
+CREATE TRIGGER wa_messages_fts_edit AFTER UPDATE OF text ON wa_messages BEGIN
+  DELETE FROM wa_messages_fts WHERE rowid = OLD.id;
+  INSERT INTO wa_messages_fts (rowid, text) VALUES (NEW.id, NEW.text || char(1, 1));
+END;
+CREATE VIRTUAL TABLE wa_messages_trigrams USING fts5vocab(wa_messages_fts, 'row');
