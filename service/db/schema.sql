@@ -577,3 +577,69 @@ CREATE TRIGGER wa_messages_fts_edit AFTER UPDATE OF text ON wa_messages BEGIN
   INSERT INTO wa_messages_fts (rowid, text) VALUES (NEW.id, NEW.text || char(1, 1));
 END;
 CREATE VIRTUAL TABLE wa_messages_trigrams USING fts5vocab(wa_messages_fts, 'row');
+
+-- A change counter per user and list, moved by every write the list reads, so that a poll of an unchanged list is
+-- answered from its counter without building the list. User 0 counts what every colleague list reads of users.
+CREATE TABLE list_stamps (
+  user_id INTEGER NOT NULL,
+  list TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, list)
+) WITHOUT ROWID;
+CREATE TRIGGER wa_messages_stamp_insert AFTER INSERT ON wa_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER calls_stamp_insert AFTER INSERT ON calls BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'calls', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER contacts_stamp_insert AFTER INSERT ON contacts BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'contacts', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER zp_messages_stamp_insert AFTER INSERT ON zp_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.from_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.to_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_reads_stamp_insert AFTER INSERT ON wa_reads BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'reads', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_messages_stamp_delete AFTER DELETE ON wa_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER calls_stamp_delete AFTER DELETE ON calls BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'calls', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER contacts_stamp_delete AFTER DELETE ON contacts BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'contacts', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER zp_messages_stamp_delete AFTER DELETE ON zp_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.from_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.to_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_reads_stamp_delete AFTER DELETE ON wa_reads BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'reads', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_messages_stamp_update AFTER UPDATE ON wa_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER calls_stamp_update AFTER UPDATE ON calls BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'calls', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER contacts_stamp_update AFTER UPDATE ON contacts WHEN NEW.name IS NOT OLD.name OR NEW.last_ms IS NOT OLD.last_ms BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'contacts', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER zp_messages_stamp_update AFTER UPDATE ON zp_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.from_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.to_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_reads_stamp_update AFTER UPDATE ON wa_reads WHEN NEW.read_id IS NOT OLD.read_id BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'reads', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_stamp_insert AFTER INSERT ON users BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'users', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_stamp_update AFTER UPDATE OF name, company_id, deleted_ms, email ON users BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'users', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;

@@ -1,6 +1,7 @@
 // The signed-in user's number: link state, call log with transcripts and recordings, contacts and statistics.
 
 import type { UserRow } from '../../db/db';
+import { stampOf } from '../../db/list_stamps';
 import { ApiError, reqParam } from '../../errors';
 import { mediaResponse } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
@@ -79,7 +80,13 @@ export const callsRoutes: RouteTable = {
 
   'calling-status': { get: callingStatus },
 
-  'calling-calls': { get: (ctx) => ({ calls: callsOf(ctx.db, viewedOwner(ctx)).map(callRecord) }) },
+  'calling-calls': {
+    tag: (ctx) => {
+      const owner = viewedOwner(ctx);
+      return [ctx.user.id, owner, stampOf(ctx.db, owner, 'calls')];
+    },
+    get: (ctx) => ({ calls: callsOf(ctx.db, viewedOwner(ctx)).map(callRecord) }),
+  },
 
   'calling-call': {
     get: (ctx) => {
@@ -114,6 +121,7 @@ export const callsRoutes: RouteTable = {
   },
 
   contacts: {
+    tag: (ctx) => [ctx.user.id, stampOf(ctx.db, ctx.user.id, 'contacts')],
     get: (ctx) => ({
       contacts: ctx.db
         .prepare('SELECT phone, name FROM contacts WHERE user_id = ? ORDER BY last_ms DESC, phone')

@@ -2,6 +2,7 @@
 // In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
 
 import type { Db, UserRow } from '../../db/db';
+import { stampOf } from '../../db/list_stamps';
 import { ApiError, optInt, optStr, reqEmail, reqStr } from '../../errors';
 import { parseDataUrl } from '../../media/data_url';
 import { mediaResponse } from '../../media_headers';
@@ -83,6 +84,8 @@ export const zpChatRoutes: RouteTable = {
   },
 
   'zp-list': {
+    // Names and companies come from the users.
+    tag: (ctx) => [ctx.user.id, ctx.user.company_id, stampOf(ctx.db, ctx.user.id, 'zp'), stampOf(ctx.db, 0, 'users')],
     get: (ctx) => {
       const { id: me, company_id: company } = ctx.user;
       if (company === null) return { chats: [] };

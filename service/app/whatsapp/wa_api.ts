@@ -1,6 +1,7 @@
 // WhatsApp chats of a user's number.
 
 import type { Db } from '../../db/db';
+import { stampOf } from '../../db/list_stamps';
 import { JsonText } from '../../json_reply';
 import type { RouteTable } from '../../routes';
 import { viewedNumber } from '../lines/access';
@@ -86,6 +87,10 @@ function _chatsSince(db: Db, ownerId: number, since: number): string[] {
 
 export const waRoutes: RouteTable = {
   'wa-chats': {
+    tag: (ctx) => {
+      const { owner, since } = viewedNumber(ctx);
+      return [ctx.user.id, owner, since, stampOf(ctx.db, owner, 'wa'), stampOf(ctx.db, owner, 'reads')];
+    },
     get: (ctx) => {
       const { owner, since } = viewedNumber(ctx);
       return new JsonText(`{"chats":${waChatsJson(ctx.db, owner, since)}}`);
