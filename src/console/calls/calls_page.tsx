@@ -116,7 +116,7 @@ export function CallsPage() {
   const _load = async (silent = false) => {
     let reply: AMap;
     try {
-      reply = m(await AdminApi.get('/admin/calls'));
+      reply = m(await AdminApi.getPolled('/admin/calls'));
     } catch (e) {
       if (!alive()) return;
       if (!(silent && st.calls !== null)) {
