@@ -554,9 +554,14 @@ DROP INDEX wa_chats_recent;
 -- version 24
 -- An assignee who sees the messages from some time on has a chat's unread ones counted in that window by index.
 CREATE INDEX wa_messages_in_ts ON wa_messages(user_id, peer, ts_ms) WHERE dir = 'in';
--- The console lists each company's members and each department's numbers by index.
+-- The console lists each company's members and each department's numbers by index, and a caller's chats across
+-- numbers from the chats' summaries; a number's contacts come in their order, and a user's in-app chats from an
+-- index of each pair's messages both ways.
 CREATE INDEX users_company ON users(company_id);
 CREATE INDEX users_dept ON users(dept_id);
+CREATE INDEX wa_chats_peer ON wa_chats(peer);
+CREATE INDEX contacts_recent ON contacts(user_id, last_ms DESC, phone);
+CREATE INDEX zp_messages_to ON zp_messages(to_id, from_id, id);
 -- The search's words again, without a copy of the texts, each text indexed with two marks after it: every place in
 -- a text then starts a trigram, so that one or two letters are found from the index too (by the trigrams they begin,
 -- read from its vocabulary).
