@@ -275,26 +275,31 @@ export async function firstDownload(url: string): Promise<void> {
  * and its workers fetch from the address to the first call row drawn, the list's own request included.
  */
 async function signedInDownload(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  // No service worker: it would answer the scripts from its own cache, which a first visit does not have.
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await signInApp(page, url, SCALE.calls10k.email);
     await page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first().waitFor();
-    const done: Promise<number>[] = [];
-    let rows = false;
-    context.on('requestfinished', (r) => {
-      if (!rows) done.push(r.sizes().then((z) => z.responseBodySize + z.responseHeadersSize));
-    });
-    // As a first visit: nothing from the browser's cache.
+    // As a first visit: nothing from the browser's cache; every response's bytes as they came over the wire.
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const urls = new Map<string, string>();
+    const sizes: { url: string; bytes: number }[] = [];
+    let rows = false;
+    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    cdp.on('Network.loadingFinished', (e) => {
+      if (!rows) sizes.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength });
+    });
     await page.reload();
     await page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first().waitFor();
     rows = true;
-    const sizes = await Promise.all(done);
-    const total = sizes.reduce((a, b) => a + b, 0);
+    const sum = (xs: { bytes: number }[]) => xs.reduce((a, x) => a + x.bytes, 0);
+    const calls = sum(sizes.filter((x) => x.url.includes('route=calling-calls')));
     console.log(
-      `signed-in start → call rows (10,000 calls) on the wire: ${kb(total)} in ${sizes.length} files (budget 250 KB)`,
+      `signed-in start → call rows (10,000 calls) on the wire: ${kb(sum(sizes))} in ${sizes.length} files, ` +
+        `of which the calls list ${kb(calls)} (budget 250 KB)`,
     );
   } finally {
     await context.close();
