@@ -100,7 +100,7 @@ export function CallsPage() {
 
   const _loadCpu = async () => {
     try {
-      const reply = m(await AdminApi.get('/admin/cpu-log'));
+      const reply = m(await AdminApi.getPolled('/admin/cpu-log'));
       update((x) => {
         x.cpu = Array.isArray(reply.calls) ? reply.calls : [];
         x.cpuError = null;
