@@ -108,6 +108,9 @@ const idOf = async (url: string, token: string, email: string): Promise<number> 
   return found.id;
 };
 
+/** A caller of the long call logs. */
+const CALLER = '923100000001';
+
 /** The service's side at scale: each list route's median time and its bytes on the wire. */
 async function serviceFigures(big: RunningServer, small: RunningServer): Promise<void> {
   const q = (s: RunningServer, r: string) => `${s.url}/qv/api?route=${r}`;
@@ -164,14 +167,10 @@ async function serviceFigures(big: RunningServer, small: RunningServer): Promise
       act: 'list',
     },
   );
-  const firstPeer = await (async () => {
-    const res = await fetch(q(big, 'wa-chats'), { headers: { Authorization: `Bearer ${tChats}` } });
-    return ((await res.json()) as { chats: { peer: string }[] }).chats[0].peer;
-  })();
   await show(
     'caller page "/admin/caller"',
     '1,000,000 messages, 110,300 calls',
-    `${big.url}/rkm/api/admin/caller/${firstPeer}`,
+    `${big.url}/rkm/api/admin/caller/${CALLER}`,
     tAdmin,
   );
   await show('"zp-list"', '1,000 colleagues', q(big, 'zp-list'), tTeam);
