@@ -1,25 +1,39 @@
-// The stand-in under a crowd: signed-in apps on loopback, each polling the home screen's routes and the ring check
-// every 3 s, against one stand-in process of its own; reports requests per second, latency, errors and memory.
+// The stand-in under a crowd: 1,000 signed-in apps on loopback, each polling as the app does (the ring check, the
+// background call watch, the Messages tab, the settings status and the home screen's reload, each at its own period
+// and with the tags of its last replies), against one stand-in process over a seeded database of busy businesses
+// (bench/seed_scale.ts `LOAD`), some of them with a call ringing. Reports requests per second, latency, how many
+// were answered 304, errors, requests still open at the end, CPU and memory.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LOAD, loadEmail, SCALE_PASSWORD, seedScale } from './seed_scale';
 
 const APPS = 1000;
-const USERS = 100;
-const PERIOD_MS = 3000;
 const RUN_MS = 30_000;
 const TIMEOUT_MS = 5000;
-const PASSWORD = 'load-pass-1';
-/** A picture of this size on every account: the token check must not read it. */
-const AVATAR_BYTES = 512 * 1024;
-/** What one app asks each period: the home screen's reload, then the ring check. */
-const ROUTES = [
-  'whatsapp-status',
-  'calling-status',
-  'calling-calls',
-  'dashboard-stats',
-  'contacts',
-  'calling-status',
-  'zp-call-incoming',
+/** Apps start within this time: a crowd does not open the app in the same second. */
+const START_SPREAD_MS = 20_000;
+/** Businesses with a call ringing through the run: every "calling-status" meets an open call. */
+const RINGING = 10;
+
+/** What an app asks, by who asks and how often; tagged polls ask again by the tag of their last reply. */
+const SCHEDULE: { who: string; everyMs: number; routes: string[]; tagged?: string[] }[] = [
+  { who: 'ring check', everyMs: 3000, routes: ['calling-status'] },
+  {
+    who: 'call watch',
+    everyMs: 3000,
+    routes: ['calling-status', 'wa-chats', 'zp-call-incoming'],
+    tagged: ['wa-chats'],
+  },
+  { who: 'Messages tab', everyMs: 4000, routes: ['wa-chats'], tagged: ['wa-chats'] },
+  { who: 'settings', everyMs: 8000, routes: ['whatsapp-status'] },
+  {
+    who: 'home',
+    everyMs: 20_000,
+    routes: ['whatsapp-status', 'calling-status', 'calling-calls', 'dashboard-stats', 'contacts'],
+    tagged: ['calling-calls', 'contacts'],
+  },
 ];
 
 export interface LoadFigures {
@@ -28,7 +42,12 @@ export interface LoadFigures {
   perSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** Replies that were an empty 304, and their median time. */
+  unchanged: number;
+  unchangedP50Ms: number;
   errors: number;
+  /** Requests not yet answered when the run ended. */
+  open: number;
   rssBeforeMb: number;
   rssAfterMb: number;
   /** CPU time the stand-in used during the run, against the run's length: near 1 s per second means saturated. */
@@ -47,10 +66,10 @@ export function rssMb(pid: number): number {
   return m ? Number(m[1]) / 1024 : Number.NaN;
 }
 
-/** One stand-in process on a free loopback port, with the simulator and without the demo. */
-export async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
+/** One stand-in process on a free loopback port over `db`, with the simulator and without the demo. */
+export async function startStandIn(db = ':memory:'): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZULPO_DB: ':memory:', ZULPO_SIM: '1', ZULPO_DEMO: '0' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZULPO_DB: db, ZULPO_SIM: '1', ZULPO_DEMO: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -87,23 +106,14 @@ async function pool(n: number, width: number, work: (i: number) => Promise<void>
   );
 }
 
-/** USERS accounts, each with a linked line, a few calls and a large picture, and APPS sessions among them. */
+/** APPS sessions over the seeded businesses, ten apps to a business. */
 async function signedInApps(url: string): Promise<string[]> {
-  const avatar = `data:image/png;base64,${'A'.repeat(AVATAR_BYTES)}`;
   const tokens: string[] = [];
-  await pool(USERS, 8, async (u) => {
-    const email = `load${u}@bench.zulpo`;
-    await call(url, '/sim/user', { email, password: PASSWORD, name: `Load ${u}`, phone: String(923100000000 + u) });
-    for (let k = 0; k < 3; k++) {
-      await call(url, '/sim/call', { to: email, from: String(923200000000 + k), duration_ms: 60_000 * k });
-    }
-  });
   await pool(APPS, 8, async (i) => {
     const login = (await call(url, '/qv/api?route=login', {
-      email: `load${i % USERS}@bench.zulpo`,
-      password: PASSWORD,
+      email: loadEmail(i % LOAD.users),
+      password: SCALE_PASSWORD,
     })) as { token: string };
-    if (i < USERS) await call(url, '/qv/api?route=set-avatar', { avatar }, login.token);
     tokens.push(login.token);
   });
   return tokens;
@@ -113,57 +123,75 @@ const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : Number.NaN;
 
 export async function benchLoad(): Promise<LoadFigures> {
-  const { url, child } = await startStandIn();
+  const dbs = await seedScale(join(tmpdir(), 'zulpo-bench-seed'), join(tmpdir(), 'zulpo-bench-work'));
+  const { url, child } = await startStandIn(dbs.load);
   try {
     const tokens = await signedInApps(url);
+    for (let i = 0; i < RINGING; i++)
+      await call(url, '/sim/ring', { to: loadEmail(i), from: String(923450000000 + i) });
     const rssBeforeMb = rssMb(child.pid as number);
     const cpuBefore = cpuS(child.pid as number);
     const latencies: number[] = [];
+    const unchanged: number[] = [];
     let errors = 0;
     const inFlight = new Set<Promise<void>>();
-    const poll = (token: string) => {
-      for (const route of ROUTES) {
-        const t0 = performance.now();
-        const p = fetch(`${url}/qv/api?route=${route}`, {
-          headers: { Authorization: `Bearer ${token}` },
-          signal: AbortSignal.timeout(TIMEOUT_MS),
+    const ask = (token: string, route: string, tags: Map<string, string> | null) => {
+      const t0 = performance.now();
+      const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+      const tag = tags?.get(route);
+      if (tag) headers['If-None-Match'] = tag;
+      const p = fetch(`${url}/qv/api?route=${route}`, { headers, signal: AbortSignal.timeout(TIMEOUT_MS) })
+        .then(async (res) => {
+          await res.arrayBuffer();
+          const ms = performance.now() - t0;
+          if (res.status === 304) unchanged.push(ms);
+          else if (res.status !== 200) errors++;
+          const etag = res.headers.get('ETag');
+          if (tags && etag) tags.set(route, etag);
+          if (res.status === 200 || res.status === 304) latencies.push(ms);
         })
-          .then(async (res) => {
-            await res.arrayBuffer();
-            if (res.status !== 200) errors++;
-            else latencies.push(performance.now() - t0);
-          })
-          .catch(() => {
-            errors++;
-          })
-          .finally(() => inFlight.delete(p));
-        inFlight.add(p);
-      }
+        .catch(() => {
+          errors++;
+        })
+        .finally(() => inFlight.delete(p));
+      inFlight.add(p);
     };
     const started = performance.now();
     const timers: NodeJS.Timeout[] = [];
-    // Apps start spread over one period, as a crowd would.
     tokens.forEach((token, i) => {
-      const first = (i / tokens.length) * PERIOD_MS;
-      timers.push(
-        setTimeout(() => {
-          poll(token);
-          timers.push(setInterval(() => poll(token), PERIOD_MS));
-        }, first),
-      );
+      for (const job of SCHEDULE) {
+        // Each asker keeps its own tags, as the page and the watch's worker do.
+        const tags = job.tagged ? new Map<string, string>() : null;
+        const poll = () => {
+          for (const route of job.routes) ask(token, route, job.tagged?.includes(route) ? tags : null);
+        };
+        // Apps start spread over the longest period, as a crowd would, each with the first poll of every job.
+        const first = (i / tokens.length) * START_SPREAD_MS;
+        timers.push(
+          setTimeout(() => {
+            poll();
+            timers.push(setInterval(poll, job.everyMs));
+          }, first),
+        );
+      }
     });
     await new Promise((r) => setTimeout(r, RUN_MS));
     for (const t of timers) clearTimeout(t);
+    const open = inFlight.size;
     await Promise.all([...inFlight]);
     const elapsedS = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
+    unchanged.sort((a, b) => a - b);
     return {
       apps: tokens.length,
       requests: latencies.length + errors,
       perSecond: (latencies.length + errors) / elapsedS,
       p50Ms: quantile(latencies, 0.5),
       p99Ms: quantile(latencies, 0.99),
+      unchanged: unchanged.length,
+      unchangedP50Ms: quantile(unchanged, 0.5),
       errors,
+      open,
       rssBeforeMb,
       rssAfterMb: rssMb(child.pid as number),
       cpuS: cpuS(child.pid as number) - cpuBefore,
@@ -175,11 +203,14 @@ export async function benchLoad(): Promise<LoadFigures> {
 }
 
 export function printLoad(f: LoadFigures): void {
+  const schedule = SCHEDULE.map((j) => `${j.who} every ${j.everyMs / 1000} s`).join(', ');
   console.log(
-    `load: ${f.apps} apps polling ${ROUTES.length} routes every ${PERIOD_MS / 1000} s for ${RUN_MS / 1000} s → ` +
-      `${f.requests} requests, ${f.perSecond.toFixed(0)}/s, p50 ${f.p50Ms.toFixed(1)} ms, p99 ${f.p99Ms.toFixed(1)} ms ` +
-      `(goal 50 ms), ${f.errors} errors; stand-in memory ${f.rssBeforeMb.toFixed(0)} MB → ${f.rssAfterMb.toFixed(0)} MB, ` +
-      `CPU ${f.cpuS.toFixed(1)} s over ${f.elapsedS.toFixed(1)} s`,
+    `load: ${f.apps} apps on ${LOAD.users} businesses of ${LOAD.calls} calls, ${LOAD.contacts} contacts and ` +
+      `${LOAD.chats} chats (${RINGING} with a call ringing), polling as the app does (${schedule}) for ` +
+      `${RUN_MS / 1000} s → ${f.requests} requests, ${f.perSecond.toFixed(0)}/s, p50 ${f.p50Ms.toFixed(1)} ms, ` +
+      `p99 ${f.p99Ms.toFixed(1)} ms (goal 100 ms); ${f.unchanged} answered 304 (median ${f.unchangedP50Ms.toFixed(1)} ms); ` +
+      `${f.errors} errors, ${f.open} still open at the end; stand-in CPU ${f.cpuS.toFixed(1)} s over ` +
+      `${f.elapsedS.toFixed(1)} s, memory ${f.rssBeforeMb.toFixed(0)} MB → ${f.rssAfterMb.toFixed(0)} MB`,
   );
 }
 

@@ -28,13 +28,19 @@ interface Wire {
   bytes: number;
   encoding: string;
   ms: number;
+  tag: string;
 }
 
 /** A GET as a browser sends it (brotli and gzip taken), counting the bytes that come over the socket. */
-function wire(url: string, headers: Record<string, string> = {}): Promise<Wire> {
+function wire(url: string, headers: Record<string, string> = {}, body?: object): Promise<Wire> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const req = request(url, { headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd', ...headers } }, (res) => {
+    const method = body ? 'POST' : 'GET';
+    const sent = {
+      'Accept-Encoding': 'gzip, deflate, br, zstd',
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    };
+    const req = request(url, { method, headers: { ...sent, ...headers } }, (res) => {
       let bytes = 0;
       res.on('data', (d: Buffer) => {
         bytes += d.length;
@@ -45,11 +51,12 @@ function wire(url: string, headers: Record<string, string> = {}): Promise<Wire> 
           bytes,
           encoding: String(res.headers['content-encoding'] ?? 'identity'),
           ms: performance.now() - t0,
+          tag: String(res.headers.etag ?? ''),
         }),
       );
     });
     req.on('error', reject);
-    req.end();
+    req.end(body ? JSON.stringify(body) : undefined);
   });
 }
 
@@ -63,15 +70,34 @@ async function login(url: string, email: string, admin = false): Promise<string>
   return ((await res.json()) as { token: string }).token;
 }
 
-/** Median time and wire bytes of a route asked `API_RUNS` times in a row. */
-async function route(url: string, token: string): Promise<{ ms: number; bytes: number; encoding: string }> {
+/**
+ * Median time and wire bytes of a route asked `API_RUNS` times in a row (POSTed when given a body), then, when its
+ * reply is tagged, the median time of asking again by that tag: what an unchanged poll costs.
+ */
+async function route(
+  url: string,
+  token: string,
+  body?: object,
+): Promise<{ ms: number; bytes: number; encoding: string; unchangedMs: number | null }> {
   const runs: Wire[] = [];
+  const auth = { Authorization: `Bearer ${token}` };
   for (let i = 0; i < API_RUNS; i++) {
-    const r = await wire(url, { Authorization: `Bearer ${token}` });
+    const r = await wire(url, auth, body);
     if (r.status !== 200) throw new Error(`${url}: ${r.status}`);
     runs.push(r);
   }
-  return { ms: median(runs.map((r) => r.ms)), bytes: runs[0].bytes, encoding: runs[0].encoding };
+  const tag = runs[runs.length - 1].tag;
+  let unchangedMs: number | null = null;
+  if (tag && !body) {
+    const again: number[] = [];
+    for (let i = 0; i < API_RUNS; i++) {
+      const r = await wire(url, { ...auth, 'If-None-Match': tag });
+      if (r.status !== 304) break;
+      again.push(r.ms);
+    }
+    if (again.length === API_RUNS) unchangedMs = median(again);
+  }
+  return { ms: median(runs.map((r) => r.ms)), bytes: runs[0].bytes, encoding: runs[0].encoding, unchangedMs };
 }
 
 const idOf = async (url: string, token: string, email: string): Promise<number> => {
@@ -81,6 +107,9 @@ const idOf = async (url: string, token: string, email: string): Promise<number> 
   if (!found) throw new Error(`no user ${email}`);
   return found.id;
 };
+
+/** A caller of the long call logs. */
+const CALLER = '923100000001';
 
 /** The service's side at scale: each list route's median time and its bytes on the wire. */
 async function serviceFigures(big: RunningServer, small: RunningServer): Promise<void> {
@@ -92,9 +121,10 @@ async function serviceFigures(big: RunningServer, small: RunningServer): Promise
   const tAdmin = await login(big.url, SCALE_ADMIN.email, true);
   const tSmallAdmin = await login(small.url, SCALE_ADMIN.email, true);
   const chatsUid = await idOf(big.url, tAdmin, SCALE.chats.email);
-  const show = async (what: string, size: string, url: string, token: string) => {
-    const r = await route(url, token);
-    console.log(`  ${what} (${size}): ${fmt(r.ms)}, ${kb(r.bytes)} on the wire (${r.encoding})`);
+  const show = async (what: string, size: string, url: string, token: string, body?: object) => {
+    const r = await route(url, token, body);
+    const again = r.unchangedMs === null ? '' : `; unchanged, asked by its tag: 304 in ${fmt(r.unchangedMs)}`;
+    console.log(`  ${what} (${size}): ${fmt(r.ms)}, ${kb(r.bytes)} on the wire (${r.encoding})${again}`);
   };
   console.log('service at scale (median of 15, over loopback):');
   await show('"calling-calls"', '10,000 calls', q(big, 'calling-calls'), t10k);
@@ -107,10 +137,40 @@ async function serviceFigures(big: RunningServer, small: RunningServer): Promise
     `${big.url}/rkm/api/admin/chatv/list?uid=${chatsUid}&q=`,
     tAdmin,
   );
+  for (const [word, what] of [
+    ['delivery', 'a common word'],
+    ['#123456', 'a rare one'],
+    ['qqqq', 'a word no message has'],
+    ['zz', 'two letters no message has'],
+  ])
+    await show(
+      `chat viewer search, ${what} ("${word}")`,
+      '1,000,000 messages',
+      `${big.url}/rkm/api/admin/chatv/list?uid=${chatsUid}&q=${encodeURIComponent(word)}`,
+      tAdmin,
+    );
+  for (const who of [SCALE.withHistory, SCALE.noHistory])
+    await show(
+      `"wa-chats" of an assignee (${who === SCALE.withHistory ? 'with history' : 'messages of the last 3 days'})`,
+      '5,000 chats, 1,000,000 messages',
+      q(big, `wa-chats&as=${chatsUid}`),
+      await login(big.url, who.email),
+    );
+  const tCalls = t10k;
+  await show('"contacts"', '10,000 calls from 5,000 callers', q(big, 'contacts'), tCalls);
   await show(
-    'chat viewer search',
-    '1,000,000 messages',
-    `${big.url}/rkm/api/admin/chatv/list?uid=${chatsUid}&q=${encodeURIComponent('#123456')}`,
+    'companies list "/admin/coadm"',
+    '9,000 companies, 10,000 users',
+    `${big.url}/rkm/api/admin/coadm`,
+    tAdmin,
+    {
+      act: 'list',
+    },
+  );
+  await show(
+    'caller page "/admin/caller"',
+    '1,000,000 messages, 110,300 calls',
+    `${big.url}/rkm/api/admin/caller/${CALLER}`,
     tAdmin,
   );
   await show('"zp-list"', '1,000 colleagues', q(big, 'zp-list'), tTeam);
@@ -207,6 +267,42 @@ export async function firstDownload(url: string): Promise<void> {
   console.log(
     `first download on the wire: ${kb(sent)} (${refs.length + 1} files; ${kb(plain)} uncompressed; budget 170 KB)`,
   );
+}
+
+/**
+ * A signed-in start's download as Chromium counts it on the wire (bodies as sent, and headers): everything the page
+ * and its workers fetch from the address to the first call row drawn, the list's own request included.
+ */
+async function signedInDownload(browser: Browser, url: string): Promise<void> {
+  // No service worker: it would answer the scripts from its own cache, which a first visit does not have.
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await signInApp(page, url, SCALE.calls10k.email);
+    await page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first().waitFor();
+    // As a first visit: nothing from the browser's cache; every response's bytes as they came over the wire.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const urls = new Map<string, string>();
+    const sizes: { url: string; bytes: number }[] = [];
+    let rows = false;
+    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    cdp.on('Network.loadingFinished', (e) => {
+      if (!rows) sizes.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength });
+    });
+    await page.reload();
+    await page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first().waitFor();
+    rows = true;
+    const sum = (xs: { bytes: number }[]) => xs.reduce((a, x) => a + x.bytes, 0);
+    const calls = sum(sizes.filter((x) => x.url.includes('route=calling-calls')));
+    console.log(
+      `signed-in start → call rows (10,000 calls) on the wire: ${kb(sum(sizes))} in ${sizes.length} files, ` +
+        `of which the calls list ${kb(calls)} (budget 250 KB)`,
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 async function signInApp(page: Page, url: string, email: string): Promise<void> {
@@ -357,18 +453,59 @@ async function homeFigures(browser: Browser, url: string, email: string, size: s
   });
 }
 
+/**
+ * The Messages tab, timed from the tap to its first row, its list's request included: the chat list the home screen
+ * keeps alive asks for its chats at the start, so every such request waits until the tap and is sent then.
+ */
 async function messagesTab(browser: Browser, url: string): Promise<void> {
+  let tapped: () => void = () => {};
   const r = await inBrowser(
     browser,
-    (page) => signInApp(page, url, SCALE.chats.email),
+    async (page) => {
+      const tap = new Promise<void>((resolve) => {
+        tapped = resolve;
+      });
+      await page.route(
+        (u) => u.searchParams.get('route') === 'wa-chats',
+        async (held) => {
+          await tap;
+          await held.continue();
+        },
+      );
+      await signInApp(page, url, SCALE.chats.email);
+    },
     async (page) => {
       const t0 = Date.now();
+      tapped();
       await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Messages' }).click();
       await page.getByRole('list', { name: 'Chats' }).getByRole('listitem').first().waitFor();
       return { rows: Date.now() - t0 };
     },
   );
-  report('Messages tab → chat rows visible (5,000 chats)', r, { rows: '' });
+  report('Messages tab, tap → chat rows visible, its request included (5,000 chats)', r, { rows: '' });
+}
+
+/** The console's Companies page from the menu → the first company drawn. */
+async function companiesPage(browser: Browser, url: string): Promise<void> {
+  const drawn: number[] = [];
+  const r = await inBrowser(
+    browser,
+    async (page) => {
+      await signInConsole(page, url);
+      await page.getByRole('button', { name: 'More actions' }).first().waitFor();
+    },
+    async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const t0 = Date.now();
+      await page.getByRole('button', { name: 'Companies' }).click();
+      await page.getByRole('region').first().waitFor();
+      const first = Date.now() - t0;
+      drawn.push(await page.getByRole('heading', { level: 2 }).count());
+      return { first };
+    },
+  );
+  report('console Companies page → first companies (9,000 companies)', r, { first: 'menu → first company' });
+  console.log(`  companies drawn at once: ${drawn.join(', ')}`);
 }
 
 async function zpList(browser: Browser, url: string): Promise<void> {
@@ -418,12 +555,16 @@ async function usersDashboard(browser: Browser, url: string, size: string): Prom
   report(`console users dashboard (${size})`, r, { cards: 'address → cards', key: 'one search keystroke' });
 }
 
-/** A user's calls page opened from the dashboard → every rating it shows filled in. */
-async function ratingsSettle(browser: Browser, url: string): Promise<void> {
+/** A user's calls page opened from the dashboard → every rating it shows filled in, from scores not yet kept. */
+async function ratingsSettle(browser: Browser, url: string, dbPath: string): Promise<void> {
   const chip = (page: Page) => page.getByText(/^300 calls \(/);
   const r = await inBrowser(
     browser,
     async (page) => {
+      // Every run rates the calls anew, as a first visit does.
+      const db = openDb(dbPath);
+      db.prepare('DELETE FROM call_scores').run();
+      db.close();
       await signInConsole(page, url);
       await page.getByRole('button', { name: 'More actions' }).first().waitFor();
       await page.getByLabel('Search users').fill(SCALE.rated.name);
@@ -440,7 +581,7 @@ async function ratingsSettle(browser: Browser, url: string): Promise<void> {
       return { settled: Date.now() - t0 };
     },
   );
-  report("a user's calls page → every rating shown (300 calls)", r, { settled: '' });
+  report("a user's calls page → every rating shown (300 calls, none kept before)", r, { settled: '' });
 }
 
 /** The figures by name, so that `npx tsx bench/scale.ts home messages` measures just those. */
@@ -454,6 +595,7 @@ export const SCALE_FIGURES = [
   'zp',
   'users',
   'ratings',
+  'companies',
 ] as const;
 
 /** `browser` is asked for only when a figure needs it, so that the stand-in's own figures run without one. */
@@ -462,7 +604,7 @@ export async function benchScale(browserOf: () => Promise<Browser>, only: readon
   const dbs = await seedScale(join(tmpdir(), 'zulpo-bench-seed'), join(tmpdir(), 'zulpo-bench-work'));
   console.log(
     dbs.seedMs > 0
-      ? `scale seed: 10,000 users, 110,300 calls, 5,000 chats of 1,000,000 messages, 1,000 colleagues in ${fmt(dbs.seedMs)}`
+      ? `scale seed: 10,000 users, 110,300 calls, 5,000 chats of 1,000,000 messages, 1,000 colleagues, and the load run's businesses in ${fmt(dbs.seedMs)}`
       : 'scale seed: kept from an earlier run (same schema and seeder)',
   );
   if (wanted('ratio')) await ratio(dbs.big);
@@ -470,7 +612,10 @@ export async function benchScale(browserOf: () => Promise<Browser>, only: readon
   const small = await startServer({ port: 0, db: dbs.small, sim: false, printMail: false });
   try {
     if (wanted('service')) await serviceFigures(big, small);
-    if (wanted('download')) await firstDownload(big.url);
+    if (wanted('download')) {
+      await firstDownload(big.url);
+      await signedInDownload(await browserOf(), big.url);
+    }
     if (wanted('home')) await homeFigures(await browserOf(), big.url, SCALE.calls10k.email, '10,000 calls', true);
     if (wanted('home100k'))
       await homeFigures(await browserOf(), big.url, SCALE.calls100k.email, '100,000 calls', false);
@@ -480,7 +625,8 @@ export async function benchScale(browserOf: () => Promise<Browser>, only: readon
       await usersDashboard(await browserOf(), small.url, '1,000 users');
       await usersDashboard(await browserOf(), big.url, '10,000 users');
     }
-    if (wanted('ratings')) await ratingsSettle(await browserOf(), small.url);
+    if (wanted('ratings')) await ratingsSettle(await browserOf(), small.url, dbs.small);
+    if (wanted('companies')) await companiesPage(await browserOf(), big.url);
   } finally {
     await big.close();
     await small.close();

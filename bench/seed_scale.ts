@@ -19,7 +19,14 @@ export const SCALE = {
   chats: { email: 'chats@bench.zulpo', name: 'Busy Chats', chats: 5000, messages: 1_000_000 },
   rated: { email: 'rated@bench.zulpo', name: 'Rated Calls', calls: 300 },
   team: { email: 'team@bench.zulpo', name: 'Team Lead', colleagues: 1000 },
+  /** Colleagues the chats' number is assigned to: one sees every message, one only those since 3 days ago. */
+  withHistory: { email: 'assist-all@bench.zulpo', name: 'Assistant All' },
+  noHistory: { email: 'assist-new@bench.zulpo', name: 'Assistant New' },
 } as const;
+
+/** The load run's businesses: each as a busy one holds, signed in from ten apps. */
+export const LOAD = { users: 100, calls: 2000, contacts: 1000, chats: 300, messages: 3000 } as const;
+export const loadEmail = (i: number) => `load${i}@bench.zulpo`;
 
 const DAY = 86_400_000;
 const WORDS = [
@@ -100,21 +107,32 @@ function fillUsers(s: Seeder, count: number, already: number): void {
   }
 }
 
-function fillCalls(s: Seeder, uid: number, count: number, lines: boolean): void {
+/** A small stand-in of a recording: the figures read whether a call has one, never its sound. */
+const RECORDING = Buffer.alloc(2048, 7);
+
+/**
+ * A call log of `count` calls, one every 7 minutes back from now, from `callers` numbers that are the number's
+ * contacts; with `lines`, each call has a transcript, and one in ten a recording.
+ */
+function fillCalls(s: Seeder, uid: number, count: number, lines: boolean, callers = 5000): void {
   const addCall = s.db.prepare(
     `INSERT INTO calls (id, user_id, from_number, name, direction, started_ms, duration_ms, status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addLine = s.db.prepare('INSERT INTO call_lines (call_id, seq, who, text, ts_ms) VALUES (?, ?, ?, ?, ?)');
+  const addRecording = s.db.prepare("UPDATE calls SET recording = ?, recording_type = 'audio/ogg' WHERE id = ?");
+  const contact = s.db.prepare('INSERT OR IGNORE INTO contacts (user_id, phone, name, last_ms) VALUES (?, ?, ?, ?)');
   const rnd = random(uid);
   for (let i = 0; i < count; i++) {
     const id = randomBytes(12).toString('base64url');
     const started = s.now - i * 7 * 60_000;
     const missed = rnd() < 0.15;
+    const from = String(923100000000 + Math.floor(rnd() * callers));
+    contact.run(uid, from, `Caller ${from.slice(-4)}`, started);
     addCall.run(
       id,
       uid,
-      String(923100000000 + Math.floor(rnd() * 5000)),
+      from,
       rnd() < 0.5 ? `Caller ${i % 997}` : '',
       rnd() < 0.8 ? 'incoming' : 'outgoing',
       started,
@@ -122,6 +140,7 @@ function fillCalls(s: Seeder, uid: number, count: number, lines: boolean): void 
       missed ? 'missed' : 'done',
     );
     if (!lines) continue;
+    if (i % 10 === 0 && !missed) addRecording.run(RECORDING, id);
     const turns: [string, string][] = [
       ['ai', 'Assalam o alaikum, how can I help?'],
       ['caller', sentence(rnd, i)],
@@ -134,32 +153,62 @@ function fillCalls(s: Seeder, uid: number, count: number, lines: boolean): void 
   }
 }
 
+/** A small stand-in of a picture or voice note: the figures list media, they never decode it. */
+const MEDIA = Buffer.alloc(1024, 9);
+
+/**
+ * `messages` messages over `chats` chats and 90 days, in turn, so that ids and times climb together as they would
+ * over months; one in fifty is a picture or a voice note with its bytes, half the chats have a name, and the app
+ * has read a third of the chats up to a week ago and another third to their end.
+ */
 function fillChats(s: Seeder, uid: number, chats: number, messages: number): void {
   const add = s.db.prepare(
-    'INSERT INTO wa_messages (user_id, peer, dir, kind, text, ts_ms, sent_by_type) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO wa_messages (user_id, peer, dir, kind, text, ts_ms, sent_by_type, secs) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const contact = s.db.prepare('INSERT INTO contacts (user_id, phone, name, last_ms) VALUES (?, ?, ?, ?)');
+  const addMedia = s.db.prepare('INSERT INTO wa_media (message_id, mime, data) VALUES (?, ?, ?)');
+  const contact = s.db.prepare('INSERT OR IGNORE INTO contacts (user_id, phone, name, last_ms) VALUES (?, ?, ?, ?)');
+  const read = s.db.prepare(
+    `INSERT INTO wa_reads (user_id, peer, read_id)
+     SELECT user_id, peer, COALESCE(MAX(id), 0) FROM wa_messages WHERE user_id = ? AND peer = ? AND ts_ms <= ?`,
+  );
+  const peer = (c: number) => `92333${String(uid % 100).padStart(2, '0')}${String(c).padStart(5, '0')}`;
   const per = Math.floor(messages / chats);
   const rnd = random(uid);
-  // Chats in turn, so that ids and times climb together as they would over months.
   const span = 90 * DAY;
   for (let m = 0; m < per; m++) {
     for (let c = 0; c < chats; c++) {
       const n = m * chats + c;
       const ts = s.now - span + Math.floor((n / messages) * span);
       const out = n % 3 === 2;
-      add.run(
+      const kind = n % 50 === 7 ? 'image' : n % 50 === 31 ? 'voice' : 'text';
+      const id = add.run(
         uid,
-        `92333${String(c).padStart(7, '0')}`,
+        peer(c),
         out ? 'out' : 'in',
-        'text',
-        sentence(rnd, n),
+        kind,
+        kind === 'text' ? sentence(rnd, n) : '',
         ts,
         out ? 'ai' : '',
-      );
+        kind === 'voice' ? 12 : 0,
+      ).lastInsertRowid;
+      if (kind !== 'text') addMedia.run(id, kind === 'image' ? 'image/jpeg' : 'audio/ogg', MEDIA);
     }
   }
-  for (let c = 0; c < chats; c += 2) contact.run(uid, `92333${String(c).padStart(7, '0')}`, `Customer ${c}`, s.now);
+  for (let c = 0; c < chats; c++) {
+    if (c % 2 === 0) contact.run(uid, peer(c), `Customer ${c}`, s.now);
+    if (c % 3 === 0) read.run(uid, peer(c), s.now - 7 * DAY);
+    else if (c % 3 === 1) read.run(uid, peer(c), s.now);
+  }
+}
+
+/** A colleague the number's calls and chats are assigned to, with or without the older messages. */
+function assign(s: Seeder, owner: number, viewer: number, name: string, history: boolean, sinceMs: number): void {
+  s.db
+    .prepare(
+      `INSERT INTO assignees (user_id, pos, name, name_norm, history, since_ms, viewer_id)
+       VALUES (?, (SELECT COUNT(*) FROM assignees WHERE user_id = ?), ?, ?, ?, ?, ?)`,
+    )
+    .run(owner, owner, name, name.toLowerCase(), history ? 1 : 0, sinceMs, viewer);
 }
 
 /** One colleague chat each with `count` people of the lead's company, the lead's turn last in every other one. */
@@ -177,6 +226,8 @@ export interface ScaleDbs {
   small: string;
   /** 10,000 users, among them the call logs, the chats and the team of the figures. */
   big: string;
+  /** The load run's businesses (`LOAD`). */
+  load: string;
   /** Time to seed both, or 0 when a kept seed was copied. */
   seedMs: number;
 }
@@ -211,18 +262,32 @@ async function seedInto(dir: string): Promise<void> {
   build(join(dir, 'big.db'), (db) => {
     const s = seeder(db, hash, now);
     s.user(SCALE_ADMIN.email, 'Scale Admin', null, '', true);
-    fillCalls(s, s.user(SCALE.calls10k.email, SCALE.calls10k.name, null, '923009990010'), SCALE.calls10k.calls, false);
+    fillCalls(s, s.user(SCALE.calls10k.email, SCALE.calls10k.name, null, '923009990010'), SCALE.calls10k.calls, true);
     fillCalls(
       s,
       s.user(SCALE.calls100k.email, SCALE.calls100k.name, null, '923009990011'),
       SCALE.calls100k.calls,
       false,
     );
-    const chats = s.user(SCALE.chats.email, SCALE.chats.name, s.company(SCALE.chats.name), '923009990012');
+    const chatsCompany = s.company(SCALE.chats.name);
+    const chats = s.user(SCALE.chats.email, SCALE.chats.name, chatsCompany, '923009990012');
     fillChats(s, chats, SCALE.chats.chats, SCALE.chats.messages);
+    for (const [who, history] of [
+      [SCALE.withHistory, true],
+      [SCALE.noHistory, false],
+    ] as const)
+      assign(s, chats, s.user(who.email, who.name, chatsCompany), who.email, history, now - 3 * DAY);
     const team = s.company('Team Traders');
     fillTeam(s, s.user(SCALE.team.email, SCALE.team.name, team, '923009990013'), team, SCALE.team.colleagues);
-    fillUsers(s, 10_000, 5 + SCALE.team.colleagues);
+    fillUsers(s, 10_000, 7 + SCALE.team.colleagues);
+  });
+  build(join(dir, 'load.db'), (db) => {
+    const s = seeder(db, hash, now);
+    for (let i = 0; i < LOAD.users; i++) {
+      const uid = s.user(loadEmail(i), `Load ${i}`, s.company(`Load Business ${i}`), String(923100000000 + i));
+      fillCalls(s, uid, LOAD.calls, true, LOAD.contacts);
+      fillChats(s, uid, LOAD.chats, LOAD.messages);
+    }
   });
 }
 
@@ -238,7 +303,7 @@ export async function seedScale(keep: string, work: string): Promise<ScaleDbs> {
     .slice(0, 16);
   const seed = join(keep, key);
   let seedMs = 0;
-  if (!existsSync(join(seed, 'big.db'))) {
+  if (!existsSync(join(seed, 'load.db'))) {
     const t0 = performance.now();
     // Seeds of an older schema or seeder are of no further use.
     rmSync(keep, { recursive: true, force: true });
@@ -255,7 +320,7 @@ export async function seedScale(keep: string, work: string): Promise<ScaleDbs> {
     copyFileSync(join(seed, name), to);
     return to;
   };
-  return { small: copy('small.db'), big: copy('big.db'), seedMs };
+  return { small: copy('small.db'), big: copy('big.db'), load: copy('load.db'), seedMs };
 }
 
 if (process.argv[1]?.endsWith('seed_scale.ts')) {

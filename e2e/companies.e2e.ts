@@ -141,3 +141,43 @@ test('a department without a portal login shows no login lines and offers no new
   await expect(page.getByRole('menuitem', { name: 'Assign a number' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'New password' })).toHaveCount(0);
 });
+
+test('a long list of companies draws those in view, and the last one is reached and worked on', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await service.sim('admin', ADMIN);
+  const count = 150;
+  const business = (i: number) => `Firm ${String(i).padStart(3, '0')}`;
+  for (let i = 0; i < count; i += 25)
+    await Promise.all(
+      Array.from({ length: 25 }, (_, j) =>
+        service.sim('user', {
+          email: `firm${i + j}@example.com`,
+          password: PASSWORD,
+          name: `Owner ${i + j}`,
+          company: business(i + j),
+        }),
+      ),
+    );
+  await openCompanies(page);
+  const sections = page.getByRole('region', { name: /^Firm \d{3}$/ });
+  await expect(sections.first()).toBeVisible();
+  expect(await sections.count()).toBeLessThan(30);
+
+  const last = page.getByRole('region', { name: business(count - 1) });
+  await expect(async () => {
+    await sections.first().evaluate((el) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      box?.scrollBy(0, box.scrollHeight);
+    });
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  expect(await sections.count()).toBeLessThan(30);
+  // The last company is the one worked on: a department made there is shown there.
+  await last.getByLabel('New department').fill('Sales');
+  await last.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(last.getByRole('region', { name: 'Department Sales' })).toBeVisible();
+});

@@ -155,3 +155,40 @@ test('after sign-out no request of the background watch reaches the service', as
   page.context().off('request', note);
   expect(after).toEqual([]);
 });
+
+test('the background watch and the chat list ask for the chats by their tag, and an unchanged list comes empty', async ({
+  page,
+  service,
+}) => {
+  await service.sim('message', { to: OWNER, peer: CALLER, text: 'Salam' });
+  const fromWatch = (r: Request) => /call_worker/.test(r.headers().referer ?? '');
+  /** The next reply of "wa-chats" to the watch or to the page, as it was asked and answered. */
+  const next = (watch: boolean) =>
+    page
+      .waitForResponse(
+        (r) => new URL(r.url()).searchParams.get('route') === 'wa-chats' && fromWatch(r.request()) === watch,
+        { timeout: 10_000 },
+      )
+      .then(async (r) => ({ status: r.status(), tag: await r.request().headerValue('if-none-match') }));
+  const watchFirst = next(true);
+  await signIn(page, OWNER);
+  expect((await watchFirst).status).toBe(200);
+  for (const watch of [true, false]) {
+    const again = await next(watch);
+    expect([watch, again.status, again.tag]).toEqual([watch, 304, expect.stringMatching(/^W\/"/)]);
+  }
+  // A message makes the list whole again for both: the first request of each after it is answered in full.
+  await service.sim('message', { to: OWNER, peer: CALLER, text: 'Naya' });
+  const firstAfter = new Map<boolean, Promise<number>>();
+  const note = (r: Request) => {
+    if (new URL(r.url()).searchParams.get('route') !== 'wa-chats' || firstAfter.has(fromWatch(r))) return;
+    firstAfter.set(
+      fromWatch(r),
+      r.response().then((res) => res?.status() ?? 0),
+    );
+  };
+  page.on('request', note);
+  await expect.poll(() => firstAfter.size, { timeout: 10_000 }).toBe(2);
+  page.off('request', note);
+  expect([await firstAfter.get(true), await firstAfter.get(false)]).toEqual([200, 200]);
+});

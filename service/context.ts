@@ -39,12 +39,18 @@ export interface HandlerCtx<U> extends AppCtx {
 export type Handler<U> = (ctx: HandlerCtx<U>) => unknown;
 
 /**
+ * What a GET's reply is built of, when that is known cheaply (the asker and change counters of the lists it reads):
+ * a poll whose tag still matches is answered 304 without calling the handler.
+ */
+export type TagOf<U> = (ctx: HandlerCtx<U>) => readonly unknown[];
+
+/**
  * A route's handlers. `maxBody` is the largest request body the route takes, in bytes (default DEFAULT_MAX_BODY,
  * 1 MB): set it to the most the route can legitimately be sent, e.g. a picture or a media upload; a larger body is
  * refused with a 413 before it is read to the end. `emptyBody` lets a POST come with no body at all (sign-out).
  */
 export type RouteDef<U = UserRow> = { maxBody?: number; emptyBody?: boolean } & (
-  | { public?: false; get?: Handler<U>; post?: Handler<U> }
+  | { public?: false; get?: Handler<U>; post?: Handler<U>; tag?: TagOf<U> }
   | { public: true; get?: Handler<U | null>; post?: Handler<U | null> }
 );
 

@@ -65,19 +65,21 @@ export function tagMatches(header: string | undefined, tag: string): boolean {
 }
 
 /**
- * Large replies carry a tag of their text, so that a client polling a long list can ask "has it changed?" and get
+ * Large replies carry a tag of their text (unless the route tags them itself), so that a client polling a long list can ask "has it changed?" and get
  * an empty 304 instead of the same list again.
  */
-export function jsonReply(c: Context, value: unknown): Response | Promise<Response> {
+export function jsonReply(c: Context, value: unknown, tag?: string): Response | Promise<Response> {
   const text = value instanceof JsonText ? value.text : JSON.stringify(value ?? null);
   c.header('Content-Type', 'application/json');
+  // A tag the route made from its change counters goes on every reply, small ones too.
+  if (tag) c.header('ETag', tag);
   if (text.length < COMPRESS_MIN) return c.body(text);
-  return largeReply(c, text);
+  return largeReply(c, text, !tag);
 }
 
-async function largeReply(c: Context, text: string): Promise<Response> {
+async function largeReply(c: Context, text: string, tagText: boolean): Promise<Response> {
   c.header('Vary', 'Accept-Encoding');
-  if (c.req.method === 'GET') {
+  if (tagText && c.req.method === 'GET') {
     const tag = textTag(text);
     c.header('ETag', tag);
     if (tagMatches(c.req.header('If-None-Match'), tag)) return c.body(null, 304);

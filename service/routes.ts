@@ -2,9 +2,10 @@
 // `?route=<name>`. The tables' and handlers' types live in context.ts and are re-exported here.
 import { isIP } from 'node:net';
 import type { Context } from 'hono';
-import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type RouteDef } from './context';
+import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type HandlerCtx, type RouteDef } from './context';
+import { stampTag } from './db/list_stamps';
 import { ApiError, type Body } from './errors';
-import { jsonReply } from './json_reply';
+import { jsonReply, tagMatches } from './json_reply';
 import type { Settings } from './settings';
 
 export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
@@ -115,8 +116,16 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
       if (!user) throw new ApiError(401, 'Please sign in again');
     }
     const body = method === 'post' ? await readJsonObject(c, bodyLimitOf(def, !!def.public), def.emptyBody) : {};
-    let result = handler({ ...ctx, user, query, body, token, client: clientAddress(c, ctx.settings) });
+    const hctx = { ...ctx, user, query, body, token, client: clientAddress(c, ctx.settings) };
+    // Taken before the handler runs: a change while it builds the reply shows at the next poll.
+    const tag =
+      method === 'get' && !def.public && def.tag ? stampTag([name, ...def.tag(hctx as HandlerCtx<U>)]) : undefined;
+    if (tag && tagMatches(c.req.header('If-None-Match'), tag)) {
+      c.header('ETag', tag);
+      return c.body(null, 304);
+    }
+    let result = handler(hctx);
     if (result instanceof Promise) result = await result;
-    return result instanceof Response ? result : jsonReply(c, result);
+    return result instanceof Response ? result : jsonReply(c, result, tag);
   };
 }

@@ -562,3 +562,133 @@ ALTER TABLE calls ADD COLUMN picked_by INTEGER REFERENCES users(id) ON DELETE SE
 DELETE FROM push_tokens;
 ALTER TABLE push_tokens ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
 CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+
+-- version 26
+-- An assignee who sees the messages from some time on has a chat's unread ones counted in that window by index.
+CREATE INDEX wa_messages_in_ts ON wa_messages(user_id, peer, ts_ms) WHERE dir = 'in';
+-- The console lists each company's members and each department's numbers by index, and a caller's chats across
+-- numbers from the chats' summaries; a number's contacts come in their order.
+CREATE INDEX users_company ON users(company_id);
+CREATE INDEX users_dept ON users(dept_id);
+CREATE INDEX wa_chats_peer ON wa_chats(peer);
+CREATE INDEX contacts_recent ON contacts(user_id, last_ms DESC, phone);
+-- The search's words again, without a copy of the texts, each text indexed with two marks after it: every place in
+-- a text then starts a trigram, so that one or two letters are found from the index too (by the trigrams they begin,
+-- read from its vocabulary).
+DROP TRIGGER wa_messages_fts_add;
+DROP TRIGGER wa_messages_fts_gone;
+DROP TRIGGER wa_messages_fts_edit;
+DROP TABLE wa_messages_fts;
+CREATE VIRTUAL TABLE wa_messages_fts USING fts5(text, content = '', contentless_delete = 1, tokenize = 'trigram');
+INSERT INTO wa_messages_fts (rowid, text) SELECT id, text || char(1, 1) FROM wa_messages;
+CREATE TRIGGER wa_messages_fts_add AFTER INSERT ON wa_messages BEGIN
+  INSERT INTO wa_messages_fts (rowid, text) VALUES (NEW.id, NEW.text || char(1, 1));
+END;
+CREATE TRIGGER wa_messages_fts_gone AFTER DELETE ON wa_messages BEGIN
+  DELETE FROM wa_messages_fts WHERE rowid = OLD.id;
+END;
+CREATE TRIGGER wa_messages_fts_edit AFTER UPDATE OF text ON wa_messages BEGIN
+  DELETE FROM wa_messages_fts WHERE rowid = OLD.id;
+  INSERT INTO wa_messages_fts (rowid, text) VALUES (NEW.id, NEW.text || char(1, 1));
+END;
+CREATE VIRTUAL TABLE wa_messages_trigrams USING fts5vocab(wa_messages_fts, 'row');
+
+-- A change counter per user and list, moved by every write the list reads, so that a poll of an unchanged list is
+-- answered from its counter without building the list. User 0 counts what every colleague list reads of users.
+CREATE TABLE list_stamps (
+  user_id INTEGER NOT NULL,
+  list TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, list)
+) WITHOUT ROWID;
+CREATE TRIGGER wa_messages_stamp_insert AFTER INSERT ON wa_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER calls_stamp_insert AFTER INSERT ON calls BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'calls', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER contacts_stamp_insert AFTER INSERT ON contacts BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'contacts', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER zp_messages_stamp_insert AFTER INSERT ON zp_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.from_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.to_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_reads_stamp_insert AFTER INSERT ON wa_reads BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'reads', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_messages_stamp_delete AFTER DELETE ON wa_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER calls_stamp_delete AFTER DELETE ON calls BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'calls', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER contacts_stamp_delete AFTER DELETE ON contacts BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'contacts', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER zp_messages_stamp_delete AFTER DELETE ON zp_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.from_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.to_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_reads_stamp_delete AFTER DELETE ON wa_reads BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (OLD.user_id, 'reads', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_messages_stamp_update AFTER UPDATE ON wa_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER calls_stamp_update AFTER UPDATE ON calls BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'calls', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER contacts_stamp_update AFTER UPDATE ON contacts WHEN NEW.name IS NOT OLD.name OR NEW.last_ms IS NOT OLD.last_ms BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'wa', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'contacts', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER zp_messages_stamp_update AFTER UPDATE ON zp_messages BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.from_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.to_id, 'zp', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_reads_stamp_update AFTER UPDATE ON wa_reads WHEN NEW.read_id IS NOT OLD.read_id BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (NEW.user_id, 'reads', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_stamp_insert AFTER INSERT ON users BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'users', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_stamp_update AFTER UPDATE OF name, company_id, deleted_ms, email ON users BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'users', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+-- Each user's in-app chats, kept as messages come, are read and go: the pair's newest message and how many of the
+-- other side's the user has not read.
+CREATE TABLE zp_chats (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  peer INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  last_id INTEGER NOT NULL,
+  unread INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, peer)
+) WITHOUT ROWID;
+INSERT INTO zp_chats (user_id, peer, last_id, unread)
+  SELECT me, peer, MAX(id), SUM(unread) FROM (
+    SELECT from_id AS me, to_id AS peer, id, 0 AS unread FROM zp_messages
+    UNION ALL SELECT to_id, from_id, id, read_ms IS NULL FROM zp_messages)
+  GROUP BY me, peer;
+CREATE TRIGGER zp_chats_add AFTER INSERT ON zp_messages BEGIN
+  INSERT INTO zp_chats (user_id, peer, last_id) VALUES (NEW.from_id, NEW.to_id, NEW.id)
+    ON CONFLICT DO UPDATE SET last_id = MAX(last_id, excluded.last_id);
+  INSERT INTO zp_chats (user_id, peer, last_id, unread) VALUES (NEW.to_id, NEW.from_id, NEW.id, NEW.read_ms IS NULL)
+    ON CONFLICT DO UPDATE SET last_id = MAX(last_id, excluded.last_id), unread = unread + excluded.unread;
+END;
+CREATE TRIGGER zp_chats_read AFTER UPDATE OF read_ms ON zp_messages
+  WHEN (OLD.read_ms IS NULL) <> (NEW.read_ms IS NULL) BEGIN
+  UPDATE zp_chats SET unread = unread + CASE WHEN NEW.read_ms IS NULL THEN 1 ELSE -1 END
+    WHERE user_id = NEW.to_id AND peer = NEW.from_id;
+END;
+CREATE TRIGGER zp_chats_gone AFTER DELETE ON zp_messages BEGIN
+  UPDATE zp_chats SET unread = unread - (OLD.read_ms IS NULL) WHERE user_id = OLD.to_id AND peer = OLD.from_id;
+  UPDATE zp_chats SET last_id = COALESCE((SELECT MAX(x.id) FROM zp_messages x
+      WHERE (x.from_id = zp_chats.user_id AND x.to_id = zp_chats.peer)
+         OR (x.from_id = zp_chats.peer AND x.to_id = zp_chats.user_id)), 0)
+    WHERE last_id = OLD.id AND ((user_id = OLD.from_id AND peer = OLD.to_id) OR (user_id = OLD.to_id AND peer = OLD.from_id));
+  DELETE FROM zp_chats WHERE last_id = 0 AND ((user_id = OLD.from_id AND peer = OLD.to_id)
+    OR (user_id = OLD.to_id AND peer = OLD.from_id));
+END;

@@ -257,7 +257,7 @@ describe('polled replies', () => {
     expect(await Api.waMessages('923001')).not.toBe(grown);
     await Api.clearSession();
     Api.token = 'tok-b';
-    expect(Api._polled.size).toBe(0);
+    expect(Api._polled.kept.size).toBe(0);
   });
 
   it('ask for a tagged reply again by its tag, an empty 304 giving back the value already decoded', async () => {

@@ -5,6 +5,7 @@ import { type HttpReply, type HttpRequest, http, replyText } from '../platform/d
 import { directories } from '../platform/store/documents';
 import { keyStore } from '../platform/store/key_store';
 import { preferences } from '../platform/store/preferences';
+import { PolledReplies } from './polled';
 import { noteReach } from './reach';
 import { int, isMap, type Json, type JsonMap, list, text } from './read';
 
@@ -54,22 +55,6 @@ function textAt(reply: JsonMap, key: string): string {
 }
 
 // The result rules shared by the operations.
-const NO_BYTES = new Uint8Array(0);
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  // Four bytes a step where both are aligned: a poll of a long chat compares hundreds of kilobytes.
-  let i = 0;
-  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
-    const words = a.length >> 2;
-    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
-    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
-    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
-    i = words << 2;
-  }
-  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 function listOf(reply: Json, key: string): Json[] {
   return isMap(reply) ? list(reply[key]) : [];
 }
@@ -165,29 +150,23 @@ export class Api {
   }
 
   /** The last reply of each polled route, so an unchanged one is handed back as the value already decoded. */
-  static _polled = new Map<string, { bytes: Uint8Array; etag?: string; value: Json }>();
+  static _polled = new PolledReplies();
 
   /**
    * A GET for routes polled with large replies: a reply the same as the last one (same address, same session) comes
-   * back as the very value decoded then, so callers can tell "unchanged" by identity. A tagged reply is asked for
-   * again by its tag, so an unchanged one comes as an empty 304; an untagged one is compared byte for byte. Callers
-   * must not change the value.
+   * back as the very value decoded then (see `PolledReplies`). Callers must not change the value.
    */
   static async getPolled(routeText: string): Promise<Json> {
     const url = Api.url(routeText);
-    const key = `${Api.token ?? ''} ${url}`;
-    const last = Api._polled.get(key);
-    const headers = Api._headers();
-    if (last?.etag) headers['If-None-Match'] = last.etag;
-    const reply = await Api._request({ method: 'GET', url, headers, timeoutMs: GET_TIMEOUT });
-    if (last && (reply.status === 304 || (!last.etag && sameBytes(last.bytes, reply.bytes)))) return last.value;
-    const value = Api._decode(replyText(reply));
-    Api._polled.delete(key);
-    // With a tag the bytes are not needed again: a long list is kept once, decoded.
-    Api._polled.set(key, { bytes: reply.etag ? NO_BYTES : reply.bytes, etag: reply.etag, value });
-    // The polled lists and a few conversations; the oldest goes first.
-    if (Api._polled.size > 8) Api._polled.delete(Api._polled.keys().next().value as string);
-    return value;
+    return Api._polled.get(
+      `${Api.token ?? ''} ${url}`,
+      (tag) => {
+        const headers = Api._headers();
+        if (tag) headers['If-None-Match'] = tag;
+        return Api._request({ method: 'GET', url, headers, timeoutMs: GET_TIMEOUT });
+      },
+      (reply) => Api._decode(replyText(reply)),
+    );
   }
 
   static async post(routeText: string, body: JsonMap): Promise<Json> {

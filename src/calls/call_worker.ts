@@ -2,6 +2,7 @@
 // asks the server whether a WhatsApp call, a consult request or an in-app call rings and whether chats have new
 // messages, and shows or removes the matching notifications. Tapping one only brings the app to the front.
 import { route } from '../api/api';
+import { PolledReplies } from '../api/polled';
 import { Prefs } from '../api/prefs';
 import { isMap, type Json, text, whole } from '../api/read';
 import { serviceApiUrl } from '../config';
@@ -30,14 +31,26 @@ export interface WatchDeps {
   isMuted(key: string): Promise<boolean>;
 }
 
-async function getJson(routeText: string, token: string): Promise<Json> {
-  const reply = await http().request({
-    method: 'GET',
-    url: serviceApiUrl(routeText),
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-    timeoutMs: REQUEST_TIMEOUT,
-  });
-  return JSON.parse(replyText(reply)) as Json;
+/** The watch's last replies: an unchanged chat list comes as an empty 304 to its tag. */
+const polled = new PolledReplies(4);
+
+function getJson(routeText: string, token: string): Promise<Json> {
+  const url = serviceApiUrl(routeText);
+  return polled.get(
+    `${token} ${url}`,
+    (tag) =>
+      http().request({
+        method: 'GET',
+        url,
+        headers: {
+          Accept: 'application/json',
+          Authorization: `Bearer ${token}`,
+          ...(tag ? { 'If-None-Match': tag } : {}),
+        },
+        timeoutMs: REQUEST_TIMEOUT,
+      }),
+    (reply) => JSON.parse(replyText(reply)) as Json,
+  );
 }
 
 export const defaultDeps: WatchDeps = {

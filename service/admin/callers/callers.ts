@@ -75,7 +75,7 @@ export function callerCompanies(ctx: AppCtx, caller: string) {
          FROM (SELECT user_id, COUNT(*) AS calls, 0 AS msgs, MAX(started_ms) AS last FROM calls
                 WHERE from_number = ? GROUP BY user_id
                UNION ALL
-               SELECT user_id, 0, COUNT(*), MAX(ts_ms) FROM wa_messages WHERE peer = ? GROUP BY user_id) t
+               SELECT user_id, 0, total, last_ts FROM wa_chats WHERE peer = ?) t
          JOIN users u ON u.id = t.user_id
          JOIN companies c ON c.id = u.company_id
          LEFT JOIN wa_lines w ON w.user_id = u.id

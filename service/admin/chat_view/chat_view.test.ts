@@ -83,12 +83,15 @@ describe('chat viewer routes', () => {
     ['a quote and an operator word', '"NOT" (x)*', ['923330000003']],
     ['two characters', 'ou', ['923330000001']],
     ['one character', '"', ['923330000003']],
+    ['a whole text of two characters', 'OK', ['923330000005']],
+    ['two characters no message has', 'zq', []],
     ['a text no message has', 'nowhere', []],
   ])('searches message texts: %s', async (_, q, want) => {
     const s = await setup();
     s.add('923330000001', 1000, 'hello there');
     s.add('923330000001', 3000, 'see you', 'text', 'out');
     s.add('923330000003', 2000, 'say "NOT" (x)* twice');
+    s.add('923330000005', 500, 'ok');
     // Another number's messages are never found.
     await s.sim('user', { email: 'other@example.com', password: 'other-pass', name: 'O', phone: '923009998877' });
     s.db
@@ -98,6 +101,22 @@ describe('chat viewer routes', () => {
       .run();
     const { chats } = (await s.req(`/admin/chatv/list?uid=${s.uid}&q=${encodeURIComponent(q)}`)).json;
     expect(chats.map((c: { peer: string }) => c.peer)).toEqual(want);
+  });
+
+  it('finds a text that thousands of messages hold in the chats that hold it, and only those', async () => {
+    const s = await setup();
+    s.db.transaction(() => {
+      for (let i = 0; i < 2100; i++) s.add(i % 2 ? '923330000001' : '923330000002', i, `order ${i}`);
+      s.add('923330000003', 5000, 'no such thing here');
+      s.add('923330000004', 6000, 'Re-ORDER please');
+    })();
+    for (const q of ['order', 'or']) {
+      const { chats } = (await s.req(`/admin/chatv/list?uid=${s.uid}&q=${q}`)).json;
+      expect([q, chats.map((c: { peer: string }) => c.peer)]).toEqual([
+        q,
+        ['923330000004', '923330000001', '923330000002'],
+      ]);
+    }
   });
 
   it('pages back through a chat without a gap or a repeat when many messages share a timestamp', async () => {

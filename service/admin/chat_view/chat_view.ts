@@ -46,16 +46,38 @@ interface ChatRow {
 /** An FTS5 phrase of the text: with trigrams it matches the text anywhere, as LIKE '%text%' does. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
+/** Hits of the index up to which the chats are found from the hits themselves. */
+const RARE = 2000;
+
 /**
- * The search's clause on a message text: the full-text index where the text has a trigram, else (one or two
- * characters, which the index cannot find) a LIKE that stops at each chat's first hit.
+ * The index's query for the text: its phrase, or for one or two letters (too short for a trigram) the trigrams of
+ * the index they begin; null when the index holds none of them, so nothing is found.
  */
-function textMatch(uid: number, search: string): [string, unknown[]] {
-  if ([...search].length >= 3) {
+function indexQuery(db: Db, search: string): string | null {
+  if ([...search].length >= 3) return phrase(search);
+  const from = search.toLowerCase();
+  const trigrams = db
+    .prepare('SELECT term FROM wa_messages_trigrams WHERE term >= ? AND term < ?')
+    .pluck()
+    .all(from, `${from}\u{10FFFF}`) as string[];
+  return trigrams.length === 0 ? null : trigrams.map(phrase).join(' OR ');
+}
+
+/**
+ * The search's clause on a message text, from the full-text index: a text it holds rarely is found from its hits;
+ * a common one by each chat's first message that has it, which comes soon.
+ */
+function textMatch(db: Db, uid: number, search: string): [string, unknown[]] {
+  const query = indexQuery(db, search);
+  if (query === null) return ['0', []];
+  const hits = db
+    .prepare('SELECT rowid FROM wa_messages_fts WHERE wa_messages_fts MATCH ? LIMIT ?')
+    .pluck()
+    .all(query, RARE + 1) as number[];
+  if (hits.length <= RARE) {
     return [
-      `c.peer IN (SELECT m.peer FROM wa_messages_fts f JOIN wa_messages m ON m.id = f.rowid
-                   WHERE wa_messages_fts MATCH ? AND m.user_id = ?)`,
-      [phrase(search), uid],
+      `c.peer IN (SELECT m.peer FROM json_each(?) h CROSS JOIN wa_messages m ON m.id = h.value WHERE m.user_id = ?)`,
+      [JSON.stringify(hits), uid],
     ];
   }
   return [
@@ -93,7 +115,7 @@ function chatList(db: Db, uid: number, search: string, before: ListCursor | null
   if (search === '') rows = db.prepare(`${cols} ${order}`).all(uid, ...afterArgs) as ChatRow[];
   else {
     const digits = search.replace(/[\s+()-]/g, '');
-    const [text, textArgs] = textMatch(uid, search);
+    const [text, textArgs] = textMatch(db, uid, search);
     rows = db
       .prepare(`${cols} AND (k.name LIKE ? ESCAPE '\\' OR (? <> '' AND c.peer LIKE ? ESCAPE '\\') OR ${text}) ${order}`)
       .all(
@@ -161,7 +183,11 @@ export const chatViewRoutes: AdminRouteTable = {
   '/admin/chatv/list': {
     get: (ctx) => {
       const uid = viewedUser(ctx);
-      const search = (ctx.query.get('q') ?? '').trim().slice(0, MAX_SEARCH);
+      // Control characters are never searched for: the index marks the ends of texts with one.
+      const search = (ctx.query.get('q') ?? '')
+        .replace(/\p{Cc}/gu, '')
+        .trim()
+        .slice(0, MAX_SEARCH);
       const totals = ctx.db
         .prepare('SELECT COUNT(*) AS chats, COALESCE(SUM(total), 0) AS msgs FROM wa_chats WHERE user_id = ?')
         .get(uid) as { chats: number; msgs: number };

@@ -6,51 +6,39 @@ import { hashPassword } from '../../app/auth/auth';
 import { endAccessOf } from '../../app/lines/access';
 import type { Db } from '../../db/db';
 import { ApiError, reqEmail, reqId, reqStr } from '../../errors';
+import { JsonText } from '../../json_reply';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { companyAccount, loginTaken, NUMBER_DEPTS, newPassword, putLogin } from './portal';
 
 const MIN_PASSWORD = 6;
 const MAX_NAME = 100;
 
-interface CompanyRow {
-  id: number;
-  account: number;
-  name: string;
-  location: string;
-  email: string | null;
-}
-
-function companies(db: Db) {
-  const rows = db
+/**
+ * Every company with its members and departments, as the JSON text of the list, in one query: each company's
+ * members and departments are found by index, so the list costs a few lookups per company, whatever the console
+ * holds.
+ */
+function companiesJson(db: Db): string {
+  return db
     .prepare(
-      `SELECT c.id, p.id AS account, c.name, c.location, l.email FROM companies c
-         JOIN portal_accounts p ON p.company_id = c.id
-         LEFT JOIN portal_logins l ON l.company_id = c.id
-        ORDER BY p.id`,
+      `SELECT json_group_array(json_object('id', p.id, 'name', c.name, 'company_name', c.name,
+           'email', COALESCE(l.email, ''), 'company_location', c.location,
+           'members', (SELECT json_group_array(json_object('id', mp.id, 'name', u.name) ORDER BY mp.id)
+             FROM users u JOIN portal_accounts mp ON mp.user_id = u.id WHERE u.company_id = c.id),
+           'departments', (SELECT json_group_array(json_object('id', d.id, 'name', d.name,
+                 -- Only hashes are kept: a password is shown once, in the reply that made it.
+                 'login_email', COALESCE(dl.email, ''), 'pass_plain', '',
+                 'numbers', (SELECT json_group_array(nd.account ORDER BY nd.account)
+                   FROM (${NUMBER_DEPTS}) nd WHERE nd.dept_id = d.id))
+               ORDER BY d.id)
+             FROM departments d LEFT JOIN portal_logins dl ON dl.dept_id = d.id WHERE d.company_id = c.id))
+         ORDER BY p.id)
+       FROM companies c
+       JOIN portal_accounts p ON p.company_id = c.id
+       LEFT JOIN portal_logins l ON l.company_id = c.id`,
     )
-    .all() as CompanyRow[];
-  const members = db.prepare(
-    `SELECT p.id, u.name FROM users u JOIN portal_accounts p ON p.user_id = u.id WHERE u.company_id = ? ORDER BY p.id`,
-  );
-  const depts = db.prepare(
-    `SELECT d.id, d.name, COALESCE(l.email, '') AS login_email FROM departments d
-       LEFT JOIN portal_logins l ON l.dept_id = d.id WHERE d.company_id = ? ORDER BY d.id`,
-  );
-  const numbers = db.prepare(`SELECT account AS id FROM (${NUMBER_DEPTS}) WHERE dept_id = ? ORDER BY account`);
-  return rows.map((c) => ({
-    id: c.account,
-    name: c.name,
-    company_name: c.name,
-    email: c.email ?? '',
-    company_location: c.location,
-    members: members.all(c.id),
-    departments: (depts.all(c.id) as { id: number; name: string; login_email: string }[]).map((d) => ({
-      ...d,
-      // Only hashes are kept: a password is shown once, in the reply that made it.
-      pass_plain: '',
-      numbers: (numbers.all(d.id) as { id: number }[]).map((x) => x.id),
-    })),
-  }));
+    .pluck()
+    .get() as string;
 }
 
 /** The company behind a portal account id, or a 404. */
@@ -99,7 +87,8 @@ function moveUser(ctx: AdminCtx, uid: number, companyId: number | null): void {
 }
 
 const ACTS: Record<string, Act> = {
-  list: (ctx) => ({ ok: true, companies: companies(ctx.db) }),
+  // Only hashes are kept: a password is shown once, in the reply that made it, so "pass_plain" is always empty.
+  list: (ctx) => new JsonText(`{"ok":true,"companies":${companiesJson(ctx.db)}}`),
 
   'create-company': async (ctx) => {
     const name = reqStr(ctx.body, 'name', { trim: true, max: MAX_NAME });

@@ -2,6 +2,7 @@
 
 import { dayStart } from '../../day';
 import type { UserRow } from '../../db/db';
+import { stampOf } from '../../db/list_stamps';
 import { ApiError, reqParam } from '../../errors';
 import { mediaResponse } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
@@ -76,6 +77,10 @@ export const callsRoutes: RouteTable = {
 
   // The newest calls, and how many the log holds in all: the app says when it lists only the newest.
   'calling-calls': {
+    tag: (ctx) => {
+      const owner = viewedOwner(ctx);
+      return [ctx.user.id, owner, stampOf(ctx.db, owner, 'calls')];
+    },
     get: (ctx) => {
       const owner = viewedOwner(ctx);
       const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM calls WHERE user_id = ?').get(owner) as { n: number };
@@ -116,6 +121,7 @@ export const callsRoutes: RouteTable = {
   },
 
   contacts: {
+    tag: (ctx) => [ctx.user.id, stampOf(ctx.db, ctx.user.id, 'contacts')],
     get: (ctx) => ({
       contacts: ctx.db
         .prepare('SELECT phone, name FROM contacts WHERE user_id = ? ORDER BY last_ms DESC, phone')

@@ -84,7 +84,7 @@ export class LiveCalls {
     this.ctx = ctx;
     // Calls the last run left ringing or running.
     recoverOpenCalls(ctx.db);
-    this.sweeper ??= setInterval(() => this.sweep(), SWEEP_MS);
+    this.sweeper ??= setInterval(() => this.tick(), SWEEP_MS);
     this.sweeper.unref();
   }
 
@@ -97,11 +97,18 @@ export class LiveCalls {
     return this.app.services.now();
   }
 
+  /**
+   * Each second: the open calls are seen alive on disk (dialled ones too), so a crash loses at most that second,
+   * and the calls that ran out of time end. A read of the calls only ends those, so a poll writes nothing.
+   */
+  private tick(): void {
+    seeOpenCalls(this.app.db, this.now());
+    this.sweep();
+  }
+
   /** Ends the calls whose ringing or AI time is over, and the legs that never connected. */
   sweep(): void {
     const now = this.now();
-    // Every open call, dialled ones too: a crash after this loses at most a sweep's time.
-    seeOpenCalls(this.app.db, now);
     for (const call of [...this.calls.values()]) {
       this.dropDeadLegs(call, now);
       if (call.state === 'ringing' && call.aiAt !== null && now >= call.aiAt) this.aiTakes(call);

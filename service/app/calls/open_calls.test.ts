@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app';
 import { openDb } from '../../db/db';
 import { MediaLeg } from '../../media/rtc';
@@ -71,6 +71,32 @@ describe('calls a stopped or crashed service left open', () => {
 });
 
 // Each dial makes two real peers and waits for their gathering, slow on a loaded machine.
+describe('an open call while the app polls', () => {
+  it('is seen alive on disk once a second, and the polls of its status write nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const kit = makeCallService();
+    try {
+      const a = await kit.user('a@zulpo.test', 'Asma', { phone: '923001110001' });
+      const b = await kit.user('b@zulpo.test', 'Bilal', { phone: '923001110002' });
+      await kit.sim('ring', { to: a.email, from: '923331234567' });
+      const changes = () => kit.db.prepare('SELECT total_changes()').pluck().get() as number;
+      const seen = () => kit.db.prepare('SELECT seen_ms FROM open_calls').pluck().get();
+      const before = changes();
+      for (let i = 0; i < 4; i++) {
+        kit.clock.advance(500);
+        expect((await kit.api('calling-status', a.token)).json.incoming.from).toBe('923331234567');
+        await kit.api('calling-status', b.token);
+      }
+      expect(changes()).toBe(before);
+      vi.advanceTimersByTime(1000);
+      expect(seen()).toBe(kit.clock.now());
+    } finally {
+      await kit.close();
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('calls dialled from the app that a stop or a crash left open', { timeout: 20_000 }, () => {
   const outgoing = (db: ReturnType<typeof openDb>) =>
     db.prepare('SELECT from_number, direction, status, duration_ms, ended_by FROM calls').all();

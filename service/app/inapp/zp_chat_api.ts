@@ -2,6 +2,7 @@
 // In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
 
 import type { Db, UserRow } from '../../db/db';
+import { stampOf } from '../../db/list_stamps';
 import { ApiError, type Body, optInt, optStr, reqEmail, reqId, reqStr } from '../../errors';
 import { parseDataUrl } from '../../media/data_url';
 import { mediaResponse } from '../../media_headers';
@@ -82,21 +83,19 @@ export const zpChatRoutes: RouteTable = {
   },
 
   'zp-list': {
+    // Names and companies come from the users.
+    tag: (ctx) => [ctx.user.id, ctx.user.company_id, stampOf(ctx.db, ctx.user.id, 'zp'), stampOf(ctx.db, 0, 'users')],
     get: (ctx) => {
       const { id: me, company_id: company } = ctx.user;
       if (company === null) return { chats: [] };
-      // The newest message of each pair the user is part of, with the other side's unread count for the user. A
+      // Each chat's newest message and the other side's unread count for the user, from the kept summaries. A
       // chat with someone who has left the company stays on the service but is no longer shown.
       const rows = ctx.db
         .prepare(
-          `WITH mine AS (
-             SELECT id, to_id AS peer FROM zp_messages WHERE from_id = @me
-             UNION ALL SELECT id, from_id AS peer FROM zp_messages WHERE to_id = @me
-           ), last AS (SELECT peer, MAX(id) AS id FROM mine GROUP BY peer)
-           SELECT u.id AS uid, u.name, m.from_id, m.kind, m.body, m.ts_ms,
-             (SELECT COUNT(*) FROM zp_messages x WHERE x.from_id = last.peer AND x.to_id = @me AND x.read_ms IS NULL) AS unread
-             FROM last JOIN zp_messages m ON m.id = last.id
-             JOIN users u ON u.id = last.peer AND u.company_id = @company AND u.id <> @me
+          `SELECT u.id AS uid, u.name, m.from_id, m.kind, m.body, m.ts_ms, z.unread
+             FROM zp_chats z JOIN zp_messages m ON m.id = z.last_id
+             JOIN users u ON u.id = z.peer AND u.company_id = @company AND u.id <> @me
+            WHERE z.user_id = @me
             ORDER BY m.ts_ms DESC, m.id DESC`,
         )
         .all({ me, company }) as {

@@ -1,6 +1,7 @@
 // WhatsApp chats of a user's number.
 
 import type { Db } from '../../db/db';
+import { stampOf } from '../../db/list_stamps';
 import { JsonText } from '../../json_reply';
 import type { RouteTable } from '../../routes';
 import { viewedNumber } from '../lines/access';
@@ -30,20 +31,21 @@ const SUMMARY = (lastText: string, lastTs: string, unread: string) =>
 
 /**
  * The number's chats, newest first, of the messages from `since` on, as the JSON text of a list of
- * `WaChatSummary`. A chat's unread messages are the incoming ones after its last reply or read. The whole history
- * is read from the kept summaries; only a viewer who sees the messages from some time on (an assignee without the
- * history) has them counted from the messages themselves.
+ * `WaChatSummary`. A chat's unread messages are the incoming ones after its last reply or read. Both the whole
+ * history and a window of it (an assignee without the history) are read from the kept summaries.
  */
 export function waChatsJson(db: Db, ownerId: number, since = 0): string {
   const rows = since > 0 ? _chatsSince(db, ownerId, since) : _chatsAll(db, ownerId);
   return `[${rows.join(',')}]`;
 }
 
-function _chatsAll(db: Db, ownerId: number): string[] {
-  const unread = `CASE WHEN c.last_in <= MAX(c.last_out, COALESCE(r.read_id, 0)) THEN 0
-           WHEN COALESCE(r.read_id, 0) <= c.last_out THEN c.in_after_out
+/** A chat's unread messages over its whole history, once some are known to be there. */
+const _UNREAD_ALL = `CASE WHEN COALESCE(r.read_id, 0) <= c.last_out THEN c.in_after_out
            ELSE (SELECT COUNT(*) FROM wa_messages i
              WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in' AND i.id > r.read_id) END`;
+
+function _chatsAll(db: Db, ownerId: number): string[] {
+  const unread = `CASE WHEN c.last_in <= MAX(c.last_out, COALESCE(r.read_id, 0)) THEN 0 ELSE ${_UNREAD_ALL} END`;
   return db
     .prepare(
       `SELECT ${SUMMARY(LAST_TEXT('c.last_kind', 'c.last_text'), 'c.last_ts', unread)}
@@ -57,27 +59,38 @@ function _chatsAll(db: Db, ownerId: number): string[] {
     .all(ownerId) as string[];
 }
 
+/**
+ * The chats with messages from `since` on, from the kept summaries as the whole history is: a chat's newest message
+ * is in the window whenever any is. Only unread messages older than the window need the messages themselves, and
+ * then just the window's incoming ones, counted from an index.
+ */
 function _chatsSince(db: Db, ownerId: number, since: number): string[] {
-  const unread = `(SELECT COUNT(*) FROM wa_messages i
-           WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in'
-             AND i.ts_ms >= ? AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0)))`;
+  const after = 'MAX(c.last_out, COALESCE(r.read_id, 0))';
+  const unread = `CASE WHEN c.last_in <= ${after} THEN 0
+           WHEN (SELECT f.ts_ms FROM wa_messages f WHERE f.user_id = c.user_id AND f.peer = c.peer AND f.dir = 'in'
+                   AND f.id > ${after} ORDER BY f.id LIMIT 1) >= :since THEN ${_UNREAD_ALL}
+           ELSE (SELECT COUNT(*) FROM wa_messages i INDEXED BY wa_messages_in_ts
+             WHERE i.user_id = c.user_id AND i.peer = c.peer AND i.dir = 'in' AND i.ts_ms >= :since
+               AND i.id > ${after}) END`;
   return db
     .prepare(
-      `SELECT ${SUMMARY(LAST_TEXT('last.kind', 'last.text'), 'last.ts_ms', unread)}
-       FROM (SELECT user_id, peer, MAX(id) AS last_id,
-               COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out
-             FROM wa_messages WHERE user_id = ? AND ts_ms >= ? GROUP BY user_id, peer) c
-       JOIN wa_messages last ON last.id = c.last_id
+      `SELECT ${SUMMARY(LAST_TEXT('c.last_kind', 'c.last_text'), 'c.last_ts', unread)}
+       FROM wa_chats c
        LEFT JOIN contacts k ON k.user_id = c.user_id AND k.phone = c.peer
        LEFT JOIN wa_reads r ON r.user_id = c.user_id AND r.peer = c.peer
-       ORDER BY last.ts_ms DESC, last.id DESC`,
+       WHERE c.user_id = :owner AND c.last_ts >= :since
+       ORDER BY c.last_ts DESC, c.last_id DESC`,
     )
     .pluck()
-    .all(since, ownerId, since) as string[];
+    .all({ owner: ownerId, since }) as string[];
 }
 
 export const waRoutes: RouteTable = {
   'wa-chats': {
+    tag: (ctx) => {
+      const { owner, since } = viewedNumber(ctx);
+      return [ctx.user.id, owner, since, stampOf(ctx.db, owner, 'wa'), stampOf(ctx.db, owner, 'reads')];
+    },
     get: (ctx) => {
       const { owner, since } = viewedNumber(ctx);
       return new JsonText(`{"chats":${waChatsJson(ctx.db, owner, since)}}`);

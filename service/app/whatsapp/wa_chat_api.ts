@@ -3,6 +3,7 @@
 // lookup, reply suggestions, profile pictures and media.
 
 import type { Db, UserRow } from '../../db/db';
+import { stampOf } from '../../db/list_stamps';
 import { ApiError, reqDigits, reqParam, reqStr } from '../../errors';
 import { makePng } from '../../media/wa_media';
 import { mediaResponse } from '../../media_headers';
@@ -115,6 +116,12 @@ const png = (bytes: Buffer) => mediaResponse(bytes, 'image/png', 'private, max-a
 
 export const waChatRoutes: RouteTable = {
   'wa-messages': {
+    // The senders' names come from the users; reading the chat, as this route does, changes nothing in it.
+    tag: (ctx) => {
+      const { owner, since } = viewedNumber(ctx);
+      const peer = peerParam(ctx, 'peer');
+      return [ctx.user.id, owner, since, peer, stampOf(ctx.db, owner, 'wa'), stampOf(ctx.db, 0, 'users')];
+    },
     get: (ctx) => {
       const { owner, since } = viewedNumber(ctx);
       const peer = peerParam(ctx, 'peer');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../../db/db';
+import { waChatsJson } from './wa_api';
 
 /** The chats as a scan of every message works them out: what the kept summaries must always equal. */
 function scanned(db: Db) {
@@ -76,6 +77,49 @@ describe('chat summaries', () => {
     expect(find('longer')).toEqual([id]);
     db.prepare('DELETE FROM wa_messages WHERE id = ?').run(id);
     expect(find('longer')).toEqual([]);
+    db.close();
+  });
+
+  it('give a window of the history the chats and unread counts that a scan of its messages gives', () => {
+    const { db, add } = setUp();
+    // The window's view: each chat's newest message from the window, and its incoming messages after its last
+    // reply in the window and its read mark.
+    const windowScan = (since: number) =>
+      db
+        .prepare(
+          `SELECT c.peer, last.ts_ms AS lastTs, (SELECT COUNT(*) FROM wa_messages i WHERE i.user_id = 1
+             AND i.peer = c.peer AND i.dir = 'in' AND i.ts_ms >= :since
+             AND i.id > MAX(c.last_out, COALESCE(r.read_id, 0))) AS unread
+           FROM (SELECT peer, MAX(id) AS last_id, COALESCE(MAX(CASE WHEN dir = 'out' THEN id END), 0) AS last_out
+                 FROM wa_messages WHERE user_id = 1 AND ts_ms >= :since GROUP BY peer) c
+           JOIN wa_messages last ON last.id = c.last_id
+           LEFT JOIN wa_reads r ON r.user_id = 1 AND r.peer = c.peer
+           ORDER BY last.ts_ms DESC, last.id DESC`,
+        )
+        .all({ since });
+    const listed = (since: number) =>
+      (JSON.parse(waChatsJson(db, 1, since)) as { peer: string; lastTs: number; unread: number }[]).map(
+        ({ peer, lastTs, unread }) => ({ peer, lastTs, unread }),
+      );
+    let x = 7;
+    const rnd = () => {
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      return x / 2 ** 31;
+    };
+    const peers = ['111', '222', '333', '444', '555', '666'];
+    for (let t = 0; t < 300; t++) add(peers[Math.floor(rnd() * peers.length)], rnd() < 0.3 ? 'out' : 'in', t * 10);
+    // Reads before, inside and past the window, and one chat never read.
+    for (const [peer, upTo] of [
+      ['111', 50],
+      ['222', 250],
+      ['333', 2900],
+      ['444', 1500],
+    ] as const) {
+      const id = (db.prepare('SELECT MAX(id) FROM wa_messages WHERE peer = ? AND ts_ms <= ?').pluck().get(peer, upTo) ??
+        0) as number;
+      db.prepare('INSERT INTO wa_reads (user_id, peer, read_id) VALUES (1, ?, ?)').run(peer, id);
+    }
+    for (const since of [1, 1000, 2500, 2990, 5000]) expect([since, listed(since)]).toEqual([since, windowScan(since)]);
     db.close();
   });
 });

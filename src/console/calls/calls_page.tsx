@@ -100,7 +100,7 @@ export function CallsPage() {
 
   const _loadCpu = async () => {
     try {
-      const reply = m(await AdminApi.get('/admin/cpu-log'));
+      const reply = m(await AdminApi.getPolled('/admin/cpu-log'));
       update((x) => {
         x.cpu = Array.isArray(reply.calls) ? reply.calls : [];
         x.cpuError = null;
@@ -116,7 +116,7 @@ export function CallsPage() {
   const _load = async (silent = false) => {
     let reply: AMap;
     try {
-      reply = m(await AdminApi.get('/admin/calls'));
+      reply = m(await AdminApi.getPolled('/admin/calls'));
     } catch (e) {
       if (!alive()) return;
       if (!(silent && st.calls !== null)) {

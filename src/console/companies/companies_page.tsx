@@ -25,6 +25,7 @@ import { config } from '../../config';
 import { nav } from '../../nav';
 import { PageMenu } from '../../ui/page_menu';
 import { useScreenState } from '../../ui/screen_state';
+import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, AdminError, type AMap, m, n, s } from '../kit/admin_api';
 import {
   ACard,
@@ -399,30 +400,34 @@ export function CompaniesPage() {
           <Typography sx={muted}>No companies yet.</Typography>
         </ACard>
       )}
-      {st.companies.map((c, i) => (
-        <_Company
-          key={`${n(c.id)}:${i}`}
-          company={c}
-          users={st.users}
-          passwords={st.passwords}
-          newDept={st.newDept.get(n(c.id)) ?? ''}
-          onNewDept={(v) =>
-            update((x) => {
-              x.newDept.set(n(c.id), v);
-            })
-          }
-          actions={{
-            addNumber: () => void _addNumber(c),
-            removeMember: (id, name) => void _member(c, id, false, name),
-            createDept: () => void _dept(c),
-            assignNumber: (d) => void _assignNumber(d, list(c.members)),
-            unassign: (d, id) => void _assign(d, id, false),
-            reset: (d) => void _reset(d),
-            deleteDept: (d) => void _delDept(d, s(d.name)),
-            openUser: _openUser,
-          }}
-        />
-      ))}
+      <WindowedList
+        items={st.companies}
+        itemKey={(c, i) => `${n(c.id)}:${i}`}
+        estimate={300}
+        renderItem={(c) => (
+          <_Company
+            company={c}
+            users={st.users}
+            passwords={st.passwords}
+            newDept={st.newDept.get(n(c.id)) ?? ''}
+            onNewDept={(v) =>
+              update((x) => {
+                x.newDept.set(n(c.id), v);
+              })
+            }
+            actions={{
+              addNumber: () => void _addNumber(c),
+              removeMember: (id, name) => void _member(c, id, false, name),
+              createDept: () => void _dept(c),
+              assignNumber: (d) => void _assignNumber(d, list(c.members)),
+              unassign: (d, id) => void _assign(d, id, false),
+              reset: (d) => void _reset(d),
+              deleteDept: (d) => void _delDept(d, s(d.name)),
+              openUser: _openUser,
+            }}
+          />
+        )}
+      />
     </PageBody>
   );
 }

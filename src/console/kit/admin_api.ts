@@ -1,5 +1,7 @@
 // The admin console's one client of the admin API: requests, the admin token, sign-in, and the value readers m, n, s, b.
 import { ADMIN_TOKEN_PREF } from '../../api/api';
+import { PolledReplies } from '../../api/polled';
+import type { Json } from '../../api/read';
 import { config } from '../../config';
 import { http } from '../../platform/device/http';
 import { keyStore } from '../../platform/store/key_store';
@@ -227,6 +229,26 @@ export class AdminApi {
     return AdminApi._send('GET', path, timeout);
   }
 
+  /** The last replies of the pages' polls. */
+  static _polled = new PolledReplies();
+
+  /**
+   * A GET that a page polls: asked with the tag of the last reply for the same token, an unchanged one comes as an
+   * empty 304 and is given back as the value decoded then. Callers must not change the value.
+   */
+  static getPolled(path: string): Promise<unknown> {
+    const url = AdminApi.uri(path).toString();
+    return AdminApi._polled.get(
+      `${AdminApi.token ?? ''} ${url}`,
+      (tag) => {
+        const headers = AdminApi.headers();
+        if (tag) headers['If-None-Match'] = tag;
+        return http().request({ method: 'GET', url, headers, timeoutMs: GET_TIMEOUT });
+      },
+      (reply) => AdminApi._handle(reply) as Json,
+    );
+  }
+
   static post(path: string, body?: unknown, timeout = POST_TIMEOUT): Promise<unknown> {
     return AdminApi._send('POST', path, timeout, body);
   }
@@ -303,7 +325,7 @@ export class AdminApi {
   /** The sign-in check: the overview answers only an admin's token. */
   static async _checkOverview(): Promise<void> {
     const token = AdminApi.token ?? '';
-    const reply = await AdminApi.get('/admin/overview');
+    const reply = await AdminApi.getPolled('/admin/overview');
     AdminApi._checked = { token, at: Date.now(), reply };
   }
 
@@ -312,7 +334,7 @@ export class AdminApi {
     const kept = AdminApi._checked;
     AdminApi._checked = null;
     if (kept && kept.token === AdminApi.token && Date.now() - kept.at < CHECKED_OVERVIEW_MS) return kept.reply;
-    return AdminApi.get('/admin/overview');
+    return AdminApi.getPolled('/admin/overview');
   }
 
   static async loadToken(): Promise<boolean> {
@@ -333,6 +355,7 @@ export class AdminApi {
     }
     AdminApi.token = null;
     AdminApi._checked = null;
+    AdminApi._polled.clear();
     await AdminApi._saveToken();
   }
 
