@@ -64,6 +64,13 @@ export function tagMatches(header: string | undefined, tag: string): boolean {
   });
 }
 
+/** The empty 304 that answers a poll holding the route's own tag; null when the asker holds another. */
+export function unchangedReply(c: Context, tag: string): Response | null {
+  if (!tagMatches(c.req.header('If-None-Match'), tag)) return null;
+  c.header('ETag', tag);
+  return c.body(null, 304);
+}
+
 /**
  * Large replies carry a tag of their text (unless the route tags them itself), so that a client polling a long list can ask "has it changed?" and get
  * an empty 304 instead of the same list again.

@@ -9,11 +9,11 @@ export function serveTables<M extends string, D extends Partial<Record<M, unknow
   tables: Record<string, D>[],
   what: string,
   methods: readonly M[],
-  handlerFor: (def: D, method: M) => (c: Context) => Promise<Response>,
+  handlerFor: (def: D, method: M, path: string) => (c: Context) => Promise<Response>,
 ): void {
   for (const [path, def] of mergeTables(tables, what)) {
     for (const method of methods) {
-      if (def[method]) app.on(method.toUpperCase(), path, handlerFor(def, method));
+      if (def[method]) app.on(method.toUpperCase(), path, handlerFor(def, method, path));
     }
     const allowed = methods.filter((m) => def[m]).map((m) => m.toUpperCase());
     app.all(path, (c) => {

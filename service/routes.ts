@@ -5,7 +5,7 @@ import type { Context } from 'hono';
 import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type HandlerCtx, type RouteDef } from './context';
 import { stampTag } from './db/list_stamps';
 import { ApiError, type Body } from './errors';
-import { jsonReply, tagMatches } from './json_reply';
+import { jsonReply, unchangedReply } from './json_reply';
 import type { Settings } from './settings';
 
 export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
@@ -120,10 +120,8 @@ export function routeDispatcher<U>(ctx: AppCtx, table: Map<string, RouteDef<U>>,
     // Taken before the handler runs: a change while it builds the reply shows at the next poll.
     const tag =
       method === 'get' && !def.public && def.tag ? stampTag([name, ...def.tag(hctx as HandlerCtx<U>)]) : undefined;
-    if (tag && tagMatches(c.req.header('If-None-Match'), tag)) {
-      c.header('ETag', tag);
-      return c.body(null, 304);
-    }
+    const unchanged = tag && unchangedReply(c, tag);
+    if (unchanged) return unchanged;
     let result = handler(hctx);
     if (result instanceof Promise) result = await result;
     return result instanceof Response ? result : jsonReply(c, result, tag);

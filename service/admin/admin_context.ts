@@ -29,6 +29,11 @@ export interface AdminRouteDef {
   /** A POST may come with no body at all (sign-out). */
   emptyBody?: boolean;
   get?: AdminHandler;
+  /**
+   * What the GET's reply is built of, read cheaply (change counters): a poll whose tag still matches is answered 304
+   * without calling the handler.
+   */
+  tag?: (ctx: AdminCtx) => readonly unknown[];
   post?: AdminHandler;
   delete?: AdminHandler;
 }

@@ -4,9 +4,9 @@ import type { Db } from './db';
 
 /**
  * The lists counted: a number's messages, how far its chats are read, its calls, its contacts, a user's in-app
- * chats, and all users (user 0).
+ * chats, all users (user 0), and the console's overview of users, lines and calls (user 0).
  */
-export type StampedList = 'wa' | 'reads' | 'calls' | 'contacts' | 'zp' | 'users';
+export type StampedList = 'wa' | 'reads' | 'calls' | 'contacts' | 'zp' | 'users' | 'overview';
 
 /** A user's counter of a list; 0 before its first change. */
 export function stampOf(db: Db, userId: number, list: StampedList): number {

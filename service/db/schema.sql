@@ -692,3 +692,91 @@ CREATE TRIGGER zp_chats_gone AFTER DELETE ON zp_messages BEGIN
   DELETE FROM zp_chats WHERE last_id = 0 AND ((user_id = OLD.from_id AND peer = OLD.to_id)
     OR (user_id = OLD.to_id AND peer = OLD.from_id));
 END;
+
+-- version 27
+-- Each user's calls counted as they are logged: in all, with the newest start, and per day of the service (UTC+5,
+-- days starting at 19:00 UTC), so that the console's overview reads its figures without counting the log.
+CREATE TABLE call_counts (
+  user_id INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL,
+  last_ms INTEGER NOT NULL
+);
+CREATE TABLE call_days (
+  user_id INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, day)
+) WITHOUT ROWID;
+INSERT INTO call_counts (user_id, n, last_ms) SELECT user_id, COUNT(*), MAX(started_ms) FROM calls GROUP BY user_id;
+INSERT INTO call_days (user_id, day, n)
+  SELECT user_id, CAST((started_ms + 18000000) / 86400000 AS INTEGER) AS day, COUNT(*) FROM calls GROUP BY user_id, day;
+CREATE TRIGGER call_counts_add AFTER INSERT ON calls BEGIN
+  INSERT INTO call_counts (user_id, n, last_ms) VALUES (NEW.user_id, 1, NEW.started_ms)
+    ON CONFLICT DO UPDATE SET n = n + 1, last_ms = MAX(last_ms, excluded.last_ms);
+  INSERT INTO call_days (user_id, day, n) VALUES (NEW.user_id, CAST((NEW.started_ms + 18000000) / 86400000 AS INTEGER), 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER call_counts_gone AFTER DELETE ON calls BEGIN
+  UPDATE call_counts SET n = n - 1, last_ms = COALESCE((SELECT MAX(started_ms) FROM calls WHERE user_id = OLD.user_id), 0)
+    WHERE user_id = OLD.user_id;
+  DELETE FROM call_counts WHERE user_id = OLD.user_id AND n = 0;
+  UPDATE call_days SET n = n - 1
+    WHERE user_id = OLD.user_id AND day = CAST((OLD.started_ms + 18000000) / 86400000 AS INTEGER);
+  DELETE FROM call_days WHERE user_id = OLD.user_id AND n = 0;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+-- A call moved to another user or start counts as gone from where it was and added where it is.
+CREATE TRIGGER call_counts_moved AFTER UPDATE OF user_id, started_ms ON calls
+  WHEN NEW.user_id IS NOT OLD.user_id OR NEW.started_ms IS NOT OLD.started_ms BEGIN
+  UPDATE call_counts SET n = n - 1, last_ms = COALESCE((SELECT MAX(started_ms) FROM calls WHERE user_id = OLD.user_id), 0)
+    WHERE user_id = OLD.user_id;
+  DELETE FROM call_counts WHERE user_id = OLD.user_id AND n = 0;
+  UPDATE call_days SET n = n - 1
+    WHERE user_id = OLD.user_id AND day = CAST((OLD.started_ms + 18000000) / 86400000 AS INTEGER);
+  DELETE FROM call_days WHERE user_id = OLD.user_id AND n = 0;
+  INSERT INTO call_counts (user_id, n, last_ms) VALUES (NEW.user_id, 1, NEW.started_ms)
+    ON CONFLICT DO UPDATE SET n = n + 1, last_ms = MAX(last_ms, excluded.last_ms);
+  INSERT INTO call_days (user_id, day, n) VALUES (NEW.user_id, CAST((NEW.started_ms + 18000000) / 86400000 AS INTEGER), 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+-- The overview's counter (user 0, "overview") moves with every write it reads: calls (above), the users' rows, their
+-- business names, lines and links being set up.
+CREATE TRIGGER users_overview_add AFTER INSERT ON users BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_overview_edit
+  AFTER UPDATE OF id, name, email, is_admin, created_ms, ai_off, advanced, shareable, rings, deleted_ms ON users BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_overview_gone AFTER DELETE ON users BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER trainings_overview_add AFTER INSERT ON trainings BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER trainings_overview_edit AFTER UPDATE OF user_id, business ON trainings BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER trainings_overview_gone AFTER DELETE ON trainings BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_lines_overview_add AFTER INSERT ON wa_lines BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_lines_overview_edit AFTER UPDATE OF user_id, phone, status, push_name ON wa_lines BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER wa_lines_overview_gone AFTER DELETE ON wa_lines BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER line_links_overview_add AFTER INSERT ON line_links BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER line_links_overview_edit AFTER UPDATE OF user_id, code ON line_links BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER line_links_overview_gone AFTER DELETE ON line_links BEGIN
+  INSERT INTO list_stamps (user_id, list, n) VALUES (0, 'overview', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+END;

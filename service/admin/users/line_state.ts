@@ -10,12 +10,20 @@ import { logUser } from './user_log';
 /** How the simulator can drop a line: "stopped" comes back with a restart, "logged_out" only by linking again. */
 export const DROP_STATES = ['stopped', 'logged_out'] as const;
 
-/** A live line's own state, else that of a link being set up (QR or pairing code), else the line's, else "stopped". */
-export function lineState(status: string | null, link: { code: string | null } | null): string {
-  if (status === 'connected') return status;
-  if (link) return link.code ? 'pairing' : 'needs_qr';
-  return status ?? 'stopped';
-}
+/**
+ * SQL of the line state of the user `u`, with their line `w` and a link being set up `l` joined (LINE_JOINS): a live
+ * line's own state, else that of the link (QR or pairing code), else the line's, else "stopped".
+ */
+export const LINE_STATE = `CASE WHEN w.status = 'connected' THEN 'connected'
+  WHEN l.user_id IS NOT NULL THEN IIF(COALESCE(l.code, '') <> '', 'pairing', 'needs_qr')
+  ELSE COALESCE(w.status, 'stopped') END`;
+
+/** The joins LINE_STATE reads, on the user row `u`. */
+export const LINE_JOINS = 'LEFT JOIN wa_lines w ON w.user_id = u.id LEFT JOIN line_links l ON l.user_id = u.id';
+
+/** A user's line state as the console shows it. */
+export const lineStateOf = (db: Db, uid: number): string =>
+  db.prepare(`SELECT ${LINE_STATE} FROM users u ${LINE_JOINS} WHERE u.id = ?`).pluck().get(uid) as string;
 
 const lineStatus = (db: Db, uid: number) =>
   (db.prepare('SELECT status FROM wa_lines WHERE user_id = ?').get(uid) as { status: string } | undefined)?.status;

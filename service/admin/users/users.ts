@@ -1,82 +1,64 @@
 // service/admin/users/: users, their profiles, logs and lines, WhatsApp linking.
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
-import { ringsOf } from '../../app/calls/ai_rings';
-import { dayStart } from '../../day';
+import { RINGS_OF } from '../../app/calls/ai_rings';
+import { dayNumber } from '../../day';
 import type { Db } from '../../db/db';
+import { stampOf } from '../../db/list_stamps';
 import { ApiError, type Body, reqBool, reqId, reqInt } from '../../errors';
+import { JsonText } from '../../json_reply';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
 import { OWN_BUSINESS } from './business';
-import { lineState, restartLine } from './line_state';
+import { LINE_JOINS, LINE_STATE, restartLine } from './line_state';
 import { logUser } from './user_log';
 
-interface OverviewRow {
-  id: number;
-  business: string;
-  name: string;
-  email: string;
-  phone: string | null;
-  push_name: string | null;
-  status: string | null;
-  link_code: string | null;
-  linking: number;
-  is_admin: number;
-  calls: number;
-  calls_today: number;
-  last_call: number | null;
-  created_ms: number;
-  ai_off: number;
-  advanced: number;
-  shareable: number;
-  rings: number | null;
-}
+/** SQL of a JSON true or false. */
+const jsonFlag = (cond: string) => `IIF(${cond}, json('true'), json('false'))`;
 
-/** Every user's row, or with `uid` that user's alone. */
-function overviewRows(db: Db, today: number, uid?: number): OverviewRow[] {
-  return db
+/**
+ * SQL of the users' rows, with their kept call counts (`?`: today's day number), or with `one` only the user `?`.
+ * Read as they are: SQLite writes the reply, as building ten thousand rows in JavaScript costs more than the query.
+ */
+const ROWS = (one: boolean) =>
+  `SELECT u.id, ${OWN_BUSINESS} AS business, u.name, u.email, w.phone, w.push_name, w.status, ${LINE_STATE} AS state,
+          u.is_admin, u.created_ms, u.ai_off, u.advanced, u.shareable, u.rings,
+          COALESCE(k.n, 0) AS calls, COALESCE(k.last_ms, 0) AS last_call,
+          COALESCE((SELECT SUM(d.n) FROM call_days d WHERE d.user_id = u.id AND d.day >= ?), 0) AS calls_today
+     FROM users u ${LINE_JOINS}
+     LEFT JOIN call_counts k ON k.user_id = u.id
+    WHERE u.deleted_ms IS NULL ${one ? 'AND u.id = ?' : ''}
+    ORDER BY u.id`;
+
+/** SQL of one row of ROWS as the overview gives it. */
+const ROW_JSON = `json_object('id', id, 'business', business, 'name', name, 'email', email,
+  'phone', COALESCE(phone, ''), 'push_name', COALESCE(push_name, ''), 'state', state, 'admin', ${jsonFlag('is_admin = 1')},
+  'running', ${jsonFlag("status = 'connected'")}, 'wa_linked', ${jsonFlag('phone IS NOT NULL')},
+  'calls', calls, 'calls_today', calls_today, 'last_call', last_call, 'created', created_ms,
+  'ai_off', ${jsonFlag('ai_off = 1')}, 'advanced', ${jsonFlag('advanced = 1')}, 'shareable', ${jsonFlag('shareable = 1')},
+  'rings', ${RINGS_OF('rings')})`;
+
+/** The overview: every user's row in id order, and the dashboard's figures over those rows. */
+function overviewJson(db: Db, now: number): string {
+  const { list, ...kpi } = db
     .prepare(
-      `SELECT u.id, ${OWN_BUSINESS} AS business, u.name, u.email, w.phone, w.push_name, w.status, u.is_admin, u.created_ms,
-              l.code AS link_code, l.user_id IS NOT NULL AS linking,
-              u.ai_off, u.advanced, u.shareable, u.rings,
-              (SELECT COUNT(*) FROM calls k WHERE k.user_id = u.id) AS calls,
-              (SELECT COUNT(*) FROM calls k WHERE k.user_id = u.id AND k.started_ms >= ?) AS calls_today,
-              (SELECT MAX(started_ms) FROM calls k WHERE k.user_id = u.id) AS last_call
-         FROM users u
-         LEFT JOIN wa_lines w ON w.user_id = u.id
-         LEFT JOIN line_links l ON l.user_id = u.id
-        WHERE u.deleted_ms IS NULL ${uid === undefined ? '' : 'AND u.id = ?'}
-        ORDER BY u.id`,
+      // In the rows' order: SQLite keeps a subquery's order for the aggregate above it, and reads users in id order
+      // without a sort (an ORDER BY of the aggregate's own sorts the written rows, twice the cost of the query).
+      `SELECT json_group_array(${ROW_JSON}) AS list, COUNT(*) AS users,
+              TOTAL(status = 'connected') AS connected, TOTAL(phone IS NOT NULL) AS linked,
+              TOTAL(calls_today) AS calls_today, TOTAL(calls) AS calls_total
+         FROM (${ROWS(false)})`,
     )
-    .all(today, ...(uid === undefined ? [] : [uid])) as OverviewRow[];
-}
-
-function userRow(r: OverviewRow) {
-  return {
-    id: r.id,
-    business: r.business,
-    name: r.name,
-    email: r.email,
-    phone: r.phone ?? '',
-    push_name: r.push_name ?? '',
-    state: lineState(r.status, r.linking ? { code: r.link_code } : null),
-    admin: r.is_admin === 1,
-    running: r.status === 'connected',
-    wa_linked: r.phone !== null,
-    calls: r.calls,
-    calls_today: r.calls_today,
-    last_call: r.last_call ?? 0,
-    created: r.created_ms,
-    ai_off: r.ai_off === 1,
-    advanced: r.advanced === 1,
-    shareable: r.shareable === 1,
-    rings: ringsOf(r.rings),
-  };
+    .get(dayNumber(now)) as { list: string } & Record<string, number>;
+  return `{"users":${list},"kpi":${JSON.stringify(kpi)}}`;
 }
 
 /** One user's row as the overview gives it. */
-export function userRowOf(db: Db, uid: number, now: number): ReturnType<typeof userRow> | undefined {
-  const [row] = overviewRows(db, dayStart(now), uid);
-  return row && userRow(row);
+export function userRowOf(db: Db, uid: number, now: number): Record<string, unknown> | undefined {
+  const row = db
+    .prepare(`SELECT ${ROW_JSON} FROM (${ROWS(true)})`)
+    .pluck()
+    .get(dayNumber(now), uid) as string | undefined;
+  return row === undefined ? undefined : JSON.parse(row);
 }
 
 /** Whether the id names a user that has not been deleted. */
@@ -168,17 +150,9 @@ const LINE_ACTIONS: Record<string, (ctx: AppCtx, uid: number) => void> = {
 
 export const adminUserRoutes: AdminRouteTable = {
   '/admin/overview': {
-    get: (ctx) => {
-      const rows = overviewRows(ctx.db, dayStart(ctx.services.now())).map(userRow);
-      const kpi = {
-        users: rows.length,
-        connected: rows.filter((r) => r.running).length,
-        linked: rows.filter((r) => r.wa_linked).length,
-        calls_today: rows.reduce((sum, r) => sum + r.calls_today, 0),
-        calls_total: rows.reduce((sum, r) => sum + r.calls, 0),
-      };
-      return { users: rows, kpi };
-    },
+    get: (ctx) => new JsonText(overviewJson(ctx.db, ctx.services.now())),
+    // Its figures count by the day, so a new day answers in full even when nothing was written.
+    tag: (ctx) => [stampOf(ctx.db, 0, 'overview'), dayNumber(ctx.services.now())],
   },
 
   '/admin/supervisors': {

@@ -8,7 +8,7 @@ import { mediaResponse } from '../../media_headers';
 import type { AppCtx } from '../../routes';
 import { linkLine, type SimTable, simPushName, simUser } from '../../sim/sim';
 import type { AdminRouteTable } from '../admin_routes';
-import { lineState } from './line_state';
+import { lineStateOf } from './line_state';
 import { logUser } from './user_log';
 import { pathUser } from './users';
 
@@ -41,7 +41,7 @@ const connected = (line: LineRow | undefined): boolean => line?.status === 'conn
 export function linkStatus(db: Db, uid: number) {
   const line = lineOf(db, uid);
   const link = line && connected(line) ? undefined : linkOf(db, uid);
-  const state = lineState(line?.status ?? null, link ?? null);
+  const state = lineStateOf(db, uid);
   if (link) return { state, phone: '', has_qr: true, pair_code: link.code ?? '' };
   return { state, phone: line?.phone ?? '', has_qr: false, pair_code: '' };
 }

@@ -12,6 +12,9 @@ export const ringTimeMs = (ringMs: number): number => GIVE_UP_RINGS * ringMs;
 /** A line's rings before the AI answers; unset (null) reads as the default. */
 export const ringsOf = (stored: number | null): number => stored ?? DEFAULT_RINGS;
 
+/** SQL of `ringsOf` on a column. */
+export const RINGS_OF = (column: string): string => `COALESCE(${column}, ${DEFAULT_RINGS})`;
+
 export interface RingPlan {
   /** How long the call rings before it ends unanswered. */
   ringTimeMs: number;
