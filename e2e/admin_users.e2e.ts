@@ -22,6 +22,28 @@ test.beforeEach(async ({ service }) => {
   await giveBusiness(service, BILAL, 'Bilal Motors');
 });
 
+test("the dashboard's half-minute reload comes back empty while nothing changed and shows a call logged since", async ({
+  page,
+  service,
+}) => {
+  await service.sim('call', { to: SARA, from: '923334445577', duration_ms: 0 });
+  await openConsole(page);
+  await expectDashboard(page);
+  const sara = userCard(page, 'Sara Textiles');
+  await expect(sara.getByText('1 calls (1 today)')).toBeVisible();
+  const reload = async () => {
+    const reply = page.waitForResponse((r) => r.url().endsWith('/rkm/api/admin/overview'));
+    await page.clock.fastForward(31_000);
+    return (await reply).status();
+  };
+  expect(await reload()).toBe(304);
+  await expect(sara.getByText('1 calls (1 today)')).toBeVisible();
+  await service.sim('call', { to: SARA, from: '923334445566', duration_ms: 6_000 });
+  expect(await reload()).toBe(200);
+  await expect(sara.getByText('2 calls (2 today)')).toBeVisible();
+  await expect(page.getByLabel('Calls today: 2')).toBeVisible();
+});
+
 test('a profile shows its statistics and recent calls; the user calls page plays a recording', async ({
   page,
   service,
