@@ -17,7 +17,7 @@ const jsonFlag = (cond: string) => `IIF(${cond}, json('true'), json('false'))`;
 
 /**
  * SQL of the users' rows, with their kept call counts (`?`: today's day number), or with `one` only the user `?`.
- * Read as they are: SQLite writes the reply, as building ten thousand rows in JavaScript costs more than the query.
+ * SQLite writes the reply's JSON itself: ten thousand rows made into JavaScript objects first cost more than the query.
  */
 const ROWS = (one: boolean) =>
   `SELECT u.id, ${OWN_BUSINESS} AS business, u.name, u.email, w.phone, w.push_name, w.status, ${LINE_STATE} AS state,
