@@ -124,6 +124,8 @@ interface HomeData {
   calls: JsonMap[];
   /** How many calls the log holds; the list holds the newest of them. */
   total: number;
+  /** The cursor of the older calls not yet listed; null when the list holds them all. */
+  next: string | null;
   contacts: JsonMap[];
   wa: JsonMap;
   status: JsonMap;
@@ -132,9 +134,9 @@ interface HomeData {
   loaded: boolean;
 }
 
-const EMPTY: HomeData = { calls: [], total: 0, contacts: [], wa: {}, status: {}, stats: {}, loaded: false };
+const EMPTY: HomeData = { calls: [], total: 0, next: null, contacts: [], wa: {}, status: {}, stats: {}, loaded: false };
 
-type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[], number];
+type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[], number, string | null];
 
 /** The lists come back as the very values of an unchanged poll; the small maps are compared by their text. */
 export function _sameReplies(a: Replies | null, b: Replies): boolean {
@@ -142,6 +144,13 @@ export function _sameReplies(a: Replies | null, b: Replies): boolean {
 }
 
 const tileKey = (call: JsonMap, i: number) => text(call.id) || `#${i}`;
+
+/** A new first page of calls, followed by the older ones listed since when they carry on from its last call. */
+export function _withOlder(had: Pick<HomeData, 'calls' | 'next'>, head: JsonMap[], next: string | null) {
+  const last = head.at(-1);
+  const at = next === null || !last ? -1 : had.calls.findIndex((c) => c.id === last.id);
+  return at < 0 ? { calls: head, next } : { calls: [...head, ...had.calls.slice(at + 1)], next: had.next };
+}
 
 const TABS: { label: string; caption: string; icon: SvgIconComponent; selected: SvgIconComponent }[] = [
   { label: 'Home', caption: 'Home', icon: HomeOutlined, selected: HomeIcon },
@@ -178,22 +187,22 @@ export function HomeScreen() {
         Api.stats(),
         Api.contacts(),
       ]);
-      const replies: Replies = [wa, status, log.calls, stats, contacts, log.total];
+      const replies: Replies = [wa, status, log.calls, stats, contacts, log.total, log.next];
       if (!alive()) return;
       if (n > loads.current.applied) {
         loads.current.applied = n;
         // An unchanged reply changes nothing on screen.
         if (!_sameReplies(loads.current.replies, replies)) {
           loads.current.replies = replies;
-          setData({
+          setData((had) => ({
             wa,
             status,
-            calls: maps(log.calls),
+            ..._withOlder(had, maps(log.calls), log.next),
             total: log.total,
             stats,
             contacts: maps(contacts),
             loaded: true,
-          });
+          }));
         }
       }
     } catch {
@@ -206,6 +215,26 @@ export function HomeScreen() {
     }
   };
   useRingCheck({ reloadQuiet: () => void _load({ quiet: true }) });
+
+  // Older calls, a page at a time as the list nears its end; after a failure, again once a reload's time has passed.
+  const paging = useRef(false);
+  const _more = () => {
+    const { next } = data;
+    if (next === null || paging.current) return;
+    paging.current = true;
+    Api.callingCalls(next).then(
+      (page) => {
+        paging.current = false;
+        if (alive())
+          setData((d) => (d.next !== next ? d : { ...d, calls: [...d.calls, ...maps(page.calls)], next: page.next }));
+      },
+      () =>
+        setTimeout(() => {
+          paging.current = false;
+          if (alive()) setData((d) => ({ ...d }));
+        }, RELOAD_MS),
+    );
+  };
 
   const _loadNames = async () => {
     await Phonebook.instance.load();
@@ -220,13 +249,7 @@ export function HomeScreen() {
     const check = () => {
       if (alive()) void checkForUpdate(alive);
     };
-    let afterFrame: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      afterFrame = setTimeout(() => {
-        preloadScreens();
-        check();
-      }, 0);
-    });
+    const drawn = afterFrame(check);
     const update = setInterval(check, UPDATE_MS);
     Api.zpEnabled().then(
       (on) => {
@@ -237,10 +260,16 @@ export function HomeScreen() {
     return () => {
       clearInterval(reload);
       clearInterval(update);
-      cancelAnimationFrame(frame);
-      clearTimeout(afterFrame);
+      drawn();
     };
   }, []);
+
+  // What the first rows do not need waits until they are drawn: the tabs not shown, the screens opened on demand.
+  const [started, setStarted] = useState(false);
+  useEffect(() => (_loading ? undefined : afterFrame(() => setStarted(true))), [_loading]);
+  useEffect(() => {
+    if (started) preloadScreens();
+  }, [started]);
 
   const _logout = async () => {
     await stopCallService();
@@ -248,7 +277,7 @@ export function HomeScreen() {
     if (alive()) showSignedOut();
   };
 
-  const { calls, total, contacts, wa, status, stats, loaded } = data;
+  const { calls, total, next, contacts, wa, status, stats, loaded } = data;
   // The last answer holds while the service cannot be reached: nobody knows the link changed meanwhile.
   const connected = text(wa.status) === 'connected' || status.wa_linked === true;
   const refresh = () => _load();
@@ -344,11 +373,12 @@ export function HomeScreen() {
     </Box>
   );
 
-  const spinner = (
+  const ring = (label: string) => (
     <Box sx={{ py: 6, display: 'flex', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="Loading" />
+      <CircularProgress size={28} aria-label={label} />
     </Box>
   );
+  const spinner = ring('Loading');
 
   const _homeTab = () => {
     const tiles: [string, string, SvgIconComponent, string][] = [
@@ -421,8 +451,16 @@ export function HomeScreen() {
     let body: ReactNode;
     if (_loading && calls.length === 0) body = spinner;
     else if (calls.length === 0 && !loaded) body = <NotLoaded what="Calls" />;
-    else if (shown.length === 0) body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
-    else body = <WindowedList items={shown} itemKey={tileKey} estimate={64} renderItem={_callTile} />;
+    // A filter over the calls listed so far finds none only once no older ones are left.
+    else if (shown.length === 0 && next === null)
+      body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
+    else
+      body = (
+        <>
+          <WindowedList items={shown} itemKey={tileKey} estimate={64} renderItem={_callTile} onEnd={_more} />
+          {next !== null && ring('Loading more')}
+        </>
+      );
     return (
       <PullToRefresh onRefresh={refresh}>
         {_statusCard()}
@@ -545,7 +583,7 @@ export function HomeScreen() {
             aria-label={TABS[i].label}
             sx={{ position: 'absolute', inset: 0, display: i === _tab ? 'flex' : 'none', flexDirection: 'column' }}
           >
-            <ShownWhile shown={i === _tab} render={content} />
+            {(started || i === _tab) && <ShownWhile shown={i === _tab} render={content} />}
           </Box>
         ))}
       </Box>
@@ -555,7 +593,10 @@ export function HomeScreen() {
         aria-label="Main"
         showLabels
         value={_tab}
-        onChange={(_, v: number) => setTab(v)}
+        onChange={(_, v: number) => {
+          setTab(v);
+          setStarted(true);
+        }}
         sx={{ borderTop: '1px solid #EDEFF2', flexShrink: 0 }}
       >
         {TABS.map((t, i) => {
@@ -565,6 +606,18 @@ export function HomeScreen() {
       </BottomNavigation>
     </Box>
   );
+}
+
+/** Runs `then` once the next frame has been drawn; gives what cancels it. */
+function afterFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function circle(size: number) {
