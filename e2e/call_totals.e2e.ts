@@ -77,7 +77,7 @@ test('a filter lists the calls past the first page, and finds none only once eve
   const calls = page.getByRole('tabpanel', { name: 'Calls' });
   await expect(calls.getByText(`1003 calls · +${line}`)).toBeVisible();
   await calls.getByRole('button', { name: 'Missed' }).click();
-  await expect(calls.getByLabel('Loading more')).toBeVisible();
+  await expect(calls.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(calls.getByText('Koi call nahi')).toHaveCount(0);
   release();
   await expect(calls.getByText('Koi call nahi')).toBeVisible();

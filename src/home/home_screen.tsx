@@ -169,7 +169,14 @@ export function HomeScreen() {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [, setNamesLoaded] = useState(0);
   // Loads overlap; only one newer than the last applied may replace the data.
-  const loads = useRef({ started: 0, applied: 0, visible: 0, spinning: true, replies: null as Replies | null });
+  const loads = useRef({
+    started: 0,
+    applied: 0,
+    visible: 0,
+    spinning: true,
+    replies: null as Replies | null,
+    paging: false,
+  });
   const alive = useMounted();
 
   const _load = async ({ quiet = false } = {}): Promise<void> => {
@@ -217,20 +224,19 @@ export function HomeScreen() {
   useRingCheck({ reloadQuiet: () => void _load({ quiet: true }) });
 
   // Older calls, a page at a time as the list nears its end; after a failure, again once a reload's time has passed.
-  const paging = useRef(false);
   const _more = () => {
     const { next } = data;
-    if (next === null || paging.current) return;
-    paging.current = true;
+    if (next === null || loads.current.paging) return;
+    loads.current.paging = true;
     Api.callingCalls(next).then(
       (page) => {
-        paging.current = false;
+        loads.current.paging = false;
         if (alive())
           setData((d) => (d.next !== next ? d : { ...d, calls: [...d.calls, ...maps(page.calls)], next: page.next }));
       },
       () =>
         setTimeout(() => {
-          paging.current = false;
+          loads.current.paging = false;
           if (alive()) setData((d) => ({ ...d }));
         }, RELOAD_MS),
     );
@@ -266,10 +272,13 @@ export function HomeScreen() {
 
   // What the first rows do not need waits until they are drawn: the tabs not shown, the screens opened on demand.
   const [started, setStarted] = useState(false);
-  useEffect(() => (_loading ? undefined : afterFrame(() => setStarted(true))), [_loading]);
   useEffect(() => {
-    if (started) preloadScreens();
-  }, [started]);
+    if (!_loading)
+      return afterFrame(() => {
+        setStarted(true);
+        preloadScreens();
+      });
+  }, [_loading]);
 
   const _logout = async () => {
     await stopCallService();
@@ -373,12 +382,11 @@ export function HomeScreen() {
     </Box>
   );
 
-  const ring = (label: string) => (
+  const spinner = (
     <Box sx={{ py: 6, display: 'flex', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label={label} />
+      <CircularProgress size={28} aria-label="Loading" />
     </Box>
   );
-  const spinner = ring('Loading');
 
   const _homeTab = () => {
     const tiles: [string, string, SvgIconComponent, string][] = [
@@ -458,7 +466,7 @@ export function HomeScreen() {
       body = (
         <>
           <WindowedList items={shown} itemKey={tileKey} estimate={64} renderItem={_callTile} onEnd={_more} />
-          {next !== null && ring('Loading more')}
+          {next !== null && spinner}
         </>
       );
     return (
