@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
@@ -104,6 +104,17 @@ describe('home screen loads', () => {
     expect(calls().queryByText('Older Caller')).toBeNull();
   });
 
+  it('builds the tabs not shown only after the first rows are drawn', async () => {
+    const first = deferred<ReturnType<typeof log>>();
+    vi.spyOn(Api, 'callingCalls').mockReturnValue(first.promise);
+    render(<NavHost home={<HomeScreen />} />);
+    const built = (tab: string) => document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`)?.childElementCount;
+    expect([built('Messages'), built('Settings')]).toEqual([0, 0]);
+    await act(async () => first.resolve(log([call('First Caller')])));
+    expect(calls().getByText('First Caller')).toBeTruthy();
+    await waitFor(() => expect([built('Messages'), built('Settings')]).toEqual([1, 1]));
+  });
+
   it('counts the calls the service holds and says only the newest are listed', async () => {
     vi.spyOn(Api, 'callingCalls').mockResolvedValue(log([call('Newest'), call('Next')], 100_000));
     render(<NavHost home={<HomeScreen />} />);
@@ -147,6 +158,11 @@ describe('home screen loads', () => {
         </Profiler>,
       );
       expect(await calls().findByText('Same Caller')).toBeTruthy();
+      // The other tabs are built a frame after the first rows (jsdom's frames run on intervals): counted from then on.
+      await act(async () => vi.advanceTimersByTime(50));
+      const built = (tab: string) =>
+        document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`)?.childElementCount;
+      await waitFor(() => expect([built('Messages'), built('Settings')]).toEqual([1, 1]));
       await act(async () => {});
       const before = commits.mock.calls.length;
       await act(async () => vi.advanceTimersByTime(20_000));
