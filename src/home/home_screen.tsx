@@ -462,12 +462,16 @@ export function HomeScreen() {
     // A filter over the calls listed so far finds none only once no older ones are left.
     else if (shown.length === 0 && next === null)
       body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
+    // While older calls are left, the list ends in a spinner, drawn (and turning) only once it comes near the view.
     else
       body = (
-        <>
-          <WindowedList items={shown} itemKey={tileKey} estimate={64} renderItem={_callTile} onEnd={_more} />
-          {next !== null && spinner}
-        </>
+        <WindowedList<JsonMap | null>
+          items={next === null ? shown : [...shown, null]}
+          itemKey={(c, i) => (c ? tileKey(c, i) : 'more')}
+          estimate={64}
+          renderItem={(c, i) => (c ? _callTile(c, i) : spinner)}
+          onEnd={_more}
+        />
       );
     return (
       <PullToRefresh onRefresh={refresh}>
