@@ -270,8 +270,8 @@ export async function firstDownload(url: string): Promise<void> {
 }
 
 /**
- * A signed-in start's download as Chromium counts it on the wire (bodies as sent, and headers): everything the page
- * and its workers fetch from the address to the first call row drawn, the list's own request included.
+ * A signed-in start's download as Chromium counts it on the wire (bodies as sent, and headers): every request the page
+ * asked before its first call row was drawn, whole, the list's own included; what is asked after the rows is not.
  */
 async function signedInDownload(browser: Browser, url: string): Promise<void> {
   // No service worker: it would answer the scripts from its own cache, which a first visit does not have.
@@ -280,26 +280,43 @@ async function signedInDownload(browser: Browser, url: string): Promise<void> {
     const page = await context.newPage();
     await signInApp(page, url, SCALE.calls10k.email);
     await page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first().waitFor();
+    // The moment the first row is in the page, on the clock the network events carry.
+    // (A text, as the bundler's helpers of a compiled function are not in the page.)
+    await page.addInitScript(`new MutationObserver((_, watch) => {
+      if (!document.querySelector('[role="tabpanel"][aria-label="Calls"] [data-testid="call-avatar"]')) return;
+      window.rowsAt = Date.now() / 1000;
+      watch.disconnect();
+    }).observe(document, { childList: true, subtree: true });`);
     // As a first visit: nothing from the browser's cache; every response's bytes as they came over the wire.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const urls = new Map<string, string>();
-    const sizes: { url: string; bytes: number }[] = [];
-    let rows = false;
-    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-    cdp.on('Network.loadingFinished', (e) => {
-      if (!rows) sizes.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength });
-    });
+    const asked = new Map<string, { url: string; at: number; bytes: number | null }>();
+    cdp.on('Network.requestWillBeSent', (e) =>
+      asked.set(e.requestId, { url: e.request.url, at: e.wallTime, bytes: null }),
+    );
+    const done = (id: string, bytes: number) => {
+      const r = asked.get(id);
+      if (r) r.bytes = bytes;
+    };
+    cdp.on('Network.loadingFinished', (e) => done(e.requestId, e.encodedDataLength));
+    cdp.on('Network.loadingFailed', (e) => done(e.requestId, 0));
     await page.reload();
     await page.getByRole('tabpanel', { name: 'Calls' }).getByTestId('call-avatar').first().waitFor();
-    rows = true;
+    const rowsAt = await page.evaluate(() => (window as unknown as { rowsAt: number }).rowsAt);
+    const before = () => [...asked.values()].filter((r) => r.at < rowsAt);
+    // Those asked before the rows and still on their way are counted once they are in.
+    for (let i = 0; i < 200 && before().some((r) => r.bytes === null); i++) await new Promise((r) => setTimeout(r, 50));
+    const files = before().map((r) => ({ url: r.url.replace(url, ''), bytes: r.bytes ?? 0 }));
     const sum = (xs: { bytes: number }[]) => xs.reduce((a, x) => a + x.bytes, 0);
-    const calls = sum(sizes.filter((x) => x.url.includes('route=calling-calls')));
+    const scripts = sum(files.filter((x) => x.url.startsWith('/assets/')));
+    const calls = sum(files.filter((x) => x.url.includes('route=calling-calls')));
     console.log(
-      `signed-in start → call rows (10,000 calls) on the wire: ${kb(sum(sizes))} in ${sizes.length} files, ` +
-        `of which the calls list ${kb(calls)} (budget 250 KB)`,
+      `signed-in start → call rows (10,000 calls) on the wire: ${kb(sum(files))} in ${files.length} files: ` +
+        `scripts ${kb(scripts)}, the calls list ${kb(calls)}, the rest ${kb(sum(files) - scripts - calls)} (budget 250 KB)`,
     );
+    if (process.env.ZULPO_BENCH_FILES)
+      for (const f of files.sort((x, y) => y.bytes - x.bytes)) console.log(`    ${kb(f.bytes).padStart(9)}  ${f.url}`);
   } finally {
     await context.close();
   }

@@ -1,6 +1,6 @@
 import { ADMIN, adminAndSara, giveBusiness, openConsole, SARA } from './admin_kit';
 import { openProfileOf, profileMenu } from './admin_users_kit';
-import { expect, PASSWORD, type Service, signIn, test } from './fixtures';
+import { expect, holdRequests, PASSWORD, type Service, signIn, test } from './fixtures';
 
 const CALLER = '923450000001';
 
@@ -53,9 +53,37 @@ test('the app counts every call of the number and says that only the newest are 
   await signIn(page, email);
   const calls = page.getByRole('tabpanel', { name: 'Calls' });
   await expect(calls.getByText(`10005 calls · +${line}`)).toBeVisible();
-  await expect(calls.getByText('Newest 10000 listed')).toBeVisible();
+  await expect(calls.getByText('Newest 1000 listed')).toBeVisible();
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
   const home = page.getByRole('tabpanel', { name: 'Home' });
   await expect(home.getByText('Total calls', { exact: true }).locator('..')).toContainText('10005');
-  await expect(home.getByText('Newest 10000 listed')).toBeVisible();
+  await expect(home.getByText('Newest 1000 listed')).toBeVisible();
+});
+
+test('a filter lists the calls past the first page, and finds none only once every call is listed', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const email = 'bilal@example.com';
+  const line = '923004445566';
+  await service.sim('user', { email, password: PASSWORD, name: 'Bilal Traders', phone: line });
+  // Three answered incoming calls, older than a first page of outgoing ones; no missed call at all.
+  await service.sim('call', { to: email, from: '923110000000', duration_ms: 2_000_000, count: 3 });
+  await service.sim('call', { to: email, from: '923220000000', duration_ms: 5000, direction: 'outgoing', count: 1000 });
+  // The older page waits until the screen has been seen without it.
+  const release = await holdRequests(page, '**/qv/api?route=calling-calls&before=*');
+  await signIn(page, email);
+  const calls = page.getByRole('tabpanel', { name: 'Calls' });
+  await expect(calls.getByText(`1003 calls · +${line}`)).toBeVisible();
+  await calls.getByRole('button', { name: 'Missed' }).click();
+  await expect(calls.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(calls.getByText('Koi call nahi')).toHaveCount(0);
+  release();
+  await expect(calls.getByText('Koi call nahi')).toBeVisible();
+  await expect(calls.getByText(/^Newest \d+ listed$/)).toHaveCount(0);
+  await calls.getByRole('button', { name: 'Incoming' }).click();
+  for (const n of ['923110000000', '923110000001', '923110000002'])
+    await expect(calls.getByText(`+${n}`, { exact: true })).toBeVisible();
+  await expect(calls.getByText('+923220000000', { exact: true })).toHaveCount(0);
 });

@@ -8,7 +8,10 @@ const CALLS = 2000;
 
 const caller = (i: number) => `Caller ${String(i).padStart(4, '0')}`;
 
-test('a call log of 2,000 calls draws the rows in view and scrolls to the oldest', async ({ page, service }) => {
+test('a call log of 2,000 calls draws the rows in view and loads older ones to the oldest', async ({
+  page,
+  service,
+}) => {
   test.setTimeout(120_000);
   await service.sim('user', { email: EMAIL, password: PASSWORD, name: 'Bilal Traders', phone: LINE });
   // Each call starts a second later than the one before it: the newest is the last made.
@@ -25,31 +28,34 @@ test('a call log of 2,000 calls draws the rows in view and scrolls to the oldest
     );
   const reply = page.waitForResponse((r) => r.url().includes('route=calling-calls'));
   await signIn(page, EMAIL);
-  // The screen shows what the service sends: the newest calls first, as many as it sends.
+  // The first reply is a page of the newest calls; the screen counts them all and says so.
   const sent = ((await (await reply).json()) as { calls: { name: string }[] }).calls;
   expect(sent.length).toBeGreaterThan(100);
+  expect(sent.length).toBeLessThan(CALLS);
   const calls = page.getByRole('tabpanel', { name: 'Calls' });
-  await expect(calls.getByText(`${sent.length} calls · +${LINE}`)).toBeVisible();
+  await expect(calls.getByText(`${CALLS} calls · +${LINE}`)).toBeVisible();
+  await expect(calls.getByText(`Newest ${sent.length} listed`)).toBeVisible();
   await expect(calls.getByText(caller(CALLS - 1), { exact: true })).toBeVisible();
   await expect(calls.getByText(caller(CALLS - 2), { exact: true })).toBeVisible();
   // Only the rows near the view are in the page.
   const drawn = calls.getByText(/^Caller \d{4}$/);
   expect(await drawn.count()).toBeLessThan(80);
 
-  // Scrolled to its end, the list shows the last call sent, and its tile opens it.
-  const last = sent[sent.length - 1].name;
+  // Scrolled to its end, the list loads the older calls until it shows the oldest, and its tile opens it.
+  const last = caller(0);
   await expect(async () => {
     await calls.evaluate((panel) => {
       const box = panel.firstElementChild as HTMLElement;
       box.scrollTop = box.scrollHeight;
     });
     await expect(calls.getByText(last, { exact: true })).toBeInViewport({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(calls.getByText(/^Newest \d+ listed$/)).toHaveCount(0);
   expect(await drawn.count()).toBeLessThan(80);
   await expect(calls.getByText(caller(CALLS - 1), { exact: true })).toHaveCount(0);
-  // The rows in between were drawn in the service's order.
+  // The rows in between were drawn newest first, none missing or twice.
   const names = await drawn.allTextContents();
-  expect(names).toEqual(sent.slice(sent.length - names.length).map((c) => c.name));
+  expect(names).toEqual(Array.from({ length: names.length }, (_, i) => caller(names.length - 1 - i)));
   // Another tab and back: the place in the list is kept.
   const main = page.getByRole('navigation', { name: 'Main' });
   await main.getByRole('button', { name: 'Home' }).click();

@@ -1,4 +1,5 @@
-// Screens that open on demand load apart from the first download; the home screen fetches them early.
+// Screens that open on demand load apart from the first download; the home screen fetches them once its first rows
+// are drawn.
 
 import { reloadable } from './page_load';
 import type { PageLoaders } from './page_table';

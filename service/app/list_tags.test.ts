@@ -73,13 +73,15 @@ describe('polls of the lists', () => {
     expect(next.tag).not.toBe(first.tag);
   });
 
-  it('gives each asker their own tag, and checks who asks before any 304', async () => {
+  it('gives each asker and each page their own tag, and checks who asks before any 304', async () => {
     const o = await shop();
     await o.s.api('share-set', { token: o.owner.token, body: { viewer_id: o.mate.id, on: true } });
     const own = await o.poll('calling-calls', o.owner.token);
     const shared = await o.poll(`calling-calls&as=${o.owner.id}`, o.mate.token, own.tag);
     expect(shared.status).toBe(200);
     expect(shared.tag).not.toBe(own.tag);
+    // An older page of the same log is not the first page.
+    expect((await o.poll('calling-calls&before=9999999999999.1', o.owner.token, own.tag)).status).toBe(200);
     await o.s.api('share-set', { token: o.owner.token, body: { viewer_id: o.mate.id, on: false } });
     expect((await o.poll(`calling-calls&as=${o.owner.id}`, o.mate.token, shared.tag)).status).toBe(403);
     expect((await o.poll('calling-calls', 'not-a-token', own.tag)).status).toBe(401);

@@ -7,7 +7,7 @@ import { keyStore } from '../platform/store/key_store';
 import { preferences } from '../platform/store/preferences';
 import { PolledReplies } from './polled';
 import { noteReach } from './reach';
-import { int, isMap, type Json, type JsonMap, list, text } from './read';
+import { int, isMap, type Json, type JsonMap, list, nextCursor, text } from './read';
 
 export type UserRecord = JsonMap;
 
@@ -299,11 +299,17 @@ export class Api {
   static async stats(): Promise<JsonMap> {
     return objectOr(await Api.get('dashboard-stats'));
   }
-  /** The newest calls, and how many the log holds in all (as many as listed when the service does not say). */
-  static async callingCalls(): Promise<{ calls: Json[]; total: number }> {
-    const reply = await Api.getPolled('calling-calls');
+  /**
+   * The newest calls, or those older than the cursor `before`; how many the log holds in all (as many as listed when
+   * the service does not say) and the cursor of the next page.
+   */
+  static async callingCalls(before?: string): Promise<{ calls: Json[]; total: number; next: string | null }> {
+    const reply = await (before === undefined
+      ? Api.getPolled('calling-calls')
+      : Api.get(route('calling-calls', { before })));
     const calls = Array.isArray(reply) ? reply : listOf(reply, 'calls');
-    return { calls, total: isMap(reply) && reply.total !== undefined ? int(reply.total) : calls.length };
+    const map = isMap(reply) ? reply : {};
+    return { calls, total: map.total !== undefined ? int(map.total) : calls.length, next: nextCursor(map.next) };
   }
   static async contacts(): Promise<Json[]> {
     const reply = await Api.getPolled('contacts');

@@ -15,6 +15,9 @@ export function text(v: unknown): string {
 }
 
 /** A decimal integer from a number or its text; anything else reads as 0. */
+/** A reply's cursor of the next page: none when absent or empty. */
+export const nextCursor = (v: unknown): string | null => text(v) || null;
+
 export function int(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
   const t = text(v).trim();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
@@ -7,7 +7,7 @@ import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import { fetchHttp, setHttp } from '../platform/device/http';
 import { avatarColor } from '../theme';
-import { _passes, _sameReplies, _tileLook, type CallFilter, HomeScreen } from './home_screen';
+import { _passes, _sameReplies, _tileLook, _withOlder, type CallFilter, HomeScreen } from './home_screen';
 import { Phonebook } from './phonebook';
 
 describe('calls filter', () => {
@@ -85,7 +85,7 @@ describe('home screen loads', () => {
 
   const calls = () => within(screen.getByRole('tabpanel', { name: 'Calls' }));
   const call = (name: string) => ({ id: name, name, duration_ms: 1000 });
-  const log = (calls: JsonMap[], total = calls.length) => ({ calls, total });
+  const log = (calls: JsonMap[], total = calls.length, next: string | null = null) => ({ calls, total, next });
 
   it('an older load that answers last never replaces a newer one', async () => {
     const first = deferred<ReturnType<typeof log>>();
@@ -102,6 +102,17 @@ describe('home screen loads', () => {
     await act(async () => first.resolve(log([call('Older Caller'), call('Another')])));
     expect(calls().getByText('Newer Caller')).toBeTruthy();
     expect(calls().queryByText('Older Caller')).toBeNull();
+  });
+
+  it('builds the tabs not shown only after the first rows are drawn', async () => {
+    const first = deferred<ReturnType<typeof log>>();
+    vi.spyOn(Api, 'callingCalls').mockReturnValue(first.promise);
+    render(<NavHost home={<HomeScreen />} />);
+    const built = (tab: string) => document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`)?.childElementCount;
+    expect([built('Messages'), built('Settings')]).toEqual([0, 0]);
+    await act(async () => first.resolve(log([call('First Caller')])));
+    expect(calls().getByText('First Caller')).toBeTruthy();
+    await waitFor(() => expect([built('Messages'), built('Settings')]).toEqual([1, 1]));
   });
 
   it('counts the calls the service holds and says only the newest are listed', async () => {
@@ -147,6 +158,11 @@ describe('home screen loads', () => {
         </Profiler>,
       );
       expect(await calls().findByText('Same Caller')).toBeTruthy();
+      // The other tabs are built a frame after the first rows (jsdom's frames run on intervals): counted from then on.
+      await act(async () => vi.advanceTimersByTime(50));
+      const built = (tab: string) =>
+        document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`)?.childElementCount;
+      await waitFor(() => expect([built('Messages'), built('Settings')]).toEqual([1, 1]));
       await act(async () => {});
       const before = commits.mock.calls.length;
       await act(async () => vi.advanceTimersByTime(20_000));
@@ -172,25 +188,46 @@ describe('unchanged replies', () => {
     { botReplies: 2 },
     contacts,
     1,
+    null,
   ];
   it.each([
     ['the very values', shown, true],
     [
       'equal maps decoded again, the very lists',
-      [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 1],
+      [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 1, null],
       true,
     ],
     [
       'an equal calls list decoded again',
-      [{ status: 'connected' }, {}, [{ id: 1 }], { botReplies: 2 }, contacts, 1],
+      [{ status: 'connected' }, {}, [{ id: 1 }], { botReplies: 2 }, contacts, 1, null],
       false,
     ],
-    ['a changed map', [{ status: 'connected' }, {}, calls, { botReplies: 3 }, contacts, 1], false],
-    ['a changed total', [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 2], false],
+    ['a changed map', [{ status: 'connected' }, {}, calls, { botReplies: 3 }, contacts, 1, null], false],
+    ['a changed total', [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 2, null], false],
+    ['older calls left', [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 1, '5.9'], false],
   ])('%s: %s', (_, next, same) => {
     expect(_sameReplies(shown, next as typeof shown)).toBe(same);
   });
   it('nothing shown yet is never the same', () => {
     expect(_sameReplies(null, shown)).toBe(false);
+  });
+});
+
+describe('a new first page of calls', () => {
+  const ids = (...xs: string[]) => xs.map((id) => ({ id }));
+  const had = { calls: ids('c5', 'c4', 'c3', 'c2', 'c1'), next: '1.1' };
+  it.each([
+    [
+      'carries on into the older calls listed',
+      ids('c6', 'c5', 'c4'),
+      '4.4',
+      ['c6', 'c5', 'c4', 'c3', 'c2', 'c1'],
+      '1.1',
+    ],
+    ['is the whole log', ids('c6', 'c5'), null, ['c6', 'c5'], null],
+    ['leaves a gap to them', ids('c9', 'c8', 'c7'), '7.7', ['c9', 'c8', 'c7'], '7.7'],
+  ])('%s', (_, head, next, calls, after) => {
+    const merged = _withOlder(had, head, next);
+    expect([merged.calls.map((c) => c.id), merged.next]).toEqual([calls, after]);
   });
 });

@@ -124,6 +124,8 @@ interface HomeData {
   calls: JsonMap[];
   /** How many calls the log holds; the list holds the newest of them. */
   total: number;
+  /** The cursor of the older calls not yet listed; null when the list holds them all. */
+  next: string | null;
   contacts: JsonMap[];
   wa: JsonMap;
   status: JsonMap;
@@ -132,9 +134,9 @@ interface HomeData {
   loaded: boolean;
 }
 
-const EMPTY: HomeData = { calls: [], total: 0, contacts: [], wa: {}, status: {}, stats: {}, loaded: false };
+const EMPTY: HomeData = { calls: [], total: 0, next: null, contacts: [], wa: {}, status: {}, stats: {}, loaded: false };
 
-type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[], number];
+type Replies = [JsonMap, JsonMap, Json[], JsonMap, Json[], number, string | null];
 
 /** The lists come back as the very values of an unchanged poll; the small maps are compared by their text. */
 export function _sameReplies(a: Replies | null, b: Replies): boolean {
@@ -142,6 +144,13 @@ export function _sameReplies(a: Replies | null, b: Replies): boolean {
 }
 
 const tileKey = (call: JsonMap, i: number) => text(call.id) || `#${i}`;
+
+/** A new first page of calls, followed by the older ones listed since when they carry on from its last call. */
+export function _withOlder(had: Pick<HomeData, 'calls' | 'next'>, head: JsonMap[], next: string | null) {
+  const last = head.at(-1);
+  const at = next === null || !last ? -1 : had.calls.findIndex((c) => c.id === last.id);
+  return at < 0 ? { calls: head, next } : { calls: [...head, ...had.calls.slice(at + 1)], next: had.next };
+}
 
 const TABS: { label: string; caption: string; icon: SvgIconComponent; selected: SvgIconComponent }[] = [
   { label: 'Home', caption: 'Home', icon: HomeOutlined, selected: HomeIcon },
@@ -160,7 +169,14 @@ export function HomeScreen() {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [, setNamesLoaded] = useState(0);
   // Loads overlap; only one newer than the last applied may replace the data.
-  const loads = useRef({ started: 0, applied: 0, visible: 0, spinning: true, replies: null as Replies | null });
+  const loads = useRef({
+    started: 0,
+    applied: 0,
+    visible: 0,
+    spinning: true,
+    replies: null as Replies | null,
+    paging: false,
+  });
   const alive = useMounted();
 
   const _load = async ({ quiet = false } = {}): Promise<void> => {
@@ -178,22 +194,22 @@ export function HomeScreen() {
         Api.stats(),
         Api.contacts(),
       ]);
-      const replies: Replies = [wa, status, log.calls, stats, contacts, log.total];
+      const replies: Replies = [wa, status, log.calls, stats, contacts, log.total, log.next];
       if (!alive()) return;
       if (n > loads.current.applied) {
         loads.current.applied = n;
         // An unchanged reply changes nothing on screen.
         if (!_sameReplies(loads.current.replies, replies)) {
           loads.current.replies = replies;
-          setData({
+          setData((had) => ({
             wa,
             status,
-            calls: maps(log.calls),
+            ..._withOlder(had, maps(log.calls), log.next),
             total: log.total,
             stats,
             contacts: maps(contacts),
             loaded: true,
-          });
+          }));
         }
       }
     } catch {
@@ -206,6 +222,25 @@ export function HomeScreen() {
     }
   };
   useRingCheck({ reloadQuiet: () => void _load({ quiet: true }) });
+
+  // Older calls, a page at a time as the list nears its end; after a failure, again once a reload's time has passed.
+  const _more = () => {
+    const { next } = data;
+    if (next === null || loads.current.paging) return;
+    loads.current.paging = true;
+    Api.callingCalls(next).then(
+      (page) => {
+        loads.current.paging = false;
+        if (alive())
+          setData((d) => (d.next !== next ? d : { ...d, calls: [...d.calls, ...maps(page.calls)], next: page.next }));
+      },
+      () =>
+        setTimeout(() => {
+          loads.current.paging = false;
+          if (alive()) setData((d) => ({ ...d }));
+        }, RELOAD_MS),
+    );
+  };
 
   const _loadNames = async () => {
     await Phonebook.instance.load();
@@ -220,13 +255,7 @@ export function HomeScreen() {
     const check = () => {
       if (alive()) void checkForUpdate(alive);
     };
-    let afterFrame: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      afterFrame = setTimeout(() => {
-        preloadScreens();
-        check();
-      }, 0);
-    });
+    const drawn = afterFrame(check);
     const update = setInterval(check, UPDATE_MS);
     Api.zpEnabled().then(
       (on) => {
@@ -237,10 +266,19 @@ export function HomeScreen() {
     return () => {
       clearInterval(reload);
       clearInterval(update);
-      cancelAnimationFrame(frame);
-      clearTimeout(afterFrame);
+      drawn();
     };
   }, []);
+
+  // What the first rows do not need waits until they are drawn: the tabs not shown, the screens opened on demand.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (!_loading)
+      return afterFrame(() => {
+        setStarted(true);
+        preloadScreens();
+      });
+  }, [_loading]);
 
   const _logout = async () => {
     await stopCallService();
@@ -248,7 +286,7 @@ export function HomeScreen() {
     if (alive()) showSignedOut();
   };
 
-  const { calls, total, contacts, wa, status, stats, loaded } = data;
+  const { calls, total, next, contacts, wa, status, stats, loaded } = data;
   // The last answer holds while the service cannot be reached: nobody knows the link changed meanwhile.
   const connected = text(wa.status) === 'connected' || status.wa_linked === true;
   const refresh = () => _load();
@@ -421,8 +459,20 @@ export function HomeScreen() {
     let body: ReactNode;
     if (_loading && calls.length === 0) body = spinner;
     else if (calls.length === 0 && !loaded) body = <NotLoaded what="Calls" />;
-    else if (shown.length === 0) body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
-    else body = <WindowedList items={shown} itemKey={tileKey} estimate={64} renderItem={_callTile} />;
+    // A filter over the calls listed so far finds none only once no older ones are left.
+    else if (shown.length === 0 && next === null)
+      body = _empty(<CallIcon />, 'Koi call nahi', 'Recording aur transcript yahan aayenge');
+    // While older calls are left, the list ends in a spinner, drawn (and turning) only once it comes near the view.
+    else
+      body = (
+        <WindowedList<JsonMap | null>
+          items={next === null ? shown : [...shown, null]}
+          itemKey={(c, i) => (c ? tileKey(c, i) : 'more')}
+          estimate={64}
+          renderItem={(c, i) => (c ? _callTile(c, i) : spinner)}
+          onEnd={_more}
+        />
+      );
     return (
       <PullToRefresh onRefresh={refresh}>
         {_statusCard()}
@@ -545,7 +595,7 @@ export function HomeScreen() {
             aria-label={TABS[i].label}
             sx={{ position: 'absolute', inset: 0, display: i === _tab ? 'flex' : 'none', flexDirection: 'column' }}
           >
-            <ShownWhile shown={i === _tab} render={content} />
+            {(started || i === _tab) && <ShownWhile shown={i === _tab} render={content} />}
           </Box>
         ))}
       </Box>
@@ -555,7 +605,10 @@ export function HomeScreen() {
         aria-label="Main"
         showLabels
         value={_tab}
-        onChange={(_, v: number) => setTab(v)}
+        onChange={(_, v: number) => {
+          setTab(v);
+          setStarted(true);
+        }}
         sx={{ borderTop: '1px solid #EDEFF2', flexShrink: 0 }}
       >
         {TABS.map((t, i) => {
@@ -565,6 +618,18 @@ export function HomeScreen() {
       </BottomNavigation>
     </Box>
   );
+}
+
+/** Runs `then` once the next frame has been drawn; gives what cancels it. */
+function afterFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function circle(size: number) {

@@ -1,6 +1,6 @@
 // The console's view of every call, live or logged, under whole-number ids; shared by the admin call routes.
 import { callHub } from '../../app/calls/call_hub';
-import { type CallLine, callLines, talkOf } from '../../app/calls/call_log';
+import { type CallCursor, type CallLine, callLines, cursorText, talkOf } from '../../app/calls/call_log';
 import type { LiveCall } from '../../app/calls/live_calls';
 import type { Db } from '../../db/db';
 import { ApiError } from '../../errors';
@@ -118,22 +118,6 @@ function fromRow(r: LoggedRow): AdminCall {
   };
 }
 
-/** Where a page of calls ends: its oldest logged call's start and row, as "started.seq". */
-export interface CallCursor {
-  startedMs: number;
-  seq: number;
-}
-
-const CURSOR = /^(\d{1,16})\.(\d{1,16})$/;
-
-/** The cursor of a query's "before", or a 400 for one the service did not give. */
-export function cursorOf(raw: string | null): CallCursor | undefined {
-  if (raw === null) return undefined;
-  const m = CURSOR.exec(raw);
-  if (!m) throw new ApiError(400, 'before must be a cursor the service gave');
-  return { startedMs: Number(m[1]), seq: Number(m[2]) };
-}
-
 /**
  * The latest calls, newest first, live ones among them; only the user's with `uid`, only the caller's with `from`;
  * with `before` only logged calls older than that cursor.
@@ -182,7 +166,7 @@ export function userCallsPage(ctx: AppCtx, uid: number, before?: CallCursor) {
     !!ctx.db
       .prepare('SELECT 1 FROM calls WHERE user_id = ? AND (started_ms < ? OR (started_ms = ? AND rowid < ?)) LIMIT 1')
       .get(uid, edge.startedMs, edge.startedMs, edge.seq);
-  return { calls, next: more && edge ? `${edge.startedMs}.${edge.seq}` : null };
+  return { calls, next: more && edge ? cursorText(edge) : null };
 }
 
 /** How many calls and how much talk the log holds, counted over every call. */

@@ -1,6 +1,7 @@
 // The call log of a user's number: writing calls, their transcript lines and recordings, and the contacts they make.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/db';
+import { ApiError } from '../../errors';
 
 export type CallDirection = 'incoming' | 'outgoing';
 export type LineWho = 'ai' | 'caller' | 'agent';
@@ -131,14 +132,42 @@ export function upsertContact(db: Db, userId: number, phone: string, name: strin
 const CALL_COLUMNS = `id, user_id, from_number, name, direction, started_ms, duration_ms, status, ended_by,
   (recording IS NOT NULL AND length(recording) > 0) AS has_recording`;
 
-/** The most calls one call log reply carries: past this, the newest ones. */
-export const CALLS_LIMIT = 10_000;
+/** The calls one reply of a call log carries, newest first; older ones come a page at a time. */
+export const CALLS_PAGE = 1000;
 
-/** A user's calls, newest first, at most `limit` of them. */
-export function callsOf(db: Db, userId: number, limit = CALLS_LIMIT): CallRow[] {
-  return db
-    .prepare(`SELECT ${CALL_COLUMNS} FROM calls WHERE user_id = ? ORDER BY started_ms DESC, rowid DESC LIMIT ?`)
-    .all(userId, limit) as CallRow[];
+/** Where a page of calls ends: its oldest call's start and row, as "started.seq". */
+export interface CallCursor {
+  startedMs: number;
+  seq: number;
+}
+
+const CURSOR = /^(\d{1,16})\.(\d{1,16})$/;
+
+/** The cursor of a query's "before", or a 400 for one the service did not give. */
+export function cursorOf(raw: string | null): CallCursor | undefined {
+  if (raw === null) return undefined;
+  const m = CURSOR.exec(raw);
+  if (!m) throw new ApiError(400, 'before must be a cursor the service gave');
+  return { startedMs: Number(m[1]), seq: Number(m[2]) };
+}
+
+export const cursorText = (c: CallCursor) => `${c.startedMs}.${c.seq}`;
+
+/** A page of a user's calls, newest first, older than `before` when given, and the cursor of the next page. */
+export function callsPage(db: Db, userId: number, before?: CallCursor): { rows: CallRow[]; next: string | null } {
+  // As a row value, the cursor is a range of the index rather than a filter.
+  const older = before ? 'AND (started_ms, rowid) < (?, ?)' : '';
+  const rows = db
+    .prepare(
+      `SELECT ${CALL_COLUMNS}, rowid AS seq FROM calls WHERE user_id = ? ${older}
+       ORDER BY started_ms DESC, rowid DESC LIMIT ?`,
+    )
+    .all(userId, ...(before ? [before.startedMs, before.seq] : []), CALLS_PAGE + 1) as (CallRow & {
+    seq: number;
+  })[];
+  if (rows.length <= CALLS_PAGE) return { rows, next: null };
+  const last = rows[CALLS_PAGE - 1];
+  return { rows: rows.slice(0, CALLS_PAGE), next: cursorText({ startedMs: last.started_ms, seq: last.seq }) };
 }
 
 /** One call of that user, or undefined (also for a call of another user). */

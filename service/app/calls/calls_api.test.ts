@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../../db/seed';
 import { makeService } from '../../test_kit';
-import { CALLS_LIMIT, logCall, setRecording } from './call_log';
+import { CALLS_PAGE, logCall, setRecording } from './call_log';
 
 type Service = ReturnType<typeof makeService>;
 
@@ -85,19 +85,33 @@ describe('the call routes for the number owner', () => {
     expect((await get(s, 'calling-status', me.token)).json).toEqual({ phone: '923001112233', wa_linked: linked });
   });
 
-  it('send at most the newest calls of a very long log, with how many it holds', async () => {
+  it('page a long log by cursor: every call once, in order, across calls that started together', async () => {
     const s = makeService();
     const me = await account(s, 'ayesha@shop.pk');
     const add = s.db.prepare(
       "INSERT INTO calls (id, user_id, from_number, direction, started_ms) VALUES (?, ?, '923001', 'incoming', ?)",
     );
+    const n = CALLS_PAGE * 2 + 5;
+    // Three calls to each start, so a page can end inside a run of equal starts.
     s.db.transaction(() => {
-      for (let i = 0; i < CALLS_LIMIT + 5; i++) add.run(`c${i}`, me.id, 1000 + i);
+      for (let i = 0; i < n; i++) add.run(`c${i}`, me.id, 1000 + Math.floor(i / 3));
     })();
-    const { calls, total } = (await get(s, 'calling-calls', me.token)).json;
-    expect(total).toBe(CALLS_LIMIT + 5);
-    expect(calls).toHaveLength(CALLS_LIMIT);
-    expect([calls[0].id, calls.at(-1).id]).toEqual([`c${CALLS_LIMIT + 4}`, 'c5']);
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    let route = 'calling-calls';
+    for (;;) {
+      const { json } = await get(s, route, me.token);
+      expect(json.total).toBe(n);
+      sizes.push(json.calls.length);
+      seen.push(...json.calls.map((c: { id: string }) => c.id));
+      if (json.next === undefined) break;
+      route = `calling-calls&before=${encodeURIComponent(json.next)}`;
+    }
+    expect(sizes).toEqual([CALLS_PAGE, CALLS_PAGE, 5]);
+    // Newest first; of equal starts, the later written first.
+    expect(seen).toEqual(Array.from({ length: n }, (_, i) => `c${n - 1 - i}`));
+    for (const bad of ['x', '12', '1.2.3', '-1.5'])
+      expect((await get(s, `calling-calls&before=${bad}`, me.token)).status).toBe(400);
   });
 
   it('list calls newest first and flag only calls with bytes as recorded', async () => {

@@ -7,7 +7,7 @@ import { ApiError, reqParam } from '../../errors';
 import { mediaResponse } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
 import { viewedNumber } from '../lines/access';
-import { CALL_ID, type CallRow, callLines, callOf, callsOf, recordingOf } from './call_log';
+import { CALL_ID, type CallRow, callLines, callOf, callsPage, cursorOf, recordingOf } from './call_log';
 import { liveStatus } from './live_calls_api';
 
 type Ctx = HandlerCtx<UserRow>;
@@ -75,16 +75,17 @@ export const callsRoutes: RouteTable = {
 
   'calling-status': { get: callingStatus },
 
-  // The newest calls, and how many the log holds in all: the app says when it lists only the newest.
+  // A page of calls, newest first ("before" a cursor for older ones), and how many the log holds in all.
   'calling-calls': {
     tag: (ctx) => {
       const owner = viewedOwner(ctx);
-      return [ctx.user.id, owner, stampOf(ctx.db, owner, 'calls')];
+      return [ctx.user.id, owner, ctx.query.get('before') ?? '', stampOf(ctx.db, owner, 'calls')];
     },
     get: (ctx) => {
       const owner = viewedOwner(ctx);
+      const page = callsPage(ctx.db, owner, cursorOf(ctx.query.get('before')));
       const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM calls WHERE user_id = ?').get(owner) as { n: number };
-      return { calls: callsOf(ctx.db, owner).map(callRecord), total: total.n };
+      return { calls: page.rows.map(callRecord), total: total.n, ...(page.next === null ? {} : { next: page.next }) };
     },
   },
 

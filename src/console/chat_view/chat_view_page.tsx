@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { nextCursor } from '../../api/read';
 import { nav } from '../../nav';
 import { avatarColor } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_refresh';
@@ -21,7 +22,7 @@ import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from '../kit/admin_ui';
 import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../kit/chat_view';
-import { MoreFoot, nextCursor, useMorePages } from '../kit/more_pages';
+import { MoreFoot, useMorePages } from '../kit/more_pages';
 import { SearchField } from '../kit/search_field';
 import { ZoomImage } from '../kit/zoom_image';
 import { pageTitle } from '../shell/pages';

@@ -2,7 +2,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { errText } from '../../api/read';
 import { useScreenState } from '../../ui/screen_state';
-import { s } from './admin_api';
 import { adminColors } from './admin_ui';
 
 export interface Page<T> {
@@ -18,9 +17,6 @@ export interface MorePages<T> {
   /** Asks for the next page unless one is on its way or the list is complete. */
   more: () => void;
 }
-
-/** A reply's cursor of the next page: none when absent or empty. */
-export const nextCursor = (v: unknown): string | null => (s(v) === '' ? null : s(v));
 
 interface State<T> extends Page<T> {
   base: object;

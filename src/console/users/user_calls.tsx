@@ -2,13 +2,14 @@
 import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { nextCursor } from '../../api/read';
 import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, countOr, digits, m, n, s } from '../kit/admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
 import { callerDisp } from '../kit/calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
-import { MoreFoot, nextCursor, type Page, useMorePages } from '../kit/more_pages';
+import { MoreFoot, type Page, useMorePages } from '../kit/more_pages';
 import { openPage, pageTitle } from '../shell/pages';
 import { callSummaryReport, type ReportStyle } from './call_report';
 
