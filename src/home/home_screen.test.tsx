@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred';
@@ -70,6 +70,10 @@ describe('call tile', () => {
 });
 
 describe('home screen loads', () => {
+  // The chat list's code is made ready once, so that no test's wait includes compiling it.
+  beforeAll(async () => {
+    await import('../whatsapp/wa_chats');
+  });
   beforeEach(() => {
     setHttp({ request: async () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() }) });
     vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'connected', phone: '923001112233' });
@@ -158,11 +162,14 @@ describe('home screen loads', () => {
         </Profiler>,
       );
       expect(await calls().findByText('Same Caller')).toBeTruthy();
-      // The other tabs are built a frame after the first rows (jsdom's frames run on intervals): counted from then on.
-      await act(async () => vi.advanceTimersByTime(50));
+      // The other tabs are built a frame after the first rows (jsdom's frames run on the faked intervals, so each
+      // try moves them on a frame): counted from then on.
       const built = (tab: string) =>
         document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`)?.childElementCount;
-      await waitFor(() => expect([built('Messages'), built('Settings')]).toEqual([1, 1]));
+      await waitFor(async () => {
+        await act(async () => vi.advanceTimersByTime(20));
+        expect([built('Messages'), built('Settings')]).toEqual([1, 1]);
+      });
       await act(async () => {});
       const before = commits.mock.calls.length;
       await act(async () => vi.advanceTimersByTime(20_000));
