@@ -84,8 +84,9 @@ export const callsRoutes: RouteTable = {
     get: (ctx) => {
       const owner = viewedOwner(ctx);
       const page = callsPage(ctx.db, owner, cursorOf(ctx.query.get('before')));
-      const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM calls WHERE user_id = ?').get(owner) as { n: number };
-      return { calls: page.rows.map(callRecord), total: total.n, ...(page.next === null ? {} : { next: page.next }) };
+      // Kept as calls are logged: a long log is not counted again on every changed poll.
+      const total = (ctx.db.prepare('SELECT n FROM call_counts WHERE user_id = ?').pluck().get(owner) as number) ?? 0;
+      return { calls: page.rows.map(callRecord), total, ...(page.next === null ? {} : { next: page.next }) };
     },
   },
 
