@@ -139,7 +139,7 @@ export function _CompanyEditor({
             variant="outlined"
             disabled={building}
             onClick={onBuild}
-            startIcon={building ? <CircularProgress size={14} /> : <AutoAwesome />}
+            startIcon={building ? <CircularProgress size={14} aria-label="Loading" /> : <AutoAwesome />}
             sx={{ width: 'auto' }}
           >
             {building ? 'AI is reading…' : aiAt < 1 ? 'Build with AI' : 'Update with AI'}

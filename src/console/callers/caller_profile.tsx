@@ -396,7 +396,7 @@ function _ProfileCard({
         </Box>
         {status !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: PURPLE }}>
-            <CircularProgress size={14} sx={{ color: PURPLE }} />
+            <CircularProgress size={14} aria-label="Loading" sx={{ color: PURPLE }} />
             <Typography sx={{ fontSize: 13 }}>{status}</Typography>
           </Box>
         )}
