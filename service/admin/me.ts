@@ -1,6 +1,7 @@
 // The console admin who is signed in with the request's token.
+
+import { OWN_BUSINESS } from '../app/lines/business';
 import type { AdminRouteTable } from './admin_routes';
-import { OWN_BUSINESS } from './users/business';
 
 export const adminMeRoutes: AdminRouteTable = {
   '/admin/me': {

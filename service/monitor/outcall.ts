@@ -1,7 +1,7 @@
 // Calls the monitor places from a connected line: the lines it may use, the simulated call, and its report.
 
-import { BUSINESS_OR_NAME } from '../admin/users/business';
 import { type CallHub, callHub } from '../app/calls/call_hub';
+import { BUSINESS_OR_NAME } from '../app/lines/business';
 import type { AppCtx } from '../context';
 import { ApiError } from '../errors';
 

@@ -2,8 +2,8 @@
 import { cpus } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { LiveCall } from '../../app/calls/live_calls';
+import { BUSINESS_OR_NAME } from '../../app/lines/business';
 import type { AppCtx } from '../../routes';
-import { BUSINESS_OR_NAME } from '../users/business';
 
 const SAMPLE_MS = 1000;
 /** Fifteen minutes of samples; a longer call reads its start from the oldest one kept. */

@@ -1,11 +1,12 @@
 // service/admin/training/: bot training and its versions, test chat and call.
 // The bot training of a user's number and its history: reading, saving within the limits (never splitting a
 // character), one version per save with who saved it, and the admin routes that serve them.
+
+import { savedTraining } from '../../app/lines/saved_training';
 import type { Db } from '../../db/db';
 import { ApiError, type Body, optId, reqId, reqStr } from '../../errors';
 import type { BotTraining } from '../../realtime/replies';
 import type { AppCtx } from '../../routes';
-import { savedTraining } from './saved_training';
 
 export { savedTraining };
 

@@ -1,6 +1,7 @@
 // service/admin/users/: users, their profiles, logs and lines, WhatsApp linking.
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
 import { RINGS_OF } from '../../app/calls/ai_rings';
+import { OWN_BUSINESS } from '../../app/lines/business';
 import { dayNumber } from '../../day';
 import type { Db } from '../../db/db';
 import { stampOf } from '../../db/list_stamps';
@@ -8,7 +9,6 @@ import { ApiError, type Body, reqBool, reqId, reqInt } from '../../errors';
 import { JsonText } from '../../json_reply';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
-import { OWN_BUSINESS } from './business';
 import { LINE_JOINS, LINE_STATE, restartLine } from './line_state';
 import { logUser } from './user_log';
 

@@ -1,10 +1,11 @@
 // The number's AI as its trainings shape it, in the calls it takes and the texts it answers: the console's
 // instructions and greeting, the app's bot name, and the tone (the console's, else the app's).
-import { savedTraining } from '../../admin/training/saved_training';
+
 import type { Db } from '../../db/db';
 import { type BotTraining, bestSentence, botAnswer } from '../../realtime/replies';
 import type { CallLine } from '../calls/call_log';
 import { botTone, inTone, type Tone } from '../whatsapp/tones';
+import { savedTraining } from './saved_training';
 
 export interface NumberBot {
   training: BotTraining;
