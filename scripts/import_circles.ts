@@ -1,10 +1,12 @@
-// The circles in a source tree's imports, for the imports tests of src/ and service/. Every import counts:
-// static and dynamic (`import('./x')`), type-only ones and re-exports, so code loaded on demand closes no circle unseen.
+// The imports of a source tree, for the imports tests of src/ and service/: the circles among its modules, and the
+// edges between its top-level folders and files. Every import counts: static and dynamic (`import('./x')`), type-only
+// ones and re-exports, so code loaded on demand closes no circle and crosses no layer unseen.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const SOURCE = /\.tsx?$/;
-const TEST = /\.test\.tsx?$/;
+// Tests and the kits only tests import stand outside the layers.
+const TEST = /(?:\.test|test_kit)\.tsx?$/;
 // `import … from './x'`, `export … from './x'`, `import './x'` and `import('./x')`.
 const IMPORT = /(?:^(?:import|export)\s[^;]*?from\s+|^import\s+|\bimport\(\s*)'(\.{1,2}\/[^']+)'/gm;
 // Whole-line comments, where an example import would read as a real one.
@@ -29,11 +31,17 @@ function importsOf(file: string, known: Set<string>): string[] {
   });
 }
 
-/** One circle for each import that closes one, as paths relative to root; none when the graph has no circle. */
-export function importCircles(root: string): string[][] {
-  const files = sourceFiles(root);
+/** Each product module of the tree with the modules of the tree it imports. */
+function importGraph(root: string): Map<string, string[]> {
+  const files = sourceFiles(resolve(root));
   const known = new Set(files);
-  const graph = new Map(files.map((f) => [f, importsOf(f, known)]));
+  return new Map(files.map((f) => [f, importsOf(f, known)]));
+}
+
+/** One circle for each import that closes one, as paths relative to root; none when the graph has no circle. */
+export function importCircles(tree: string): string[][] {
+  const root = resolve(tree);
+  const graph = importGraph(root);
   const done = new Set<string>();
   const circles: string[][] = [];
   const path: string[] = [];
@@ -49,6 +57,56 @@ export function importCircles(root: string): string[][] {
     path.pop();
     done.add(f);
   };
-  for (const f of files) visit(f);
+  for (const f of graph.keys()) visit(f);
+  return circles;
+}
+
+/** The top-level folder or file (without its extension) that a module of the tree sits in. */
+const unitOf = (root: string, file: string) => relative(root, file).split('/')[0].replace(SOURCE, '');
+
+/**
+ * The imports that cross between the tree's top-level folders and files, as "from -> to" with the first module
+ * that makes each one ("from -> to (a/x.ts imports b/y.ts)"), sorted.
+ */
+export function unitEdges(tree: string): Map<string, string> {
+  const root = resolve(tree);
+  const edges = new Map<string, string>();
+  for (const [file, imports] of importGraph(root)) {
+    for (const target of imports) {
+      const from = unitOf(root, file);
+      const to = unitOf(root, target);
+      const edge = `${from} -> ${to}`;
+      if (from !== to && !edges.has(edge)) edges.set(edge, `${relative(root, file)} imports ${relative(root, target)}`);
+    }
+  }
+  return new Map([...edges].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/**
+ * The crossings of the tree that its table of layers does not allow, each with the module that makes it. The table
+ * names, for each top-level folder or file, what it may import; one left out of the table may import nothing.
+ */
+export function crossingsNotAllowed(root: string, allowed: Record<string, readonly string[]>): string[] {
+  return [...unitEdges(root)].flatMap(([edge, why]) => {
+    const [from, to] = edge.split(' -> ');
+    return allowed[from]?.includes(to) ? [] : [`${edge}: ${why}`];
+  });
+}
+
+/** The circles a table of layers holds: a table in which some unit reaches itself allows no layering. */
+export function circlesOfTable(allowed: Record<string, readonly string[]>): string[][] {
+  const circles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (u: string) => {
+    const at = path.indexOf(u);
+    if (at >= 0) return void circles.push([...path.slice(at), u]);
+    if (done.has(u)) return;
+    path.push(u);
+    for (const next of allowed[u] ?? []) visit(next);
+    path.pop();
+    done.add(u);
+  };
+  for (const u of Object.keys(allowed)) visit(u);
   return circles;
 }

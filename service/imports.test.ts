@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { importCircles } from '../scripts/import_circles';
+import { circlesOfTable, crossingsNotAllowed, importCircles } from '../scripts/import_circles';
 
 const ROOT = dirname(new URL(import.meta.url).pathname);
 
@@ -50,5 +50,36 @@ describe('reading the imports', () => {
     ['a package of the same name', "import b from 'sub/b';"],
   ])('%s does not', (_, line, more?: Record<string, string>) => {
     expect(tree(line, more)).toEqual([]);
+  });
+});
+
+describe('the layers of a tree', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const layered = (files: Record<string, string>, allowed: Record<string, string[]>) => {
+    dir = mkdtempSync(join(tmpdir(), 'layers-'));
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    }
+    return crossingsNotAllowed(dir, allowed);
+  };
+  const files = {
+    'top/a.ts': "import { b } from '../low/b';\nimport { c } from '../root';\n",
+    'low/b.ts': "export const b = import('../top/a');\n",
+    'low/b.test.ts': "import { a } from '../top/a';\n",
+    'low/b_test_kit.ts': "import { a } from '../top/a';\n",
+    'root.ts': 'export const c = 1;\n',
+  };
+
+  it('names each crossing the table leaves out, with the module that makes it; tests and test kits are no crossing', () => {
+    expect(layered(files, { top: ['low', 'root'], low: [] })).toEqual(['low -> top: low/b.ts imports top/a.ts']);
+    expect(layered(files, { top: ['low'], low: ['top'] })).toEqual(['top -> root: top/a.ts imports root.ts']);
+  });
+
+  it('finds a table that lets two units import each other', () => {
+    expect(circlesOfTable({ a: ['b'], b: ['c'], c: [] })).toEqual([]);
+    expect(circlesOfTable({ a: ['b'], b: ['a'] })).toEqual([['a', 'b', 'a']]);
   });
 });
