@@ -11,9 +11,10 @@ import { isMap, type Json, type JsonMap, list, text } from '../api/read';
 import { nav, useMounted } from '../nav';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/media/audio_player';
 import { directories } from '../platform/store/documents';
-import { avatarColor, colors, fmtDur, timeAgo } from '../theme';
-import { mmss } from '../ui/clock_text';
+import { colors } from '../theme';
+import { avatarColor } from '../ui/avatar';
 import { OfflineLine } from '../ui/offline_line';
+import { fmtDur, mmss, timeAgo } from '../ui/time_format';
 import { callDuration, callNumber, callStarted, callTitle, hasRecording } from './call_record';
 
 const BARS = 38;

@@ -5,7 +5,7 @@ import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Api } from '../api/api';
 import { int, isMap, type Json, type JsonMap, map, text } from '../api/read';
 import { nav } from '../nav';
-import { avatarColor, initials } from '../theme';
+import { avatarColor, initials } from '../ui/avatar';
 import { errorText } from '../ui/screen_state';
 
 const CONSULT_POLL_MS = 2000;

@@ -56,11 +56,13 @@ import { LoadBoundary } from '../page_load';
 import { openScreen } from '../pages';
 import { showSignedOut } from '../roots';
 import { SettingsScreen } from '../settings/settings_screen';
-import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
+import { colors } from '../theme';
+import { avatarColor, initials } from '../ui/avatar';
 import { NotLoaded, OfflineBar, OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { SNACK_CLEAR } from '../ui/snack';
+import { fmtDur, timeAgo } from '../ui/time_format';
 import { WindowedList } from '../ui/windowed_list';
 import { Phonebook } from './phonebook';
 

@@ -16,7 +16,8 @@ import { useState } from 'react';
 import { Api } from '../api/api';
 import { type JsonMap, text } from '../api/read';
 import { useMounted } from '../nav';
-import { avatarColor, colors, initials } from '../theme';
+import { colors } from '../theme';
+import { avatarColor, initials } from '../ui/avatar';
 import { WindowedList } from '../ui/windowed_list';
 
 export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user: JsonMap): void }) {

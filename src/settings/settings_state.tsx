@@ -17,7 +17,7 @@ import { config } from '../config';
 import { openAdmin } from '../console/shell/admin_entry';
 import { nav, useMounted } from '../nav';
 import { imagePicker } from '../platform/media/image_picker';
-import { initials } from '../theme';
+import { initials } from '../ui/avatar';
 import { PairSheet } from './pair_sheet';
 import {
   decodeDataUrl,

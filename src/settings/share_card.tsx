@@ -3,7 +3,7 @@ import Share from '@mui/icons-material/Share';
 import { Box, CircularProgress, Divider, Switch, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { Json } from '../api/read';
-import { initials } from '../theme';
+import { initials } from '../ui/avatar';
 import { shareRow } from './settings_logic';
 import { card, GREEN, OK_GREEN, retryLine, round } from './settings_parts';
 

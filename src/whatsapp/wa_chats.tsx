@@ -28,18 +28,19 @@ import { Api } from '../api/api';
 import { Prefs } from '../api/prefs';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../api/read';
 import { config } from '../config';
-import { PeerAvatar } from '../home/avatar';
 import { sortPinnedBy } from '../inapp/zp_rows';
 import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
-import { avatarColor, colors } from '../theme';
+import { colors } from '../theme';
+import { avatarColor } from '../ui/avatar';
 import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
 import { NotLoaded } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
+import { PeerAvatar } from '../ui/peer_avatar';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { useScreenState } from '../ui/screen_state';
+import { chatTime } from '../ui/time_format';
 import { type ListPlace, WindowedList } from '../ui/windowed_list';
-import { _fmtTime } from './wa_time';
 
 const POLL_MS = 4000;
 const SNACK_MS = 4000;
@@ -425,7 +426,7 @@ function ChatRow({
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
           <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>
-            {_fmtTime(whole(chat.lastTs))}
+            {chatTime(whole(chat.lastTs))}
           </Typography>
           <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
             {hot ? (

@@ -13,7 +13,7 @@ import {
   type WebRtc,
   webrtc,
 } from '../../platform/media/webrtc';
-import { mmss } from '../../ui/clock_text';
+import { mmss } from '../../ui/time_format';
 
 export const TC_IDLE = 0xffa7c4b5;
 export const TC_LIVE = 0xff86efac;
