@@ -20,8 +20,6 @@ import {
   speakerBtn,
 } from './call_parts';
 
-export { _initial } from './call_parts';
-
 const POLL_MS = 1200;
 
 export interface ZulCallProps {

@@ -36,6 +36,7 @@ describe('firstLetter', () => {
     ['+923001234567', '9'],
     ['  + ali', 'A'],
     ['  ', '?'],
+    ['++', '?'],
     ['zara', 'Z'],
   ])('%j → %j', (name, letter) => {
     expect(firstLetter(name)).toBe(letter);

@@ -39,19 +39,21 @@ interface LetterAvatarProps {
   /** The type and anything else the place asks of the circle. */
   sx?: SxProps<Theme>;
   'aria-hidden'?: boolean;
+  'data-testid'?: string;
 }
 
-/** A white letter (or whatever is given) centred on a coloured circle that keeps its size in a row. */
-export function LetterAvatar({ size, bg, children, sx, 'aria-hidden': hidden }: LetterAvatarProps) {
+/** A white letter (or whatever is given, cut to the circle) centred on a coloured circle that keeps its size in a row. */
+export function LetterAvatar({ size, bg, children, sx, ...rest }: LetterAvatarProps) {
   return (
     <Box
-      aria-hidden={hidden}
+      {...rest}
       sx={[
         {
           width: size,
           height: size,
           flexShrink: 0,
           borderRadius: '50%',
+          overflow: 'hidden',
           bgcolor: bg,
           color: '#FFFFFF',
           display: 'flex',

@@ -23,7 +23,7 @@ export function PeerAvatar({ peer, name, radius }: PeerAvatarProps) {
     <LetterAvatar
       size={size}
       bg={avatarColor(peer)}
-      sx={{ overflow: 'hidden', fontSize: 0.75 * radius, fontWeight: 800, lineHeight: 1, userSelect: 'none' }}
+      sx={{ fontSize: 0.75 * radius, fontWeight: 800, lineHeight: 1, userSelect: 'none' }}
     >
       {shown ? (
         <img

@@ -32,7 +32,7 @@ import { sortPinnedBy } from '../inapp/zp_rows';
 import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
 import { colors } from '../theme';
-import { avatarColor } from '../ui/avatar';
+import { avatarColor, firstLetter, LetterAvatar } from '../ui/avatar';
 import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
 import { NotLoaded } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
@@ -442,8 +442,6 @@ function ChatRow({
 }
 
 /** The first character of a name without its "+" signs, upper-cased; "?" when nothing remains. */
-export const blockedLetter = (name: string) => name.replace(/\+/g, '').charAt(0).toUpperCase() || '?';
-
 function BlockedSheet({ initial, onUnblocked }: { initial: JsonMap[]; onUnblocked(): void }) {
   const [list, setList] = useState(initial);
   const unblock = async (peer: string) => {
@@ -470,20 +468,9 @@ function BlockedSheet({ initial, onUnblocked }: { initial: JsonMap[]; onUnblocke
           const name = displayName(e);
           return (
             <Box key={`${peer}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 3, py: 1 }}>
-              <Box
-                sx={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: '50%',
-                  bgcolor: avatarColor(peer),
-                  color: '#FFFFFF',
-                  display: 'grid',
-                  placeItems: 'center',
-                  fontWeight: 700,
-                }}
-              >
-                {blockedLetter(name)}
-              </Box>
+              <LetterAvatar size={40} bg={avatarColor(peer)} sx={{ fontWeight: 700 }}>
+                {firstLetter(name)}
+              </LetterAvatar>
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {name}
               </Typography>
