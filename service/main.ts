@@ -1,5 +1,5 @@
 // `npm run serve`: the stand-in service with the demo data.
-import { DEMO_ACCOUNTS, DEMO_ADMIN } from './db/seed';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from './demo/seed';
 import { startServer } from './server';
 import { loadSettings, type Settings } from './settings';
 

@@ -1,8 +1,9 @@
 // Shared fixture of the service tests: an app on an in-memory database with a hand-driven clock.
-import { createApp } from './app';
+
 import type { CallHub } from './app/calls/call_hub';
 import { openDb } from './db/db';
 import type { Services } from './routes';
+import { createApp } from './server/compose';
 import { loadSettings, type Settings } from './settings';
 
 export const LOOPBACK = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };

@@ -1,8 +1,8 @@
 // Calls the monitor places from a connected line: the lines it may use, the simulated call, and its report.
 
 import { type CallHub, callHub } from '../app/calls/call_hub';
-import { BUSINESS_OR_NAME } from '../app/lines/business';
 import type { AppCtx } from '../context';
+import { BUSINESS_OR_NAME } from '../domain/business';
 import { ApiError } from '../errors';
 
 export interface MonitorLine {

@@ -1,10 +1,12 @@
-// service/sim/: the simulator's actions, one file per family, and its CLI.
+// The simulator's core: its actions' shape, the users they name, its own actions on accounts, and its sub-app.
 import { Hono } from 'hono';
 import { hashPassword, verifyPassword } from '../app/auth/auth';
 import { lastMailedCode } from '../app/auth/mail';
 import { userByEmail } from '../app/auth/user_api';
 import { endAccessOf } from '../app/lines/access';
 import { type Db, normEmail, type UserRow } from '../db/db';
+import { companyId } from '../domain/companies';
+import { linkLine } from '../domain/lines';
 import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from '../errors';
 import { type AppCtx, mergeTables, readJsonObject } from '../routes';
 
@@ -55,26 +57,9 @@ export function simLinkedUser(db: Db, body: Body, key = 'to'): UserRow {
   return user;
 }
 
-/** The line is linked with that number; `pushName` is the WhatsApp name the phone reported, if any. */
-export function linkLine(ctx: AppCtx, userId: number, phone: string, pushName = ''): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO wa_lines (user_id, phone, status, linked_ms, push_name) VALUES (?, ?, 'connected', ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, status = 'connected', linked_ms = excluded.linked_ms,
-         push_name = excluded.push_name`,
-    )
-    .run(userId, phone, ctx.services.now(), pushName);
-}
-
 /** The WhatsApp name a simulated phone reports when it pairs: the action's `name`, else the user's own. */
 export function simPushName(body: Body, user: UserRow): string {
   return optStr(body, 'name', { trim: true, max: 100 }) || user.name;
-}
-
-/** The company of that name, created when new. */
-export function companyId(db: Db, name: string): number {
-  db.prepare('INSERT INTO companies (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
-  return (db.prepare('SELECT id FROM companies WHERE name = ?').get(name) as { id: number }).id;
 }
 
 export const simActions: SimTable = {

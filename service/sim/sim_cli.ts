@@ -1,7 +1,7 @@
 // `npm run sim -- <action> key=value …`: drives the simulator of a running stand-in.
 import { pathToFileURL } from 'node:url';
-import { SIM_TABLES } from '../app';
 import { loadSettings, type Settings } from '../settings';
+import { SIM_TABLES } from './index';
 
 function usage(): string {
   const lines = SIM_TABLES.flatMap((t) => Object.entries(t).map(([name, a]) => `  ${name.padEnd(10)} ${a.args}`));

@@ -2,8 +2,8 @@
 import { callHub } from '../../app/calls/call_hub';
 import { type CallCursor, type CallLine, callLines, cursorText, talkOf } from '../../app/calls/call_log';
 import type { LiveCall } from '../../app/calls/live_calls';
-import { BUSINESS_OR_NAME } from '../../app/lines/business';
 import type { Db } from '../../db/db';
+import { BUSINESS_OR_NAME } from '../../domain/business';
 import { ApiError } from '../../errors';
 import type { AppCtx } from '../../routes';
 

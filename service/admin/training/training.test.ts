@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { type AdminWho, cutText } from '../../domain/training';
 import type { Body } from '../../errors';
 import { CALLS_PATH, realtimeHub } from '../../realtime/realtime_api';
 import { makeService } from '../../test_kit';
 import { improveTraining, testCallKey } from './test_call';
 import { testChat } from './test_chat';
-import {
-  type AdminCtx,
-  type AdminWho,
-  cutText,
-  getTraining,
-  setTraining,
-  trainingLog,
-  trainingLogEntry,
-} from './training';
+import { type AdminCtx, getTraining, setTraining, trainingLog, trainingLogEntry } from './training';
 
 let svc: ReturnType<typeof makeService>;
 let uid: number;

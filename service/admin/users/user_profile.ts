@@ -4,10 +4,10 @@ import { CHAT_AI_LIMITS } from '../../app/whatsapp/chat_ai';
 import { isTone, TONES } from '../../app/whatsapp/tones';
 import { DAY_MS, dayStart } from '../../day';
 import type { Db } from '../../db/db';
+import { logText, logUser, userLog } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
-import { logText, logUser, userLog } from './user_log';
 import { bodyUser } from './users';
 import { linkStatus } from './wa_link';
 

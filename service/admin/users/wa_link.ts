@@ -3,13 +3,13 @@ import { createHmac, randomBytes } from 'node:crypto';
 import encodeQR from 'qr';
 import { MAX_PAIR_DIGITS, MIN_PAIR_DIGITS, pairCode } from '../../app/lines/line_api';
 import type { Db } from '../../db/db';
-import { ApiError, type Body, optDigits, optStr } from '../../errors';
+import { linkLine } from '../../domain/lines';
+import { logUser } from '../../domain/user_log';
+import { ApiError, type Body, optStr } from '../../errors';
 import { mediaResponse } from '../../media_headers';
 import type { AppCtx } from '../../routes';
-import { linkLine, type SimTable, simPushName, simUser } from '../../sim/sim';
 import type { AdminRouteTable } from '../admin_routes';
 import { lineStateOf } from './line_state';
-import { logUser } from './user_log';
 import { pathUser } from './users';
 
 /** What the phone reads from the QR code: our prefix and the link's token. */
@@ -79,7 +79,7 @@ export function pairPhone(body: Body): string {
   return digits;
 }
 
-interface Scan {
+export interface Scan {
   /** The text read from the QR code; none for a typed pairing code. */
   token?: string;
   /** The phone's number and WhatsApp name. */
@@ -88,7 +88,7 @@ interface Scan {
 }
 
 /** Completes the waiting link of the user as if their phone scanned the QR code or typed the pairing code. */
-function completeLink(ctx: AppCtx, uid: number, scan: Scan) {
+export function completeLink(ctx: AppCtx, uid: number, scan: Scan) {
   const link = linkOf(ctx.db, uid);
   if (!link) throw new ApiError(409, 'That user has no line link waiting');
   const now = ctx.services.now();
@@ -138,21 +138,6 @@ export const waLinkRoutes: AdminRouteTable = {
       ctx.db.prepare('UPDATE line_links SET phone = ?, code = ? WHERE user_id = ?').run(phone, pairCode(), uid);
       logUser(ctx, uid, 'line', `Pairing code asked for +${phone} by ${ctx.admin.name}`);
       return { ok: true };
-    },
-  },
-};
-
-export const simLinkActions: SimTable = {
-  scan: {
-    args: 'to token? phone? name?',
-    run: (ctx) => {
-      const user = simUser(ctx.db, ctx.body, 'to');
-      const token = optStr(ctx.body, 'token', { trim: true, max: 200 });
-      return completeLink(ctx, user.id, {
-        token: token?.startsWith(QR_PREFIX) ? token.slice(QR_PREFIX.length) : token,
-        phone: optDigits(ctx.body, 'phone'),
-        name: simPushName(ctx.body, user),
-      });
     },
   },
 };

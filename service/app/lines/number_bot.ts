@@ -2,10 +2,10 @@
 // instructions and greeting, the app's bot name, and the tone (the console's, else the app's).
 
 import type { Db } from '../../db/db';
+import { savedTraining } from '../../domain/training';
 import { type BotTraining, bestSentence, botAnswer } from '../../realtime/replies';
 import type { CallLine } from '../calls/call_log';
 import { botTone, inTone, type Tone } from '../whatsapp/tones';
-import { savedTraining } from './saved_training';
 
 export interface NumberBot {
   training: BotTraining;

@@ -2,15 +2,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { getRequestListener, RequestError } from '@hono/node-server';
-import { createApp } from './app';
-import { CallHub } from './app/calls/call_hub';
-import { pushHub } from './app/push/push_api';
-import { openDb } from './db/db';
-import { seedDemo } from './db/seed';
-import type { MintedKey } from './realtime/keys';
-import { closeRealtime, mintRealtimeKey } from './realtime/realtime_api';
-import type { BotTraining } from './realtime/replies';
-import { loadSettings, type Settings } from './settings';
+import { CallHub } from '../app/calls/call_hub';
+import { pushHub } from '../app/push/push_api';
+import { openDb } from '../db/db';
+import { seedDemo } from '../demo/seed';
+import type { MintedKey } from '../realtime/keys';
+import { closeRealtime, mintRealtimeKey } from '../realtime/realtime_api';
+import type { BotTraining } from '../realtime/replies';
+import { loadSettings, type Settings } from '../settings';
+import { createApp } from './compose';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
