@@ -7,23 +7,24 @@ import { circlesOfTable, crossingsNotAllowed, importCircles } from '../scripts/i
 
 const ROOT = dirname(new URL(import.meta.url).pathname);
 
-const BASE = ['errors', 'json_reply', 'media_headers', 'settings', 'day', 'limits'] as const;
-const FRAME = [...BASE, 'db', 'context', 'routes', 'route_tables', 'slowdown'] as const;
+const BASE = ['errors', 'json_reply', 'media_headers', 'settings', 'day'] as const;
+const FRAME = [...BASE, 'db', 'slowdown', 'limits', 'context', 'routes', 'route_tables'] as const;
 const BELOW_APIS = [...FRAME, 'media', 'realtime', 'domain'] as const;
 /**
- * What each top-level folder and file may import, bottom to top: the base files import nothing; `db` only the base;
- * the HTTP frame the database; media, the realtime stand-in and the domain both APIs share sit below the user API
- * (`app`), which never reads the console's or the monitor's APIs nor the simulator; the console (`admin`) and the
- * monitor read `app`; the simulator plays the world and may reach any of them, the demo seeds likewise; the
- * composition (`server`) mounts them all, and `main` starts it.
+ * What each top-level folder and file may import, bottom to top: the base files and `db` import nothing; the table
+ * of limits and the HTTP frame (context, routes, route tables) sit on them; media, the realtime stand-in and the
+ * domain both APIs share sit below the user API (`app`), which never reads the console's or the monitor's APIs nor
+ * the simulator; the console (`admin`) and the monitor read `app`; the simulator plays the world and may reach any
+ * of them, the demo seeds likewise; the composition (`server`) mounts them all, and `main` starts it.
  */
 const LAYERS: Record<string, readonly string[]> = {
   ...Object.fromEntries(BASE.map((u) => [u, []])),
   db: [],
-  context: ['db', 'errors', 'settings'],
+  slowdown: ['errors'],
+  limits: ['slowdown'],
+  context: ['db', 'errors', 'settings', 'limits'],
   routes: ['context', 'db', 'errors', 'json_reply', 'settings', 'limits'],
   route_tables: ['errors', 'routes'],
-  slowdown: ['errors', 'limits'],
   media: [...FRAME],
   realtime: [...FRAME, 'media'],
   domain: [...FRAME, 'realtime'],

@@ -1,9 +1,10 @@
 // Console sign-in: admin sessions of their own (hashed random tokens), throttled like the user sign-in.
 import { createHash, randomBytes } from 'node:crypto';
 import { keepNewestSessions } from '../app/auth/auth';
-import { checkSignIn, SIGN_IN_MAX_BODY } from '../app/auth/user_api';
+import { checkSignIn } from '../app/auth/user_api';
 import type { UserRow } from '../db/db';
 import { ApiError } from '../errors';
+import { SIGN_IN_MAX_BODY } from '../limits';
 import type { AppCtx } from '../routes';
 import type { AdminRouteTable } from './admin_context';
 

@@ -25,9 +25,10 @@ import { waChatRoutes } from '../app/whatsapp/wa_chat_api';
 import { waMediaRoutes } from '../app/whatsapp/wa_media_api';
 import type { Db } from '../db/db';
 import { ApiError } from '../errors';
+import { MAX_BODY } from '../limits';
 import { mountMonitor } from '../monitor/index';
 import { mountRealtime } from '../realtime/realtime_api';
-import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from '../routes';
+import { type AppCtx, mergeTables, type RouteTable, routeDispatcher, type Services } from '../routes';
 import type { Settings } from '../settings';
 import { SIM_TABLES, simApp } from '../sim/index';
 

@@ -3,9 +3,9 @@
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
 import { admitLoginAttempt, burnPasswordCheck, clearLoginFailures, verifyPassword } from '../../app/auth/auth';
-import { SIGN_IN_MAX_BODY } from '../../app/auth/user_api';
 import { type Db, normEmail } from '../../db/db';
 import { ApiError, reqStr } from '../../errors';
+import { SIGN_IN_MAX_BODY } from '../../limits';
 import { type AppCtx, clientAddress, readJsonObject } from '../../routes';
 import type { Settings } from '../../settings';
 

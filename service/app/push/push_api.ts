@@ -6,14 +6,11 @@
 import { createHash } from 'node:crypto';
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, type Body, reqStr } from '../../errors';
+import { MAX_WAITING_PER_CLIENT, MAX_WAITING_POLLS } from '../../limits';
 import type { AppCtx, HandlerCtx, RouteTable } from '../../routes';
 import { clientKey, sessionHash } from '../auth/auth';
 
 export const POLL_HOLD_MS = 25_000;
-/** Polls waiting at once over all devices; each holds a socket and a timer. One device holds one (see `wait`). */
-export const MAX_WAITING_POLLS = 5000;
-/** Polls waiting at once from one client address (many devices may sit behind one network's address). */
-export const MAX_WAITING_PER_CLIENT = 100;
 /** Messages wait this long for their device; a ring from minutes ago helps nobody. */
 const MESSAGE_TTL_MS = 60_000;
 const QUEUE_MAX = 20;
