@@ -6,7 +6,7 @@ import { userByEmail } from '../app/auth/user_api';
 import { endAccessOf } from '../app/lines/access';
 import { type Db, normEmail, type UserRow } from '../db/db';
 import { companyId } from '../domain/companies';
-import { linkLine } from '../domain/lines';
+import { type LineStatus, lineStatus, linkLine } from '../domain/lines';
 import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from '../errors';
 import { type AppCtx, mergeTables, readJsonObject } from '../routes';
 
@@ -38,7 +38,7 @@ export function simUser(db: Db, body: Body, key: string): UserRow {
 }
 
 /** Why a line that is linked but down takes nothing, by its state. */
-const DOWN: Record<string, string> = {
+const DOWN: Record<Exclude<LineStatus, 'connected'>, string> = {
   stopped: 'stopped; a restart from the console brings it back',
   starting: 'still starting after a restart',
   logged_out: 'logged out; only a new link brings it back',
@@ -47,13 +47,9 @@ const DOWN: Record<string, string> = {
 /** The user of the body's key, whose WhatsApp line must be up for the world to reach it. */
 export function simLinkedUser(db: Db, body: Body, key = 'to'): UserRow {
   const user = simUser(db, body, key);
-  const line = db.prepare('SELECT status FROM wa_lines WHERE user_id = ?').get(user.id) as
-    | { status: string }
-    | undefined;
-  if (!line) throw new ApiError(409, 'That user has no linked WhatsApp number');
-  if (line.status !== 'connected') {
-    throw new ApiError(409, `That user's WhatsApp line is down: ${DOWN[line.status] ?? line.status}`);
-  }
+  const status = lineStatus(db, user.id);
+  if (!status) throw new ApiError(409, 'That user has no linked WhatsApp number');
+  if (status !== 'connected') throw new ApiError(409, `That user's WhatsApp line is down: ${DOWN[status] ?? status}`);
   return user;
 }
 

@@ -1,16 +1,15 @@
 // Simulator actions of a user's WhatsApp line: the phone completes a pairing or a link, and a line drops.
 
-import { lineStatus } from '../admin/users/line_state';
 import { completeLink, QR_PREFIX } from '../admin/users/wa_link';
 import { callHub } from '../app/calls/call_hub';
 import { pairingOf } from '../app/lines/line_api';
-import { linkLine } from '../domain/lines';
+import { type LineStatus, lineStatus, linkLine } from '../domain/lines';
 import { logUser } from '../domain/user_log';
 import { ApiError, optDigits, optStr } from '../errors';
 import { type SimTable, simPushName, simUser } from './sim';
 
 /** How the simulator can drop a line: "stopped" comes back with a restart, "logged_out" only by linking again. */
-const DROP_STATES = ['stopped', 'logged_out'] as const;
+const DROP_STATES: readonly LineStatus[] = ['stopped', 'logged_out'];
 
 export const simLineActions: SimTable = {
   pair: {

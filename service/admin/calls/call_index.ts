@@ -199,7 +199,7 @@ export function linesOf(ctx: AppCtx, call: AdminCall): CallLine[] {
 }
 
 /** A call as the admin routes give it. */
-export function callRecord(call: AdminCall): Record<string, unknown> {
+export function adminCallReply(call: AdminCall): Record<string, unknown> {
   return {
     id: call.num,
     uid: call.uid,

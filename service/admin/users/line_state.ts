@@ -1,6 +1,7 @@
 // The state of a user's WhatsApp line as the console shows it, and its restart from the console.
 import { callHub } from '../../app/calls/call_hub';
 import type { Db } from '../../db/db';
+import { type LineStatus, lineStatus } from '../../domain/lines';
 import { logUser } from '../../domain/user_log';
 import { ApiError } from '../../errors';
 import type { AppCtx } from '../../routes';
@@ -16,12 +17,12 @@ export const LINE_STATE = `CASE WHEN w.status = 'connected' THEN 'connected'
 /** The joins LINE_STATE reads, on the user row `u`. */
 export const LINE_JOINS = 'LEFT JOIN wa_lines w ON w.user_id = u.id LEFT JOIN line_links l ON l.user_id = u.id';
 
-/** A user's line state as the console shows it. */
-export const lineStateOf = (db: Db, uid: number): string =>
-  db.prepare(`SELECT ${LINE_STATE} FROM users u ${LINE_JOINS} WHERE u.id = ?`).pluck().get(uid) as string;
+/** A line's state as the console shows it: a linked line's own, or how a link being set up waits. */
+export type LineState = LineStatus | 'pairing' | 'needs_qr';
 
-export const lineStatus = (db: Db, uid: number) =>
-  (db.prepare('SELECT status FROM wa_lines WHERE user_id = ?').get(uid) as { status: string } | undefined)?.status;
+/** A user's line state as the console shows it. */
+export const lineStateOf = (db: Db, uid: number): LineState =>
+  db.prepare(`SELECT ${LINE_STATE} FROM users u ${LINE_JOINS} WHERE u.id = ?`).pluck().get(uid) as LineState;
 
 /** The line goes down and comes back up after the start time; one the phone logged out cannot. */
 export function restartLine(ctx: AppCtx, uid: number): void {
