@@ -8,9 +8,9 @@ import { adminCallRoutes } from './calls/calls';
 import { chatViewRoutes } from './chat_view/chat_view';
 import { companyRoutes } from './companies/companies';
 import { adminMeRoutes } from './me';
-import { testCallRoutes } from './training/test_call';
-import { testChatRoutes } from './training/test_chat';
 import { trainingRoutes } from './training/training';
+import { trainingCallRoutes } from './training/training_call';
+import { trainingChatRoutes } from './training/training_chat';
 import { userDetailRoutes } from './users/user_calls';
 import { userProfileRoutes } from './users/user_profile';
 import { adminUserRoutes } from './users/users';
@@ -24,8 +24,8 @@ export const ADMIN_TABLES: AdminRouteTable[] = [
   userProfileRoutes,
   waLinkRoutes,
   trainingRoutes,
-  testCallRoutes,
-  testChatRoutes,
+  trainingCallRoutes,
+  trainingChatRoutes,
   adminCallRoutes,
   adminCallReviewRoutes,
   adminMeRoutes,

@@ -16,7 +16,7 @@ export function trainingFor(ctx: AdminCtx, uid: number): BotTraining {
   return { business: given('business'), instructions: given('instructions'), greeting: given('greeting') };
 }
 
-export function testCallKey(ctx: AdminCtx) {
+export function trainingCallKey(ctx: AdminCtx) {
   const uid = trainedUser(ctx.db, reqId(ctx.body, 'uid', 'a user id'));
   return mintRealtimeKey(ctx, ctx.admin.id, uid, trainingFor(ctx, uid));
 }
@@ -49,7 +49,7 @@ export function improveTraining(ctx: AdminCtx) {
   };
 }
 
-export const testCallRoutes: AdminRoutes = {
-  '/admin/test-call/key': { post: testCallKey },
+export const trainingCallRoutes: AdminRoutes = {
+  '/admin/test-call/key': { post: trainingCallKey },
   '/admin/test-call/improve': { post: improveTraining },
 };
