@@ -2,8 +2,8 @@
 // route reads that field and no change, never a server error anywhere.
 import { describe, expect, it } from 'vitest';
 import { ADMIN_TABLES } from './admin/index';
+import { USER_TABLES } from './app/index';
 import { mergeTables } from './routes';
-import { USER_TABLES } from './server/compose';
 import { makeService } from './test_kit';
 
 const FIELDS = ['to', 'uid', 'viewer_id', 'with', 'as', 'mid', 'id', 'company', 'company_id', 'child_id', 'supervisor'];

@@ -1,4 +1,5 @@
-// service/admin/: the console's API: sessions, tables, and one folder per family.
+// service/admin/: the console's API (/rkm/api): sessions, tables, and one folder per family. It may read the user
+// API (app/) and the layers below it, never the monitor's API nor the simulator.
 // The admin API's route families, for the composition in service/server/ to mount.
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';

@@ -1,4 +1,4 @@
-// service/db/: the database, its migrations (schema.sql) and the demo seeds.
+// service/db/: the database and its migrations (schema.sql); it imports nothing of the service.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';

@@ -1,3 +1,5 @@
+// service/demo/: the demo data (accounts, calls, chats, the portal), written through the domain and the APIs'
+// own writers; only the composition and main.ts import it.
 import { hashPassword } from '../app/auth/auth';
 import type { Db } from '../db/db';
 import { normEmail } from '../db/db';

@@ -1,3 +1,5 @@
+// service/domain/: what both APIs and the simulator share below them: the bot training and its versions, the user
+// log, the CPU log, lines, companies and the business-name SQL. It imports the HTTP frame, the database, realtime.
 // A number's bot training as both APIs keep it: the saved texts the bot reads, and saving them within the limits
 // (never splitting a character) as one version per save with who saved it.
 import type { Db } from '../db/db';

@@ -1,4 +1,5 @@
-// service/monitor/: the call monitor's API, schedule, placed calls, assistant.
+// service/monitor/: the call monitor's API, schedule, placed calls, assistant. It may read the user API (app/) and
+// the layers below it, never the console's API nor the simulator.
 // The call monitor API's route families and its scheduler, for the composition in service/server/ to mount.
 import type { Hono } from 'hono';
 import type { AppCtx } from '../context';

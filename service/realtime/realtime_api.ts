@@ -1,4 +1,4 @@
-// service/realtime/: the realtime voice stand-in of the test call.
+// service/realtime/: the realtime voice stand-in of the test call; it imports media/, the HTTP frame and the database.
 // The realtime stand-in's call endpoint "/v1/realtime/calls?model=…" (SDP offer in, SDP answer out, authorised by
 // a client secret the admin API minted) and its per-app state.
 import type { Hono } from 'hono';

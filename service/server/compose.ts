@@ -1,4 +1,5 @@
-// The service composed: the user API's families listed, each API's routes mounted, the simulator's tables joined.
+// The service composed in one place: each API's route families mounted (each folder's index lists its own), the
+// simulator's actions behind the loopback check, the realtime stand-in, and the built app served for every page.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
@@ -9,44 +10,18 @@ import { portalApp } from '../admin/companies/portal';
 import { ADMIN_TABLES } from '../admin/index';
 import { finishRestarts } from '../admin/users/line_state';
 import { userForToken } from '../app/auth/auth';
-import { userRoutes } from '../app/auth/user_api';
 import { CallHub } from '../app/calls/call_hub';
-import { callsRoutes } from '../app/calls/calls_api';
-import { liveCallRoutes } from '../app/calls/live_calls_api';
-import { waDialRoutes } from '../app/calls/wa_dial_api';
-import { zpCallRoutes } from '../app/calls/zp_calls';
-import { zpChatRoutes } from '../app/inapp/zp_chat_api';
-import { lineRoutes } from '../app/lines/line_api';
-import { shareRoutes } from '../app/lines/share_api';
-import { pushRoutes } from '../app/push/push_api';
+import { USER_TABLES } from '../app/index';
 import { versionHandler } from '../app/version_api';
-import { waRoutes } from '../app/whatsapp/wa_api';
-import { waChatRoutes } from '../app/whatsapp/wa_chat_api';
-import { waMediaRoutes } from '../app/whatsapp/wa_media_api';
 import type { Db } from '../db/db';
 import { ApiError } from '../errors';
 import { MAX_BODY } from '../limits';
 import { mountMonitor } from '../monitor/index';
 import { mountRealtime } from '../realtime/realtime_api';
-import { type AppCtx, mergeTables, type RouteTable, routeDispatcher, type Services } from '../routes';
+import { type AppCtx, mergeTables, routeDispatcher, type Services } from '../routes';
 import type { Settings } from '../settings';
 import { SIM_TABLES, simApp } from '../sim/index';
 
-/** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [
-  userRoutes,
-  callsRoutes,
-  liveCallRoutes,
-  zpCallRoutes,
-  pushRoutes,
-  waRoutes,
-  zpChatRoutes,
-  lineRoutes,
-  shareRoutes,
-  waChatRoutes,
-  waDialRoutes,
-  waMediaRoutes,
-];
 /** Paths that belong to the service and never fall back to the app's index.html. */
 const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/', '/portal/'];
 

@@ -1,3 +1,5 @@
+// service/server/: the composition, the one place that imports every API: the app it builds (compose.ts) and the
+// HTTP server that runs it (here). Only main.ts, the tests and the benches import it.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
