@@ -5,8 +5,7 @@ import { migrate, parseMigrations } from '../../db/db';
 import { DEMO_COMPANY, seedDemo } from '../../demo/seed';
 import { seedPortal } from '../../demo/seed_portal';
 import { companyId } from '../../domain/companies';
-import { LOOPBACK, makeService } from '../../test_kit';
-import { adminService } from '../admin_test_kit';
+import { adminService, LOOPBACK, makeService } from '../../test_kit';
 
 async function setup() {
   const s = await adminService();
