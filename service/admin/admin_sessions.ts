@@ -15,7 +15,7 @@ export interface AdminRow extends UserRow {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const tokenHash = (token: string) => createHash('sha256').update(`admin:${token}`).digest('hex');
 
-export function createAdminSession(ctx: AppCtx, userId: number): string {
+function createAdminSession(ctx: AppCtx, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.services.now();
   ctx.db.transaction(() => {

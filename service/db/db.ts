@@ -86,7 +86,7 @@ export const STATEMENT_CACHE = 500;
  * Makes `db.prepare` return the statement prepared earlier for the same text: compiling SQL costs more than most
  * of the stand-in's queries, and every route asks for its statements again on each request.
  */
-export function cachePrepare(db: Db): void {
+function cachePrepare(db: Db): void {
   const prepare = db.prepare.bind(db);
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {

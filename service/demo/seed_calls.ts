@@ -20,7 +20,7 @@ interface DemoCall {
 
 const GREETING = 'ai: Assalam o alaikum! Ayesha Boutique, main aap ki kya madad kar sakti hoon?';
 
-export const DEMO_CALLS: DemoCall[] = [
+const DEMO_CALLS: DemoCall[] = [
   {
     agoMs: 25 * MIN,
     from: '923211234567',

@@ -31,7 +31,7 @@ export function cutText(text: string, max: number): string {
 }
 
 /** Lines the new text adds and removes against the old one, counted as multisets of lines. */
-export function lineChanges(before: string, after: string): { added: number; removed: number } {
+function lineChanges(before: string, after: string): { added: number; removed: number } {
   const count = (t: string) => {
     const m = new Map<string, number>();
     for (const l of t ? t.split('\n') : []) m.set(l, (m.get(l) ?? 0) + 1);

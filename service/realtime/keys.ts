@@ -6,7 +6,7 @@ import { ApiError } from '../errors';
 import { OPEN_KEYS_PER_ADMIN } from '../limits';
 import type { BotTraining } from './replies';
 
-export const REALTIME_MODEL = 'gpt-realtime-2';
+const REALTIME_MODEL = 'gpt-realtime-2';
 export const KEY_LIFETIME_MS = 60_000;
 
 /** What a redeemed secret grants: one call with that bot. */

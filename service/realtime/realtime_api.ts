@@ -17,7 +17,7 @@ const KEPT_CALLS = 20;
 /** Calls that may be live at once in this process. */
 const MAX_LIVE = 16;
 
-export class RealtimeHub {
+class RealtimeHub {
   readonly keys: RealtimeKeys;
   readonly calls: RealtimeCall[] = [];
   constructor(now: () => number) {

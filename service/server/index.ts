@@ -44,7 +44,7 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
 };
 
 /** A request Node cannot parse (headers past its limit, a broken request line) gets a JSON error like any other. */
-export function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -58,7 +58,7 @@ export function answerClientError(err: Error & { code?: string }, socket: Duplex
 }
 
 /** A request the adapter cannot turn into a URL (an encoded dot segment, a bad host) gets a JSON error too. */
-export function answerRequestError(err: unknown): Response {
+function answerRequestError(err: unknown): Response {
   const bad = err instanceof RequestError;
   if (!bad) console.error('[service] request failed:', err instanceof Error ? (err.stack ?? err.message) : String(err));
   return Response.json(

@@ -20,7 +20,7 @@ export interface SimAction {
 
 export type SimTable = Record<string, SimAction>;
 
-export function isLoopback(addr: string | undefined): boolean {
+function isLoopback(addr: string | undefined): boolean {
   if (!addr) return false;
   return /^127\./.test(addr) || addr === '::1' || /^::ffff:127\./i.test(addr);
 }

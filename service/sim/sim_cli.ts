@@ -16,7 +16,7 @@ function usage(): string {
 }
 
 /** "12" → 12, "true" → true; text with a leading zero or beyond safe integers stays text. */
-export function simValue(raw: string): unknown {
+function simValue(raw: string): unknown {
   if (raw === 'true' || raw === 'false') return raw === 'true';
   if (/^-?\d+$/.test(raw) && Number.isSafeInteger(Number(raw)) && String(Number(raw)) === raw) return Number(raw);
   return raw;

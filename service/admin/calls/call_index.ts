@@ -7,7 +7,7 @@ import { BUSINESS_OR_NAME } from '../../domain/business';
 import { ApiError } from '../../errors';
 import type { AppCtx } from '../../routes';
 
-export const MAX_LISTED = 300;
+const MAX_LISTED = 300;
 
 export interface AdminCall {
   num: number;
@@ -32,7 +32,7 @@ export interface AdminCall {
 }
 
 /** The console's number of a call id, given on first sight. */
-export function adminNum(db: Db, callId: string): number {
+function adminNum(db: Db, callId: string): number {
   db.prepare('INSERT OR IGNORE INTO admin_call_ids (call_id) VALUES (?)').run(callId);
   return (db.prepare('SELECT num FROM admin_call_ids WHERE call_id = ?').get(callId) as { num: number }).num;
 }

@@ -10,7 +10,7 @@ import { type AppCtx, clientAddress, readJsonObject } from '../../routes';
 import type { Settings } from '../../settings';
 
 /** The synthetic sign-in e-mail of the user row behind a portal account. */
-export const portalEmail = (settings: Settings, accountId: number) => `qv-${accountId}@${settings.portalDomain}`;
+const portalEmail = (settings: Settings, accountId: number) => `qv-${accountId}@${settings.portalDomain}`;
 
 /** The portal account of a number (its user), made when it has none; the user's e-mail becomes the synthetic one. */
 export function givePortalAccount(ctx: AppCtx, userId: number): { id: number; email: string } {

@@ -6,7 +6,7 @@ import { adminCallReply, callTotals, userCallsPage } from '../calls/call_index';
 import { profileOf } from './user_profile';
 import { deleteUser, pathUser, userRowOf } from './users';
 
-export function userDetail(ctx: AdminCtx) {
+function userDetail(ctx: AdminCtx) {
   const uid = pathUser(ctx);
   const user = userRowOf(ctx.db, uid, ctx.services.now())!;
   const totals = callTotals(ctx.db, 'user_id', uid);

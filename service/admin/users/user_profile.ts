@@ -51,7 +51,7 @@ function profileUser(db: Db, uid: number) {
 }
 
 /** The number's WhatsApp message figures: totals, today, and per day over the last ten days (oldest first). */
-export function messageStats(db: Db, uid: number, now: number) {
+function messageStats(db: Db, uid: number, now: number) {
   const today = dayStart(now);
   const first = today - (DAYS - 1) * DAY_MS;
   const day = (ts: number) => Math.floor((ts - first) / DAY_MS);
@@ -135,7 +135,7 @@ function chatAiStatus(ctx: AdminCtx) {
 }
 
 /** The assignee list of a save: "; "-separated names, each once (ignoring case). */
-export function assigneeList(body: Body): string[] {
+function assigneeList(body: Body): string[] {
   const text = reqStr(body, 'assignee', { empty: true, max: MAX_ASSIGNEES * (MAX_ASSIGNEE + 2) });
   const names = text
     .split(';')

@@ -69,7 +69,7 @@ function refuseConnected(db: Db, uid: number): void {
 }
 
 /** The number the pairing code is asked for: digits with the country code, a leading "+" or "0"s dropped. */
-export function pairPhone(body: Body): string {
+function pairPhone(body: Body): string {
   const text = optStr(body, 'phone', { trim: true, max: 40 }) ?? '';
   if (text === '') throw new ApiError(400, 'Enter the WhatsApp number of this account');
   const digits = /^\+?[\d ()-]+$/.test(text) ? text.replace(/\D/g, '').replace(/^0+/, '') : '';
@@ -79,7 +79,7 @@ export function pairPhone(body: Body): string {
   return digits;
 }
 
-export interface Scan {
+interface Scan {
   /** The text read from the QR code; none for a typed pairing code. */
   token?: string;
   /** The phone's number and WhatsApp name. */

@@ -29,7 +29,7 @@ export interface UserRecord {
   dept_id: number;
 }
 
-export function userRecord(db: Db, user: UserRow): UserRecord {
+function userRecord(db: Db, user: UserRow): UserRecord {
   const line = db.prepare("SELECT phone FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(user.id) as
     | { phone: string }
     | undefined;

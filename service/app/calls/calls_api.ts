@@ -23,7 +23,7 @@ export interface CallRecord {
   recording: boolean;
 }
 
-export function callLogEntry(row: CallRow): CallRecord {
+function callLogEntry(row: CallRow): CallRecord {
   return {
     id: row.id,
     from_number: row.from_number,

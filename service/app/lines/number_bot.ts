@@ -21,7 +21,7 @@ export function numberBot(db: Db, uid: number): NumberBot {
 }
 
 /** What the simulated caller asks once the AI has the call: the stand-in hears no words. */
-export const CALLER_ASKS = 'Mujhe kal ke liye appointment chahiye thi.';
+const CALLER_ASKS = 'Mujhe kal ke liye appointment chahiye thi.';
 const NOTED = 'Zaroor. Maine aapki request note kar li hai, team aap se jald rabta karegi.';
 
 /** The AI's first words on a call: the training's greeting, else it names itself and the business. */
