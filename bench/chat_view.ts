@@ -1,7 +1,7 @@
 // Chat viewer figures of the stand-in: the chat list of a busy number, a search over it, and paging back through
 // one long chat, each as the console asks for them.
 import { performance } from 'node:perf_hooks';
-import { adminService } from '../service/admin/admin_test_kit';
+import { adminService } from '../service/test_kit';
 
 const CHATS = 500;
 const PER_CHAT = 40;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../service/db/seed';
+import { DEMO_ACCOUNTS } from '../service/demo/seed';
 import { startServer } from '../service/server';
 import { adminChunkKb, benchAdmin } from './admin';
 import { benchCalls } from './calls';

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { Hono } from 'hono';
-import { createApp } from '../service/app';
 import { CallHub } from '../service/app/calls/call_hub';
 import { openDb } from '../service/db/db';
 import { type RunningServer, startServer } from '../service/server';
+import { createApp } from '../service/server/compose';
 import { loadSettings } from '../service/settings';
 import { SCALE, SCALE_ADMIN, SCALE_PASSWORD, seedScale } from './seed_scale';
 

@@ -1,7 +1,9 @@
 // What handlers, simulator actions and helpers work against, and the shape of a route table; it imports nothing of
 // the service's own, so that any module can use it without closing an import circle.
+
 import type { Db, UserRow } from './db/db';
 import type { Body } from './errors';
+import { DEFAULT_MAX_BODY, SESSIONLESS_MAX_BODY } from './limits';
 import type { Settings } from './settings';
 
 /** Things handlers use that tests swap: the clock first; later modules add their own members. */
@@ -53,11 +55,6 @@ export type RouteDef<U = UserRow> = { maxBody?: number; emptyBody?: boolean } & 
   | { public?: false; get?: Handler<U>; post?: Handler<U>; tag?: TagOf<U> }
   | { public: true; get?: Handler<U | null>; post?: Handler<U | null> }
 );
-
-/** The body limit of a route that names none. */
-export const DEFAULT_MAX_BODY = 1024 * 1024;
-/** The most any route without a session reads, whatever it names: nobody unknown fills the memory. */
-export const SESSIONLESS_MAX_BODY = 64 * 1024;
 
 /** The body limit of a route: its own, and never more than SESSIONLESS_MAX_BODY when it takes no session. */
 export function bodyLimitOf(def: { maxBody?: number }, sessionless: boolean): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminService } from './admin/admin_test_kit';
+import { adminService } from './test_kit';
 
 describe('"today" across the console and the app', () => {
   it('starts at 19:00 UTC for the cards, the statistics and the app alike', async () => {

@@ -2,7 +2,7 @@
 // route reads that field and no change, never a server error anywhere.
 import { describe, expect, it } from 'vitest';
 import { ADMIN_TABLES } from './admin/index';
-import { USER_TABLES } from './app';
+import { USER_TABLES } from './app/index';
 import { mergeTables } from './routes';
 import { makeService } from './test_kit';
 

@@ -7,9 +7,44 @@ import { circlesOfTable, crossingsNotAllowed, importCircles } from '../scripts/i
 
 const ROOT = dirname(new URL(import.meta.url).pathname);
 
+const BASE = ['errors', 'json_reply', 'media_headers', 'settings', 'day'] as const;
+const FRAME = [...BASE, 'db', 'slowdown', 'limits', 'context', 'routes', 'route_tables'] as const;
+const BELOW_APIS = [...FRAME, 'media', 'realtime', 'domain'] as const;
+/**
+ * What each top-level folder and file may import, bottom to top: the base files and `db` import nothing; the table
+ * of limits and the HTTP frame (context, routes, route tables) sit on them; media, the realtime stand-in and the
+ * domain both APIs share sit below the user API (`app`), which never reads the console's or the monitor's APIs nor
+ * the simulator; the console (`admin`) and the monitor read `app`; the simulator plays the world and may reach any
+ * of them, the demo seeds likewise; the composition (`server`) mounts them all, and `main` starts it.
+ */
+const LAYERS: Record<string, readonly string[]> = {
+  ...Object.fromEntries(BASE.map((u) => [u, []])),
+  db: [],
+  slowdown: ['errors'],
+  limits: ['slowdown'],
+  context: ['db', 'errors', 'settings', 'limits'],
+  routes: ['context', 'db', 'errors', 'json_reply', 'settings', 'limits'],
+  route_tables: ['errors', 'routes'],
+  media: [...FRAME],
+  realtime: [...FRAME, 'media'],
+  domain: [...FRAME, 'realtime'],
+  app: [...BELOW_APIS],
+  admin: [...BELOW_APIS, 'app'],
+  monitor: [...BELOW_APIS, 'app'],
+  sim: [...BELOW_APIS, 'app', 'admin', 'monitor'],
+  demo: [...BELOW_APIS, 'app', 'admin'],
+  server: [...BELOW_APIS, 'app', 'admin', 'monitor', 'sim', 'demo'],
+  main: ['server', 'demo', 'settings'],
+};
+
 describe('the service modules', () => {
   it('import one another without a circle', () => {
     expect(importCircles(ROOT)).toEqual([]);
+  });
+
+  it('import only downward, as the table of layers allows', () => {
+    expect(crossingsNotAllowed(ROOT, LAYERS)).toEqual([]);
+    expect(circlesOfTable(LAYERS)).toEqual([]);
   });
 });
 

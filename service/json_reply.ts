@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context } from 'hono';
 
 /** Replies shorter than this go out as they are: compressing them would cost more than the bytes it saves. */
-export const COMPRESS_MIN = 4 * 1024;
+const COMPRESS_MIN = 4 * 1024;
 
 export type Encoding = 'br' | 'gzip';
 
@@ -30,7 +30,7 @@ export function pickEncoding(header: string | undefined): Encoding | null {
 const LARGE = 256 * 1024;
 
 /** Compresses off the main thread; brotli at a low quality, about as quick as gzip and still smaller. */
-export function compressText(text: string, encoding: Encoding): Promise<Buffer> {
+function compressText(text: string, encoding: Encoding): Promise<Buffer> {
   const large = text.length > LARGE;
   return encoding === 'br'
     ? brotli(text, {
@@ -51,12 +51,12 @@ export class JsonText {
  * A validator of a reply's text: the same text, whoever asks, gives the same tag. Weak, as the brotli and the gzip
  * bytes of one text share it.
  */
-export const textTag = (text: string): string => `W/"${createHash('sha1').update(text).digest('base64url')}"`;
+const textTag = (text: string): string => `W/"${createHash('sha1').update(text).digest('base64url')}"`;
 
 const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
 
 /** Whether an If-None-Match header names this tag (a list of tags, or "*"), compared weakly as that header is. */
-export function tagMatches(header: string | undefined, tag: string): boolean {
+function tagMatches(header: string | undefined, tag: string): boolean {
   if (!header) return false;
   return header.split(',').some((t) => {
     const one = t.trim();

@@ -1,7 +1,7 @@
 // `npm start`'s service: the demo seed as a choice, and settings that would make it useless stop the start.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, DEMO_ADMIN } from './db/seed';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from './demo/seed';
 import { loadSettings } from './settings';
 
 const running: ChildProcess[] = [];

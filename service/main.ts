@@ -1,5 +1,7 @@
-// `npm run serve`: the stand-in service with the demo data.
-import { DEMO_ACCOUNTS, DEMO_ADMIN } from './db/seed';
+// service/: the stand-in service in layers, each importing only those below it (service/imports.test.ts holds the
+// table): base files and db/, the HTTP frame, media/, realtime/, domain/, the APIs app/ then admin/ and monitor/,
+// sim/, demo/, and the composition server/. This file, `npm run serve`, starts it with the demo data.
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from './demo/seed';
 import { startServer } from './server';
 import { loadSettings, type Settings } from './settings';
 

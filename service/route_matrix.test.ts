@@ -5,11 +5,13 @@
 import { describe, expect, it } from 'vitest';
 import { companyAccount } from './admin/companies/portal';
 import { ADMIN_TABLES } from './admin/index';
-import { SIM_TABLES, USER_TABLES } from './app';
+import { USER_TABLES } from './app/index';
 import { pushHub } from './app/push/push_api';
+import { SESSIONLESS_MAX_BODY } from './limits';
 import { MONITOR_TABLES } from './monitor/index';
 import { CALLS_PATH } from './realtime/realtime_api';
-import { mergeTables, SESSIONLESS_MAX_BODY } from './routes';
+import { mergeTables } from './routes';
+import { SIM_TABLES } from './sim/index';
 import { LOOPBACK, makeService } from './test_kit';
 
 /** Everything of Alice's that a stranger could read carries this. */

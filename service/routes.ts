@@ -6,10 +6,11 @@ import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type Handler
 import { stampTag } from './db/list_stamps';
 import { ApiError, type Body } from './errors';
 import { jsonReply, unchangedReply } from './json_reply';
+import { MAX_BODY } from './limits';
 import type { Settings } from './settings';
 
 export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
-export { bodyLimitOf, DEFAULT_MAX_BODY, SESSIONLESS_MAX_BODY } from './context';
+export { bodyLimitOf } from './context';
 
 /** Joins tables of names; a name defined twice is a start-up error. */
 export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<string, T> {
@@ -22,9 +23,6 @@ export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<s
   }
   return out;
 }
-
-/** The simulator's body limit (its media messages are large); the user API's routes have their own. */
-export const MAX_BODY = 16 * 1024 * 1024;
 
 const tooLarge = () => new ApiError(413, 'Request is too large');
 

@@ -93,9 +93,6 @@ const TABLE = {
 
 export type Settings = { [K in keyof typeof TABLE]: ReturnType<(typeof TABLE)[K]['read']> };
 
-/** Every setting with its environment variable, for the README and the start-up text. */
-export const SETTING_VARS = Object.entries(TABLE).flatMap(([key, e]) => ('env' in e ? [{ key, env: e.env }] : []));
-
 export function loadSettings(env: Env = process.env): Settings {
   const out: Record<string, unknown> = {};
   for (const [key, e] of Object.entries(TABLE)) out[key] = e.read('env' in e ? env[e.env] : undefined);

@@ -18,7 +18,7 @@ export interface SlowdownRule {
 /** Keys kept at most; the oldest make way (a flood of one-off keys cannot grow the maps for ever). */
 const MAX_KEYS = 20_000;
 
-export function stepFor(rule: SlowdownRule, fails: number): number {
+function stepFor(rule: SlowdownRule, fails: number): number {
   return fails < rule.free ? 0 : Math.min(rule.maxStepMs, rule.baseMs * 2 ** (fails - rule.free));
 }
 

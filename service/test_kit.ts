@@ -1,8 +1,11 @@
-// Shared fixture of the service tests: an app on an in-memory database with a hand-driven clock.
-import { createApp } from './app';
-import type { CallHub } from './app/calls/call_hub';
+// The service tests' kit: an app on an in-memory database with a hand-driven clock, the admin API with a signed-in
+// console admin, and the call tests' service with its call hub in reach and an app's audio end.
+
+import { CallHub } from './app/calls/call_hub';
 import { openDb } from './db/db';
+import { OPUS_SILENCE } from './media/rtc';
 import type { Services } from './routes';
+import { createApp } from './server/compose';
 import { loadSettings, type Settings } from './settings';
 
 export const LOOPBACK = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
@@ -64,3 +67,74 @@ export function makeService(overrides: Partial<Settings> = {}, services: Partial
 
   return { db, app, clock, settings, api, sim, signup, count, sleeps };
 }
+
+// The admin API: a signed-in console admin and a request helper.
+
+export const OPS = { email: 'ops@example.com', password: 'ops-pass-1', name: 'Omar Ops' };
+
+export interface AdminReq {
+  token?: string | null;
+  body?: unknown;
+  method?: string;
+  headers?: Record<string, string>;
+}
+
+/** With `calls`, the service runs on that call hub (so a test can reach its CPU log). */
+export async function adminService(calls?: CallHub, settings: Partial<Settings> = {}) {
+  const s = makeService(settings, {}, calls);
+  await s.sim('admin', OPS);
+  const raw = (path: string, opts: AdminReq = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
+    return s.app.request(`/rkm/api${path}`, {
+      method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    });
+  };
+  const login = await raw('/login', { body: { email: OPS.email, password: OPS.password } });
+  const token = ((await login.json()) as { token: string }).token;
+  /** A JSON request as the signed-in admin (unless another token is given). */
+  const req = async (path: string, opts: AdminReq = {}) => {
+    const r = await raw(path, { token, ...opts });
+    return { status: r.status, json: await r.json() };
+  };
+  return { ...s, raw, req, token };
+}
+
+// The call tests: the service with its call hub in reach (to close its peers), signed-in users, and an app's audio
+// end made of a second werift peer.
+
+export function makeCallService(overrides: Partial<Settings> = {}) {
+  const hub = new CallHub();
+  const s = makeService(overrides, {}, hub);
+  const api = (route: string, token: string, body?: unknown) => s.api(route, { token, body });
+
+  /** A user (with company and linked number when given), signed in: returns its id and token. */
+  const user = async (email: string, name: string, extra: { company?: string; phone?: string } = {}) => {
+    const password = 'secret1';
+    const { json } = await s.sim('user', { email, password, name, ...extra });
+    const login = await s.api('login', { body: { email, password } });
+    return { id: json.id as number, email, token: login.json.token as string };
+  };
+
+  return { db: s.db, settings: s.settings, hub, clock: s.clock, api, sim: s.sim, user, close: () => hub.close() };
+}
+
+/** Sends 20 ms silent Opus frames on a leg until stopped, as an app's microphone would. */
+export function talk(leg: { send(p: Buffer): void }): () => void {
+  const timer = setInterval(() => leg.send(OPUS_SILENCE), 20);
+  return () => clearInterval(timer);
+}
+
+export async function until(check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+export type CallKit = ReturnType<typeof makeCallService>;
+export type CallUser = Awaited<ReturnType<CallKit['user']>>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LOGIN_MAX_FAILS, SESSIONS_PER_USER } from '../app/auth/auth';
+import { SESSIONS_PER_USER } from '../app/auth/auth';
 import { DEFAULT_RINGS } from '../app/calls/ai_rings';
+import { LOGIN_MAX_FAILS } from '../limits';
 import { makeService } from '../test_kit';
 
 async function setup() {

@@ -1,9 +1,10 @@
 // Console sign-in: admin sessions of their own (hashed random tokens), throttled like the user sign-in.
 import { createHash, randomBytes } from 'node:crypto';
 import { keepNewestSessions } from '../app/auth/auth';
-import { checkSignIn, SIGN_IN_MAX_BODY } from '../app/auth/user_api';
+import { checkSignIn } from '../app/auth/user_api';
 import type { UserRow } from '../db/db';
 import { ApiError } from '../errors';
+import { SIGN_IN_MAX_BODY } from '../limits';
 import type { AppCtx } from '../routes';
 import type { AdminRouteTable } from './admin_context';
 
@@ -14,7 +15,7 @@ export interface AdminRow extends UserRow {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const tokenHash = (token: string) => createHash('sha256').update(`admin:${token}`).digest('hex');
 
-export function createAdminSession(ctx: AppCtx, userId: number): string {
+function createAdminSession(ctx: AppCtx, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.services.now();
   ctx.db.transaction(() => {

@@ -1,8 +1,6 @@
-// service/admin/: the console's API: sessions, tables, and one folder per family.
-// The admin API's route families and simulator actions, for service/app.ts to mount.
-import type { SimTable } from '../sim/sim';
-import { simAdminActions } from '../sim/sim_admin';
-import { simTrainingActions } from '../sim/sim_training';
+// service/admin/: the console's API (/rkm/api): sessions, tables, and one folder per family. It may read the user
+// API (app/) and the layers below it, never the monitor's API nor the simulator.
+// The admin API's route families, for the composition in service/server/ to mount.
 import type { AdminRouteTable } from './admin_routes';
 import { adminSessionRoutes } from './admin_sessions';
 import { callerRoutes } from './callers/callers';
@@ -10,16 +8,14 @@ import { adminCallReviewRoutes } from './calls/call_review';
 import { adminCallRoutes } from './calls/calls';
 import { chatViewRoutes } from './chat_view/chat_view';
 import { companyRoutes } from './companies/companies';
-import { simPortalActions } from './companies/portal';
 import { adminMeRoutes } from './me';
-import { testCallRoutes } from './training/test_call';
-import { testChatRoutes } from './training/test_chat';
 import { trainingRoutes } from './training/training';
-import { simLineStateActions } from './users/line_state';
+import { trainingCallRoutes } from './training/training_call';
+import { trainingChatRoutes } from './training/training_chat';
 import { userDetailRoutes } from './users/user_calls';
 import { userProfileRoutes } from './users/user_profile';
 import { adminUserRoutes } from './users/users';
-import { simLinkActions, waLinkRoutes } from './users/wa_link';
+import { waLinkRoutes } from './users/wa_link';
 
 /** Each new admin route family adds its table here. */
 export const ADMIN_TABLES: AdminRouteTable[] = [
@@ -29,19 +25,12 @@ export const ADMIN_TABLES: AdminRouteTable[] = [
   userProfileRoutes,
   waLinkRoutes,
   trainingRoutes,
-  testCallRoutes,
-  testChatRoutes,
+  trainingCallRoutes,
+  trainingChatRoutes,
   adminCallRoutes,
   adminCallReviewRoutes,
   adminMeRoutes,
   callerRoutes,
   chatViewRoutes,
   companyRoutes,
-];
-export const SIM_ADMIN_TABLES: SimTable[] = [
-  simAdminActions,
-  simTrainingActions,
-  simLinkActions,
-  simLineStateActions,
-  simPortalActions,
 ];

@@ -1,6 +1,6 @@
 // The console admin who is signed in with the request's token.
 
-import { OWN_BUSINESS } from '../app/lines/business';
+import { OWN_BUSINESS } from '../domain/business';
 import type { AdminRouteTable } from './admin_routes';
 
 export const adminMeRoutes: AdminRouteTable = {

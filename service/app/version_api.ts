@@ -10,7 +10,7 @@ export interface VersionInfo {
   force: boolean;
 }
 
-export function versionInfo(s: Settings): VersionInfo {
+function versionInfo(s: Settings): VersionInfo {
   return {
     build: s.appBuild,
     ...(s.appUrl ? { url: s.appUrl } : {}),

@@ -1,4 +1,4 @@
-// service/db/: the database, its migrations (schema.sql) and the demo seeds.
+// service/db/: the database and its migrations (schema.sql); it imports nothing of the service.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -86,7 +86,7 @@ export const STATEMENT_CACHE = 500;
  * Makes `db.prepare` return the statement prepared earlier for the same text: compiling SQL costs more than most
  * of the stand-in's queries, and every route asks for its statements again on each request.
  */
-export function cachePrepare(db: Db): void {
+function cachePrepare(db: Db): void {
   const prepare = db.prepare.bind(db);
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {

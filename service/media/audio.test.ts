@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_RECORDING_MS, makeRecording, SAMPLE_RATE } from './audio';
-import { wavInfo } from './wav_check';
+import { wavInfo } from './wav_test_kit';
 
 describe('generated recordings', () => {
   it.each([

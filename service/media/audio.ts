@@ -1,6 +1,6 @@
 // Generated call recordings for the demo and the simulator: two voices taking turns, as 8 kHz mono 16-bit WAV.
 
-export const RECORDING_TYPE = 'audio/wav';
+const RECORDING_TYPE = 'audio/wav';
 export const SAMPLE_RATE = 8000;
 /** Recordings stop here, however long the call; it keeps the database small. */
 export const MAX_RECORDING_MS = 20_000;

@@ -11,7 +11,7 @@ const CLUSTER_MS = 10_000;
 const GAP_MS = 200;
 
 /** Length of one Opus packet from its table-of-contents byte (RFC 6716, 3.1), in milliseconds. */
-export function opusPacketMs(packet: Uint8Array): number {
+function opusPacketMs(packet: Uint8Array): number {
   if (packet.length === 0) return 0;
   const config = packet[0] >> 3;
   const frameMs =

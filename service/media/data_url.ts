@@ -6,7 +6,7 @@ const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+)(?:;[a-z0-9=.+-]+)*;base64,([A-Za-
 const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1');
 
 /** Formats whose bytes are checked: a label of one of these must match what the bytes are. */
-export const MAGIC: Record<string, (b: Buffer) => boolean> = {
+const MAGIC: Record<string, (b: Buffer) => boolean> = {
   'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
   'image/png': (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
   'image/gif': (b) => ascii(b, 0, 4) === 'GIF8',

@@ -4,9 +4,8 @@
 import type { AppCtx } from '../context';
 import type { Db } from '../db/db';
 import { ApiError } from '../errors';
+import { MEDIA_IN_FLIGHT } from '../limits';
 
-/** Media replies one user may have in flight at once; past it they are refused until one finishes. */
-export const MEDIA_IN_FLIGHT = 4;
 /** Bytes encoded per chunk of the stream: a multiple of 3, so that the chunks' base64 joins without padding. */
 const CHUNK = 3 * 64 * 1024;
 

@@ -1,4 +1,5 @@
-// service/media/: the stand-in's WebRTC ends, STUN, recordings and generated media.
+// service/media/: the stand-in's WebRTC ends, STUN, recordings and generated media; it imports only the base files,
+// the HTTP frame and the database.
 // The stand-in's own WebRTC ends: one audio peer per leg of a call, offering or answering with all candidates
 // gathered (the app does not trickle), counting the RTP it receives and sends.
 import {

@@ -9,7 +9,7 @@ const XOR_MAPPED_ADDRESS = 0x0020;
 const HEADER = 20;
 
 /** The transaction id of a well-formed Binding Request, or null for anything else. */
-export function bindingTransaction(msg: Buffer): Buffer | null {
+function bindingTransaction(msg: Buffer): Buffer | null {
   if (msg.length < HEADER || (msg[0] & 0xc0) !== 0) return null;
   if (msg.readUInt16BE(0) !== BINDING_REQUEST) return null;
   const length = msg.readUInt16BE(2);
@@ -19,7 +19,7 @@ export function bindingTransaction(msg: Buffer): Buffer | null {
 }
 
 /** A Binding Success Response carrying the sender's address as XOR-MAPPED-ADDRESS (IPv4). */
-export function bindingResponse(transaction: Buffer, address: string, port: number): Buffer {
+function bindingResponse(transaction: Buffer, address: string, port: number): Buffer {
   const out = Buffer.alloc(HEADER + 12);
   out.writeUInt16BE(BINDING_SUCCESS, 0);
   out.writeUInt16BE(12, 2);

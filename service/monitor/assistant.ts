@@ -1,9 +1,9 @@
 // The operator's assistant ("/assistant", a call monitor route): answers about the service's own users, lines and
 // calls, worked out from the database, so the same question always gets the same answer.
 
-import { BUSINESS_OR_NAME } from '../app/lines/business';
 import type { AppCtx } from '../context';
 import { dayStart } from '../day';
+import { BUSINESS_OR_NAME } from '../domain/business';
 import { ApiError } from '../errors';
 import type { MonitorRouteTable } from './monitor_routes';
 

@@ -1,5 +1,6 @@
-// service/monitor/: the call monitor's API, schedule, placed calls, assistant.
-// The call monitor API's route families and its scheduler, for service/app.ts to mount.
+// service/monitor/: the call monitor's API, schedule, placed calls, assistant. It may read the user API (app/) and
+// the layers below it, never the console's API nor the simulator.
+// The call monitor API's route families and its scheduler, for the composition in service/server/ to mount.
 import type { Hono } from 'hono';
 import type { AppCtx } from '../context';
 import { assistantRoutes } from './assistant';

@@ -4,8 +4,9 @@ import { type Context, Hono } from 'hono';
 import { clientKey } from '../app/auth/auth';
 import { type AppCtx, pause } from '../context';
 import { ApiError, type Body } from '../errors';
+import { DEFAULT_MAX_BODY } from '../limits';
 import { serveTables } from '../route_tables';
-import { clientAddress, DEFAULT_MAX_BODY, readJsonObject } from '../routes';
+import { clientAddress, readJsonObject } from '../routes';
 import { Failures, Pacer, type SlowdownRule } from '../slowdown';
 
 export interface MonitorCtx extends AppCtx {

@@ -1,8 +1,8 @@
 // Calls the monitor places from a connected line: the lines it may use, the simulated call, and its report.
 
 import { type CallHub, callHub } from '../app/calls/call_hub';
-import { BUSINESS_OR_NAME } from '../app/lines/business';
 import type { AppCtx } from '../context';
+import { BUSINESS_OR_NAME } from '../domain/business';
 import { ApiError } from '../errors';
 
 export interface MonitorLine {
@@ -47,7 +47,7 @@ export const CALLABLE = /^\d{8,15}$/;
  * How the simulated callee behaves, from its number alone so that a test can choose: a number ending in 0 does not
  * pick up; any other picks up after 1.5 to 4.65 s and talks for 5 to 44 s.
  */
-export function simulatedOutcome(to: string): { status: OutcallStatus; answerMs: number; seconds: number } {
+function simulatedOutcome(to: string): { status: OutcallStatus; answerMs: number; seconds: number } {
   if (to.endsWith('0')) return { status: 'no_answer', answerMs: 0, seconds: 0 };
   const digitSum = [...to].reduce((sum, d) => sum + Number(d), 0);
   return { status: 'answered', answerMs: 1500 + (digitSum % 10) * 350, seconds: 5 + (Number(to.slice(-2)) % 40) };
@@ -57,7 +57,7 @@ const RING_MS = 30_000;
 /** Rows kept of the report; older calls go. */
 const KEEP_ROWS = 1000;
 /** The simulated call plays this many times faster than a real one: a test call takes a second or two. */
-export const OUTCALL_PLAYBACK = 20;
+const OUTCALL_PLAYBACK = 20;
 
 /** The simulated calls still ringing or talking, per service, so that closing it ends them unrecorded. */
 const running = new WeakMap<CallHub, Set<NodeJS.Timeout>>();
@@ -82,7 +82,7 @@ function runningOf(hub: CallHub): Set<NodeJS.Timeout> {
  * the server's load measured before, during and after it. A line that is no longer connected gives an "error" entry
  * at once.
  */
-export function placeOutcall(ctx: AppCtx, tenant: string, to: string): Promise<OutcallEntry> {
+function placeOutcall(ctx: AppCtx, tenant: string, to: string): Promise<OutcallEntry> {
   const line = connectedLines(ctx).find((l) => l.tenant === tenant);
   const outcome = line ? simulatedOutcome(to) : { status: 'error' as const, answerMs: 0, seconds: 0 };
   const lasted = outcome.status === 'answered' ? outcome.answerMs + outcome.seconds * 1000 : RING_MS;

@@ -14,7 +14,7 @@ export interface AutoCallSchedule {
   active_end: string;
 }
 
-export const DEFAULT_SCHEDULE: AutoCallSchedule = {
+const DEFAULT_SCHEDULE: AutoCallSchedule = {
   enabled: false,
   tenant: null,
   numbers: [],

@@ -13,7 +13,7 @@ import { Conversation, type RtEvent } from './conversation';
 import type { BotTraining } from './replies';
 import { FRAME_MS, FRAME_SAMPLES } from './voice';
 
-export const EVENTS_CHANNEL = 'oai-events';
+const EVENTS_CHANNEL = 'oai-events';
 /** A forgotten call ends by itself. */
 const MAX_CALL_MS = 30 * 60_000;
 const PCMU = 0;

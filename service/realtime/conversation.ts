@@ -15,7 +15,7 @@ export interface ConversationIo {
 }
 
 /** Ticks between two words of the bot's transcript (200 ms). */
-export const WORD_TICKS = 10;
+const WORD_TICKS = 10;
 /** Ticks from the start of the caller's speech to its transcription. */
 const HEARD_TICKS = 15;
 /** Caller audio (ticks of frames) after which the stand-in takes the caller to have asked its next question. */

@@ -1,13 +1,13 @@
 // Short-lived client secrets for the realtime stand-in: minted by the admin API for one test call, redeemed once
 // by the call endpoint. Only their hashes are kept, in memory, and they expire after a minute.
+
 import { createHash, randomBytes } from 'node:crypto';
 import { ApiError } from '../errors';
+import { OPEN_KEYS_PER_ADMIN } from '../limits';
 import type { BotTraining } from './replies';
 
-export const REALTIME_MODEL = 'gpt-realtime-2';
+const REALTIME_MODEL = 'gpt-realtime-2';
 export const KEY_LIFETIME_MS = 60_000;
-/** Keys one admin may have waiting at one time; more means something is minting in a loop. */
-export const OPEN_KEYS_PER_ADMIN = 20;
 
 /** What a redeemed secret grants: one call with that bot. */
 export interface KeyGrant {

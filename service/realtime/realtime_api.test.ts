@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
-import { until } from '../app/calls/call_test_kit';
+import { OPEN_KEYS_PER_ADMIN } from '../limits';
 import { gathered } from '../media/rtc';
-import { makeService } from '../test_kit';
-import { KEY_LIFETIME_MS, OPEN_KEYS_PER_ADMIN } from './keys';
+import { makeService, until } from '../test_kit';
+import { KEY_LIFETIME_MS } from './keys';
 import { CALLS_PATH, closeRealtime, mintRealtimeKey, realtimeHub } from './realtime_api';
 
 const TRAINING = {

@@ -1,12 +1,11 @@
-// service/realtime/: the realtime voice stand-in of the test call.
+// service/realtime/: the realtime voice stand-in of the test call; it imports media/, the HTTP frame and the database.
 // The realtime stand-in's call endpoint "/v1/realtime/calls?model=…" (SDP offer in, SDP answer out, authorised by
-// a client secret the admin API minted), its per-app state and the simulator's view of its calls.
+// a client secret the admin API minted) and its per-app state.
 import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Db } from '../db/db';
-import { ApiError, reqStr } from '../errors';
+import { ApiError } from '../errors';
 import { type AppCtx, bearerToken } from '../routes';
-import type { SimTable } from '../sim/sim';
 import { RealtimeCall } from './call';
 import { RealtimeKeys } from './keys';
 import type { BotTraining } from './replies';
@@ -18,7 +17,7 @@ const KEPT_CALLS = 20;
 /** Calls that may be live at once in this process. */
 const MAX_LIVE = 16;
 
-export class RealtimeHub {
+class RealtimeHub {
   readonly keys: RealtimeKeys;
   readonly calls: RealtimeCall[] = [];
   constructor(now: () => number) {
@@ -97,27 +96,3 @@ export function mountRealtime(app: Hono, ctx: AppCtx): void {
     return c.body(answer.sdp, 201, { 'Content-Type': 'application/sdp' });
   });
 }
-
-export const simRealtimeActions: SimTable = {
-  rtstate: {
-    args: '',
-    run: (ctx) => ({
-      calls: realtimeHub(ctx).calls.map((c) => ({
-        state: c.state,
-        rtpIn: c.rtpIn,
-        rtpOut: c.rtpOut,
-        events: c.events,
-      })),
-    }),
-  },
-  rtsay: {
-    args: 'text',
-    run: (ctx) => {
-      const text = reqStr(ctx.body, 'text', { trim: true });
-      const call = [...realtimeHub(ctx).calls].reverse().find((c) => c.state !== 'closed');
-      if (!call) throw new ApiError(404, 'No realtime call is live');
-      call.conversation.callerSays(text);
-      return { ok: true };
-    },
-  },
-};

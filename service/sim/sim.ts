@@ -1,10 +1,12 @@
-// service/sim/: the simulator's actions, one file per family, and its CLI.
+// The simulator's core: its actions' shape, the users they name, its own actions on accounts, and its sub-app.
 import { Hono } from 'hono';
 import { hashPassword, verifyPassword } from '../app/auth/auth';
 import { lastMailedCode } from '../app/auth/mail';
 import { userByEmail } from '../app/auth/user_api';
 import { endAccessOf } from '../app/lines/access';
 import { type Db, normEmail, type UserRow } from '../db/db';
+import { companyId } from '../domain/companies';
+import { type LineStatus, lineStatus, linkLine } from '../domain/lines';
 import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from '../errors';
 import { type AppCtx, mergeTables, readJsonObject } from '../routes';
 
@@ -18,7 +20,7 @@ export interface SimAction {
 
 export type SimTable = Record<string, SimAction>;
 
-export function isLoopback(addr: string | undefined): boolean {
+function isLoopback(addr: string | undefined): boolean {
   if (!addr) return false;
   return /^127\./.test(addr) || addr === '::1' || /^::ffff:127\./i.test(addr);
 }
@@ -36,7 +38,7 @@ export function simUser(db: Db, body: Body, key: string): UserRow {
 }
 
 /** Why a line that is linked but down takes nothing, by its state. */
-const DOWN: Record<string, string> = {
+const DOWN: Record<Exclude<LineStatus, 'connected'>, string> = {
   stopped: 'stopped; a restart from the console brings it back',
   starting: 'still starting after a restart',
   logged_out: 'logged out; only a new link brings it back',
@@ -45,36 +47,15 @@ const DOWN: Record<string, string> = {
 /** The user of the body's key, whose WhatsApp line must be up for the world to reach it. */
 export function simLinkedUser(db: Db, body: Body, key = 'to'): UserRow {
   const user = simUser(db, body, key);
-  const line = db.prepare('SELECT status FROM wa_lines WHERE user_id = ?').get(user.id) as
-    | { status: string }
-    | undefined;
-  if (!line) throw new ApiError(409, 'That user has no linked WhatsApp number');
-  if (line.status !== 'connected') {
-    throw new ApiError(409, `That user's WhatsApp line is down: ${DOWN[line.status] ?? line.status}`);
-  }
+  const status = lineStatus(db, user.id);
+  if (!status) throw new ApiError(409, 'That user has no linked WhatsApp number');
+  if (status !== 'connected') throw new ApiError(409, `That user's WhatsApp line is down: ${DOWN[status] ?? status}`);
   return user;
-}
-
-/** The line is linked with that number; `pushName` is the WhatsApp name the phone reported, if any. */
-export function linkLine(ctx: AppCtx, userId: number, phone: string, pushName = ''): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO wa_lines (user_id, phone, status, linked_ms, push_name) VALUES (?, ?, 'connected', ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, status = 'connected', linked_ms = excluded.linked_ms,
-         push_name = excluded.push_name`,
-    )
-    .run(userId, phone, ctx.services.now(), pushName);
 }
 
 /** The WhatsApp name a simulated phone reports when it pairs: the action's `name`, else the user's own. */
 export function simPushName(body: Body, user: UserRow): string {
   return optStr(body, 'name', { trim: true, max: 100 }) || user.name;
-}
-
-/** The company of that name, created when new. */
-export function companyId(db: Db, name: string): number {
-  db.prepare('INSERT INTO companies (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
-  return (db.prepare('SELECT id FROM companies WHERE name = ?').get(name) as { id: number }).id;
 }
 
 export const simActions: SimTable = {

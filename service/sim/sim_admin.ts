@@ -1,9 +1,11 @@
-// Simulator action of the console: an account that is an admin of it.
+// Simulator actions of the console: an account that is an admin of it, and a number's portal account.
+
+import { givePortalAccount } from '../admin/companies/portal';
 import { hashPassword, verifyPassword } from '../app/auth/auth';
 import { userByEmail } from '../app/auth/user_api';
 import { normEmail } from '../db/db';
 import { optStr, reqEmail, reqStr } from '../errors';
-import type { SimTable } from './sim';
+import { type SimTable, simUser } from './sim';
 
 export const simAdminActions: SimTable = {
   admin: {
@@ -42,5 +44,9 @@ export const simAdminActions: SimTable = {
       })();
       return { id };
     },
+  },
+  portal: {
+    args: 'to',
+    run: (ctx) => ({ email: givePortalAccount(ctx, simUser(ctx.db, ctx.body, 'to').id).email }),
   },
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_RATE } from '../media/audio';
-import { wavInfo } from '../media/wav_check';
+import { wavInfo } from '../media/wav_test_kit';
 import { makeService } from '../test_kit';
 
 async function owner() {

@@ -19,7 +19,7 @@ function isWho(v: unknown): v is LineWho {
 }
 
 /** A transcript as a list of {who, text} or as text with one "who: text" line each. */
-export function parseTranscript(raw: unknown): CallLine[] {
+function parseTranscript(raw: unknown): CallLine[] {
   if (raw === undefined || raw === null) return [];
   let lines: CallLine[];
   if (typeof raw === 'string') {

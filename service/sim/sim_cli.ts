@@ -1,7 +1,7 @@
 // `npm run sim -- <action> key=value …`: drives the simulator of a running stand-in.
 import { pathToFileURL } from 'node:url';
-import { SIM_TABLES } from '../app';
 import { loadSettings, type Settings } from '../settings';
+import { SIM_TABLES } from './index';
 
 function usage(): string {
   const lines = SIM_TABLES.flatMap((t) => Object.entries(t).map(([name, a]) => `  ${name.padEnd(10)} ${a.args}`));
@@ -16,7 +16,7 @@ function usage(): string {
 }
 
 /** "12" → 12, "true" → true; text with a leading zero or beyond safe integers stays text. */
-export function simValue(raw: string): unknown {
+function simValue(raw: string): unknown {
   if (raw === 'true' || raw === 'false') return raw === 'true';
   if (/^-?\d+$/.test(raw) && Number.isSafeInteger(Number(raw)) && String(Number(raw)) === raw) return Number(raw);
   return raw;

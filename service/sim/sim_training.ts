@@ -1,7 +1,7 @@
 // Simulator action for checking a number's training: its instructions and saved versions, newest first.
 
-import { savedTraining } from '../admin/training/training';
-import { versionsOf } from '../admin/training/training_versions';
+import { savedTraining } from '../domain/training';
+import { versionsOf } from '../domain/training_versions';
 import type { SimTable } from './sim';
 import { simUser } from './sim';
 

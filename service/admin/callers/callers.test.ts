@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminService } from '../admin_test_kit';
+import { adminService } from '../../test_kit';
 import { readWords } from './callers';
 
 const CALLER = '923334445566';

@@ -7,7 +7,7 @@ import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { CITIES } from '../calls/call_ai';
 
-export const PROFILE_KEYS = [
+const PROFILE_KEYS = [
   'name',
   'city',
   'age',
@@ -28,7 +28,7 @@ const MAX_FIELD = 2000;
 const CALLER = /^\d{5,20}$/;
 
 /** Digits of the caller's number, or a 400. */
-export function callerDigits(v: string): string {
+function callerDigits(v: string): string {
   if (!CALLER.test(v)) throw new ApiError(400, 'The caller must be given by the digits of the number');
   return v;
 }
@@ -223,7 +223,7 @@ export function readWords(texts: string[]): Profile {
  * messages they sent, never the AI's or a person's of the business): the same calls and messages always give the
  * same profile.
  */
-export function readProfile(db: Db, company: number, caller: string): Profile {
+function readProfile(db: Db, company: number, caller: string): Profile {
   const said = db
     .prepare(
       `SELECT l.text FROM call_lines l JOIN calls k ON k.id = l.call_id JOIN users u ON u.id = k.user_id
@@ -254,7 +254,7 @@ export function readProfile(db: Db, company: number, caller: string): Profile {
 }
 
 /** Builds a company's profile of the caller; fields an operator edited keep their text. */
-export function buildProfile(ctx: AppCtx, company: number, caller: string): Stored {
+function buildProfile(ctx: AppCtx, company: number, caller: string): Stored {
   const before = stored(ctx.db, company, caller);
   const read = readProfile(ctx.db, company, caller);
   const fields: Profile = {};

@@ -2,7 +2,7 @@
 // alone, so that the same call always gives the same result.
 import type { CallLine } from '../../app/calls/call_log';
 
-export const NOT_AVAILABLE = 'not available';
+const NOT_AVAILABLE = 'not available';
 
 export interface CallFacts {
   lines: CallLine[];

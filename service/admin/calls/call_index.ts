@@ -2,12 +2,12 @@
 import { callHub } from '../../app/calls/call_hub';
 import { type CallCursor, type CallLine, callLines, cursorText, talkOf } from '../../app/calls/call_log';
 import type { LiveCall } from '../../app/calls/live_calls';
-import { BUSINESS_OR_NAME } from '../../app/lines/business';
 import type { Db } from '../../db/db';
+import { BUSINESS_OR_NAME } from '../../domain/business';
 import { ApiError } from '../../errors';
 import type { AppCtx } from '../../routes';
 
-export const MAX_LISTED = 300;
+const MAX_LISTED = 300;
 
 export interface AdminCall {
   num: number;
@@ -32,7 +32,7 @@ export interface AdminCall {
 }
 
 /** The console's number of a call id, given on first sight. */
-export function adminNum(db: Db, callId: string): number {
+function adminNum(db: Db, callId: string): number {
   db.prepare('INSERT OR IGNORE INTO admin_call_ids (call_id) VALUES (?)').run(callId);
   return (db.prepare('SELECT num FROM admin_call_ids WHERE call_id = ?').get(callId) as { num: number }).num;
 }
@@ -199,7 +199,7 @@ export function linesOf(ctx: AppCtx, call: AdminCall): CallLine[] {
 }
 
 /** A call as the admin routes give it. */
-export function callRecord(call: AdminCall): Record<string, unknown> {
+export function adminCallReply(call: AdminCall): Record<string, unknown> {
   return {
     id: call.num,
     uid: call.uid,

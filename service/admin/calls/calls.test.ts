@@ -4,7 +4,7 @@ import { CallHub } from '../../app/calls/call_hub';
 import { addCallLine } from '../../app/calls/call_log';
 import { AI_TALK_MS } from '../../app/calls/live_calls';
 import { MediaLeg } from '../../media/rtc';
-import { adminService } from '../admin_test_kit';
+import { adminService } from '../../test_kit';
 
 const TRANSCRIPT = [
   { who: 'ai', text: 'Assalam o alaikum, Sara Textiles. How can I help?' },

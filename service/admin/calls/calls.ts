@@ -7,15 +7,15 @@ import { ApiError } from '../../errors';
 import { mediaReply } from '../../media/media_range';
 import type { AdminRouteTable } from '../admin_routes';
 import { callerCompanies } from '../callers/callers';
-import { callRecord, callTotals, latestCalls, linesOf, pathCall } from './call_index';
+import { adminCallReply, callTotals, latestCalls, linesOf, pathCall } from './call_index';
 
 export const adminCallRoutes: AdminRouteTable = {
-  '/admin/calls': { get: (ctx) => ({ calls: latestCalls(ctx).map(callRecord) }) },
+  '/admin/calls': { get: (ctx) => ({ calls: latestCalls(ctx).map(adminCallReply) }) },
 
   '/admin/calls/:id': {
     get: (ctx) => {
       const call = pathCall(ctx);
-      const { last: _, business: __, ...record } = callRecord(call);
+      const { last: _, business: __, ...record } = adminCallReply(call);
       return { call: record, transcript: linesOf(ctx, call).map((l) => ({ who: l.who, text: l.text })) };
     },
   },
@@ -38,7 +38,7 @@ export const adminCallRoutes: AdminRouteTable = {
       if (!/^\d{1,20}$/.test(from)) throw new ApiError(400, 'The caller must be given by the digits of the number');
       const calls = latestCalls(ctx, { from });
       return {
-        calls: calls.map((c) => ({ ...callRecord(c), to: c.to ?? '' })),
+        calls: calls.map((c) => ({ ...adminCallReply(c), to: c.to ?? '' })),
         // Counted over every call, not only the latest listed.
         stats: callTotals(ctx.db, 'from_number', from),
         companies: callerCompanies(ctx, from),

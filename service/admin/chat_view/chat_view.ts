@@ -11,7 +11,7 @@ import type { AdminCtx, AdminRouteTable } from '../admin_context';
 /** Messages in one page; a page never ends inside a run of messages that share a timestamp. */
 export const CHAT_PAGE = 50;
 /** Chats in one page of the list; the next page starts after its last chat. */
-export const CHATS_PAGE = 500;
+const CHATS_PAGE = 500;
 const MAX_SEARCH = 100;
 
 function viewedUser(ctx: AdminCtx): number {
@@ -136,7 +136,7 @@ function chatList(db: Db, uid: number, search: string, before: ListCursor | null
  * The newest page before the cursor, oldest first. The page takes every message of its oldest timestamp, so the
  * next cursor (that timestamp) misses none of them and repeats none.
  */
-export function chatPage(db: Db, uid: number, peer: string, before: number) {
+function chatPage(db: Db, uid: number, peer: string, before: number) {
   const edge = db
     .prepare(
       `SELECT ts_ms FROM wa_messages WHERE user_id = ? AND peer = ? AND ts_ms < ?

@@ -2,11 +2,10 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate, parseMigrations } from '../../db/db';
-import { DEMO_COMPANY, seedDemo } from '../../db/seed';
-import { seedPortal } from '../../db/seed_portal';
-import { companyId } from '../../sim/sim';
-import { LOOPBACK, makeService } from '../../test_kit';
-import { adminService } from '../admin_test_kit';
+import { DEMO_COMPANY, seedDemo } from '../../demo/seed';
+import { seedPortal } from '../../demo/seed_portal';
+import { companyId } from '../../domain/companies';
+import { adminService, LOOPBACK, makeService } from '../../test_kit';
 
 async function setup() {
   const s = await adminService();

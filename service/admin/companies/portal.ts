@@ -1,17 +1,16 @@
 // The web portal's accounts: numbers and companies under one id space, the synthetic e-mail of a number with a
-// portal account, portal logins (hashed passwords only), the portal's sign-in check and the simulator's `portal`.
+// portal account, portal logins (hashed passwords only) and the portal's sign-in check.
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
 import { admitLoginAttempt, burnPasswordCheck, clearLoginFailures, verifyPassword } from '../../app/auth/auth';
-import { SIGN_IN_MAX_BODY } from '../../app/auth/user_api';
 import { type Db, normEmail } from '../../db/db';
 import { ApiError, reqStr } from '../../errors';
+import { SIGN_IN_MAX_BODY } from '../../limits';
 import { type AppCtx, clientAddress, readJsonObject } from '../../routes';
 import type { Settings } from '../../settings';
-import { type SimTable, simUser } from '../../sim/sim';
 
 /** The synthetic sign-in e-mail of the user row behind a portal account. */
-export const portalEmail = (settings: Settings, accountId: number) => `qv-${accountId}@${settings.portalDomain}`;
+const portalEmail = (settings: Settings, accountId: number) => `qv-${accountId}@${settings.portalDomain}`;
 
 /** The portal account of a number (its user), made when it has none; the user's e-mail becomes the synthetic one. */
 export function givePortalAccount(ctx: AppCtx, userId: number): { id: number; email: string } {
@@ -124,10 +123,3 @@ export function portalApp(ctx: AppCtx): Hono {
   });
   return app;
 }
-
-export const simPortalActions: SimTable = {
-  portal: {
-    args: 'to',
-    run: (ctx) => ({ email: givePortalAccount(ctx, simUser(ctx.db, ctx.body, 'to').id).email }),
-  },
-};

@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { type AdminWho, cutText } from '../../domain/training';
 import type { Body } from '../../errors';
 import { CALLS_PATH, realtimeHub } from '../../realtime/realtime_api';
 import { makeService } from '../../test_kit';
-import { improveTraining, testCallKey } from './test_call';
-import { testChat } from './test_chat';
-import {
-  type AdminCtx,
-  type AdminWho,
-  cutText,
-  getTraining,
-  setTraining,
-  trainingLog,
-  trainingLogEntry,
-} from './training';
+import { type AdminCtx, getTraining, setTraining, trainingLog, trainingLogEntry } from './training';
+import { improveTraining, trainingCallKey } from './training_call';
+import { trainingChat } from './training_chat';
 
 let svc: ReturnType<typeof makeService>;
 let uid: number;
@@ -124,7 +117,7 @@ describe('coaching, test call keys and the test chat', () => {
 
   it('mints a key whose call speaks from the given texts, the saved ones filling in', async () => {
     save({ business: 'Noor Clinic', instructions: 'Saved.', greeting: 'Saved hello' });
-    const key = call(testCallKey, { uid, instructions: 'Unsaved.' });
+    const key = call(trainingCallKey, { uid, instructions: 'Unsaved.' });
     expect(key).toMatchObject({ model: 'gpt-realtime-2', client_secret: expect.stringMatching(/^ek_/) });
     const grant = await realtimeHub({
       db: svc.db,
@@ -146,7 +139,7 @@ describe('coaching, test call keys and the test chat', () => {
 
   it('answers the test chat from the training and hands coaching back as feedback', () => {
     save({ business: 'Noor Clinic', instructions: 'We open at 9 am. Parking is free.', greeting: 'Salam!' });
-    const chat = (messages: unknown, extra: Body = {}) => call(testChat, { uid, messages, ...extra });
+    const chat = (messages: unknown, extra: Body = {}) => call(trainingChat, { uid, messages, ...extra });
     expect(chat([])).toEqual({ ok: true, reply: 'Salam!', improve: '' });
     expect(
       chat([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { until } from '../../app/calls/call_test_kit';
-import { adminService } from '../admin_test_kit';
+import { adminService, until } from '../../test_kit';
 
 const SARA = 'sara@example.com';
 

@@ -1,14 +1,10 @@
-// The state of a user's WhatsApp line as the console shows it, its restart from the console, and the simulator's
-// drop of a line (the phone went offline, or logged the linked device out).
+// The state of a user's WhatsApp line as the console shows it, and its restart from the console.
 import { callHub } from '../../app/calls/call_hub';
 import type { Db } from '../../db/db';
-import { ApiError, optStr } from '../../errors';
+import { type LineStatus, lineStatus } from '../../domain/lines';
+import { logUser } from '../../domain/user_log';
+import { ApiError } from '../../errors';
 import type { AppCtx } from '../../routes';
-import { type SimTable, simUser } from '../../sim/sim';
-import { logUser } from './user_log';
-
-/** How the simulator can drop a line: "stopped" comes back with a restart, "logged_out" only by linking again. */
-export const DROP_STATES = ['stopped', 'logged_out'] as const;
 
 /**
  * SQL of the line state of the user `u`, with their line `w` and a link being set up `l` joined (LINE_JOINS): a live
@@ -21,12 +17,12 @@ export const LINE_STATE = `CASE WHEN w.status = 'connected' THEN 'connected'
 /** The joins LINE_STATE reads, on the user row `u`. */
 export const LINE_JOINS = 'LEFT JOIN wa_lines w ON w.user_id = u.id LEFT JOIN line_links l ON l.user_id = u.id';
 
-/** A user's line state as the console shows it. */
-export const lineStateOf = (db: Db, uid: number): string =>
-  db.prepare(`SELECT ${LINE_STATE} FROM users u ${LINE_JOINS} WHERE u.id = ?`).pluck().get(uid) as string;
+/** A line's state as the console shows it: a linked line's own, or how a link being set up waits. */
+export type LineState = LineStatus | 'pairing' | 'needs_qr';
 
-const lineStatus = (db: Db, uid: number) =>
-  (db.prepare('SELECT status FROM wa_lines WHERE user_id = ?').get(uid) as { status: string } | undefined)?.status;
+/** A user's line state as the console shows it. */
+export const lineStateOf = (db: Db, uid: number): LineState =>
+  db.prepare(`SELECT ${LINE_STATE} FROM users u ${LINE_JOINS} WHERE u.id = ?`).pluck().get(uid) as LineState;
 
 /** The line goes down and comes back up after the start time; one the phone logged out cannot. */
 export function restartLine(ctx: AppCtx, uid: number): void {
@@ -47,21 +43,3 @@ export function restartLine(ctx: AppCtx, uid: number): void {
 export function finishRestarts(db: Db): void {
   db.prepare("UPDATE wa_lines SET status = 'connected' WHERE status = 'starting'").run();
 }
-
-export const simLineStateActions: SimTable = {
-  drop: {
-    args: 'to state?',
-    run: (ctx) => {
-      const user = simUser(ctx.db, ctx.body, 'to');
-      const state = optStr(ctx.body, 'state', { trim: true, max: 20 }) ?? 'stopped';
-      if (!(DROP_STATES as readonly string[]).includes(state)) {
-        throw new ApiError(400, `state must be one of ${DROP_STATES.join(', ')}`);
-      }
-      if (lineStatus(ctx.db, user.id) === undefined) throw new ApiError(409, 'That user has no linked WhatsApp line');
-      ctx.db.prepare('UPDATE wa_lines SET status = ? WHERE user_id = ?').run(state, user.id);
-      callHub(ctx).lineDown(user.id);
-      logUser(ctx, user.id, 'line', state === 'logged_out' ? 'Logged out on the phone' : 'Line went offline');
-      return { ok: true, state };
-    },
-  },
-};

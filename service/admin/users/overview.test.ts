@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayStart } from '../../day';
-import { adminService, OPS } from '../admin_test_kit';
+import { adminService, OPS } from '../../test_kit';
 
 const SARA = 'sara@shop.pk';
 const ALI = 'ali@shop.pk';

@@ -2,11 +2,11 @@
 // first, a page at a time, with totals counted over every call.
 import { cursorOf } from '../../app/calls/call_log';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
-import { callRecord, callTotals, userCallsPage } from '../calls/call_index';
+import { adminCallReply, callTotals, userCallsPage } from '../calls/call_index';
 import { profileOf } from './user_profile';
 import { deleteUser, pathUser, userRowOf } from './users';
 
-export function userDetail(ctx: AdminCtx) {
+function userDetail(ctx: AdminCtx) {
   const uid = pathUser(ctx);
   const user = userRowOf(ctx.db, uid, ctx.services.now())!;
   const totals = callTotals(ctx.db, 'user_id', uid);
@@ -14,7 +14,7 @@ export function userDetail(ctx: AdminCtx) {
   const page = userCallsPage(ctx, uid);
   return {
     user: { ...user, ...profile.user },
-    calls: page.calls.map(callRecord),
+    calls: page.calls.map(adminCallReply),
     ...(page.next === null ? {} : { callsNext: page.next }),
     status: profile.status,
     msgs: profile.msgs,
@@ -31,7 +31,7 @@ export const userDetailRoutes: AdminRouteTable = {
     get: (ctx) => {
       const uid = pathUser(ctx);
       const page = userCallsPage(ctx, uid, cursorOf(ctx.query.get('before')));
-      return { calls: page.calls.map(callRecord), next: page.next };
+      return { calls: page.calls.map(adminCallReply), next: page.next };
     },
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminService } from '../admin_test_kit';
+import { adminService } from '../../test_kit';
 
 const DAY = 86_400_000;
 

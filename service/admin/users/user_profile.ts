@@ -4,10 +4,10 @@ import { CHAT_AI_LIMITS } from '../../app/whatsapp/chat_ai';
 import { isTone, TONES } from '../../app/whatsapp/tones';
 import { DAY_MS, dayStart } from '../../day';
 import type { Db } from '../../db/db';
+import { logText, logUser, userLog } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
-import { logText, logUser, userLog } from './user_log';
 import { bodyUser } from './users';
 import { linkStatus } from './wa_link';
 
@@ -51,7 +51,7 @@ function profileUser(db: Db, uid: number) {
 }
 
 /** The number's WhatsApp message figures: totals, today, and per day over the last ten days (oldest first). */
-export function messageStats(db: Db, uid: number, now: number) {
+function messageStats(db: Db, uid: number, now: number) {
   const today = dayStart(now);
   const first = today - (DAYS - 1) * DAY_MS;
   const day = (ts: number) => Math.floor((ts - first) / DAY_MS);
@@ -135,7 +135,7 @@ function chatAiStatus(ctx: AdminCtx) {
 }
 
 /** The assignee list of a save: "; "-separated names, each once (ignoring case). */
-export function assigneeList(body: Body): string[] {
+function assigneeList(body: Body): string[] {
   const text = reqStr(body, 'assignee', { empty: true, max: MAX_ASSIGNEES * (MAX_ASSIGNEE + 2) });
   const names = text
     .split(';')

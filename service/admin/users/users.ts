@@ -1,16 +1,16 @@
 // service/admin/users/: users, their profiles, logs and lines, WhatsApp linking.
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
 import { RINGS_OF } from '../../app/calls/ai_rings';
-import { OWN_BUSINESS } from '../../app/lines/business';
 import { dayNumber } from '../../day';
 import type { Db } from '../../db/db';
 import { stampOf } from '../../db/list_stamps';
+import { OWN_BUSINESS } from '../../domain/business';
+import { logUser } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqInt } from '../../errors';
 import { JsonText } from '../../json_reply';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_routes';
 import { LINE_JOINS, LINE_STATE, restartLine } from './line_state';
-import { logUser } from './user_log';
 
 /** SQL of a JSON true or false. */
 const jsonFlag = (cond: string) => `IIF(${cond}, json('true'), json('false'))`;

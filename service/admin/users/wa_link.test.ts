@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { adminService } from '../admin_test_kit';
+import { adminService } from '../../test_kit';
 import { QR_PREFIX } from './wa_link';
 
 const dir = mkdtempSync(join(tmpdir(), 'zulpo-qr-'));

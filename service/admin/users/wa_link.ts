@@ -3,13 +3,13 @@ import { createHmac, randomBytes } from 'node:crypto';
 import encodeQR from 'qr';
 import { MAX_PAIR_DIGITS, MIN_PAIR_DIGITS, pairCode } from '../../app/lines/line_api';
 import type { Db } from '../../db/db';
-import { ApiError, type Body, optDigits, optStr } from '../../errors';
+import { linkLine } from '../../domain/lines';
+import { logUser } from '../../domain/user_log';
+import { ApiError, type Body, optStr } from '../../errors';
 import { mediaResponse } from '../../media_headers';
 import type { AppCtx } from '../../routes';
-import { linkLine, type SimTable, simPushName, simUser } from '../../sim/sim';
 import type { AdminRouteTable } from '../admin_routes';
 import { lineStateOf } from './line_state';
-import { logUser } from './user_log';
 import { pathUser } from './users';
 
 /** What the phone reads from the QR code: our prefix and the link's token. */
@@ -69,7 +69,7 @@ function refuseConnected(db: Db, uid: number): void {
 }
 
 /** The number the pairing code is asked for: digits with the country code, a leading "+" or "0"s dropped. */
-export function pairPhone(body: Body): string {
+function pairPhone(body: Body): string {
   const text = optStr(body, 'phone', { trim: true, max: 40 }) ?? '';
   if (text === '') throw new ApiError(400, 'Enter the WhatsApp number of this account');
   const digits = /^\+?[\d ()-]+$/.test(text) ? text.replace(/\D/g, '').replace(/^0+/, '') : '';
@@ -88,7 +88,7 @@ interface Scan {
 }
 
 /** Completes the waiting link of the user as if their phone scanned the QR code or typed the pairing code. */
-function completeLink(ctx: AppCtx, uid: number, scan: Scan) {
+export function completeLink(ctx: AppCtx, uid: number, scan: Scan) {
   const link = linkOf(ctx.db, uid);
   if (!link) throw new ApiError(409, 'That user has no line link waiting');
   const now = ctx.services.now();
@@ -138,21 +138,6 @@ export const waLinkRoutes: AdminRouteTable = {
       ctx.db.prepare('UPDATE line_links SET phone = ?, code = ? WHERE user_id = ?').run(phone, pairCode(), uid);
       logUser(ctx, uid, 'line', `Pairing code asked for +${phone} by ${ctx.admin.name}`);
       return { ok: true };
-    },
-  },
-};
-
-export const simLinkActions: SimTable = {
-  scan: {
-    args: 'to token? phone? name?',
-    run: (ctx) => {
-      const user = simUser(ctx.db, ctx.body, 'to');
-      const token = optStr(ctx.body, 'token', { trim: true, max: 200 });
-      return completeLink(ctx, user.id, {
-        token: token?.startsWith(QR_PREFIX) ? token.slice(QR_PREFIX.length) : token,
-        phone: optDigits(ctx.body, 'phone'),
-        name: simPushName(ctx.body, user),
-      });
     },
   },
 };

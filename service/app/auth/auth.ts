@@ -2,8 +2,18 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import { pause } from '../../context';
 import { USER_COLUMNS, type UserRow } from '../../db/db';
 import { ApiError } from '../../errors';
+import {
+  ACCOUNT_RULE,
+  CODE_GAP_MS,
+  CODE_MAIL_WINDOW_MS,
+  CODE_MAILS_PER_ADDRESS,
+  CODE_MAILS_PER_CLIENT,
+  CODE_MAX_TRIES,
+  LOGIN_MAX_FAILS,
+  LOGIN_WINDOW_MS,
+} from '../../limits';
 import type { AppCtx } from '../../routes';
-import { Pacer, type SlowdownRule } from '../../slowdown';
+import { Pacer } from '../../slowdown';
 
 // Passwords: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64url parts).
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -113,8 +123,6 @@ export function userForToken(ctx: AppCtx, token: string): UserRow | null {
 // Sign-up codes: six digits, mailed, kept hashed.
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
-export const CODE_GAP_MS = 45 * 1000;
-export const CODE_MAX_TRIES = 5;
 
 const codeHash = (emailNorm: string, code: string) => sha256(`${emailNorm}:${code}`);
 
@@ -124,11 +132,6 @@ interface CodeRow {
   tries: number;
   sent_ms: number;
 }
-
-/** Sign-up mails one address gets, and one client asks for, within CODE_MAIL_WINDOW_MS. */
-export const CODE_MAILS_PER_ADDRESS = 5;
-export const CODE_MAILS_PER_CLIENT = 10;
-export const CODE_MAIL_WINDOW_MS = 60 * 60 * 1000;
 
 const waitText = (ms: number) => {
   const secs = Math.max(1, Math.ceil(ms / 1000));
@@ -207,16 +210,6 @@ export function consumeSignupCode(ctx: AppCtx, emailNorm: string, code: string):
 // ceiling over all addresses together: past ACCOUNT_RULE.free failures in the window, attempts from clients that
 // have been failing on it are checked one after another with a growing wait. A client that has not been failing on
 // the account is never held or refused: the owner signs in while others guess.
-
-export const LOGIN_MAX_FAILS = 5;
-export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
-export const ACCOUNT_RULE: SlowdownRule = {
-  free: 10,
-  baseMs: 500,
-  maxStepMs: 10_000,
-  maxQueueMs: 60_000,
-  windowMs: LOGIN_WINDOW_MS,
-};
 
 const pacers = new WeakMap<AppCtx['db'], Pacer>();
 function accountPacer(ctx: AppCtx): Pacer {

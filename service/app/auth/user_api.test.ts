@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { makeService } from '../../test_kit';
 import {
   ACCOUNT_RULE,
   CODE_GAP_MS,
   CODE_MAIL_WINDOW_MS,
   CODE_MAILS_PER_ADDRESS,
   CODE_MAILS_PER_CLIENT,
-  CODE_TTL_MS,
-  issueSignupCode,
   LOGIN_MAX_FAILS,
   LOGIN_WINDOW_MS,
-  SESSIONS_PER_USER,
-  userForToken,
-} from './auth';
+} from '../../limits';
+import { makeService } from '../../test_kit';
+import { CODE_TTL_MS, issueSignupCode, SESSIONS_PER_USER, userForToken } from './auth';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 

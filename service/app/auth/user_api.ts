@@ -1,6 +1,8 @@
 // service/app/auth/: accounts, sign-in and sign-up, the mailed codes.
+
 import { type AccountRow, type Db, normEmail, type UserRow } from '../../db/db';
 import { ApiError, type Body, reqEmail, reqStr } from '../../errors';
+import { SIGN_IN_MAX_BODY } from '../../limits';
 import type { AppCtx, RouteTable } from '../../routes';
 import {
   admitLoginAttempt,
@@ -27,7 +29,7 @@ export interface UserRecord {
   dept_id: number;
 }
 
-export function userRecord(db: Db, user: UserRow): UserRecord {
+function userRecord(db: Db, user: UserRow): UserRecord {
   const line = db.prepare("SELECT phone FROM wa_lines WHERE user_id = ? AND status = 'connected'").get(user.id) as
     | { phone: string }
     | undefined;
@@ -52,8 +54,6 @@ export function userByEmail(db: Db, email: string): AccountRow | undefined {
 
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
-/** A sign-in, sign-up or code request: an address, a name, a password and a code fit many times over. */
-export const SIGN_IN_MAX_BODY = 4 * 1024;
 export const MAX_AVATAR = 2 * 1024 * 1024;
 const AVATAR = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;
 

@@ -4,13 +4,13 @@ import type { Db } from '../../db/db';
 /** The rings of a line nobody has set: time enough for a person to reach the phone. */
 export const DEFAULT_RINGS = 5;
 /** A call the AI does not take stops ringing after this many rings (a minute at the default ring length). */
-export const GIVE_UP_RINGS = 15;
+const GIVE_UP_RINGS = 15;
 
 /** How long a call rings before it ends unanswered, for that ring length. */
 export const ringTimeMs = (ringMs: number): number => GIVE_UP_RINGS * ringMs;
 
 /** A line's rings before the AI answers; unset (null) reads as the default. */
-export const ringsOf = (stored: number | null): number => stored ?? DEFAULT_RINGS;
+const ringsOf = (stored: number | null): number => stored ?? DEFAULT_RINGS;
 
 /** SQL of `ringsOf` on a column. */
 export const RINGS_OF = (column: string): string => `COALESCE(${column}, ${DEFAULT_RINGS})`;

@@ -1,6 +1,7 @@
 // Everything the service keeps about calls in memory, with the ICE servers it hands out; closed with the service.
-import { CpuLog } from '../../admin/calls/cpu_log';
+
 import type { AppCtx, Services } from '../../context';
+import { CpuLog } from '../../domain/cpu_log';
 import { type MediaLeg, warmUp } from '../../media/rtc';
 import { type StunServer, startStun } from '../../media/stun';
 import type { Settings } from '../../settings';

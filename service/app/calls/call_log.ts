@@ -120,7 +120,7 @@ export function setRecording(db: Db, callId: string, rec: Recording | null): voi
 }
 
 /** Records a number a user talked with; a known name is kept unless a new one is given. */
-export function upsertContact(db: Db, userId: number, phone: string, name: string, lastMs: number): void {
+function upsertContact(db: Db, userId: number, phone: string, name: string, lastMs: number): void {
   db.prepare(
     `INSERT INTO contacts (user_id, phone, name, last_ms) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, phone) DO UPDATE SET

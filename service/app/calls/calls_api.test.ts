@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seedDemo } from '../../db/seed';
+import { seedDemo } from '../../demo/seed';
 import { makeService } from '../../test_kit';
 import { CALLS_PAGE, logCall, setRecording } from './call_log';
 

@@ -23,7 +23,7 @@ export interface CallRecord {
   recording: boolean;
 }
 
-export function callRecord(row: CallRow): CallRecord {
+function callLogEntry(row: CallRow): CallRecord {
   return {
     id: row.id,
     from_number: row.from_number,
@@ -86,7 +86,7 @@ export const callsRoutes: RouteTable = {
       const page = callsPage(ctx.db, owner, cursorOf(ctx.query.get('before')));
       // Kept as calls are logged: a long log is not counted again on every changed poll.
       const total = (ctx.db.prepare('SELECT n FROM call_counts WHERE user_id = ?').pluck().get(owner) as number) ?? 0;
-      return { calls: page.rows.map(callRecord), total, ...(page.next === null ? {} : { next: page.next }) };
+      return { calls: page.rows.map(callLogEntry), total, ...(page.next === null ? {} : { next: page.next }) };
     },
   },
 
@@ -95,7 +95,7 @@ export const callsRoutes: RouteTable = {
       const { owner, id } = viewedCall(ctx);
       const row = callOf(ctx.db, owner, id);
       if (!row) throw new ApiError(404, 'No such call');
-      return { ...callRecord(row), transcript: callLines(ctx.db, id) };
+      return { ...callLogEntry(row), transcript: callLines(ctx.db, id) };
     },
   },
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaLeg } from '../../media/rtc';
 import { loadSettings } from '../../settings';
+import { type CallKit, type CallUser, makeCallService, talk, until } from '../../test_kit';
 import { pushHub } from '../push/push_api';
 import { DEFAULT_RINGS, ringTimeMs } from './ai_rings';
-import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
 import { AI_TALK_MS, CONNECT_MS } from './live_calls';
 
 let kit: CallKit;

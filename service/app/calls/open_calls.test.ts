@@ -2,13 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../app';
 import { openDb } from '../../db/db';
 import { MediaLeg } from '../../media/rtc';
+import { createApp } from '../../server/compose';
 import { loadSettings } from '../../settings';
-import { LOOPBACK } from '../../test_kit';
+import { LOOPBACK, makeCallService, talk, until } from '../../test_kit';
 import { CallHub } from './call_hub';
-import { makeCallService, talk, until } from './call_test_kit';
 import { keepOpenCall, recoverOpenCalls } from './open_calls';
 
 const T0 = Date.UTC(2025, 0, 6, 9, 0, 0);

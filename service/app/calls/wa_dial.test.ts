@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaLeg } from '../../media/rtc';
-import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
+import { type CallKit, type CallUser, makeCallService, talk, until } from '../../test_kit';
 
 let kit: CallKit;
 let a: CallUser;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ZP_MAX_OPEN_CALLS } from '../../limits';
 import { MediaLeg } from '../../media/rtc';
-import { type CallKit, type CallUser, makeCallService, talk, until } from './call_test_kit';
-import { ZP_MAX_OPEN_CALLS, ZP_RING_MS } from './zp_calls';
+import { type CallKit, type CallUser, makeCallService, talk, until } from '../../test_kit';
+import { ZP_RING_MS } from './zp_calls';
 
 let kit: CallKit;
 let a: CallUser;

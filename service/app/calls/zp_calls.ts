@@ -1,8 +1,10 @@
 // In-app calls between users: the service carries only the signalling; the audio runs between the two apps.
+
 import { randomBytes } from 'node:crypto';
 import type { AppCtx, HandlerCtx, RouteTable, Services } from '../../context';
 import type { UserRow } from '../../db/db';
 import { ApiError, idValue, phoneDigits, reqParam, reqStr } from '../../errors';
+import { ZP_MAX_OPEN_CALLS } from '../../limits';
 import { offerOf } from '../../media/rtc';
 import { colleague } from '../inapp/zp_chat_api';
 
@@ -12,8 +14,6 @@ export const ZP_RING_MS = 60_000;
 const KEEP_ENDED_MS = 10 * 60 * 1000;
 /** Nobody talks this long; it bounds what a forgotten call keeps in memory. */
 const KEEP_ANSWERED_MS = 12 * 60 * 60 * 1000;
-/** Calls one user may have ringing or running at once; it bounds what one account can make the service hold. */
-export const ZP_MAX_OPEN_CALLS = 3;
 const SWEEP_MS = 5000;
 
 export type ZpState = 'ringing' | 'answered' | 'ended';

@@ -13,7 +13,7 @@ type Ctx = HandlerCtx<UserRow>;
 
 const MAX_TEXT = 4000;
 /** Decoded media bytes one message may carry: a few minutes of voice at 128 kbit/s, or a large photo. */
-export const MAX_MEDIA = 8 * 1024 * 1024;
+const MAX_MEDIA = 8 * 1024 * 1024;
 /** The longest voice note, in seconds. */
 const MAX_DUR = 60 * 60;
 /** Messages one "zp-messages" reply carries: the newest ones. */

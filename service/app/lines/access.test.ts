@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { adminService } from '../../admin/admin_test_kit';
 import { companyAccount } from '../../admin/companies/portal';
+import { adminService } from '../../test_kit';
 
 const PEER = '923211234567';
 

@@ -2,9 +2,9 @@
 // viewer and owner work in one company; an assignment made without history shows messages from its start on.
 
 import type { Db, UserRow } from '../../db/db';
+import { CONSOLE_LABEL } from '../../domain/business';
 import { ApiError, optId } from '../../errors';
 import type { HandlerCtx } from '../../routes';
-import { CONSOLE_LABEL } from './business';
 
 export interface Grant {
   owner: number;

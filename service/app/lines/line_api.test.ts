@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { savedTraining, saveTraining } from '../../admin/training/training';
 import { migrate, parseMigrations } from '../../db/db';
+import { savedTraining, saveTraining } from '../../domain/training';
 import { makeService } from '../../test_kit';
 import { MAX_PROMPT } from './line_api';
 

@@ -1,12 +1,11 @@
 // service/app/lines/: a user's line: training, pairing, sharing, access.
-// A user's own WhatsApp line: the AI training of its bot, pairing by code, and the simulator's completed pairing.
+// A user's own WhatsApp line: the AI training of its bot and pairing by code.
 // The bot's instructions are the number's one training (the console edits the same text, with its history).
 import { randomInt } from 'node:crypto';
-import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from '../../admin/training/training';
 import type { Db, UserRow } from '../../db/db';
+import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from '../../domain/training';
 import { ApiError, optInt, optStr, reqDigits } from '../../errors';
 import type { AppCtx, RouteTable } from '../../routes';
-import { linkLine, type SimTable, simPushName, simUser } from '../../sim/sim';
 
 export const MAX_PROMPT = TRAINING_LIMITS.instructions;
 const MAX_BOT_NAME = 80;
@@ -95,7 +94,7 @@ interface PairingRow {
   state: 'pending' | 'linked';
 }
 
-function pairingOf(db: Db, userId: number): PairingRow | undefined {
+export function pairingOf(db: Db, userId: number): PairingRow | undefined {
   return db.prepare('SELECT phone, code, state FROM pairings WHERE user_id = ?').get(userId) as PairingRow | undefined;
 }
 
@@ -128,22 +127,6 @@ export const lineRoutes: RouteTable = {
     get: (ctx) => {
       const p = pairingOf(ctx.db, ctx.user.id);
       return { code: p?.code ?? '', connected: p?.state === 'linked' };
-    },
-  },
-};
-
-export const simLineActions: SimTable = {
-  pair: {
-    args: 'to name?',
-    run: (ctx) => {
-      const user = simUser(ctx.db, ctx.body, 'to');
-      const p = pairingOf(ctx.db, user.id);
-      if (p?.state !== 'pending') throw new ApiError(409, 'That user has no pairing waiting');
-      ctx.db.transaction(() => {
-        linkLine(ctx, user.id, p.phone, simPushName(ctx.body, user));
-        ctx.db.prepare("UPDATE pairings SET state = 'linked' WHERE user_id = ?").run(user.id);
-      })();
-      return { ok: true, phone: p.phone };
     },
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminService } from '../../admin/admin_test_kit';
+import { adminService } from '../../test_kit';
 import { AI_TALK_MS } from '../calls/live_calls';
 
 const OWNER = 'ayesha@shop.pk';

@@ -2,10 +2,10 @@
 // instructions and greeting, the app's bot name, and the tone (the console's, else the app's).
 
 import type { Db } from '../../db/db';
+import { savedTraining } from '../../domain/training';
 import { type BotTraining, bestSentence, botAnswer } from '../../realtime/replies';
 import type { CallLine } from '../calls/call_log';
 import { botTone, inTone, type Tone } from '../whatsapp/tones';
-import { savedTraining } from './saved_training';
 
 export interface NumberBot {
   training: BotTraining;
@@ -21,7 +21,7 @@ export function numberBot(db: Db, uid: number): NumberBot {
 }
 
 /** What the simulated caller asks once the AI has the call: the stand-in hears no words. */
-export const CALLER_ASKS = 'Mujhe kal ke liye appointment chahiye thi.';
+const CALLER_ASKS = 'Mujhe kal ke liye appointment chahiye thi.';
 const NOTED = 'Zaroor. Maine aapki request note kar li hai, team aap se jald rabta karegi.';
 
 /** The AI's first words on a call: the training's greeting, else it names itself and the business. */

@@ -6,14 +6,11 @@
 import { createHash } from 'node:crypto';
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, type Body, reqStr } from '../../errors';
+import { MAX_WAITING_PER_CLIENT, MAX_WAITING_POLLS } from '../../limits';
 import type { AppCtx, HandlerCtx, RouteTable } from '../../routes';
 import { clientKey, sessionHash } from '../auth/auth';
 
-export const POLL_HOLD_MS = 25_000;
-/** Polls waiting at once over all devices; each holds a socket and a timer. One device holds one (see `wait`). */
-export const MAX_WAITING_POLLS = 5000;
-/** Polls waiting at once from one client address (many devices may sit behind one network's address). */
-export const MAX_WAITING_PER_CLIENT = 100;
+const POLL_HOLD_MS = 25_000;
 /** Messages wait this long for their device; a ring from minutes ago helps nobody. */
 const MESSAGE_TTL_MS = 60_000;
 const QUEUE_MAX = 20;
@@ -32,7 +29,7 @@ function tokenOf(body: Body): string {
 }
 
 /** Messages waiting for each device and the poll that each device holds, by token hash. */
-export class PushHub {
+class PushHub {
   holdMs = POLL_HOLD_MS;
   maxWaiting = MAX_WAITING_POLLS;
   maxPerClient = MAX_WAITING_PER_CLIENT;
@@ -115,7 +112,7 @@ export function pushHub(db: Db): PushHub {
 }
 
 /** Sends a data message to every device the user registered; answers how many devices it went to. */
-export function pushToUser(ctx: AppCtx, userId: number, data: PushData): number {
+function pushToUser(ctx: AppCtx, userId: number, data: PushData): number {
   const rows = ctx.db
     .prepare(
       `SELECT p.token_hash FROM push_tokens p JOIN sessions s ON s.token_hash = p.session_hash

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminService } from '../../admin/admin_test_kit';
-import { until } from '../calls/call_test_kit';
+import { adminService, until } from '../../test_kit';
 import { CHAT_AI_LIMITS, PAUSE_MS } from './chat_ai';
 import type { Tone } from './tones';
 

@@ -5,7 +5,7 @@ import type { Db } from '../../db/db';
 export const TONES = ['professional', 'friendly', 'formal', 'sales', 'short', 'empathetic'] as const;
 export type Tone = (typeof TONES)[number];
 /** A number nobody set a tone for writes as the console shows it: friendly. */
-export const DEFAULT_TONE: Tone = 'friendly';
+const DEFAULT_TONE: Tone = 'friendly';
 
 const lowerFirst = (t: string) => (/^[A-Z][a-z]/.test(t) ? t.charAt(0).toLowerCase() + t.slice(1) : t);
 const firstSentence = (t: string) => /^.*?[.!?](?=\s|$)/.exec(t)?.[0] ?? t;

@@ -18,7 +18,7 @@ import { suggestReplies } from './wa_suggest';
 type Ctx = HandlerCtx<UserRow>;
 
 /** How long one "wa-sub" keeps the peer's presence reported; the app renews it every 3 seconds. */
-export const SUB_MS = 10_000;
+const SUB_MS = 10_000;
 
 const PEER = /^\d{5,20}$/;
 

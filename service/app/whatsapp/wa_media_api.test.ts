@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MEDIA_IN_FLIGHT } from '../../media/media_json';
+import { MEDIA_IN_FLIGHT } from '../../limits';
 import { makeJpegPicture, makePdf, makePng, VOICE_NOTE } from '../../media/wa_media';
 import { makeService } from '../../test_kit';
 import { MAX_WA_MEDIA } from './wa_media_api';

@@ -1,64 +1,26 @@
-// service/: main (npm run serve), server, app (mounts the families below), settings, the route tables, errors.
+// The service composed in one place: each API's route families mounted (each folder's index lists its own), the
+// simulator's actions behind the loopback check, the realtime stand-in, and the built app served for every page.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { adminApp } from './admin/admin_routes';
-import { portalApp } from './admin/companies/portal';
-import { ADMIN_TABLES, SIM_ADMIN_TABLES } from './admin/index';
-import { finishRestarts } from './admin/users/line_state';
-import { userForToken } from './app/auth/auth';
-import { userRoutes } from './app/auth/user_api';
-import { CallHub } from './app/calls/call_hub';
-import { callsRoutes } from './app/calls/calls_api';
-import { liveCallRoutes } from './app/calls/live_calls_api';
-import { waDialRoutes } from './app/calls/wa_dial_api';
-import { zpCallRoutes } from './app/calls/zp_calls';
-import { zpChatRoutes } from './app/inapp/zp_chat_api';
-import { lineRoutes, simLineActions } from './app/lines/line_api';
-import { shareRoutes } from './app/lines/share_api';
-import { pushRoutes } from './app/push/push_api';
-import { versionHandler } from './app/version_api';
-import { waRoutes } from './app/whatsapp/wa_api';
-import { waChatRoutes } from './app/whatsapp/wa_chat_api';
-import { waMediaRoutes } from './app/whatsapp/wa_media_api';
-import type { Db } from './db/db';
-import { ApiError } from './errors';
-import { mountMonitor } from './monitor/index';
-import { mountRealtime, simRealtimeActions } from './realtime/realtime_api';
-import { type AppCtx, MAX_BODY, mergeTables, type RouteTable, routeDispatcher, type Services } from './routes';
-import type { Settings } from './settings';
-import { type SimTable, simActions, simApp } from './sim/sim';
-import { simCallActions } from './sim/sim_calls';
-import { simLiveActions } from './sim/sim_live';
-import { simWaActions } from './sim/wa_sim';
-
-/** The user API's route modules; each new family adds its table here. */
-export const USER_TABLES: RouteTable[] = [
-  userRoutes,
-  callsRoutes,
-  liveCallRoutes,
-  zpCallRoutes,
-  pushRoutes,
-  waRoutes,
-  zpChatRoutes,
-  lineRoutes,
-  shareRoutes,
-  waChatRoutes,
-  waDialRoutes,
-  waMediaRoutes,
-];
-/** The simulator's action modules. */
-export const SIM_TABLES: SimTable[] = [
-  simActions,
-  simCallActions,
-  simLiveActions,
-  simWaActions,
-  simLineActions,
-  simRealtimeActions,
-  ...SIM_ADMIN_TABLES,
-];
+import { adminApp } from '../admin/admin_routes';
+import { portalApp } from '../admin/companies/portal';
+import { ADMIN_TABLES } from '../admin/index';
+import { finishRestarts } from '../admin/users/line_state';
+import { userForToken } from '../app/auth/auth';
+import { CallHub } from '../app/calls/call_hub';
+import { USER_TABLES } from '../app/index';
+import { versionHandler } from '../app/version_api';
+import type { Db } from '../db/db';
+import { ApiError } from '../errors';
+import { MAX_BODY } from '../limits';
+import { mountMonitor } from '../monitor/index';
+import { mountRealtime } from '../realtime/realtime_api';
+import { type AppCtx, mergeTables, routeDispatcher, type Services } from '../routes';
+import type { Settings } from '../settings';
+import { SIM_TABLES, simApp } from '../sim/index';
 
 /** Paths that belong to the service and never fall back to the app's index.html. */
 const SERVICE_PREFIXES = ['/qv/', '/rkm/', '/sim/', '/v1/', '/app/', '/portal/'];

@@ -1,19 +1,11 @@
 // The admin routes of the realtime test call: the one-call client secret (with the training the call speaks
 // from) and coach mode's improvement, which adds the owner's correction to the instructions as a new version.
 
+import { cutText, savedTraining, saveTraining, TRAINING_LIMITS } from '../../domain/training';
 import { ApiError, optStr, reqId, reqStr } from '../../errors';
 import { mintRealtimeKey } from '../../realtime/realtime_api';
 import type { BotTraining } from '../../realtime/replies';
-import {
-  type AdminCtx,
-  type AdminRoutes,
-  bodyText,
-  cutText,
-  savedTraining,
-  saveTraining,
-  TRAINING_LIMITS,
-  trainedUser,
-} from './training';
+import { type AdminCtx, type AdminRoutes, bodyText, trainedUser } from './training';
 
 const MAX_FEEDBACK = 4000;
 
@@ -24,7 +16,7 @@ export function trainingFor(ctx: AdminCtx, uid: number): BotTraining {
   return { business: given('business'), instructions: given('instructions'), greeting: given('greeting') };
 }
 
-export function testCallKey(ctx: AdminCtx) {
+export function trainingCallKey(ctx: AdminCtx) {
   const uid = trainedUser(ctx.db, reqId(ctx.body, 'uid', 'a user id'));
   return mintRealtimeKey(ctx, ctx.admin.id, uid, trainingFor(ctx, uid));
 }
@@ -57,7 +49,7 @@ export function improveTraining(ctx: AdminCtx) {
   };
 }
 
-export const testCallRoutes: AdminRoutes = {
-  '/admin/test-call/key': { post: testCallKey },
+export const trainingCallRoutes: AdminRoutes = {
+  '/admin/test-call/key': { post: trainingCallKey },
   '/admin/test-call/improve': { post: improveTraining },
 };

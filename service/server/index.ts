@@ -1,16 +1,18 @@
+// service/server/: the composition, the one place that imports every API: the app it builds (compose.ts) and the
+// HTTP server that runs it (here). Only main.ts, the tests and the benches import it.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { getRequestListener, RequestError } from '@hono/node-server';
-import { createApp } from './app';
-import { CallHub } from './app/calls/call_hub';
-import { pushHub } from './app/push/push_api';
-import { openDb } from './db/db';
-import { seedDemo } from './db/seed';
-import type { MintedKey } from './realtime/keys';
-import { closeRealtime, mintRealtimeKey } from './realtime/realtime_api';
-import type { BotTraining } from './realtime/replies';
-import { loadSettings, type Settings } from './settings';
+import { CallHub } from '../app/calls/call_hub';
+import { pushHub } from '../app/push/push_api';
+import { openDb } from '../db/db';
+import { seedDemo } from '../demo/seed';
+import type { MintedKey } from '../realtime/keys';
+import { closeRealtime, mintRealtimeKey } from '../realtime/realtime_api';
+import type { BotTraining } from '../realtime/replies';
+import { loadSettings, type Settings } from '../settings';
+import { createApp } from './compose';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -42,7 +44,7 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
 };
 
 /** A request Node cannot parse (headers past its limit, a broken request line) gets a JSON error like any other. */
-export function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -56,7 +58,7 @@ export function answerClientError(err: Error & { code?: string }, socket: Duplex
 }
 
 /** A request the adapter cannot turn into a URL (an encoded dot segment, a bad host) gets a JSON error too. */
-export function answerRequestError(err: unknown): Response {
+function answerRequestError(err: unknown): Response {
   const bad = err instanceof RequestError;
   if (!bad) console.error('[service] request failed:', err instanceof Error ? (err.stack ?? err.message) : String(err));
   return Response.json(

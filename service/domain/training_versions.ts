@@ -1,6 +1,6 @@
 // A call review's addition to a number's training: appended to the instructions and saved as a new version.
-import type { AppCtx } from '../../context';
-import { ApiError } from '../../errors';
+import type { AppCtx } from '../context';
+import { ApiError } from '../errors';
 import { type AdminWho, savedTraining, saveTraining, TRAINING_LIMITS } from './training';
 
 export interface TrainingVersion {

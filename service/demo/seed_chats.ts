@@ -1,5 +1,5 @@
 // The demo number's WhatsApp chats with callers of its call log (whose names it already knows), the newest minutes old.
-import type { Db } from './db';
+import type { Db } from '../db/db';
 
 const MIN = 60_000;
 

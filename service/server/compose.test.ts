@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_AVATAR, SIGN_IN_MAX_BODY } from './app/auth/user_api';
-import { SESSIONLESS_MAX_BODY } from './routes';
-import { makeService } from './test_kit';
+import { MAX_AVATAR } from '../app/auth/user_api';
+import { SESSIONLESS_MAX_BODY, SIGN_IN_MAX_BODY } from '../limits';
+import { makeService } from '../test_kit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,9 +1,12 @@
-import { saveTraining } from '../admin/training/training';
+// service/demo/: the demo data (accounts, calls, chats, the portal), written through the domain and the APIs'
+// own writers; only the composition and main.ts import it.
 import { hashPassword } from '../app/auth/auth';
+import type { Db } from '../db/db';
+import { normEmail } from '../db/db';
+import { companyId } from '../domain/companies';
+import { linkLine } from '../domain/lines';
+import { saveTraining } from '../domain/training';
 import type { Settings } from '../settings';
-import { companyId, linkLine } from '../sim/sim';
-import type { Db } from './db';
-import { normEmail } from './db';
 import { seedCalls } from './seed_calls';
 import { seedChats } from './seed_chats';
 import { seedPortal } from './seed_portal';

@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, DEMO_ADMIN } from './db/seed';
-import { DEMO_PORTAL } from './db/seed_portal';
-import { startServer } from './server';
+import { DEMO_ACCOUNTS, DEMO_ADMIN } from '../demo/seed';
+import { DEMO_PORTAL } from '../demo/seed_portal';
+import { startServer } from './index';
 
 describe('startServer', () => {
   it('serves on a free port with the demo seed and a loopback-only simulator', async () => {

@@ -1,9 +1,8 @@
 // The server's CPU load and event-loop lag around each finished call, sampled once a second and kept in memory.
 import { cpus } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { LiveCall } from '../../app/calls/live_calls';
-import { BUSINESS_OR_NAME } from '../../app/lines/business';
-import type { AppCtx } from '../../routes';
+import type { AppCtx } from '../routes';
+import { BUSINESS_OR_NAME } from './business';
 
 const SAMPLE_MS = 1000;
 /** Fifteen minutes of samples; a longer call reads its start from the oldest one kept. */
@@ -42,6 +41,13 @@ const busyAndTotal = () =>
   );
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
+
+/** What the log reads of a finished live call: when it started, whose number it rang, and who called. */
+export interface EndedCall {
+  startedMs: number;
+  numberOf: number;
+  from: string;
+}
 
 /** Where a call that the service runs itself started among the samples. */
 export interface CallMeter {
@@ -91,7 +97,7 @@ export class CpuLog {
   }
 
   /** Writes the record of a call that has just ended; its "after" figure comes with the next sample. */
-  callEnded(ctx: AppCtx, call: LiveCall, endMs: number): void {
+  callEnded(ctx: AppCtx, call: EndedCall, endMs: number): void {
     const before = this.samples.filter((s) => s.at < call.startedMs).at(-1) ?? this.samples[0];
     const during = this.samples.filter((s) => s.at >= call.startedMs && s.at <= endMs);
     this.write(ctx, call.numberOf, call.from, endMs, before, during);

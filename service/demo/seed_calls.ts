@@ -1,8 +1,8 @@
 // The demo business's call log: answered, outgoing and missed calls with transcripts and generated recordings.
 
 import { type CallDirection, type CallLine, logCall } from '../app/calls/call_log';
+import type { Db } from '../db/db';
 import { makeRecording } from '../media/audio';
-import type { Db } from './db';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -20,7 +20,7 @@ interface DemoCall {
 
 const GREETING = 'ai: Assalam o alaikum! Ayesha Boutique, main aap ki kya madad kar sakti hoon?';
 
-export const DEMO_CALLS: DemoCall[] = [
+const DEMO_CALLS: DemoCall[] = [
   {
     agoMs: 25 * MIN,
     from: '923211234567',

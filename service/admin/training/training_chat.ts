@@ -3,8 +3,8 @@
 
 import { ApiError, reqId } from '../../errors';
 import { botAnswer, isCoaching, openingLine } from '../../realtime/replies';
-import { trainingFor } from './test_call';
 import { type AdminCtx, type AdminRoutes, trainedUser } from './training';
+import { trainingFor } from './training_call';
 
 const MAX_TURNS = 400;
 const MAX_TURN_TEXT = 20_000;
@@ -29,7 +29,7 @@ function turns(v: unknown): Turn[] {
   });
 }
 
-export function testChat(ctx: AdminCtx) {
+export function trainingChat(ctx: AdminCtx) {
   const uid = trainedUser(ctx.db, reqId(ctx.body, 'uid', 'a user id'));
   const history = turns(ctx.body.messages);
   const training = trainingFor(ctx, uid);
@@ -40,6 +40,6 @@ export function testChat(ctx: AdminCtx) {
   return { ok: true, reply: botAnswer(training, said), improve: '' };
 }
 
-export const testChatRoutes: AdminRoutes = {
-  '/admin/test-chat': { post: testChat },
+export const trainingChatRoutes: AdminRoutes = {
+  '/admin/test-chat': { post: trainingChat },
 };

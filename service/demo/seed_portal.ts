@@ -2,8 +2,8 @@
 
 import { companyAccount, givePortalAccount } from '../admin/companies/portal';
 import { hashPassword } from '../app/auth/auth';
+import { type Db, normEmail } from '../db/db';
 import type { Settings } from '../settings';
-import { type Db, normEmail } from './db';
 
 export const DEMO_PORTAL = {
   company: 'Kestrin School',

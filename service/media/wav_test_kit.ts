@@ -1,4 +1,4 @@
-// Test helper: reads the header of the WAV files the service writes.
+// Reads the header of the WAV files the service writes, for the tests of its recordings.
 
 /** The fields of a 44-byte PCM WAV header. */
 export function wavInfo(b: Uint8Array) {
