@@ -31,6 +31,14 @@ export function inTurn(...answers: Answer[]): (asked: Asked) => FakeReply | Prom
   return (asked) => reply(answers[Math.min(next++, answers.length - 1)], asked);
 }
 
+/** One route's answers by method, for a route that is read with GET and written with POST. */
+export function byMethod(answers: Partial<Record<HttpRequest['method'], Answer>>): Answer {
+  return (asked) => {
+    const answer = answers[asked.method];
+    return answer === undefined ? offline(`no ${asked.method} for ${asked.route}`) : reply(answer, asked);
+  };
+}
+
 function reply(answer: Answer, asked: Asked): FakeReply | Promise<FakeReply> {
   return typeof answer === 'function' ? answer(asked) : answer;
 }
@@ -58,8 +66,9 @@ export function fakeService(routes: Record<string, Answer> = {}) {
     },
   });
   Api._polled.clear();
-  /** The requests sent to one route, in order. */
-  const to = (route: string) => sent.filter((a) => a.route === route);
+  /** The requests sent to one route (with one method), in order. */
+  const to = (route: string, method?: HttpRequest['method']) =>
+    sent.filter((a) => a.route === route && (method === undefined || a.method === method));
   return { routes, sent, to };
 }
 
