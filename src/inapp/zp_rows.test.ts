@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/read';
-import { clockTime, fmtSecs } from '../ui/clock_text';
-import { cardTime, searchZpChats, sortZpChats } from './zp_rows';
+import { fmtSecs } from '../ui/clock_text';
+import { bubbleTime, cardTime, searchZpChats, sortZpChats } from './zp_rows';
 
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m).getTime();
 
@@ -50,7 +50,7 @@ describe('the chat list rows', () => {
   ])('times of day on a 12-hour dial: %s', (ms, card, bubble) => {
     expect(cardTime(ms)).toBe(card);
     expect(cardTime(String(ms))).toBe(card);
-    expect(clockTime(ms, false)).toBe(bubble);
+    expect(bubbleTime(ms)).toBe(bubble);
   });
 
   it('shows no card time below 1 and note lengths as m:ss', () => {

@@ -59,3 +59,6 @@ export function cardTime(ts: unknown): string {
   const ms = int(ts);
   return ms < 1 ? '' : clockTime(ms, true);
 }
+
+/** A bubble's time of day. */
+export const bubbleTime = (ms: number) => clockTime(ms, false);

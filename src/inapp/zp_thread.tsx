@@ -31,12 +31,12 @@ import { nav } from '../nav';
 import { openScreen } from '../pages';
 import { imagePicker } from '../platform/media/image_picker';
 import { avatarColor, colors, initials } from '../theme';
-import { clockTime } from '../ui/clock_text';
 import { OfflineLine } from '../ui/offline_line';
 import { PhotoViewer } from '../ui/photo_viewer';
 import { useScreenState } from '../ui/screen_state';
 import { SNACK_CLEAR } from '../ui/snack';
 import { MediaCache, useMediaUrl } from './zp_media';
+import { bubbleTime } from './zp_rows';
 import { FailedNoteBar, useZpVoice, VoiceRow, ZpRecordingBar, type ZpVoice } from './zp_voice';
 
 const POLL_MS = 3000;
@@ -415,9 +415,7 @@ function Bubble({
         <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 15 }}>{text(m.body)}</Typography>
       )}
       {ts >= 1 && (
-        <Typography sx={{ fontSize: 11, color: '#6B7280', textAlign: 'right', mt: 0.25 }}>
-          {clockTime(ts, false)}
-        </Typography>
+        <Typography sx={{ fontSize: 11, color: '#6B7280', textAlign: 'right', mt: 0.25 }}>{bubbleTime(ts)}</Typography>
       )}
     </Box>
   );
