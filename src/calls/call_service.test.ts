@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { type BackgroundService, setBackgroundService } from '../platform/device/background_runner';
 import { type HttpRequest, setHttp } from '../platform/device/http';
@@ -9,10 +9,8 @@ import { memoryDirectories, setDirectories } from '../platform/store/documents';
 import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import {
-  _askBatteryExemption,
-  _handlePush,
-  _registerPush,
   BATT_ASK_KEY,
+  fcmBackgroundHandler,
   NOTIF_CALL,
   NOTIF_ZP_CALL,
   startCallService,
@@ -105,27 +103,30 @@ describe('push messages', () => {
     ],
     ['with from only', { type: 'call', from: '92311' }, 'Incoming WhatsApp call', '+92311 — tap to answer'],
   ])('a call %s rings 8801 and starts the service', async (_, data, title, body) => {
-    await _handlePush(data);
+    await fcmBackgroundHandler({ data });
     expect(shown.map((n) => [n.id, n.title, n.body])).toEqual([[NOTIF_CALL, title, body]]);
     expect(shown[0]).toMatchObject({ fullScreen: true, ongoing: true, flags: [4], ticker: 'Incoming call' });
     expect(service.starts).toBe(1);
-    await _handlePush(data);
+    await fcmBackgroundHandler({ data });
     expect(service.starts).toBe(1);
   });
 
   it('call_end removes 8801; another type or none changes nothing', async () => {
-    await _handlePush({ type: 'call_end' });
+    await fcmBackgroundHandler({ data: { type: 'call_end' } });
     expect(cancelled).toEqual([NOTIF_CALL]);
-    await _handlePush({ type: 'message' });
-    await _handlePush({});
+    await fcmBackgroundHandler({ data: { type: 'message' } });
+    await fcmBackgroundHandler({ data: {} });
     expect(shown).toEqual([]);
     expect(cancelled).toHaveLength(1);
     expect(service.starts).toBe(0);
   });
 });
 
-describe('battery exemption', () => {
+describe('battery exemption at start', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('asks at most once a day and stores the time first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     let now = 1_000_000_000;
     const power = {
       isIgnoring: async () => false,
@@ -133,12 +134,15 @@ describe('battery exemption', () => {
       installer: async () => null,
     };
     setPower(power);
-    await _askBatteryExemption(() => now);
+    vi.setSystemTime(now);
+    await startCallService();
     now += 86_399_999;
-    await _askBatteryExemption(() => now);
+    vi.setSystemTime(now);
+    await startCallService();
     expect(power.requestIgnore).toHaveBeenCalledTimes(1);
     now += 1;
-    await _askBatteryExemption(() => now);
+    vi.setSystemTime(now);
+    await startCallService();
     expect(power.requestIgnore).toHaveBeenCalledTimes(2);
   });
 
@@ -147,15 +151,15 @@ describe('battery exemption', () => {
     setPreferences(prefs);
     const requestIgnore = vi.fn(async () => true);
     setPower({ isIgnoring: async () => true, requestIgnore, installer: async () => null });
-    await _askBatteryExemption();
+    await startCallService();
     expect(requestIgnore).not.toHaveBeenCalled();
     expect((await prefs.open()).getInt(BATT_ASK_KEY)).toBeNull();
   });
 });
 
-describe('push registration', () => {
+describe('push registration at start', () => {
   it('registers the device token with the session token, and again when it is refreshed', async () => {
-    await _registerPush();
+    await startCallService();
     await signedIn('session-2');
     refresh?.('device-token-2');
     await vi.waitFor(() => expect(sent).toHaveLength(2));
@@ -168,7 +172,7 @@ describe('push registration', () => {
 
   it('sends nothing without a session', async () => {
     await signedIn(null);
-    await _registerPush();
+    await startCallService();
     expect(sent).toEqual([]);
   });
 

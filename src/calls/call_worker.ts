@@ -7,17 +7,16 @@ import { Prefs } from '../api/prefs';
 import { isMap, type Json, text, whole } from '../api/read';
 import { serviceApiUrl } from '../config';
 import { http, replyText } from '../platform/device/http';
-import { relayedNotifications, setNotifications } from '../platform/device/notifications';
+import { notifications, relayedNotifications, setNotifications } from '../platform/device/notifications';
 import {
-  _fln,
-  _initNotifPlugin,
-  _readToken,
-  _showCallNotif,
   CHANNELS,
+  initNotifications,
   NOTIF_CALL,
   NOTIF_MSG_BASE,
   NOTIF_ZP_CALL,
+  readSessionToken,
   ringingNotification,
+  showCallNotif,
 } from './call_service';
 
 export const TICK_MS = 3000;
@@ -54,7 +53,7 @@ function getJson(routeText: string, token: string): Promise<Json> {
 }
 
 export const defaultDeps: WatchDeps = {
-  readToken: _readToken,
+  readToken: readSessionToken,
   get: getJson,
   isMuted: (key) => Prefs.isMutedFresh(key),
 };
@@ -108,7 +107,7 @@ export class CallWatch {
     if (!token) {
       if (this.ringShown) {
         this.ringShown = false;
-        await this.quiet(() => _fln().cancel(NOTIF_CALL));
+        await this.quiet(() => notifications().cancel(NOTIF_CALL));
       }
       return;
     }
@@ -121,11 +120,11 @@ export class CallWatch {
       if (!present(entry)) {
         if (this.ringShown) {
           this.ringShown = false;
-          await _fln().cancel(NOTIF_CALL);
+          await notifications().cancel(NOTIF_CALL);
         }
       } else if (!this.ringShown) {
         this.ringShown = true;
-        await _showCallNotif(ringFrom(entry), !incoming);
+        await showCallNotif(ringFrom(entry), !incoming);
       }
     } catch {
       // the checks below still run
@@ -165,7 +164,7 @@ export class CallWatch {
 
   async _showMsgNotif(peer: string, title: string, body: string): Promise<void> {
     const ch = CHANNELS.messages;
-    await _fln().show({
+    await notifications().show({
       id: msgNotifId(peer),
       title,
       body,
@@ -196,7 +195,7 @@ export class CallWatch {
         if (this._zpCallShown) return;
         this._zpCallShown = true;
         const from = present(call.fromName) ? text(call.fromName) : 'Zulpo call';
-        await _fln().show(
+        await notifications().show(
           ringingNotification(
             NOTIF_ZP_CALL,
             'Zulpo call',
@@ -207,7 +206,7 @@ export class CallWatch {
         );
       } else if (this._zpCallShown) {
         this._zpCallShown = false;
-        await _fln().cancel(NOTIF_ZP_CALL);
+        await notifications().cancel(NOTIF_ZP_CALL);
       }
     } catch {
       // tried again at the next tick
@@ -232,7 +231,7 @@ export interface ServiceInstance {
 /** The service's entry point: makes the plug-ins available here, then ticks every 3 s until told to stop. */
 export function onServiceStart(service: ServiceInstance, deps: WatchDeps = defaultDeps): (message: string) => void {
   setNotifications(relayedNotifications((m) => service.post(m)));
-  void _initNotifPlugin().catch(() => {});
+  void initNotifications().catch(() => {});
   const watch = new CallWatch(deps);
   watch.ringShown = false;
   // Ticks start on the clock whether or not the previous one has ended.

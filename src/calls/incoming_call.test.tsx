@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { inTurn, offline, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
 import { openOverHome, tap, useCallFakes, wait } from './call_test_kit';
-import { _timer, type IncomingCallProps, IncomingCallScreen } from './incoming_call';
+import { callTimer, type IncomingCallProps, IncomingCallScreen } from './incoming_call';
 
 const PLAIN: IncomingCallProps = { from: '923211234567', consult: false, ownerName: '' };
 
@@ -38,7 +38,7 @@ describe('the clock', () => {
     [1_000, 62_500, '01:01'],
     [1_000, 1_000 + (75 * 60 + 3) * 1000, '75:03'],
   ])('answered at %d, now %d: %j', (at, now, shown) => {
-    expect(_timer(at, now)).toBe(shown);
+    expect(callTimer(at, now)).toBe(shown);
   });
 });
 

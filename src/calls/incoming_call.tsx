@@ -70,7 +70,7 @@ const fresh = (): IncomingState => ({
 });
 
 /** Minutes (not capped at 59) and seconds since the answer; empty before one. */
-export function _timer(answeredAt: number, now = Date.now()): string {
+export function callTimer(answeredAt: number, now = Date.now()): string {
   if (answeredAt <= 0) return '';
   const secs = Math.max(0, Math.floor((now - answeredAt) / 1000));
   return mmss(secs);
@@ -380,7 +380,7 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
       if (!consult) return 'Incoming WhatsApp call';
       return ownerName !== '' ? `${ownerName} — transfer ke liye` : 'Ek call aapko transfer karne se pehle';
     }
-    return consult ? 'Owner aapse baat kar rahe hain' : _timer(st.answeredAt);
+    return consult ? 'Owner aapse baat kar rahe hain' : callTimer(st.answeredAt);
   };
 
   const muteBtn: Control = st.muted

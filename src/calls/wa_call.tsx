@@ -7,12 +7,12 @@ import { Api } from '../api/api';
 import { avatarColor } from '../theme';
 import { callPageState, useCallPage } from './call_page';
 import {
-  _btn,
   AvatarDisc,
   CallBrand,
   CallControls,
   CallName,
   CallPage,
+  callButton,
   DARK,
   endBtn,
   GREEN,
@@ -92,7 +92,7 @@ export function WaCallScreen({ number, name }: { number: string; name: string })
         {speakerBtn(st.speaker, _toggleSpeaker)}
         {muteBtn(st.muted, _toggleMute)}
         {endBtn(() => void hangUp(() => Api.callingHangup()))}
-        {_btn('More', MoreHoriz, () => {})}
+        {callButton('More', MoreHoriz, () => {})}
       </CallControls>
     </CallPage>
   );

@@ -6,12 +6,12 @@ import { text } from '../api/read';
 import { avatarColor } from '../theme';
 import { type CallPageState, callPageState, useCallPage } from './call_page';
 import {
-  _btn,
   AvatarDisc,
   CallBrand,
   CallControls,
   CallName,
   CallPage,
+  callButton,
   endBtn,
   GREEN,
   GREY,
@@ -157,7 +157,7 @@ export function ZulCallScreen({ peer, fromName, incoming, number = '', callId, o
       {ringingIn ? (
         <CallControls spread="space-evenly">
           {endBtn(() => void _hangup(), 'Decline')}
-          {_btn('Accept', CallIcon, () => void _acceptIncoming(), { size: 72, bg: GREEN, fg: '#fff' })}
+          {callButton('Accept', CallIcon, () => void _acceptIncoming(), { size: 72, bg: GREEN, fg: '#fff' })}
         </CallControls>
       ) : (
         <CallControls spread="space-between">
