@@ -4,7 +4,7 @@ import { type FakeReply, type FakeService, fakeService, inTurn, ok } from '../ap
 import type { Json, JsonMap } from '../api/read';
 import { deferred } from '../deferred';
 import { NavHost, nav } from '../nav';
-import { _sentBy, bubbleWidth, linkTarget } from './wa_bubbles';
+import { bubbleWidth, linkTarget, sentByHeader } from './wa_bubbles';
 import { presenceText, sortByTs, WaChatScreen } from './wa_chat';
 import { sameMessages } from './wa_messages';
 import { readSuggestions } from './wa_reply_modes';
@@ -67,7 +67,7 @@ describe('the sender header', () => {
     ['Ali', null],
     [undefined, null],
   ])('%j gives %j', (sender, header) => {
-    expect(_sentBy(sender)?.text ?? null).toBe(header);
+    expect(sentByHeader(sender)?.text ?? null).toBe(header);
   });
 });
 

@@ -9,12 +9,12 @@ import { deferred } from '../deferred';
 import { NavHost, ShownWhile } from '../nav';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import {
-  _sortPinned,
   blockedLetter,
   chipLabel,
   chooseViewAs,
   displayName,
   newChatDigits,
+  sortWaChats,
   WaChatsScreen,
 } from './wa_chats';
 
@@ -46,7 +46,7 @@ describe('chat rows', () => {
       { peer: '6', lastTs: 1 },
     ];
     const pinned = (k: string) => k === '4' || k === '5' || k === '6';
-    expect(_sortPinned(list, pinned).map((c) => (c as { peer: string }).peer)).toEqual(['4', '6', '5', '2', '1', '3']);
+    expect(sortWaChats(list, pinned).map((c) => (c as { peer: string }).peer)).toEqual(['4', '6', '5', '2', '1', '3']);
   });
 
   it.each([
