@@ -1,6 +1,5 @@
 // The service as the app's component tests see it: replies by route, and the requests that were sent.
 import { type HttpRequest, setHttp, TransportError } from '../platform/device/http';
-import { Api } from './api';
 import type { JsonMap } from './read';
 
 export type FakeReply = { status: number; body: string } | { status: number; bytes: Uint8Array };
@@ -50,7 +49,7 @@ function asked(req: HttpRequest): Asked {
 
 /**
  * Answers each route (the `route` parameter's name) from `routes`, which a test may change as it goes; a route
- * it does not hold fails as an unreachable service would. Forgets the replies the client kept from earlier tests.
+ * it does not hold fails as an unreachable service would.
  */
 export function fakeService(routes: Record<string, Answer> = {}) {
   const sent: Asked[] = [];
@@ -65,7 +64,6 @@ export function fakeService(routes: Record<string, Answer> = {}) {
       return { status: r.status, contentType: 'application/json', bytes: body };
     },
   });
-  Api._polled.clear();
   /** The requests sent to one route (with one method), in order. */
   const to = (route: string, method?: HttpRequest['method']) =>
     sent.filter((a) => a.route === route && (method === undefined || a.method === method));
