@@ -209,13 +209,13 @@ export interface AudioControls {
 /** Mute flips the microphone tracks; speaker asks the platform to switch; errors are ignored. */
 export function audioToggles<S extends AudioControls>(st: S, update: (change: (s: S) => void) => void) {
   return {
-    _toggleMute: () => {
+    toggleMute: () => {
       update((s) => {
         s.muted = !s.muted;
       });
       setMicMuted(st.media.stream, st.muted);
     },
-    _toggleSpeaker: () => {
+    toggleSpeaker: () => {
       update((s) => {
         s.speaker = !s.speaker;
       });

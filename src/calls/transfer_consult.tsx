@@ -237,7 +237,7 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     return true;
   };
 
-  const _openTransfer = async () => {
+  const openTransfer = async () => {
     const all = await fetchTargets();
     if (all === null) return;
     const target = await pick('transfer', all.map(map));
@@ -248,7 +248,7 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     close();
   };
 
-  const _openConsult = async () => {
+  const openConsult = async () => {
     const all = await fetchTargets();
     if (all === null) return;
     const target = await pick('consult', all.filter(isMap));
@@ -271,7 +271,7 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     st.consultTimer = setInterval(() => void consultTick(), CONSULT_POLL_MS);
   };
 
-  const _consultTransfer = async () => {
+  const consultTransfer = async () => {
     const done = await request(() => Api.callingConsultTransfer());
     stopPoll();
     if (!done) return;
@@ -280,7 +280,7 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     close();
   };
 
-  const _consultBack = async () => {
+  const consultBack = async () => {
     update((s) => {
       s.busy = true;
     });
@@ -301,5 +301,5 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     });
   };
 
-  return { _openTransfer, _openConsult, _consultTransfer, _consultBack, stopPoll };
+  return { openTransfer, openConsult, consultTransfer, consultBack, stopPoll };
 }

@@ -41,7 +41,7 @@ interface ZulState extends CallPageState {
 }
 
 export function ZulCallScreen({ peer, fromName, incoming, number = '', callId, offer }: ZulCallProps) {
-  const { st, update, shown, setStatus, startRinging, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
+  const { st, update, shown, setStatus, startRinging, stopRinging, setUpAudio, hangUp, toggleMute, toggleSpeaker } =
     useCallPage<ZulState>(() => ({ ...callPageState(''), callId: callId ?? '', accepted: false, pollTimer: null }), {
       lostStatus: 'Call ended',
       onReady: () => {
@@ -161,8 +161,8 @@ export function ZulCallScreen({ peer, fromName, incoming, number = '', callId, o
         </CallControls>
       ) : (
         <CallControls spread="space-between">
-          {speakerBtn(st.speaker, _toggleSpeaker)}
-          {muteBtn(st.muted, _toggleMute)}
+          {speakerBtn(st.speaker, toggleSpeaker)}
+          {muteBtn(st.muted, toggleMute)}
           {endBtn(() => void _hangup())}
         </CallControls>
       )}

@@ -180,7 +180,7 @@ export function ZpThread({ uid, name, embedded, number = '' }: ZpThreadProps) {
       </Box>
       <FailedNoteBar voice={voice} sending={st._sending} />
       <Box {...SNACK_CLEAR} sx={{ bgcolor: CHAT_BG, pb: 'env(safe-area-inset-bottom)' }}>
-        {voice.v._recording ? (
+        {voice.v.recording ? (
           <ZpRecordingBar voice={voice} sending={st._sending} />
         ) : (
           <InputBar
@@ -193,7 +193,7 @@ export function ZpThread({ uid, name, embedded, number = '' }: ZpThreadProps) {
             }
             onSend={() => void _sendText()}
             onAttach={() => void _sendImage()}
-            onRecord={() => void voice._startRec()}
+            onRecord={() => void voice.startRec()}
           />
         )}
       </Box>
