@@ -87,7 +87,6 @@ describe('the chat list', () => {
   let service: FakeService;
   beforeEach(async () => {
     vi.useFakeTimers();
-    Prefs._store = null;
     setPreferences(memoryPreferences());
     await Prefs.init();
     Api.viewAs = null;
