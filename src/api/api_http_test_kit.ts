@@ -14,12 +14,14 @@ export const offline = (message?: string): never => {
   throw new TransportError(message);
 };
 
-/** One request as the service saw it: the route's name, its other parameters and the JSON body. */
+/** One request as the service saw it: the route's name, its other parameters, the JSON body, and how it was sent. */
 export interface Asked {
   route: string;
   params: Record<string, string>;
   method: HttpRequest['method'];
   body: JsonMap | null;
+  headers: Record<string, string>;
+  timeoutMs: number;
 }
 
 export type Answer = FakeReply | ((asked: Asked) => FakeReply | Promise<FakeReply>);
@@ -44,7 +46,8 @@ function reply(answer: Answer, asked: Asked): FakeReply | Promise<FakeReply> {
 
 function asked(req: HttpRequest): Asked {
   const { route = '', ...params } = Object.fromEntries(new URL(req.url).searchParams);
-  return { route, params, method: req.method, body: req.body === undefined ? null : JSON.parse(req.body) };
+  const body = req.body === undefined ? null : JSON.parse(req.body);
+  return { route, params, method: req.method, body, headers: req.headers ?? {}, timeoutMs: req.timeoutMs };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
+import { type FakeService, fakeService, ok } from '../api/api_http_test_kit';
 import { type BackgroundService, setBackgroundService } from '../platform/device/background_runner';
-import { type HttpRequest, setHttp } from '../platform/device/http';
 import { type LocalNotification, type LocalNotifications, setNotifications } from '../platform/device/notifications';
 import { setPower } from '../platform/device/power';
 import { type PushMessaging, setPush } from '../platform/device/push';
@@ -19,7 +19,7 @@ import {
 
 let shown: LocalNotification[] = [];
 let cancelled: number[] = [];
-let sent: HttpRequest[] = [];
+let api: FakeService;
 let service: BackgroundService & { running: boolean; messages: string[]; starts: number };
 let pushToken: string | null = 'device-token-1';
 let refresh: ((t: string) => void) | null = null;
@@ -27,19 +27,13 @@ let refresh: ((t: string) => void) | null = null;
 beforeEach(async () => {
   shown = [];
   cancelled = [];
-  sent = [];
   pushToken = 'device-token-1';
   refresh = null;
   setDirectories(memoryDirectories());
   setKeyStore(memoryKeyStore());
   setPreferences(memoryPreferences());
   setPower({ isIgnoring: async () => false, requestIgnore: vi.fn(async () => true), installer: async () => null });
-  setHttp({
-    request: async (req) => {
-      sent.push(req);
-      return { status: 200, contentType: 'application/json', bytes: new TextEncoder().encode('{"ok":true}') };
-    },
-  });
+  api = fakeService({ 'push-register': ok({ ok: true }), 'push-unregister': ok({ ok: true }) });
   const fln: LocalNotifications = {
     initialize: async () => {},
     createChannel: async () => {},
@@ -89,8 +83,6 @@ async function signedIn(token: string | null) {
   if (token) await Api.saveSession();
   else await Api.clearSession();
 }
-
-const routeOf = (r: HttpRequest) => new URL(r.url).searchParams.get('route');
 
 describe('push messages', () => {
   it.each<[string, Record<string, string>, string, string]>([
@@ -162,25 +154,25 @@ describe('push registration at start', () => {
     await startCallService();
     await signedIn('session-2');
     refresh?.('device-token-2');
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    expect(sent.map((r) => [routeOf(r), r.method, r.headers?.Authorization, r.body])).toEqual([
-      ['push-register', 'POST', 'Bearer session-1', '{"token":"device-token-1"}'],
-      ['push-register', 'POST', 'Bearer session-2', '{"token":"device-token-2"}'],
+    await vi.waitFor(() => expect(api.sent).toHaveLength(2));
+    expect(api.sent.map((a) => [a.route, a.method, a.headers.Authorization, a.body])).toEqual([
+      ['push-register', 'POST', 'Bearer session-1', { token: 'device-token-1' }],
+      ['push-register', 'POST', 'Bearer session-2', { token: 'device-token-2' }],
     ]);
-    expect(sent[0].timeoutMs).toBe(15000);
+    expect(api.sent[0].timeoutMs).toBe(15000);
   });
 
   it('sends nothing without a session', async () => {
     await signedIn(null);
     await startCallService();
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 
   it('start configures and starts the watch once', async () => {
     await startCallService();
     await startCallService();
     expect(service.starts).toBe(1);
-    expect(sent.map(routeOf)).toEqual(['push-register', 'push-register']);
+    expect(api.sent.map((a) => a.route)).toEqual(['push-register', 'push-register']);
   });
 });
 
@@ -188,8 +180,8 @@ describe('stop', () => {
   it('withdraws the token, stops the service and removes 8801 and 8802', async () => {
     service.running = true;
     await stopCallService();
-    expect(sent.map((r) => [routeOf(r), r.body, r.timeoutMs])).toEqual([
-      ['push-unregister', '{"token":"device-token-1"}', 10000],
+    expect(api.sent.map((a) => [a.route, a.body, a.timeoutMs])).toEqual([
+      ['push-unregister', { token: 'device-token-1' }, 10000],
     ]);
     expect(service.messages).toEqual(['stopService']);
     expect(cancelled).toEqual([NOTIF_CALL, NOTIF_ZP_CALL]);
@@ -206,7 +198,7 @@ describe('stop', () => {
   ])('%s skips the withdrawal and still stops', async (_, setUp) => {
     await setUp();
     await stopCallService();
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
     expect(service.messages).toEqual(['stopService']);
     expect(cancelled).toEqual([NOTIF_CALL, NOTIF_ZP_CALL]);
   });
