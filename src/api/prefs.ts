@@ -4,8 +4,8 @@ import { type PreferenceStore, preferences } from '../platform/store/preferences
 export class Prefs {
   static _store: PreferenceStore | null = null;
 
+  /** Opens the store the sets are read from until the next opening. */
   static async init(): Promise<void> {
-    if (Prefs._store) return;
     Prefs._store = await preferences().open();
   }
 

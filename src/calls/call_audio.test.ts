@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
-import { TransportError } from '../platform/device/http';
+import { type FakeService, fakeService, offline, ok } from '../api/api_http_test_kit';
 import { setWebRtc } from '../platform/media/webrtc';
 import { FakeRemoteAudio, FakeWebRtc } from '../platform/media/webrtc_fake';
 import { type CallAudioSetup, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
 
 let rtc: FakeWebRtc;
+let service: FakeService;
 beforeEach(() => {
   rtc = new FakeWebRtc();
   setWebRtc(rtc);
+  service = fakeService();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -27,16 +28,16 @@ const setup = (over: Partial<CallAudioSetup> = {}): CallAudioSetup => ({
 describe('ICE servers', () => {
   const fallback = [{ urls: 'stun:stun.l.google.com:19302' }];
   it.each([
-    ['no servers', () => Promise.resolve([]), fallback],
-    ['a failed request', () => Promise.reject(new TransportError()), fallback],
+    ['no servers', ok({ iceServers: [] }), fallback],
+    ['a failed request', () => offline(), fallback],
     [
       'a list, unchanged and in order',
-      () => Promise.resolve([{ urls: 'turn:t.example:3478', username: 'u', credential: 'c' }, { urls: 'stun:s' }]),
+      ok({ iceServers: [{ urls: 'turn:t.example:3478', username: 'u', credential: 'c' }, { urls: 'stun:s' }] }),
       [{ urls: 'turn:t.example:3478', username: 'u', credential: 'c' }, { urls: 'stun:s' }],
     ],
   ])('%s', async (_, reply, expected) => {
     vi.useFakeTimers();
-    vi.spyOn(Api, 'callingIce').mockImplementation(reply as never);
+    service.routes['calling-ice'] = reply;
     const run = setUpCallAudio(setup());
     await vi.advanceTimersByTimeAsync(1200);
     await run;
@@ -46,7 +47,7 @@ describe('ICE servers', () => {
 
 describe('the set-up', () => {
   beforeEach(() => {
-    vi.spyOn(Api, 'callingIce').mockResolvedValue([{ urls: 'stun:127.0.0.1:3478' }]);
+    service.routes['calling-ice'] = ok({ iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
   });
 
   it('sends after the limit when gathering yields host candidates only, then applies the answer', async () => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
+import { bytes, type FakeReply, type FakeService, fail, fakeService, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
+import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import {
   type AudioPlayer,
@@ -10,7 +11,7 @@ import {
   setAudioPlayerFactory,
 } from '../platform/media/audio_player';
 import { isSafeFileName, memoryDirectories, opfsDirectories, setDirectories } from '../platform/store/documents';
-import { _fmt, _recordingFile, CallDetailScreen } from './call_detail';
+import { CallDetailScreen, recordingFile } from './call_detail';
 
 /** A player that accepts any file and reports what a test tells it. */
 function fakePlayer(reject = false) {
@@ -46,12 +47,13 @@ function fakePlayer(reject = false) {
 describe('call detail', () => {
   let dirs: ReturnType<typeof memoryDirectories>;
   let player: ReturnType<typeof fakePlayer>;
+  let service: FakeService;
   beforeEach(() => {
     dirs = memoryDirectories();
     setDirectories(dirs);
     player = fakePlayer();
     setAudioPlayerFactory(() => player);
-    vi.spyOn(Api, 'callDetail').mockResolvedValue({});
+    service = fakeService({ 'calling-call': ok({}), 'calling-recording': bytes([1, 2]) });
   });
   afterEach(() => {
     setDirectories(opfsDirectories);
@@ -69,15 +71,15 @@ describe('call detail', () => {
     [{ recording: '0' }, {}, 'Is call ki recording maujood nahi', 0],
     [{ recording: false }, {}, 'Is call ki recording maujood nahi', 0],
     [{}, {}, 'Is call ki recording maujood nahi', 0],
-    [{ recording: true }, { bytes: null }, 'Recording nahi mili', 1],
+    [{ recording: true }, { missing: true }, 'Recording nahi mili', 1],
     [{ recording: 1 }, { reject: true }, 'Chal nahi saki', 1],
   ])('%j %j shows %j after %i downloads', async (call, how, shown, downloads) => {
-    const { bytes = new Uint8Array([1, 2]), reject = false } = how as { bytes?: null; reject?: boolean };
+    const { missing = false, reject = false } = how as { missing?: boolean; reject?: boolean };
     if (reject) setAudioPlayerFactory(() => fakePlayer(true));
-    const download = vi.spyOn(Api, 'callRecording').mockResolvedValue(bytes);
+    if (missing) service.routes['calling-recording'] = fail(404);
     await open({ id: '42', ...call });
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(download).toHaveBeenCalledTimes(downloads);
+    expect(service.to('calling-recording').map((a) => a.params)).toEqual(Array(downloads).fill({ id: '42' }));
     expect(dirs.files.size).toBe(reject ? 1 : 0);
   });
 
@@ -87,31 +89,30 @@ describe('call detail', () => {
     ['ç', 'call_.c3.a7.wav'],
     ['', 'call_.wav'],
   ])('the recording of call %j plays from %s', async (id, file) => {
-    vi.spyOn(Api, 'callRecording').mockResolvedValue(new Uint8Array([1, 2]));
     await open({ id, recording: true });
     expect(player.files).toEqual([`/tmp/${file}`]);
     expect(screen.queryByText('Chal nahi saki')).toBeNull();
   });
 
   it('a very long id gets a bounded name of its own', () => {
-    const long = (tail: string) => _recordingFile(`${'&'.repeat(60)}${tail}`);
+    const long = (tail: string) => recordingFile(`${'&'.repeat(60)}${tail}`);
     expect(long('a')).not.toBe(long('b'));
     expect(isSafeFileName(long('a'))).toBe(true);
   });
 
   it('a recorded call shows the spinner, never "no recording", while its audio loads', async () => {
-    let resolve: (b: Uint8Array | null) => void = () => {};
-    vi.spyOn(Api, 'callRecording').mockReturnValue(new Promise((r) => (resolve = r)));
+    const recording = deferred<FakeReply>();
+    service.routes['calling-recording'] = () => recording.promise;
     render(<NavHost home={<CallDetailScreen call={{ id: '7', recording: true }} />} />);
     expect(screen.queryByText('Is call ki recording maujood nahi')).toBeNull();
     expect(screen.getByLabelText('Loading recording')).toBeTruthy();
-    await act(async () => resolve(new Uint8Array([1])));
+    await act(async () => recording.resolve(bytes([1])));
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
   it('writes the recording to a temporary file, replacing an earlier one, and plays it', async () => {
     dirs.files.set('/tmp/call_ab-7.wav', new Uint8Array([9]));
-    vi.spyOn(Api, 'callRecording').mockResolvedValue(new Uint8Array([1, 2, 3]));
+    service.routes['calling-recording'] = bytes([1, 2, 3]);
     await open({ id: 'ab-7', recording: true, from_number: '923001234567', duration_ms: 125_000 });
     expect(dirs.files.get('/tmp/call_ab-7.wav')).toEqual(new Uint8Array([1, 2, 3]));
     expect(player.files).toEqual(['/tmp/call_ab-7.wav']);
@@ -123,7 +124,7 @@ describe('call detail', () => {
   });
 
   it('shows the transcript bubbles, skipping blank lines and taking "message" for a missing "text"', async () => {
-    vi.spyOn(Api, 'callDetail').mockResolvedValue({
+    service.routes['calling-call'] = ok({
       transcript: [
         { who: 'ai', text: 'Assalam o alaikum, Zulpo here' },
         { who: 'caller', text: '   ' },
@@ -141,14 +142,19 @@ describe('call detail', () => {
     [{}, 'Is call ka transcript nahi hai'],
     [{ transcript: 'none' }, 'Is call ka transcript nahi hai'],
   ])('a reply of %j shows the empty box', async (reply, shown) => {
-    vi.spyOn(Api, 'callDetail').mockResolvedValue(reply);
+    service.routes['calling-call'] = ok(reply);
     await open({ id: '1' });
     expect(screen.getByText(shown)).toBeTruthy();
+    expect(service.to('calling-call').map((a) => a.params)).toEqual([{ id: '1' }]);
   });
 
   it.each([
-    [0, '00:00'],
-    [65_000, '01:05'],
-    [3_700_000, '61:40'],
-  ])('_fmt(%i) is %s', (ms, shown) => expect(_fmt(ms)).toBe(shown));
+    [0, null, '00:00 / 00:00'],
+    [65_999, 125_000, '01:05 / 02:05'],
+    [-5, 3_700_000, '00:00 / 61:40'],
+  ])('the player at %i of %j shows %s', async (positionMs, durationMs, shown) => {
+    await open({ id: '5', recording: true });
+    await act(async () => player.emit({ positionMs, durationMs }));
+    expect(screen.getByTestId('player-time').textContent).toBe(shown);
+  });
 });

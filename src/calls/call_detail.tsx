@@ -20,7 +20,7 @@ import { callDuration, callNumber, callStarted, callTitle, hasRecording } from '
 const BARS = 38;
 
 /** Whole minutes (at least two digits), ":", two-digit seconds. */
-export function _fmt(ms: number): string {
+function fmt(ms: number): string {
   return mmss(Math.max(0, Math.floor(ms / 1000)));
 }
 
@@ -39,7 +39,7 @@ function fnv32(text: string): string {
  * The recording's temporary file: a plain id as it stands, any other character as "." and its UTF-8 bytes in hex,
  * so every id gets a name of its own that stays in the directory; a very long one is cut and gets its hash.
  */
-export function _recordingFile(id: string): string {
+export function recordingFile(id: string): string {
   let name = '';
   for (const ch of id) {
     if (FILE_SAFE.test(ch)) name += ch;
@@ -88,7 +88,7 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
     }
     try {
       const dir = await directories().temporary();
-      const name = _recordingFile(id);
+      const name = recordingFile(id);
       await dir.write(name, bytes);
       await p.setFile(dir, name, 'audio/wav');
       if (!shown()) return;
@@ -142,7 +142,7 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
             ))}
           </Box>
           <Typography data-testid="player-time" sx={{ fontSize: 12, color: colors.muted, mt: 0.5 }}>
-            {`${_fmt(snap.positionMs)} / ${_fmt(total)}`}
+            {`${fmt(snap.positionMs)} / ${fmt(total)}`}
           </Typography>
         </Box>
       </Box>

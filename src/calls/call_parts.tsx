@@ -134,7 +134,7 @@ export interface BtnLook {
 export const END_LOOK: BtnLook = { size: 72, bg: RED, fg: '#fff' };
 
 /** One control: a tappable circle with a shadow and its label below. */
-export function _btn(label: string, icon: SvgIconComponent, run: () => void, look: BtnLook = {}) {
+export function callButton(label: string, icon: SvgIconComponent, run: () => void, look: BtnLook = {}) {
   const size = look.size ?? 60;
   const Icon = icon;
   return (
@@ -175,10 +175,10 @@ export function CallControls({ spread, children }: { spread: 'space-evenly' | 's
 }
 
 export const speakerBtn = (on: boolean, run: () => void) =>
-  _btn('Speaker', on ? VolumeUp : VolumeUpOutlined, run, { fg: on ? GREEN : DARK });
+  callButton('Speaker', on ? VolumeUp : VolumeUpOutlined, run, { fg: on ? GREEN : DARK });
 export const muteBtn = (muted: boolean, run: () => void) =>
-  _btn('Mute', muted ? MicOff : Mic, run, { fg: muted ? GREEN : DARK });
-export const endBtn = (run: () => void, label = 'End Call') => _btn(label, CallEnd, run, END_LOOK);
+  callButton('Mute', muted ? MicOff : Mic, run, { fg: muted ? GREEN : DARK });
+export const endBtn = (run: () => void, label = 'End Call') => callButton(label, CallEnd, run, END_LOOK);
 
 /** What the mute and speaker controls work on. */
 export interface AudioControls {
@@ -191,13 +191,13 @@ export interface AudioControls {
 /** Mute flips the microphone tracks; speaker asks the platform to switch; errors are ignored. */
 export function audioToggles<S extends AudioControls>(st: S, update: (change: (s: S) => void) => void) {
   return {
-    _toggleMute: () => {
+    toggleMute: () => {
       update((s) => {
         s.muted = !s.muted;
       });
       setMicMuted(st.media.stream, st.muted);
     },
-    _toggleSpeaker: () => {
+    toggleSpeaker: () => {
       update((s) => {
         s.speaker = !s.speaker;
       });

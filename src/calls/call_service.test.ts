@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
+import { type FakeService, fakeService, ok } from '../api/api_http_test_kit';
 import { type BackgroundService, setBackgroundService } from '../platform/device/background_runner';
-import { type HttpRequest, setHttp } from '../platform/device/http';
 import { type LocalNotification, type LocalNotifications, setNotifications } from '../platform/device/notifications';
 import { setPower } from '../platform/device/power';
 import { type PushMessaging, setPush } from '../platform/device/push';
@@ -9,10 +9,8 @@ import { memoryDirectories, setDirectories } from '../platform/store/documents';
 import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import {
-  _askBatteryExemption,
-  _handlePush,
-  _registerPush,
   BATT_ASK_KEY,
+  fcmBackgroundHandler,
   NOTIF_CALL,
   NOTIF_ZP_CALL,
   startCallService,
@@ -21,7 +19,7 @@ import {
 
 let shown: LocalNotification[] = [];
 let cancelled: number[] = [];
-let sent: HttpRequest[] = [];
+let api: FakeService;
 let service: BackgroundService & { running: boolean; messages: string[]; starts: number };
 let pushToken: string | null = 'device-token-1';
 let refresh: ((t: string) => void) | null = null;
@@ -29,19 +27,13 @@ let refresh: ((t: string) => void) | null = null;
 beforeEach(async () => {
   shown = [];
   cancelled = [];
-  sent = [];
   pushToken = 'device-token-1';
   refresh = null;
   setDirectories(memoryDirectories());
   setKeyStore(memoryKeyStore());
   setPreferences(memoryPreferences());
   setPower({ isIgnoring: async () => false, requestIgnore: vi.fn(async () => true), installer: async () => null });
-  setHttp({
-    request: async (req) => {
-      sent.push(req);
-      return { status: 200, contentType: 'application/json', bytes: new TextEncoder().encode('{"ok":true}') };
-    },
-  });
+  api = fakeService({ 'push-register': ok({ ok: true }), 'push-unregister': ok({ ok: true }) });
   const fln: LocalNotifications = {
     initialize: async () => {},
     createChannel: async () => {},
@@ -92,8 +84,6 @@ async function signedIn(token: string | null) {
   else await Api.clearSession();
 }
 
-const routeOf = (r: HttpRequest) => new URL(r.url).searchParams.get('route');
-
 describe('push messages', () => {
   it.each<[string, Record<string, string>, string, string]>([
     ['without caller or owner', { type: 'call' }, 'Incoming WhatsApp call', 'Unknown — tap to answer'],
@@ -105,27 +95,30 @@ describe('push messages', () => {
     ],
     ['with from only', { type: 'call', from: '92311' }, 'Incoming WhatsApp call', '+92311 — tap to answer'],
   ])('a call %s rings 8801 and starts the service', async (_, data, title, body) => {
-    await _handlePush(data);
+    await fcmBackgroundHandler({ data });
     expect(shown.map((n) => [n.id, n.title, n.body])).toEqual([[NOTIF_CALL, title, body]]);
     expect(shown[0]).toMatchObject({ fullScreen: true, ongoing: true, flags: [4], ticker: 'Incoming call' });
     expect(service.starts).toBe(1);
-    await _handlePush(data);
+    await fcmBackgroundHandler({ data });
     expect(service.starts).toBe(1);
   });
 
   it('call_end removes 8801; another type or none changes nothing', async () => {
-    await _handlePush({ type: 'call_end' });
+    await fcmBackgroundHandler({ data: { type: 'call_end' } });
     expect(cancelled).toEqual([NOTIF_CALL]);
-    await _handlePush({ type: 'message' });
-    await _handlePush({});
+    await fcmBackgroundHandler({ data: { type: 'message' } });
+    await fcmBackgroundHandler({ data: {} });
     expect(shown).toEqual([]);
     expect(cancelled).toHaveLength(1);
     expect(service.starts).toBe(0);
   });
 });
 
-describe('battery exemption', () => {
+describe('battery exemption at start', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('asks at most once a day and stores the time first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     let now = 1_000_000_000;
     const power = {
       isIgnoring: async () => false,
@@ -133,12 +126,15 @@ describe('battery exemption', () => {
       installer: async () => null,
     };
     setPower(power);
-    await _askBatteryExemption(() => now);
+    vi.setSystemTime(now);
+    await startCallService();
     now += 86_399_999;
-    await _askBatteryExemption(() => now);
+    vi.setSystemTime(now);
+    await startCallService();
     expect(power.requestIgnore).toHaveBeenCalledTimes(1);
     now += 1;
-    await _askBatteryExemption(() => now);
+    vi.setSystemTime(now);
+    await startCallService();
     expect(power.requestIgnore).toHaveBeenCalledTimes(2);
   });
 
@@ -147,36 +143,36 @@ describe('battery exemption', () => {
     setPreferences(prefs);
     const requestIgnore = vi.fn(async () => true);
     setPower({ isIgnoring: async () => true, requestIgnore, installer: async () => null });
-    await _askBatteryExemption();
+    await startCallService();
     expect(requestIgnore).not.toHaveBeenCalled();
     expect((await prefs.open()).getInt(BATT_ASK_KEY)).toBeNull();
   });
 });
 
-describe('push registration', () => {
+describe('push registration at start', () => {
   it('registers the device token with the session token, and again when it is refreshed', async () => {
-    await _registerPush();
+    await startCallService();
     await signedIn('session-2');
     refresh?.('device-token-2');
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    expect(sent.map((r) => [routeOf(r), r.method, r.headers?.Authorization, r.body])).toEqual([
-      ['push-register', 'POST', 'Bearer session-1', '{"token":"device-token-1"}'],
-      ['push-register', 'POST', 'Bearer session-2', '{"token":"device-token-2"}'],
+    await vi.waitFor(() => expect(api.sent).toHaveLength(2));
+    expect(api.sent.map((a) => [a.route, a.method, a.headers.Authorization, a.body])).toEqual([
+      ['push-register', 'POST', 'Bearer session-1', { token: 'device-token-1' }],
+      ['push-register', 'POST', 'Bearer session-2', { token: 'device-token-2' }],
     ]);
-    expect(sent[0].timeoutMs).toBe(15000);
+    expect(api.sent[0].timeoutMs).toBe(15000);
   });
 
   it('sends nothing without a session', async () => {
     await signedIn(null);
-    await _registerPush();
-    expect(sent).toEqual([]);
+    await startCallService();
+    expect(api.sent).toEqual([]);
   });
 
   it('start configures and starts the watch once', async () => {
     await startCallService();
     await startCallService();
     expect(service.starts).toBe(1);
-    expect(sent.map(routeOf)).toEqual(['push-register', 'push-register']);
+    expect(api.sent.map((a) => a.route)).toEqual(['push-register', 'push-register']);
   });
 });
 
@@ -184,8 +180,8 @@ describe('stop', () => {
   it('withdraws the token, stops the service and removes 8801 and 8802', async () => {
     service.running = true;
     await stopCallService();
-    expect(sent.map((r) => [routeOf(r), r.body, r.timeoutMs])).toEqual([
-      ['push-unregister', '{"token":"device-token-1"}', 10000],
+    expect(api.sent.map((a) => [a.route, a.body, a.timeoutMs])).toEqual([
+      ['push-unregister', { token: 'device-token-1' }, 10000],
     ]);
     expect(service.messages).toEqual(['stopService']);
     expect(cancelled).toEqual([NOTIF_CALL, NOTIF_ZP_CALL]);
@@ -202,7 +198,7 @@ describe('stop', () => {
   ])('%s skips the withdrawal and still stops', async (_, setUp) => {
     await setUp();
     await stopCallService();
-    expect(sent).toEqual([]);
+    expect(api.sent).toEqual([]);
     expect(service.messages).toEqual(['stopService']);
     expect(cancelled).toEqual([NOTIF_CALL, NOTIF_ZP_CALL]);
   });

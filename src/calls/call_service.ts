@@ -11,7 +11,6 @@ import { http } from '../platform/device/http';
 import {
   FLAG_INSISTENT,
   type LocalNotification,
-  type LocalNotifications,
   type NotificationChannel,
   notifications,
 } from '../platform/device/notifications';
@@ -71,18 +70,15 @@ export const CHANNELS = {
   }),
 } satisfies Record<string, NotificationChannel>;
 
-/** The local-notification plug-in of this execution context. */
-export const _fln = (): LocalNotifications => notifications();
-
 let insistentFlags: number[] | null = null;
 /** The extra flags of a ringing notification: insistent. */
-export function _insistent(): number[] {
+function insistent(): number[] {
   insistentFlags ??= [FLAG_INSISTENT];
   return insistentFlags;
 }
 
 /** The session token from the session document, read afresh; null when there is none or it cannot be read. */
-export async function _readToken(): Promise<string | null> {
+export async function readSessionToken(): Promise<string | null> {
   try {
     const doc = await readSessionDocument();
     return doc?.token ? doc.token : null;
@@ -91,8 +87,9 @@ export async function _readToken(): Promise<string | null> {
   }
 }
 
-export async function _initNotifPlugin(): Promise<void> {
-  const fln = _fln();
+/** The notification plug-in with the app's channels; the channel of older builds goes. */
+export async function initNotifications(): Promise<void> {
+  const fln = notifications();
   await fln.initialize({ icon: '@mipmap/ic_launcher' });
   await fln.createChannel(CHANNELS.ring);
   try {
@@ -129,7 +126,7 @@ export function ringingNotification(
     category: 'call',
     ticker,
     timeoutMs: RING_TIMEOUT_MS,
-    flags: _insistent(),
+    flags: insistent(),
   };
 }
 
@@ -142,8 +139,8 @@ export function callNotifText(from: string): string {
   return `${from !== '' ? `+${from}` : 'Unknown'} — tap to answer`;
 }
 
-export async function _showCallNotif(from: string, consult: boolean, ownerName = ''): Promise<void> {
-  await _fln().show(
+export async function showCallNotif(from: string, consult: boolean, ownerName = ''): Promise<void> {
+  await notifications().show(
     ringingNotification(
       NOTIF_CALL,
       callNotifTitle(consult, ownerName),
@@ -156,15 +153,15 @@ export async function _showCallNotif(from: string, consult: boolean, ownerName =
 
 // Push messages.
 
-export async function _handlePush(data: Record<string, string>): Promise<void> {
+async function handlePush(data: Record<string, string>): Promise<void> {
   try {
-    await _initNotifPlugin();
+    await initNotifications();
     if (data.type === 'call') {
-      await _showCallNotif(data.caller ?? data.from ?? '', false, data.owner_name ?? '');
+      await showCallNotif(data.caller ?? data.from ?? '', false, data.owner_name ?? '');
       const service = backgroundService();
       if (!(await service.isRunning())) await service.startService();
     } else if (data.type === 'call_end') {
-      await _fln().cancel(NOTIF_CALL);
+      await notifications().cancel(NOTIF_CALL);
     }
   } catch {
     // the push is simply not shown
@@ -177,11 +174,11 @@ export async function fcmBackgroundHandler(message: PushMessage): Promise<void> 
   } catch {
     // handled below all the same
   }
-  await _handlePush(message.data);
+  await handlePush(message.data);
 }
 
 async function postWithToken(routeText: string, pushToken: string, timeoutMs: number): Promise<boolean> {
-  const session = await _readToken();
+  const session = await readSessionToken();
   if (!pushToken || !session) return false;
   await http().request({
     method: 'POST',
@@ -195,7 +192,7 @@ async function postWithToken(routeText: string, pushToken: string, timeoutMs: nu
 
 let refreshSubscription: (() => void) | null = null;
 
-export async function _registerPush(): Promise<void> {
+async function registerPush(): Promise<void> {
   try {
     const messaging = push();
     await messaging.initialize();
@@ -215,14 +212,16 @@ export async function _registerPush(): Promise<void> {
   }
 }
 
-export async function _askBatteryExemption(now: () => number = Date.now): Promise<void> {
+/** Asks to be left out of battery saving, at most once a day. */
+async function askBatteryExemption(): Promise<void> {
   try {
     const channel = power();
     if (await channel.isIgnoring()) return;
     const store = await preferences().open();
     const last = store.getInt(BATT_ASK_KEY) ?? 0;
-    if (now() - last < DAY_MS) return;
-    await store.setInt(BATT_ASK_KEY, now());
+    const now = Date.now();
+    if (now - last < DAY_MS) return;
+    await store.setInt(BATT_ASK_KEY, now);
     await channel.requestIgnore();
   } catch {
     // asked again at a later start
@@ -236,19 +235,19 @@ const watchEntry = () =>
 /** Channels, permissions, the battery request, push registration, then the background watch. */
 export async function startCallService(): Promise<void> {
   try {
-    await _initNotifPlugin();
-    await _fln().requestPermission();
+    await initNotifications();
+    await notifications().requestPermission();
   } catch {
     // without notifications the rest waits for the next opening of the home screen
     return;
   }
   try {
-    await _fln().requestFullScreenPermission();
+    await notifications().requestFullScreenPermission();
   } catch {
     // not every platform has it
   }
-  await _askBatteryExemption();
-  await _registerPush();
+  await askBatteryExemption();
+  await registerPush();
   const service = backgroundService();
   await service.configure({
     entry: watchEntry,
@@ -271,7 +270,7 @@ export async function startCallService(): Promise<void> {
 /** Withdraws the push token, stops the background watch and removes the ringing notifications. Never fails. */
 export async function stopCallService(): Promise<void> {
   try {
-    const session = await _readToken();
+    const session = await readSessionToken();
     const pushToken = session ? await push().getToken() : null;
     if (session && pushToken) await postWithToken('push-unregister', pushToken, UNREGISTER_TIMEOUT);
   } catch {
@@ -287,7 +286,7 @@ export async function stopCallService(): Promise<void> {
   // Both ringing notifications go, and their ringtone with them.
   for (const id of [NOTIF_CALL, NOTIF_ZP_CALL]) {
     try {
-      await _fln().cancel(id);
+      await notifications().cancel(id);
     } catch {
       // nothing was shown
     }

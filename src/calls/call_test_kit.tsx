@@ -1,9 +1,9 @@
-// Fixture of the call pages' tests: fake timers, the fake WebRTC, a ringback that records its calls, no ICE
-// servers, and a page opened over a home page as the app opens it.
+// Fixture of the call pages' tests: fake timers, the fake WebRTC, a ringback that records its calls, a fake service
+// that gives no ICE servers and hangs up, and a page opened over a home page as the app opens it.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { Api } from '../api/api';
+import { type FakeService, fakeService, ok } from '../api/api_http_test_kit';
 import { NavHost, nav } from '../nav';
 import { type AudioPlayer, setAudioPlayerFactory } from '../platform/media/audio_player';
 import { setWebRtc } from '../platform/media/webrtc';
@@ -11,9 +11,9 @@ import { FakeWebRtc } from '../platform/media/webrtc_fake';
 
 export const ringback = { play: vi.fn(async () => {}), pause: vi.fn() };
 
-/** Sets the fakes up around each test of the file; `rtc` is the current test's WebRTC. */
+/** Sets the fakes up around each test of the file; `rtc` is the current test's WebRTC, `service` its service. */
 export function useCallFakes() {
-  const fakes = { rtc: new FakeWebRtc() };
+  const fakes = { rtc: new FakeWebRtc(), service: null as unknown as FakeService };
   beforeEach(() => {
     vi.useFakeTimers();
     fakes.rtc = new FakeWebRtc();
@@ -24,7 +24,7 @@ export function useCallFakes() {
       () =>
         ({ ...ringback, setLoop: () => {}, setAsset: async () => 3000, dispose: () => {} }) as unknown as AudioPlayer,
     );
-    vi.spyOn(Api, 'callingIce').mockResolvedValue([]);
+    fakes.service = fakeService({ 'calling-ice': ok({ iceServers: [] }), 'calling-hangup': ok({ ok: true }) });
   });
   afterEach(() => {
     vi.useRealTimers();

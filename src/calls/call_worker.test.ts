@@ -110,7 +110,7 @@ describe('message notifications', () => {
   it('records counts at the first check, then notifies a rising count once, never a muted chat', async () => {
     const s = server({ 'wa-chats': chats({ peer: '92301', name: 'Ali', lastText: 'hi', unread: 2 }) });
     const w = new CallWatch(s.deps);
-    await w._checkMsgNotif('t');
+    await w.tick();
     expect(shows()).toEqual([]);
     s.muted.add('92302');
     s.replies['wa-chats'] = chats(
@@ -120,27 +120,33 @@ describe('message notifications', () => {
       { peer: '', unread: 9 },
       'junk',
     );
-    await w._checkMsgNotif('t');
+    await w.tick();
     expect(shows().map((e) => [e.n.id, e.n.title, e.n.body])).toEqual([
       [msgNotifId('92301'), 'Ali', 'second'],
       [msgNotifId('92303'), '+92303', 'New message'],
     ]);
     expect(shows()[0].n).toMatchObject({ channel: { id: 'zulpo_messages' }, autoCancel: true, fullScreen: false });
-    expect(w._prevUnread.get('92302')).toBe(5);
-    // Same counts, or a chat that was read: nothing more.
-    s.replies['wa-chats'] = chats({ peer: '92301', unread: 3 }, { peer: '92303', unread: 0 });
-    await w._checkMsgNotif('t');
+    // Same counts, a chat that was read, or a muted chat unmuted without a new message: nothing more.
+    s.muted.delete('92302');
+    s.replies['wa-chats'] = chats(
+      { peer: '92301', unread: 3 },
+      { peer: '92303', unread: 0 },
+      { peer: '92302', unread: 5 },
+    );
+    await w.tick();
     expect(shows()).toHaveLength(2);
   });
 
   it('a failed first check leaves the next one as the first', async () => {
     const s = server({ 'wa-chats': new Error('offline') as unknown as Json });
     const w = new CallWatch(s.deps);
-    await w._checkMsgNotif('t');
+    await w.tick();
     s.replies['wa-chats'] = chats({ peer: '92301', unread: 4 });
-    await w._checkMsgNotif('t');
+    await w.tick();
     expect(shows()).toEqual([]);
-    expect(w._msgPrimed).toBe(true);
+    s.replies['wa-chats'] = chats({ peer: '92301', unread: 5 });
+    await w.tick();
+    expect(shows()).toHaveLength(1);
   });
 
   it('gives every peer one stable slot from 8900', () => {
@@ -159,18 +165,23 @@ describe('overlapping message checks', () => {
   async function outOfOrder(before: number, stale: number, newer: number, after: number) {
     const s = server({ 'wa-chats': reply(before, 'before') });
     const w = new CallWatch(s.deps);
-    await w._checkMsgNotif('t');
+    await w.tick();
+    // The next "wa-chats" reply waits until the test lets it go.
     let releaseStale: (v: Json) => void = () => {};
     const get = s.deps.get;
-    s.deps.get = vi.fn(() => new Promise<Json>((r) => (releaseStale = r)));
-    const older = w._checkMsgNotif('t');
-    s.deps.get = get;
+    s.deps.get = (route, token) => {
+      if (route !== 'wa-chats') return get(route, token);
+      s.deps.get = get;
+      return new Promise<Json>((r) => (releaseStale = r));
+    };
+    const older = w.tick();
+    await new Promise((r) => setTimeout(r, 0));
     s.replies['wa-chats'] = reply(newer, 'newer');
-    await w._checkMsgNotif('t');
+    await w.tick();
     releaseStale(reply(stale, 'stale'));
     await older;
     s.replies['wa-chats'] = reply(after, 'after');
-    await w._checkMsgNotif('t');
+    await w.tick();
     return shows().map((e) => e.n.body);
   }
 
@@ -189,15 +200,15 @@ describe('the in-app call notification', () => {
       'zp-call-incoming': { call: { callId: 'c', fromName: 'Bilal' } },
     });
     const w = new CallWatch(s.deps);
-    await w._checkZulCall('t');
-    await w._checkZulCall('t');
+    await w.tick();
+    await w.tick();
     expect(s.asked).toContain('zp-call-incoming&me=92300111');
     expect(shows(NOTIF_ZP_CALL).map((e) => [e.n.title, e.n.body, e.n.channel.description])).toEqual([
       ['Zulpo call', 'Bilal — tap to answer', 'Rings when a Zulpo call arrives'],
     ]);
     s.replies['zp-call-incoming'] = {};
-    await w._checkZulCall('t');
-    await w._checkZulCall('t');
+    await w.tick();
+    await w.tick();
     expect(cancels(NOTIF_ZP_CALL)).toBe(1);
   });
 });

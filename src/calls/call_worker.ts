@@ -7,17 +7,16 @@ import { Prefs } from '../api/prefs';
 import { isMap, type Json, text, whole } from '../api/read';
 import { serviceApiUrl } from '../config';
 import { http, replyText } from '../platform/device/http';
-import { relayedNotifications, setNotifications } from '../platform/device/notifications';
+import { notifications, relayedNotifications, setNotifications } from '../platform/device/notifications';
 import {
-  _fln,
-  _initNotifPlugin,
-  _readToken,
-  _showCallNotif,
   CHANNELS,
+  initNotifications,
   NOTIF_CALL,
   NOTIF_MSG_BASE,
   NOTIF_ZP_CALL,
+  readSessionToken,
   ringingNotification,
+  showCallNotif,
 } from './call_service';
 
 export const TICK_MS = 3000;
@@ -54,7 +53,7 @@ function getJson(routeText: string, token: string): Promise<Json> {
 }
 
 export const defaultDeps: WatchDeps = {
-  readToken: _readToken,
+  readToken: readSessionToken,
   get: getJson,
   isMuted: (key) => Prefs.isMutedFresh(key),
 };
@@ -82,9 +81,9 @@ function ringFrom(entry: Json): string {
 
 export class CallWatch {
   ringShown = false;
-  _zpCallShown = false;
-  _msgPrimed = false;
-  readonly _prevUnread = new Map<string, number>();
+  private zpCallShown = false;
+  private msgPrimed = false;
+  private readonly prevUnread = new Map<string, number>();
   /**
    * Ticks overlap when replies are slow, and an older "wa-chats" reply can arrive after a newer one. Each message
    * check takes a number when it asks; a reply older than one already applied is dropped, and a check stops
@@ -108,7 +107,7 @@ export class CallWatch {
     if (!token) {
       if (this.ringShown) {
         this.ringShown = false;
-        await this.quiet(() => _fln().cancel(NOTIF_CALL));
+        await this.quiet(() => notifications().cancel(NOTIF_CALL));
       }
       return;
     }
@@ -121,51 +120,51 @@ export class CallWatch {
       if (!present(entry)) {
         if (this.ringShown) {
           this.ringShown = false;
-          await _fln().cancel(NOTIF_CALL);
+          await notifications().cancel(NOTIF_CALL);
         }
       } else if (!this.ringShown) {
         this.ringShown = true;
-        await _showCallNotif(ringFrom(entry), !incoming);
+        await showCallNotif(ringFrom(entry), !incoming);
       }
     } catch {
       // the checks below still run
     }
-    await this._checkMsgNotif(token);
-    await this._checkZulCall(token);
+    await this.checkMessages(token);
+    await this.checkZulCall(token);
   }
 
-  async _checkMsgNotif(token: string): Promise<void> {
+  private async checkMessages(token: string): Promise<void> {
     const asked = ++this.msgAsked;
     try {
       const reply = await this.deps.get('wa-chats', token);
       if (this.stopped || asked < this.msgApplied) return;
       this.msgApplied = asked;
       const chats = isMap(reply) && Array.isArray(reply.chats) ? reply.chats : [];
-      const first = !this._msgPrimed;
+      const first = !this.msgPrimed;
       for (const chat of chats) {
         if (this.msgApplied !== asked || this.stopped) return;
         if (!isMap(chat)) continue;
         const peer = text(chat.peer);
         if (peer === '') continue;
         const unread = whole(chat.unread);
-        const prev = this._prevUnread.get(peer) ?? 0;
-        this._prevUnread.set(peer, unread);
+        const prev = this.prevUnread.get(peer) ?? 0;
+        this.prevUnread.set(peer, unread);
         if (first || prev >= unread) continue;
         if (await this.deps.isMuted(peer)) continue;
         const name = text(chat.name).trim();
         const title = name !== '' ? name : `+${peer}`;
         const body = present(chat.lastText) ? text(chat.lastText) : 'New message';
-        await this._showMsgNotif(peer, title, body);
+        await this.showMessage(peer, title, body);
       }
-      this._msgPrimed = true;
+      this.msgPrimed = true;
     } catch {
       // counts stay as they were; the next check tries again
     }
   }
 
-  async _showMsgNotif(peer: string, title: string, body: string): Promise<void> {
+  private async showMessage(peer: string, title: string, body: string): Promise<void> {
     const ch = CHANNELS.messages;
-    await _fln().show({
+    await notifications().show({
       id: msgNotifId(peer),
       title,
       body,
@@ -184,7 +183,7 @@ export class CallWatch {
     });
   }
 
-  async _checkZulCall(token: string): Promise<void> {
+  private async checkZulCall(token: string): Promise<void> {
     try {
       const status = await this.deps.get('calling-status', token);
       if (!isMap(status) || this.stopped) return;
@@ -193,10 +192,10 @@ export class CallWatch {
       if (this.stopped) return;
       const call = isMap(reply) ? reply.call : undefined;
       if (isMap(call)) {
-        if (this._zpCallShown) return;
-        this._zpCallShown = true;
+        if (this.zpCallShown) return;
+        this.zpCallShown = true;
         const from = present(call.fromName) ? text(call.fromName) : 'Zulpo call';
-        await _fln().show(
+        await notifications().show(
           ringingNotification(
             NOTIF_ZP_CALL,
             'Zulpo call',
@@ -205,9 +204,9 @@ export class CallWatch {
             'Zulpo call',
           ),
         );
-      } else if (this._zpCallShown) {
-        this._zpCallShown = false;
-        await _fln().cancel(NOTIF_ZP_CALL);
+      } else if (this.zpCallShown) {
+        this.zpCallShown = false;
+        await notifications().cancel(NOTIF_ZP_CALL);
       }
     } catch {
       // tried again at the next tick
@@ -232,7 +231,7 @@ export interface ServiceInstance {
 /** The service's entry point: makes the plug-ins available here, then ticks every 3 s until told to stop. */
 export function onServiceStart(service: ServiceInstance, deps: WatchDeps = defaultDeps): (message: string) => void {
   setNotifications(relayedNotifications((m) => service.post(m)));
-  void _initNotifPlugin().catch(() => {});
+  void initNotifications().catch(() => {});
   const watch = new CallWatch(deps);
   watch.ringShown = false;
   // Ticks start on the clock whether or not the previous one has ended.

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiError } from '../api/api';
+import { inTurn, offline, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
-import { TransportError } from '../platform/device/http';
 import { openOverHome, tap, useCallFakes, wait } from './call_test_kit';
-import { _timer, type IncomingCallProps, IncomingCallScreen } from './incoming_call';
+import { callTimer, type IncomingCallProps, IncomingCallScreen } from './incoming_call';
 
 const PLAIN: IncomingCallProps = { from: '923211234567', consult: false, ownerName: '' };
 
@@ -12,8 +11,10 @@ const fx = useCallFakes();
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(Api, 'callingHangup').mockResolvedValue(true);
 });
+
+const routes = () => fx.service.routes;
+const asked = (route: string) => fx.service.to(route);
 
 const header = (text: string) => screen.queryByText(text);
 
@@ -23,7 +24,7 @@ const open = (props: IncomingCallProps = PLAIN) => openOverHome(<IncomingCallScr
 /** Opens a plain call and answers it; the answer lands 1.2 s after the screen opened. */
 async function answered() {
   const closed = await open();
-  vi.spyOn(Api, 'callingAnswer').mockResolvedValue('v=0 server-answer');
+  routes()['calling-answer'] = ok({ sdp: 'v=0 server-answer' });
   tap('Answer');
   await wait(1200);
   expect(header('AAP CALL PAR HAIN')).toBeTruthy();
@@ -37,7 +38,7 @@ describe('the clock', () => {
     [1_000, 62_500, '01:01'],
     [1_000, 1_000 + (75 * 60 + 3) * 1000, '75:03'],
   ])('answered at %d, now %d: %j', (at, now, shown) => {
-    expect(_timer(at, now)).toBe(shown);
+    expect(callTimer(at, now)).toBe(shown);
   });
 });
 
@@ -50,10 +51,10 @@ describe('while ringing', () => {
       { consult: {} },
     ],
   ])('%s closes once the entry is gone', async (_, props, ringingReply) => {
-    const status = vi.spyOn(Api, 'callingStatus').mockResolvedValueOnce(ringingReply).mockResolvedValue({});
+    routes()['calling-status'] = inTurn(ok(ringingReply), ok({}));
     const closed = await open(props);
     await wait(3000);
-    expect(status).toHaveBeenCalledTimes(1);
+    expect(asked('calling-status')).toHaveLength(1);
     expect(closed()).toBe(false);
     await wait(3000);
     expect(closed()).toBe(true);
@@ -63,8 +64,8 @@ describe('while ringing', () => {
   });
 
   it('does not close while an answer is in progress', async () => {
-    vi.spyOn(Api, 'callingStatus').mockResolvedValue({});
-    vi.spyOn(Api, 'callingAnswer').mockReturnValue(new Promise(() => {}));
+    routes()['calling-status'] = ok({});
+    routes()['calling-answer'] = () => new Promise(() => {});
     const closed = await open();
     tap('Answer');
     await wait(6000);
@@ -74,8 +75,8 @@ describe('while ringing', () => {
   });
 
   it('shows a failed answer with the server text alone and releases the media', async () => {
-    vi.spyOn(Api, 'callingStatus').mockResolvedValue({ incoming: {} });
-    vi.spyOn(Api, 'callingAnswer').mockRejectedValue(new ApiError('Exception: Line busy'));
+    routes()['calling-status'] = ok({ incoming: {} });
+    routes()['calling-answer'] = ok({ error: 'Exception: Line busy' });
     await open();
     tap('Answer');
     await wait(1200);
@@ -90,7 +91,7 @@ describe('while ringing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Band karein' }));
     await wait(0);
     expect(closed()).toBe(true);
-    expect(Api.callingHangup).not.toHaveBeenCalled();
+    expect(asked('calling-hangup')).toHaveLength(0);
   });
 });
 
@@ -109,21 +110,16 @@ describe('once answered', () => {
 
   it('ends the call at the second empty call-state reply in a row, from 6 s after the answer', async () => {
     const closed = await answered();
-    const state = vi
-      .spyOn(Api, 'callState')
-      .mockResolvedValueOnce({})
-      .mockResolvedValueOnce({ error: 'busy' })
-      .mockResolvedValueOnce({})
-      .mockResolvedValue({});
+    routes()['calling-call-state'] = inTurn(ok({}), ok({ error: 'busy' }), ok({}));
     await wait(4800); // ticks at 1.8 s and 4.8 s after the answer
-    expect(state).not.toHaveBeenCalled();
+    expect(asked('calling-call-state')).toHaveLength(0);
     await wait(3000 * 3); // a miss, an error that resets the count, a miss
-    expect(state).toHaveBeenCalledTimes(3);
+    expect(asked('calling-call-state')).toHaveLength(3);
     expect(closed()).toBe(false);
     await wait(3000);
     expect(closed()).toBe(true);
     expect(fx.rtc.peer.closed).toBe(true);
-    expect(Api.callingHangup).not.toHaveBeenCalled();
+    expect(asked('calling-hangup')).toHaveLength(0);
   });
 
   it('mute flips the microphone track and hold shows what the server says', async () => {
@@ -131,24 +127,25 @@ describe('once answered', () => {
     tap('Mute');
     expect(fx.rtc.streams[0].tracks[0].enabled).toBe(false);
     expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy();
-    vi.spyOn(Api, 'callingHold').mockResolvedValue(false);
+    routes()['calling-hold'] = ok({ hold: false });
     tap('Hold');
     expect(header('HOLD PAR HAI — music baj rahi hai')).toBeTruthy();
     await wait(0);
     expect(header('AAP CALL PAR HAIN')).toBeTruthy();
+    expect(asked('calling-hold')[0].body).toEqual({ on: true });
   });
 
   it('a dropped connection cuts the call and leaves the page ringing with the reason', async () => {
     await answered();
     await act(async () => fx.rtc.peer.emit('connectionstatechange', 'disconnected'));
-    expect(Api.callingHangup).toHaveBeenCalledTimes(1);
+    expect(asked('calling-hangup')).toHaveLength(1);
     expect(screen.getByRole('status').textContent).toBe('⚠️ Connection toot gayi (network)');
     expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
   });
 
   it('a hand-over to the AI without any reply frees the buttons and says why', async () => {
     const closed = await answered();
-    vi.spyOn(Api, 'callingAi').mockRejectedValue(new TransportError('Connection failed'));
+    routes()['calling-ai'] = () => offline('Connection failed');
     tap('AI ko dein');
     await wait(1000);
     expect(closed()).toBe(false);
@@ -158,7 +155,7 @@ describe('once answered', () => {
 
   it('a refused hand-over still closes the page', async () => {
     const closed = await answered();
-    vi.spyOn(Api, 'callingAi').mockResolvedValue(false);
+    routes()['calling-ai'] = ok({ error: 'refused' });
     tap('AI ko dein');
     await wait(0);
     expect(screen.getByRole('status').textContent).toBe('AI ko diya (band ho raha hai)');
@@ -172,7 +169,7 @@ describe('transfer and consult', () => {
 
   it('an empty consult list (non-maps only) shows the snack bar and no sheet', async () => {
     await answered();
-    vi.spyOn(Api, 'transferTargets').mockResolvedValue(['x']);
+    routes()['calling-transfer-targets'] = ok({ targets: ['x'] });
     tap('Consult');
     await wait(0);
     expect(screen.getByText('Abhi koi doosra connected Zulpo user online nahi hai')).toBeTruthy();
@@ -181,15 +178,15 @@ describe('transfer and consult', () => {
 
   it('a transfer that fails without any reply frees the buttons and says why', async () => {
     const closed = await answered();
-    vi.spyOn(Api, 'transferTargets').mockResolvedValue(TARGETS);
-    const send = vi.spyOn(Api, 'callingTransfer').mockRejectedValue(new TransportError('Connection failed'));
+    routes()['calling-transfer-targets'] = ok({ targets: TARGETS });
+    routes()['calling-transfer'] = () => offline('Connection failed');
     tap('Transfer');
     await wait(0);
     expect(screen.getByText('Call kis ko transfer karni hai?')).toBeTruthy();
     expect(screen.getByText('923001110000')).toBeTruthy();
     fireEvent.click(screen.getByText('Sara Khan'));
     await wait(0);
-    expect(send).toHaveBeenCalledWith(17);
+    expect(asked('calling-transfer').map((a) => a.body)).toEqual([{ to: 17 }]);
     expect(screen.getByText('Connection failed')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'End' }) as HTMLButtonElement).disabled).toBe(false);
     expect(closed()).toBe(false);
@@ -197,19 +194,19 @@ describe('transfer and consult', () => {
 
   it('the consult poll shows the pick-up; back to the caller leaves hold', async () => {
     await answered();
-    vi.spyOn(Api, 'transferTargets').mockResolvedValue(TARGETS);
-    const start = vi.spyOn(Api, 'callingConsultStart').mockResolvedValue(null);
-    const state = vi
-      .spyOn(Api, 'callState')
-      .mockResolvedValueOnce({ call: { consultAttached: false } })
-      .mockResolvedValue({ call: { consultAttached: true } });
-    const cancel = vi.spyOn(Api, 'callingConsultCancel').mockResolvedValue(true);
+    routes()['calling-transfer-targets'] = ok({ targets: TARGETS });
+    routes()['calling-consult-start'] = ok({ ok: true });
+    routes()['calling-call-state'] = inTurn(
+      ok({ call: { consultAttached: false } }),
+      ok({ call: { consultAttached: true } }),
+    );
+    routes()['calling-consult-cancel'] = ok({ ok: true });
     tap('Consult');
     await wait(0);
     expect(screen.getByText('923009990000')).toBeTruthy();
     fireEvent.click(screen.getByText('Sara Khan'));
     await wait(0);
-    expect(start).toHaveBeenCalledWith(17);
+    expect(asked('calling-consult-start').map((a) => a.body)).toEqual([{ to: 17 }]);
     expect(header('CONSULT — MILA RAHE HAIN')).toBeTruthy();
     expect(screen.getByText('Sara Khan ko mila rahe hain… (caller hold par)')).toBeTruthy();
     await wait(2000);
@@ -219,23 +216,20 @@ describe('transfer and consult', () => {
     expect(screen.getByText('Sara Khan se baat karein — phir Transfer daba dein')).toBeTruthy();
     tap('Caller pe wapas');
     await wait(0);
-    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(asked('calling-consult-cancel')).toHaveLength(1);
     expect(header('AAP CALL PAR HAIN')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Hold' })).toBeTruthy();
-    const polls = state.mock.calls.length;
+    const polls = asked('calling-call-state').length;
     await wait(2000);
-    expect(state.mock.calls.length).toBe(polls);
+    expect(asked('calling-call-state')).toHaveLength(polls);
   });
 
   it('"Transfer now" that fails stops the poll; one that succeeds closes the page', async () => {
     const closed = await answered();
-    vi.spyOn(Api, 'transferTargets').mockResolvedValue(TARGETS);
-    vi.spyOn(Api, 'callingConsultStart').mockResolvedValue(null);
-    const state = vi.spyOn(Api, 'callState').mockResolvedValue({ call: { consultAttached: false } });
-    const transfer = vi
-      .spyOn(Api, 'callingConsultTransfer')
-      .mockResolvedValueOnce('Transfer nahi ho saka')
-      .mockResolvedValue(null);
+    routes()['calling-transfer-targets'] = ok({ targets: TARGETS });
+    routes()['calling-consult-start'] = ok({ ok: true });
+    routes()['calling-call-state'] = ok({ call: { consultAttached: false } });
+    routes()['calling-consult-transfer'] = inTurn(ok({}), ok({ ok: true }));
     tap('Consult');
     await wait(0);
     fireEvent.click(screen.getByText('Sara Khan'));
@@ -243,14 +237,14 @@ describe('transfer and consult', () => {
     tap('Transfer now');
     await wait(0);
     expect(screen.getByText('Transfer nahi ho saka')).toBeTruthy();
-    const polls = state.mock.calls.length;
-    state.mockResolvedValue({ call: { consultAttached: true } });
+    const polls = asked('calling-call-state').length;
+    routes()['calling-call-state'] = ok({ call: { consultAttached: true } });
     await wait(4000);
-    expect(state.mock.calls.length).toBe(polls);
+    expect(asked('calling-call-state')).toHaveLength(polls);
     expect(header('CONSULT — MILA RAHE HAIN')).toBeTruthy();
     tap('Transfer now');
     await wait(0);
-    expect(transfer).toHaveBeenCalledTimes(2);
+    expect(asked('calling-consult-transfer')).toHaveLength(2);
     expect(screen.getByText('Sara Khan call transfer kar di')).toBeTruthy();
     expect(closed()).toBe(true);
     expect(fx.rtc.peer.closed).toBe(true);

@@ -70,7 +70,7 @@ const fresh = (): IncomingState => ({
 });
 
 /** Minutes (not capped at 59) and seconds since the answer; empty before one. */
-export function _timer(answeredAt: number, now = Date.now()): string {
+export function callTimer(answeredAt: number, now = Date.now()): string {
   if (answeredAt <= 0) return '';
   const secs = Math.max(0, Math.floor((now - answeredAt) / 1000));
   return mmss(secs);
@@ -286,7 +286,7 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
     }
   };
 
-  const _toggleMute = () => {
+  const toggleMute = () => {
     const stream = st.media.stream;
     if (!stream) return;
     update((s) => {
@@ -380,12 +380,12 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
       if (!consult) return 'Incoming WhatsApp call';
       return ownerName !== '' ? `${ownerName} — transfer ke liye` : 'Ek call aapko transfer karne se pehle';
     }
-    return consult ? 'Owner aapse baat kar rahe hain' : _timer(st.answeredAt);
+    return consult ? 'Owner aapse baat kar rahe hain' : callTimer(st.answeredAt);
   };
 
   const muteBtn: Control = st.muted
-    ? { label: 'Unmute', color: AMBER, icon: MicOff, run: _toggleMute }
-    : { label: 'Mute', color: GLASS, icon: Mic, run: _toggleMute };
+    ? { label: 'Unmute', color: AMBER, icon: MicOff, run: toggleMute }
+    : { label: 'Mute', color: GLASS, icon: Mic, run: toggleMute };
   const end: Control = { label: 'End', color: RED, icon: CallEnd, run: _hangup };
 
   const _controls = (): { buttons: Control[]; wrap: boolean } => {
@@ -393,8 +393,8 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
       return {
         wrap: true,
         buttons: [
-          { label: 'Caller pe wapas', color: GLASS, icon: PhoneCallback, run: () => void tc._consultBack() },
-          { label: 'Transfer now', color: GREEN, icon: PhoneForwarded, run: () => void tc._consultTransfer() },
+          { label: 'Caller pe wapas', color: GLASS, icon: PhoneCallback, run: () => void tc.consultBack() },
+          { label: 'Transfer now', color: GREEN, icon: PhoneForwarded, run: () => void tc.consultTransfer() },
           end,
         ],
       };
@@ -422,8 +422,8 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
         st.onHold
           ? { label: 'Wapas lein', color: BLUE, icon: PlayArrow, run: () => void _toggleHold() }
           : { label: 'Hold', color: GLASS, icon: Pause, run: () => void _toggleHold() },
-        { label: 'Transfer', color: PURPLE, icon: PhoneForwarded, run: () => void tc._openTransfer() },
-        { label: 'Consult', color: BLUE, icon: HeadsetMic, run: () => void tc._openConsult() },
+        { label: 'Transfer', color: PURPLE, icon: PhoneForwarded, run: () => void tc.openTransfer() },
+        { label: 'Consult', color: BLUE, icon: HeadsetMic, run: () => void tc.openConsult() },
         { label: 'AI ko dein', color: GREEN, icon: SmartToy, run: () => void _handToAi() },
         end,
       ],

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeReply, type FakeService, fakeService, inTurn, offline, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
-import { TransportError } from '../platform/device/http';
-import { _checkRing, _incomingArgs, type RingCtx } from './ring_check';
+import { deferred } from '../deferred';
+import { checkRing, incomingArgs, type RingCtx } from './ring_check';
 
 /** A ring-check context whose opened screens stay open until the test closes them. */
 function harness() {
@@ -21,16 +21,16 @@ function harness() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-let status: ReturnType<typeof vi.spyOn>;
-let zp: ReturnType<typeof vi.spyOn>;
+let service: FakeService;
 beforeEach(() => {
-  status = vi.spyOn(Api, 'callingStatus');
-  zp = vi.spyOn(Api, 'zpCallIncoming').mockResolvedValue(null);
+  service = fakeService({ 'zp-call-incoming': ok({}) });
 });
-afterEach(() => vi.restoreAllMocks());
+const statuses = (reply: JsonMap) => {
+  service.routes['calling-status'] = ok(reply);
+};
 
 describe('what the incoming-call screen gets', () => {
-  it.each<[string, JsonMap, ReturnType<typeof _incomingArgs>]>([
+  it.each<[string, JsonMap, ReturnType<typeof incomingArgs>]>([
     ['nothing waiting', { phone: '923001112233', incoming: null }, null],
     ['a call map', { incoming: { from: '923211234567' } }, { from: '923211234567', consult: false, ownerName: '' }],
     ['"from_number" then "phone"', { incoming: { phone: '92300' } }, { from: '92300', consult: false, ownerName: '' }],
@@ -48,18 +48,18 @@ describe('what the incoming-call screen gets', () => {
     ['a consult request without a number', { consult: {} }, { from: '', consult: true, ownerName: '' }],
     ['a consult value that is not a map', { consult: 'yes' }, { from: '', consult: false, ownerName: '' }],
   ])('%s', (_, reply, expected) => {
-    expect(_incomingArgs(reply)).toEqual(expected);
+    expect(incomingArgs(reply)).toEqual(expected);
   });
 });
 
-describe('_checkRing', () => {
+describe('one ring check', () => {
   it('opens the in-app call first, asking with the digits of "phone"', async () => {
-    status.mockResolvedValue({ phone: '+92 300-111', incoming: { from: '92321' } });
-    zp.mockResolvedValue({ callId: 'c9', offer: 'v=0 o' });
+    statuses({ phone: '+92 300-111', incoming: { from: '92321' } });
+    service.routes['zp-call-incoming'] = ok({ call: { callId: 'c9', offer: 'v=0 o' } });
     const { ctx, pages } = harness();
-    void _checkRing(ctx);
+    void checkRing(ctx);
     await flush();
-    expect(zp).toHaveBeenCalledWith('92300111');
+    expect(service.to('zp-call-incoming').map((a) => a.params)).toEqual([{ me: '92300111' }]);
     expect(pages[0].name).toBe('zulCall');
     expect(pages[0].args).toEqual({
       peer: '',
@@ -71,64 +71,63 @@ describe('_checkRing', () => {
   });
 
   it('without digits in "phone" skips the in-app question and opens the WhatsApp call', async () => {
-    status.mockResolvedValue({ phone: '', incoming: { from: '92321' } });
+    statuses({ phone: '', incoming: { from: '92321' } });
     const { ctx, pages } = harness();
-    void _checkRing(ctx);
+    void checkRing(ctx);
     await flush();
-    expect(zp).not.toHaveBeenCalled();
+    expect(service.to('zp-call-incoming')).toHaveLength(0);
     expect(pages[0].name).toBe('incoming');
     expect(pages[0].args).toEqual({ from: '92321', consult: false, ownerName: '' });
   });
 
   it.each([
-    ['nothing waits', () => Promise.resolve({ phone: '92300' })],
-    ['the status request fails', () => Promise.reject(new TransportError())],
+    ['nothing waits', ok({ phone: '92300' })],
+    ['the status request fails', () => offline()],
   ])('opens nothing when %s', async (_, reply) => {
-    status.mockImplementation(reply as never);
+    service.routes['calling-status'] = reply;
     const { ctx, pages } = harness();
-    await _checkRing(ctx);
+    await checkRing(ctx);
     expect(pages).toHaveLength(0);
     expect(ctx.state.ringOpen).toBe(false);
   });
 
   it('asks nothing while its screen shows, then reloads quietly and lets the next check open again', async () => {
-    status.mockResolvedValue({ incoming: { from: '92321' } });
+    statuses({ incoming: { from: '92321' } });
     const { ctx, pages } = harness();
-    const first = _checkRing(ctx);
+    const first = checkRing(ctx);
     await flush();
     expect(ctx.state.ringOpen).toBe(true);
-    await _checkRing(ctx);
-    expect(status).toHaveBeenCalledTimes(1);
+    await checkRing(ctx);
+    expect(service.to('calling-status')).toHaveLength(1);
     pages[0].close();
     await first;
     expect(ctx.state.ringOpen).toBe(false);
     expect(ctx.reloadQuiet).toHaveBeenCalledTimes(1);
-    void _checkRing(ctx);
+    void checkRing(ctx);
     await flush();
     expect(pages).toHaveLength(2);
   });
 
   it('drops a reply that was asked for before another check opened and closed a screen', async () => {
-    let answerLate!: (v: JsonMap) => void;
-    status.mockImplementationOnce(() => new Promise((r) => (answerLate = r)));
-    status.mockResolvedValueOnce({ incoming: { from: '92321' } });
+    const late = deferred<FakeReply>();
+    service.routes['calling-status'] = inTurn(() => late.promise, ok({ incoming: { from: '92321' } }));
     const { ctx, pages } = harness();
-    const slow = _checkRing(ctx);
-    const fast = _checkRing(ctx);
+    const slow = checkRing(ctx);
+    const fast = checkRing(ctx);
     await flush();
     expect(pages).toHaveLength(1);
     pages[0].close();
     await fast;
-    answerLate({ incoming: { from: '92321' } });
+    late.resolve(ok({ incoming: { from: '92321' } }));
     await slow;
     expect(pages).toHaveLength(1);
   });
 
   it('clears the open flag when the pushed page fails', async () => {
-    status.mockResolvedValue({ incoming: '92321' });
+    statuses({ incoming: '92321' });
     const { ctx } = harness();
     ctx.open = () => Promise.reject(new Error('navigator not mounted'));
-    await expect(_checkRing(ctx)).rejects.toThrow();
+    await expect(checkRing(ctx)).rejects.toThrow();
     expect(ctx.state.ringOpen).toBe(false);
   });
 });

@@ -31,7 +31,7 @@ function firstText(m: JsonMap, ...keys: string[]): string {
 }
 
 /** What the incoming-call screen gets from a status reply, or null when nothing waits. */
-export function _incomingArgs(status: JsonMap): { from: string; consult: boolean; ownerName: string } | null {
+export function incomingArgs(status: JsonMap): { from: string; consult: boolean; ownerName: string } | null {
   const call = status.incoming;
   const consult = status.consult;
   if (!present(call) && !present(consult)) return null;
@@ -64,7 +64,7 @@ async function open<K extends keyof AppScreens>(
 }
 
 /** One check; it ends only after a screen it opened has closed. */
-export async function _checkRing(ctx: RingCtx): Promise<void> {
+export async function checkRing(ctx: RingCtx): Promise<void> {
   const s = ctx.state;
   if (s.ringOpen || !ctx.alive()) return;
   const generation = s.generation;
@@ -95,7 +95,7 @@ export async function _checkRing(ctx: RingCtx): Promise<void> {
     }
   }
 
-  const args = _incomingArgs(status);
+  const args = incomingArgs(status);
   if (args === null) return;
   // The incoming-call page closes only through its own controls, never by the back action.
   await open(ctx, 'incoming', args, { blockBack: true });
@@ -114,7 +114,7 @@ export function useRingCheck(opts: { reloadQuiet: () => void }): void {
       open: openScreen,
       reloadQuiet: () => reload.current(),
     };
-    const timer = setInterval(() => void _checkRing(ctx).catch(() => {}), RING_MS);
+    const timer = setInterval(() => void checkRing(ctx).catch(() => {}), RING_MS);
     return () => clearInterval(timer);
   }, []);
 }

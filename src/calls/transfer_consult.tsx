@@ -224,7 +224,7 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     return true;
   };
 
-  const _openTransfer = async () => {
+  const openTransfer = async () => {
     const all = await fetchTargets();
     if (all === null) return;
     const target = await pick('transfer', all.map(map));
@@ -235,7 +235,7 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     close();
   };
 
-  const _openConsult = async () => {
+  const openConsult = async () => {
     const all = await fetchTargets();
     if (all === null) return;
     const target = await pick('consult', all.filter(isMap));
@@ -258,7 +258,7 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     st.consultTimer = setInterval(() => void consultTick(), CONSULT_POLL_MS);
   };
 
-  const _consultTransfer = async () => {
+  const consultTransfer = async () => {
     const done = await request(() => Api.callingConsultTransfer());
     stopPoll();
     if (!done) return;
@@ -267,7 +267,7 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     close();
   };
 
-  const _consultBack = async () => {
+  const consultBack = async () => {
     update((s) => {
       s.busy = true;
     });
@@ -288,5 +288,5 @@ export function transferConsult<S extends ConsultState>(ops: CallScreenOps<S>) {
     });
   };
 
-  return { _openTransfer, _openConsult, _consultTransfer, _consultBack, stopPoll };
+  return { openTransfer, openConsult, consultTransfer, consultBack, stopPoll };
 }

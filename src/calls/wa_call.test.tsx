@@ -1,26 +1,22 @@
 import { act, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
+import { describe, expect, it } from 'vitest';
+import { type FakeReply, ok } from '../api/api_http_test_kit';
+import { deferred } from '../deferred';
+import { TransportError } from '../platform/device/http';
 import { openOverHome, ringback, status, tap, useCallFakes, wait } from './call_test_kit';
 import { WaCallScreen } from './wa_call';
 
 const fx = useCallFakes();
-beforeEach(() => {
-  vi.spyOn(Api, 'callingHangup').mockResolvedValue(true);
-});
+const asked = (route: string) => fx.service.to(route);
 
-/** A "wa-dial" whose reply the test gives when it wants. */
+/** A "wa-dial" whose reply the test gives when it wants: the far side's answer, none, or a lost request. */
 function pendingDial() {
-  let reply: (v: string | null) => void = () => {};
-  let fail: (e: Error) => void = () => {};
-  vi.spyOn(Api, 'waDial').mockImplementation(
-    () =>
-      new Promise((res, rej) => {
-        reply = res;
-        fail = rej;
-      }),
-  );
-  return { reply: (v: string | null) => act(async () => reply(v)), fail: (e: Error) => act(async () => fail(e)) };
+  const dial = deferred<FakeReply>();
+  fx.service.routes['wa-dial'] = () => dial.promise;
+  return {
+    reply: (sdp: string | null) => act(async () => dial.resolve(ok(sdp === null ? {} : { sdp }))),
+    fail: () => act(async () => dial.reject(new TransportError('timeout'))),
+  };
 }
 
 const open = (name = 'Kamran Ali', number = '923331234567') =>
@@ -35,7 +31,7 @@ describe('a call to a WhatsApp number', () => {
     expect(status()).toBe('Ringing…');
     expect(ringback.play).toHaveBeenCalledTimes(1);
     await wait(1400);
-    expect(Api.waDial).toHaveBeenCalledWith('923331234567', 'v=0 local-offer');
+    expect(asked('wa-dial').map((a) => a.body)).toEqual([{ to: '923331234567', sdp: 'v=0 local-offer' }]);
     await dial.reply('v=0 far-answer');
     expect(fx.rtc.peer.remote).toEqual([{ type: 'answer', sdp: 'v=0 far-answer' }]);
     expect(status()).toBe('Connecting…');
@@ -54,7 +50,7 @@ describe('a call to a WhatsApp number', () => {
     expect(closed()).toBe(false);
     tap('End Call');
     await wait(0);
-    expect(Api.callingHangup).toHaveBeenCalledTimes(1);
+    expect(asked('calling-hangup')).toHaveLength(1);
     expect(fx.rtc.peer.closed).toBe(true);
     expect(fx.rtc.streams[0].tracks[0].stopped).toBe(true);
     expect(closed()).toBe(true);
@@ -71,11 +67,7 @@ describe('a call to a WhatsApp number', () => {
       (d: ReturnType<typeof pendingDial>) => d.reply(''),
       'Could not connect — they may not have answered',
     ],
-    [
-      'a failed request',
-      (d: ReturnType<typeof pendingDial>) => d.fail(new Error('timeout')),
-      'Call failed — try again',
-    ],
+    ['a failed request', (d: ReturnType<typeof pendingDial>) => d.fail(), 'Call failed — try again'],
   ])('%s stops the ringback and shows why; End Call still hangs up', async (_what, give, shown) => {
     const dial = pendingDial();
     const closed = await open();
@@ -85,7 +77,7 @@ describe('a call to a WhatsApp number', () => {
     expect(ringback.pause).toHaveBeenCalled();
     tap('End Call');
     await wait(0);
-    expect(Api.callingHangup).toHaveBeenCalled();
+    expect(asked('calling-hangup')).toHaveLength(1);
     expect(closed()).toBe(true);
   });
 
@@ -96,14 +88,14 @@ describe('a call to a WhatsApp number', () => {
     tap('End Call');
     await wait(0);
     expect(closed()).toBe(true);
-    expect(Api.callingHangup).toHaveBeenCalledTimes(1);
+    expect(asked('calling-hangup')).toHaveLength(1);
     await dial.reply('v=0 far-answer');
     expect(fx.rtc.peer.remote).toEqual([]);
   });
 
   it('a second tap closes the page while the first hang-up still waits', async () => {
     pendingDial();
-    vi.spyOn(Api, 'callingHangup').mockImplementation(() => new Promise(() => {}));
+    fx.service.routes['calling-hangup'] = () => new Promise(() => {});
     const closed = await open();
     tap('End Call');
     await wait(0);
@@ -111,7 +103,7 @@ describe('a call to a WhatsApp number', () => {
     tap('End Call');
     await wait(0);
     expect(closed()).toBe(true);
-    expect(Api.callingHangup).toHaveBeenCalledTimes(1);
+    expect(asked('calling-hangup')).toHaveLength(1);
   });
 
   it('a refused microphone fails the call; an empty name shows "?"', async () => {
@@ -121,6 +113,6 @@ describe('a call to a WhatsApp number', () => {
     await wait(0);
     expect(status()).toBe('Call failed — try again');
     expect(screen.getByText('?')).toBeTruthy();
-    expect(Api.waDial).not.toHaveBeenCalled();
+    expect(asked('wa-dial')).toHaveLength(0);
   });
 });

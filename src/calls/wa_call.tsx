@@ -7,12 +7,12 @@ import { Api } from '../api/api';
 import { avatarColor } from '../ui/avatar';
 import { callPageState, useCallPage } from './call_page';
 import {
-  _btn,
   AvatarDisc,
   CallBrand,
   CallControls,
   CallName,
   CallPage,
+  callButton,
   DARK,
   endBtn,
   GREEN,
@@ -23,11 +23,13 @@ import {
 } from './call_parts';
 
 export function WaCallScreen({ number, name }: { number: string; name: string }) {
-  const { st, live, setStatus, startRinging, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
-    useCallPage(() => callPageState('Zulpo is connecting the call'), {
+  const { st, live, setStatus, startRinging, stopRinging, setUpAudio, hangUp, toggleMute, toggleSpeaker } = useCallPage(
+    () => callPageState('Zulpo is connecting the call'),
+    {
       lostStatus: 'Call disconnected',
       onReady: () => void _dial(),
-    });
+    },
+  );
 
   const _dial = async () => {
     setStatus('Mic permission…');
@@ -89,10 +91,10 @@ export function WaCallScreen({ number, name }: { number: string; name: string })
       </Box>
       <Box sx={{ flex: 1 }} />
       <CallControls spread="space-between">
-        {speakerBtn(st.speaker, _toggleSpeaker)}
-        {muteBtn(st.muted, _toggleMute)}
+        {speakerBtn(st.speaker, toggleSpeaker)}
+        {muteBtn(st.muted, toggleMute)}
         {endBtn(() => void hangUp(() => Api.callingHangup()))}
-        {_btn('More', MoreHoriz, () => {})}
+        {callButton('More', MoreHoriz, () => {})}
       </CallControls>
     </CallPage>
   );

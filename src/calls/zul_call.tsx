@@ -6,12 +6,12 @@ import { text } from '../api/read';
 import { avatarColor } from '../ui/avatar';
 import { type CallPageState, callPageState, useCallPage } from './call_page';
 import {
-  _btn,
   AvatarDisc,
   CallBrand,
   CallControls,
   CallName,
   CallPage,
+  callButton,
   endBtn,
   GREEN,
   GREY,
@@ -39,7 +39,7 @@ interface ZulState extends CallPageState {
 }
 
 export function ZulCallScreen({ peer, fromName, incoming, number = '', callId, offer }: ZulCallProps) {
-  const { st, update, shown, setStatus, startRinging, stopRinging, setUpAudio, hangUp, _toggleMute, _toggleSpeaker } =
+  const { st, update, shown, setStatus, startRinging, stopRinging, setUpAudio, hangUp, toggleMute, toggleSpeaker } =
     useCallPage<ZulState>(() => ({ ...callPageState(''), callId: callId ?? '', accepted: false, pollTimer: null }), {
       lostStatus: 'Call ended',
       onReady: () => {
@@ -155,12 +155,12 @@ export function ZulCallScreen({ peer, fromName, incoming, number = '', callId, o
       {ringingIn ? (
         <CallControls spread="space-evenly">
           {endBtn(() => void _hangup(), 'Decline')}
-          {_btn('Accept', CallIcon, () => void _acceptIncoming(), { size: 72, bg: GREEN, fg: '#fff' })}
+          {callButton('Accept', CallIcon, () => void _acceptIncoming(), { size: 72, bg: GREEN, fg: '#fff' })}
         </CallControls>
       ) : (
         <CallControls spread="space-between">
-          {speakerBtn(st.speaker, _toggleSpeaker)}
-          {muteBtn(st.muted, _toggleMute)}
+          {speakerBtn(st.speaker, toggleSpeaker)}
+          {muteBtn(st.muted, toggleMute)}
           {endBtn(() => void _hangup())}
         </CallControls>
       )}

@@ -33,7 +33,7 @@ import { NotLoaded, OfflineLine } from '../ui/offline_line';
 import { useScreenState } from '../ui/screen_state';
 import { type ListPlace, WindowedList } from '../ui/windowed_list';
 import { NewChatSheet } from './zp_new_chat';
-import { _cardTime, _filtered, _sortPinned, userId, zpKey } from './zp_rows';
+import { cardTime, searchZpChats, sortZpChats, userId, zpKey } from './zp_rows';
 import { OnlineDot, OnlineWord, ZpThread } from './zp_thread';
 
 const POLL_MS = 5000;
@@ -90,7 +90,7 @@ export function ZpChatsScreen() {
     if (!alive()) return;
     // A quiet poll that brings the very list of the last reply changes nothing.
     if (quiet && reply === st.lastReply && st.users.length > 0) return;
-    const rows = _sortPinned(reply.filter(isMap));
+    const rows = sortZpChats(reply.filter(isMap));
     if (!quiet || st.users.length === 0) {
       try {
         const users = await Api.zpUsers();
@@ -135,7 +135,7 @@ export function ZpChatsScreen() {
 
   const _chatMenu = async (uid: string, name: string) => {
     const changed = await pinMuteMenu(zpKey(uid), name);
-    if (changed === 'pin' && alive()) update((s) => _sortPinned(s.chats));
+    if (changed === 'pin' && alive()) update((s) => sortZpChats(s.chats));
     else if (changed === 'mute') update();
   };
 
@@ -153,7 +153,7 @@ export function ZpChatsScreen() {
     void openPage(Number.isNaN(uid) ? 0 : uid, text(user.name), text(user.number));
   };
 
-  const rows = _filtered(st.chats, st.users, st.query);
+  const rows = searchZpChats(st.chats, st.users, st.query);
 
   const listArea = (
     <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1, pb: wide ? 1 : 11 }}>
@@ -386,7 +386,7 @@ function ChatCard({
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
           <Typography sx={{ fontSize: 11, color: hot ? colors.secondary : colors.muted }}>
-            {_cardTime(row.ts)}
+            {cardTime(row.ts)}
           </Typography>
           {hot ? (
             <UnreadPill count={unread} />

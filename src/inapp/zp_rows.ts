@@ -24,7 +24,7 @@ export function sortPinnedBy<T>(
 }
 
 /** Pinned chats first, then the newest. */
-export function _sortPinned(rows: JsonMap[], pinned = (key: string) => Prefs.isPinned(key)): JsonMap[] {
+export function sortZpChats(rows: JsonMap[], pinned = (key: string) => Prefs.isPinned(key)): JsonMap[] {
   return sortPinnedBy(rows, (r) => zpKey(r.uid), tsOf, pinned);
 }
 
@@ -41,7 +41,7 @@ export function userRow(user: JsonMap): JsonMap {
 }
 
 /** Chats whose name holds the query, then people without a chat whose name or e-mail holds it. */
-export function _filtered(chats: JsonMap[], users: JsonMap[], query: string): JsonMap[] {
+export function searchZpChats(chats: JsonMap[], users: JsonMap[], query: string): JsonMap[] {
   const q = query.trim().toLowerCase();
   if (q === '') return chats;
   const out = chats.filter((c) => text(c.name).toLowerCase().includes(q));
@@ -54,9 +54,11 @@ export function _filtered(chats: JsonMap[], users: JsonMap[], query: string): Js
   return out;
 }
 
-export function _cardTime(ts: unknown): string {
+/** A chat card's time of day; none for a missing one. */
+export function cardTime(ts: unknown): string {
   const ms = int(ts);
   return ms < 1 ? '' : clockTime(ms, true);
 }
 
-export const _hm = (ms: number) => clockTime(ms, false);
+/** A bubble's time of day. */
+export const bubbleTime = (ms: number) => clockTime(ms, false);

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
-import type { JsonMap } from '../api/read';
+import { bytes, type FakeReply, type FakeService, fakeService, inTurn, ok } from '../api/api_http_test_kit';
+import { deferred } from '../deferred';
 import { NavHost, nav } from '../nav';
+import { TransportError } from '../platform/device/http';
 import { ZpThread } from './zp_thread';
 
+let service: FakeService;
 beforeEach(() => {
+  service = fakeService();
   vi.useFakeTimers();
   URL.createObjectURL ??= () => 'blob:x';
   URL.revokeObjectURL ??= () => {};
@@ -17,9 +20,8 @@ afterEach(() => {
 });
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const reply = (...bodies: string[]): JsonMap => ({
-  messages: bodies.map((body, i) => ({ id: i + 1, kind: 'text', body, ts: 0 })),
-});
+const reply = (...bodies: string[]) =>
+  ok({ messages: bodies.map((body, i) => ({ id: i + 1, kind: 'text', body, ts: 0 })) });
 
 async function open() {
   render(<NavHost home={<div>home</div>} />);
@@ -29,44 +31,42 @@ async function open() {
 }
 
 it('never lets an older poll reply overwrite a newer one', async () => {
-  let late: (r: JsonMap) => void = () => {};
-  vi.spyOn(Api, 'zpMessages')
-    .mockImplementationOnce(() => new Promise((r) => (late = r)))
-    .mockResolvedValue(reply('one', 'two'));
+  const late = deferred<FakeReply>();
+  service.routes['zp-messages'] = inTurn(() => late.promise, reply('one', 'two'));
   await open();
   await wait(3000);
   expect(screen.getByText('two')).toBeTruthy();
-  await act(async () => late(reply('one')));
+  await act(async () => late.resolve(reply('one')));
   expect(screen.getByText('two')).toBeTruthy();
 });
 
 it('fetches a picture once however often the conversation polls', async () => {
-  vi.spyOn(Api, 'zpMessages').mockResolvedValue({ messages: [{ id: 9, kind: 'image', ts: 0 }] });
-  const media = vi.spyOn(Api, 'zpMedia').mockResolvedValue(new Uint8Array([0xff, 0xd8, 0xff]));
+  service.routes['zp-messages'] = ok({ messages: [{ id: 9, kind: 'image', ts: 0 }] });
+  service.routes['zp-media'] = bytes([0xff, 0xd8, 0xff]);
   await open();
   await wait(10_000);
   expect(screen.getByRole('img', { name: 'Photo' })).toBeTruthy();
-  expect(media).toHaveBeenCalledTimes(1);
+  expect(service.to('zp-messages').length).toBeGreaterThan(1);
+  expect(service.to('zp-media').map((a) => a.params)).toEqual([{ id: '9' }]);
 });
 
 it('sends a text once for two quick taps, and puts it back when the send fails', async () => {
-  vi.spyOn(Api, 'zpMessages').mockResolvedValue(reply());
-  let fail: (e: Error) => void = () => {};
-  const send = vi.spyOn(Api, 'zpSend').mockImplementation(() => new Promise((_, no) => (fail = no)));
+  service.routes['zp-messages'] = reply();
+  const sending = deferred<FakeReply>();
+  service.routes['zp-send'] = () => sending.promise;
   await open();
   const box = screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement;
   fireEvent.change(box, { target: { value: '  Kal aana ' } });
   fireEvent.click(screen.getByRole('button', { name: 'Send' }));
   expect(box.value).toBe('');
   expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
-  await act(async () => fail(new Error('offline')));
+  await act(async () => sending.reject(new TransportError('offline')));
   expect(box.value).toBe('Kal aana');
-  expect(send).toHaveBeenCalledTimes(1);
-  expect(send).toHaveBeenCalledWith(5, 'text', 'Kal aana');
+  expect(service.to('zp-send').map((a) => a.body)).toEqual([{ to: 5, kind: 'text', body: 'Kal aana', dur: 0 }]);
 });
 
 it('a tap on the microphone only explains how to record', async () => {
-  vi.spyOn(Api, 'zpMessages').mockResolvedValue(reply());
+  service.routes['zp-messages'] = reply();
   await open();
   const mic = screen.getByRole('button', { name: 'Record voice note' });
   fireEvent.pointerDown(mic);

@@ -36,7 +36,7 @@ import { PhotoViewer } from '../ui/photo_viewer';
 import { useScreenState } from '../ui/screen_state';
 import { SNACK_CLEAR } from '../ui/snack';
 import { MediaCache, useMediaUrl } from './zp_media';
-import { _hm } from './zp_rows';
+import { bubbleTime } from './zp_rows';
 import { FailedNoteBar, useZpVoice, VoiceRow, ZpRecordingBar, type ZpVoice } from './zp_voice';
 
 const POLL_MS = 3000;
@@ -180,7 +180,7 @@ export function ZpThread({ uid, name, embedded, number = '' }: ZpThreadProps) {
       </Box>
       <FailedNoteBar voice={voice} sending={st._sending} />
       <Box {...SNACK_CLEAR} sx={{ bgcolor: CHAT_BG, pb: 'env(safe-area-inset-bottom)' }}>
-        {voice.v._recording ? (
+        {voice.v.recording ? (
           <ZpRecordingBar voice={voice} sending={st._sending} />
         ) : (
           <InputBar
@@ -193,7 +193,7 @@ export function ZpThread({ uid, name, embedded, number = '' }: ZpThreadProps) {
             }
             onSend={() => void _sendText()}
             onAttach={() => void _sendImage()}
-            onRecord={() => void voice._startRec()}
+            onRecord={() => void voice.startRec()}
           />
         )}
       </Box>
@@ -417,7 +417,7 @@ function Bubble({
         <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 15 }}>{text(m.body)}</Typography>
       )}
       {ts >= 1 && (
-        <Typography sx={{ fontSize: 11, color: '#6B7280', textAlign: 'right', mt: 0.25 }}>{_hm(ts)}</Typography>
+        <Typography sx={{ fontSize: 11, color: '#6B7280', textAlign: 'right', mt: 0.25 }}>{bubbleTime(ts)}</Typography>
       )}
     </Box>
   );

@@ -35,18 +35,18 @@ export interface VoiceHost {
 }
 
 export function useZpVoice(host: VoiceHost) {
-  const { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote } = useVoiceMedia(
+  const { v, update, alive, recordingOn, recordingOff, togglePause, playNote } = useVoiceMedia(
     (): VoiceState => ({
       failed: null,
     }),
   );
 
-  const _startRec = async () => {
+  const startRec = async () => {
     try {
-      if (!(await v._recorder.hasPermission()) || !alive()) return;
+      if (!(await v.recorder.hasPermission()) || !alive()) return;
       const dir = await directories().temporary();
-      await v._recorder.start(REC_CONFIG, dir, `zp_rec_${Date.now()}`);
-      _recordingOn();
+      await v.recorder.start(REC_CONFIG, dir, `zp_rec_${Date.now()}`);
+      recordingOn();
     } catch {
       // No recording starts; the composer stays.
     }
@@ -69,24 +69,24 @@ export function useZpVoice(host: VoiceHost) {
     if (ok) await host.afterSend();
   };
 
-  const _stopRec = async (send: boolean) => {
+  const stopRec = async (send: boolean) => {
     let rec: Awaited<ReturnType<AudioRecorder['stop']>>;
     try {
-      rec = await v._recorder.stop();
+      rec = await v.recorder.stop();
     } catch {
       if (alive()) host.setSending(false);
       return;
     }
-    _recordingOff();
+    recordingOff();
     if (!send || !rec) return;
-    const dur = noteSecs(v._recStart, Date.now());
+    const dur = noteSecs(v.recStart, Date.now());
     if (dur < 1) return;
     await sendNote({ media: dataUrl(rec.mime, rec.bytes), dur });
   };
 
-  const _playVoice = async (id: number) => {
+  const playVoice = async (id: number) => {
     try {
-      await _playNote(id, async () => {
+      await playNote(id, async () => {
         const bytes = await Api.zpMedia(id);
         const format = bytes ? audioFormatOf(bytes) : null;
         return bytes && format ? { bytes, name: `zpplay_${id}.${format.ext}`, mime: format.mime } : null;
@@ -104,7 +104,7 @@ export function useZpVoice(host: VoiceHost) {
       s.failed = null;
     });
 
-  return { v, _startRec, _pauseResumeRec, _stopRec, _playVoice, retryFailed, dropFailed };
+  return { v, startRec, togglePause, stopRec, playVoice, retryFailed, dropFailed };
 }
 
 export type ZpVoice = ReturnType<typeof useZpVoice>;
@@ -113,12 +113,12 @@ export type ZpVoice = ReturnType<typeof useZpVoice>;
 export function ZpRecordingBar({ voice, sending }: { voice: ZpVoice; sending: boolean }) {
   return (
     <RecordingBar
-      secs={voice.v._recSecs}
-      paused={voice.v._paused}
+      secs={voice.v.recSecs}
+      paused={voice.v.paused}
       sending={sending}
-      onDelete={() => void voice._stopRec(false)}
-      onPauseResume={() => void voice._pauseResumeRec()}
-      onSend={() => void voice._stopRec(true)}
+      onDelete={() => void voice.stopRec(false)}
+      onPauseResume={() => void voice.togglePause()}
+      onSend={() => void voice.stopRec(true)}
     />
   );
 }
@@ -156,7 +156,7 @@ export function VoiceRow({ voice, id, dur }: { voice: ZpVoice; id: number; dur: 
       <IconButton
         aria-label={playing ? 'Pause voice note' : 'Play voice note'}
         size="small"
-        onClick={() => void voice._playVoice(id)}
+        onClick={() => void voice.playVoice(id)}
         sx={{ color: playing ? VOICE_COLORS.playing : VOICE_COLORS.idle }}
       >
         {playing ? <Pause /> : <PlayArrow />}

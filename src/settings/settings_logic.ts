@@ -1,4 +1,5 @@
-// The settings screen's rules that need no screen: picture data URLs, the owner test, the training body, share rows.
+// The settings screen's rules that need no screen: picture data URLs, the owner test, the training's choices and
+// body, share rows.
 
 import { int, isMap, type Json, type JsonMap, text } from '../api/read';
 import { config } from '../config';
@@ -57,6 +58,21 @@ const intOr = (v: Json | undefined, fallback: number) => {
   const t = text(v).trim();
   return /^[-+]?\d+$/.test(t) ? int(t) : fallback;
 };
+
+/**
+ * The tones and languages a user picks for the AI's training, each as stored and as shown; the first is what an
+ * unset one shows. The console's reply tones are another list, of the service's own.
+ */
+export const TRAINING_TONES: readonly (readonly [string, string])[] = [
+  ['professional', 'Professional'],
+  ['friendly', 'Friendly'],
+  ['casual', 'Casual'],
+];
+export const TRAINING_LANGUAGES: readonly (readonly [string, string])[] = [
+  ['auto', 'Auto detect'],
+  ['urdu', 'Urdu'],
+  ['english', 'English'],
+];
 
 /** The body of a training save: the card's fields as typed, the two settings it has no controls for as loaded. */
 export function trainingBody(

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
-import type { JsonMap } from '../api/read';
+import { byMethod, type FakeReply, type FakeService, fakeService, inTurn, offline, ok } from '../api/api_http_test_kit';
 import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import { CLOSE_AFTER_MS, PairSheet, POLL_MS } from './pair_sheet';
@@ -10,14 +10,18 @@ import { REFRESH_MS, SettingsScreenState } from './settings_state';
 
 const TRAINING = { bot_name: 'Zara', system_prompt: 'Hum 9 se 5', tone: 'friendly', language: 'urdu' };
 
+let service: FakeService;
 beforeEach(() => {
   Api.user = { id: 1, name: 'Sara Ali', email: 'sara@shop.pk' };
-  vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'disconnected', phone: '' });
-  vi.spyOn(Api, 'callingStatus').mockResolvedValue({});
-  vi.spyOn(Api, 'stats').mockResolvedValue({ totalContacts: 4, totalMessages: 9 });
-  vi.spyOn(Api, 'training').mockResolvedValue(TRAINING);
-  vi.spyOn(Api, 'shareInfo').mockResolvedValue({ enabled: true, users: [] });
+  service = fakeService({
+    'whatsapp-status': ok({ status: 'disconnected', phone: '' }),
+    'calling-status': ok({}),
+    'dashboard-stats': ok({ totalContacts: 4, totalMessages: 9 }),
+    'bot-training': byMethod({ GET: ok(TRAINING), POST: ok({ success: true }) }),
+    'share-list': ok({ enabled: true, users: [] }),
+  });
 });
+const saves = () => service.to('bot-training', 'POST').map((a) => a.body);
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -41,28 +45,28 @@ describe('the settings screen', () => {
   });
 
   it('a failed load never lets Save replace the training; the cards offer a retry that loads it', async () => {
-    vi.spyOn(Api, 'training').mockRejectedValueOnce(new Error('offline'));
-    const saving = vi.spyOn(Api, 'saveTraining').mockResolvedValue(true);
+    service.routes['bot-training'] = byMethod({
+      GET: inTurn(() => offline(), ok(TRAINING)),
+      POST: ok({ success: true }),
+    });
     show();
     expect(await screen.findByText('Training load nahi ho saki.')).toBeTruthy();
     expect(save().disabled).toBe(true);
     expect(field('Bot ka naam').value).toBe('');
     // The sharing card says what happened rather than spinning.
     expect(screen.getByText('Share list load nahi ho saki.')).toBeTruthy();
-    expect(Api.shareInfo).not.toHaveBeenCalled();
+    expect(service.to('share-list')).toHaveLength(0);
 
     const card = within(screen.getByTestId('training-card'));
     fireEvent.click(card.getByRole('button', { name: 'Dobara try karein' }));
     await waitFor(() => expect(save().disabled).toBe(false));
     expect(field('Bot ka naam').value).toBe('Zara');
     expect(await screen.findByText('Abhi koi doosra Zulpo user nahi hai.')).toBeTruthy();
-    expect(saving).not.toHaveBeenCalled();
+    expect(saves()).toEqual([]);
   });
 
   it('a failed sharing list retries from its own card', async () => {
-    vi.spyOn(Api, 'shareInfo')
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ users: [{ id: 2, name: 'Ali Raza', shared: false }] });
+    service.routes['share-list'] = inTurn(() => offline(), ok({ users: [{ id: 2, name: 'Ali Raza', shared: false }] }));
     show();
     const card = within(await screen.findByTestId('share-card'));
     fireEvent.click(await card.findByRole('button', { name: 'Dobara try karein' }));
@@ -70,39 +74,43 @@ describe('the settings screen', () => {
   });
 
   it('saves what was typed with the settings the card has no controls for', async () => {
-    vi.spyOn(Api, 'training').mockResolvedValue({ ...TRAINING, tone: 'odd', reply_delay_seconds: '8' });
-    const saving = vi.spyOn(Api, 'saveTraining').mockResolvedValue(true);
+    service.routes['bot-training'] = byMethod({
+      GET: ok({ ...TRAINING, tone: 'odd', reply_delay_seconds: '8' }),
+      POST: ok({ success: true }),
+    });
     show();
     await screen.findByText('Sara Ali');
     fireEvent.change(field('Bot instructions'), { target: { value: 'Naya text' } });
     fireEvent.click(save());
     expect(await screen.findByText('Training save ho gayi')).toBeTruthy();
-    expect(saving).toHaveBeenCalledWith({
-      system_prompt: 'Naya text',
-      bot_name: 'Zara',
-      language: 'urdu',
-      tone: 'odd',
-      reply_delay_seconds: 8,
-      reply_to_voice: 0,
-    });
+    expect(saves()).toEqual([
+      {
+        system_prompt: 'Naya text',
+        bot_name: 'Zara',
+        language: 'urdu',
+        tone: 'odd',
+        reply_delay_seconds: 8,
+        reply_to_voice: 0,
+      },
+    ]);
   });
 
   it('a share switch shows its progress, then moves on success; an id that is not one is disabled', async () => {
-    const answer = deferred<boolean>();
-    vi.spyOn(Api, 'shareInfo').mockResolvedValue({
+    const answer = deferred<FakeReply>();
+    service.routes['share-list'] = ok({
       users: [
         { id: '7', name: 'Ali Raza', number: '923001112233', shared: false },
         { id: 'x', name: 'No Id' },
       ],
     });
-    vi.spyOn(Api, 'shareSet').mockReturnValue(answer.promise);
+    service.routes['share-set'] = () => answer.promise;
     show();
     const ali = (await screen.findByLabelText('Share with Ali Raza')) as HTMLInputElement;
     expect((screen.getByLabelText('Share with No Id') as HTMLInputElement).disabled).toBe(true);
     fireEvent.click(ali);
-    expect(Api.shareSet).toHaveBeenCalledWith(7, true);
+    expect(service.to('share-set').map((a) => a.body)).toEqual([{ viewer_id: 7, on: true }]);
     expect(screen.getByLabelText('Sharing with Ali Raza')).toBeTruthy();
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve(ok({ ok: true })));
     expect((screen.getByLabelText('Share with Ali Raza') as HTMLInputElement).checked).toBe(true);
     expect(screen.getByText('Calls ab share ho rahi hain')).toBeTruthy();
   });
@@ -110,7 +118,7 @@ describe('the settings screen', () => {
   it('an unchanged status poll draws nothing; a changed one draws', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     // A fresh object each poll, as the wire gives: only its text says it is unchanged.
-    vi.spyOn(Api, 'waStatus').mockImplementation(async () => ({ status: 'disconnected', phone: '' }));
+    service.routes['whatsapp-status'] = ok({ status: 'disconnected', phone: '' });
     let draws = 0;
     render(
       <NavHost
@@ -126,25 +134,27 @@ describe('the settings screen', () => {
     const settled = draws;
     await act(() => vi.advanceTimersByTimeAsync(2 * REFRESH_MS));
     expect(draws).toBe(settled);
-    vi.spyOn(Api, 'waStatus').mockImplementation(async () => ({ status: 'connected', phone: '923001234567' }));
+    service.routes['whatsapp-status'] = ok({ status: 'connected', phone: '923001234567' });
     await act(() => vi.advanceTimersByTimeAsync(REFRESH_MS));
     expect(draws).toBeGreaterThan(settled);
   });
 
   it('a reload after pairing keeps training edits not saved yet and shows the linked number', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    vi.spyOn(Api, 'callingPairStart').mockResolvedValue(true);
-    vi.spyOn(Api, 'callingPairGet').mockResolvedValue({ code: 'ABCD-EFGH', connected: true });
+    service.routes['calling-paircode'] = byMethod({
+      POST: ok({ ok: true }),
+      GET: ok({ code: 'ABCD-EFGH', connected: true }),
+    });
     show();
     await screen.findByText('Sara Ali');
     fireEvent.change(field('Bot ka naam'), { target: { value: 'Unsaved' } });
-    vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'connected', phone: '923001234567' });
+    service.routes['whatsapp-status'] = ok({ status: 'connected', phone: '923001234567' });
 
     fireEvent.click(screen.getByRole('button', { name: 'Connect with code' }));
     fireEvent.change(await screen.findByLabelText('WhatsApp number'), { target: { value: '+0923001234567' } });
     fireEvent.click(screen.getByRole('button', { name: 'Get code' }));
     await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
-    expect(Api.callingPairStart).toHaveBeenCalledWith('923001234567');
+    expect(service.to('calling-paircode', 'POST').map((a) => a.body)).toEqual([{ phone: '923001234567' }]);
     expect(screen.getByText('Connected! ✓')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS));
     await waitFor(() => expect(screen.queryByText('Connect WhatsApp with code')).toBeNull());
@@ -156,16 +166,15 @@ describe('the settings screen', () => {
 
 describe('the pairing sheet', () => {
   it('refuses a short number and sends nothing', async () => {
-    const start = vi.spyOn(Api, 'callingPairStart');
     render(<PairSheet initial="" close={() => {}} onLinked={() => {}} />);
     fireEvent.change(screen.getByLabelText('WhatsApp number'), { target: { value: '00123456' } });
     fireEvent.click(screen.getByRole('button', { name: 'Get code' }));
     expect(screen.getByText('Country code ke saath number daalein (bina 0), e.g. 92300...')).toBeTruthy();
-    expect(start).not.toHaveBeenCalled();
+    expect(service.to('calling-paircode')).toHaveLength(0);
   });
 
   it('a refused or lost start brings the button back with the message', async () => {
-    vi.spyOn(Api, 'callingPairStart').mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('offline'));
+    service.routes['calling-paircode'] = byMethod({ POST: inTurn(ok({}), () => offline()) });
     render(<PairSheet initial="923001234567" close={() => {}} onLinked={() => {}} />);
     for (let i = 0; i < 2; i++) {
       fireEvent.click(screen.getByRole('button', { name: 'Get code' }));
@@ -178,13 +187,16 @@ describe('the pairing sheet', () => {
 
   it('shows a code that arrives later, and closes exactly once when overlapping polls both see the link', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const slow = deferred<JsonMap>();
-    vi.spyOn(Api, 'callingPairStart').mockResolvedValue(true);
-    vi.spyOn(Api, 'callingPairGet')
-      .mockResolvedValueOnce({ connected: false })
-      .mockResolvedValueOnce({ code: 'WXYZ-2345', connected: false })
-      .mockReturnValueOnce(slow.promise)
-      .mockResolvedValue({ connected: true });
+    const slow = deferred<FakeReply>();
+    service.routes['calling-paircode'] = byMethod({
+      POST: ok({ ok: true }),
+      GET: inTurn(
+        ok({ connected: false }),
+        ok({ code: 'WXYZ-2345', connected: false }),
+        () => slow.promise,
+        ok({ connected: true }),
+      ),
+    });
     const close = vi.fn();
     const linked = vi.fn();
     render(<PairSheet initial="923001234567" close={close} onLinked={linked} />);
@@ -199,10 +211,10 @@ describe('the pairing sheet', () => {
     expect(screen.queryByRole('button', { name: 'Get code' })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(2 * POLL_MS));
     expect(screen.getByText('Connected! ✓')).toBeTruthy();
-    await act(async () => slow.resolve({ connected: true }));
+    await act(async () => slow.resolve(ok({ connected: true })));
     await act(() => vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS + 3 * POLL_MS));
     expect(close).toHaveBeenCalledTimes(1);
     expect(linked).toHaveBeenCalledTimes(1);
-    expect(Api.callingPairGet).toHaveBeenCalledTimes(4);
+    expect(service.to('calling-paircode', 'GET')).toHaveLength(4);
   });
 });

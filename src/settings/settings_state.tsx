@@ -25,6 +25,8 @@ import {
   isOwnerAdmin,
   jpegDataUrl,
   shownNumber,
+  TRAINING_LANGUAGES,
+  TRAINING_TONES,
   trainingBody,
   withShared,
 } from './settings_logic';
@@ -45,8 +47,8 @@ function trainingFields(t: JsonMap): TrainingFields {
   return {
     botName: text(t.bot_name),
     prompt: text(t.system_prompt),
-    tone: t.tone === undefined || t.tone === null ? 'professional' : text(t.tone),
-    language: t.language === undefined || t.language === null ? 'auto' : text(t.language),
+    tone: t.tone === undefined || t.tone === null ? TRAINING_TONES[0][0] : text(t.tone),
+    language: t.language === undefined || t.language === null ? TRAINING_LANGUAGES[0][0] : text(t.language),
   };
 }
 

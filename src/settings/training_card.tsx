@@ -1,18 +1,8 @@
 // The settings screen's AI training card: the bot's name, tone, language and instructions, and their save.
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { TRAINING_LANGUAGES, TRAINING_TONES } from './settings_logic';
 import { card, GREEN, retryLine } from './settings_parts';
-
-export const TONES: [string, string][] = [
-  ['professional', 'Professional'],
-  ['friendly', 'Friendly'],
-  ['casual', 'Casual'],
-];
-export const LANGUAGES: [string, string][] = [
-  ['auto', 'Auto detect'],
-  ['urdu', 'Urdu'],
-  ['english', 'English'],
-];
 
 export interface TrainingFields {
   botName: string;
@@ -35,7 +25,12 @@ export interface TrainingCardProps {
 
 const label = (t: string) => <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.5, mt: 1.5 }}>{t}</Typography>;
 
-function choice(name: string, value: string, entries: [string, string][], pick: (v: string) => void): ReactNode {
+function choice(
+  name: string,
+  value: string,
+  entries: readonly (readonly [string, string])[],
+  pick: (v: string) => void,
+): ReactNode {
   const shown = entries.some(([v]) => v === value) ? value : entries[0][0];
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -76,8 +71,8 @@ export function trainingCard(p: TrainingCardProps): ReactNode {
         slotProps={{ htmlInput: { 'aria-label': 'Bot ka naam' } }}
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        {choice('Tone', fields.tone, TONES, (tone) => onChange({ tone }))}
-        {choice('Language', fields.language, LANGUAGES, (language) => onChange({ language }))}
+        {choice('Tone', fields.tone, TRAINING_TONES, (tone) => onChange({ tone }))}
+        {choice('Language', fields.language, TRAINING_LANGUAGES, (language) => onChange({ language }))}
       </Box>
       {label('Bot instructions')}
       <TextField

@@ -76,26 +76,26 @@ export interface NoteFile {
 
 /** A recorder of notes and the player of its conversation's notes. */
 export interface VoiceMedia extends RecTicker {
-  _recorder: AudioRecorder;
-  _player: AudioPlayer;
-  _recording: boolean;
-  _recStart: number;
-  _duration: number;
-  _posSub: (() => void) | null;
+  recorder: AudioRecorder;
+  player: AudioPlayer;
+  recording: boolean;
+  recStart: number;
+  duration: number;
+  posSub: (() => void) | null;
   play: PlayState;
 }
 
 const voiceMedia = (): VoiceMedia => ({
-  _recorder: createAudioRecorder(),
-  _player: createAudioPlayer(),
-  _recording: false,
-  _recStart: 0,
-  _duration: 0,
-  _posSub: null,
+  recorder: createAudioRecorder(),
+  player: createAudioPlayer(),
+  recording: false,
+  recStart: 0,
+  duration: 0,
+  posSub: null,
   play: new PlayState(),
-  _paused: false,
-  _recTimer: null,
-  _recSecs: 0,
+  paused: false,
+  recTimer: null,
+  recSecs: 0,
 });
 
 /** A recorder with its clock and pause, and the notes' player, with the screen's own state beside; all go with it. */
@@ -104,11 +104,11 @@ export function useVoiceMedia<X extends object = object>(extra?: () => X) {
 
   useEffect(
     () => () => {
-      v._posSub?.();
-      if (v._recTimer) clearInterval(v._recTimer);
+      v.posSub?.();
+      if (v.recTimer) clearInterval(v.recTimer);
       try {
-        v._recorder.dispose();
-        v._player.dispose();
+        v.recorder.dispose();
+        v.player.dispose();
       } catch {
         // gone with the screen
       }
@@ -117,41 +117,41 @@ export function useVoiceMedia<X extends object = object>(extra?: () => X) {
   );
 
   /** The recorder has started: the clock runs from 0 and the recording bar shows. */
-  const _recordingOn = () => {
-    v._recStart = Date.now();
+  const recordingOn = () => {
+    v.recStart = Date.now();
     startRecTimer(v, () => {
-      if (alive()) update((s) => s._recSecs++);
+      if (alive()) update((s) => s.recSecs++);
     });
     update((s) => {
-      s._recording = true;
+      s.recording = true;
     });
   };
 
   /** The recording has stopped or gone: the clock stops and the composer comes back. */
-  const _recordingOff = () => {
+  const recordingOff = () => {
     stopRecTimer(v);
     if (alive())
       update((s) => {
-        s._recording = false;
+        s.recording = false;
       });
   };
 
-  const _pauseResumeRec = () =>
-    pauseResumeRec(v, v._recorder, () => {
+  const togglePause = () =>
+    pauseResumeRec(v, v.recorder, () => {
       if (alive())
         update((s) => {
-          s._paused = !s._paused;
+          s.paused = !s.paused;
         });
     });
 
   const _stopPlayer = () => {
-    v._posSub?.();
-    v._posSub = null;
-    v._player.pause();
+    v.posSub?.();
+    v.posSub = null;
+    v.player.pause();
   };
 
   /** Plays note `id` from the file `load` gives (null: nothing to play); the playing note tapped again stops. */
-  const _playNote = async (id: number, load: () => Promise<NoteFile | null>) => {
+  const playNote = async (id: number, load: () => Promise<NoteFile | null>) => {
     if (v.play.get().playingId === id) {
       _stopPlayer();
       v.play.set(-1, 0);
@@ -162,23 +162,23 @@ export function useVoiceMedia<X extends object = object>(extra?: () => X) {
     const dir = await directories().temporary();
     await dir.write(file.name, file.bytes);
     _stopPlayer();
-    await v._player.setFile(dir, file.name, file.mime);
+    await v.player.setFile(dir, file.name, file.mime);
     if (!alive()) return;
     v.play.set(id, 0);
-    v._duration = 0;
-    v._posSub = v._player.listen((snap) => {
+    v.duration = 0;
+    v.posSub = v.player.listen((snap) => {
       if (!alive() || v.play.get().playingId !== id) return;
-      if (snap.durationMs) v._duration = snap.durationMs;
+      if (snap.durationMs) v.duration = snap.durationMs;
       if (snap.completed) {
         v.play.set(-1, 0);
         return;
       }
-      v.play.set(id, v._duration < 1 ? 0 : Math.min(1, Math.max(0, snap.positionMs / v._duration)));
+      v.play.set(id, v.duration < 1 ? 0 : Math.min(1, Math.max(0, snap.positionMs / v.duration)));
     });
-    await v._player.play();
+    await v.player.play();
   };
 
-  return { v, update, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote };
+  return { v, update, alive, recordingOn, recordingOff, togglePause, playNote };
 }
 
 export function Bars({

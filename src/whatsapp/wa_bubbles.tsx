@@ -40,7 +40,7 @@ export function bubbleWidth(areaWidth: number): number {
 }
 
 /** The header of an outgoing bubble, or null. */
-export function _sentBy(sender: Json | undefined): { text: string; color: string } | null {
+export function sentByHeader(sender: Json | undefined): { text: string; color: string } | null {
   if (!isMap(sender)) return null;
   const type = text(sender.type);
   if (type === 'ai') return { text: '🤖 AI auto-reply', color: '#7C3AED' };
@@ -79,7 +79,7 @@ const bodyText = {
   wordBreak: 'break-word',
 };
 
-export function _linkedText(t: string): ReactNode {
+function linkedText(t: string): ReactNode {
   const parts: ReactNode[] = [];
   let last = 0;
   for (const m of t.matchAll(LINK_RE)) {
@@ -169,7 +169,7 @@ function Picture({
   );
 }
 
-export function _bubbleBody(message: JsonMap, t: string, actions: BubbleActions): ReactNode {
+function bubbleBody(message: JsonMap, t: string, actions: BubbleActions): ReactNode {
   const id = whole(message.id, -1);
   const local = id < 1;
   switch (text(message.kind)) {
@@ -179,7 +179,7 @@ export function _bubbleBody(message: JsonMap, t: string, actions: BubbleActions)
       return (
         <Box>
           <Picture id={id} local={local} failed={message[FAILED] === true} onView={actions.viewImage} />
-          {t.trim() !== '' && <Box sx={{ mt: 0.5 }}>{_linkedText(t)}</Box>}
+          {t.trim() !== '' && <Box sx={{ mt: 0.5 }}>{linkedText(t)}</Box>}
         </Box>
       );
     case 'video':
@@ -224,7 +224,7 @@ export function _bubbleBody(message: JsonMap, t: string, actions: BubbleActions)
       );
     }
     default:
-      return _linkedText(t);
+      return linkedText(t);
   }
 }
 
@@ -239,7 +239,7 @@ export const Bubble = memo(function Bubble({ message, maxWidth, actions }: Bubbl
   const m = isMap(message) ? message : {};
   const out = m.dir === 'out';
   const t = text(m.text);
-  const header = out ? _sentBy(m.sent_by) : null;
+  const header = out ? sentByHeader(m.sent_by) : null;
   const stt = text(m.kind) === 'voice' && typeof m.stt === 'string' && m.stt.trim() !== '' ? m.stt : null;
   const failed = m[FAILED] === true;
   return (
@@ -273,7 +273,7 @@ export const Bubble = memo(function Bubble({ message, maxWidth, actions }: Bubbl
             {header.text}
           </Typography>
         )}
-        <Box sx={{ alignSelf: 'stretch', minWidth: 0 }}>{_bubbleBody(m, t, actions)}</Box>
+        <Box sx={{ alignSelf: 'stretch', minWidth: 0 }}>{bubbleBody(m, t, actions)}</Box>
         {stt !== null && (
           <Typography sx={{ alignSelf: 'flex-start', fontSize: 12, color: GREY, mt: 0.5 }}>{`📝 ${stt}`}</Typography>
         )}

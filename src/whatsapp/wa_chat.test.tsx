@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
+import { type FakeReply, type FakeService, fakeService, inTurn, ok } from '../api/api_http_test_kit';
 import type { Json, JsonMap } from '../api/read';
+import { deferred } from '../deferred';
 import { NavHost, nav } from '../nav';
-import { _sentBy, bubbleWidth, linkTarget } from './wa_bubbles';
+import { bubbleWidth, linkTarget, sentByHeader } from './wa_bubbles';
 import { presenceText, sortByTs, WaChatScreen } from './wa_chat';
 import { sameMessages } from './wa_messages';
 import { readSuggestions } from './wa_reply_modes';
@@ -13,19 +14,22 @@ class NoObserver {
   disconnect() {}
 }
 
+let service: FakeService;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('ResizeObserver', NoObserver);
   vi.stubGlobal('IntersectionObserver', NoObserver);
-  vi.spyOn(Api, 'waIsZulpo').mockResolvedValue(null);
-  vi.spyOn(Api, 'waBlocked').mockResolvedValue([]);
-  vi.spyOn(Api, 'waSub').mockResolvedValue();
-  vi.spyOn(Api, 'waPresence').mockResolvedValue({});
+  service = fakeService({
+    'wa-iszulpo': ok({}),
+    'wa-blocked': ok({ blocked: [] }),
+    'wa-sub': ok({ ok: true }),
+    'wa-presence': ok({}),
+    'wa-messages': ok({ messages: [] }),
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -47,7 +51,7 @@ describe('the sender header', () => {
     ['Ali', null],
     [undefined, null],
   ])('%j gives %j', (sender, header) => {
-    expect(_sentBy(sender)?.text ?? null).toBe(header);
+    expect(sentByHeader(sender)?.text ?? null).toBe(header);
   });
 });
 
@@ -113,31 +117,22 @@ describe('an unchanged poll', () => {
 
 describe('the conversation', () => {
   it('never lets an older load that ends late overwrite a newer one', async () => {
-    let first: (v: Json[]) => void = () => {};
-    vi.spyOn(Api, 'waMessages')
-      .mockImplementationOnce(
-        () =>
-          new Promise((r) => {
-            first = r;
-          }),
-      )
-      .mockResolvedValue([{ id: 1, dir: 'in', text: 'Newer', ts: 2 }]);
+    const first = deferred<FakeReply>();
+    service.routes['wa-messages'] = inTurn(
+      () => first.promise,
+      ok({ messages: [{ id: 1, dir: 'in', text: 'Newer', ts: 2 }] }),
+    );
     await open();
     await wait(2600);
     expect(screen.getByText('Newer')).toBeTruthy();
-    await act(async () => first([]));
+    await act(async () => first.resolve(ok({ messages: [] })));
     expect(screen.getByText('Newer')).toBeTruthy();
   });
 
   it('sends nothing for blanks, sends on Enter but not with Shift, and ignores a second send meanwhile', async () => {
-    vi.spyOn(Api, 'waMessages').mockResolvedValue([]);
-    let done: (ok: boolean) => void = () => {};
-    const send = vi.spyOn(Api, 'waSend').mockImplementation(
-      () =>
-        new Promise((r) => {
-          done = r;
-        }),
-    );
+    const done = deferred<FakeReply>();
+    service.routes['wa-send'] = () => done.promise;
+    const sends = () => service.to('wa-send').map((a) => a.body);
     await open();
     const box = screen.getByRole('textbox', { name: 'Message' });
     fireEvent.change(box, { target: { value: '   ' } });
@@ -146,20 +141,19 @@ describe('the conversation', () => {
     fireEvent.change(box, { target: { value: 'Salam' } });
     fireEvent.keyDown(box, { key: 'Enter', shiftKey: true });
     fireEvent.keyDown(box, { key: 'Enter', isComposing: true });
-    expect(send).not.toHaveBeenCalled();
+    expect(sends()).toEqual([]);
     fireEvent.keyDown(box, { key: 'Enter' });
-    expect(send).toHaveBeenCalledWith('923450000001', 'Salam');
+    expect(sends()).toEqual([{ to: '923450000001', text: 'Salam' }]);
     expect((box as HTMLTextAreaElement).value).toBe('');
     fireEvent.change(box, { target: { value: 'Again' } });
     fireEvent.keyDown(box, { key: 'Enter' });
-    expect(send).toHaveBeenCalledTimes(1);
-    await act(async () => done(true));
+    expect(sends()).toHaveLength(1);
+    await act(async () => done.resolve(ok({ ok: true })));
     expect(screen.getByText('Salam')).toBeTruthy();
   });
 
   it('shows the strip of an app account with a bad uid, whose tap opens nothing', async () => {
-    vi.spyOn(Api, 'waMessages').mockResolvedValue([]);
-    vi.mocked(Api.waIsZulpo).mockResolvedValue({ uid: 'abc' });
+    service.routes['wa-iszulpo'] = ok({ user: { uid: 'abc' } });
     await open();
     const strip = screen.getByText('This contact is on Zulpo — chat free, app-to-app');
     const depth = nav().depth();
@@ -169,8 +163,7 @@ describe('the conversation', () => {
   });
 
   it('matches a blocked entry whose peer is a number', async () => {
-    vi.spyOn(Api, 'waMessages').mockResolvedValue([]);
-    vi.mocked(Api.waBlocked).mockResolvedValue([{ peer: 923450000001 }]);
+    service.routes['wa-blocked'] = ok({ blocked: [{ peer: 923450000001 }] });
     await open();
     expect(screen.getByText("Blocked — you won't receive new messages")).toBeTruthy();
   });

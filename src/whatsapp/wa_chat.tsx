@@ -565,7 +565,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
       >
         {recordingBar ?? (
           <>
-            {modes._suggestionRow()}
+            {modes.suggestionRow()}
             <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 1, pt: 0.75 }}>
               <IconButton aria-label="Attach" onClick={() => !s.uploading && attachments.attachMenu()}>
                 {s.uploading ? <CircularProgress size={18} /> : <AddCircleOutline />}
@@ -596,7 +596,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
                 {s.hasText ? <Send /> : <Mic />}
               </IconButton>
             </Box>
-            <Box sx={{ px: 1.5, py: 0.75, display: 'flex' }}>{modes._modeChip()}</Box>
+            <Box sx={{ px: 1.5, py: 0.75, display: 'flex' }}>{modes.modeChip()}</Box>
           </>
         )}
       </Box>

@@ -2,11 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
+import { type FakeReply, type FakeService, fakeService, ok } from '../api/api_http_test_kit';
 import { Prefs } from '../api/prefs';
 import type { Json } from '../api/read';
+import { deferred } from '../deferred';
 import { NavHost, ShownWhile } from '../nav';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
-import { _sortPinned, chipLabel, chooseViewAs, displayName, newChatDigits, WaChatsScreen } from './wa_chats';
+import { chipLabel, chooseViewAs, displayName, newChatDigits, sortWaChats, WaChatsScreen } from './wa_chats';
 
 describe('the number the app acts for', () => {
   const A = { id: 7, name: 'Asma', ended: true };
@@ -36,7 +38,7 @@ describe('chat rows', () => {
       { peer: '6', lastTs: 1 },
     ];
     const pinned = (k: string) => k === '4' || k === '5' || k === '6';
-    expect(_sortPinned(list, pinned).map((c) => (c as { peer: string }).peer)).toEqual(['4', '6', '5', '2', '1', '3']);
+    expect(sortWaChats(list, pinned).map((c) => (c as { peer: string }).peer)).toEqual(['4', '6', '5', '2', '1', '3']);
   });
 
   it.each([
@@ -66,14 +68,14 @@ describe('chat rows', () => {
 });
 
 describe('the chat list', () => {
+  let service: FakeService;
   beforeEach(async () => {
     vi.useFakeTimers();
-    Prefs._store = null;
     setPreferences(memoryPreferences());
     await Prefs.init();
     Api.viewAs = null;
     Api.user = null;
-    vi.spyOn(Api, 'callingStatus').mockResolvedValue({ wa_linked: true });
+    service = fakeService({ 'calling-status': ok({ wa_linked: true }), 'shared-with-me': ok({ numbers: [] }) });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -82,27 +84,26 @@ describe('the chat list', () => {
   });
 
   it('drops a reply for a number that is no longer chosen, even when it comes last', async () => {
-    vi.spyOn(Api, 'sharedWithMe').mockResolvedValue([{ id: 7, name: 'Asma' }]);
-    const replies = new Map<number | null, (chats: Json[]) => void>();
-    vi.spyOn(Api, 'waChats').mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          replies.set(Api.viewAs, resolve);
-        }),
-    );
+    service.routes['shared-with-me'] = ok({ numbers: [{ id: 7, name: 'Asma' }] });
+    // Each number's list waits until the test answers it; the shared one carries "as".
+    const replies = new Map<string | undefined, (chats: Json[]) => void>();
+    service.routes['wa-chats'] = ({ params }) => {
+      const reply = deferred<FakeReply>();
+      replies.set(params.as, (chats) => reply.resolve(ok({ chats })));
+      return reply.promise;
+    };
     render(<NavHost home={<WaChatsScreen />} />);
     await act(async () => {});
     await act(async () => screen.getByRole('tab', { name: 'Asma' }).click());
     expect(Api.viewAs).toBe(7);
-    await act(async () => replies.get(7)?.([{ peer: '111', name: 'Shared chat' }]));
-    await act(async () => replies.get(null)?.([{ peer: '222', name: 'Own chat' }]));
+    await act(async () => replies.get('7')?.([{ peer: '111', name: 'Shared chat' }]));
+    await act(async () => replies.get(undefined)?.([{ peer: '222', name: 'Own chat' }]));
     expect(screen.getByText('Shared chat')).toBeTruthy();
     expect(screen.queryByText('Own chat')).toBeNull();
   });
 
   it('shows no chips when nothing is shared, and the unread count of a pinned muted chat', async () => {
-    vi.spyOn(Api, 'sharedWithMe').mockResolvedValue([]);
-    vi.spyOn(Api, 'waChats').mockResolvedValue([{ peer: '923', name: '', lastText: 'Hi', lastTs: 1, unread: 3 }]);
+    service.routes['wa-chats'] = ok({ chats: [{ peer: '923', name: '', lastText: 'Hi', lastTs: 1, unread: 3 }] });
     await Prefs.setPinned('923', true);
     await Prefs.setMuted('923', true);
     render(<NavHost home={<WaChatsScreen />} />);
@@ -115,9 +116,8 @@ describe('the chat list', () => {
   });
 
   it('an unchanged poll draws nothing; a hidden list draws a changed one once it is shown', async () => {
-    vi.spyOn(Api, 'sharedWithMe').mockResolvedValue([]);
-    const first: Json[] = [{ peer: '923', name: 'Asad', lastText: 'Hi', lastTs: 1 }];
-    const chats = vi.spyOn(Api, 'waChats').mockResolvedValue(first);
+    service.routes['wa-chats'] = ok({ chats: [{ peer: '923', name: 'Asad', lastText: 'Hi', lastTs: 1 }] });
+    const polls = () => service.to('wa-chats').length;
     const commits = vi.fn();
     const tab = (shown: boolean) => (
       <Profiler id="chats" onRender={commits}>
@@ -129,12 +129,12 @@ describe('the chat list', () => {
     expect(screen.getByText('Hi')).toBeTruthy();
     const settled = commits.mock.calls.length;
     await act(async () => vi.advanceTimersByTime(4000));
-    expect(chats.mock.calls.length).toBeGreaterThan(1);
+    expect(polls()).toBeGreaterThan(1);
     expect(commits.mock.calls.length).toBe(settled);
 
     rerender(tab(false));
     const hidden = commits.mock.calls.length;
-    chats.mockResolvedValue([{ peer: '923', name: 'Asad', lastText: 'Kal milte hain', lastTs: 1 }]);
+    service.routes['wa-chats'] = ok({ chats: [{ peer: '923', name: 'Asad', lastText: 'Kal milte hain', lastTs: 1 }] });
     await act(async () => vi.advanceTimersByTime(4000));
     expect(commits.mock.calls.length).toBe(hidden);
     expect(screen.queryByText('Kal milte hain')).toBeNull();

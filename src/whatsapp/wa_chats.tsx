@@ -56,7 +56,7 @@ export function displayName(entry: JsonMap): string {
 }
 
 /** Sorts in place: pinned chats first, each group newest first; an entry without a numeric "lastTs" counts as 0. */
-export function _sortPinned(list: Json[], pinned = (key: string) => Prefs.isPinned(key)): Json[] {
+export function sortWaChats(list: Json[], pinned = (key: string) => Prefs.isPinned(key)): Json[] {
   return sortPinnedBy(
     list,
     (c) => (isMap(c) ? text(c.peer) : ''),
@@ -130,7 +130,7 @@ export function WaChatsScreen() {
       // The very list of the last reply: nothing has changed.
       if (list === s.lastReply && !s._loading) return;
       s.lastReply = list;
-      s._chats = _sortPinned([...list]);
+      s._chats = sortWaChats([...list]);
       s._loading = false;
       s.loaded = true;
       if (s.shown) update();
@@ -191,7 +191,7 @@ export function WaChatsScreen() {
     const changed = await pinMuteMenu(peer, name, true);
     if (changed === 'pin')
       update((st) => {
-        st._chats = _sortPinned([...st._chats]);
+        st._chats = sortWaChats([...st._chats]);
       });
     else if (changed === 'mute') update();
   };

@@ -90,7 +90,7 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
     if (key === 'suggest') void _fetchSuggestions();
   };
 
-  const _modeChip = () => {
+  const modeChip = () => {
     const { icon: Icon, title } = MODES[mode];
     const on = mode === 'suggest';
     const fg = on ? VIOLET : '#374151';
@@ -114,7 +114,7 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
     );
   };
 
-  const _suggestionRow = () => {
+  const suggestionRow = () => {
     if (mode === 'reply') return null;
     if (loading) {
       return (
@@ -160,5 +160,5 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
     );
   };
 
-  return { _modeChip, _suggestionRow };
+  return { modeChip, suggestionRow };
 }

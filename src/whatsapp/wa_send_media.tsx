@@ -234,9 +234,9 @@ export function useWaAttachments(host: WaChatHost): WaAttachments {
     onDrop: (files) => void _onDrop(files),
     dropOverlay: () => <DropOverlay />,
     openMedia: (id, name) => void _openMedia(id, name),
-    toggleRecord: voice._toggleRecord,
-    recordingBar: voice._recordingBar,
-    voiceRow: voice._voiceRow,
+    toggleRecord: voice.toggleRecord,
+    recordingBar: voice.recordingBar,
+    voiceRow: voice.voiceRow,
   };
 }
 

@@ -45,18 +45,18 @@ export function voiceBar(id: number, secs: number, i: number): number {
 export const voiceLabel = (secs: number) => (secs < 1 ? '0:00' : fmtSecs(secs));
 
 export function useWaVoice(host: WaChatHost) {
-  const { v, alive, _recordingOn, _recordingOff, _pauseResumeRec, _playNote } = useVoiceMedia();
+  const { v, alive, recordingOn, recordingOff, togglePause, playNote } = useVoiceMedia();
 
   const _start = async () => {
     try {
-      if (!(await v._recorder.hasPermission())) {
+      if (!(await v.recorder.hasPermission())) {
         if (alive()) nav().snack('Microphone permission needed', SNACK_MS);
         return;
       }
       const dir = await directories().temporary();
-      await v._recorder.start(WA_REC_CONFIG, dir, `wa_rec_${Date.now()}`);
+      await v.recorder.start(WA_REC_CONFIG, dir, `wa_rec_${Date.now()}`);
       if (!alive()) return;
-      _recordingOn();
+      recordingOn();
     } catch {
       // Nothing records; the composer stays.
     }
@@ -65,16 +65,16 @@ export function useWaVoice(host: WaChatHost) {
   const _stopAndSend = async () => {
     let rec: Recording | null = null;
     try {
-      rec = await v._recorder.stop();
+      rec = await v.recorder.stop();
     } catch {
       // Nothing to send.
     }
-    _recordingOff();
+    recordingOff();
     if (!alive() || !rec || rec.bytes.length === 0) return;
     let audio: string;
     let secs: number;
     try {
-      secs = noteSecs(v._recStart, Date.now());
+      secs = noteSecs(v.recStart, Date.now());
       const ogg = toOggOpus(rec.bytes);
       checkSize(ogg.length);
       const dir = await directories().temporary();
@@ -95,20 +95,20 @@ export function useWaVoice(host: WaChatHost) {
     }
   };
 
-  const _toggleRecord = () => void (v._recording ? _stopAndSend() : _start());
+  const toggleRecord = () => void (v.recording ? _stopAndSend() : _start());
 
   const _cancelRec = async () => {
     try {
-      await v._recorder.stop();
+      await v.recorder.stop();
     } catch {
       // nothing to keep
     }
-    _recordingOff();
+    recordingOff();
   };
 
-  const _playVoice = async (id: number) => {
+  const playVoice = async (id: number) => {
     try {
-      await _playNote(id, async () => {
+      await playNote(id, async () => {
         const text = await Api.waAudio(id);
         if (text === null) {
           if (alive()) nav().snack('Voice not available', SNACK_MS);
@@ -125,21 +125,21 @@ export function useWaVoice(host: WaChatHost) {
     }
   };
 
-  const _recordingBar = () =>
-    v._recording ? (
+  const recordingBar = () =>
+    v.recording ? (
       <RecordingBar
-        secs={v._recSecs}
-        paused={v._paused}
+        secs={v.recSecs}
+        paused={v.paused}
         onDelete={() => void _cancelRec()}
-        onPauseResume={() => void _pauseResumeRec()}
-        onSend={_toggleRecord}
+        onPauseResume={() => void togglePause()}
+        onSend={toggleRecord}
         testId="wa-recording-bar"
       />
     ) : null;
 
-  const _voiceRow = (message: JsonMap) => <WaVoiceRow message={message} play={v.play} onPlay={_playVoice} />;
+  const voiceRow = (message: JsonMap) => <WaVoiceRow message={message} play={v.play} onPlay={playVoice} />;
 
-  return { _toggleRecord, _recordingBar, _voiceRow };
+  return { toggleRecord, recordingBar, voiceRow };
 }
 
 function WaVoiceRow({ message, play, onPlay }: { message: JsonMap; play: PlayState; onPlay: (id: number) => void }) {

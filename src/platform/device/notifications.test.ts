@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '../media/audio_player';
-import {
-  _resetPermissionAsk,
-  BrowserNotifications,
-  FLAG_INSISTENT,
-  type LocalNotification,
-  RINGTONE_ASSET,
-  Ringer,
-} from './notifications';
+import { BrowserNotifications, FLAG_INSISTENT, type LocalNotification, RINGTONE_ASSET, Ringer } from './notifications';
 
 function fakePlayer() {
   const p = {
@@ -156,12 +149,18 @@ describe('permission', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     Reflect.deleteProperty(navigator, 'userActivation');
-    _resetPermissionAsk();
   });
+
+  /** The notifications of a new run of the app: the module loaded afresh, so nothing was asked yet. */
+  const freshRun = async () => {
+    vi.resetModules();
+    const m = await import('./notifications');
+    return new m.BrowserNotifications(new m.Ringer(() => fakePlayer() as unknown as AudioPlayer));
+  };
 
   it('undecided without a tap: asked at the next tap, once a run', async () => {
     const request = setPermission('default', false);
-    const { impl } = withPlayers();
+    const impl = await freshRun();
     expect(await impl.requestPermission()).toBe(false);
     await impl.requestPermission();
     expect(request).not.toHaveBeenCalled();
@@ -176,7 +175,7 @@ describe('permission', () => {
     { permission: 'granted', active: false, answer: true, asks: 0 },
   ] as const)('$permission with a tap $active: answers $answer', async (c) => {
     const request = setPermission(c.permission, c.active);
-    const { impl } = withPlayers();
+    const impl = await freshRun();
     expect(await impl.requestPermission()).toBe(c.answer);
     document.body.click();
     expect(request).toHaveBeenCalledTimes(c.asks);
