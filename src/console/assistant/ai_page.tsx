@@ -13,14 +13,13 @@ import { colors } from '../../theme';
 import { SNACK_CLEAR } from '../../ui/snack';
 import { m, s } from '../kit/admin_api';
 import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from '../kit/admin_ui';
-import { MonApi } from '../kit/mon_api';
+import { isKeyError, MonApi } from '../kit/mon_api';
 
 const ASK_TIMEOUT = 120_000;
 const TICK_MS = 18;
 const LONG_PRESS_MS = 500;
 
 import { MonKeyCard } from '../kit/mon_key_card';
-import { _isKeyErr } from '../monitor/monitor_page';
 import { _chat, _sentTurns, type AssistantMessage, clearAssistantChat, WAITING } from './ai_chat';
 
 /** The characters typed per tick: about 90 ticks for a long answer, never fewer than 2 a tick. */
@@ -122,7 +121,7 @@ export function AiPage() {
         await MonApi.call('/assistant', { body: { messages: _sentTurns(_chat) }, timeout: ASK_TIMEOUT }),
       );
     } catch (e) {
-      if (_isKeyErr(e)) {
+      if (isKeyError(e)) {
         for (const t of [question, turn]) {
           const at = _chat.indexOf(t);
           if (at >= 0) _chat.splice(at, 1);

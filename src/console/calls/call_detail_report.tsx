@@ -3,8 +3,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { type AMap, m, s } from '../kit/admin_api';
 import { adminColors, Pill, SectionTitle } from '../kit/admin_ui';
+import { plus } from '../kit/call_report';
 import { MiniScore } from '../kit/calls_widgets';
-import { plus } from '../users/call_report';
 
 const SKY = '#0284C7';
 const VIOLET = '#7C3AED';

@@ -26,10 +26,10 @@ import {
   Spinner,
   useIsWide,
 } from '../kit/admin_ui';
+import { callSummaryReport } from '../kit/call_report';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../kit/calls_widgets';
 import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';
-import { callSummaryReport } from '../users/call_report';
 
 const RELOAD_MS = 30_000;
 const MAX_SCORES = 3;

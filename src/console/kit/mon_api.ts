@@ -1,5 +1,6 @@
 // The call monitor's client: its own key (kept sealed on the device), sent as the "key" query parameter.
 
+import { errText } from '../../api/read';
 import { http } from '../../platform/device/http';
 import { preferences } from '../../platform/store/preferences';
 import { _openToken, _sealToken, AdminApi, AdminError, parseReply } from './admin_api';
@@ -66,4 +67,10 @@ export class MonApi {
       throw new AdminError(`HTTP ${reply.status}`);
     }
   }
+}
+
+/** A failure of the monitor's key: none given, or a wrong one; the page asks for the key again. */
+export function isKeyError(e: unknown): boolean {
+  const t = errText(e);
+  return t === 'need key' || t === 'Wrong key';
 }

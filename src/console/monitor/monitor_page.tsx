@@ -11,7 +11,7 @@ import { nav, useMounted } from '../../nav';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { ACard, adminColors, confirm, errText, PageBody, SwitchRow, toast, useWindowWidth } from '../kit/admin_ui';
 import { CardHead } from '../kit/card_head';
-import { MonApi } from '../kit/mon_api';
+import { isKeyError, MonApi } from '../kit/mon_api';
 import { MonKeyCard } from '../kit/mon_key_card';
 import { CpuCard, Listing, LogRow } from './monitor_rows';
 
@@ -25,11 +25,6 @@ export const SCHED_UNLOADED =
   'The saved schedule could not be loaded, so it cannot be saved over. Pull down to try again.';
 const small = { fontSize: 12.5, color: adminColors.muted } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-export const _isKeyErr = (e: unknown): boolean => {
-  const t = errText(e);
-  return t === 'need key' || t === 'Wrong key';
-};
 
 /** A typed number to the server's form: digits only, a leading 0 (one) becoming 92. */
 export function _clean(raw: string): string {
@@ -192,7 +187,7 @@ export function MonitorPage() {
       }
     } catch (e) {
       if (!alive()) return;
-      if (_isKeyErr(e)) st.keyError = errText(e);
+      if (isKeyError(e)) st.keyError = errText(e);
       else st.callMsg = errText(e);
     }
     redraw();
@@ -223,7 +218,7 @@ export function MonitorPage() {
       st.reportError = null;
     } catch (e) {
       if (!alive()) return;
-      if (_isKeyErr(e)) st.keyError = errText(e);
+      if (isKeyError(e)) st.keyError = errText(e);
       else st.reportError = errText(e);
     }
     redraw();

@@ -8,9 +8,9 @@ import { useMounted } from '../../nav';
 import { SNACK_CLEAR } from '../../ui/snack';
 import { AdminApi, AdminError, m, s } from '../kit/admin_api';
 import { AdminPage, adminColors, clock12, errText } from '../kit/admin_ui';
+import type { TestPageProps } from '../shell/pages';
 import { pageTitle } from '../shell/pages';
 import { AiBadge, CoachBanner, noticeSx, SideBubble } from './test_call';
-import type { TestPageProps } from './test_call_session';
 
 /** One turn as the service receives it. */
 export interface TestChatTurn {

@@ -7,11 +7,11 @@ import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, countOr, digits, m, n, s } from '../kit/admin_api';
 import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
+import { callSummaryReport, type ReportStyle } from '../kit/call_report';
 import { callerDisp } from '../kit/calls_widgets';
 import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
 import { MoreFoot, type Page, useMorePages } from '../kit/more_pages';
 import { openPage, pageTitle } from '../shell/pages';
-import { callSummaryReport, type ReportStyle } from './call_report';
 
 /** Scores received, by call id; never cleared. */
 export const _scores = new Map<number, AMap>();

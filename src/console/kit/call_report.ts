@@ -1,9 +1,9 @@
 // The call summary report of one user's calls, built from their AI summaries and copied to the clipboard.
 
 import { clipboard } from '../../platform/device/clipboard';
-import { AdminApi, countOr, m, n, s } from '../kit/admin_api';
-import { type Alive, errText, fmtMs, fmtTs, toast } from '../kit/admin_ui';
-import { AdminUsers } from '../kit/admin_users';
+import { AdminApi, countOr, m, n, s } from './admin_api';
+import { type Alive, errText, fmtMs, fmtTs, toast } from './admin_ui';
+import { AdminUsers } from './admin_users';
 
 const BATCH = 6;
 
