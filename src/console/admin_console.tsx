@@ -73,8 +73,8 @@ fillPages(
     userCalls: () => import('./users/user_calls').then((m) => m.UserCallsPage),
     chatView: () => import('./chat_view/chat_view_page').then((m) => m.ChatViewPage),
     training: () => import('./training/training_page').then((m) => m.TrainingPage),
-    testChat: () => import('./training/test_chat').then((m) => m.TestChatPage),
-    testCall: () => import('./training/test_call').then((m) => m.TestCallPage),
+    testChat: () => import('./training/training_chat').then((m) => m.TestChatPage),
+    testCall: () => import('./training/training_call').then((m) => m.TestCallPage),
   },
   pushedFrame,
 );

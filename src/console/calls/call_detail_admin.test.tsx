@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { setClipboard } from '../../platform/device/clipboard';
-import { fail, fakeAdmin, held, ok } from '../kit/admin_http_fake';
+import { fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
 import { AdminToastHost } from '../kit/admin_ui';
 import { AdminCallDetail, assignEntries, transcriptText } from './call_detail_admin';
 import { pickedPill } from './call_detail_report';

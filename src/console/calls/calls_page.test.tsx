@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavHost } from '../../nav';
-import { type FakeReply, fail, fakeAdmin, held, ok } from '../kit/admin_http_fake';
+import { type FakeReply, fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
 import { adminColors, EXPIRED } from '../kit/admin_ui';
 import { CallsPage, CpuCard, visibleCalls } from './calls_page';
 

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
-import { type FakeReply, fakeAdmin, held, ok } from '../kit/admin_http_fake';
+import { type FakeReply, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
 import { _avatarLetter, _chipText, _cvKind, _cvTime, ChatViewPage } from './chat_view_page';
 
 const at = (y: number, mo: number, d: number, h = 10, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();

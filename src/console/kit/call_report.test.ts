@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboard } from '../../platform/device/clipboard';
-import { fail, fakeAdmin, ok } from './admin_http_fake';
+import { fail, fakeAdmin, ok } from './admin_http_test_kit';
 import { toast } from './admin_ui';
 import { callSummaryReport, plus, reportText } from './call_report';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
-import { fail, fakeAdmin, ok } from '../kit/admin_http_fake';
+import { fail, fakeAdmin, ok } from '../kit/admin_http_test_kit';
 import { AdminUsers } from '../kit/admin_users';
 import { activityLine, infoText, profileTitle, UserProfilePage } from './user_profile';
 

@@ -10,7 +10,7 @@ import { AdminApi, AdminError, m, s } from '../kit/admin_api';
 import { AdminPage, adminColors, clock12, errText } from '../kit/admin_ui';
 import type { TestPageProps } from '../shell/pages';
 import { pageTitle } from '../shell/pages';
-import { AiBadge, CoachBanner, noticeSx, SideBubble } from './test_call';
+import { AiBadge, CoachBanner, noticeSx, SideBubble } from './training_call';
 
 /** One turn as the service receives it. */
 export interface TestChatTurn {

@@ -16,7 +16,7 @@ import { AdminApi } from '../kit/admin_api';
 import { AdminPage, adminColors, confirm, promptText } from '../kit/admin_ui';
 import type { TestPageProps } from '../shell/pages';
 import { pageTitle } from '../shell/pages';
-import { type TcLine, TestCallSession } from './test_call_session';
+import { type TcLine, TestCallSession } from './training_call_session';
 
 /** An ARGB colour as CSS. */
 export const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
