@@ -1,6 +1,7 @@
 // The heading of a console card: an icon in a tinted rounded square beside a bold title and a grey subtitle.
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { adminColors } from './admin_ui';
 
 export function CardHead({
@@ -37,6 +38,37 @@ export function CardHead({
         </Typography>
         <Typography sx={{ fontSize: 12.5, color: adminColors.muted }}>{subtitle}</Typography>
       </Box>
+    </Box>
+  );
+}
+
+/** An icon centred in a rounded square of its own colours. */
+export function IconSquare({
+  icon,
+  color,
+  bg,
+  size = 40,
+}: {
+  icon: ReactNode;
+  color: string;
+  bg: string;
+  size?: number;
+}) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '12px',
+        bgcolor: bg,
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {icon}
     </Box>
   );
 }

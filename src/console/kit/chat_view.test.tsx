@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryDirectories, setDirectories } from '../../platform/store/documents';
 import { AdminApi } from './admin_api';
-import { _cvUrl, AdminAudio, audioExt, dataUrlBytes, fmtAny, fmtDate, parseTs, statePill, tsMs } from './chat_view';
+import { _cvUrl, AdminAudio, audioExt, dataUrlBytes, fmtAny, fmtDate, parseTs, tsMs } from './chat_view';
+import { statePill } from './line_values';
 
 const bytes = (...xs: number[]) => new Uint8Array(xs);
 const ascii = (t: string, extra = 0) => bytes(...[...t].map((c) => c.charCodeAt(0)), ...new Array(extra).fill(0));

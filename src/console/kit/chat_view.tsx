@@ -7,7 +7,7 @@ import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../../
 import { directories } from '../../platform/store/documents';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, Real } from './admin_api';
-import { adminColors, clock12, MONTHS, Pill } from './admin_ui';
+import { adminColors, clock12, MONTHS } from './admin_ui';
 
 const MAX_MS = 8_640_000_000_000_000;
 const pad2 = (x: number) => String(x).padStart(2, '0');
@@ -64,31 +64,6 @@ export function fmtAny(v: unknown): string {
 export function fmtDate(v: unknown): string {
   const d = parseTs(v);
   return d ? `${pad2(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}` : '';
-}
-
-const AMBER = adminColors.amber;
-const LINE_STATES: Record<string, { label: string; severity: number; color: string }> = {
-  connected: { label: 'Connected', severity: 0, color: adminColors.green },
-  needs_qr: { label: 'Waiting for QR scan', severity: 1, color: AMBER },
-  pairing: { label: 'Waiting for pairing code', severity: 1, color: AMBER },
-  qr_expired: { label: 'QR expired', severity: 1, color: AMBER },
-  reconnecting: { label: 'Reconnecting', severity: 1, color: AMBER },
-  starting: { label: 'Starting', severity: 1, color: AMBER },
-  stopped: { label: 'Offline', severity: 2, color: adminColors.danger },
-  logged_out: { label: 'Logged out', severity: 2, color: adminColors.danger },
-};
-
-/** The label, severity (0 fine, 1 waiting, 2 down) and colour of a line state. */
-export function lineState(state: string): { label: string; severity: number; color: string } {
-  if (state === '') return LINE_STATES.stopped;
-  return Object.hasOwn(LINE_STATES, state)
-    ? LINE_STATES[state]
-    : { label: state, severity: 2, color: adminColors.danger };
-}
-
-export function statePill(state: string) {
-  const st = lineState(state);
-  return <Pill text={st.label} color={st.color} />;
 }
 
 const starts = (bytes: Uint8Array, sig: number[], at = 0) => sig.every((x, i) => bytes[at + i] === x);

@@ -51,7 +51,8 @@ import {
   Spinner,
 } from '../kit/admin_ui';
 import { AdminUsers } from '../kit/admin_users';
-import { fmtAny, statePill } from '../kit/chat_view';
+import { fmtAny } from '../kit/chat_view';
+import { statePill } from '../kit/line_values';
 import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';
 import { LineSettings } from './line_settings';
