@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { fakeAdmin, ok } from '../kit/admin_http_test_kit';
 import { AdminToastHost } from '../kit/admin_ui';
-import { CompaniesPage, coCall, coHid, coLabel, coNum } from './companies_page';
+import { CompaniesPage } from './companies_page';
+import { coCall, coHid, coLabel, coNum } from './company_client';
 
 const D = 'portal.zulpo.local';
 const ROWS = [
