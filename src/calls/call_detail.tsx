@@ -11,9 +11,10 @@ import { isMap, type Json, type JsonMap, list, text } from '../api/read';
 import { nav, useMounted } from '../nav';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/media/audio_player';
 import { directories } from '../platform/store/documents';
-import { avatarColor, colors, fmtDur, timeAgo } from '../theme';
-import { mmss } from '../ui/clock_text';
+import { colors } from '../theme';
+import { avatarColor, LetterAvatar } from '../ui/avatar';
 import { OfflineLine } from '../ui/offline_line';
+import { fmtDur, mmss, timeAgo } from '../ui/time_format';
 import { callDuration, callNumber, callStarted, callTitle, hasRecording } from './call_record';
 
 const BARS = 38;
@@ -213,20 +214,9 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
           <IconButton aria-label="Back" edge="start" onClick={() => nav().pop()} sx={{ color: '#fff' }}>
             <ArrowBack />
           </IconButton>
-          <Box
-            sx={{
-              width: 34,
-              height: 34,
-              borderRadius: '50%',
-              flexShrink: 0,
-              bgcolor: avatarColor(number),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <LetterAvatar size={34} bg={avatarColor(number)}>
             <CallReceived sx={{ color: '#fff', fontSize: 18 }} />
-          </Box>
+          </LetterAvatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: '#fff' }}>
               {callTitle(call)}

@@ -12,6 +12,7 @@ import { keyframes } from '@mui/system';
 import type { ReactNode } from 'react';
 import { type AudioPlayer, createAudioPlayer } from '../platform/media/audio_player';
 import type { RemoteAudio } from '../platform/media/webrtc';
+import { firstLetter, LetterAvatar } from '../ui/avatar';
 import { type CallMedia, setMicMuted } from './call_audio';
 
 export const GREEN = '#16A34A';
@@ -20,12 +21,6 @@ export const DARK = '#374151';
 export const GREY = '#6B7280';
 const PULSE_MS = 1800;
 const RINGBACK = 'assets/ringback.wav';
-
-/** The avatar's letter: the name's first character without any "+", or "?". */
-export function _initial(name: string): string {
-  const t = name.replace(/\+/g, '').trim();
-  return t === '' ? '?' : t[0].toUpperCase();
-}
 
 /** A looping ringback player; its asset loads in the background and any failure leaves the call silent. */
 export function createRingback(): AudioPlayer {
@@ -121,25 +116,12 @@ export function PulseAvatar({ height, children }: { height: number; children: Re
   );
 }
 
-/** The coloured disc with the name's letter in white. */
+/** The call screens' large disc with the name's letter. */
 export function AvatarDisc({ size, color, name }: { size: number; color: string; name: string }) {
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        bgcolor: color,
-        color: '#fff',
-        fontSize: 56,
-        fontWeight: 800,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {_initial(name)}
-    </Box>
+    <LetterAvatar size={size} bg={color} sx={{ fontSize: 56, fontWeight: 800 }}>
+      {firstLetter(name)}
+    </LetterAvatar>
   );
 }
 

@@ -19,8 +19,8 @@ import { Api } from '../api/api';
 import { Phonebook } from '../home/phonebook';
 import { usePageClose } from '../nav';
 import { type RemoteAudio, stateName, webrtc } from '../platform/media/webrtc';
-import { mmss } from '../ui/clock_text';
 import { errorText, useScreenState } from '../ui/screen_state';
+import { mmss } from '../ui/time_format';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from './call_audio';
 import { type ConsultState, transferConsult } from './transfer_consult';
 

@@ -5,7 +5,7 @@ import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Api } from '../api/api';
 import { int, isMap, type Json, type JsonMap, map, text } from '../api/read';
 import { nav } from '../nav';
-import { avatarColor, initials } from '../theme';
+import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { errorText } from '../ui/screen_state';
 
 const CONSULT_POLL_MS = 2000;
@@ -102,22 +102,9 @@ export function TargetsSheet({
               }}
             >
               <Box sx={{ position: 'relative' }}>
-                <Box
-                  sx={{
-                    width: 72,
-                    height: 72,
-                    borderRadius: '50%',
-                    bgcolor: avatarColor(name + number),
-                    color: '#fff',
-                    fontWeight: 700,
-                    fontSize: 24,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
+                <LetterAvatar size={72} bg={avatarColor(name + number)} sx={{ fontWeight: 700, fontSize: 24 }}>
                   {initials(name)}
-                </Box>
+                </LetterAvatar>
                 <Box
                   sx={{
                     position: 'absolute',

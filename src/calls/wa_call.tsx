@@ -4,7 +4,7 @@ import CallIcon from '@mui/icons-material/Call';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { Box, Typography } from '@mui/material';
 import { Api } from '../api/api';
-import { avatarColor } from '../theme';
+import { avatarColor } from '../ui/avatar';
 import { callPageState, useCallPage } from './call_page';
 import {
   _btn,

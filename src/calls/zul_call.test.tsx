@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { openOverHome, ringback, status, useCallFakes, wait } from './call_test_kit';
-import { _initial, type ZulCallProps, ZulCallScreen } from './zul_call';
+import { type ZulCallProps, ZulCallScreen } from './zul_call';
 
 const fx = useCallFakes();
 beforeEach(() => {
@@ -10,15 +10,6 @@ beforeEach(() => {
 });
 
 const open = (props: ZulCallProps) => openOverHome(<ZulCallScreen {...props} />);
-
-it.each([
-  ['+923001234567', '9'],
-  ['  + ali', 'A'],
-  ['  ', '?'],
-  ['zara', 'Z'],
-])('the avatar letter of %j is %j', (name, letter) => {
-  expect(_initial(name)).toBe(letter);
-});
 
 describe('the caller', () => {
   it('rings until the answer arrives, then applies it and stops the ringback', async () => {

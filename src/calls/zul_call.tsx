@@ -3,7 +3,7 @@ import CallIcon from '@mui/icons-material/Call';
 import { Box, Typography } from '@mui/material';
 import { Api } from '../api/api';
 import { text } from '../api/read';
-import { avatarColor } from '../theme';
+import { avatarColor } from '../ui/avatar';
 import { type CallPageState, callPageState, useCallPage } from './call_page';
 import {
   _btn,
@@ -19,8 +19,6 @@ import {
   PulseAvatar,
   speakerBtn,
 } from './call_parts';
-
-export { _initial } from './call_parts';
 
 const POLL_MS = 1200;
 

@@ -6,7 +6,7 @@ import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred';
 import { NavHost } from '../nav';
 import { fetchHttp, setHttp } from '../platform/device/http';
-import { avatarColor } from '../theme';
+import { avatarColor } from '../ui/avatar';
 import { _passes, _sameReplies, _tileLook, _withOlder, type CallFilter, HomeScreen } from './home_screen';
 import { Phonebook } from './phonebook';
 

@@ -56,11 +56,13 @@ import { LoadBoundary } from '../page_load';
 import { openScreen } from '../pages';
 import { showSignedOut } from '../roots';
 import { SettingsScreen } from '../settings/settings_screen';
-import { avatarColor, colors, fmtDur, initials, timeAgo } from '../theme';
+import { colors } from '../theme';
+import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { NotLoaded, OfflineBar, OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { SNACK_CLEAR } from '../ui/snack';
+import { fmtDur, timeAgo } from '../ui/time_format';
 import { WindowedList } from '../ui/windowed_list';
 import { Phonebook } from './phonebook';
 
@@ -351,12 +353,14 @@ export function HomeScreen() {
         onClick={() => void openScreen('callDetail', { call })}
         sx={{ width: '100%', px: 2, py: 1.25, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
-        <Box
+        <LetterAvatar
           data-testid="call-avatar"
-          sx={{ ...circle(44), bgcolor: look.avatar.bg, color: look.avatar.fg, fontWeight: 700, fontSize: 15 }}
+          size={44}
+          bg={look.avatar.bg}
+          sx={{ color: look.avatar.fg, fontWeight: 700, fontSize: 15 }}
         >
           {look.avatar.initials ?? <Arrow sx={{ fontSize: 20 }} />}
-        </Box>
+        </LetterAvatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
             {look.title}
@@ -508,16 +512,9 @@ export function HomeScreen() {
               <Box>
                 {i > 0 && <Divider sx={{ ml: '72px' }} />}
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
-                  <Box
-                    sx={{
-                      ...circle(44),
-                      bgcolor: avatarColor(phone !== '' ? phone : title),
-                      color: '#fff',
-                      fontWeight: 700,
-                    }}
-                  >
+                  <LetterAvatar size={44} bg={avatarColor(phone !== '' ? phone : title)} sx={{ fontWeight: 700 }}>
                     {initials(title)}
-                  </Box>
+                  </LetterAvatar>
                   <Box sx={{ minWidth: 0 }}>
                     <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
                       {title}

@@ -9,7 +9,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import PushPin from '@mui/icons-material/PushPin';
 import Search from '@mui/icons-material/Search';
 import {
-  Avatar,
   Box,
   ButtonBase,
   CircularProgress,
@@ -27,7 +26,8 @@ import { Prefs } from '../api/prefs';
 import { int, isMap, type JsonMap, text, yes } from '../api/read';
 import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
-import { avatarColor, colors, initials } from '../theme';
+import { colors } from '../theme';
+import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
 import { NotLoaded, OfflineLine } from '../ui/offline_line';
 import { useScreenState } from '../ui/screen_state';
@@ -298,7 +298,9 @@ export function ZpChatsScreen() {
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
           <OnlineDot>
-            <Avatar sx={{ bgcolor: colors.brand, width: 36, height: 36, fontSize: 15 }}>{initials(me)}</Avatar>
+            <LetterAvatar size={36} bg={colors.brand} sx={{ color: colors.page, fontSize: 15 }}>
+              {initials(me)}
+            </LetterAvatar>
           </OnlineDot>
           <Box>
             <Typography sx={{ fontWeight: 600 }}>{me}</Typography>
@@ -371,7 +373,9 @@ function ChatCard({
         }}
       >
         <OnlineDot>
-          <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 46, height: 46 }}>{initials(name)}</Avatar>
+          <LetterAvatar size={46} bg={avatarColor(name)} sx={{ fontSize: 20 }}>
+            {initials(name)}
+          </LetterAvatar>
         </OnlineDot>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ChatTitle name={name} muted={muted} weight={600} />

@@ -1,22 +1,13 @@
 // The new-chat sheet: pick a colleague from the list, or find one by exact e-mail address.
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Api } from '../api/api';
 import { type JsonMap, text } from '../api/read';
 import { useMounted } from '../nav';
-import { avatarColor, colors, initials } from '../theme';
+import { colors } from '../theme';
+import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { WindowedList } from '../ui/windowed_list';
 
 export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user: JsonMap): void }) {
@@ -62,9 +53,9 @@ export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user:
           textAlign: 'left',
         }}
       >
-        <Avatar aria-hidden sx={{ bgcolor: avatarColor(name), color: '#fff' }}>
+        <LetterAvatar aria-hidden size={40} bg={avatarColor(name)} sx={{ fontSize: 20 }}>
           {initials(name)}
-        </Avatar>
+        </LetterAvatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {name}

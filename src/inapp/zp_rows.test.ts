@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/read';
-import { fmtSecs } from '../ui/clock_text';
+import { fmtSecs } from '../ui/time_format';
 import { _cardTime, _filtered, _hm, _sortPinned } from './zp_rows';
 
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m).getTime();

@@ -2,7 +2,7 @@
 
 import { Prefs } from '../api/prefs';
 import { int, type JsonMap, text } from '../api/read';
-import { clockTime } from '../ui/clock_text';
+import { clockTime } from '../ui/time_format';
 
 export const zpKey = (uid: unknown) => `zp:${text(uid)}`;
 

@@ -9,7 +9,6 @@ import Send from '@mui/icons-material/Send';
 import Videocam from '@mui/icons-material/Videocam';
 import {
   AppBar,
-  Avatar,
   Badge,
   Box,
   ButtonBase,
@@ -30,7 +29,8 @@ import { int, isMap, type JsonMap, list, text, yes } from '../api/read';
 import { nav } from '../nav';
 import { openScreen } from '../pages';
 import { imagePicker } from '../platform/media/image_picker';
-import { avatarColor, colors, initials } from '../theme';
+import { colors } from '../theme';
+import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { OfflineLine } from '../ui/offline_line';
 import { PhotoViewer } from '../ui/photo_viewer';
 import { useScreenState } from '../ui/screen_state';
@@ -230,9 +230,9 @@ function MobileAppBar({ name, onCall }: { name: string; onCall: () => void }) {
         </IconButton>
         <OnlineDot>
           {/* Translucent enough that the white initials stay readable on the green. */}
-          <Avatar sx={{ bgcolor: 'rgba(255,255,255,0.18)', color: '#fff', width: 38, height: 38 }}>
+          <LetterAvatar size={38} bg="rgba(255,255,255,0.18)" sx={{ fontSize: 20 }}>
             {initials(name)}
-          </Avatar>
+          </LetterAvatar>
         </OnlineDot>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600 }}>
@@ -267,7 +267,9 @@ function DesktopHeader({ name, onCall }: { name: string; onCall: () => void }) {
       }}
     >
       <OnlineDot>
-        <Avatar sx={{ bgcolor: avatarColor(name), color: '#fff', width: 40, height: 40 }}>{initials(name)}</Avatar>
+        <LetterAvatar size={40} bg={avatarColor(name)} sx={{ fontSize: 20 }}>
+          {initials(name)}
+        </LetterAvatar>
       </OnlineDot>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600 }}>

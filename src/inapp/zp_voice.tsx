@@ -11,7 +11,7 @@ import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
 import { type AudioRecorder, audioFormatOf } from '../platform/media/audio_recorder';
 import { directories } from '../platform/store/documents';
-import { fmtSecs } from '../ui/clock_text';
+import { fmtSecs } from '../ui/time_format';
 import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from '../ui/voice_kit';
 
 export const REC_CONFIG = voiceConfig('aacLc');

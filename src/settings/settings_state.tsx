@@ -17,7 +17,7 @@ import { config } from '../config';
 import { openAdmin } from '../console/admin_entry';
 import { nav, useMounted } from '../nav';
 import { imagePicker } from '../platform/media/image_picker';
-import { initials } from '../theme';
+import { initials, LetterAvatar } from '../ui/avatar';
 import { PairSheet } from './pair_sheet';
 import {
   decodeDataUrl,
@@ -190,9 +190,11 @@ export function SettingsScreenState() {
           >
             Change profile picture
           </Box>
-          <Box
+          <LetterAvatar
             aria-hidden={picture ? undefined : true}
-            sx={{ ...round(60), bgcolor: GREEN, color: '#FFFFFF', fontWeight: 800, fontSize: 22 }}
+            size={60}
+            bg={GREEN}
+            sx={{ fontWeight: 800, fontSize: 22 }}
           >
             {picture ? (
               <img src={picture} alt="Profile" width={60} height={60} style={{ objectFit: 'cover' }} />
@@ -201,7 +203,7 @@ export function SettingsScreenState() {
             ) : (
               initials(name ?? 'U')
             )}
-          </Box>
+          </LetterAvatar>
           <Box
             sx={{
               ...round(22),

@@ -3,7 +3,7 @@ import Share from '@mui/icons-material/Share';
 import { Box, CircularProgress, Divider, Switch, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { Json } from '../api/read';
-import { initials } from '../theme';
+import { initials, LetterAvatar } from '../ui/avatar';
 import { shareRow } from './settings_logic';
 import { card, GREEN, OK_GREEN, retryLine, round } from './settings_parts';
 
@@ -22,13 +22,13 @@ function row(entry: Json, p: ShareCardProps): ReactNode {
   const r = shareRow(entry);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <Box sx={{ ...round(36), bgcolor: GREEN, color: '#FFFFFF', fontSize: 13, fontWeight: 800 }}>
+      <LetterAvatar size={36} bg={GREEN} sx={{ fontSize: 13, fontWeight: 800 }}>
         {r.picture ? (
           <img src={r.picture} alt="" width={36} height={36} style={{ objectFit: 'cover' }} />
         ) : (
           initials(r.name)
         )}
-      </Box>
+      </LetterAvatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {r.name}

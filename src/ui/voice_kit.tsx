@@ -15,9 +15,9 @@ import {
 } from '../platform/media/audio_recorder';
 import { directories } from '../platform/store/documents';
 import { colors } from '../theme';
-import { fmtSecs } from './clock_text';
 import { pauseResumeRec, type RecTicker, startRecTimer, stopRecTimer } from './rec_ticker';
 import { useScreenState } from './screen_state';
+import { fmtSecs } from './time_format';
 
 /** Opus codes 48 kHz, not 44.1; AAC records at 44.1. */
 const SAMPLE_RATE: Record<AudioEncoder, number> = { opus: 48_000, aacLc: 44_100 };

@@ -9,8 +9,8 @@ import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'rea
 import { isMap, type Json, type JsonMap, text, whole } from '../api/read';
 import { nav } from '../nav';
 import { openUrl } from '../platform/device/url_launcher';
+import { chatTime } from '../ui/time_format';
 import { useMediaImage } from './wa_media_image';
-import { _fmtTime } from './wa_time';
 
 /** What a bubble hands back to the conversation: media opening and the photo viewer. */
 export interface BubbleActions {
@@ -282,7 +282,7 @@ export const Bubble = memo(function Bubble({ message, maxWidth, actions }: Bubbl
             <Typography sx={{ fontSize: 11.5, color: '#DC2626', fontWeight: 600 }}>Not sent · Tap to resend</Typography>
           </ButtonBase>
         ) : (
-          <Typography sx={{ fontSize: 11, color: GREY, mt: 0.25 }}>{_fmtTime(whole(m.ts))}</Typography>
+          <Typography sx={{ fontSize: 11, color: GREY, mt: 0.25 }}>{chatTime(whole(m.ts))}</Typography>
         )}
       </Box>
     </Box>

@@ -7,7 +7,6 @@ import { _sentBy, bubbleWidth, linkTarget } from './wa_bubbles';
 import { presenceText, sortByTs, WaChatScreen } from './wa_chat';
 import { sameMessages } from './wa_messages';
 import { readSuggestions } from './wa_reply_modes';
-import { _fmtTime } from './wa_time';
 
 class NoObserver {
   observe() {}
@@ -37,21 +36,6 @@ async function open() {
     void nav().push(<WaChatScreen peer="923450000001" name="Usman" />);
   });
 }
-
-describe('the time label', () => {
-  const now = new Date(2026, 2, 10, 15, 0);
-  it.each([
-    [0, ''],
-    [-5, ''],
-    [new Date(2026, 2, 10, 0, 5).getTime(), '12:05 AM'],
-    [new Date(2026, 2, 10, 12, 30).getTime(), '12:30 PM'],
-    [new Date(2026, 2, 10, 21, 5).getTime(), '9:05 PM'],
-    [new Date(2026, 2, 9, 23, 59).getTime(), '9/3'],
-    [new Date(2025, 2, 10, 10, 0).getTime(), '10/3'],
-  ])('%d reads %j', (ms, label) => {
-    expect(_fmtTime(ms, now)).toBe(label);
-  });
-});
 
 describe('the sender header', () => {
   it.each<[Json | undefined, string | null]>([

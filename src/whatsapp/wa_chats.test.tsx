@@ -6,15 +6,7 @@ import { Prefs } from '../api/prefs';
 import type { Json } from '../api/read';
 import { NavHost, ShownWhile } from '../nav';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
-import {
-  _sortPinned,
-  blockedLetter,
-  chipLabel,
-  chooseViewAs,
-  displayName,
-  newChatDigits,
-  WaChatsScreen,
-} from './wa_chats';
+import { _sortPinned, chipLabel, chooseViewAs, displayName, newChatDigits, WaChatsScreen } from './wa_chats';
 
 describe('the number the app acts for', () => {
   const A = { id: 7, name: 'Asma', ended: true };
@@ -61,14 +53,6 @@ describe('chat rows', () => {
     [{ name: 'Asma', ended: true }, 'Asma (ended)'],
   ])('labels the chip of %j %j', (n, label) => {
     expect(chipLabel(n)).toBe(label);
-  });
-
-  it.each([
-    ['+92300', '9'],
-    ['usman', 'U'],
-    ['++', '?'],
-  ])('gives a blocked contact %j the letter %j', (name, letter) => {
-    expect(blockedLetter(name)).toBe(letter);
   });
 
   it.each([

@@ -28,18 +28,19 @@ import { Api } from '../api/api';
 import { Prefs } from '../api/prefs';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../api/read';
 import { config } from '../config';
-import { PeerAvatar } from '../home/avatar';
 import { sortPinnedBy } from '../inapp/zp_rows';
 import { nav, useShown } from '../nav';
 import { openScreen } from '../pages';
-import { avatarColor, colors } from '../theme';
+import { colors } from '../theme';
+import { avatarColor, firstLetter, LetterAvatar } from '../ui/avatar';
 import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
 import { NotLoaded } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
+import { PeerAvatar } from '../ui/peer_avatar';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { useScreenState } from '../ui/screen_state';
+import { chatTime } from '../ui/time_format';
 import { type ListPlace, WindowedList } from '../ui/windowed_list';
-import { _fmtTime } from './wa_time';
 
 const POLL_MS = 4000;
 const SNACK_MS = 4000;
@@ -425,7 +426,7 @@ function ChatRow({
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
           <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>
-            {_fmtTime(whole(chat.lastTs))}
+            {chatTime(whole(chat.lastTs))}
           </Typography>
           <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
             {hot ? (
@@ -441,8 +442,6 @@ function ChatRow({
 }
 
 /** The first character of a name without its "+" signs, upper-cased; "?" when nothing remains. */
-export const blockedLetter = (name: string) => name.replace(/\+/g, '').charAt(0).toUpperCase() || '?';
-
 function BlockedSheet({ initial, onUnblocked }: { initial: JsonMap[]; onUnblocked(): void }) {
   const [list, setList] = useState(initial);
   const unblock = async (peer: string) => {
@@ -469,20 +468,9 @@ function BlockedSheet({ initial, onUnblocked }: { initial: JsonMap[]; onUnblocke
           const name = displayName(e);
           return (
             <Box key={`${peer}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 3, py: 1 }}>
-              <Box
-                sx={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: '50%',
-                  bgcolor: avatarColor(peer),
-                  color: '#FFFFFF',
-                  display: 'grid',
-                  placeItems: 'center',
-                  fontWeight: 700,
-                }}
-              >
-                {blockedLetter(name)}
-              </Box>
+              <LetterAvatar size={40} bg={avatarColor(peer)} sx={{ fontWeight: 700 }}>
+                {firstLetter(name)}
+              </LetterAvatar>
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {name}
               </Typography>

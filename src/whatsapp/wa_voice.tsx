@@ -8,8 +8,8 @@ import { type JsonMap, whole } from '../api/read';
 import { nav } from '../nav';
 import { audioFormatOf, type Recording } from '../platform/media/audio_recorder';
 import { directories } from '../platform/store/documents';
-import { fmtSecs } from '../ui/clock_text';
 import { errorText } from '../ui/screen_state';
+import { fmtSecs } from '../ui/time_format';
 import {
   Bars,
   noteSecs,

@@ -15,7 +15,7 @@ import {
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { nextCursor } from '../../api/read';
 import { nav } from '../../nav';
-import { avatarColor } from '../../theme';
+import { avatarColor } from '../../ui/avatar';
 import { PullToRefresh } from '../../ui/pull_refresh';
 import { useScreenState } from '../../ui/screen_state';
 import { WindowedList } from '../../ui/windowed_list';

@@ -26,10 +26,10 @@ import { createPortal } from 'react-dom';
 import { errText } from '../../api/read';
 import { nav, useMounted } from '../../nav';
 import { clipboard } from '../../platform/device/clipboard';
-import { avatarColor, initials } from '../../theme';
-import { clockTime, fmtSecs, pad2 } from '../../ui/clock_text';
+import { avatarColor, initials } from '../../ui/avatar';
 import { PullToRefresh } from '../../ui/pull_refresh';
 import { TimedSnackbar } from '../../ui/snack';
+import { clockTime, fmtSecs, pad2 } from '../../ui/time_format';
 import { n } from './admin_api';
 
 export const adminColors = {

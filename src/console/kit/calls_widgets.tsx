@@ -6,8 +6,8 @@ import PlayCircle from '@mui/icons-material/PlayCircle';
 import { Box, CircularProgress, IconButton, LinearProgress, Slider, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/media/audio_player';
-import { fmtSecs } from '../../ui/clock_text';
 import { useScreenState } from '../../ui/screen_state';
+import { fmtSecs } from '../../ui/time_format';
 import { AdminApi, type AMap, digits, Real, s } from './admin_api';
 import { adminColors } from './admin_ui';
 

@@ -13,7 +13,7 @@ import {
   type WebRtc,
   webrtc,
 } from '../../platform/media/webrtc';
-import { mmss } from '../../ui/clock_text';
+import { mmss } from '../../ui/time_format';
 import type { TestPageProps } from '../shell/pages';
 
 export const TC_IDLE = 0xffa7c4b5;

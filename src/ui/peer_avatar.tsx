@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
+// A WhatsApp peer's picture on the letter avatar, kept apart so the start-up's lists do not load the picture fetch.
 import { useState } from 'react';
 import { Api } from '../api/api';
 import { useHeaderImage } from '../platform/media/images';
-import { avatarColor } from '../theme';
+import { avatarColor, firstLetter, LetterAvatar } from './avatar';
 
 interface PeerAvatarProps {
   /** The peer's WhatsApp number as the screen holds it (may carry "+" or spaces). */
@@ -13,7 +13,6 @@ interface PeerAvatarProps {
 
 /** A WhatsApp peer's picture on a coloured circle, with the name's first letter while none is shown. */
 export function PeerAvatar({ peer, name, radius }: PeerAvatarProps) {
-  const letter = name.replace(/\+/g, '').trim();
   const digits = peer.replace(/\D/g, '');
   const picture = useHeaderImage(digits === '' ? null : Api.waPicUrl(digits), Api.authHeaders());
   const size = 2 * radius;
@@ -21,23 +20,10 @@ export function PeerAvatar({ peer, name, radius }: PeerAvatarProps) {
   const [broken, setBroken] = useState<string | null>(null);
   const shown = picture !== null && picture !== broken ? picture : null;
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: avatarColor(peer),
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 0.75 * radius,
-        fontWeight: 800,
-        lineHeight: 1,
-        userSelect: 'none',
-      }}
+    <LetterAvatar
+      size={size}
+      bg={avatarColor(peer)}
+      sx={{ fontSize: 0.75 * radius, fontWeight: 800, lineHeight: 1, userSelect: 'none' }}
     >
       {shown ? (
         <img
@@ -48,11 +34,9 @@ export function PeerAvatar({ peer, name, radius }: PeerAvatarProps) {
           onError={() => setBroken(shown)}
           style={{ objectFit: 'cover', display: 'block' }}
         />
-      ) : letter === '' ? (
-        '?'
       ) : (
-        letter[0].toUpperCase()
+        firstLetter(name)
       )}
-    </Box>
+    </LetterAvatar>
   );
 }

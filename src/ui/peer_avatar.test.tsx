@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HeaderImages, setHeaderImages } from '../platform/media/images';
-import { PeerAvatar } from './avatar';
+import { PeerAvatar } from './peer_avatar';
 
 vi.mock('../api/api', () => ({
   Api: { waPicUrl: (d: string) => `/pic?peer=${d}`, authHeaders: () => ({ Authorization: 'Bearer t' }) },
