@@ -10,7 +10,7 @@ import { reloadable } from '../page_load';
 import type { PageFrame } from '../page_table';
 import { OfflineBar } from '../ui/offline_line';
 import { clearAssistantChat } from './assistant/ai_chat';
-import { AdminPage, Spinner } from './kit/admin_ui';
+import { AdminPage, Spinner } from './kit/admin_page';
 import { AdminGate } from './shell/admin_shell';
 import { type ConsolePages, fillPages, type MenuPage, pageTitle } from './shell/pages';
 import { UsersPage } from './users/users_page';

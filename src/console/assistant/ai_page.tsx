@@ -7,12 +7,15 @@ import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { useMounted } from '../../nav';
 import { clipboard } from '../../platform/device/clipboard';
 import { colors } from '../../theme';
 import { SNACK_CLEAR } from '../../ui/snack';
 import { m, s } from '../kit/admin_api';
-import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
+import { toast } from '../kit/admin_feedback';
+import { isWide, PageBody, useWindowWidth } from '../kit/admin_page';
 import { isKeyError, MonApi } from '../kit/mon_api';
 
 const ASK_TIMEOUT = 120_000;

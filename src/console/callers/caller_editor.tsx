@@ -14,7 +14,10 @@ import {
   Typography,
 } from '@mui/material';
 import { type AMap, b, m, n, s } from '../kit/admin_api';
-import { ACard, adminColors, fmtTs, Pill, useWidth } from '../kit/admin_ui';
+import { ACard, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { useWidth } from '../kit/admin_page';
+import { fmtTs } from '../kit/admin_time';
 
 /** The eleven profile fields, in order: key and label. */
 export const PROFILE_FIELDS: ReadonlyArray<readonly [string, string]> = [

@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
+import { AdminToastHost } from '../kit/admin_feedback';
 import { fakeAdmin, ok } from '../kit/admin_http_test_kit';
-import { AdminToastHost } from '../kit/admin_ui';
 import { _syncControllers, type EditorTexts } from './caller_editor';
 import { _due, _initial, _merged, _talk, CallerProfilePage } from './caller_profile';
 

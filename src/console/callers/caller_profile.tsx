@@ -8,29 +8,16 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
+import { errText } from '../../api/read';
 import { openUrl } from '../../platform/device/url_launcher';
+import { LetterAvatar } from '../../ui/avatar';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, type AMap, countOr, digits, m, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  AdminPage,
-  adminColors,
-  confirm,
-  copyText,
-  ErrorView,
-  errText,
-  fmtMs,
-  fmtTs,
-  KpiGrid,
-  KpiTile,
-  PageBody,
-  Pill,
-  RefreshButton,
-  run,
-  SectionTitle,
-  Spinner,
-  useWidth,
-} from '../kit/admin_ui';
+import { ACard, KpiGrid, KpiTile, Pill, SectionTitle } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, copyText, run } from '../kit/admin_feedback';
+import { AdminPage, ErrorView, PageBody, RefreshButton, Spinner, useWidth } from '../kit/admin_page';
+import { fmtMs, fmtTs } from '../kit/admin_time';
 import { openPage, pageTitle } from '../shell/pages';
 import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
 
@@ -229,24 +216,14 @@ export function CallerProfilePage({ number }: { number: string }) {
     return (
       <PageBody onRefresh={() => _load()} maxWidth={1000}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1.5 }}>
-          <Box
+          <LetterAvatar
             aria-hidden
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: '50%',
-              bgcolor: adminColors.pale,
-              color: adminColors.accent,
-              fontSize: 26,
-              fontWeight: 800,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
+            size={64}
+            bg={adminColors.pale}
+            sx={{ color: adminColors.accent, fontSize: 26, fontWeight: 800 }}
           >
             {_initial(name)}
-          </Box>
+          </LetterAvatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography
               component="h2"

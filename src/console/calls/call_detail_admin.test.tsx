@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { setClipboard } from '../../platform/device/clipboard';
+import { AdminToastHost } from '../kit/admin_feedback';
 import { fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
-import { AdminToastHost } from '../kit/admin_ui';
 import { AdminCallDetail, assignEntries, transcriptText } from './call_detail_admin';
 import { pickedPill } from './call_detail_report';
 

@@ -16,26 +16,14 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
+import { errText } from '../../api/read';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, type AMap, b, digits, m, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  AdminPage,
-  adminColors,
-  copyText,
-  ErrorView,
-  errText,
-  fmtMs,
-  fmtTs,
-  InfoRow,
-  PageBody,
-  Pill,
-  RefreshButton,
-  run,
-  SectionTitle,
-  Spinner,
-  toast,
-} from '../kit/admin_ui';
+import { ACard, InfoRow, Pill, SectionTitle } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { copyText, run, toast } from '../kit/admin_feedback';
+import { AdminPage, ErrorView, PageBody, RefreshButton, Spinner } from '../kit/admin_page';
+import { fmtMs, fmtTs } from '../kit/admin_time';
 import { callerDisp, MdText, RecPlayer, recUrl, TranscriptLine } from '../kit/calls_widgets';
 import { openPage, pageTitle } from '../shell/pages';
 import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';

@@ -13,19 +13,22 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { nextCursor } from '../../api/read';
+import { errText, nextCursor } from '../../api/read';
 import { nav } from '../../nav';
-import { avatarColor } from '../../ui/avatar';
+import { avatarColor, LetterAvatar } from '../../ui/avatar';
 import { PullToRefresh } from '../../ui/pull_refresh';
 import { useScreenState } from '../../ui/screen_state';
+import { sameDay } from '../../ui/time_format';
 import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
-import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from '../kit/admin_ui';
-import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../kit/chat_view';
+import { adminColors } from '../kit/admin_colors';
+import { RefreshButton, useIsWide, useLatest } from '../kit/admin_page';
+import { clock24, dayMonth, parseTs, weekdayDate } from '../kit/admin_time';
+import { _cvUrl, AdminAudio, dataUrlBytes, formEncode } from '../kit/chat_view';
 import { MoreFoot, useMorePages } from '../kit/more_pages';
 import { SearchField } from '../kit/search_field';
-import { ZoomImage } from '../kit/zoom_image';
 import { pageTitle } from '../shell/pages';
+import { ZoomImage } from './zoom_image';
 
 const WA_DARK = '#075E54';
 // WhatsApp's dark green: its lighter teal is too faint for text on white.
@@ -33,8 +36,6 @@ const WA_GREEN = '#075E54';
 const CHAT_BG = '#EFE7DD';
 const SENT_BG = '#D9FDD3';
 const SEARCH_MS = 350;
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const pad2 = (x: number) => String(x).padStart(2, '0');
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const muted = { color: adminColors.muted } as const;
 
@@ -48,23 +49,17 @@ export function _cvKind(kind: string, text: string): string {
   return Object.hasOwn(k, kind) ? k[kind] : text;
 }
 
-const sameDay = (a: Date, c: Date) =>
-  a.getFullYear() === c.getFullYear() && a.getMonth() === c.getMonth() && a.getDate() === c.getDate();
-const clock24 = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
 /** The list's time: the clock for today, else day and month ("05 Mar"). */
-export function _cvTime(ts: unknown, now: Date = new Date()): string {
+export function chatListTime(ts: unknown, now: Date = new Date()): string {
   const d = parseTs(ts);
   if (!d) return '';
-  return sameDay(d, now) ? clock24(d) : `${pad2(d.getDate())} ${MONTHS[d.getMonth()]}`;
+  return sameDay(d, now) ? clock24(d) : dayMonth(d);
 }
-
-/** A date chip's text: "Tue, 5 Mar 2024". */
-export const _chipText = (d: Date) => `${DAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 
 const chatName = (chat: AMap, peer: string) => (s(chat.name) !== '' ? s(chat.name) : `+${peer}`);
 
-export function _avatarLetter(name: string): string {
+/** The letter of a chat: its name's first letter or digit, else "#". */
+export function chatLetter(name: string): string {
   const t = name.replace(/[^A-Za-z0-9]/g, '');
   return t === '' ? '#' : t[0].toUpperCase();
 }
@@ -72,25 +67,13 @@ export function _avatarLetter(name: string): string {
 function _ChatAvatar({ uid, peer, name, size }: { uid: number; peer: string; name: string; size: number }) {
   const [failed, setFailed] = useState(false);
   return (
-    <Box
+    <LetterAvatar
       aria-hidden
-      sx={{
-        position: 'relative',
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: avatarColor(peer),
-        color: '#fff',
-        fontWeight: 700,
-        fontSize: size * 0.38,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      size={size}
+      bg={avatarColor(peer)}
+      sx={{ position: 'relative', fontWeight: 700, fontSize: size * 0.38 }}
     >
-      {_avatarLetter(name)}
+      {chatLetter(name)}
       {!failed && (
         <Box
           component="img"
@@ -100,7 +83,7 @@ function _ChatAvatar({ uid, peer, name, size }: { uid: number; peer: string; nam
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-    </Box>
+    </LetterAvatar>
   );
 }
 
@@ -340,7 +323,7 @@ function _ChatRow({ uid, chat, chosen, onTap }: { uid: number; chat: AMap; chose
         <Typography sx={{ ...oneLine, ...muted, fontSize: 13 }}>{preview}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ ...muted, fontSize: 11.5 }}>{_cvTime(chat.lastTs)}</Typography>
+        <Typography sx={{ ...muted, fontSize: 11.5 }}>{chatListTime(chat.lastTs)}</Typography>
         <Typography sx={{ ...muted, fontSize: 11.5 }}>{`${n(chat.total)} msgs`}</Typography>
       </Box>
     </ButtonBase>
@@ -480,10 +463,10 @@ function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
         <Box key={`d${i}`} sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
           <Box
             role="separator"
-            aria-label={_chipText(at)}
+            aria-label={weekdayDate(at)}
             sx={{ bgcolor: '#fff', borderRadius: 999, px: 1.5, py: 0.4, fontSize: 12, boxShadow: '0 1px 1px #0001' }}
           >
-            {_chipText(at)}
+            {weekdayDate(at)}
           </Box>
         </Box>,
       );

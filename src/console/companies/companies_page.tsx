@@ -1,10 +1,14 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
 import { useScreenState } from '../../ui/screen_state';
 import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
-import { ACard, adminColors, confirm, errText, PageBody, Spinner, toast, useWindowWidth } from '../kit/admin_ui';
+import { ACard } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
+import { PageBody, Spinner, useWindowWidth } from '../kit/admin_page';
 import { openPage } from '../shell/pages';
 
 import { CompanyCard } from './company_card';

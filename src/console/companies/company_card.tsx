@@ -9,7 +9,9 @@ import { useState } from 'react';
 import { config } from '../../config';
 import { PageMenu } from '../../ui/page_menu';
 import { type AMap, n, s } from '../kit/admin_api';
-import { ACard, adminColors, copyText } from '../kit/admin_ui';
+import { ACard } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { copyText } from '../kit/admin_feedback';
 import { coLabel, companyName, coNum, listOf } from './company_client';
 
 const muted = { color: adminColors.muted } as const;

@@ -1,6 +1,8 @@
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { nav } from '../../nav';
-import { Avatar, adminColors, copyText, InfoRow, toast } from '../kit/admin_ui';
+import { Avatar, InfoRow } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { copyText, toast } from '../kit/admin_feedback';
 
 const muted = { color: adminColors.muted } as const;
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboard } from '../../platform/device/clipboard';
+import { toast } from './admin_feedback';
 import { fail, fakeAdmin, ok } from './admin_http_test_kit';
-import { toast } from './admin_ui';
 import { callSummaryReport, plus, reportText } from './call_report';
 
-vi.mock('./admin_ui', async (original) => ({
-  ...(await original<typeof import('./admin_ui')>()),
+vi.mock('./admin_feedback', async (original) => ({
+  ...(await original<typeof import('./admin_feedback')>()),
   toast: vi.fn(),
 }));
 

@@ -1,8 +1,10 @@
 // The call summary report of one user's calls, built from their AI summaries and copied to the clipboard.
 
+import { errText } from '../../api/read';
 import { clipboard } from '../../platform/device/clipboard';
 import { AdminApi, countOr, m, n, s } from './admin_api';
-import { type Alive, errText, fmtMs, fmtTs, toast } from './admin_ui';
+import { type Alive, toast } from './admin_feedback';
+import { fmtMs, fmtTs } from './admin_time';
 import { AdminUsers } from './admin_users';
 
 const BATCH = 6;

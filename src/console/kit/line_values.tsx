@@ -1,5 +1,6 @@
 // The values of a line the console spells: its states, with their labels and pill, and the tones of its suggestions.
-import { adminColors, Pill } from './admin_ui';
+import { Pill } from './admin_cards';
+import { adminColors } from './admin_colors';
 
 const AMBER = adminColors.amber;
 const LINE_STATES: Record<string, { label: string; severity: number; color: string }> = {

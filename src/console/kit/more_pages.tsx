@@ -2,7 +2,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { errText } from '../../api/read';
 import { useScreenState } from '../../ui/screen_state';
-import { adminColors } from './admin_ui';
+import { adminColors } from './admin_colors';
 
 export interface Page<T> {
   items: T[];

@@ -1,7 +1,7 @@
 import { getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Real } from '../kit/admin_api';
-import { adminColors } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
 import { _applySched, _clean, _saveBody, fromNum, numLabel, type SchedFields, splitTime } from './monitor_page';
 import { _ms, _pctColor, CpuRow, LogRow } from './monitor_rows';
 

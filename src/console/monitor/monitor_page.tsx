@@ -6,11 +6,15 @@ import Call from '@mui/icons-material/Call';
 import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
 import { nav, useMounted } from '../../nav';
+import { pad2 } from '../../ui/time_format';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
-import { ACard, adminColors, confirm, errText, PageBody, SwitchRow, toast, useWindowWidth } from '../kit/admin_ui';
-import { CardHead } from '../kit/card_head';
+import { ACard, CardHead, SwitchRow } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
+import { PageBody, useWindowWidth } from '../kit/admin_page';
 import { isKeyError, MonApi } from '../kit/mon_api';
 import { MonKeyCard } from '../kit/mon_key_card';
 import { CpuCard, Listing, LogRow } from './monitor_rows';
@@ -90,8 +94,6 @@ export function splitTime(v: string): [number, number] {
   const [h, mi] = v.split(':').map((p) => (/^\d+$/.test(p?.trim() ?? '') ? Number.parseInt(p, 10) : 0));
   return [h ?? 0, mi ?? 0];
 }
-
-const pad2 = (x: number) => String(x).padStart(2, '0');
 
 /** The platform's time picker over the console: the chosen "HH:MM", or null when cancelled. */
 async function pickTime(title: string, value: string): Promise<string | null> {

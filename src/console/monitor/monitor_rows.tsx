@@ -3,8 +3,9 @@ import Memory from '@mui/icons-material/Memory';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type AMap, b, lagText, n, s } from '../kit/admin_api';
-import { ACard, adminColors, fmtTs, Pill } from '../kit/admin_ui';
-import { CardHead } from '../kit/card_head';
+import { ACard, CardHead, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { fmtTs } from '../kit/admin_time';
 
 const small = { fontSize: 12.5, color: adminColors.muted } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

@@ -32,7 +32,9 @@ import { nav, useBackGuard, useMounted } from '../../nav';
 import { LoadBoundary } from '../../page_load';
 import { OfflineBar } from '../../ui/offline_line';
 import { AdminApi } from '../kit/admin_api';
-import { AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
+import { AdminToastHost, confirm } from '../kit/admin_feedback';
+import { Spinner, useIsWide } from '../kit/admin_page';
 import { AdminUsers } from '../kit/admin_users';
 import type { ConsolePageProps, MenuPage } from './pages';
 

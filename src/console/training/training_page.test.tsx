@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { type HttpRequest, setHttp } from '../../platform/device/http';
 import { AdminApi } from '../kit/admin_api';
-import { AdminToastHost } from '../kit/admin_ui';
+import { AdminToastHost } from '../kit/admin_feedback';
 import { changeText, keptInstructions, mergeImproved, TrainingPage, when } from './training_page';
 
 type Reply = { status: number; body: string };

@@ -18,21 +18,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { nav, useBackGuard, useMounted } from '../../nav';
+import { pad2 } from '../../ui/time_format';
 import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  AdminPage,
-  adminColors,
-  confirm,
-  ErrorView,
-  errText,
-  MONTHS,
-  PageBody,
-  Pill,
-  Spinner,
-  toast,
-} from '../kit/admin_ui';
+import { ACard, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
+import { AdminPage, ErrorView, PageBody, Spinner } from '../kit/admin_page';
+import { MONTHS } from '../kit/admin_time';
 import { openPage, pageTitle } from '../shell/pages';
 
 /** The bot training of one number, as the admin routes carry it. */
@@ -51,8 +45,6 @@ const EMPTY: TrainingRecord = { business: '', instructions: '', greeting: '' };
 const KEYS = ['business', 'instructions', 'greeting'] as const;
 const PKT_MS = 5 * 3600 * 1000;
 const muted = { color: adminColors.muted } as const;
-
-const pad2 = (x: number) => String(x).padStart(2, '0');
 
 /** The time of a version, always at UTC+5: "15 Nov 2023, 3:13 AM PKT"; below 1 "Before history started". */
 export function when(at: unknown): string {

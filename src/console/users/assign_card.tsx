@@ -15,9 +15,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { errText } from '../../api/read';
 import { nav, useMounted } from '../../nav';
 import { AdminApi, type AMap, s } from '../kit/admin_api';
-import { Avatar, adminColors, confirm, errText, IconTile, toast } from '../kit/admin_ui';
+import { Avatar, IconTile } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
 import { AdminUsers } from '../kit/admin_users';
 import { SearchField } from '../kit/search_field';
 

@@ -3,9 +3,9 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Typography } from '@mui/material';
 import { type AMap, b, m, n, s } from '../kit/admin_api';
-import { ACard, adminColors } from '../kit/admin_ui';
-import { IconSquare } from '../kit/card_head';
-import { fmtAny } from '../kit/chat_view';
+import { ACard, IconTile } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { fmtAny } from '../kit/admin_time';
 import { muted, type ProfileChange } from './profile_parts';
 
 const ON_GREEN = '#12A150';
@@ -50,7 +50,7 @@ export function AiRepliesCard({ cai, error, set, onChanged }: AiRepliesProps) {
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', flexWrap: 'wrap' }}>
-        <IconSquare icon={<ChatBubbleOutline />} color={on ? '#fff' : '#64748B'} bg={on ? ON_GREEN : '#E2E8F0'} />
+        <IconTile icon={ChatBubbleOutline} color={on ? '#fff' : '#64748B'} wash={on ? ON_GREEN : '#E2E8F0'} />
         <Box sx={{ flex: 1, minWidth: 220 }}>
           <Typography sx={{ fontWeight: 700 }}>
             {'AI text replies on WhatsApp  '}

@@ -8,7 +8,9 @@ import { Box, Button, Divider, MenuItem, TextField, Typography } from '@mui/mate
 import { config } from '../../config';
 import { openUrl } from '../../platform/device/url_launcher';
 import { type AMap, b, digits, m, s } from '../kit/admin_api';
-import { ACard, Avatar, adminColors, copyText, Pill, SwitchRow } from '../kit/admin_ui';
+import { ACard, Avatar, Pill, SwitchRow } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { copyText } from '../kit/admin_feedback';
 import { statePill } from '../kit/line_values';
 import { openPage } from '../shell/pages';
 import { muted, oneLine, type ProfileChange } from './profile_parts';

@@ -12,15 +12,17 @@ import Phone from '@mui/icons-material/Phone';
 import WavingHand from '@mui/icons-material/WavingHand';
 import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { pad2 } from '../../ui/time_format';
 import { type AMap, m, n, s } from '../kit/admin_api';
-import { ACard, adminColors, copyText } from '../kit/admin_ui';
+import { ACard } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { copyText } from '../kit/admin_feedback';
+import { fmtAny } from '../kit/admin_time';
 import { callerDisp } from '../kit/calls_widgets';
-import { fmtAny } from '../kit/chat_view';
 import { openPage } from '../shell/pages';
 import { muted, oneLine } from './profile_parts';
 
 const RECENT = 6;
-const pad2 = (x: number) => String(x).padStart(2, '0');
 
 /** A recent call's subtitle: the caller, " · ", and its length cut to whole seconds (empty when missed). */
 export function activityLine(call: AMap): { missed: boolean; text: string } {

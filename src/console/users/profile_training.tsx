@@ -5,8 +5,8 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import School from '@mui/icons-material/School';
 import { Box, Button, Divider, MenuItem, TextField, Typography } from '@mui/material';
 import { type AMap, s } from '../kit/admin_api';
-import { ACard, adminColors } from '../kit/admin_ui';
-import { IconSquare } from '../kit/card_head';
+import { ACard, IconTile } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
 import { SUGGESTION_TONES } from '../kit/line_values';
 import { openPage } from '../shell/pages';
 import { muted, type ProfileChange } from './profile_parts';
@@ -27,7 +27,7 @@ export function TrainingCard({ uid, title, u, set, onChanged, alive }: TrainingP
   return (
     <ACard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
-        <IconSquare icon={<School />} color="#7C3AED" bg="#F5F3FF" />
+        <IconTile icon={School} color="#7C3AED" wash="#F5F3FF" />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Training</Typography>
           <Typography sx={{ ...muted, fontSize: 13 }}>Improve AI responses for this user</Typography>

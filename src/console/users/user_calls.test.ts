@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdminApi, AdminError, n } from '../kit/admin_api';
-import { adminColors } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
 import { _inflight, _score, _scores, callLength, hasRecording, userScoreColor } from './user_calls';
 
 afterEach(() => {

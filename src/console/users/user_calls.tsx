@@ -3,13 +3,18 @@ import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { nextCursor } from '../../api/read';
+import { pad2 } from '../../ui/time_format';
 import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, countOr, digits, m, n, s } from '../kit/admin_api';
-import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
+import { ACard, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import type { Alive } from '../kit/admin_feedback';
+import { AdminPage, Loader, PageBody } from '../kit/admin_page';
+import { fmtAny } from '../kit/admin_time';
 import { AdminUsers } from '../kit/admin_users';
 import { callSummaryReport, type ReportStyle } from '../kit/call_report';
 import { callerDisp } from '../kit/calls_widgets';
-import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
+import { AdminAudio, callRecording } from '../kit/chat_view';
 import { MoreFoot, type Page, useMorePages } from '../kit/more_pages';
 import { openPage, pageTitle } from '../shell/pages';
 
@@ -17,8 +22,6 @@ import { openPage, pageTitle } from '../shell/pages';
 export const _scores = new Map<number, AMap>();
 /** Score requests still running, by call id. */
 export const _inflight = new Map<number, Promise<AMap>>();
-
-const pad2 = (x: number) => String(x).padStart(2, '0');
 
 /** A call's score: from the cache, from the request already running, or from a new one (at most 3 at once). */
 export function _score(id: number): Promise<AMap> {

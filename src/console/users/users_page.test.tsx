@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { type HttpRequest, setHttp } from '../../platform/device/http';
 import { AdminApi } from '../kit/admin_api';
-import { AdminToastHost } from '../kit/admin_ui';
+import { AdminToastHost } from '../kit/admin_feedback';
 import { AdminUsers } from '../kit/admin_users';
 import { LineSettings } from './line_settings';
 import { _filtered, _kpiList, greeting, KPIS, UsersPage } from './users_page';

@@ -31,27 +31,18 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
 import { nav, useMounted } from '../../nav';
 import { PageMenu } from '../../ui/page_menu';
 import { WindowedList } from '../../ui/windowed_list';
 import { type AMap, b, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  AdminPage,
-  type Alive,
-  Avatar,
-  adminColors,
-  ErrorView,
-  errText,
-  KpiGrid,
-  KpiTile,
-  PageBody,
-  SectionTitle,
-  Spinner,
-} from '../kit/admin_ui';
+import { ACard, Avatar, KpiGrid, KpiTile, SectionTitle } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import type { Alive } from '../kit/admin_feedback';
+import { AdminPage, ErrorView, PageBody, Spinner } from '../kit/admin_page';
+import { fmtAny } from '../kit/admin_time';
 import { AdminUsers } from '../kit/admin_users';
-import { fmtAny } from '../kit/chat_view';
 import { statePill } from '../kit/line_values';
 import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';

@@ -3,11 +3,12 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import LinkIcon from '@mui/icons-material/Link';
 import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
 import { nav } from '../../nav';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, b, m, s } from '../kit/admin_api';
-import { adminColors, errText } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
 
 export const POLL_MS = 3000;
 export const MODE_POLL_MS = 1500;
