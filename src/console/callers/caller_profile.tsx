@@ -19,7 +19,7 @@ import { confirm, copyText, run } from '../kit/admin_feedback';
 import { AdminPage, ErrorView, PageBody, RefreshButton, Spinner, useWidth } from '../kit/admin_page';
 import { fmtMs, fmtTs } from '../kit/admin_time';
 import { openPage, pageTitle } from '../shell/pages';
-import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
+import { CompanyEditor, type EditorTexts, PROFILE_FIELDS, shareOf, syncControllers } from './caller_editor';
 
 const PURPLE = '#6D28D9';
 const LOAD_MS = 60_000;
@@ -28,7 +28,7 @@ const muted = { color: adminColors.muted } as const;
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** "1h 2m 5s", "0m 42s": the talk time of milliseconds, seconds rounded half away from zero. */
-export function _talk(ms: number): string {
+export function talkTime(ms: number): string {
   const secs = Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
   const h = Math.floor(secs / 3600);
   const rest = `${Math.floor((secs % 3600) / 60)}m ${secs % 60}s`;
@@ -36,7 +36,7 @@ export function _talk(ms: number): string {
 }
 
 /** Each field's first non-empty text among the companies' profiles, in their order. */
-export function _merged(companies: AMap[]): Record<string, string> {
+export function mergedProfile(companies: AMap[]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key] of PROFILE_FIELDS) {
     out[key] = '';
@@ -53,7 +53,7 @@ export function _merged(companies: AMap[]): Record<string, string> {
 }
 
 /** The companies whose profile the page builds by itself: contact, and no profile or one older than the contact. */
-export function _due(companies: AMap[], caller: string, tried: Set<string>): AMap[] {
+export function profilesDue(companies: AMap[], caller: string, tried: Set<string>): AMap[] {
   return companies.filter((c) => {
     const contact = n(c.calls) >= 1 || n(c.msgs) >= 1;
     const aiAt = n(c.ai_at);
@@ -63,7 +63,7 @@ export function _due(companies: AMap[], caller: string, tried: Set<string>): AMa
   });
 }
 
-export const _initial = (name: string) => (name.trim() === '' ? '?' : name.trim()[0].toUpperCase());
+export const callerInitial = (name: string) => (name.trim() === '' ? '?' : name.trim()[0].toUpperCase());
 
 interface PageState extends EditorTexts {
   data: AMap | null;
@@ -97,7 +97,7 @@ export function CallerProfilePage({ number }: { number: string }) {
       update((x) => {
         x.data = reply;
         x.error = null;
-        _syncControllers(x, _cos(), actedOn);
+        syncControllers(x, _cos(), actedOn);
       });
       if (auto) void _auto();
     } catch (e) {
@@ -109,7 +109,7 @@ export function CallerProfilePage({ number }: { number: string }) {
   };
 
   const _auto = async () => {
-    const due = _due(_cos(), num, st.autoKeys);
+    const due = profilesDue(_cos(), num, st.autoKeys);
     if (due.length === 0) {
       update((x) => {
         x.autoStatus = '';
@@ -208,7 +208,7 @@ export function CallerProfilePage({ number }: { number: string }) {
     // The service counts every call; it lists only the newest.
     const stats = m(data.stats);
     const total = countOr(stats.calls, calls.length);
-    const merged = _merged(cos);
+    const merged = mergedProfile(cos);
     const name = merged.name;
     const sum = (key: string) => cos.reduce((t, c) => t + n(c[key]), 0);
     const lastContact = cos.reduce((t, c) => Math.max(t, n(c.last)), 0);
@@ -222,7 +222,7 @@ export function CallerProfilePage({ number }: { number: string }) {
             bg={adminColors.pale}
             sx={{ color: adminColors.accent, fontSize: 26, fontWeight: 800 }}
           >
-            {_initial(name)}
+            {callerInitial(name)}
           </LetterAvatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography
@@ -255,7 +255,7 @@ export function CallerProfilePage({ number }: { number: string }) {
         </Button>
         <KpiGrid>
           <KpiTile label="Total calls" value={String(total)} icon={Call} color={adminColors.blue} />
-          <KpiTile label="Total talk time" value={_talk(n(stats.talk_ms))} icon={Schedule} color={PURPLE} />
+          <KpiTile label="Total talk time" value={talkTime(n(stats.talk_ms))} icon={Schedule} color={PURPLE} />
           <KpiTile label="WhatsApp messages" value={String(sum('msgs'))} icon={Chat} color={adminColors.green} />
           <KpiTile
             label="Last contact"
@@ -287,7 +287,7 @@ export function CallerProfilePage({ number }: { number: string }) {
         {cos.map((c, i) => {
           const id = n(c.id);
           return (
-            <_CompanyEditor
+            <CompanyEditor
               key={`${id}:${i}`}
               company={c}
               texts={st.texts.get(id) ?? {}}
@@ -331,7 +331,7 @@ const ROWS: ReadonlyArray<readonly [string, string, string]> = [
   ['📞', 'Phone', 'phone'],
 ];
 
-export function _valueText(value: string): ReactNode {
+function _valueText(value: string): ReactNode {
   if (value === '') return <Typography sx={{ ...muted, fontSize: 14 }}>Not mentioned yet</Typography>;
   if (/^https?:\/\//i.test(value)) {
     return (

@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { type FakeReply, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
-import { _cvKind, ChatViewPage, chatLetter, chatListTime } from './chat_view_page';
+import { ChatViewPage, chatLetter, chatListTime, kindPreview } from './chat_view_page';
 
 const at = (y: number, mo: number, d: number, h = 10, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
 describe('chat viewer helpers', () => {
   it('previews kinds, times, letters and chips', () => {
-    expect(['image', 'video', 'voice', 'document', 'text', 'sticker'].map((k) => _cvKind(k, 'hi'))).toEqual([
+    expect(['image', 'video', 'voice', 'document', 'text', 'sticker'].map((k) => kindPreview(k, 'hi'))).toEqual([
       '📷 Photo',
       '🎥 Video',
       '🎤 Voice message',

@@ -24,7 +24,7 @@ import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';
 import { RefreshButton, useIsWide, useLatest } from '../kit/admin_page';
 import { clock24, dayMonth, parseTs, weekdayDate } from '../kit/admin_time';
-import { _cvUrl, AdminAudio, dataUrlBytes, formEncode } from '../kit/chat_view';
+import { AdminAudio, chatMediaUrl, dataUrlBytes, formEncode } from '../kit/chat_view';
 import { MoreFoot, useMorePages } from '../kit/more_pages';
 import { SearchField } from '../kit/search_field';
 import { pageTitle } from '../shell/pages';
@@ -39,7 +39,7 @@ const SEARCH_MS = 350;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const muted = { color: adminColors.muted } as const;
 
-export function _cvKind(kind: string, text: string): string {
+export function kindPreview(kind: string, text: string): string {
   const k: Record<string, string> = {
     image: '📷 Photo',
     video: '🎥 Video',
@@ -78,7 +78,7 @@ function _ChatAvatar({ uid, peer, name, size }: { uid: number; peer: string; nam
         <Box
           component="img"
           alt=""
-          src={_cvUrl(uid, 'pic', `&peer=${peer}`)}
+          src={chatMediaUrl(uid, 'pic', `&peer=${peer}`)}
           onError={() => setFailed(true)}
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
@@ -301,7 +301,7 @@ function _Notice({ text }: { text: string }) {
 function _ChatRow({ uid, chat, chosen, onTap }: { uid: number; chat: AMap; chosen: boolean; onTap: () => void }) {
   const peer = s(chat.peer);
   const name = chatName(chat, peer);
-  const preview = `${s(chat.lastDir) === 'out' ? '✓ ' : ''}${_cvKind(s(chat.lastKind), s(chat.lastText))}`;
+  const preview = `${s(chat.lastDir) === 'out' ? '✓ ' : ''}${kindPreview(s(chat.lastKind), s(chat.lastText))}`;
   return (
     <ButtonBase
       onClick={onTap}
@@ -536,14 +536,14 @@ const voiceLoader = (uid: number, id: number) => async () => {
   }
 };
 
-export function _body(uid: number, msg: AMap): ReactNode {
+function _body(uid: number, msg: AMap): ReactNode {
   const id = n(msg.id);
   const text = s(msg.text);
   switch (s(msg.kind)) {
     case 'image':
       return (
         <Box>
-          <_Picture src={_cvUrl(uid, 'media', `&mid=${id}`)} />
+          <_Picture src={chatMediaUrl(uid, 'media', `&mid=${id}`)} />
           {text !== '' && !PLACEHOLDER.test(text) && <Typography sx={{ mt: 0.5, fontSize: 14 }}>{text}</Typography>}
         </Box>
       );

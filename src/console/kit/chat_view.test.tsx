@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryDirectories, setDirectories } from '../../platform/store/documents';
 import { AdminApi } from './admin_api';
-import { _cvUrl, AdminAudio, audioExt, dataUrlBytes } from './chat_view';
+import { AdminAudio, audioExt, chatMediaUrl, dataUrlBytes } from './chat_view';
 import { statePill } from './line_values';
 
 const bytes = (...xs: number[]) => new Uint8Array(xs);
@@ -33,7 +33,7 @@ describe('dataUrlBytes', () => {
   });
 });
 
-describe('statePill and _cvUrl', () => {
+describe('statePill and chatMediaUrl', () => {
   it.each([
     ['', 'Offline', 'rgb(220, 38, 38)'],
     ['paused', 'paused', 'rgb(220, 38, 38)'],
@@ -46,9 +46,9 @@ describe('statePill and _cvUrl', () => {
 
   it('puts the encoded token last', () => {
     AdminApi.token = null;
-    expect(_cvUrl(7, 'pic', '&peer=923')).toMatch(/\/rkm\/api\/admin\/chatv\/pic\?uid=7&peer=923&token=$/);
+    expect(chatMediaUrl(7, 'pic', '&peer=923')).toMatch(/\/rkm\/api\/admin\/chatv\/pic\?uid=7&peer=923&token=$/);
     AdminApi.token = 'a+b/c d~';
-    expect(_cvUrl(7, 'media', '&mid=5')).toMatch(/\?uid=7&mid=5&token=a%2Bb%2Fc\+d~$/);
+    expect(chatMediaUrl(7, 'media', '&mid=5')).toMatch(/\?uid=7&mid=5&token=a%2Bb%2Fc\+d~$/);
     AdminApi.token = null;
   });
 });

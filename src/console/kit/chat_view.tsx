@@ -58,7 +58,7 @@ export function formEncode(v: string): string {
 }
 
 /** A chat viewer resource an image loads by itself, carrying the admin token in its address. */
-export function _cvUrl(uid: number, kind: string, extra: string): string {
+export function chatMediaUrl(uid: number, kind: string, extra: string): string {
   return `${AdminApi.base()}/admin/chatv/${kind}?uid=${uid}${extra}&token=${formEncode(AdminApi.token ?? '')}`;
 }
 

@@ -31,7 +31,7 @@ const small = { fontSize: 12.5, color: adminColors.muted } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** A typed number to the server's form: digits only, a leading 0 (one) becoming 92. */
-export function _clean(raw: string): string {
+export function cleanNumber(raw: string): string {
   const d = raw.replace(/\D/g, '');
   return d.startsWith('0') ? `92${d.slice(1)}` : d;
 }
@@ -59,10 +59,10 @@ export interface SchedFields {
 }
 
 /** The body "Save Schedule" sends, in its order. */
-export function _saveBody(f: SchedFields): AMap {
+export function scheduleBody(f: SchedFields): AMap {
   const numbers = f.numbers
     .split(',')
-    .map(_clean)
+    .map(cleanNumber)
     .filter((x) => x !== '');
   const t = f.interval.trim();
   return {
@@ -77,7 +77,7 @@ export function _saveBody(f: SchedFields): AMap {
 }
 
 /** The loaded schedule over the page's fields: only what it holds replaces them. */
-export function _applySched(f: SchedFields, config: AMap): SchedFields {
+export function applySchedule(f: SchedFields, config: AMap): SchedFields {
   const out = { ...f };
   if (s(config.tenant) !== '') out.schedLine = s(config.tenant);
   const numbers = Array.isArray(config.numbers) ? config.numbers.map((x) => s(x)) : [];
@@ -199,7 +199,7 @@ export function MonitorPage() {
     try {
       const reply = await MonApi.call('/schedule');
       if (!alive()) return;
-      Object.assign(st, _applySched(st, m(m(reply).config)));
+      Object.assign(st, applySchedule(st, m(m(reply).config)));
       if (!st.schedLoaded && st.schedMsg === SCHED_UNLOADED) st.schedMsg = SCHED_HELP;
       st.schedLoaded = true;
       redraw();
@@ -259,7 +259,7 @@ export function MonitorPage() {
   }, []);
 
   const _doCall = async () => {
-    const to = _clean(st.to);
+    const to = cleanNumber(st.to);
     if (st.callLine === null) {
       toast('No connected number to call from', { error: true });
       return;
@@ -300,7 +300,7 @@ export function MonitorPage() {
     if (!st.schedLoaded) return;
     st.saving = true;
     redraw();
-    const body = _saveBody(st);
+    const body = scheduleBody(st);
     let msg: string;
     try {
       const reply = m(await MonApi.call('/schedule', { body }));

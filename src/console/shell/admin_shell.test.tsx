@@ -39,7 +39,7 @@ const stored = async () => (await preferences().open()).getString(ADMIN_TOKEN_PR
 describe('AdminGate', () => {
   it('a refused stored token leads to the sign-in page and stays stored', async () => {
     AdminApi.token = 'old';
-    await AdminApi._saveToken();
+    await AdminApi.saveToken();
     const before = await stored();
     AdminApi.token = null;
     render(<NavHost home={<AdminGate menu={MENU} onSignOut={() => {}} />} />);

@@ -59,7 +59,7 @@ export function pickerSubtitle(u: AMap): string {
 }
 
 /** "Message history": true (old messages too), false (only new ones) or undefined (cancelled). */
-export function _askHistory(name: string): Promise<boolean | undefined> {
+function _askHistory(name: string): Promise<boolean | undefined> {
   return nav().dialog<boolean>((close) => (
     <>
       <DialogTitle>Message history</DialogTitle>
@@ -95,7 +95,7 @@ export function _askHistory(name: string): Promise<boolean | undefined> {
   ));
 }
 
-export function _UserPicker({ close }: { close: (label?: string) => void }) {
+function _UserPicker({ close }: { close: (label?: string) => void }) {
   const [search, setSearch] = useState('');
   const rows = pickerMatches(AdminUsers.users, search);
   return (

@@ -19,29 +19,35 @@ import { MoreFoot, type Page, useMorePages } from '../kit/more_pages';
 import { openPage, pageTitle } from '../shell/pages';
 
 /** Scores received, by call id; never cleared. */
-export const _scores = new Map<number, AMap>();
+const scores = new Map<number, AMap>();
 /** Score requests still running, by call id. */
-export const _inflight = new Map<number, Promise<AMap>>();
+const inflight = new Map<number, Promise<AMap>>();
+
+/** Forgets the scores received and any still running: a new session asks anew. */
+export function forgetScores(): void {
+  scores.clear();
+  inflight.clear();
+}
 
 /** A call's score: from the cache, from the request already running, or from a new one (at most 3 at once). */
-export function _score(id: number): Promise<AMap> {
-  const known = _scores.get(id);
+export function callScore(id: number): Promise<AMap> {
+  const known = scores.get(id);
   if (known) return Promise.resolve(known);
-  const running = _inflight.get(id);
+  const running = inflight.get(id);
   if (running) return running;
   const request = AdminApi.limited(async () => m(await AdminApi.get(`/admin/call-score/${id}`)));
   const tracked = request.then(
     (score) => {
-      _scores.set(id, score);
-      _inflight.delete(id);
+      scores.set(id, score);
+      inflight.delete(id);
       return score;
     },
     (e) => {
-      _inflight.delete(id);
+      inflight.delete(id);
       throw e;
     },
   );
-  _inflight.set(id, tracked);
+  inflight.set(id, tracked);
   return tracked;
 }
 
@@ -84,11 +90,11 @@ function _scorePart(score: AMap, key: string) {
 }
 
 export function ScoreWidget({ id }: { id: number }) {
-  const [score, setScore] = useState<AMap | null | 'failed'>(() => _scores.get(id) ?? null);
+  const [score, setScore] = useState<AMap | null | 'failed'>(() => scores.get(id) ?? null);
   useEffect(() => {
     if (score !== null) return;
     let shown = true;
-    _score(id).then(
+    callScore(id).then(
       (x) => shown && setScore(x),
       () => shown && setScore('failed'),
     );

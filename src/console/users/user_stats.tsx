@@ -24,7 +24,7 @@ const DAY_MS = 86_400_000;
 const PKT_OFFSET_MS = 18_000_000;
 const BUCKETS = 10;
 
-export function _pktDay(ms: number): number {
+export function pktDay(ms: number): number {
   return Math.floor((ms + PKT_OFFSET_MS) / DAY_MS);
 }
 
@@ -56,7 +56,7 @@ export function callFigures(detail: AMap, now: number = Date.now()) {
   const calls = (Array.isArray(detail.calls) ? detail.calls : []).map((c) => m(c));
   const total =
     detail.callTotal === undefined || detail.callTotal === null ? String(calls.length) : s(detail.callTotal);
-  const today = _pktDay(now);
+  const today = pktDay(now);
   const times = calls
     .map((c) => tsMs(c.started))
     .filter((t) => t >= 1)
@@ -76,7 +76,7 @@ export function callFigures(detail: AMap, now: number = Date.now()) {
   }
   return {
     total,
-    today: String(calls.filter((c) => tsMs(c.started) >= 1 && _pktDay(tsMs(c.started)) === today).length),
+    today: String(calls.filter((c) => tsMs(c.started) >= 1 && pktDay(tsMs(c.started)) === today).length),
     // The service sums every call; the listed ones are only the newest.
     talk: talkTime(
       detail.talk_ms === undefined ? calls.reduce((sum, c) => sum + n(c.duration_ms), 0) : n(detail.talk_ms),
@@ -164,7 +164,7 @@ function _FitText({ text, sx }: { text: string; sx: object }) {
   );
 }
 
-export function _StatCard({
+function _StatCard({
   icon: Icon,
   value,
   label,
@@ -205,7 +205,7 @@ export function _StatCard({
   );
 }
 
-export function _StatGrid({ children }: { children: ReactNode }) {
+function _StatGrid({ children }: { children: ReactNode }) {
   const [ref, width] = useWidth<HTMLDivElement>();
   return (
     <Box

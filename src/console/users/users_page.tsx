@@ -71,7 +71,7 @@ function _searchText(u: AMap): string {
 }
 
 /** The rows whose id, names, e-mail, phone, push name or state contain the search text. */
-export function _filtered(rows: AMap[], search: string): AMap[] {
+export function filteredUsers(rows: AMap[], search: string): AMap[] {
   const q = search.trim().toLowerCase();
   if (q === '') return rows;
   return rows.filter((u) => _searchText(u).includes(q));
@@ -150,7 +150,7 @@ export const KPIS: KpiDef[] = [
 ];
 
 /** The rows of a KPI tile's list, taken from the cache now. */
-export function _kpiList(kpi: KpiDef): AMap[] {
+export function kpiList(kpi: KpiDef): AMap[] {
   const rows = AdminUsers.users.filter(kpi.rows);
   return kpi.order ? [...rows].sort(kpi.order) : rows;
 }
@@ -212,7 +212,7 @@ export function UsersPage() {
   const rows = AdminUsers.users;
   if (loading && rows.length === 0) return <Spinner />;
   if (error !== null && rows.length === 0) return <ErrorView error={error} onRetry={() => void _load()} />;
-  const shown = _filtered(rows, search);
+  const shown = filteredUsers(rows, search);
   return (
     <PageBody onRefresh={_refresh} maxWidth={1200}>
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: adminColors.ink }}>
@@ -228,7 +228,7 @@ export function UsersPage() {
             icon={k.icon}
             color={k.color}
             onTap={() => {
-              const list = _kpiList(k);
+              const list = kpiList(k);
               void nav().push(<UserListPage title={k.title(list.length)} subtitle={k.subtitle} users={list} />);
             }}
           />

@@ -32,7 +32,7 @@ interface WaState {
 
 /** Opens the dialog; completes when it closes. */
 export async function showWaConnect(title: string, uid: number): Promise<void> {
-  await nav().dialog((close) => <_WaConnect uid={uid} title={title} onClose={() => close()} />);
+  await nav().dialog((close) => <WaConnect uid={uid} title={title} onClose={() => close()} />);
 }
 
 /** Image bytes as a data address, typed by their signature. */
@@ -58,7 +58,7 @@ function _steps(lines: string[]) {
   );
 }
 
-export function _WaConnect({ uid, title, onClose }: { uid: number; title: string; onClose: () => void }) {
+export function WaConnect({ uid, title, onClose }: { uid: number; title: string; onClose: () => void }) {
   const [st, update, alive] = useScreenState<WaState>(() => ({
     mode: 'qr',
     qr: null,
