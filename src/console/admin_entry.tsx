@@ -6,7 +6,7 @@ import { nav } from '../nav';
 import { reloadable } from '../page_load';
 
 /** The console's own address; the service serves the app there too. */
-export const ADMIN_PATH = '/admin';
+const ADMIN_PATH = '/admin';
 
 const loadConsole = () => import('./admin_console');
 // At the console's own address its code is asked for at once, beside the start-up's own reads.

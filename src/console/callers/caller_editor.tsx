@@ -90,7 +90,7 @@ export function syncControllers(ed: EditorTexts, companies: AMap[], actedOn: num
   }
 }
 
-export interface EditorProps {
+interface EditorProps {
   company: AMap;
   texts: Fields;
   onEdit: (key: string, value: string) => void;

@@ -365,7 +365,7 @@ export function CallsPage() {
 }
 
 /** A CPU figure as a coloured pill of its whole part, or a grey dash when absent. */
-export function CpuPill({ v }: { v: unknown }) {
+function CpuPill({ v }: { v: unknown }) {
   if (v === undefined || v === null) return <Typography sx={{ color: adminColors.muted }}>—</Typography>;
   const p = n(v);
   return <Pill text={`${p}%`} color={cpuColor(p)} />;

@@ -17,7 +17,7 @@ import { coLabel, companyName, coNum, listOf } from './company_client';
 const muted = { color: adminColors.muted } as const;
 const small = { ...muted, fontSize: 12.5 } as const;
 
-export interface CompanyActions {
+interface CompanyActions {
   addNumber: () => void;
   removeMember: (id: number, name: string) => void;
   createDept: () => void;

@@ -13,7 +13,7 @@ import type { Alive } from './admin_feedback';
 
 export const EXPIRED = 'Your admin session expired. Please sign in again.';
 
-export const WIDE = 900;
+const WIDE = 900;
 
 export function isWide(width: number = window.innerWidth): boolean {
   return width >= WIDE;

@@ -23,7 +23,7 @@ export interface ReportStyle {
   redFailure: boolean;
 }
 
-export const CALLS_REPORT: ReportStyle = {
+const CALLS_REPORT: ReportStyle = {
   start: 'Building the summary report…',
   done: 'Summary report copied. Paste it anywhere.',
   time: fmtTs,

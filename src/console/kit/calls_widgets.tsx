@@ -12,7 +12,7 @@ import { adminColors } from './admin_colors';
 import { playTime } from './admin_time';
 
 /** A score as it came: a whole number, a real (kept as `Real` when whole, so it shows "5.0"), or none. */
-export type Num = number | Real | null;
+type Num = number | Real | null;
 
 const INT = /^[+-]?\d+$/;
 const FLOAT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infinity)$/;
@@ -91,7 +91,7 @@ export function scoreFill(x: Num): number {
 }
 
 /** A reason worth showing: not empty and not "not available". */
-export function shownReason(v: unknown): string {
+function shownReason(v: unknown): string {
   const t = s(v);
   return t === '' || t.toLowerCase() === 'not available' ? '' : t;
 }
@@ -154,7 +154,7 @@ export function MiniScore({
   );
 }
 
-export type MdRun = { kind: 'plain' | 'bold' | 'code'; text: string };
+type MdRun = { kind: 'plain' | 'bold' | 'code'; text: string };
 
 // At each place the bold form is tried before the code form; runs never overlap.
 const MARKUP = /\*\*([^*]+)\*\*|`([^`]+)`/g;

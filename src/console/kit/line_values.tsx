@@ -15,7 +15,7 @@ const LINE_STATES: Record<string, { label: string; severity: number; color: stri
 };
 
 /** The label, severity (0 fine, 1 waiting, 2 down) and colour of a line state. */
-export function lineState(state: string): { label: string; severity: number; color: string } {
+function lineState(state: string): { label: string; severity: number; color: string } {
   if (state === '') return LINE_STATES.stopped;
   return Object.hasOwn(LINE_STATES, state)
     ? LINE_STATES[state]

@@ -10,7 +10,7 @@ export interface Page<T> {
   next: string | null;
 }
 
-export interface MorePages<T> {
+interface MorePages<T> {
   items: T[];
   busy: boolean;
   error: string | null;

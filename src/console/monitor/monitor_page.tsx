@@ -25,8 +25,7 @@ const SAMPLE = config.examplePhone;
 const LOCAL_SAMPLE = `0${SAMPLE.slice(2)}`;
 const SCHED_HELP =
   'All numbers are auto-called every few minutes during the active hours, then paused overnight (default 12:00 AM - 7:00 AM). Results appear below.';
-export const SCHED_UNLOADED =
-  'The saved schedule could not be loaded, so it cannot be saved over. Pull down to try again.';
+const SCHED_UNLOADED = 'The saved schedule could not be loaded, so it cannot be saved over. Pull down to try again.';
 const small = { fontSize: 12.5, color: adminColors.muted } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 

@@ -78,7 +78,7 @@ export function AdminGate({ menu, onSignOut }: GateProps) {
   );
 }
 
-export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
+function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);

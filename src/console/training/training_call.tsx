@@ -21,7 +21,7 @@ import { pageTitle } from '../shell/pages';
 import { type TcLine, TestCallSession } from './training_call_session';
 
 /** An ARGB colour as CSS. */
-export const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /** The amber notice of a page ("sys" lines of the test call and the test chat). */
 export const noticeSx = {

@@ -35,7 +35,7 @@ export interface TcLine {
 }
 
 /** `AdminApi.post`: path, body, time-out; the decoded reply, or a failure whose message is shown. */
-export type AdminPost = (path: string, body?: unknown, timeoutMs?: number) => Promise<unknown>;
+type AdminPost = (path: string, body?: unknown, timeoutMs?: number) => Promise<unknown>;
 
 export interface TestCallOptions extends TestPageProps {
   post: AdminPost;

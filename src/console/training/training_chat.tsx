@@ -16,7 +16,7 @@ import { pageTitle } from '../shell/pages';
 import { AiBadge, CoachBanner, noticeSx, SideBubble } from './training_call';
 
 /** One turn as the service receives it. */
-export interface TestChatTurn {
+interface TestChatTurn {
   who: 'you' | 'bot';
   text: string;
 }

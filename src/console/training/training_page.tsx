@@ -30,16 +30,16 @@ import { MONTHS } from '../kit/admin_time';
 import { openPage, pageTitle } from '../shell/pages';
 
 /** The bot training of one number, as the admin routes carry it. */
-export interface TrainingRecord {
+interface TrainingRecord {
   business: string;
   instructions: string;
   greeting: string;
 }
 
-export const BUSINESS_MAX = 200;
-export const GREETING_MAX = 300;
+const BUSINESS_MAX = 200;
+const GREETING_MAX = 300;
 /** What the service keeps of the instructions; the editor itself takes any length. */
-export const INSTRUCTIONS_MAX = 60_000;
+const INSTRUCTIONS_MAX = 60_000;
 
 const EMPTY: TrainingRecord = { business: '', instructions: '', greeting: '' };
 const KEYS = ['business', 'instructions', 'greeting'] as const;
@@ -58,7 +58,7 @@ export function when(at: unknown): string {
 }
 
 /** The texts of a map, absent ones empty. */
-export function trainingOf(v: unknown): TrainingRecord {
+function trainingOf(v: unknown): TrainingRecord {
   const t = m(v);
   return { business: s(t.business), instructions: s(t.instructions), greeting: s(t.greeting) };
 }

@@ -9,7 +9,7 @@ import { useWidth } from '../kit/admin_page';
 import { AdminUsers } from '../kit/admin_users';
 
 const clampRings = (v: unknown) => Math.min(10, Math.max(0, n(v)));
-export const ringsLabel = (r: number) => (r === 0 ? '0 (instant)' : `${r} ring${r >= 2 ? 's' : ''}`);
+const ringsLabel = (r: number) => (r === 0 ? '0 (instant)' : `${r} ring${r >= 2 ? 's' : ''}`);
 
 export function LineSettings({ u, onChanged }: { u: AMap; onChanged: () => void }) {
   const alive = useMounted();

@@ -16,7 +16,7 @@ import { openPage } from '../shell/pages';
 import { muted, oneLine, type ProfileChange } from './profile_parts';
 import { showWaConnect } from './wa_connect';
 
-export const DESIGNATIONS = ['Admin', 'Manager', 'Agent', 'Receptionist', 'Sales', 'Support', 'Staff', 'User'];
+const DESIGNATIONS = ['Admin', 'Manager', 'Agent', 'Receptionist', 'Sales', 'Support', 'Staff', 'User'];
 
 interface HeaderProps {
   uid: number;

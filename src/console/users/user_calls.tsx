@@ -89,7 +89,7 @@ function _scorePart(score: AMap, key: string) {
   return <span style={{ fontWeight: 700, color: userScoreColor(p) }}>{String(p)}</span>;
 }
 
-export function ScoreWidget({ id }: { id: number }) {
+function ScoreWidget({ id }: { id: number }) {
   const [score, setScore] = useState<AMap | null | 'failed'>(() => scores.get(id) ?? null);
   useEffect(() => {
     if (score !== null) return;

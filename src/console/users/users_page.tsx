@@ -264,7 +264,7 @@ export function UsersPage() {
 }
 
 /** A fixed list of rows from a KPI tile; a row opens that number's calls. */
-export function UserListPage({ title, subtitle, users }: { title: string; subtitle: string; users: AMap[] }) {
+function UserListPage({ title, subtitle, users }: { title: string; subtitle: string; users: AMap[] }) {
   return (
     <AdminPage title={title}>
       <PageBody maxWidth={1200}>
@@ -325,7 +325,7 @@ function _chip(icon: SvgIconComponent, text: string, opts: { color?: string; onT
 }
 
 /** One user's card; `sections` remembers which cards have their line settings open while the page exists. */
-export function UserCard({
+function UserCard({
   u,
   onChanged,
   sections,
