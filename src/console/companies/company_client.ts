@@ -1,3 +1,4 @@
+// The companies' client of the admin API ("/admin/coadm") and the readers of user rows by their portal account.
 import { config } from '../../config';
 import { AdminApi, AdminError, type AMap, m, s } from '../kit/admin_api';
 

@@ -1,3 +1,4 @@
+// The companies page's dialogs: the sheet of numbers to pick from, and a new company's login details.
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { nav } from '../../nav';
 import { Avatar, InfoRow } from '../kit/admin_cards';

@@ -14,6 +14,9 @@ const LINE_STATES: Record<string, { label: string; severity: number; color: stri
   logged_out: { label: 'Logged out', severity: 2, color: adminColors.danger },
 };
 
+/** Whether a line is connected: its state is the one that takes calls and messages. */
+export const lineConnected = (state: string) => state === 'connected';
+
 /** The label, severity (0 fine, 1 waiting, 2 down) and colour of a line state. */
 function lineState(state: string): { label: string; severity: number; color: string } {
   if (state === '') return LINE_STATES.stopped;

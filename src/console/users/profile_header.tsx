@@ -11,7 +11,7 @@ import { type AMap, b, digits, m, s } from '../kit/admin_api';
 import { ACard, Avatar, Pill, SwitchRow } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
 import { copyText } from '../kit/admin_feedback';
-import { statePill } from '../kit/line_values';
+import { lineConnected, statePill } from '../kit/line_values';
 import { openPage } from '../shell/pages';
 import { muted, oneLine, type ProfileChange } from './profile_parts';
 import { showWaConnect } from './wa_connect';
@@ -45,7 +45,7 @@ export function ProfileHeader({ uid, title, u, line, detail, set, onChanged, ali
             {title}
           </Typography>
           <Box sx={{ my: 0.5 }}>
-            {state === 'connected' ? <Pill text="● Online" color={adminColors.green} /> : statePill(state)}
+            {lineConnected(state) ? <Pill text="● Online" color={adminColors.green} /> : statePill(state)}
           </Box>
           <Typography sx={{ ...muted, fontSize: 13 }}>{s(u.email)}</Typography>
         </Box>

@@ -1,3 +1,5 @@
+// The console's page of one user: it reads the user and lays out the cards of their line and its actions, statistics,
+// AI text replies, information, recent calls, training, assignment and line settings.
 import Edit from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { Box, Button, CircularProgress, IconButton, MenuItem, Tooltip, Typography } from '@mui/material';

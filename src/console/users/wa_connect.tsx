@@ -9,6 +9,7 @@ import { nav } from '../../nav';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, b, m, s } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';
+import { lineConnected } from '../kit/line_values';
 
 export const POLL_MS = 3000;
 const MODE_POLL_MS = 1500;
@@ -93,7 +94,7 @@ export function WaConnect({ uid, title, onClose }: { uid: number; title: string;
       const reply = m(await AdminApi.get(`${base}/wa-status`));
       if (!alive() || isConnected()) return;
       const state = s(reply.state);
-      if (state === 'connected') {
+      if (lineConnected(state)) {
         _stopTimers();
         update((x) => {
           x.connected = `+${s(reply.phone)}`.replace(/^\+$/, '');
@@ -137,7 +138,7 @@ export function WaConnect({ uid, title, onClose }: { uid: number; title: string;
     if (mode === 'qr' && !isConnected()) {
       try {
         const reply = m(await AdminApi.get(`${base}/wa-status`));
-        if (s(reply.state) === 'connected') {
+        if (lineConnected(s(reply.state))) {
           if (alive()) {
             _stopTimers();
             update((x) => {
