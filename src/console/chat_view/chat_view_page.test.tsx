@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { type FakeReply, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
-import { ChatViewPage, chatLetter, chatListTime, kindPreview } from './chat_view_page';
+import { chatLetter, chatListTime, kindPreview } from './chat_rows';
+import { ChatViewPage } from './chat_view_page';
 
 const at = (y: number, mo: number, d: number, h = 10, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
