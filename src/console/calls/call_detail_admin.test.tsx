@@ -4,7 +4,8 @@ import { NavHost } from '../../nav';
 import { setClipboard } from '../../platform/device/clipboard';
 import { AdminToastHost } from '../kit/admin_feedback';
 import { fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
-import { AdminCallDetail, assignEntries, transcriptText } from './call_detail_admin';
+import { AdminCallDetail, transcriptText } from './call_detail_admin';
+import { assignEntries } from './call_detail_cards';
 import { pickedPill } from './call_detail_report';
 
 const CALL = { id: 9, uid: 12, from_number: '923334445566', started: 1, duration_ms: 0, status: 'live', recording: 0 };
