@@ -2,16 +2,9 @@ import { getDefaultNormalizer, render, screen, within } from '@testing-library/r
 import { describe, expect, it } from 'vitest';
 import { Real } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';
-import {
-  applySchedule,
-  cleanNumber,
-  fromNum,
-  numLabel,
-  type SchedFields,
-  scheduleBody,
-  splitTime,
-} from './monitor_page';
+import { fromNum, numLabel } from './monitor_page';
 import { CpuRow, LogRow, latencyText, pctColor } from './monitor_rows';
+import { applySchedule, cleanNumber, type SchedFields, scheduleBody, splitTime } from './monitor_schedule';
 
 const fields: SchedFields = {
   enabled: true,

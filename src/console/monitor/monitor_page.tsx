@@ -1,16 +1,15 @@
-// src/console/monitor/: the call monitor: placed calls, schedule, report.
+// src/console/monitor/: the call monitor: placed calls, its schedule and time picker, the report and CPU rows.
 // The call monitor: a call placed now from a connected line, the auto-call schedule, the call report and the CPU log.
 
 import Assessment from '@mui/icons-material/Assessment';
 import Call from '@mui/icons-material/Call';
 import Schedule from '@mui/icons-material/Schedule';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { useEffect, useReducer, useRef } from 'react';
 import { errText } from '../../api/read';
 import { config } from '../../config';
-import { nav, useMounted } from '../../nav';
-import { pad2 } from '../../ui/time_format';
-import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
+import { useMounted } from '../../nav';
+import { AdminApi, type AMap, b, m, s } from '../kit/admin_api';
 import { ACard, CardHead, SwitchRow } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
 import { confirm, toast } from '../kit/admin_feedback';
@@ -18,6 +17,7 @@ import { PageBody, useWindowWidth } from '../kit/admin_page';
 import { isKeyError, MonApi } from '../kit/mon_api';
 import { MonKeyCard } from '../kit/mon_key_card';
 import { CpuCard, Listing, LogRow } from './monitor_rows';
+import { applySchedule, cleanNumber, pickTime, type SchedFields, scheduleBody } from './monitor_schedule';
 
 const REFRESH_MS = 20_000;
 const LOG_AFTER_CALL_MS = 3_000;
@@ -28,12 +28,6 @@ const SCHED_HELP =
 const SCHED_UNLOADED = 'The saved schedule could not be loaded, so it cannot be saved over. Pull down to try again.';
 const small = { fontSize: 12.5, color: adminColors.muted } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-/** A typed number to the server's form: digits only, a leading 0 (one) becoming 92. */
-export function cleanNumber(raw: string): string {
-  const d = raw.replace(/\D/g, '');
-  return d.startsWith('0') ? `92${d.slice(1)}` : d;
-}
 
 /** A list of the reply's entry, each item a map; anything but a list is empty. */
 const mapsOf = (v: unknown): AMap[] => (Array.isArray(v) ? v.map(m) : []);
@@ -46,89 +40,6 @@ export function fromNum(lines: AMap[], id: string | null): string {
 export function numLabel(line: AMap): string {
   const name = s(line.name);
   return `+${s(line.number)}${name === '' ? '' : ` (${name})`}`;
-}
-
-export interface SchedFields {
-  enabled: boolean;
-  schedLine: string | null;
-  numbers: string;
-  interval: string;
-  start: string;
-  end: string;
-}
-
-/** The body "Save Schedule" sends, in its order. */
-export function scheduleBody(f: SchedFields): AMap {
-  const numbers = f.numbers
-    .split(',')
-    .map(cleanNumber)
-    .filter((x) => x !== '');
-  const t = f.interval.trim();
-  return {
-    enabled: f.enabled,
-    tenant: f.schedLine,
-    numbers,
-    mode: 'interval',
-    interval_min: /^[-+]?\d+$/.test(t) ? Number.parseInt(t, 10) : 10,
-    active_start: f.start === '' ? '07:00' : f.start,
-    active_end: f.end === '' ? '00:00' : f.end,
-  };
-}
-
-/** The loaded schedule over the page's fields: only what it holds replaces them. */
-export function applySchedule(f: SchedFields, config: AMap): SchedFields {
-  const out = { ...f };
-  if (s(config.tenant) !== '') out.schedLine = s(config.tenant);
-  const numbers = Array.isArray(config.numbers) ? config.numbers.map((x) => s(x)) : [];
-  if (numbers.length > 0) out.numbers = numbers.join(', ');
-  if (n(config.interval_min) > 0) out.interval = String(n(config.interval_min));
-  if (s(config.active_start) !== '') out.start = s(config.active_start);
-  if (s(config.active_end) !== '') out.end = s(config.active_end);
-  out.enabled = config.enabled !== false;
-  return out;
-}
-
-/** "HH:MM" to its hour and minute; a missing or bad part counts as 0. */
-export function splitTime(v: string): [number, number] {
-  const [h, mi] = v.split(':').map((p) => (/^\d+$/.test(p?.trim() ?? '') ? Number.parseInt(p, 10) : 0));
-  return [h ?? 0, mi ?? 0];
-}
-
-/** The platform's time picker over the console: the chosen "HH:MM", or null when cancelled. */
-async function pickTime(title: string, value: string): Promise<string | null> {
-  const [h, mi] = splitTime(value);
-  const got = await nav().dialog<string>((close) => (
-    <_TimeDialog title={title} initial={`${pad2(Math.min(h, 23))}:${pad2(Math.min(mi, 59))}`} close={close} />
-  ));
-  if (got === undefined || !/^\d{2}:\d{2}$/.test(got)) return null;
-  const [gh, gm] = splitTime(got);
-  return `${pad2(gh % 24)}:${pad2(gm % 60)}`;
-}
-
-function _TimeDialog({ title, initial, close }: { title: string; initial: string; close: (v?: string) => void }) {
-  const [v, setV] = useState(initial);
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          type="time"
-          label="Time"
-          value={v}
-          onChange={(e) => setV(e.target.value)}
-          sx={{ mt: 1 }}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button variant="contained" sx={{ width: 'auto', minHeight: 36 }} onClick={() => close(v)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 interface MonState extends SchedFields {
