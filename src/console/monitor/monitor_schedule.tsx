@@ -1,4 +1,5 @@
-// The auto-call schedule's fields, the body that saves them and how a loaded one fills them, and the time picker.
+// The auto-call schedule: its fields, typed numbers in the server's form, the body that saves it, how a loaded one
+// fills it, and the time picker.
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { nav } from '../../nav';
