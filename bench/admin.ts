@@ -13,8 +13,8 @@ const FIRST_CARD = '[aria-label="More actions"]';
 /** The console's chunk and the chunks it pulls in that the first download does not hold, gzipped. */
 export function adminChunkKb(dist: string, initial: string[]): number {
   const dir = join(dist, 'assets');
-  const entry = readdirSync(dir).find((f) => /^admin_shell-.*\.js$/.test(f));
-  if (!entry) throw new Error('no admin_shell chunk in the build');
+  const entry = readdirSync(dir).find((f) => /^admin_console-.*\.js$/.test(f));
+  if (!entry) throw new Error('no admin_console chunk in the build');
   const skip = new Set(initial.map((f) => f.replace(/^\/assets\//, '')));
   const seen = new Set<string>();
   const visit = (file: string) => {

@@ -64,13 +64,13 @@ test('a console page whose code cannot be fetched keeps the console and its titl
 }) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await adminAndSara(service);
-  const SHELL = chunk('admin_shell');
+  const CONSOLE = chunk('admin_console');
   const CALLS = chunk('calls_page');
   const PROFILE = chunk('user_profile');
-  for (const c of [SHELL, CALLS, PROFILE]) await refuse(page, c);
+  for (const c of [CONSOLE, CALLS, PROFILE]) await refuse(page, c);
   await page.goto('/admin');
   await expect(top(page).getByText(LINE)).toBeVisible();
-  await page.unroute(SHELL);
+  await page.unroute(CONSOLE);
   await expect(page.getByText('Sign in with your admin account')).toBeVisible();
   await openConsole(page);
   await expectDashboard(page);

@@ -2,14 +2,14 @@
 // run inside a page of the app (same origin as the stand-in), with the admin API's replies given by the test.
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
-import type { TcLine } from '../src/console/training/test_call_session';
+import type { TcLine } from '../src/console/training/training_call_session';
 
 let bundle: Promise<string> | null = null;
 
 /** The engine module as one script that sets window.TestCall. */
 function engineScript(): Promise<string> {
   bundle ??= build({
-    entryPoints: ['src/console/training/test_call_session.ts'],
+    entryPoints: ['src/console/training/training_call_session.ts'],
     bundle: true,
     format: 'iife',
     globalName: 'TestCall',

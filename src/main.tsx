@@ -3,7 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Prefs } from './api/prefs';
-import { AdminAtAddress } from './console/shell/admin_entry';
+import { AdminAtAddress } from './console/admin_entry';
 import { Gate } from './gate';
 import { NavHost } from './nav';
 import { plovaneTheme } from './theme';

@@ -14,7 +14,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { type Json, type JsonMap, list, text } from '../api/read';
 import { config } from '../config';
-import { openAdmin } from '../console/shell/admin_entry';
+import { openAdmin } from '../console/admin_entry';
 import { nav, useMounted } from '../nav';
 import { imagePicker } from '../platform/media/image_picker';
 import { initials, LetterAvatar } from '../ui/avatar';

@@ -13,15 +13,15 @@ export const MAX_SENT_TURNS = 40;
 export const MAX_SENT_CHARS = 24_000;
 
 /** The conversation, for the whole run of the app, shared by every visit of the page. */
-export const _chat: AssistantMessage[] = [];
+export const assistantChat: AssistantMessage[] = [];
 
 /** Forgets the conversation (signing out of the console). */
 export function clearAssistantChat(): void {
-  _chat.length = 0;
+  assistantChat.length = 0;
 }
 
 /** The turns sent with a question: neither waiting nor failed ones, the newest within the limits. */
-export function _sentTurns(chat: AssistantMessage[]): { role: string; content: string }[] {
+export function sentTurns(chat: AssistantMessage[]): { role: string; content: string }[] {
   const usable = chat.filter((t) => t.content !== WAITING && !t.failed);
   const out: { role: string; content: string }[] = [];
   let chars = 0;

@@ -7,10 +7,10 @@ import { type HttpRequest, setHttp, TransportError } from '../../platform/device
 import { memoryKeyStore, setKeyStore } from '../../platform/store/key_store';
 import { memoryPreferences, setPreferences } from '../../platform/store/preferences';
 import { MonApi } from '../kit/mon_api';
-import { _sentTurns, type AssistantMessage, clearAssistantChat, MAX_SENT_CHARS, MAX_SENT_TURNS } from './ai_chat';
-import { _answerOf, _md, _step, AiPage } from './ai_page';
+import { type AssistantMessage, clearAssistantChat, MAX_SENT_CHARS, MAX_SENT_TURNS, sentTurns } from './ai_chat';
+import { AiPage, answerOf, inlineMarkdown, typingStep } from './ai_page';
 
-const html = (text: string) => renderToStaticMarkup(<span>{_md(text)}</span>).slice(6, -7);
+const html = (text: string) => renderToStaticMarkup(<span>{inlineMarkdown(text)}</span>).slice(6, -7);
 
 describe('assistant helpers', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('assistant helpers', () => {
     [225, 3],
     [900, 10],
     [90_000, 1000],
-  ])('an answer of %i characters is typed %i a tick', (len, step) => expect(_step(len)).toBe(step));
+  ])('an answer of %i characters is typed %i a tick', (len, step) => expect(typingStep(len)).toBe(step));
 
   it.each([
     ['a **b** c', 'a <strong style="font-weight:700">b</strong> c'],
@@ -28,17 +28,17 @@ describe('assistant helpers', () => {
     ['****', '****'],
     ['*one* _u_ # h', '*one* _u_ # h'],
     ['<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
-  ])('_md(%j)', (text, want) => expect(html(text)).toBe(want));
+  ])('inlineMarkdown(%j)', (text, want) => expect(html(text)).toBe(want));
 
   it('shows code between backticks without them', () => {
     expect(html('run `npm test` now')).toMatch(/^run <code[^>]*>npm test<\/code> now$/);
   });
 
   it('reads the answer, then the error, else no answer', () => {
-    expect(_answerOf({ answer: 'yes', error: 'no' })).toEqual({ text: 'yes', failed: false });
-    expect(_answerOf({ answer: '' })).toEqual({ text: '', failed: false });
-    expect(_answerOf({ error: 'busy' })).toEqual({ text: 'busy', failed: true });
-    expect(_answerOf([1])).toEqual({ text: 'No answer', failed: true });
+    expect(answerOf({ answer: 'yes', error: 'no' })).toEqual({ text: 'yes', failed: false });
+    expect(answerOf({ answer: '' })).toEqual({ text: '', failed: false });
+    expect(answerOf({ error: 'busy' })).toEqual({ text: 'busy', failed: true });
+    expect(answerOf([1])).toEqual({ text: 'No answer', failed: true });
   });
 
   it('sends neither waiting nor failed turns, and only the newest within the limits', () => {
@@ -50,7 +50,7 @@ describe('assistant helpers', () => {
       { role: 'user', content: 'q3' },
       { role: 'assistant', content: '…' },
     ];
-    expect(_sentTurns(chat).map((t) => t.content)).toEqual(['q1', 'a1', 'q3']);
+    expect(sentTurns(chat).map((t) => t.content)).toEqual(['q1', 'a1', 'q3']);
     const long = Array.from(
       { length: 100 },
       (_, i): AssistantMessage => ({
@@ -58,13 +58,13 @@ describe('assistant helpers', () => {
         content: `t${i}`,
       }),
     );
-    const sent = _sentTurns(long);
+    const sent = sentTurns(long);
     expect(sent).toHaveLength(MAX_SENT_TURNS);
     expect(sent[0]).toEqual({ role: 'user', content: 't60' });
     expect(sent.at(-1)?.content).toBe('t99');
     const big = 'x'.repeat(MAX_SENT_CHARS - 10);
     expect(
-      _sentTurns([
+      sentTurns([
         { role: 'user', content: big },
         { role: 'assistant', content: 'a' },
         { role: 'user', content: 'y'.repeat(20) },

@@ -7,29 +7,31 @@ import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { useMounted } from '../../nav';
 import { clipboard } from '../../platform/device/clipboard';
 import { colors } from '../../theme';
 import { SNACK_CLEAR } from '../../ui/snack';
 import { m, s } from '../kit/admin_api';
-import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from '../kit/admin_ui';
-import { MonApi } from '../kit/mon_api';
+import { adminColors } from '../kit/admin_colors';
+import { toast } from '../kit/admin_feedback';
+import { isWide, PageBody, useWindowWidth } from '../kit/admin_page';
+import { isKeyError, MonApi } from '../kit/mon_api';
 
 const ASK_TIMEOUT = 120_000;
 const TICK_MS = 18;
 const LONG_PRESS_MS = 500;
 
 import { MonKeyCard } from '../kit/mon_key_card';
-import { _isKeyErr } from '../monitor/monitor_page';
-import { _chat, _sentTurns, type AssistantMessage, clearAssistantChat, WAITING } from './ai_chat';
+import { type AssistantMessage, assistantChat, clearAssistantChat, sentTurns, WAITING } from './ai_chat';
 
 /** The characters typed per tick: about 90 ticks for a long answer, never fewer than 2 a tick. */
-export function _step(length: number): number {
+export function typingStep(length: number): number {
   return Math.min(100_000, Math.max(2, Math.round(length / 90)));
 }
 
 /** The reply's answer text, and whether it is one (a reported error or no answer is a failure). */
-export function _answerOf(reply: unknown): { text: string; failed: boolean } {
+export function answerOf(reply: unknown): { text: string; failed: boolean } {
   const map = m(reply);
   const isMap = reply === map;
   if (isMap && map.answer !== undefined && map.answer !== null) return { text: s(map.answer), failed: false };
@@ -40,7 +42,7 @@ export function _answerOf(reply: unknown): { text: string; failed: boolean } {
 const MARK = /\*\*([^*]+)\*\*|`([^`]+)`/g;
 
 /** Bold between double asterisks and code between backticks, as elements; everything else as typed. */
-export function _md(text: string): ReactNode[] {
+export function inlineMarkdown(text: string): ReactNode[] {
   const out: ReactNode[] = [];
   let at = 0;
   for (const hit of text.matchAll(MARK)) {
@@ -84,12 +86,12 @@ export function AiPage() {
       if (el) el.scrollTop = el.scrollHeight;
     });
   useEffect(() => {
-    if (_chat.length > 0) _toBottom();
+    if (assistantChat.length > 0) _toBottom();
   }, []);
 
   const _type = (turn: AssistantMessage, text: string) =>
     new Promise<void>((done) => {
-      const step = _step(text.length);
+      const step = typingStep(text.length);
       let shown = 0;
       const timer = setInterval(() => {
         shown += step;
@@ -112,20 +114,20 @@ export function AiPage() {
     setInput('');
     const question: AssistantMessage = { role: 'user', content: q };
     const turn: AssistantMessage = { role: 'assistant', content: WAITING };
-    _chat.push(question, turn);
+    assistantChat.push(question, turn);
     busyRef.current = true;
     setBusy(true);
     _toBottom();
     let answer: { text: string; failed: boolean };
     try {
-      answer = _answerOf(
-        await MonApi.call('/assistant', { body: { messages: _sentTurns(_chat) }, timeout: ASK_TIMEOUT }),
+      answer = answerOf(
+        await MonApi.call('/assistant', { body: { messages: sentTurns(assistantChat) }, timeout: ASK_TIMEOUT }),
       );
     } catch (e) {
-      if (_isKeyErr(e)) {
+      if (isKeyError(e)) {
         for (const t of [question, turn]) {
-          const at = _chat.indexOf(t);
-          if (at >= 0) _chat.splice(at, 1);
+          const at = assistantChat.indexOf(t);
+          if (at >= 0) assistantChat.splice(at, 1);
         }
         busyRef.current = false;
         if (alive()) {
@@ -166,7 +168,7 @@ export function AiPage() {
         tabIndex={0}
         sx={{ flex: 1, overflowY: 'auto', bgcolor: '#F3F4F6', p: 2 }}
       >
-        {_chat.length === 0 ? (
+        {assistantChat.length === 0 ? (
           <Box
             sx={{
               height: '100%',
@@ -187,12 +189,12 @@ export function AiPage() {
             </Typography>
           </Box>
         ) : (
-          _chat.map((t, i) => <Bubble key={i} turn={t} maxWidth={bubbleMax} alive={alive} />)
+          assistantChat.map((t, i) => <Bubble key={i} turn={t} maxWidth={bubbleMax} alive={alive} />)
         )}
       </Box>
       <Divider />
       <Box {...SNACK_CLEAR} sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1.25, bgcolor: '#fff' }}>
-        {_chat.length > 0 && (
+        {assistantChat.length > 0 && (
           <Tooltip title="New chat">
             <span>
               <IconButton
@@ -288,7 +290,13 @@ function Bubble({ turn, maxWidth, alive }: { turn: AssistantMessage; maxWidth: s
           userSelect: mine ? 'auto' : 'text',
         }}
       >
-        {mine ? turn.content : waiting ? <span style={{ color: adminColors.muted }}>●●●</span> : _md(turn.content)}
+        {mine ? (
+          turn.content
+        ) : waiting ? (
+          <span style={{ color: adminColors.muted }}>●●●</span>
+        ) : (
+          inlineMarkdown(turn.content)
+        )}
       </Box>
     </Box>
   );

@@ -14,7 +14,10 @@ import {
   Typography,
 } from '@mui/material';
 import { type AMap, b, m, n, s } from '../kit/admin_api';
-import { ACard, adminColors, fmtTs, Pill, useWidth } from '../kit/admin_ui';
+import { ACard, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { useWidth } from '../kit/admin_page';
+import { fmtTs } from '../kit/admin_time';
 
 /** The eleven profile fields, in order: key and label. */
 export const PROFILE_FIELDS: ReadonlyArray<readonly [string, string]> = [
@@ -33,7 +36,7 @@ export const PROFILE_FIELDS: ReadonlyArray<readonly [string, string]> = [
 const MULTILINE = new Set(['notes', 'interest']);
 
 /** The sharing levels: label, description, text colour and background. */
-export const _Share: Record<string, { label: string; description: string; color: string; bg: string }> = {
+const _Share: Record<string, { label: string; description: string; color: string; bg: string }> = {
   none: { label: 'Private', description: 'Only this company can see its callers', color: '#475569', bg: '#F1F5F9' },
   basic: {
     label: 'Basic shared',
@@ -70,7 +73,7 @@ const fieldText = (profile: AMap, key: string) => (profile[key] === undefined ? 
  * Puts the loaded profiles into the editors. A field whose text differs from what it was last loaded with holds an
  * unsaved edit and keeps it, except in the company acted on (saved or built), which takes the reply's values.
  */
-export function _syncControllers(ed: EditorTexts, companies: AMap[], actedOn: number | null = null): void {
+export function syncControllers(ed: EditorTexts, companies: AMap[], actedOn: number | null = null): void {
   for (const c of companies) {
     const id = n(c.id);
     const profile = m(c.profile);
@@ -87,7 +90,7 @@ export function _syncControllers(ed: EditorTexts, companies: AMap[], actedOn: nu
   }
 }
 
-export interface EditorProps {
+interface EditorProps {
   company: AMap;
   texts: Fields;
   onEdit: (key: string, value: string) => void;
@@ -100,7 +103,7 @@ export interface EditorProps {
 }
 
 /** One company's editor card. */
-export function _CompanyEditor({
+export function CompanyEditor({
   company,
   texts,
   onEdit,

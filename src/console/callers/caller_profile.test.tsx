@@ -2,27 +2,27 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
-import { fakeAdmin, ok } from '../kit/admin_http_fake';
-import { AdminToastHost } from '../kit/admin_ui';
-import { _syncControllers, type EditorTexts } from './caller_editor';
-import { _due, _initial, _merged, _talk, CallerProfilePage } from './caller_profile';
+import { AdminToastHost } from '../kit/admin_feedback';
+import { fakeAdmin, ok } from '../kit/admin_http_test_kit';
+import { type EditorTexts, syncControllers } from './caller_editor';
+import { CallerProfilePage, callerInitial, mergedProfile, profilesDue, talkTime } from './caller_profile';
 
 describe('caller profile helpers', () => {
   it('formats talk time, merges profiles and reads initials', () => {
-    expect([3_725_000, 42_000, 0, 59_500, 3_600_000].map(_talk)).toEqual([
+    expect([3_725_000, 42_000, 0, 59_500, 3_600_000].map(talkTime)).toEqual([
       '1h 2m 5s',
       '0m 42s',
       '0m 0s',
       '1m 0s',
       '1h 0m 0s',
     ]);
-    const merged = _merged([
+    const merged = mergedProfile([
       { profile: { name: '', city: 'Lahore' } },
       { profile: { name: 'Zara', city: 'Karachi', age: 19 } },
       {},
     ]);
     expect(merged).toMatchObject({ name: 'Zara', city: 'Lahore', age: '19', notes: '' });
-    expect(['  ', ' zara', ''].map(_initial)).toEqual(['?', 'Z', '?']);
+    expect(['  ', ' zara', ''].map(callerInitial)).toEqual(['?', 'Z', '?']);
   });
 
   it('builds by itself only companies with contact whose profile is missing or older than the contact, once', () => {
@@ -34,14 +34,15 @@ describe('caller profile helpers', () => {
       [{ id: 5, calls: 1, ai_at: '5', last: '6' }, true],
       [{ id: 6, calls: 1, ai_at: 0, last: 9 }, true],
     ];
-    for (const [c, want] of cases) expect(_due([c], '92300', new Set()).length === 1, JSON.stringify(c)).toBe(want);
-    expect(_due([{ id: 1, msgs: 1 }], '92300', new Set(['92300:1']))).toEqual([]);
+    for (const [c, want] of cases)
+      expect(profilesDue([c], '92300', new Set()).length === 1, JSON.stringify(c)).toBe(want);
+    expect(profilesDue([{ id: 1, msgs: 1 }], '92300', new Set(['92300:1']))).toEqual([]);
   });
 
   it('a reload keeps unsaved edits of other companies and refreshes the company acted on', () => {
     const ed: EditorTexts = { texts: new Map(), loaded: new Map() };
     const load = (a: string, b: string, acted: number | null = null) =>
-      _syncControllers(
+      syncControllers(
         ed,
         [
           { id: 1, profile: { city: a } },

@@ -1,4 +1,4 @@
-// src/console/callers/: one outside caller across companies, its editor.
+// src/console/callers/: one outside caller across companies: the page, its cards and the editor per company.
 // One outside caller across our companies: the merged AI profile, totals, a tile and an editor per company, the
 // automatic profile builds, and the call history that opens the admin call detail.
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -6,42 +6,28 @@ import Call from '@mui/icons-material/Call';
 import Chat from '@mui/icons-material/Chat';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Schedule from '@mui/icons-material/Schedule';
-import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { openUrl } from '../../platform/device/url_launcher';
+import { errText } from '../../api/read';
+import { LetterAvatar } from '../../ui/avatar';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, type AMap, countOr, digits, m, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  AdminPage,
-  adminColors,
-  confirm,
-  copyText,
-  ErrorView,
-  errText,
-  fmtMs,
-  fmtTs,
-  KpiGrid,
-  KpiTile,
-  PageBody,
-  Pill,
-  RefreshButton,
-  run,
-  SectionTitle,
-  Spinner,
-  useWidth,
-} from '../kit/admin_ui';
-import { openPage, pageTitle } from '../shell/pages';
-import { _CompanyEditor, _syncControllers, type EditorTexts, PROFILE_FIELDS, shareOf } from './caller_editor';
+import { ACard, KpiGrid, KpiTile } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, copyText, run } from '../kit/admin_feedback';
+import { AdminPage, ErrorView, PageBody, RefreshButton, Spinner } from '../kit/admin_page';
+import { fmtTs } from '../kit/admin_time';
+import { pageTitle } from '../shell/pages';
+import { CompanyTile, callHistory, ProfileCard, plural } from './caller_cards';
+import { CompanyEditor, type EditorTexts, PROFILE_FIELDS, syncControllers } from './caller_editor';
 
 const PURPLE = '#6D28D9';
 const LOAD_MS = 60_000;
 const BUILD_MS = 120_000;
 const muted = { color: adminColors.muted } as const;
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** "1h 2m 5s", "0m 42s": the talk time of milliseconds, seconds rounded half away from zero. */
-export function _talk(ms: number): string {
+export function talkTime(ms: number): string {
   const secs = Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
   const h = Math.floor(secs / 3600);
   const rest = `${Math.floor((secs % 3600) / 60)}m ${secs % 60}s`;
@@ -49,7 +35,7 @@ export function _talk(ms: number): string {
 }
 
 /** Each field's first non-empty text among the companies' profiles, in their order. */
-export function _merged(companies: AMap[]): Record<string, string> {
+export function mergedProfile(companies: AMap[]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key] of PROFILE_FIELDS) {
     out[key] = '';
@@ -66,7 +52,7 @@ export function _merged(companies: AMap[]): Record<string, string> {
 }
 
 /** The companies whose profile the page builds by itself: contact, and no profile or one older than the contact. */
-export function _due(companies: AMap[], caller: string, tried: Set<string>): AMap[] {
+export function profilesDue(companies: AMap[], caller: string, tried: Set<string>): AMap[] {
   return companies.filter((c) => {
     const contact = n(c.calls) >= 1 || n(c.msgs) >= 1;
     const aiAt = n(c.ai_at);
@@ -76,7 +62,7 @@ export function _due(companies: AMap[], caller: string, tried: Set<string>): AMa
   });
 }
 
-export const _initial = (name: string) => (name.trim() === '' ? '?' : name.trim()[0].toUpperCase());
+export const callerInitial = (name: string) => (name.trim() === '' ? '?' : name.trim()[0].toUpperCase());
 
 interface PageState extends EditorTexts {
   data: AMap | null;
@@ -110,7 +96,7 @@ export function CallerProfilePage({ number }: { number: string }) {
       update((x) => {
         x.data = reply;
         x.error = null;
-        _syncControllers(x, _cos(), actedOn);
+        syncControllers(x, _cos(), actedOn);
       });
       if (auto) void _auto();
     } catch (e) {
@@ -122,7 +108,7 @@ export function CallerProfilePage({ number }: { number: string }) {
   };
 
   const _auto = async () => {
-    const due = _due(_cos(), num, st.autoKeys);
+    const due = profilesDue(_cos(), num, st.autoKeys);
     if (due.length === 0) {
       update((x) => {
         x.autoStatus = '';
@@ -221,7 +207,7 @@ export function CallerProfilePage({ number }: { number: string }) {
     // The service counts every call; it lists only the newest.
     const stats = m(data.stats);
     const total = countOr(stats.calls, calls.length);
-    const merged = _merged(cos);
+    const merged = mergedProfile(cos);
     const name = merged.name;
     const sum = (key: string) => cos.reduce((t, c) => t + n(c[key]), 0);
     const lastContact = cos.reduce((t, c) => Math.max(t, n(c.last)), 0);
@@ -229,24 +215,14 @@ export function CallerProfilePage({ number }: { number: string }) {
     return (
       <PageBody onRefresh={() => _load()} maxWidth={1000}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1.5 }}>
-          <Box
+          <LetterAvatar
             aria-hidden
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: '50%',
-              bgcolor: adminColors.pale,
-              color: adminColors.accent,
-              fontSize: 26,
-              fontWeight: 800,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
+            size={64}
+            bg={adminColors.pale}
+            sx={{ color: adminColors.accent, fontSize: 26, fontWeight: 800 }}
           >
-            {_initial(name)}
-          </Box>
+            {callerInitial(name)}
+          </LetterAvatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography
               component="h2"
@@ -278,7 +254,7 @@ export function CallerProfilePage({ number }: { number: string }) {
         </Button>
         <KpiGrid>
           <KpiTile label="Total calls" value={String(total)} icon={Call} color={adminColors.blue} />
-          <KpiTile label="Total talk time" value={_talk(n(stats.talk_ms))} icon={Schedule} color={PURPLE} />
+          <KpiTile label="Total talk time" value={talkTime(n(stats.talk_ms))} icon={Schedule} color={PURPLE} />
           <KpiTile label="WhatsApp messages" value={String(sum('msgs'))} icon={Chat} color={adminColors.green} />
           <KpiTile
             label="Last contact"
@@ -287,7 +263,7 @@ export function CallerProfilePage({ number }: { number: string }) {
             color={adminColors.amber}
           />
         </KpiGrid>
-        <_ProfileCard
+        <ProfileCard
           merged={merged}
           num={num}
           pill={`✨ Built by AI from ${plural(sum('calls'), 'call')} & ${plural(sum('msgs'), 'message')}`}
@@ -302,7 +278,7 @@ export function CallerProfilePage({ number }: { number: string }) {
           ) : (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
               {cos.map((c, i) => (
-                <_CompanyTile key={`${n(c.id)}:${i}`} company={c} />
+                <CompanyTile key={`${n(c.id)}:${i}`} company={c} />
               ))}
             </Box>
           )}
@@ -310,7 +286,7 @@ export function CallerProfilePage({ number }: { number: string }) {
         {cos.map((c, i) => {
           const id = n(c.id);
           return (
-            <_CompanyEditor
+            <CompanyEditor
               key={`${id}:${i}`}
               company={c}
               texts={st.texts.get(id) ?? {}}
@@ -330,7 +306,7 @@ export function CallerProfilePage({ number }: { number: string }) {
             />
           );
         })}
-        {_history(calls, total)}
+        {callHistory(calls, total)}
       </PageBody>
     );
   }
@@ -339,207 +315,5 @@ export function CallerProfilePage({ number }: { number: string }) {
     <AdminPage title={pageTitle('callerProfile', { number })} actions={refresh}>
       {body}
     </AdminPage>
-  );
-}
-
-const ROWS: ReadonlyArray<readonly [string, string, string]> = [
-  ['👤', 'Name', 'name'],
-  ['📍', 'City / location', 'city'],
-  ['🎂', 'Age', 'age'],
-  ['⚧', 'Gender', 'gender'],
-  ['💼', 'Profession', 'profession'],
-  ['✉️', 'Email', 'email'],
-  ['🔗', 'LinkedIn', 'linkedin'],
-  ['📘', 'Facebook', 'facebook'],
-  ['📞', 'Phone', 'phone'],
-];
-
-export function _valueText(value: string): ReactNode {
-  if (value === '') return <Typography sx={{ ...muted, fontSize: 14 }}>Not mentioned yet</Typography>;
-  if (/^https?:\/\//i.test(value)) {
-    return (
-      <Link
-        component="button"
-        underline="always"
-        onClick={() => void openUrl(value)}
-        sx={{ fontSize: 14, textAlign: 'left', wordBreak: 'break-all' }}
-      >
-        {value}
-      </Link>
-    );
-  }
-  return <Typography sx={{ fontSize: 14, userSelect: 'text', wordBreak: 'break-word' }}>{value}</Typography>;
-}
-
-function _ProfileCard({
-  merged,
-  num,
-  pill,
-  status,
-}: {
-  merged: Record<string, string>;
-  num: string;
-  pill: string;
-  status: string | null;
-}) {
-  const [ref, width] = useWidth<HTMLDivElement>();
-  const cols = width > 760 ? 3 : width > 480 ? 2 : 1;
-  const values: Record<string, string> = { ...merged, phone: `+${num}` };
-  return (
-    <ACard>
-      <Box component="section" aria-label="Caller profile">
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
-          <Typography component="h3" sx={{ fontWeight: 700 }}>
-            Caller profile
-          </Typography>
-          <Pill text={pill} color={PURPLE} />
-        </Box>
-        {status !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: PURPLE }}>
-            <CircularProgress size={14} aria-label="Loading" sx={{ color: PURPLE }} />
-            <Typography sx={{ fontSize: 13 }}>{status}</Typography>
-          </Box>
-        )}
-        {merged.notes !== '' && (
-          <Box sx={{ bgcolor: '#F5F3FF', borderRadius: '10px', p: 1.25, mb: 1, fontSize: 14 }}>
-            <b>Summary: </b>
-            {merged.notes}
-          </Box>
-        )}
-        {(merged.product !== '' || merged.interest !== '') && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1 }}>
-            {merged.product !== '' && <Pill text={`🎯 ${merged.product}`} color="#047857" />}
-            {merged.interest !== '' && <Pill text={`💡 ${merged.interest}`} color="#C2410C" />}
-          </Box>
-        )}
-        <Box ref={ref} sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '20px', rowGap: 1.25 }}>
-          {ROWS.map(([emoji, label, key]) => (
-            <Box key={key} sx={{ width: `calc((100% - ${20 * (cols - 1)}px) / ${cols})`, display: 'flex', gap: 1.25 }}>
-              <Box
-                sx={{
-                  width: 32,
-                  height: 32,
-                  borderRadius: '8px',
-                  bgcolor: '#F3F4F6',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  flexShrink: 0,
-                }}
-              >
-                {emoji}
-              </Box>
-              <Box sx={{ minWidth: 0 }} aria-label={label}>
-                <Typography sx={{ ...muted, fontSize: 12 }}>{label}</Typography>
-                {_valueText(values[key] ?? '')}
-              </Box>
-            </Box>
-          ))}
-        </Box>
-      </Box>
-    </ACard>
-  );
-}
-
-function _CompanyTile({ company }: { company: AMap }) {
-  const share = shareOf(s(company.share, 'none'));
-  const last = n(company.last);
-  const numbers = Array.isArray(company.numbers) ? company.numbers.map((x) => s(x)) : [];
-  return (
-    <Box
-      component="article"
-      aria-label={s(company.name)}
-      sx={{
-        minWidth: 200,
-        maxWidth: 360,
-        flex: '1 1 200px',
-        border: `1px solid ${adminColors.border}`,
-        borderRadius: '12px',
-        p: 1.25,
-      }}
-    >
-      <Typography sx={{ fontWeight: 700 }}>{s(company.name)}</Typography>
-      <Typography sx={{ ...muted, fontSize: 12.5 }}>
-        {`${plural(n(company.calls), 'call')} · ${plural(n(company.msgs), 'message')}${last >= 1 ? ` · last ${fmtTs(last)}` : ''}`}
-      </Typography>
-      {numbers.length > 0 && <Typography sx={{ ...muted, fontSize: 12.5 }}>{`via ${numbers.join(', ')}`}</Typography>}
-      <Box
-        component="span"
-        sx={{
-          display: 'inline-block',
-          mt: 0.75,
-          px: 1,
-          py: 0.25,
-          borderRadius: '8px',
-          fontSize: 11.5,
-          fontWeight: 700,
-          color: share.color,
-          bgcolor: share.bg,
-        }}
-      >
-        {share.label}
-      </Box>
-    </Box>
-  );
-}
-
-function _history(calls: AMap[], total: number) {
-  return (
-    <Box component="section" aria-label="Call history">
-      <SectionTitle title="Call history" />
-      {total > calls.length && (
-        <Typography
-          sx={{ ...muted, fontSize: 12.5, mb: 1 }}
-        >{`The newest ${calls.length} of ${total} calls`}</Typography>
-      )}
-      {calls.length === 0 ? (
-        <ACard>
-          <Typography sx={muted}>No calls found for this caller.</Typography>
-        </ACard>
-      ) : (
-        calls.map((c, i) => {
-          const to = s(c.to);
-          const dur = c.duration_ms === undefined || n(c.duration_ms) < 1 ? '…' : fmtMs(c.duration_ms);
-          const last = c.last === undefined ? null : m(c.last);
-          return (
-            <ACard key={`${n(c.id)}:${i}`} onTap={() => void openPage('callDetail', { callId: n(c.id) })}>
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <Typography
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    color: adminColors.blue,
-                    fontWeight: 600,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
-                  {'business' in c ? s(c.business) : `#${s(c.uid)}`}
-                </Typography>
-                <Typography sx={{ fontWeight: 600 }}>{dur}</Typography>
-              </Box>
-              <Typography
-                sx={{ ...muted, fontSize: 12.5 }}
-              >{`${to !== '' ? `To +${to} · ` : ''}${fmtTs(c.started)}`}</Typography>
-              {last && (
-                <Typography
-                  sx={{
-                    ...muted,
-                    fontSize: 12.5,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {`${s(last.who) === 'ai' ? 'AI: ' : 'Caller: '}${s(last.text)}`}
-                </Typography>
-              )}
-            </ACard>
-          );
-        })
-      )}
-    </Box>
   );
 }

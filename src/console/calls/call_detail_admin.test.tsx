@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { setClipboard } from '../../platform/device/clipboard';
-import { fail, fakeAdmin, held, ok } from '../kit/admin_http_fake';
-import { AdminToastHost } from '../kit/admin_ui';
-import { AdminCallDetail, assignEntries, transcriptText } from './call_detail_admin';
+import { AdminToastHost } from '../kit/admin_feedback';
+import { fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
+import { AdminCallDetail, transcriptText } from './call_detail_admin';
+import { assignEntries } from './call_detail_cards';
 import { pickedPill } from './call_detail_report';
 
 const CALL = { id: 9, uid: 12, from_number: '923334445566', started: 1, duration_ms: 0, status: 'live', recording: 0 };

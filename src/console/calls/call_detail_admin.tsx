@@ -1,65 +1,26 @@
 // The console's page of one call: who called whom, the recording, the server's report with scores and the
 // caller's details, an AI summary on request, assignment, questions to the AI with training suggestions, transcript.
-import Add from '@mui/icons-material/Add';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Person from '@mui/icons-material/Person';
-import Send from '@mui/icons-material/Send';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  MenuItem,
-  Select,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
+import { errText } from '../../api/read';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, type AMap, b, digits, m, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  AdminPage,
-  adminColors,
-  copyText,
-  ErrorView,
-  errText,
-  fmtMs,
-  fmtTs,
-  InfoRow,
-  PageBody,
-  Pill,
-  RefreshButton,
-  run,
-  SectionTitle,
-  Spinner,
-  toast,
-} from '../kit/admin_ui';
-import { callerDisp, MdText, RecPlayer, recUrl, TranscriptLine } from '../kit/calls_widgets';
+import { ACard, InfoRow, Pill, SectionTitle } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { copyText, run, toast } from '../kit/admin_feedback';
+import { AdminPage, ErrorView, PageBody, RefreshButton, Spinner } from '../kit/admin_page';
+import { fmtMs, fmtTs } from '../kit/admin_time';
+import { callerDisp, RecPlayer, recUrl, TranscriptLine } from '../kit/calls_widgets';
 import { openPage, pageTitle } from '../shell/pages';
+import { AskCard, AssignCard, assignEntries, SummaryCard } from './call_detail_cards';
 import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';
 
 const SLOW = 90_000;
 const ASK_TIMEOUT = 120_000;
-const PALE_BLUE = '#EFF6FF';
 
 /** The caller's profile across companies (loaded when first opened: it opens this page in turn). */
-
-/** The drop-down's people: keyed by e-mail (else name), without empty keys or repeats. */
-export function assignEntries(people: unknown[]): Array<{ key: string; label: string; name: string }> {
-  const seen = new Set<string>();
-  const out: Array<{ key: string; label: string; name: string }> = [];
-  for (const raw of people) {
-    const p = m(raw);
-    const key = p.email !== undefined && p.email !== null ? s(p.email) : s(p.name);
-    if (key === '' || seen.has(key)) continue;
-    seen.add(key);
-    const email = s(p.email);
-    out.push({ key, name: s(p.name), label: `${s(p.name)}${email === '' ? '' : ` (${email})`}` });
-  }
-  return out;
-}
 
 /** The transcript as text: one "AI: …" or "Caller: …" line per entry. */
 export function transcriptText(transcript: unknown[]): string {
@@ -93,13 +54,6 @@ interface DetailState {
   askError: string | null;
 }
 
-const filled = {
-  width: 'auto',
-  minHeight: 36,
-  bgcolor: adminColors.accent,
-  '&:hover': { bgcolor: adminColors.accent },
-};
-
 export function AdminCallDetail({ callId }: { callId: number }) {
   const [st, update, alive] = useScreenState<DetailState>(() => ({
     call: null,
@@ -122,6 +76,8 @@ export function AdminCallDetail({ callId }: { callId: number }) {
     suggestion: null,
     askError: null,
   }));
+
+  const set = (patch: Partial<DetailState>) => update((x) => void Object.assign(x, patch));
 
   const _loadDetails = async () => {
     try {
@@ -299,168 +255,6 @@ export function AdminCallDetail({ callId }: { callId: number }) {
     const uid = n(call.uid);
     const fromNum = _fromNum();
 
-    const _summaryCard = () => (
-      <ACard>
-        <SectionTitle
-          title="📝 AI summary"
-          trailing={
-            <Button
-              size="small"
-              disabled={st.summarising}
-              onClick={() => void _summary()}
-              sx={{ width: 'auto', minHeight: 30, color: adminColors.accent }}
-            >
-              {st.summarising ? 'Working…' : st.summary === null ? 'Generate' : 'Refresh'}
-            </Button>
-          }
-        />
-        {st.summary !== null ? (
-          <MdText text={st.summary} />
-        ) : (
-          !st.summarising && <Typography sx={{ color: adminColors.muted }}>A one-line summary of this call.</Typography>
-        )}
-      </ACard>
-    );
-
-    const _assignCard = () => {
-      const entries = assignEntries(st.people);
-      return (
-        <ACard>
-          <SectionTitle title="👥 Assign To" />
-          {!st.peopleDone ? (
-            <Typography sx={{ color: adminColors.muted }}>Loading team…</Typography>
-          ) : (
-            <>
-              <Select
-                fullWidth
-                size="small"
-                displayEmpty
-                value={st.chosen !== null && entries.some((e) => e.key === st.chosen) ? st.chosen : ''}
-                onChange={(e) =>
-                  update((x) => {
-                    x.chosen = e.target.value === '' ? null : String(e.target.value);
-                  })
-                }
-                inputProps={{ 'aria-label': 'Team member' }}
-                renderValue={(v) =>
-                  v === '' ? (
-                    <Typography sx={{ color: adminColors.muted }}>Select team member</Typography>
-                  ) : (
-                    (entries.find((e) => e.key === v)?.label ?? v)
-                  )
-                }
-                sx={{ mb: 1.25 }}
-              >
-                {entries.map((e) => (
-                  <MenuItem key={e.key} value={e.key}>
-                    <Typography noWrap>{e.label}</Typography>
-                  </MenuItem>
-                ))}
-              </Select>
-              <TextField
-                fullWidth
-                size="small"
-                placeholder="or type an email"
-                value={st.email}
-                onChange={(e) =>
-                  update((x) => {
-                    x.email = e.target.value;
-                  })
-                }
-                slotProps={{ htmlInput: { 'aria-label': 'Assignee email', inputMode: 'email' } }}
-                sx={{ mb: 1.25 }}
-              />
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.5 }}>
-                  {st.assigneeName !== '' ? (
-                    <>
-                      <Typography>
-                        {'✅ Assigned to '}
-                        <b>{st.assigneeName}</b>
-                      </Typography>
-                      <Button
-                        size="small"
-                        onClick={() => void _clearAssign()}
-                        sx={{ width: 'auto', minHeight: 26, minWidth: 0, color: adminColors.danger }}
-                      >
-                        clear
-                      </Button>
-                    </>
-                  ) : (
-                    <Typography sx={{ color: adminColors.muted }}>Not assigned yet</Typography>
-                  )}
-                </Box>
-                <Button variant="contained" disabled={st.assigning} onClick={() => void _assign()} sx={filled}>
-                  {st.assigning ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : 'Assign'}
-                </Button>
-              </Box>
-            </>
-          )}
-        </ACard>
-      );
-    };
-
-    const _askCard = () => (
-      <ACard>
-        <SectionTitle title="🤖 Ask the AI about this call" />
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-          <TextField
-            fullWidth
-            multiline
-            minRows={1}
-            maxRows={4}
-            size="small"
-            placeholder="Why did you tell the caller this? Or: handle it like this…"
-            value={st.question}
-            onChange={(e) =>
-              update((x) => {
-                x.question = e.target.value;
-              })
-            }
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) {
-                e.preventDefault();
-                void _ask();
-              }
-            }}
-            slotProps={{ htmlInput: { 'aria-label': 'Question', enterKeyHint: 'send' } }}
-          />
-          <Button
-            variant="contained"
-            disabled={st.asking}
-            onClick={() => void _ask()}
-            startIcon={st.asking ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <Send />}
-            sx={{ ...filled, flexShrink: 0 }}
-          >
-            {st.asking ? 'Thinking…' : 'Ask'}
-          </Button>
-        </Box>
-        {st.askError !== null && <Typography sx={{ mt: 1, color: adminColors.error }}>{st.askError}</Typography>}
-        {st.answer !== null && (
-          <Box aria-label="Answer" sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: PALE_BLUE }}>
-            <MdText text={st.answer} />
-          </Box>
-        )}
-        {st.suggestion !== null && (
-          <Box aria-label="Suggestion" sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: adminColors.pale }}>
-            <Typography sx={{ fontSize: 12.5, color: adminColors.muted, mb: 0.5 }}>
-              Suggested training update:
-            </Typography>
-            <MdText text={st.suggestion} />
-            <Button
-              variant="contained"
-              startIcon={<Add />}
-              disabled={st.saving}
-              onClick={() => void _addTrain()}
-              sx={{ ...filled, mt: 1 }}
-            >
-              {st.saving ? 'Saving…' : 'Add to training'}
-            </Button>
-          </Box>
-        )}
-      </ACard>
-    );
-
     body = (
       <PageBody onRefresh={_load} maxWidth={900}>
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: adminColors.ink }}>
@@ -500,9 +294,30 @@ export function AdminCallDetail({ callId }: { callId: number }) {
             ))}
           </ACard>
         )}
-        {_summaryCard()}
-        {_assignCard()}
-        {_askCard()}
+        <SummaryCard summary={st.summary} summarising={st.summarising} onSummary={() => void _summary()} />
+        <AssignCard
+          people={st.people}
+          loaded={st.peopleDone}
+          chosen={st.chosen}
+          email={st.email}
+          assigneeName={st.assigneeName}
+          assigning={st.assigning}
+          onChoose={(chosen) => set({ chosen })}
+          onEmail={(email) => set({ email })}
+          onAssign={() => void _assign()}
+          onClear={() => void _clearAssign()}
+        />
+        <AskCard
+          question={st.question}
+          asking={st.asking}
+          error={st.askError}
+          answer={st.answer}
+          suggestion={st.suggestion}
+          saving={st.saving}
+          onQuestion={(question) => set({ question })}
+          onAsk={() => void _ask()}
+          onAddTrain={() => void _addTrain()}
+        />
         <ACard>
           <SectionTitle
             title="Conversation"

@@ -1,10 +1,12 @@
 // The call report's blocks of the console's call detail: the caller panel and the call's info with its scores.
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { LetterAvatar } from '../../ui/avatar';
 import { type AMap, m, s } from '../kit/admin_api';
-import { adminColors, Pill, SectionTitle } from '../kit/admin_ui';
+import { Pill, SectionTitle } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { plus } from '../kit/call_report';
 import { MiniScore } from '../kit/calls_widgets';
-import { plus } from '../users/call_report';
 
 const SKY = '#0284C7';
 const VIOLET = '#7C3AED';
@@ -48,23 +50,9 @@ export function CallerTop({ report, fromNum, onOpen }: { report: AMap; fromNum: 
   const panel = (
     <Box sx={{ width: '100%', textAlign: 'left', bgcolor: adminColors.pale, borderRadius: '16px', p: 2, mb: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            bgcolor: GREEN,
-            color: '#fff',
-            fontWeight: 800,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
+        <LetterAvatar aria-hidden size={40} bg={GREEN} sx={{ fontWeight: 800 }}>
           {letter}
-        </Box>
+        </LetterAvatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {name}

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavHost } from '../../nav';
-import { type FakeReply, fail, fakeAdmin, held, ok } from '../kit/admin_http_fake';
-import { adminColors, EXPIRED } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
+import { type FakeReply, fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
+import { EXPIRED } from '../kit/admin_page';
 import { CallsPage, CpuCard, visibleCalls } from './calls_page';
 
 const CALLS = [

@@ -8,28 +8,19 @@ import School from '@mui/icons-material/School';
 import Summarize from '@mui/icons-material/Summarize';
 import { Box, Button, Chip, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
+import { errText } from '../../api/read';
 import { useScreenState } from '../../ui/screen_state';
+import { sameDay } from '../../ui/time_format';
 import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, lagText, m, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  Avatar,
-  adminColors,
-  ErrorView,
-  errText,
-  fmtMs,
-  fmtTs,
-  PageBody,
-  Pill,
-  RefreshButton,
-  SectionTitle,
-  Spinner,
-  useIsWide,
-} from '../kit/admin_ui';
+import { ACard, Avatar, Pill, SectionTitle } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { ErrorView, PageBody, RefreshButton, Spinner, useIsWide } from '../kit/admin_page';
+import { fmtMs, fmtTs } from '../kit/admin_time';
+import { callSummaryReport } from '../kit/call_report';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../kit/calls_widgets';
 import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';
-import { callSummaryReport } from '../users/call_report';
 
 const RELOAD_MS = 30_000;
 const MAX_SCORES = 3;
@@ -51,9 +42,6 @@ interface CallsState {
   open: Set<number>;
   signature: string;
 }
-
-const sameDay = (a: Date, c: Date) =>
-  a.getFullYear() === c.getFullYear() && a.getMonth() === c.getMonth() && a.getDate() === c.getDate();
 
 /** The calls that pass the filter and the search, in the order received. */
 export function visibleCalls(calls: unknown[], filter: CallFilter, query: string, now = new Date()): AMap[] {
@@ -377,7 +365,7 @@ export function CallsPage() {
 }
 
 /** A CPU figure as a coloured pill of its whole part, or a grey dash when absent. */
-export function CpuPill({ v }: { v: unknown }) {
+function CpuPill({ v }: { v: unknown }) {
   if (v === undefined || v === null) return <Typography sx={{ color: adminColors.muted }}>—</Typography>;
   const p = n(v);
   return <Pill text={`${p}%`} color={cpuColor(p)} />;

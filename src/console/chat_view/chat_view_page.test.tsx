@@ -2,14 +2,15 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
-import { type FakeReply, fakeAdmin, held, ok } from '../kit/admin_http_fake';
-import { _avatarLetter, _chipText, _cvKind, _cvTime, ChatViewPage } from './chat_view_page';
+import { type FakeReply, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
+import { chatLetter, chatListTime, kindPreview } from './chat_rows';
+import { ChatViewPage } from './chat_view_page';
 
 const at = (y: number, mo: number, d: number, h = 10, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
 describe('chat viewer helpers', () => {
   it('previews kinds, times, letters and chips', () => {
-    expect(['image', 'video', 'voice', 'document', 'text', 'sticker'].map((k) => _cvKind(k, 'hi'))).toEqual([
+    expect(['image', 'video', 'voice', 'document', 'text', 'sticker'].map((k) => kindPreview(k, 'hi'))).toEqual([
       '📷 Photo',
       '🎥 Video',
       '🎤 Voice message',
@@ -18,11 +19,10 @@ describe('chat viewer helpers', () => {
       'hi',
     ]);
     const now = new Date(2024, 2, 5, 18, 0);
-    expect(_cvTime(at(2024, 3, 5, 9, 7), now)).toBe('09:07');
-    expect(_cvTime(at(2024, 3, 4, 23, 59), now)).toBe('04 Mar');
-    expect(_cvTime(null, now)).toBe('');
-    expect(_chipText(new Date(2024, 2, 5))).toBe('Tue, 5 Mar 2024');
-    expect(['Zara', '+923001', '!!!', ''].map(_avatarLetter)).toEqual(['Z', '9', '#', '#']);
+    expect(chatListTime(at(2024, 3, 5, 9, 7), now)).toBe('09:07');
+    expect(chatListTime(at(2024, 3, 4, 23, 59), now)).toBe('04 Mar');
+    expect(chatListTime(null, now)).toBe('');
+    expect(['Zara', '+923001', '!!!', ''].map(chatLetter)).toEqual(['Z', '9', '#', '#']);
   });
 });
 

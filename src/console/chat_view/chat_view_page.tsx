@@ -1,108 +1,26 @@
-// src/console/chat_view/: the read-only viewer of a number's chats.
+// src/console/chat_view/: the read-only viewer of a number's chats: the page, its rows, the thread and the picture.
 // The read-only viewer of one number's WhatsApp chats: the searchable list, and a chat paged back from its newest.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { nextCursor } from '../../api/read';
+import { AppBar, Box, CircularProgress, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import { type ReactNode, useEffect } from 'react';
+import { errText, nextCursor } from '../../api/read';
 import { nav } from '../../nav';
-import { avatarColor } from '../../ui/avatar';
 import { PullToRefresh } from '../../ui/pull_refresh';
 import { useScreenState } from '../../ui/screen_state';
 import { WindowedList } from '../../ui/windowed_list';
-import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
-import { adminColors, errText, MONTHS, RefreshButton, useIsWide, useLatest } from '../kit/admin_ui';
-import { _cvUrl, AdminAudio, dataUrlBytes, formEncode, parseTs } from '../kit/chat_view';
+import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
+import { adminColors } from '../kit/admin_colors';
+import { RefreshButton, useIsWide, useLatest } from '../kit/admin_page';
+import { formEncode } from '../kit/chat_view';
 import { MoreFoot, useMorePages } from '../kit/more_pages';
 import { SearchField } from '../kit/search_field';
-import { ZoomImage } from '../kit/zoom_image';
 import { pageTitle } from '../shell/pages';
+import { CHAT_BG, ChatRow, Notice, ThreadBar } from './chat_rows';
+import { ChatThread } from './chat_thread';
 
-const WA_DARK = '#075E54';
-// WhatsApp's dark green: its lighter teal is too faint for text on white.
-const WA_GREEN = '#075E54';
-const CHAT_BG = '#EFE7DD';
-const SENT_BG = '#D9FDD3';
 const SEARCH_MS = 350;
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const pad2 = (x: number) => String(x).padStart(2, '0');
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const muted = { color: adminColors.muted } as const;
-
-export function _cvKind(kind: string, text: string): string {
-  const k: Record<string, string> = {
-    image: '📷 Photo',
-    video: '🎥 Video',
-    voice: '🎤 Voice message',
-    document: '📄 Document',
-  };
-  return Object.hasOwn(k, kind) ? k[kind] : text;
-}
-
-const sameDay = (a: Date, c: Date) =>
-  a.getFullYear() === c.getFullYear() && a.getMonth() === c.getMonth() && a.getDate() === c.getDate();
-const clock24 = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
-/** The list's time: the clock for today, else day and month ("05 Mar"). */
-export function _cvTime(ts: unknown, now: Date = new Date()): string {
-  const d = parseTs(ts);
-  if (!d) return '';
-  return sameDay(d, now) ? clock24(d) : `${pad2(d.getDate())} ${MONTHS[d.getMonth()]}`;
-}
-
-/** A date chip's text: "Tue, 5 Mar 2024". */
-export const _chipText = (d: Date) => `${DAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-
-const chatName = (chat: AMap, peer: string) => (s(chat.name) !== '' ? s(chat.name) : `+${peer}`);
-
-export function _avatarLetter(name: string): string {
-  const t = name.replace(/[^A-Za-z0-9]/g, '');
-  return t === '' ? '#' : t[0].toUpperCase();
-}
-
-function _ChatAvatar({ uid, peer, name, size }: { uid: number; peer: string; name: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'relative',
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: avatarColor(peer),
-        color: '#fff',
-        fontWeight: 700,
-        fontSize: size * 0.38,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {_avatarLetter(name)}
-      {!failed && (
-        <Box
-          component="img"
-          alt=""
-          src={_cvUrl(uid, 'pic', `&peer=${peer}`)}
-          onError={() => setFailed(true)}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
-    </Box>
-  );
-}
 
 const chatsOf = (reply: AMap): AMap[] => (Array.isArray(reply.chats) ? reply.chats.map((c) => m(c)) : []);
 
@@ -198,8 +116,8 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
     const chat = _chat(peer);
     void nav().push(
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <_ThreadBar uid={uid} peer={peer} chat={chat} back />
-        <_ChatThread uid={uid} peer={peer} />
+        <ThreadBar uid={uid} peer={peer} chat={chat} back />
+        <ChatThread uid={uid} peer={peer} />
       </Box>,
     );
   };
@@ -248,7 +166,7 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
               renderItem={(c, i, place) => (
                 <Box component="li" {...place}>
                   {i > 0 && <Divider sx={{ ml: '70px' }} />}
-                  <_ChatRow uid={uid} chat={c} chosen={st.chosen === s(c.peer)} onTap={() => _open(s(c.peer))} />
+                  <ChatRow uid={uid} chat={c} chosen={st.chosen === s(c.peer)} onTap={() => _open(s(c.peer))} />
                 </Box>
               )}
             />
@@ -286,12 +204,12 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', bgcolor: CHAT_BG }}>
             {st.chosen === null ? (
               <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-                <_Notice text="Select a chat to read the full conversation." />
+                <Notice text="Select a chat to read the full conversation." />
               </Box>
             ) : (
               <>
-                <_ThreadBar uid={uid} peer={st.chosen} chat={_chat(st.chosen)} />
-                <_ChatThread key={st.chosen} uid={uid} peer={st.chosen} />
+                <ThreadBar uid={uid} peer={st.chosen} chat={_chat(st.chosen)} />
+                <ChatThread key={st.chosen} uid={uid} peer={st.chosen} />
               </>
             )}
           </Box>
@@ -300,305 +218,5 @@ export function ChatViewPage({ uid, title, phone }: { uid: number; title: string
         _list
       )}
     </Box>
-  );
-}
-
-/** A grey notice on the chat wallpaper, on a white chip as the date chips are, so that it reads on the beige. */
-function _Notice({ text }: { text: string }) {
-  return (
-    <Typography
-      component="span"
-      sx={{ ...muted, display: 'inline-block', bgcolor: '#fff', borderRadius: 999, px: 1.5, py: 0.5, fontSize: 14 }}
-    >
-      {text}
-    </Typography>
-  );
-}
-
-function _ChatRow({ uid, chat, chosen, onTap }: { uid: number; chat: AMap; chosen: boolean; onTap: () => void }) {
-  const peer = s(chat.peer);
-  const name = chatName(chat, peer);
-  const preview = `${s(chat.lastDir) === 'out' ? '✓ ' : ''}${_cvKind(s(chat.lastKind), s(chat.lastText))}`;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-current={chosen ? 'true' : undefined}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 1.5,
-        py: 1.25,
-        textAlign: 'left',
-        bgcolor: chosen ? adminColors.pale : 'transparent',
-      }}
-    >
-      <_ChatAvatar uid={uid} peer={peer} name={name} size={44} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...oneLine, fontWeight: 700, fontSize: 14.5 }}>{name}</Typography>
-        <Typography sx={{ ...oneLine, ...muted, fontSize: 13 }}>{preview}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ ...muted, fontSize: 11.5 }}>{_cvTime(chat.lastTs)}</Typography>
-        <Typography sx={{ ...muted, fontSize: 11.5 }}>{`${n(chat.total)} msgs`}</Typography>
-      </Box>
-    </ButtonBase>
-  );
-}
-
-function _ThreadBar({ uid, peer, chat, back = false }: { uid: number; peer: string; chat: AMap; back?: boolean }) {
-  const total = n(chat.total);
-  return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: WA_DARK, color: '#fff' }}>
-      <Toolbar sx={{ gap: 1.25 }}>
-        {back && (
-          <IconButton edge="start" aria-label="Back" onClick={() => nav().pop()} sx={{ color: '#fff' }}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <_ChatAvatar uid={uid} peer={peer} name={chatName(chat, peer)} size={38} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ ...oneLine, fontWeight: 700, fontSize: 15.5 }}>
-            {chatName(chat, peer)}
-          </Typography>
-          <Typography sx={{ ...oneLine, fontSize: 12.5, color: 'rgba(255,255,255,0.7)' }}>
-            {`+${peer}${total >= 1 ? ` · ${total} messages` : ''}`}
-          </Typography>
-        </Box>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-const UNPIN_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-
-interface ThreadState {
-  messages: AMap[];
-  hasMore: boolean;
-  loading: boolean;
-  older: boolean;
-  error: string | null;
-  /** Set by the first page: the view jumps to the newest message once it is drawn. */
-  toEnd: boolean;
-}
-
-function _ChatThread({ uid, peer }: { uid: number; peer: string }) {
-  const [st, update, alive] = useScreenState<ThreadState>(() => ({
-    messages: [],
-    hasMore: false,
-    loading: true,
-    older: false,
-    error: null,
-    toEnd: false,
-  }));
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  /** The newest message stays in view while the first page's pictures and voice notes take their size. */
-  const pinned = useRef(false);
-
-  const _load = async (before?: string) => {
-    const cursor = before === undefined ? '' : `&before=${before}`;
-    try {
-      const reply = m(await AdminApi.get(`/admin/chatv/messages?uid=${uid}&peer=${peer}${cursor}`));
-      const page = Array.isArray(reply.messages) ? reply.messages.map((x) => m(x)) : [];
-      if (!alive()) return;
-      update((x) => {
-        x.messages = before === undefined ? page : [...page, ...x.messages];
-        x.hasMore = b(reply.hasMore) && page.length > 0;
-        x.loading = false;
-        x.older = false;
-        x.error = null;
-        if (before === undefined) x.toEnd = true;
-      });
-    } catch (e) {
-      update((x) => {
-        x.loading = false;
-        x.older = false;
-        x.error = errText(e);
-      });
-    }
-  };
-
-  useEffect(() => {
-    void _load();
-  }, []);
-  useLayoutEffect(() => {
-    if (!st.toEnd || !scroller.current) return;
-    st.toEnd = false;
-    pinned.current = true;
-    scroller.current.scrollTop = scroller.current.scrollHeight;
-  });
-  useEffect(() => {
-    const el = scroller.current;
-    const inner = content.current;
-    if (!el || !inner || typeof ResizeObserver === 'undefined') return;
-    // Until the operator scrolls: our own jumps fire scroll events too, so it is the operator's input that counts.
-    const unpin = () => {
-      pinned.current = false;
-    };
-    for (const e of UNPIN_EVENTS) el.addEventListener(e, unpin, { passive: true });
-    const grow = new ResizeObserver(() => {
-      if (pinned.current) el.scrollTop = el.scrollHeight;
-    });
-    grow.observe(inner);
-    return () => {
-      grow.disconnect();
-      for (const e of UNPIN_EVENTS) el.removeEventListener(e, unpin);
-    };
-  }, [st.loading]);
-
-  const _older = () => {
-    const first = st.messages[0] ?? {};
-    update((x) => {
-      x.older = true;
-    });
-    void _load(first.ts === undefined || first.ts === null ? undefined : s(first.ts));
-  };
-
-  if (st.loading) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: CHAT_BG }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
-  if (st.error !== null && st.messages.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: CHAT_BG }}>
-        <Typography>{`Could not load messages: ${st.error}`}</Typography>
-      </Box>
-    );
-  }
-  const rows: ReactNode[] = [];
-  let lastDate: Date | null = null;
-  st.messages.forEach((msg, i) => {
-    const at = parseTs(msg.ts);
-    if (at && (lastDate === null || !sameDay(at, lastDate))) {
-      lastDate = at;
-      rows.push(
-        <Box key={`d${i}`} sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-          <Box
-            role="separator"
-            aria-label={_chipText(at)}
-            sx={{ bgcolor: '#fff', borderRadius: 999, px: 1.5, py: 0.4, fontSize: 12, boxShadow: '0 1px 1px #0001' }}
-          >
-            {_chipText(at)}
-          </Box>
-        </Box>,
-      );
-    }
-    rows.push(<_Bubble key={`m${i}`} uid={uid} msg={msg} at={at} />);
-  });
-  return (
-    <Box
-      ref={scroller}
-      role="log"
-      aria-label="Conversation"
-      tabIndex={0}
-      sx={{ flex: 1, overflowY: 'auto', bgcolor: CHAT_BG, px: '12px', pt: '12px', pb: '20px', minHeight: 0 }}
-    >
-      {st.hasMore && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
-          {st.older ? (
-            <CircularProgress size={20} aria-label="Loading older messages" />
-          ) : (
-            <Button variant="outlined" onClick={_older} sx={{ bgcolor: '#fff', width: 'auto', minHeight: 32 }}>
-              Load older messages
-            </Button>
-          )}
-        </Box>
-      )}
-      <Box ref={content}>{rows}</Box>
-      {st.messages.length === 0 && (
-        <Box sx={{ textAlign: 'center', mt: 4 }}>
-          <_Notice text="No messages." />
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function _Bubble({ uid, msg, at }: { uid: number; msg: AMap; at: Date | null }) {
-  const out = s(msg.dir) === 'out';
-  return (
-    <Box sx={{ display: 'flex', justifyContent: out ? 'flex-end' : 'flex-start', my: 0.5 }}>
-      <Box
-        data-dir={out ? 'out' : 'in'}
-        sx={{
-          maxWidth: '82%',
-          bgcolor: out ? SENT_BG : '#fff',
-          borderRadius: '9px',
-          boxShadow: '0 1px 1px rgba(0,0,0,0.08)',
-          px: 1.25,
-          pt: 0.75,
-          pb: 0.5,
-        }}
-      >
-        {_body(uid, msg)}
-        <Typography sx={{ ...muted, fontSize: 10.5, textAlign: 'right', mt: 0.25 }}>{at ? clock24(at) : ''}</Typography>
-      </Box>
-    </Box>
-  );
-}
-
-const PLACEHOLDER = /^\[?image\]?$/i;
-
-/** A voice message's loader: the audio route's data URL as bytes, none on any failure. */
-const voiceLoader = (uid: number, id: number) => async () => {
-  try {
-    return dataUrlBytes(s(m(await AdminApi.get(`/admin/chatv/audio?uid=${uid}&mid=${id}`)).audio));
-  } catch {
-    return null;
-  }
-};
-
-export function _body(uid: number, msg: AMap): ReactNode {
-  const id = n(msg.id);
-  const text = s(msg.text);
-  switch (s(msg.kind)) {
-    case 'image':
-      return (
-        <Box>
-          <_Picture src={_cvUrl(uid, 'media', `&mid=${id}`)} />
-          {text !== '' && !PLACEHOLDER.test(text) && <Typography sx={{ mt: 0.5, fontSize: 14 }}>{text}</Typography>}
-        </Box>
-      );
-    case 'voice': {
-      const secs = n(msg.secs);
-      return <AdminAudio load={voiceLoader(uid, id)} label={`Voice message${secs >= 1 ? ` (${secs}s)` : ''}`} />;
-    }
-    case 'video':
-      return <Typography sx={{ fontWeight: 700 }}>🎥 Video</Typography>;
-    case 'document':
-      return (
-        <Typography sx={{ fontWeight: 700, color: WA_GREEN }}>{`📄 ${text === '' ? 'Document' : text}`}</Typography>
-      );
-    default:
-      return (
-        <Typography sx={{ fontSize: 14.5, userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-          {text}
-        </Typography>
-      );
-  }
-}
-
-function _Picture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Typography>📷 Photo</Typography>;
-  return (
-    <ButtonBase
-      aria-label="Open photo"
-      onClick={() => void nav().dialog((close) => <ZoomImage src={src} onClose={() => close()} />)}
-      sx={{ display: 'block', borderRadius: '7px', overflow: 'hidden' }}
-    >
-      <Box
-        component="img"
-        alt="Photo"
-        src={src}
-        onError={() => setFailed(true)}
-        sx={{ display: 'block', maxWidth: 260, maxHeight: 300, objectFit: 'cover' }}
-      />
-    </ButtonBase>
   );
 }

@@ -2,9 +2,10 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
-import { fakeAdmin, ok } from '../kit/admin_http_fake';
-import { AdminToastHost } from '../kit/admin_ui';
-import { CompaniesPage, coCall, coHid, coLabel, coNum } from './companies_page';
+import { AdminToastHost } from '../kit/admin_feedback';
+import { fakeAdmin, ok } from '../kit/admin_http_test_kit';
+import { CompaniesPage } from './companies_page';
+import { coCall, coHid, coLabel, coNum } from './company_client';
 
 const D = 'portal.zulpo.local';
 const ROWS = [

@@ -1,153 +1,24 @@
-// src/console/companies/: companies, departments and their logins.
+// src/console/companies/: companies, departments and their logins: the page, its client, dialogs and company card.
 // The companies page: create portal companies, group numbers in them, make departments with logins of their own.
-import Add from '@mui/icons-material/Add';
-import Business from '@mui/icons-material/Business';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import Folder from '@mui/icons-material/Folder';
-import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  IconButton,
-  MenuItem,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box, Button, TextField, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
-import { nav } from '../../nav';
-import { PageMenu } from '../../ui/page_menu';
 import { useScreenState } from '../../ui/screen_state';
 import { WindowedList } from '../../ui/windowed_list';
-import { AdminApi, AdminError, type AMap, m, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  Avatar,
-  adminColors,
-  confirm,
-  copyText,
-  errText,
-  InfoRow,
-  PageBody,
-  Spinner,
-  toast,
-  useWindowWidth,
-} from '../kit/admin_ui';
+import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
+import { ACard } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
+import { PageBody, Spinner, useWindowWidth } from '../kit/admin_page';
 import { openPage } from '../shell/pages';
+
+import { CompanyCard } from './company_card';
+import { coCall, coHid, coLabel, companyName, coNum, coUserByHid, listOf } from './company_client';
+import { pickNumber, showLogin } from './company_dialogs';
 
 const muted = { color: adminColors.muted } as const;
 const small = { ...muted, fontSize: 12.5 } as const;
-
-/** POST "/admin/coadm"; a reply whose "ok" is false fails with its "error". */
-export async function coCall(body: AMap): Promise<unknown> {
-  const reply = await AdminApi.post('/admin/coadm', body);
-  const r = m(reply);
-  if (r.ok === false) throw new AdminError(s(r.error, 'failed'));
-  return reply;
-}
-
-/** The portal account id carried by a user row's synthetic e-mail, else 0. */
-export function coHid(row: AMap, domain: string = config.portalLoginDomain): number {
-  const email = s(row.email);
-  const at = `@${domain}`;
-  if (!email.startsWith('qv-') || !email.endsWith(at)) return 0;
-  const digits = email.slice(3, email.length - at.length);
-  // Past 2^53 the digits no longer name one account exactly: such an id matches nobody.
-  const id = /^\d+$/.test(digits) ? Number(digits) : 0;
-  return Number.isSafeInteger(id) ? id : 0;
-}
-
-export function coUserByHid(rows: AMap[], id: number): AMap | null {
-  if (id === 0) return null;
-  return rows.find((r) => coHid(r) === id) ?? null;
-}
-
-export function coNum(rows: AMap[], id: number): string {
-  const phone = s(coUserByHid(rows, id)?.phone);
-  return phone !== '' ? ` +${phone}` : '';
-}
-
-export function coLabel(rows: AMap[], id: number, fallback = ''): string {
-  const row = coUserByHid(rows, id);
-  const label = row ? s(row.business) || s(row.name) : '';
-  if (label !== '') return label;
-  return fallback !== '' ? fallback : `#${id}`;
-}
-
-const list = (v: unknown): AMap[] => (Array.isArray(v) ? v.map((x) => m(x)) : []);
-const displayName = (c: AMap) => s(c.company_name) || s(c.name);
-
-/** A bottom sheet of numbers to pick from; none when dismissed or empty. */
-async function _pick(title: string, entries: Array<[number, string]>): Promise<number | null> {
-  if (entries.length === 0) {
-    toast('No numbers available');
-    return null;
-  }
-  const got = await nav().sheet<number>((close) => (
-    <Box sx={{ maxHeight: '70vh', overflowY: 'auto', pb: 2 }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', my: 1.25 }} />
-      <Typography sx={{ fontWeight: 700, px: 2, pb: 1 }}>{title}</Typography>
-      {entries.map(([id, label]) => (
-        <ButtonBase
-          key={id}
-          onClick={() => close(id)}
-          sx={{
-            display: 'flex',
-            width: '100%',
-            justifyContent: 'flex-start',
-            gap: 1.5,
-            px: 2,
-            py: 1,
-            textAlign: 'left',
-          }}
-        >
-          <Avatar name={label} size={34} />
-          <Typography
-            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            {label}
-          </Typography>
-        </ButtonBase>
-      ))}
-    </Box>
-  ));
-  return got ?? null;
-}
-
-const _copy = (text: string) => copyText(text);
-
-function _showCreds(email: string, password: string): Promise<unknown> {
-  return nav().dialog((close) => (
-    <>
-      <DialogTitle>Company created</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ ...muted, mb: 1 }}>Save these login details now:</Typography>
-        <InfoRow label="Login" value={email} />
-        <InfoRow label="Password" value={password} />
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            close();
-            void _copy(`Login: ${email}\nPassword: ${password}`);
-          }}
-        >
-          Copy
-        </Button>
-        <Button variant="contained" sx={{ width: 'auto', minHeight: 36 }} onClick={() => close()}>
-          Done
-        </Button>
-      </DialogActions>
-    </>
-  ));
-}
 
 interface PageState {
   companies: AMap[];
@@ -178,8 +49,8 @@ export function CompaniesPage() {
       const [co, overview] = await Promise.all([coCall({ act: 'list' }), AdminApi.get('/admin/overview')]);
       if (!alive()) return;
       update((x) => {
-        x.companies = list(m(co).companies);
-        x.users = list(m(overview).users);
+        x.companies = listOf(m(co).companies);
+        x.users = listOf(m(overview).users);
         x.loading = false;
         x.error = null;
       });
@@ -223,7 +94,7 @@ export function CompaniesPage() {
         x.form = { name: '', email: '', password: '', city: '' };
       });
       await _load();
-      if (alive()) await _showCreds(s(company.email), s(company.password));
+      if (alive()) await showLogin(s(company.email), s(company.password));
     } catch (e) {
       fail('Could not create: ', e);
     } finally {
@@ -323,7 +194,7 @@ export function CompaniesPage() {
 
   const _addNumber = async (company: AMap) => {
     const own = n(company.id);
-    const members = new Set(list(company.members).map((x) => n(x.id)));
+    const members = new Set(listOf(company.members).map((x) => n(x.id)));
     const entries: Array<[number, string]> = st.users
       .map((u): [number, AMap] => [coHid(u), u])
       .filter(([hid]) => hid !== 0 && hid !== own && !members.has(hid))
@@ -331,16 +202,16 @@ export function CompaniesPage() {
         const phone = s(u.phone);
         return [hid, `${s(u.business) || s(u.name)}${phone !== '' ? ` (+${phone})` : ''}`];
       });
-    const id = await _pick(`Add a number to ${displayName(company)}`, entries);
+    const id = await pickNumber(`Add a number to ${companyName(company)}`, entries);
     if (id !== null && alive()) await _member(company, id, true);
   };
 
   const _assignNumber = async (dept: AMap, members: AMap[]) => {
-    const assigned = new Set(list(dept.numbers).map((x) => n(x)));
+    const assigned = new Set(listOf(dept.numbers).map((x) => n(x)));
     const entries: Array<[number, string]> = members
       .filter((x) => !assigned.has(n(x.id)))
       .map((x) => [n(x.id), `${coLabel(st.users, n(x.id), s(x.name))}${coNum(st.users, n(x.id))}`]);
-    const id = await _pick(`Assign a number to ${s(dept.name)}`, entries);
+    const id = await pickNumber(`Assign a number to ${s(dept.name)}`, entries);
     if (id !== null && alive()) await _assign(dept, id, true);
   };
 
@@ -405,7 +276,7 @@ export function CompaniesPage() {
         itemKey={(c, i) => `${n(c.id)}:${i}`}
         estimate={300}
         renderItem={(c) => (
-          <_Company
+          <CompanyCard
             company={c}
             users={st.users}
             passwords={st.passwords}
@@ -419,7 +290,7 @@ export function CompaniesPage() {
               addNumber: () => void _addNumber(c),
               removeMember: (id, name) => void _member(c, id, false, name),
               createDept: () => void _dept(c),
-              assignNumber: (d) => void _assignNumber(d, list(c.members)),
+              assignNumber: (d) => void _assignNumber(d, listOf(c.members)),
               unassign: (d, id) => void _assign(d, id, false),
               reset: (d) => void _reset(d),
               deleteDept: (d) => void _delDept(d, s(d.name)),
@@ -429,241 +300,5 @@ export function CompaniesPage() {
         )}
       />
     </PageBody>
-  );
-}
-
-interface CompanyActions {
-  addNumber: () => void;
-  removeMember: (id: number, name: string) => void;
-  createDept: () => void;
-  assignNumber: (dept: AMap) => void;
-  unassign: (dept: AMap, id: number) => void;
-  reset: (dept: AMap) => void;
-  deleteDept: (dept: AMap) => void;
-  openUser: (id: number) => void;
-}
-
-function _NumberChip({ label, onTap, onDelete }: { label: string; onTap: () => void; onDelete: () => void }) {
-  return (
-    <Chip
-      label={label}
-      onClick={onTap}
-      onDelete={onDelete}
-      sx={{
-        maxWidth: 230,
-        bgcolor: adminColors.pale,
-        '& .MuiChip-label': { overflow: 'hidden', textOverflow: 'ellipsis' },
-      }}
-    />
-  );
-}
-
-function _Company({
-  company,
-  users,
-  passwords,
-  newDept,
-  onNewDept,
-  actions,
-}: {
-  company: AMap;
-  users: AMap[];
-  passwords: Map<number, string>;
-  newDept: string;
-  onNewDept: (v: string) => void;
-  actions: CompanyActions;
-}) {
-  const members = list(company.members);
-  const location = s(company.company_location);
-  const name = displayName(company);
-  return (
-    <ACard>
-      <Box component="section" aria-label={name}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              bgcolor: adminColors.pale,
-              color: adminColors.accent,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <Business />
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-              {name}
-            </Typography>
-            <Typography sx={small}>
-              {`Login: ${s(company.email) || '—'}${location !== '' ? ` · ${location}` : ''} · portal ${config.portalSite}/company`}
-            </Typography>
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, mb: 0.75 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Numbers in this company (${members.length})`}</Typography>
-          <Button size="small" startIcon={<Add />} onClick={actions.addNumber} sx={{ width: 'auto' }}>
-            Add number
-          </Button>
-        </Box>
-        {members.length === 0 ? (
-          <Typography sx={small}>No numbers yet. Add one with "Add number".</Typography>
-        ) : (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-            {members.map((x, i) => {
-              const id = n(x.id);
-              return (
-                <_NumberChip
-                  key={`${id}:${i}`}
-                  label={`${coLabel(users, id, s(x.name))}${coNum(users, id)}`}
-                  onTap={() => actions.openUser(id)}
-                  onDelete={() => actions.removeMember(id, s(x.name))}
-                />
-              );
-            })}
-          </Box>
-        )}
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <TextField
-            size="small"
-            label="New department"
-            placeholder="e.g. Admissions"
-            value={newDept}
-            onChange={(e) => onNewDept(e.target.value)}
-            sx={{ flex: 1 }}
-          />
-          <Button variant="contained" onClick={actions.createDept} sx={{ width: 'auto', minHeight: 40 }}>
-            Create
-          </Button>
-        </Box>
-        {list(company.departments).map((d, i) => (
-          <_DeptBox
-            key={`${n(d.id)}:${i}`}
-            dept={d}
-            users={users}
-            password={passwords.get(n(d.id))}
-            actions={actions}
-          />
-        ))}
-      </Box>
-    </ACard>
-  );
-}
-
-function _DeptBox({
-  dept,
-  users,
-  password: remembered,
-  actions,
-}: {
-  dept: AMap;
-  users: AMap[];
-  password: string | undefined;
-  actions: CompanyActions;
-}) {
-  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const numbers = Array.isArray(dept.numbers) ? dept.numbers.map((x) => n(x)) : [];
-  const password = remembered ?? s(dept.pass_plain);
-  const login = s(dept.login_email);
-  const choose = (value: string) => {
-    setMenuAt(null);
-    if (value === 'assign') actions.assignNumber(dept);
-    else if (value === 'reset') actions.reset(dept);
-    else if (value === 'delete') actions.deleteDept(dept);
-  };
-  return (
-    <Box
-      component="section"
-      aria-label={`Department ${s(dept.name)}`}
-      sx={{ mt: 1.5, p: 1.5, border: `1px solid ${adminColors.border}`, borderRadius: '12px', bgcolor: '#FAFBFC' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Folder sx={{ color: adminColors.amber }} />
-        <Typography
-          component="h3"
-          sx={{
-            fontWeight: 700,
-            flex: 1,
-            minWidth: 0,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {s(dept.name)}
-        </Typography>
-        <Tooltip title="Department options">
-          <IconButton aria-label="Department options" onClick={(e) => setMenuAt(e.currentTarget)}>
-            <MoreVert />
-          </IconButton>
-        </Tooltip>
-        <PageMenu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-          <MenuItem onClick={() => choose('assign')}>Assign a number</MenuItem>
-          {login !== '' && <MenuItem onClick={() => choose('reset')}>New password</MenuItem>}
-          <MenuItem onClick={() => choose('delete')} sx={{ color: adminColors.danger }}>
-            Delete department
-          </MenuItem>
-        </PageMenu>
-      </Box>
-      <Box sx={{ my: 1 }}>
-        {numbers.length === 0 ? (
-          <Typography sx={small}>No numbers assigned yet.</Typography>
-        ) : (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-            {numbers.map((id, i) => (
-              <_NumberChip
-                key={`${id}:${i}`}
-                label={`${coLabel(users, id)}${coNum(users, id)}`}
-                onTap={() => actions.openUser(id)}
-                onDelete={() => actions.unassign(dept, id)}
-              />
-            ))}
-          </Box>
-        )}
-      </Box>
-      {/* A department made outside the portal has no login: nothing to show, and no password to renew. */}
-      {login !== '' && (
-        <Box
-          aria-label="Department login"
-          sx={{ bgcolor: '#fff', borderRadius: '10px', p: 1.25, border: `1px dashed ${adminColors.border}` }}
-        >
-          <Typography sx={{ ...muted, fontSize: 12 }}>{`Login on ${config.portalSite}`}</Typography>
-          <Typography sx={{ fontWeight: 700, userSelect: 'text', wordBreak: 'break-all' }}>{login}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            {password === '' ? (
-              <Typography sx={small}>Password hidden</Typography>
-            ) : (
-              <>
-                <Typography sx={{ fontSize: 14 }}>
-                  {'Password: '}
-                  <Box component="span" sx={{ fontWeight: 700, color: adminColors.accent, userSelect: 'text' }}>
-                    {password}
-                  </Box>
-                </Typography>
-                <Tooltip title="Copy login">
-                  <IconButton
-                    size="small"
-                    aria-label="Copy login"
-                    onClick={() => void _copy(`Login: ${login}\nPassword: ${password}`)}
-                  >
-                    <ContentCopy fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              </>
-            )}
-            <Box sx={{ flex: 1 }} />
-            <Button size="small" onClick={() => actions.reset(dept)} sx={{ width: 'auto' }}>
-              New password
-            </Button>
-          </Box>
-        </Box>
-      )}
-    </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN_TOKEN_PREF, Api } from '../../api/api';
 import { type HttpRequest, setHttp, TransportError } from '../../platform/device/http';
 import { memoryDirectories, setDirectories } from '../../platform/store/documents';
@@ -28,12 +28,13 @@ beforeEach(() => {
     },
   });
   AdminApi.token = null;
-  AdminApi._checked = null;
+  AdminApi.forgetCheck();
 });
 
-const handle = (status: number, body: string) => {
+const handle = async (status: number, body: string) => {
+  answers['/reply'] = { status, body };
   try {
-    return { value: AdminApi._handle({ status, bytes: enc(body) }) };
+    return { value: await AdminApi.get('/reply') };
   } catch (e) {
     return { error: String(e), isAdmin: e instanceof AdminError };
   }
@@ -110,7 +111,7 @@ describe('replies', () => {
     [500, 'oops', { error: 'HTTP 500', isAdmin: true }],
     [500, '{"error":42}', { error: '42', isAdmin: true }],
     [404, '<html>no</html>', { error: 'HTTP 404', isAdmin: true }],
-  ])('%i %s', (status, body, want) => expect(handle(status, body)).toEqual(want));
+  ])('%i %s', async (status, body, want) => expect(await handle(status, body)).toEqual(want));
 
   it('builds headers and bodies, token included once held', async () => {
     AdminApi.token = 'tok';
@@ -177,8 +178,10 @@ describe('sign-in', () => {
     expect(overviews()).toBe(2);
 
     expect(await AdminApi.verify()).toBe(true);
-    AdminApi._checked = { ...AdminApi._checked!, at: Date.now() - CHECKED_OVERVIEW_MS };
+    const checkedAt = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(checkedAt + CHECKED_OVERVIEW_MS);
     await AdminApi.overview();
+    vi.restoreAllMocks();
     expect(overviews()).toBe(4);
 
     expect(await AdminApi.verify()).toBe(true);
@@ -210,7 +213,7 @@ describe('sign-in', () => {
 
   it('logout ends the session on the service and forgets the token', async () => {
     AdminApi.token = 't1';
-    await AdminApi._saveToken();
+    await AdminApi.saveToken();
     await AdminApi.logout();
     expect(sent.map((r) => [r.method, pathOf(r), r.headers?.Authorization])).toEqual([
       ['POST', '/logout', 'Bearer t1'],
@@ -221,7 +224,7 @@ describe('sign-in', () => {
 
   it("the user app's sign-out forgets the console's token too", async () => {
     AdminApi.token = 't1';
-    await AdminApi._saveToken();
+    await AdminApi.saveToken();
     await Api.clearSession();
     expect(await stored()).toBeNull();
   });

@@ -1,3 +1,5 @@
+// src/console/kit/: what every console page shares: the admin and monitor clients, times, line values, the call
+// report, and the kit of parts (palette, feedback, page frame, cards); it imports nothing else of the console.
 // The admin console's one client of the admin API: requests, the admin token, sign-in, and the value readers m, n, s, b.
 import { ADMIN_TOKEN_PREF } from '../../api/api';
 import { PolledReplies } from '../../api/polled';
@@ -181,9 +183,9 @@ export const CHECKED_OVERVIEW_MS = 10_000;
 export class AdminApi {
   static token: string | null = null;
   /** The overview the sign-in check fetched, for the first load that wants it: one download, not two. */
-  static _checked: { token: string; at: number; reply: unknown } | null = null;
+  private static checked: { token: string; at: number; reply: unknown } | null = null;
   static running = 0;
-  static _waiting: Array<() => void> = [];
+  private static waiting: Array<() => void> = [];
 
   static base(): string {
     return `${config.serviceOrigin}/rkm/api`;
@@ -200,7 +202,7 @@ export class AdminApi {
     return h;
   }
 
-  static _handle(reply: { status: number; bytes: Uint8Array }): unknown {
+  private static handle(reply: { status: number; bytes: Uint8Array }): unknown {
     let value: unknown;
     try {
       value = parseReply(new TextDecoder('utf-8', { fatal: true }).decode(reply.bytes));
@@ -214,7 +216,7 @@ export class AdminApi {
     throw new AdminError(`HTTP ${reply.status}`);
   }
 
-  static async _send(method: 'GET' | 'POST' | 'DELETE', path: string, timeoutMs: number, body?: unknown) {
+  private static async send(method: 'GET' | 'POST' | 'DELETE', path: string, timeoutMs: number, body?: unknown) {
     const reply = await http().request({
       method,
       url: AdminApi.uri(path).toString(),
@@ -222,15 +224,15 @@ export class AdminApi {
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
       timeoutMs,
     });
-    return AdminApi._handle(reply);
+    return AdminApi.handle(reply);
   }
 
   static get(path: string, { timeout = GET_TIMEOUT }: { timeout?: number } = {}): Promise<unknown> {
-    return AdminApi._send('GET', path, timeout);
+    return AdminApi.send('GET', path, timeout);
   }
 
   /** The last replies of the pages' polls. */
-  static _polled = new PolledReplies();
+  private static polled = new PolledReplies();
 
   /**
    * A GET that a page polls: asked with the tag of the last reply for the same token, an unchanged one comes as an
@@ -238,23 +240,23 @@ export class AdminApi {
    */
   static getPolled(path: string): Promise<unknown> {
     const url = AdminApi.uri(path).toString();
-    return AdminApi._polled.get(
+    return AdminApi.polled.get(
       `${AdminApi.token ?? ''} ${url}`,
       (tag) => {
         const headers = AdminApi.headers();
         if (tag) headers['If-None-Match'] = tag;
         return http().request({ method: 'GET', url, headers, timeoutMs: GET_TIMEOUT });
       },
-      (reply) => AdminApi._handle(reply) as Json,
+      (reply) => AdminApi.handle(reply) as Json,
     );
   }
 
   static post(path: string, body?: unknown, timeout = POST_TIMEOUT): Promise<unknown> {
-    return AdminApi._send('POST', path, timeout, body);
+    return AdminApi.send('POST', path, timeout, body);
   }
 
   static delete(path: string): Promise<unknown> {
-    return AdminApi._send('DELETE', path, GET_TIMEOUT);
+    return AdminApi.send('DELETE', path, GET_TIMEOUT);
   }
 
   /** The raw body for a 200 reply with at least one byte; null for anything else. Never fails. */
@@ -275,14 +277,14 @@ export class AdminApi {
   /** Runs the job with at most three in flight; waiting callers start first in, first out. */
   static async limited<T>(job: () => Promise<T>): Promise<T> {
     if (AdminApi.running >= MAX_JOBS) {
-      await new Promise<void>((wake) => AdminApi._waiting.push(wake));
+      await new Promise<void>((wake) => AdminApi.waiting.push(wake));
     } else {
       AdminApi.running++;
     }
     try {
       return await job();
     } finally {
-      const next = AdminApi._waiting.shift();
+      const next = AdminApi.waiting.shift();
       if (next) next();
       else AdminApi.running--;
     }
@@ -292,7 +294,7 @@ export class AdminApi {
   static async login(email: string, password: string): Promise<string | null> {
     let reply: unknown;
     try {
-      reply = await AdminApi._send('POST', '/login', LOGIN_TIMEOUT, { email, password });
+      reply = await AdminApi.send('POST', '/login', LOGIN_TIMEOUT, { email, password });
     } catch (e) {
       if (e instanceof AdminError) return e.message === 'auth' ? 'Wrong email or password' : e.message;
       return 'Network error. Please try again.';
@@ -302,20 +304,20 @@ export class AdminApi {
     if (token === '') return 'Login failed';
     AdminApi.token = token;
     try {
-      await AdminApi._checkOverview();
+      await AdminApi.checkOverview();
     } catch (e) {
       AdminApi.token = null;
       if (e instanceof AdminError) return e.message === 'admin only' ? 'This account is not an admin' : e.message;
       return 'Network error. Please try again.';
     }
-    await AdminApi._saveToken();
+    await AdminApi.saveToken();
     return null;
   }
 
   static async verify(): Promise<boolean> {
     if (AdminApi.token === null) return false;
     try {
-      await AdminApi._checkOverview();
+      await AdminApi.checkOverview();
       return true;
     } catch {
       return false;
@@ -323,16 +325,21 @@ export class AdminApi {
   }
 
   /** The sign-in check: the overview answers only an admin's token. */
-  static async _checkOverview(): Promise<void> {
+  private static async checkOverview(): Promise<void> {
     const token = AdminApi.token ?? '';
     const reply = await AdminApi.getPolled('/admin/overview');
-    AdminApi._checked = { token, at: Date.now(), reply };
+    AdminApi.checked = { token, at: Date.now(), reply };
+  }
+
+  /** Forgets the sign-in check's overview: the next first load asks for its own. */
+  static forgetCheck(): void {
+    AdminApi.checked = null;
   }
 
   /** The overview: the sign-in check's own, once and while fresh for the same token, else asked anew. */
   static async overview(): Promise<unknown> {
-    const kept = AdminApi._checked;
-    AdminApi._checked = null;
+    const kept = AdminApi.checked;
+    AdminApi.checked = null;
     if (kept && kept.token === AdminApi.token && Date.now() - kept.at < CHECKED_OVERVIEW_MS) return kept.reply;
     return AdminApi.getPolled('/admin/overview');
   }
@@ -340,7 +347,7 @@ export class AdminApi {
   static async loadToken(): Promise<boolean> {
     try {
       const stored = (await preferences().open()).getString(ADMIN_TOKEN_PREF);
-      const token = stored === null ? null : await _openToken(stored);
+      const token = stored === null ? null : await openToken(stored);
       AdminApi.token = token;
       return token !== null && token !== '';
     } catch {
@@ -351,19 +358,19 @@ export class AdminApi {
   /** Ends the session on the service too (best effort, briefly), then forgets the token here. */
   static async logout(): Promise<void> {
     if (AdminApi.token !== null) {
-      await AdminApi._send('POST', '/logout', LOGOUT_TIMEOUT, {}).catch(() => {});
+      await AdminApi.send('POST', '/logout', LOGOUT_TIMEOUT, {}).catch(() => {});
     }
     AdminApi.token = null;
-    AdminApi._checked = null;
-    AdminApi._polled.clear();
-    await AdminApi._saveToken();
+    AdminApi.checked = null;
+    AdminApi.polled.clear();
+    await AdminApi.saveToken();
   }
 
-  static async _saveToken(): Promise<void> {
+  static async saveToken(): Promise<void> {
     try {
       const store = await preferences().open();
       if (AdminApi.token === null) await store.remove(ADMIN_TOKEN_PREF);
-      else await store.setString(ADMIN_TOKEN_PREF, await _sealToken(AdminApi.token));
+      else await store.setString(ADMIN_TOKEN_PREF, await sealToken(AdminApi.token));
     } catch {
       // the token stays held for this run
     }
@@ -371,12 +378,12 @@ export class AdminApi {
 }
 
 // The stored token is sealed with the secure key store, like the session document.
-export async function _sealToken(token: string): Promise<string> {
+export async function sealToken(token: string): Promise<string> {
   const sealed = await keyStore().seal(new TextEncoder().encode(token));
   return btoa(String.fromCharCode(...sealed));
 }
 
-export async function _openToken(stored: string): Promise<string> {
+export async function openToken(stored: string): Promise<string> {
   if (stored === '') return '';
   const sealed = Uint8Array.from(atob(stored), (c) => c.charCodeAt(0));
   return new TextDecoder().decode(await keyStore().open(sealed));

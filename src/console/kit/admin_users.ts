@@ -7,21 +7,21 @@ export class AdminUsers {
   static supMap: AMap = {};
   static lastSig: string | null = null;
   /** Tickets of started and of applied loads: a load that finishes after a newer one was applied is dropped. */
-  static _started = 0;
-  static _applied = 0;
-  static _supApplied = 0;
+  private static started = 0;
+  private static applied = 0;
+  private static supApplied = 0;
 
   /** Loads the overview; true when users or KPIs changed since the last applied load. */
   static async load({ withSup = true }: { withSup?: boolean } = {}): Promise<boolean> {
-    const ticket = ++AdminUsers._started;
+    const ticket = ++AdminUsers.started;
     // Both asked at once: the supervisors need not wait for the overview's megabytes.
     const wantSup = withSup || Object.keys(AdminUsers.supMap).length === 0;
     const supReply = wantSup ? AdminApi.get('/admin/supervisors') : null;
     supReply?.catch(() => {});
     const reply = m(await AdminApi.overview());
     let changed = false;
-    if (ticket > AdminUsers._applied) {
-      AdminUsers._applied = ticket;
+    if (ticket > AdminUsers.applied) {
+      AdminUsers.applied = ticket;
       const sig = JSON.stringify([reply.users ?? null, reply.kpi ?? null]);
       changed = sig !== AdminUsers.lastSig;
       AdminUsers.lastSig = sig;
@@ -33,8 +33,8 @@ export class AdminUsers {
     if (supReply) {
       try {
         const sup = m(await supReply);
-        if (ticket > AdminUsers._supApplied) {
-          AdminUsers._supApplied = ticket;
+        if (ticket > AdminUsers.supApplied) {
+          AdminUsers.supApplied = ticket;
           AdminUsers.supMap = m(sup.map);
         }
       } catch {
@@ -51,8 +51,8 @@ export class AdminUsers {
     AdminUsers.supMap = {};
     AdminUsers.lastSig = null;
     // Loads still under way belong to the previous operator.
-    AdminUsers._applied = AdminUsers._started;
-    AdminUsers._supApplied = AdminUsers._started;
+    AdminUsers.applied = AdminUsers.started;
+    AdminUsers.supApplied = AdminUsers.started;
   }
 
   static label(u: AMap): string {

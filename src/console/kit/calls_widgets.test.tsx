@@ -3,9 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HtmlAudioPlayer, setAudioPlayerFactory } from '../../platform/media/audio_player';
 import { FakeAudioPlayer } from '../../platform/media/audio_player_fake';
 import { AdminApi, digits, parseReply, Real } from './admin_api';
-import { adminColors } from './admin_ui';
+import { adminColors } from './admin_colors';
 import {
-  _f,
   callerDisp,
   fmtNum,
   MdText,
@@ -92,10 +91,6 @@ describe('call routines', () => {
       expect(mdRuns(typed), typed).toEqual([{ kind: 'plain', text: typed }]);
     }
     expect(mdRuns('**`x`**')).toEqual([{ kind: 'bold', text: '`x`' }]);
-  });
-
-  it('writes player times as whole minutes and seconds', () => {
-    expect([0, 7_900, 161_000, 3_660_000].map(_f)).toEqual(['0:00', '0:07', '2:41', '61:00']);
   });
 });
 

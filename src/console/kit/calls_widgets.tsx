@@ -7,12 +7,12 @@ import { Box, CircularProgress, IconButton, LinearProgress, Slider, Typography }
 import { type ReactNode, useEffect } from 'react';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/media/audio_player';
 import { useScreenState } from '../../ui/screen_state';
-import { fmtSecs } from '../../ui/time_format';
 import { AdminApi, type AMap, digits, Real, s } from './admin_api';
-import { adminColors } from './admin_ui';
+import { adminColors } from './admin_colors';
+import { playTime } from './admin_time';
 
 /** A score as it came: a whole number, a real (kept as `Real` when whole, so it shows "5.0"), or none. */
-export type Num = number | Real | null;
+type Num = number | Real | null;
 
 const INT = /^[+-]?\d+$/;
 const FLOAT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infinity)$/;
@@ -91,7 +91,7 @@ export function scoreFill(x: Num): number {
 }
 
 /** A reason worth showing: not empty and not "not available". */
-export function shownReason(v: unknown): string {
+function shownReason(v: unknown): string {
   const t = s(v);
   return t === '' || t.toLowerCase() === 'not available' ? '' : t;
 }
@@ -154,7 +154,7 @@ export function MiniScore({
   );
 }
 
-export type MdRun = { kind: 'plain' | 'bold' | 'code'; text: string };
+type MdRun = { kind: 'plain' | 'bold' | 'code'; text: string };
 
 // At each place the bold form is tried before the code form; runs never overlap.
 const MARKUP = /\*\*([^*]+)\*\*|`([^`]+)`/g;
@@ -231,11 +231,6 @@ export function TranscriptLine({ who, text }: { who: string; text: string }) {
       </Box>
     </Box>
   );
-}
-
-/** Minutes (not wrapped at an hour) and two-digit seconds; fractions dropped. */
-export function _f(ms: number): string {
-  return fmtSecs(Math.floor(Math.max(0, ms) / 1000));
 }
 
 interface PlayerState {
@@ -389,7 +384,7 @@ export function RecPlayer({ url }: { url: string }) {
         )}
       </Box>
       <Typography sx={{ ml: 1, fontSize: 12.5, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
-        {st.player === null ? '--:--' : `${_f(st.position)} / ${_f(st.duration)}`}
+        {st.player === null ? '--:--' : `${playTime(st.position)} / ${playTime(st.duration)}`}
       </Typography>
     </Box>
   );

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryDirectories, setDirectories } from '../../platform/store/documents';
 import { AdminApi } from './admin_api';
-import { _cvUrl, AdminAudio, audioExt, dataUrlBytes, fmtAny, fmtDate, parseTs, statePill, tsMs } from './chat_view';
+import { AdminAudio, audioExt, chatMediaUrl, dataUrlBytes } from './chat_view';
+import { statePill } from './line_values';
 
 const bytes = (...xs: number[]) => new Uint8Array(xs);
 const ascii = (t: string, extra = 0) => bytes(...[...t].map((c) => c.charCodeAt(0)), ...new Array(extra).fill(0));
@@ -32,36 +33,7 @@ describe('dataUrlBytes', () => {
   });
 });
 
-describe('times', () => {
-  it('parseTs reads epoch milliseconds and ISO text, local without a zone', () => {
-    for (const none of [null, 0, -5, '0', '   ', 'someday', [1], '2024-13-01', 8.64e15 + 1]) {
-      expect(parseTs(none), JSON.stringify(none)).toBeNull();
-    }
-    expect(parseTs('1700000000000')?.getTime()).toBe(1700000000000);
-    expect(parseTs(1700000000000.9)?.getTime()).toBe(1700000000000);
-    expect(parseTs('2024-03-05T14:30:00Z')?.getTime()).toBe(Date.UTC(2024, 2, 5, 14, 30));
-    expect(parseTs('2024-03-05T14:30:00+05:00')?.getTime()).toBe(Date.UTC(2024, 2, 5, 9, 30));
-    expect(parseTs('2024-03-05 14:30:00')?.getTime()).toBe(new Date(2024, 2, 5, 14, 30).getTime());
-    expect(parseTs('2024-03-05')?.getTime()).toBe(new Date(2024, 2, 5).getTime());
-    expect(tsMs(null)).toBe(0);
-    expect(tsMs('2024-03-05T00:00:00Z')).toBe(Date.UTC(2024, 2, 5));
-  });
-
-  it.each([
-    [new Date(2024, 2, 5, 0, 5), '05 Mar, 12:05 AM'],
-    [new Date(2024, 2, 5, 12, 0), '05 Mar, 12:00 PM'],
-    [new Date(2024, 2, 5, 9, 3), '05 Mar, 9:03 AM'],
-    [new Date(2024, 2, 5, 15, 7), '05 Mar, 3:07 PM'],
-  ])('fmtAny %s', (d, want) => expect(fmtAny(d.getTime())).toBe(want));
-
-  it('fmtAny and fmtDate of nothing', () => {
-    expect(fmtAny(null)).toBe('—');
-    expect(fmtDate(null)).toBe('');
-    expect(fmtDate(new Date(2024, 2, 5).getTime())).toBe('05 Mar 2024');
-  });
-});
-
-describe('statePill and _cvUrl', () => {
+describe('statePill and chatMediaUrl', () => {
   it.each([
     ['', 'Offline', 'rgb(220, 38, 38)'],
     ['paused', 'paused', 'rgb(220, 38, 38)'],
@@ -74,9 +46,9 @@ describe('statePill and _cvUrl', () => {
 
   it('puts the encoded token last', () => {
     AdminApi.token = null;
-    expect(_cvUrl(7, 'pic', '&peer=923')).toMatch(/\/rkm\/api\/admin\/chatv\/pic\?uid=7&peer=923&token=$/);
+    expect(chatMediaUrl(7, 'pic', '&peer=923')).toMatch(/\/rkm\/api\/admin\/chatv\/pic\?uid=7&peer=923&token=$/);
     AdminApi.token = 'a+b/c d~';
-    expect(_cvUrl(7, 'media', '&mid=5')).toMatch(/\?uid=7&mid=5&token=a%2Bb%2Fc\+d~$/);
+    expect(chatMediaUrl(7, 'media', '&mid=5')).toMatch(/\?uid=7&mid=5&token=a%2Bb%2Fc\+d~$/);
     AdminApi.token = null;
   });
 });

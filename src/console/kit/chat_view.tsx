@@ -1,4 +1,4 @@
-// Helpers the console's chat viewer and user pages share: the inline audio player, time readers, line-state pill.
+// The inline audio player of the console's chat viewer and user pages, and how it names and fetches the audio.
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
@@ -6,90 +6,9 @@ import { useEffect, useRef } from 'react';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../../platform/media/audio_player';
 import { directories } from '../../platform/store/documents';
 import { useScreenState } from '../../ui/screen_state';
-import { AdminApi, Real } from './admin_api';
-import { adminColors, clock12, MONTHS, Pill } from './admin_ui';
-
-const MAX_MS = 8_640_000_000_000_000;
-const pad2 = (x: number) => String(x).padStart(2, '0');
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** A time from epoch milliseconds (number or integer text) or ISO 8601 text; a text without a zone is local. */
-export function parseTs(v: unknown): Date | null {
-  if (v === null || v === undefined) return null;
-  const num = v instanceof Real ? v.value : v;
-  if (typeof num === 'number') return num > 0 ? _date(Math.trunc(num)) : null;
-  if (typeof num !== 'string') return null;
-  const t = num.trim();
-  if (t === '') return null;
-  if (/^[-+]?\d+$/.test(t)) {
-    const ms = Number(t);
-    return ms > 0 ? _date(ms) : null;
-  }
-  const mm = ISO.exec(t);
-  if (!mm) return null;
-  const [, y, mo, d, h = '0', mi = '0', sec = '0', frac = '', zone] = mm;
-  const ms = Number(frac.padEnd(3, '0').slice(0, 3));
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  if (zone === undefined) {
-    const local = new Date(...parts);
-    return local.getDate() === parts[2] ? _date(local.getTime()) : null;
-  }
-  let at = Date.UTC(...parts);
-  if (zone.toUpperCase() !== 'Z') {
-    const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone)!;
-    at -= (z[1] === '-' ? -1 : 1) * (Number(z[2]) * 60 + Number(z[3] ?? 0)) * 60_000;
-  }
-  return _date(at);
-}
-
-function _date(ms: number): Date | null {
-  return Math.abs(ms) <= MAX_MS ? new Date(ms) : null;
-}
-
-export function tsMs(v: unknown): number {
-  const d = parseTs(v);
-  return d ? Math.floor(d.getTime()) : 0;
-}
-
-/** "05 Mar, 3:07 PM", or "—". */
-export function fmtAny(v: unknown): string {
-  const d = parseTs(v);
-  return d ? `${pad2(d.getDate())} ${MONTHS[d.getMonth()]}, ${clock12(d)}` : '—';
-}
-
-/** "05 Mar 2024", or empty text. */
-export function fmtDate(v: unknown): string {
-  const d = parseTs(v);
-  return d ? `${pad2(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}` : '';
-}
-
-const AMBER = adminColors.amber;
-const LINE_STATES: Record<string, { label: string; severity: number; color: string }> = {
-  connected: { label: 'Connected', severity: 0, color: adminColors.green },
-  needs_qr: { label: 'Waiting for QR scan', severity: 1, color: AMBER },
-  pairing: { label: 'Waiting for pairing code', severity: 1, color: AMBER },
-  qr_expired: { label: 'QR expired', severity: 1, color: AMBER },
-  reconnecting: { label: 'Reconnecting', severity: 1, color: AMBER },
-  starting: { label: 'Starting', severity: 1, color: AMBER },
-  stopped: { label: 'Offline', severity: 2, color: adminColors.danger },
-  logged_out: { label: 'Logged out', severity: 2, color: adminColors.danger },
-};
-
-/** The label, severity (0 fine, 1 waiting, 2 down) and colour of a line state. */
-export function lineState(state: string): { label: string; severity: number; color: string } {
-  if (state === '') return LINE_STATES.stopped;
-  return Object.hasOwn(LINE_STATES, state)
-    ? LINE_STATES[state]
-    : { label: state, severity: 2, color: adminColors.danger };
-}
-
-export function statePill(state: string) {
-  const st = lineState(state);
-  return <Pill text={st.label} color={st.color} />;
-}
+import { AdminApi } from './admin_api';
+import { adminColors } from './admin_colors';
+import { playTime } from './admin_time';
 
 const starts = (bytes: Uint8Array, sig: number[], at = 0) => sig.every((x, i) => bytes[at + i] === x);
 
@@ -139,14 +58,9 @@ export function formEncode(v: string): string {
 }
 
 /** A chat viewer resource an image loads by itself, carrying the admin token in its address. */
-export function _cvUrl(uid: number, kind: string, extra: string): string {
+export function chatMediaUrl(uid: number, kind: string, extra: string): string {
   return `${AdminApi.base()}/admin/chatv/${kind}?uid=${uid}${extra}&token=${formEncode(AdminApi.token ?? '')}`;
 }
-
-const clockOf = (ms: number) => {
-  const secs = Math.floor(Math.max(0, ms) / 1000);
-  return `${Math.floor(secs / 60)}:${pad2(secs % 60)}`;
-};
 
 interface AudioState {
   player: AudioPlayer | null;
@@ -285,7 +199,7 @@ export function AdminAudio({ load, label }: { load: () => Promise<Uint8Array | n
             sx={{ width: 120, color: adminColors.accent }}
           />
           <Typography sx={{ fontSize: 12.5, color: adminColors.ink, whiteSpace: 'nowrap' }}>
-            {`${clockOf(pos)} / ${clockOf(dur)}`}
+            {`${playTime(pos)} / ${playTime(dur)}`}
           </Typography>
         </>
       ) : (

@@ -1,8 +1,9 @@
 // The call monitor's client: its own key (kept sealed on the device), sent as the "key" query parameter.
 
+import { errText } from '../../api/read';
 import { http } from '../../platform/device/http';
 import { preferences } from '../../platform/store/preferences';
-import { _openToken, _sealToken, AdminApi, AdminError, parseReply } from './admin_api';
+import { AdminApi, AdminError, openToken, parseReply, sealToken } from './admin_api';
 
 export const MON_KEY_PREF = 'zulpo_rkm_key';
 
@@ -14,7 +15,7 @@ export class MonApi {
     try {
       const stored = (await preferences().open()).getString(MON_KEY_PREF);
       if (stored === null || stored === '') return null;
-      const key = await _openToken(stored);
+      const key = await openToken(stored);
       return key === '' ? null : key;
     } catch {
       return null;
@@ -26,7 +27,7 @@ export class MonApi {
     try {
       const trimmed = key.trim();
       const store = await preferences().open();
-      await store.setString(MON_KEY_PREF, trimmed === '' ? '' : await _sealToken(trimmed));
+      await store.setString(MON_KEY_PREF, trimmed === '' ? '' : await sealToken(trimmed));
     } catch {
       // nothing stored: the page asks again
     }
@@ -41,7 +42,7 @@ export class MonApi {
   }
 
   /** The address of a route with the key; the key travels only here, never into a log. */
-  static _url(path: string, key: string): string {
+  private static url(path: string, key: string): string {
     return `${AdminApi.base()}${path}${path.includes('?') ? '&' : '?'}${new URLSearchParams({ key })}`;
   }
 
@@ -51,7 +52,7 @@ export class MonApi {
     if (key === null) throw new AdminError('need key');
     const reply = await http().request({
       method: body === undefined ? 'GET' : 'POST',
-      url: MonApi._url(path, key),
+      url: MonApi.url(path, key),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: timeout,
@@ -66,4 +67,10 @@ export class MonApi {
       throw new AdminError(`HTTP ${reply.status}`);
     }
   }
+}
+
+/** A failure of the monitor's key: none given, or a wrong one; the page asks for the key again. */
+export function isKeyError(e: unknown): boolean {
+  const t = errText(e);
+  return t === 'need key' || t === 'Wrong key';
 }

@@ -5,8 +5,8 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
 import { useMounted } from '../../nav';
-import { ACard, adminColors } from './admin_ui';
-import { CardHead } from './card_head';
+import { ACard, CardHead } from './admin_cards';
+import { adminColors } from './admin_colors';
 import { MonApi } from './mon_api';
 
 /** Asks for the Call Monitor key once, stores it, then runs `onSaved`; it never shows the stored key. */

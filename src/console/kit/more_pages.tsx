@@ -2,7 +2,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { errText } from '../../api/read';
 import { useScreenState } from '../../ui/screen_state';
-import { adminColors } from './admin_ui';
+import { adminColors } from './admin_colors';
 
 export interface Page<T> {
   items: T[];
@@ -10,7 +10,7 @@ export interface Page<T> {
   next: string | null;
 }
 
-export interface MorePages<T> {
+interface MorePages<T> {
   items: T[];
   busy: boolean;
   error: string | null;

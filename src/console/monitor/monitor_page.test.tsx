@@ -1,9 +1,10 @@
 import { getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Real } from '../kit/admin_api';
-import { adminColors } from '../kit/admin_ui';
-import { _applySched, _clean, _saveBody, fromNum, numLabel, type SchedFields, splitTime } from './monitor_page';
-import { _ms, _pctColor, CpuRow, LogRow } from './monitor_rows';
+import { adminColors } from '../kit/admin_colors';
+import { fromNum, numLabel } from './monitor_page';
+import { CpuRow, LogRow, latencyText, pctColor } from './monitor_rows';
+import { applySchedule, cleanNumber, type SchedFields, scheduleBody, splitTime } from './monitor_schedule';
 
 const fields: SchedFields = {
   enabled: true,
@@ -25,7 +26,7 @@ describe('call monitor helpers', () => {
     ['00923001234567', '920923001234567'],
     ['(042) 35', '924235'],
     ['abc', ''],
-  ])('_clean(%j) = %j', (raw, want) => expect(_clean(raw)).toBe(want));
+  ])('cleanNumber(%j) = %j', (raw, want) => expect(cleanNumber(raw)).toBe(want));
 
   it('labels lines, and an unknown line by its id', () => {
     expect(fromNum(lines, '7')).toBe('+923001112233');
@@ -41,12 +42,12 @@ describe('call monitor helpers', () => {
     ['-5', '-5', -5],
     ['15', '15', 15],
   ])('saves numbers %j with interval %j as %i', (numbers, interval, want) => {
-    const body = _saveBody({ ...fields, numbers: `${numbers} , ,`, interval });
+    const body = scheduleBody({ ...fields, numbers: `${numbers} , ,`, interval });
     expect(body.interval_min).toBe(want);
   });
 
   it('sends the schedule in order, numbers cleaned and empty ones dropped', () => {
-    const body = _saveBody({
+    const body = scheduleBody({
       ...fields,
       schedLine: '7',
       numbers: '0300 1234567, , +92 300 7654321,',
@@ -62,24 +63,24 @@ describe('call monitor helpers', () => {
       ['active_start', '07:00'],
       ['active_end', '00:00'],
     ]);
-    expect(_saveBody({ ...fields, numbers: ' , ,' }).numbers).toEqual([]);
+    expect(scheduleBody({ ...fields, numbers: ' , ,' }).numbers).toEqual([]);
   });
 
   it('takes from a loaded schedule only what it holds; only false switches it off', () => {
-    expect(_applySched({ ...fields, interval: '25' }, { interval_min: 0, numbers: [] })).toEqual({
+    expect(applySchedule({ ...fields, interval: '25' }, { interval_min: 0, numbers: [] })).toEqual({
       ...fields,
       interval: '25',
     });
     expect(
-      _applySched(fields, {
+      applySchedule(fields, {
         tenant: 7,
         numbers: ['923001234567', 923007654321],
         interval_min: new Real(15),
         active_end: '23:00',
       }),
     ).toEqual({ ...fields, schedLine: '7', numbers: '923001234567, 923007654321', interval: '15', end: '23:00' });
-    for (const enabled of [0, 'false', undefined, null]) expect(_applySched(fields, { enabled }).enabled).toBe(true);
-    expect(_applySched(fields, { enabled: false }).enabled).toBe(false);
+    for (const enabled of [0, 'false', undefined, null]) expect(applySchedule(fields, { enabled }).enabled).toBe(true);
+    expect(applySchedule(fields, { enabled: false }).enabled).toBe(false);
   });
 
   it.each([
@@ -90,8 +91,13 @@ describe('call monitor helpers', () => {
   ])('splitTime(%j)', (v, want) => expect(splitTime(v)).toEqual(want));
 
   it('formats pick-up times and CPU colours', () => {
-    expect([_ms(0), _ms(999.9), _ms(1234), _ms('2500')]).toEqual(['—', '1.0s', '1.2s', '2.5s']);
-    expect([59, 60, 84, 85].map(_pctColor)).toEqual([
+    expect([latencyText(0), latencyText(999.9), latencyText(1234), latencyText('2500')]).toEqual([
+      '—',
+      '1.0s',
+      '1.2s',
+      '2.5s',
+    ]);
+    expect([59, 60, 84, 85].map(pctColor)).toEqual([
       adminColors.green,
       adminColors.amber,
       adminColors.amber,

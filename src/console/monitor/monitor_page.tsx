@@ -1,19 +1,23 @@
-// src/console/monitor/: the call monitor: placed calls, schedule, report.
+// src/console/monitor/: the call monitor: placed calls, its schedule and time picker, the report and CPU rows.
 // The call monitor: a call placed now from a connected line, the auto-call schedule, the call report and the CPU log.
 
 import Assessment from '@mui/icons-material/Assessment';
 import Call from '@mui/icons-material/Call';
 import Schedule from '@mui/icons-material/Schedule';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { useEffect, useReducer, useRef } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
-import { nav, useMounted } from '../../nav';
-import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
-import { ACard, adminColors, confirm, errText, PageBody, SwitchRow, toast, useWindowWidth } from '../kit/admin_ui';
-import { CardHead } from '../kit/card_head';
-import { MonApi } from '../kit/mon_api';
+import { useMounted } from '../../nav';
+import { AdminApi, type AMap, b, m, s } from '../kit/admin_api';
+import { ACard, CardHead, SwitchRow } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
+import { PageBody, useWindowWidth } from '../kit/admin_page';
+import { isKeyError, MonApi } from '../kit/mon_api';
 import { MonKeyCard } from '../kit/mon_key_card';
 import { CpuCard, Listing, LogRow } from './monitor_rows';
+import { applySchedule, cleanNumber, pickTime, type SchedFields, scheduleBody } from './monitor_schedule';
 
 const REFRESH_MS = 20_000;
 const LOG_AFTER_CALL_MS = 3_000;
@@ -21,21 +25,9 @@ const SAMPLE = config.examplePhone;
 const LOCAL_SAMPLE = `0${SAMPLE.slice(2)}`;
 const SCHED_HELP =
   'All numbers are auto-called every few minutes during the active hours, then paused overnight (default 12:00 AM - 7:00 AM). Results appear below.';
-export const SCHED_UNLOADED =
-  'The saved schedule could not be loaded, so it cannot be saved over. Pull down to try again.';
+const SCHED_UNLOADED = 'The saved schedule could not be loaded, so it cannot be saved over. Pull down to try again.';
 const small = { fontSize: 12.5, color: adminColors.muted } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-export const _isKeyErr = (e: unknown): boolean => {
-  const t = errText(e);
-  return t === 'need key' || t === 'Wrong key';
-};
-
-/** A typed number to the server's form: digits only, a leading 0 (one) becoming 92. */
-export function _clean(raw: string): string {
-  const d = raw.replace(/\D/g, '');
-  return d.startsWith('0') ? `92${d.slice(1)}` : d;
-}
 
 /** A list of the reply's entry, each item a map; anything but a list is empty. */
 const mapsOf = (v: unknown): AMap[] => (Array.isArray(v) ? v.map(m) : []);
@@ -48,91 +40,6 @@ export function fromNum(lines: AMap[], id: string | null): string {
 export function numLabel(line: AMap): string {
   const name = s(line.name);
   return `+${s(line.number)}${name === '' ? '' : ` (${name})`}`;
-}
-
-export interface SchedFields {
-  enabled: boolean;
-  schedLine: string | null;
-  numbers: string;
-  interval: string;
-  start: string;
-  end: string;
-}
-
-/** The body "Save Schedule" sends, in its order. */
-export function _saveBody(f: SchedFields): AMap {
-  const numbers = f.numbers
-    .split(',')
-    .map(_clean)
-    .filter((x) => x !== '');
-  const t = f.interval.trim();
-  return {
-    enabled: f.enabled,
-    tenant: f.schedLine,
-    numbers,
-    mode: 'interval',
-    interval_min: /^[-+]?\d+$/.test(t) ? Number.parseInt(t, 10) : 10,
-    active_start: f.start === '' ? '07:00' : f.start,
-    active_end: f.end === '' ? '00:00' : f.end,
-  };
-}
-
-/** The loaded schedule over the page's fields: only what it holds replaces them. */
-export function _applySched(f: SchedFields, config: AMap): SchedFields {
-  const out = { ...f };
-  if (s(config.tenant) !== '') out.schedLine = s(config.tenant);
-  const numbers = Array.isArray(config.numbers) ? config.numbers.map((x) => s(x)) : [];
-  if (numbers.length > 0) out.numbers = numbers.join(', ');
-  if (n(config.interval_min) > 0) out.interval = String(n(config.interval_min));
-  if (s(config.active_start) !== '') out.start = s(config.active_start);
-  if (s(config.active_end) !== '') out.end = s(config.active_end);
-  out.enabled = config.enabled !== false;
-  return out;
-}
-
-/** "HH:MM" to its hour and minute; a missing or bad part counts as 0. */
-export function splitTime(v: string): [number, number] {
-  const [h, mi] = v.split(':').map((p) => (/^\d+$/.test(p?.trim() ?? '') ? Number.parseInt(p, 10) : 0));
-  return [h ?? 0, mi ?? 0];
-}
-
-const pad2 = (x: number) => String(x).padStart(2, '0');
-
-/** The platform's time picker over the console: the chosen "HH:MM", or null when cancelled. */
-async function pickTime(title: string, value: string): Promise<string | null> {
-  const [h, mi] = splitTime(value);
-  const got = await nav().dialog<string>((close) => (
-    <_TimeDialog title={title} initial={`${pad2(Math.min(h, 23))}:${pad2(Math.min(mi, 59))}`} close={close} />
-  ));
-  if (got === undefined || !/^\d{2}:\d{2}$/.test(got)) return null;
-  const [gh, gm] = splitTime(got);
-  return `${pad2(gh % 24)}:${pad2(gm % 60)}`;
-}
-
-function _TimeDialog({ title, initial, close }: { title: string; initial: string; close: (v?: string) => void }) {
-  const [v, setV] = useState(initial);
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          type="time"
-          label="Time"
-          value={v}
-          onChange={(e) => setV(e.target.value)}
-          sx={{ mt: 1 }}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button variant="contained" sx={{ width: 'auto', minHeight: 36 }} onClick={() => close(v)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 interface MonState extends SchedFields {
@@ -192,7 +99,7 @@ export function MonitorPage() {
       }
     } catch (e) {
       if (!alive()) return;
-      if (_isKeyErr(e)) st.keyError = errText(e);
+      if (isKeyError(e)) st.keyError = errText(e);
       else st.callMsg = errText(e);
     }
     redraw();
@@ -202,7 +109,7 @@ export function MonitorPage() {
     try {
       const reply = await MonApi.call('/schedule');
       if (!alive()) return;
-      Object.assign(st, _applySched(st, m(m(reply).config)));
+      Object.assign(st, applySchedule(st, m(m(reply).config)));
       if (!st.schedLoaded && st.schedMsg === SCHED_UNLOADED) st.schedMsg = SCHED_HELP;
       st.schedLoaded = true;
       redraw();
@@ -223,7 +130,7 @@ export function MonitorPage() {
       st.reportError = null;
     } catch (e) {
       if (!alive()) return;
-      if (_isKeyErr(e)) st.keyError = errText(e);
+      if (isKeyError(e)) st.keyError = errText(e);
       else st.reportError = errText(e);
     }
     redraw();
@@ -262,7 +169,7 @@ export function MonitorPage() {
   }, []);
 
   const _doCall = async () => {
-    const to = _clean(st.to);
+    const to = cleanNumber(st.to);
     if (st.callLine === null) {
       toast('No connected number to call from', { error: true });
       return;
@@ -303,7 +210,7 @@ export function MonitorPage() {
     if (!st.schedLoaded) return;
     st.saving = true;
     redraw();
-    const body = _saveBody(st);
+    const body = scheduleBody(st);
     let msg: string;
     try {
       const reply = m(await MonApi.call('/schedule', { body }));

@@ -3,18 +3,19 @@ import Memory from '@mui/icons-material/Memory';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type AMap, b, lagText, n, s } from '../kit/admin_api';
-import { ACard, adminColors, fmtTs, Pill } from '../kit/admin_ui';
-import { CardHead } from '../kit/card_head';
+import { ACard, CardHead, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { fmtTs } from '../kit/admin_time';
 
 const small = { fontSize: 12.5, color: adminColors.muted } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-export function _ms(v: unknown): string {
+export function latencyText(v: unknown): string {
   const x = n(v);
   return x < 1 ? '—' : `${(x / 1000).toFixed(1)}s`;
 }
 
-export function _pctColor(pct: number): string {
+export function pctColor(pct: number): string {
   if (pct < 60) return adminColors.green;
   if (pct < 85) return adminColors.amber;
   return adminColors.danger;
@@ -54,7 +55,7 @@ export function LogRow({ entry, lines }: { entry: AMap; lines: AMap[] }) {
         <Pill text={text} color={color} />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, ...small }}>
-        <span>{`Picked up in: ${b(entry.answered) ? _ms(entry.answer_ms) : '—'}`}</span>
+        <span>{`Picked up in: ${b(entry.answered) ? latencyText(entry.answer_ms) : '—'}`}</span>
         <span>{`Talk: ${n(entry.seconds)}s`}</span>
         {ended > 0 && <span>{fmtTs(ended)}</span>}
       </Box>
@@ -68,7 +69,7 @@ export function LogRow({ entry, lines }: { entry: AMap; lines: AMap[] }) {
 function Pct({ v }: { v: unknown }) {
   if (v === undefined || v === null) return <span style={{ color: adminColors.muted }}>—</span>;
   const pct = n(v);
-  return <Pill text={`${pct}%`} color={_pctColor(pct)} />;
+  return <Pill text={`${pct}%`} color={pctColor(pct)} />;
 }
 
 function Figure({ label, children }: { label: string; children: ReactNode }) {

@@ -14,12 +14,15 @@ import Refresh from '@mui/icons-material/Refresh';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
 import { nav, useMounted } from '../../nav';
 import { openUrl } from '../../platform/device/url_launcher';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
-import { ACard, adminColors, confirm, errText, InfoRow, PageBody, Pill, toast } from '../kit/admin_ui';
-import { CardHead } from '../kit/card_head';
+import { ACard, CardHead, InfoRow, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
+import { PageBody } from '../kit/admin_page';
 import { MonApi } from '../kit/mon_api';
 import type { ConsolePageProps } from '../shell/pages';
 

@@ -1,20 +1,12 @@
-// src/console/shell/: the console's door (admin_entry), its sign-in and frame.
-// The console's gate (stored sign-in or the sign-in page), its sign-in page, and its frame with the seven-entry menu.
+// src/console/shell/: the console's sign-in and frame, and its table of pages; it imports the kit, never a family.
+// The console's gate (stored sign-in or the sign-in page), its sign-in page, and its frame with the menu it is given.
 
-import type { SvgIconComponent } from '@mui/icons-material';
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import Business from '@mui/icons-material/Business';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Logout from '@mui/icons-material/Logout';
 import MailOutline from '@mui/icons-material/MailOutline';
 import MenuIcon from '@mui/icons-material/Menu';
-import MonitorHeart from '@mui/icons-material/MonitorHeart';
-import People from '@mui/icons-material/People';
-import Phone from '@mui/icons-material/Phone';
-import Settings from '@mui/icons-material/Settings';
-import SupportAgent from '@mui/icons-material/SupportAgent';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
@@ -34,90 +26,28 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Logo } from '../../logo';
 import { nav, useBackGuard, useMounted } from '../../nav';
-import { LoadBoundary, reloadable } from '../../page_load';
-import type { PageFrame } from '../../page_table';
+import { LoadBoundary } from '../../page_load';
 import { OfflineBar } from '../../ui/offline_line';
-import { clearAssistantChat } from '../assistant/ai_chat';
 import { AdminApi } from '../kit/admin_api';
-import { AdminPage, AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
+import { AdminToastHost, confirm } from '../kit/admin_feedback';
+import { Spinner, useIsWide } from '../kit/admin_page';
 import { AdminUsers } from '../kit/admin_users';
-import { UsersPage } from '../users/users_page';
-import { type ConsolePageProps, type ConsolePages, fillPages, pageTitle } from './pages';
-
-type ConsolePage = ComponentType<ConsolePageProps>;
-
-/** A console page loaded when first shown: `lazyPage(() => import('../calls/calls_page'), 'CallsPage')`. */
-export function lazyPage<K extends string>(load: () => Promise<Record<K, ConsolePage>>, name: K): ConsolePage {
-  return reloadable(() => load().then((mod) => mod[name]));
-}
-
-interface _Nav {
-  key: string;
-  label: string;
-  icon: SvgIconComponent;
-  page: ConsolePage;
-}
-
-const MonitorPage = lazyPage(() => import('../monitor/monitor_page'), 'MonitorPage');
-const AiPage = lazyPage(() => import('../assistant/ai_page'), 'AiPage');
-const SettingsPage = lazyPage(() => import('../settings/settings_support'), 'SettingsPage');
-const SupportPage = lazyPage(() => import('../settings/settings_support'), 'SupportPage');
-
-// The menu, in order; a page takes its entry's place as it is built.
-export const NAV: _Nav[] = [
-  { key: 'users', label: 'Users & Numbers', icon: People, page: UsersPage },
-  {
-    key: 'calls',
-    label: 'All Calls',
-    icon: Phone,
-    page: lazyPage(() => import('../calls/calls_page'), 'CallsPage'),
-  },
-  { key: 'monitor', label: 'Call Monitor', icon: MonitorHeart, page: MonitorPage },
-  {
-    key: 'companies',
-    label: 'Companies',
-    icon: Business,
-    page: lazyPage(() => import('../companies/companies_page'), 'CompaniesPage'),
-  },
-  { key: 'ai', label: 'Zulpo AI', icon: AutoAwesome, page: AiPage },
-  { key: 'settings', label: 'Settings', icon: Settings, page: SettingsPage },
-  { key: 'support', label: 'Support', icon: SupportAgent, page: SupportPage },
-];
-
-/** What a page opened over another shows while its code loads: its title bar with the back arrow, a progress below. */
-const pushedFrame: PageFrame<ConsolePages> = (name, args, failed) => (
-  <AdminPage title={pageTitle(name, args)}>
-    {failed && <OfflineBar />}
-    <Spinner />
-  </AdminPage>
-);
-
-// The pages that open over another, each its own chunk.
-fillPages(
-  {
-    callDetail: () => import('../calls/call_detail_admin').then((m) => m.AdminCallDetail),
-    callerProfile: () => import('../callers/caller_profile').then((m) => m.CallerProfilePage),
-    userProfile: () => import('../users/user_profile').then((m) => m.UserProfilePage),
-    userCalls: () => import('../users/user_calls').then((m) => m.UserCallsPage),
-    chatView: () => import('../chat_view/chat_view_page').then((m) => m.ChatViewPage),
-    training: () => import('../training/training_page').then((m) => m.TrainingPage),
-    testChat: () => import('../training/test_chat').then((m) => m.TestChatPage),
-    testCall: () => import('../training/test_call').then((m) => m.TestCallPage),
-  },
-  pushedFrame,
-);
-
-/** The entry of a key; any unknown key shows the users page. */
-export function _page(key: string): _Nav {
-  return NAV.find((e) => e.key === key) ?? NAV[0];
-}
+import type { ConsolePageProps, MenuPage } from './pages';
 
 type GateState = 'checking' | 'in' | 'out';
 
-export function AdminGate() {
+interface GateProps {
+  /** The menu, in order; its first entry shows first. */
+  menu: readonly MenuPage[];
+  /** What else forgets the operator's session on signing out. */
+  onSignOut: () => void;
+}
+
+export function AdminGate({ menu, onSignOut }: GateProps) {
   const [state, setState] = useState<GateState>('checking');
   const alive = useMounted();
   useEffect(() => {
@@ -133,12 +63,12 @@ export function AdminGate() {
   const onLogout = async () => {
     await AdminApi.logout();
     AdminUsers.clear();
-    clearAssistantChat();
+    onSignOut();
     if (alive()) setState('out');
   };
   let body: ReactNode;
   if (state === 'checking') body = <Spinner />;
-  else if (state === 'in') body = <AdminShell onLogout={onLogout} />;
+  else if (state === 'in') body = <AdminShell menu={menu} onLogout={onLogout} />;
   else body = <AdminLogin onLoggedIn={() => setState('in')} />;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: adminColors.page }}>
@@ -148,7 +78,7 @@ export function AdminGate() {
   );
 }
 
-export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
+function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -275,14 +205,14 @@ export function AdminLogin({ onLoggedIn }: { onLoggedIn: () => void }) {
   );
 }
 
-export function AdminShell({ onLogout }: ConsolePageProps) {
-  const [key, setKey] = useState('users');
+export function AdminShell({ menu, onLogout }: ConsolePageProps & { menu: readonly MenuPage[] }) {
+  const [key, setKey] = useState(menu[0].key);
   // One number per visit: each switch to an entry builds its page anew, with a fresh try at its code.
   const [visit, setVisit] = useState(0);
   const [drawer, setDrawer] = useState(false);
   useBackGuard(drawer ? () => setDrawer(false) : null);
   const wide = useIsWide();
-  const entry = _page(key);
+  const entry = menu.find((e) => e.key === key) ?? menu[0];
   const Page = entry.page;
 
   const _logout = async () => {
@@ -300,7 +230,7 @@ export function AdminShell({ onLogout }: ConsolePageProps) {
       </Box>
       {/* Buttons, not list items: the menu is the navigation landmark's row of buttons. */}
       <List component="div" sx={{ px: 1 }}>
-        {NAV.map((e) => {
+        {menu.map((e) => {
           const on = e.key === entry.key;
           const Icon = e.icon;
           return (

@@ -1,14 +1,33 @@
-// The console's pages that open over another, by name and arguments. A page opens one with openPage instead of
-// importing it; the shell fills the table when the console loads.
+// The console's pages: the entries of its menu, and the pages that open over another by name and arguments. A page
+// opens one with openPage instead of importing it; the console fills the table where it is composed.
 
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { ComponentType } from 'react';
 import { pageTable } from '../../page_table';
 import { digits } from '../kit/admin_api';
 import { AdminUsers } from '../kit/admin_users';
-import type { TestPageProps } from '../training/test_call_session';
 
 /** What every page of the console's menu is given. */
 export interface ConsolePageProps {
   onLogout: () => Promise<void>;
+}
+
+/** One entry of the console's menu: the page it shows, built when first shown. */
+export interface MenuPage {
+  key: string;
+  label: string;
+  icon: SvgIconComponent;
+  page: ComponentType<ConsolePageProps>;
+}
+
+/** What the test call and the test chat are opened with. */
+export interface TestPageProps {
+  uid: number;
+  title: string;
+  business?: string;
+  instructions?: string;
+  greeting?: string;
+  onImproved?: (instructions: string) => void;
 }
 
 export interface ConsolePages {

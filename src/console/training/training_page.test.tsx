@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { type HttpRequest, setHttp } from '../../platform/device/http';
 import { AdminApi } from '../kit/admin_api';
-import { AdminToastHost } from '../kit/admin_ui';
-import { changeText, keptInstructions, mergeImproved, TrainingPage, when } from './training_page';
+import { AdminToastHost } from '../kit/admin_feedback';
+import { keptInstructions, mergeImproved, TrainingPage } from './training_page';
+import { changeText, when } from './training_record';
 
 type Reply = { status: number; body: string };
 let routes: Record<string, (req: HttpRequest) => Reply> = {};

@@ -11,67 +11,29 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
   IconButton,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { nav, useBackGuard, useMounted } from '../../nav';
-import { AdminApi, type AMap, m, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  AdminPage,
-  adminColors,
-  confirm,
-  ErrorView,
-  errText,
-  MONTHS,
-  PageBody,
-  Pill,
-  Spinner,
-  toast,
-} from '../kit/admin_ui';
+import { AdminApi, type AMap, m } from '../kit/admin_api';
+import { ACard, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
+import { AdminPage, ErrorView, PageBody, Spinner } from '../kit/admin_page';
 import { openPage, pageTitle } from '../shell/pages';
+import { TrainingHistory } from './training_history';
+import { EMPTY, type KEYS, same, type TrainingRecord, trainingOf, when } from './training_record';
 
-/** The bot training of one number, as the admin routes carry it. */
-export interface TrainingRecord {
-  business: string;
-  instructions: string;
-  greeting: string;
-}
-
-export const BUSINESS_MAX = 200;
-export const GREETING_MAX = 300;
+const BUSINESS_MAX = 200;
+const GREETING_MAX = 300;
 /** What the service keeps of the instructions; the editor itself takes any length. */
-export const INSTRUCTIONS_MAX = 60_000;
+const INSTRUCTIONS_MAX = 60_000;
 
-const EMPTY: TrainingRecord = { business: '', instructions: '', greeting: '' };
-const KEYS = ['business', 'instructions', 'greeting'] as const;
-const PKT_MS = 5 * 3600 * 1000;
 const muted = { color: adminColors.muted } as const;
-
-const pad2 = (x: number) => String(x).padStart(2, '0');
-
-/** The time of a version, always at UTC+5: "15 Nov 2023, 3:13 AM PKT"; below 1 "Before history started". */
-export function when(at: unknown): string {
-  const ms = n(at);
-  if (ms < 1) return 'Before history started';
-  const d = new Date(ms + PKT_MS);
-  if (Number.isNaN(d.getTime())) return 'Before history started';
-  const h = d.getUTCHours();
-  const hour = h % 12 === 0 ? 12 : h % 12;
-  return `${pad2(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${hour}:${pad2(d.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'} PKT`;
-}
-
-/** The texts of a map, absent ones empty. */
-export function trainingOf(v: unknown): TrainingRecord {
-  const t = m(v);
-  return { business: s(t.business), instructions: s(t.instructions), greeting: s(t.greeting) };
-}
-
-const same = (a: TrainingRecord, b: TrainingRecord) => KEYS.every((k) => a[k] === b[k]);
 
 /** What the service keeps of the instructions: the first 60000 code units, never half of a character. */
 export function keptInstructions(text: string): string {
@@ -92,13 +54,6 @@ export function mergeImproved(base: string, edited: string, improved: string): s
   if (added.trim() === '') return edited;
   const mine = edited.trimEnd();
   return mine ? `${mine}\n${added}` : added;
-}
-
-/** The change text of a history row. */
-export function changeText(e: AMap): string {
-  if (s(e.note).startsWith('Imported')) return 'Old log';
-  if (n(e.at) < 1) return 'Original';
-  return `+${n(e.added)} \u2212${n(e.removed)} lines`;
 }
 
 type GuardAnswer = 'leave' | 'stay';
@@ -415,113 +370,6 @@ export function TrainingPage({ uid, title }: { uid: number; title: string }) {
     </ACard>
   );
 
-  const _entryText = (d: AMap) => {
-    const t = trainingOf(d);
-    if (same(t, EMPTY)) {
-      return (
-        <Typography sx={{ ...muted, fontSize: 13, mt: 1 }}>
-          The text of this older version was not stored (history was not saved back then). Only the date and what
-          changed are known.
-        </Typography>
-      );
-    }
-    const body = `${t.business ? `Business: ${t.business}\n\n` : ''}${t.instructions}${t.greeting ? `\n\nGreeting: ${t.greeting}` : ''}`;
-    return (
-      <Box
-        sx={{
-          mt: 1,
-          p: 1.25,
-          maxHeight: 320,
-          overflowY: 'auto',
-          bgcolor: adminColors.page,
-          borderRadius: '10px',
-          fontSize: 13,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          userSelect: 'text',
-        }}
-      >
-        {body}
-      </Box>
-    );
-  };
-
-  const _histRow = (e: AMap, i: number) => {
-    const id = n(e.id);
-    const detail = open[id];
-    const parts = [
-      ...(s(e.by_name) ? [`By ${s(e.by_name)}`] : []),
-      changeText(e),
-      `${n(e.chars)} chars`,
-      ...(s(e.note) ? [s(e.note)] : []),
-    ];
-    return (
-      <Box
-        key={`${id}-${i}`}
-        role="listitem"
-        aria-label={`Version ${when(e.at)}`}
-        sx={{
-          px: 1.5,
-          py: 1.25,
-          bgcolor: i === 0 ? adminColors.pale : undefined,
-          borderTop: i === 0 ? undefined : `1px solid ${adminColors.border}`,
-          borderRadius: i === 0 ? '10px' : undefined,
-        }}
-      >
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{when(e.at)}</Typography>
-              {i === 0 && <Pill text="Current" color={adminColors.accent} />}
-            </Box>
-            <Typography sx={{ ...muted, fontSize: 12.5 }}>{parts.join(' · ')}</Typography>
-            {detail && _entryText(detail)}
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-            <Button size="small" disabled={fetching.has(id)} onClick={() => void _view(id)} sx={{ width: 'auto' }}>
-              {detail ? 'Hide' : 'View'}
-            </Button>
-            {i > 0 && n(e.chars) > 0 && (
-              <Button size="small" onClick={() => void _restore(id)} sx={{ width: 'auto' }}>
-                Restore
-              </Button>
-            )}
-          </Box>
-        </Box>
-      </Box>
-    );
-  };
-
-  const _history = (
-    <ACard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-          Training history
-        </Typography>
-        <Typography sx={{ ...muted, fontSize: 13 }}>{`${log.length} version${log.length === 1 ? '' : 's'}`}</Typography>
-        <Tooltip title="Refresh">
-          <IconButton size="small" onClick={() => void _loadLog()}>
-            <Refresh fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Divider sx={{ my: 1 }} />
-      {logLoading && log.length === 0 ? (
-        <Typography sx={{ ...muted, fontSize: 13.5 }}>Loading training history…</Typography>
-      ) : logError !== null ? (
-        <Typography sx={{ ...muted, fontSize: 13.5 }}>{`Could not load history: ${logError}`}</Typography>
-      ) : log.length === 0 ? (
-        <Typography sx={{ ...muted, fontSize: 13.5 }}>
-          No changes logged yet. Every time this training is saved, it will show here with the date and time.
-        </Typography>
-      ) : (
-        <Box role="list" aria-label="Training history">
-          {log.map(_histRow)}
-        </Box>
-      )}
-    </ACard>
-  );
-
   return (
     <AdminPage
       title={pageTitle('training', { uid, title })}
@@ -543,7 +391,16 @@ export function TrainingPage({ uid, title }: { uid: number; title: string }) {
       ) : (
         <PageBody maxWidth={900}>
           {_editor}
-          {_history}
+          <TrainingHistory
+            log={log}
+            loading={logLoading}
+            error={logError}
+            open={open}
+            fetching={fetching}
+            onReload={() => void _loadLog()}
+            onView={(id) => void _view(id)}
+            onRestore={(id) => void _restore(id)}
+          />
         </PageBody>
       )}
     </AdminPage>

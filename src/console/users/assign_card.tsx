@@ -15,9 +15,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { errText } from '../../api/read';
 import { nav, useMounted } from '../../nav';
 import { AdminApi, type AMap, s } from '../kit/admin_api';
-import { Avatar, adminColors, confirm, errText, IconTile, toast } from '../kit/admin_ui';
+import { Avatar, IconTile } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, toast } from '../kit/admin_feedback';
 import { AdminUsers } from '../kit/admin_users';
 import { SearchField } from '../kit/search_field';
 
@@ -56,7 +59,7 @@ export function pickerSubtitle(u: AMap): string {
 }
 
 /** "Message history": true (old messages too), false (only new ones) or undefined (cancelled). */
-export function _askHistory(name: string): Promise<boolean | undefined> {
+function _askHistory(name: string): Promise<boolean | undefined> {
   return nav().dialog<boolean>((close) => (
     <>
       <DialogTitle>Message history</DialogTitle>
@@ -92,7 +95,7 @@ export function _askHistory(name: string): Promise<boolean | undefined> {
   ));
 }
 
-export function _UserPicker({ close }: { close: (label?: string) => void }) {
+function _UserPicker({ close }: { close: (label?: string) => void }) {
   const [search, setSearch] = useState('');
   const rows = pickerMatches(AdminUsers.users, search);
   return (

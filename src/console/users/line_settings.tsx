@@ -3,11 +3,13 @@ import { Box, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
 import { useMounted } from '../../nav';
 import { AdminApi, type AMap, b, n, s } from '../kit/admin_api';
-import { run, SwitchRow, useWidth } from '../kit/admin_ui';
+import { SwitchRow } from '../kit/admin_cards';
+import { run } from '../kit/admin_feedback';
+import { useWidth } from '../kit/admin_page';
 import { AdminUsers } from '../kit/admin_users';
 
 const clampRings = (v: unknown) => Math.min(10, Math.max(0, n(v)));
-export const ringsLabel = (r: number) => (r === 0 ? '0 (instant)' : `${r} ring${r >= 2 ? 's' : ''}`);
+const ringsLabel = (r: number) => (r === 0 ? '0 (instant)' : `${r} ring${r >= 2 ? 's' : ''}`);
 
 export function LineSettings({ u, onChanged }: { u: AMap; onChanged: () => void }) {
   const alive = useMounted();

@@ -1,6 +1,6 @@
 // What a user card or profile does to one user: copy their report, restart or unlink the line, delete the user.
 import { AdminApi } from '../kit/admin_api';
-import { type Alive, confirm, run } from '../kit/admin_ui';
+import { type Alive, confirm, run } from '../kit/admin_feedback';
 
 /** The user's call summary report, copied to the clipboard. */
 export const logReport = (alive: Alive, uid: number): Promise<void> =>

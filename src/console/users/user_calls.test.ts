@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdminApi, AdminError, n } from '../kit/admin_api';
-import { adminColors } from '../kit/admin_ui';
-import { _inflight, _score, _scores, callLength, hasRecording, userScoreColor } from './user_calls';
+import { adminColors } from '../kit/admin_colors';
+import { callLength, callScore, forgetScores, hasRecording, userScoreColor } from './user_calls';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  _scores.clear();
-  _inflight.clear();
+  forgetScores();
 });
 
 describe('user calls', () => {
@@ -47,11 +46,11 @@ describe('user calls', () => {
       if (fail) throw new AdminError('HTTP 500');
       return { user: 8, ai: 9 };
     });
-    await expect(_score(7)).rejects.toThrow('HTTP 500');
+    await expect(callScore(7)).rejects.toThrow('HTTP 500');
     fail = false;
-    const [a, b] = await Promise.all([_score(7), _score(7)]);
+    const [a, b] = await Promise.all([callScore(7), callScore(7)]);
     expect(a).toBe(b);
-    expect(await _score(7)).toEqual({ user: 8, ai: 9 });
+    expect(await callScore(7)).toEqual({ user: 8, ai: 9 });
     expect(get).toHaveBeenCalledTimes(2);
     expect(get).toHaveBeenLastCalledWith('/admin/call-score/7');
   });

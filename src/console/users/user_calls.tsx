@@ -3,42 +3,51 @@ import Article from '@mui/icons-material/Article';
 import { Box, Button, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { nextCursor } from '../../api/read';
+import { pad2 } from '../../ui/time_format';
 import { WindowedList } from '../../ui/windowed_list';
 import { AdminApi, type AMap, b, countOr, digits, m, n, s } from '../kit/admin_api';
-import { ACard, AdminPage, type Alive, adminColors, Loader, PageBody, Pill } from '../kit/admin_ui';
+import { ACard, Pill } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import type { Alive } from '../kit/admin_feedback';
+import { AdminPage, Loader, PageBody } from '../kit/admin_page';
+import { fmtAny } from '../kit/admin_time';
 import { AdminUsers } from '../kit/admin_users';
+import { callSummaryReport, type ReportStyle } from '../kit/call_report';
 import { callerDisp } from '../kit/calls_widgets';
-import { AdminAudio, callRecording, fmtAny } from '../kit/chat_view';
+import { AdminAudio, callRecording } from '../kit/chat_view';
 import { MoreFoot, type Page, useMorePages } from '../kit/more_pages';
 import { openPage, pageTitle } from '../shell/pages';
-import { callSummaryReport, type ReportStyle } from './call_report';
 
 /** Scores received, by call id; never cleared. */
-export const _scores = new Map<number, AMap>();
+const scores = new Map<number, AMap>();
 /** Score requests still running, by call id. */
-export const _inflight = new Map<number, Promise<AMap>>();
+const inflight = new Map<number, Promise<AMap>>();
 
-const pad2 = (x: number) => String(x).padStart(2, '0');
+/** Forgets the scores received and any still running: a new session asks anew. */
+export function forgetScores(): void {
+  scores.clear();
+  inflight.clear();
+}
 
 /** A call's score: from the cache, from the request already running, or from a new one (at most 3 at once). */
-export function _score(id: number): Promise<AMap> {
-  const known = _scores.get(id);
+export function callScore(id: number): Promise<AMap> {
+  const known = scores.get(id);
   if (known) return Promise.resolve(known);
-  const running = _inflight.get(id);
+  const running = inflight.get(id);
   if (running) return running;
   const request = AdminApi.limited(async () => m(await AdminApi.get(`/admin/call-score/${id}`)));
   const tracked = request.then(
     (score) => {
-      _scores.set(id, score);
-      _inflight.delete(id);
+      scores.set(id, score);
+      inflight.delete(id);
       return score;
     },
     (e) => {
-      _inflight.delete(id);
+      inflight.delete(id);
       throw e;
     },
   );
-  _inflight.set(id, tracked);
+  inflight.set(id, tracked);
   return tracked;
 }
 
@@ -80,12 +89,12 @@ function _scorePart(score: AMap, key: string) {
   return <span style={{ fontWeight: 700, color: userScoreColor(p) }}>{String(p)}</span>;
 }
 
-export function ScoreWidget({ id }: { id: number }) {
-  const [score, setScore] = useState<AMap | null | 'failed'>(() => _scores.get(id) ?? null);
+function ScoreWidget({ id }: { id: number }) {
+  const [score, setScore] = useState<AMap | null | 'failed'>(() => scores.get(id) ?? null);
   useEffect(() => {
     if (score !== null) return;
     let shown = true;
-    _score(id).then(
+    callScore(id).then(
       (x) => shown && setScore(x),
       () => shown && setScore('failed'),
     );

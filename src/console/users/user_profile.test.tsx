@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
-import { fail, fakeAdmin, ok } from '../kit/admin_http_fake';
+import { fail, fakeAdmin, ok } from '../kit/admin_http_test_kit';
 import { AdminUsers } from '../kit/admin_users';
-import { activityLine, infoText, profileTitle, UserProfilePage } from './user_profile';
+import { activityLine, infoText } from './profile_info';
+import { profileTitle, UserProfilePage } from './user_profile';
 
 const flush = () => act(async () => {});
 const BILAL = {

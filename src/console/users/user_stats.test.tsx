@@ -2,11 +2,11 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type AMap, parseReply } from '../kit/admin_api';
 import {
-  _pktDay,
   barShape,
   callFigures,
   MiniBars,
   messageFigures,
+  pktDay,
   statColumns,
   talkTime,
   thousands,
@@ -38,7 +38,7 @@ describe('call figures', () => {
   });
 
   it('counts today by days that start at 19:00 UTC', () => {
-    expect(_pktDay(at('2025-01-06T18:59:59Z'))).not.toBe(_pktDay(at('2025-01-06T19:00:00Z')));
+    expect(pktDay(at('2025-01-06T18:59:59Z'))).not.toBe(pktDay(at('2025-01-06T19:00:00Z')));
     const calls = [{ started: at('2025-01-06T19:00:00Z') }, { started: at('2025-01-06T18:59:59Z') }];
     expect(callFigures({ calls }, at('2025-01-06T22:00:00Z')).today).toBe('1');
   });

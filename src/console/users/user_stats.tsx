@@ -14,15 +14,17 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import { Box, Typography } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { type AMap, m, n, s } from '../kit/admin_api';
-import { adminColors, IconTile, useWidth } from '../kit/admin_ui';
-import { fmtAny, parseTs, tsMs } from '../kit/chat_view';
+import { IconTile } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { useWidth } from '../kit/admin_page';
+import { fmtAny, parseTs, tsMs } from '../kit/admin_time';
 
 const DAY_MS = 86_400_000;
 // Days of the statistics start at 19:00 UTC (midnight at UTC+5), whatever the device's zone.
 const PKT_OFFSET_MS = 18_000_000;
 const BUCKETS = 10;
 
-export function _pktDay(ms: number): number {
+export function pktDay(ms: number): number {
   return Math.floor((ms + PKT_OFFSET_MS) / DAY_MS);
 }
 
@@ -54,7 +56,7 @@ export function callFigures(detail: AMap, now: number = Date.now()) {
   const calls = (Array.isArray(detail.calls) ? detail.calls : []).map((c) => m(c));
   const total =
     detail.callTotal === undefined || detail.callTotal === null ? String(calls.length) : s(detail.callTotal);
-  const today = _pktDay(now);
+  const today = pktDay(now);
   const times = calls
     .map((c) => tsMs(c.started))
     .filter((t) => t >= 1)
@@ -74,7 +76,7 @@ export function callFigures(detail: AMap, now: number = Date.now()) {
   }
   return {
     total,
-    today: String(calls.filter((c) => tsMs(c.started) >= 1 && _pktDay(tsMs(c.started)) === today).length),
+    today: String(calls.filter((c) => tsMs(c.started) >= 1 && pktDay(tsMs(c.started)) === today).length),
     // The service sums every call; the listed ones are only the newest.
     talk: talkTime(
       detail.talk_ms === undefined ? calls.reduce((sum, c) => sum + n(c.duration_ms), 0) : n(detail.talk_ms),
@@ -162,7 +164,7 @@ function _FitText({ text, sx }: { text: string; sx: object }) {
   );
 }
 
-export function _StatCard({
+function _StatCard({
   icon: Icon,
   value,
   label,
@@ -203,7 +205,7 @@ export function _StatCard({
   );
 }
 
-export function _StatGrid({ children }: { children: ReactNode }) {
+function _StatGrid({ children }: { children: ReactNode }) {
   const [ref, width] = useWidth<HTMLDivElement>();
   return (
     <Box

@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { type HttpRequest, setHttp } from '../../platform/device/http';
 import { AdminApi } from '../kit/admin_api';
-import { AdminToastHost } from '../kit/admin_ui';
+import { AdminToastHost } from '../kit/admin_feedback';
 import { AdminUsers } from '../kit/admin_users';
 import { LineSettings } from './line_settings';
-import { _filtered, _kpiList, greeting, KPIS, UsersPage } from './users_page';
+import { filteredUsers, greeting, KPIS, kpiList, UsersPage } from './users_page';
 
 type Reply = { status: number; body: string } | Promise<{ status: number; body: string }>;
 let routes: Record<string, () => Reply> = {};
@@ -70,12 +70,12 @@ describe('AdminUsers', () => {
     await AdminUsers.load();
     expect(AdminUsers.users.map(AdminUsers.label)).toEqual(['Omar Farooq', 'Sara Textiles', 'Bilal Motors']);
     expect(AdminUsers.label({ id: 4 })).toBe('User 4');
-    expect(_filtered(AdminUsers.users, '  12 ').map((u) => u.id)).toEqual([12, 512]);
-    expect(_filtered(AdminUsers.users, 'NEEDS_QR').map((u) => u.id)).toEqual([512]);
+    expect(filteredUsers(AdminUsers.users, '  12 ').map((u) => u.id)).toEqual([12, 512]);
+    expect(filteredUsers(AdminUsers.users, 'NEEDS_QR').map((u) => u.id)).toEqual([512]);
     expect(greeting(AdminUsers.users)).toBe('Welcome back, Omar 👋');
     expect(greeting([])).toBe('Welcome back, Admin 👋');
     expect(greeting([{ admin: 1, name: '' }])).toBe('Welcome back, Admin 👋');
-    const list = (key: string) => _kpiList(KPIS.find((k) => k.key === key)!).map((u) => u.id);
+    const list = (key: string) => kpiList(KPIS.find((k) => k.key === key)!).map((u) => u.id);
     expect(list('users')).toEqual([512, 12, 1]);
     expect(list('connected')).toEqual([12]);
     expect(list('linked')).toEqual([12, 512]);

@@ -1,63 +1,27 @@
-// src/console/users/: the users page, a user's profile, statistics, calls and line.
+// src/console/users/: the users page and a user's card, a user's profile and its cards, statistics, calls and line.
 // The console's default page: the greeting, KPI tiles with their user lists, and every user as a card.
 
 import type { SvgIconComponent } from '@mui/icons-material';
-import AccessTime from '@mui/icons-material/AccessTime';
 import BarChart from '@mui/icons-material/BarChart';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import Call from '@mui/icons-material/Call';
 import CallReceived from '@mui/icons-material/CallReceived';
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
-import ExpandMore from '@mui/icons-material/ExpandMore';
 import LinkIcon from '@mui/icons-material/Link';
-import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import People from '@mui/icons-material/People';
-import Person from '@mui/icons-material/Person';
 import Add from '@mui/icons-material/PersonAddAlt1';
-import Phone from '@mui/icons-material/Phone';
-import School from '@mui/icons-material/School';
-import Tag from '@mui/icons-material/Tag';
 import WifiTethering from '@mui/icons-material/WifiTethering';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Collapse,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
 import { nav, useMounted } from '../../nav';
-import { PageMenu } from '../../ui/page_menu';
 import { WindowedList } from '../../ui/windowed_list';
 import { type AMap, b, n, s } from '../kit/admin_api';
-import {
-  ACard,
-  AdminPage,
-  type Alive,
-  Avatar,
-  adminColors,
-  ErrorView,
-  errText,
-  KpiGrid,
-  KpiTile,
-  PageBody,
-  SectionTitle,
-  Spinner,
-} from '../kit/admin_ui';
+import { ACard, Avatar, KpiGrid, KpiTile, SectionTitle } from '../kit/admin_cards';
+import { adminColors } from '../kit/admin_colors';
+import { AdminPage, ErrorView, PageBody, Spinner } from '../kit/admin_page';
 import { AdminUsers } from '../kit/admin_users';
-import { fmtAny, statePill } from '../kit/chat_view';
 import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';
-import { LineSettings } from './line_settings';
-import { deleteUser, logReport, userAction } from './user_actions';
-
-export { AdminUsers };
+import { UserCard } from './user_card';
 
 const RELOAD_MS = 30_000;
 const muted = { color: adminColors.muted } as const;
@@ -79,7 +43,7 @@ function _searchText(u: AMap): string {
 }
 
 /** The rows whose id, names, e-mail, phone, push name or state contain the search text. */
-export function _filtered(rows: AMap[], search: string): AMap[] {
+export function filteredUsers(rows: AMap[], search: string): AMap[] {
   const q = search.trim().toLowerCase();
   if (q === '') return rows;
   return rows.filter((u) => _searchText(u).includes(q));
@@ -158,7 +122,7 @@ export const KPIS: KpiDef[] = [
 ];
 
 /** The rows of a KPI tile's list, taken from the cache now. */
-export function _kpiList(kpi: KpiDef): AMap[] {
+export function kpiList(kpi: KpiDef): AMap[] {
   const rows = AdminUsers.users.filter(kpi.rows);
   return kpi.order ? [...rows].sort(kpi.order) : rows;
 }
@@ -220,7 +184,7 @@ export function UsersPage() {
   const rows = AdminUsers.users;
   if (loading && rows.length === 0) return <Spinner />;
   if (error !== null && rows.length === 0) return <ErrorView error={error} onRetry={() => void _load()} />;
-  const shown = _filtered(rows, search);
+  const shown = filteredUsers(rows, search);
   return (
     <PageBody onRefresh={_refresh} maxWidth={1200}>
       <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: adminColors.ink }}>
@@ -236,7 +200,7 @@ export function UsersPage() {
             icon={k.icon}
             color={k.color}
             onTap={() => {
-              const list = _kpiList(k);
+              const list = kpiList(k);
               void nav().push(<UserListPage title={k.title(list.length)} subtitle={k.subtitle} users={list} />);
             }}
           />
@@ -272,7 +236,7 @@ export function UsersPage() {
 }
 
 /** A fixed list of rows from a KPI tile; a row opens that number's calls. */
-export function UserListPage({ title, subtitle, users }: { title: string; subtitle: string; users: AMap[] }) {
+function UserListPage({ title, subtitle, users }: { title: string; subtitle: string; users: AMap[] }) {
   return (
     <AdminPage title={title}>
       <PageBody maxWidth={1200}>
@@ -305,142 +269,5 @@ export function UserListPage({ title, subtitle, users }: { title: string; subtit
         />
       </PageBody>
     </AdminPage>
-  );
-}
-
-function _chip(icon: SvgIconComponent, text: string, opts: { color?: string; onTap?: () => void } = {}): ReactNode {
-  const Icon = icon;
-  const body = (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}>
-      <Icon sx={{ fontSize: 15, color: opts.color ?? adminColors.muted }} />
-      <Typography
-        component="span"
-        sx={{ ...oneLine, fontSize: 12.5, color: opts.color ?? adminColors.muted, fontWeight: opts.onTap ? 700 : 400 }}
-      >
-        {text}
-      </Typography>
-    </Box>
-  );
-  return opts.onTap ? (
-    <ButtonBase key={text} onClick={opts.onTap} sx={{ borderRadius: 1, maxWidth: '100%' }}>
-      {body}
-    </ButtonBase>
-  ) : (
-    <Box key={text} component="span" sx={{ maxWidth: '100%' }}>
-      {body}
-    </Box>
-  );
-}
-
-/** One user's card; `sections` remembers which cards have their line settings open while the page exists. */
-export function UserCard({
-  u,
-  onChanged,
-  sections,
-}: {
-  u: AMap;
-  onChanged: () => Promise<void>;
-  sections?: Map<string, boolean>;
-}) {
-  const id = n(u.id);
-  const alive = useMounted();
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const [openLocal, setOpenLocal] = useState(false);
-  const open = sections ? (sections.get(`ls${id}`) ?? false) : openLocal;
-  const toggle = () => {
-    if (sections) sections.set(`ls${id}`, !open);
-    setOpenLocal(!open);
-  };
-  const label = AdminUsers.label(u);
-  const phone = s(u.phone);
-  const pushName = s(u.push_name);
-  // Back from the profile, the list shows what changed there (a deleted user is gone).
-  const profile = () => void openPage('userProfile', { uid: id }).then(onChanged);
-  const _menu = async (value: string, alive: Alive) => {
-    setMenuAt(null);
-    if (value === 'report') await logReport(alive, id);
-    else if (value === 'restart' || value === 'disconnect') {
-      await userAction(alive, id, value);
-      await onChanged();
-    } else if (value === 'delete' && (await deleteUser(alive, id))) await onChanged();
-  };
-
-  return (
-    <ACard>
-      <ButtonBase
-        onClick={profile}
-        sx={{ display: 'flex', width: '100%', textAlign: 'left', gap: 1.5, borderRadius: 2 }}
-      >
-        <Avatar name={label} size={42} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...oneLine, fontWeight: 700 }}>{label}</Typography>
-          {(s(u.name) !== '' || b(u.admin)) && (
-            <Typography sx={{ ...muted, ...oneLine, fontSize: 12.5 }}>
-              {`${s(u.name)}${b(u.admin) ? ' · admin' : ''}`}
-            </Typography>
-          )}
-          <Typography sx={{ ...muted, ...oneLine, fontSize: 12.5 }}>{s(u.email)}</Typography>
-        </Box>
-        {statePill(s(u.state))}
-      </ButtonBase>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.75, my: 1.25 }}>
-        {_chip(Tag, String(id))}
-        {_chip(Phone, phone !== '' ? `+${phone}${pushName !== '' ? ` (${pushName})` : ''}` : 'not linked', {
-          color: phone !== '' ? adminColors.ink : undefined,
-          onTap: profile,
-        })}
-        {_chip(Call, `${n(u.calls)} calls (${n(u.calls_today)} today)`, {
-          color: adminColors.blue,
-          onTap: () => void openPage('userCalls', { uid: id }),
-        })}
-        {_chip(AccessTime, `Last call: ${fmtAny(u.last_call)}`)}
-        {_chip(CalendarMonth, `Joined: ${fmtAny(u.created)}`)}
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button size="small" startIcon={<Person />} onClick={profile}>
-          View
-        </Button>
-        <Button
-          size="small"
-          startIcon={<School />}
-          onClick={() => void openPage('training', { uid: id, title: label })}
-        >
-          Train
-        </Button>
-        <Tooltip title="More actions">
-          <Button
-            size="small"
-            variant="outlined"
-            aria-label="More actions"
-            onClick={(e) => setMenuAt(e.currentTarget)}
-            sx={{ minWidth: 40 }}
-          >
-            <MoreHoriz />
-          </Button>
-        </Tooltip>
-        <PageMenu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-          <MenuItem onClick={() => void _menu('report', alive)}>Copy call report</MenuItem>
-          <MenuItem onClick={() => void _menu('restart', alive)}>Restart</MenuItem>
-          <MenuItem onClick={() => void _menu('disconnect', alive)}>Unlink WhatsApp</MenuItem>
-          {!b(u.admin) && (
-            <MenuItem onClick={() => void _menu('delete', alive)} sx={{ color: adminColors.danger, gap: 1 }}>
-              <DeleteOutline fontSize="small" /> Delete
-            </MenuItem>
-          )}
-        </PageMenu>
-      </Box>
-      <ButtonBase
-        onClick={toggle}
-        aria-expanded={open}
-        sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', mt: 1.25, py: 0.75, borderRadius: 1 }}
-      >
-        <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Line settings</Typography>
-        <ExpandMore sx={{ transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
-      </ButtonBase>
-      <Collapse in={open} unmountOnExit>
-        <LineSettings u={u} onChanged={rebuild} />
-      </Collapse>
-    </ACard>
   );
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminApi } from '../kit/admin_api';
-import { _WaConnect, imageDataUrl } from './wa_connect';
+import { imageDataUrl, WaConnect } from './wa_connect';
 
 const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]);
 let status: Record<string, unknown> = {};
@@ -27,7 +27,7 @@ afterEach(() => {
 describe('line connect dialog', () => {
   it('a connected line shows "Already connected", starts no link and never polls', async () => {
     status = { state: 'connected', phone: '923001112233' };
-    render(<_WaConnect uid={7} title="" onClose={() => {}} />);
+    render(<WaConnect uid={7} title="" onClose={() => {}} />);
     await wait(0);
     expect(screen.getByText('Already connected')).toBeTruthy();
     expect(screen.getByText('+923001112233')).toBeTruthy();
@@ -40,7 +40,7 @@ describe('line connect dialog', () => {
 
   it('polls for the QR code and the pairing code, restarts the link on the QR side, and stops once connected', async () => {
     status = { state: 'needs_qr', has_qr: true, pair_code: 'ABCD-EFGH' };
-    render(<_WaConnect uid={7} title="Bilal Motors" onClose={() => {}} />);
+    render(<WaConnect uid={7} title="Bilal Motors" onClose={() => {}} />);
     await wait(0);
     expect(connects()).toBe(1);
     expect(screen.getByText('Starting WhatsApp… the QR code will appear in a few seconds.')).toBeTruthy();
@@ -70,7 +70,7 @@ describe('line connect dialog', () => {
   it('a failed start says so in red and polling goes on; a failed pairing request shows its error', async () => {
     status = { state: '' };
     post.mockRejectedValue(new Error('auth'));
-    render(<_WaConnect uid={7} title="Bilal Motors" onClose={() => {}} />);
+    render(<WaConnect uid={7} title="Bilal Motors" onClose={() => {}} />);
     await wait(0);
     expect(screen.getByRole('alert').textContent).toBe('Could not start: auth');
     await wait(3000);

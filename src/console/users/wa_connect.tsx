@@ -3,14 +3,16 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import LinkIcon from '@mui/icons-material/Link';
 import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { errText } from '../../api/read';
 import { config } from '../../config';
 import { nav } from '../../nav';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, b, m, s } from '../kit/admin_api';
-import { adminColors, errText } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
+import { lineConnected } from '../kit/line_values';
 
 export const POLL_MS = 3000;
-export const MODE_POLL_MS = 1500;
+const MODE_POLL_MS = 1500;
 const WA_GREEN = '#128C7E';
 const WA_DARK = '#075E54';
 
@@ -31,7 +33,7 @@ interface WaState {
 
 /** Opens the dialog; completes when it closes. */
 export async function showWaConnect(title: string, uid: number): Promise<void> {
-  await nav().dialog((close) => <_WaConnect uid={uid} title={title} onClose={() => close()} />);
+  await nav().dialog((close) => <WaConnect uid={uid} title={title} onClose={() => close()} />);
 }
 
 /** Image bytes as a data address, typed by their signature. */
@@ -57,7 +59,7 @@ function _steps(lines: string[]) {
   );
 }
 
-export function _WaConnect({ uid, title, onClose }: { uid: number; title: string; onClose: () => void }) {
+export function WaConnect({ uid, title, onClose }: { uid: number; title: string; onClose: () => void }) {
   const [st, update, alive] = useScreenState<WaState>(() => ({
     mode: 'qr',
     qr: null,
@@ -92,7 +94,7 @@ export function _WaConnect({ uid, title, onClose }: { uid: number; title: string
       const reply = m(await AdminApi.get(`${base}/wa-status`));
       if (!alive() || isConnected()) return;
       const state = s(reply.state);
-      if (state === 'connected') {
+      if (lineConnected(state)) {
         _stopTimers();
         update((x) => {
           x.connected = `+${s(reply.phone)}`.replace(/^\+$/, '');
@@ -136,7 +138,7 @@ export function _WaConnect({ uid, title, onClose }: { uid: number; title: string
     if (mode === 'qr' && !isConnected()) {
       try {
         const reply = m(await AdminApi.get(`${base}/wa-status`));
-        if (s(reply.state) === 'connected') {
+        if (lineConnected(s(reply.state))) {
           if (alive()) {
             _stopTimers();
             update((x) => {

@@ -10,7 +10,7 @@ import {
   type TestCallOptions,
   TestCallSession,
   tcOpus,
-} from './test_call_session';
+} from './training_call_session';
 
 const OFFER_OPUS = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\na=rtcp-fb:111 nack\r\n';
 

@@ -1,20 +1,22 @@
+// src/console/: the admin console, loaded on demand. Its door (this file) loads admin_console, which composes it from
+// the shell and the families; families import only the kit and the shell, the shell only the kit.
 // The door to the admin console: loads it on demand, from the settings entry or from the console's own address.
 import { useEffect } from 'react';
-import { nav } from '../../nav';
-import { reloadable } from '../../page_load';
+import { nav } from '../nav';
+import { reloadable } from '../page_load';
 
 /** The console's own address; the service serves the app there too. */
-export const ADMIN_PATH = '/admin';
+const ADMIN_PATH = '/admin';
 
-const loadShell = () => import('./admin_shell');
+const loadConsole = () => import('./admin_console');
 // At the console's own address its code is asked for at once, beside the start-up's own reads.
-if (location.pathname === ADMIN_PATH) void loadShell().catch(() => {});
+if (location.pathname === ADMIN_PATH) void loadConsole().catch(() => {});
 
-export const AdminGate = reloadable(() => loadShell().then((mod) => mod.AdminGate));
+const AdminConsole = reloadable(() => loadConsole().then((mod) => mod.AdminConsole));
 
 /** Opens the console as a page on top of the current one; resolves when the operator leaves it. */
 export function openAdmin(): Promise<unknown> {
-  return nav().push(<AdminGate />);
+  return nav().push(<AdminConsole />);
 }
 
 /** Opens the console once on start when the page was opened at its address; back leaves it for the app. */

@@ -14,6 +14,7 @@ import {
   webrtc,
 } from '../../platform/media/webrtc';
 import { mmss } from '../../ui/time_format';
+import type { TestPageProps } from '../shell/pages';
 
 export const TC_IDLE = 0xffa7c4b5;
 export const TC_LIVE = 0xff86efac;
@@ -34,15 +35,9 @@ export interface TcLine {
 }
 
 /** `AdminApi.post`: path, body, time-out; the decoded reply, or a failure whose message is shown. */
-export type AdminPost = (path: string, body?: unknown, timeoutMs?: number) => Promise<unknown>;
+type AdminPost = (path: string, body?: unknown, timeoutMs?: number) => Promise<unknown>;
 
-export interface TestCallOptions {
-  uid: number;
-  title: string;
-  business?: string;
-  instructions?: string;
-  greeting?: string;
-  onImproved?: (instructions: string) => void;
+export interface TestCallOptions extends TestPageProps {
   post: AdminPost;
   /** Asks the audio recorder whether the microphone may be used (and releases it). */
   micPermission?: () => Promise<boolean>;
@@ -55,12 +50,6 @@ export interface TestCallOptions {
   realtimeHost?: string;
   now?: () => number;
 }
-
-/** What the test call and the test chat are opened with. */
-export type TestPageProps = Pick<
-  TestCallOptions,
-  'uid' | 'title' | 'business' | 'instructions' | 'greeting' | 'onImproved'
->;
 
 /** A start given up because the page went away or the call was ended on the way. */
 class Gone extends Error {}

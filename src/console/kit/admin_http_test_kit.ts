@@ -22,7 +22,7 @@ export function fakeAdmin(routes: Record<string, (req: HttpRequest) => FakeReply
   });
   AdminApi.token = 't';
   // A sign-in check's overview came from another fake.
-  AdminApi._checked = null;
+  AdminApi.forgetCheck();
   const paths = () => sent.map((r) => new URL(r.url).pathname.replace('/rkm/api', ''));
   const bodies = (path: string) =>
     sent

@@ -1,9 +1,11 @@
 // The call summary report of one user's calls, built from their AI summaries and copied to the clipboard.
 
+import { errText } from '../../api/read';
 import { clipboard } from '../../platform/device/clipboard';
-import { AdminApi, countOr, m, n, s } from '../kit/admin_api';
-import { type Alive, errText, fmtMs, fmtTs, toast } from '../kit/admin_ui';
-import { AdminUsers } from '../kit/admin_users';
+import { AdminApi, countOr, m, n, s } from './admin_api';
+import { type Alive, toast } from './admin_feedback';
+import { fmtMs, fmtTs } from './admin_time';
+import { AdminUsers } from './admin_users';
 
 const BATCH = 6;
 
@@ -21,7 +23,7 @@ export interface ReportStyle {
   redFailure: boolean;
 }
 
-export const CALLS_REPORT: ReportStyle = {
+const CALLS_REPORT: ReportStyle = {
   start: 'Building the summary report…',
   done: 'Summary report copied. Paste it anywhere.',
   time: fmtTs,

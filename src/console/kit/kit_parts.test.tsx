@@ -3,41 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { AdminError } from './admin_api';
-import {
-  AdminToastHost,
-  confirm,
-  fmtMs,
-  fmtTs,
-  InfoRow,
-  isWide,
-  kpiColumns,
-  Loader,
-  promptText,
-  run,
-  toast,
-} from './admin_ui';
+import { InfoRow, kpiColumns } from './admin_cards';
+import { AdminToastHost, confirm, promptText, run, toast } from './admin_feedback';
+import { isWide, Loader } from './admin_page';
 
-describe('formatters', () => {
-  it.each([
-    [null, '0:00'],
-    [0, '0:00'],
-    [499, '0:00'],
-    [-5000, '0:00'],
-    [500, '0:01'],
-    [1499, '0:01'],
-    [61_499, '1:01'],
-    [3_599_000, '59:59'],
-    [3_599_500, '1:00:00'],
-    ['3600000', '1:00:00'],
-  ])('fmtMs(%j) = %s', (v, want) => expect(fmtMs(v)).toBe(want));
-
-  it('fmtTs', () => {
-    for (const v of [null, 0, -1, 'x']) expect(fmtTs(v)).toBe('—');
-    const d = new Date(2024, 0, 5, 0, 7);
-    expect(fmtTs(d.getTime())).toBe('5 Jan 2024, 12:07 AM');
-    expect(fmtTs(String(new Date(2024, 11, 25, 13, 0).getTime()))).toBe('25 Dec 2024, 1:00 PM');
-  });
-
+describe('widths and rows', () => {
   it('widths', () => {
     expect([isWide(900), isWide(899.5)]).toEqual([true, false]);
     expect([1101, 1100, 801, 800, 521, 520].map(kpiColumns)).toEqual([5, 4, 4, 3, 3, 2]);

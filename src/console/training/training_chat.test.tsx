@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../nav';
 import { type HttpRequest, setHttp } from '../../platform/device/http';
 import { AdminApi } from '../kit/admin_api';
-import type { TestPageProps } from './test_call_session';
-import { chatTranscript, TestChatPage } from './test_chat';
+import type { TestPageProps } from '../shell/pages';
+import { chatTranscript, TestChatPage } from './training_chat';
 
 type Reply = { status: number; body: string };
 let replies: Record<string, Reply[]> = {};

@@ -13,12 +13,15 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { nav, useBackGuard } from '../../nav';
 import { createAudioRecorder } from '../../platform/media/audio_recorder';
 import { AdminApi } from '../kit/admin_api';
-import { AdminPage, adminColors, confirm, promptText } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
+import { confirm, promptText } from '../kit/admin_feedback';
+import { AdminPage } from '../kit/admin_page';
+import type { TestPageProps } from '../shell/pages';
 import { pageTitle } from '../shell/pages';
-import { type TcLine, TestCallSession, type TestPageProps } from './test_call_session';
+import { type TcLine, TestCallSession } from './training_call_session';
 
 /** An ARGB colour as CSS. */
-export const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /** The amber notice of a page ("sys" lines of the test call and the test chat). */
 export const noticeSx = {

@@ -4,16 +4,19 @@ import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { errText } from '../../api/read';
 import { useMounted } from '../../nav';
 import { SNACK_CLEAR } from '../../ui/snack';
+import { clockTime } from '../../ui/time_format';
 import { AdminApi, AdminError, m, s } from '../kit/admin_api';
-import { AdminPage, adminColors, clock12, errText } from '../kit/admin_ui';
+import { adminColors } from '../kit/admin_colors';
+import { AdminPage } from '../kit/admin_page';
+import type { TestPageProps } from '../shell/pages';
 import { pageTitle } from '../shell/pages';
-import { AiBadge, CoachBanner, noticeSx, SideBubble } from './test_call';
-import type { TestPageProps } from './test_call_session';
+import { AiBadge, CoachBanner, noticeSx, SideBubble } from './training_call';
 
 /** One turn as the service receives it. */
-export interface TestChatTurn {
+interface TestChatTurn {
   who: 'you' | 'bot';
   text: string;
 }
@@ -195,7 +198,9 @@ export function TestChatPage({ uid, title, business, instructions, greeting, onI
         <Typography sx={{ fontSize: 14.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
           {x.text}
         </Typography>
-        <Typography sx={{ fontSize: 10.5, color: adminColors.muted, textAlign: 'right' }}>{clock12(x.at)}</Typography>
+        <Typography sx={{ fontSize: 10.5, color: adminColors.muted, textAlign: 'right' }}>
+          {clockTime(x.at.getTime(), true)}
+        </Typography>
       </SideBubble>
     );
   };

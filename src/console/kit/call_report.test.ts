@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboard } from '../../platform/device/clipboard';
-import { fail, fakeAdmin, ok } from '../kit/admin_http_fake';
-import { toast } from '../kit/admin_ui';
+import { toast } from './admin_feedback';
+import { fail, fakeAdmin, ok } from './admin_http_test_kit';
 import { callSummaryReport, plus, reportText } from './call_report';
 
-vi.mock('../kit/admin_ui', async (original) => ({
-  ...(await original<typeof import('../kit/admin_ui')>()),
+vi.mock('./admin_feedback', async (original) => ({
+  ...(await original<typeof import('./admin_feedback')>()),
   toast: vi.fn(),
 }));
 

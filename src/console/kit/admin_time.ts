@@ -1,0 +1,98 @@
+// The service's times as the console reads them (epoch milliseconds or ISO 8601 text), and the calendar dates and
+// lengths only the console writes, on the app's time formats. They stay out of the shared module, which the app's
+// first download holds.
+import { clockTime, fmtSecs, pad2 } from '../../ui/time_format';
+import { n, Real } from './admin_api';
+
+/** The months' short names, January first. */
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The time of day on a 24-hour dial: "09:05", "15:07". */
+export const clock24 = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+/** The day of the month and the month: "05 Mar". */
+export const dayMonth = (d: Date) => `${pad2(d.getDate())} ${MONTHS[d.getMonth()]}`;
+
+/** "05 Mar, 3:07 PM". */
+const dayMonthClock = (d: Date) => `${dayMonth(d)}, ${clockTime(d.getTime(), true)}`;
+
+/** "5 Mar 2024, 3:07 PM". */
+const dateClock = (d: Date) =>
+  `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${clockTime(d.getTime(), true)}`;
+
+/** A calendar day with its weekday: "Tue, 5 Mar 2024". */
+export const weekdayDate = (d: Date) =>
+  `${DAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+
+/** Whole seconds as m:ss, from an hour on as h:mm:ss. */
+const hms = (secs: number) =>
+  secs < 3600 ? fmtSecs(secs) : `${Math.floor(secs / 3600)}:${pad2(Math.floor(secs / 60) % 60)}:${pad2(secs % 60)}`;
+
+const MAX_MS = 8_640_000_000_000_000;
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** A time from epoch milliseconds (number or integer text) or ISO 8601 text; a text without a zone is local. */
+export function parseTs(v: unknown): Date | null {
+  if (v === null || v === undefined) return null;
+  const num = v instanceof Real ? v.value : v;
+  if (typeof num === 'number') return num > 0 ? within(Math.trunc(num)) : null;
+  if (typeof num !== 'string') return null;
+  const t = num.trim();
+  if (t === '') return null;
+  if (/^[-+]?\d+$/.test(t)) {
+    const ms = Number(t);
+    return ms > 0 ? within(ms) : null;
+  }
+  const mm = ISO.exec(t);
+  if (!mm) return null;
+  const [, y, mo, d, h = '0', mi = '0', sec = '0', frac = '', zone] = mm;
+  const ms = Number(frac.padEnd(3, '0').slice(0, 3));
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  if (zone === undefined) {
+    const local = new Date(...parts);
+    return local.getDate() === parts[2] ? within(local.getTime()) : null;
+  }
+  let at = Date.UTC(...parts);
+  if (zone.toUpperCase() !== 'Z') {
+    const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone)!;
+    at -= (z[1] === '-' ? -1 : 1) * (Number(z[2]) * 60 + Number(z[3] ?? 0)) * 60_000;
+  }
+  return within(at);
+}
+
+function within(ms: number): Date | null {
+  return Math.abs(ms) <= MAX_MS ? new Date(ms) : null;
+}
+
+export function tsMs(v: unknown): number {
+  const d = parseTs(v);
+  return d ? Math.floor(d.getTime()) : 0;
+}
+
+/** "05 Mar, 3:07 PM", or "—". */
+export function fmtAny(v: unknown): string {
+  const d = parseTs(v);
+  return d ? dayMonthClock(d) : '—';
+}
+
+/** A length in milliseconds, rounded to whole seconds: "0:00", "59:59", "1:00:00". */
+export function fmtMs(v: unknown): string {
+  const x = n(v) / 1000;
+  const secs = Math.sign(x) * Math.round(Math.abs(x));
+  return secs < 1 ? '0:00' : hms(secs);
+}
+
+/** "5 Mar 2024, 3:07 PM" of epoch milliseconds, or "—". */
+export function fmtTs(v: unknown): string {
+  const ms = n(v);
+  if (ms < 1) return '—';
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? '—' : dateClock(d);
+}
+
+/** A player's position or length: minutes (not wrapped at an hour) and two-digit seconds, fractions dropped. */
+export const playTime = (ms: number) => fmtSecs(Math.floor(Math.max(0, ms) / 1000));
