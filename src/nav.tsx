@@ -13,9 +13,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { LoadBoundary } from './page_load';
-import { OfflineBar } from './ui/offline_line';
-import { TimedSnackbar } from './ui/snack';
+import { LoadBoundary, OfflineBar } from './page_load';
+import { TimedSnackbar } from './snack';
 
 interface PageEntry {
   id: number;

@@ -3,12 +3,16 @@ import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import type { JsonMap } from '../api/read';
-import { deferred } from '../deferred';
+import { deferred } from '../deferred_test_kit';
 import { NavHost } from '../nav';
+import { fillScreens } from '../pages';
 import { fetchHttp, setHttp } from '../platform/device/http';
+import { Phonebook } from '../platform/device/phonebook';
+import { setRoots } from '../roots';
+import { SCREENS } from '../start/screens';
+import { SIGNED_IN_WORK } from '../start/signed_in';
 import { avatarColor } from '../ui/avatar';
 import { _passes, _sameReplies, _tileLook, _withOlder, type CallFilter, HomeScreen } from './home_screen';
-import { Phonebook } from './phonebook';
 
 describe('calls filter', () => {
   const calls: [string, JsonMap, CallFilter[]][] = [
@@ -72,6 +76,8 @@ describe('call tile', () => {
 describe('home screen loads', () => {
   // The chat list's code is made ready once, so that no test's wait includes compiling it.
   beforeAll(async () => {
+    fillScreens(SCREENS);
+    setRoots({ signedIn: () => <HomeScreen />, signedOut: () => null, work: SIGNED_IN_WORK });
     await import('../whatsapp/wa_chats');
   });
   beforeEach(() => {

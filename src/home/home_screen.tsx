@@ -50,26 +50,26 @@ import {
   isOutgoing,
 } from '../calls/call_record';
 import { useRingCheck } from '../calls/ring_check';
-import { checkForUpdate, preloadScreens, startCallService, stopCallService, WaChatsScreen } from '../lazy';
 import { ShownWhile, useMounted } from '../nav';
-import { LoadBoundary } from '../page_load';
-import { openScreen } from '../pages';
-import { showSignedOut } from '../roots';
+import { LoadBoundary, OfflineBar } from '../page_load';
+import { openScreen, screenPage } from '../pages';
+import { Phonebook } from '../platform/device/phonebook';
+import { showSignedOut, signedInWork } from '../roots';
 import { SettingsScreen } from '../settings/settings_screen';
+import { SNACK_CLEAR } from '../snack';
 import { colors } from '../theme';
 import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
-import { NotLoaded, OfflineBar, OfflineLine } from '../ui/offline_line';
+import { NotLoaded, OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
 import { PullToRefresh } from '../ui/pull_refresh';
-import { SNACK_CLEAR } from '../ui/snack';
 import { fmtDur, timeAgo } from '../ui/time_format';
 import { WindowedList } from '../ui/windowed_list';
-import { Phonebook } from './phonebook';
 
 const RELOAD_MS = 20_000;
 const UPDATE_MS = 1_800_000;
 const GREEN = colors.brand;
 const AMBER = '#F59E0B';
+const WaChatsTab = screenPage('waChats');
 const GREY = colors.muted;
 
 export type CallFilter = 'all' | 'in' | 'out' | 'miss';
@@ -253,9 +253,9 @@ export function HomeScreen() {
     void _load();
     const reload = setInterval(() => void _load({ quiet: true }), RELOAD_MS);
     void _loadNames();
-    void startCallService();
+    void signedInWork().startCalls();
     const check = () => {
-      if (alive()) void checkForUpdate(alive);
+      if (alive()) void signedInWork().checkForUpdate(alive);
     };
     const drawn = afterFrame(check);
     const update = setInterval(check, UPDATE_MS);
@@ -278,12 +278,12 @@ export function HomeScreen() {
     if (!_loading)
       return afterFrame(() => {
         setStarted(true);
-        preloadScreens();
+        signedInWork().preload();
       });
   }, [_loading]);
 
   const _logout = async () => {
-    await stopCallService();
+    await signedInWork().stopCalls();
     await Api.clearSession();
     if (alive()) showSignedOut();
   };
@@ -538,7 +538,7 @@ export function HomeScreen() {
     _callsTab,
     () => (
       <LoadBoundary loading={null} failed={<OfflineBar />}>
-        <WaChatsScreen />
+        <WaChatsTab />
       </LoadBoundary>
     ),
     _contactsTab,

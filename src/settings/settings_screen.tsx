@@ -1,8 +1,7 @@
 // src/settings/: the Settings tab, its state and cards, the pairing sheet.
 // The Settings tab: loads its screen apart from the first download, fetched as soon as the home screen shows.
 import { Box } from '@mui/material';
-import { LoadBoundary, reloadable } from '../page_load';
-import { OfflineBar } from '../ui/offline_line';
+import { LoadBoundary, OfflineBar, reloadable } from '../page_load';
 import { Centred } from './settings_parts';
 
 const Screen = reloadable(() => import('./settings_state').then((m) => m.SettingsScreenState));

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import type { JsonMap } from '../api/read';
-import { deferred } from '../deferred';
+import { deferred } from '../deferred_test_kit';
 import { NavHost } from '../nav';
 import { CLOSE_AFTER_MS, PairSheet, POLL_MS } from './pair_sheet';
 import { REFRESH_MS, SettingsScreenState } from './settings_state';

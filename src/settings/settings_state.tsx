@@ -14,8 +14,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { type Json, type JsonMap, list, text } from '../api/read';
 import { config } from '../config';
-import { openAdmin } from '../console/shell/admin_entry';
 import { nav, useMounted } from '../nav';
+import { openScreen } from '../pages';
 import { imagePicker } from '../platform/media/image_picker';
 import { initials, LetterAvatar } from '../ui/avatar';
 import { PairSheet } from './pair_sheet';
@@ -362,7 +362,7 @@ export function SettingsScreenState() {
   // Outside the shared card frame: the console has its own sign-in, and leaving it comes back here.
   const _adminEntry = () => (
     <ButtonBase
-      onClick={() => void openAdmin()}
+      onClick={() => void openScreen('admin', {})}
       sx={{
         width: '100%',
         display: 'flex',

@@ -1,3 +1,4 @@
+// src/ui/: what several features draw: avatars, times, photo viewer, chat menu, pull to refresh, lists; on the page stack.
 // The one avatar: a letter on a coloured circle, its letters and its colour; a peer's picture sits on it in peer_avatar.
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';

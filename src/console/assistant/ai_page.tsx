@@ -9,8 +9,8 @@ import { Box, CircularProgress, Divider, IconButton, TextField, Tooltip, Typogra
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useMounted } from '../../nav';
 import { clipboard } from '../../platform/device/clipboard';
+import { SNACK_CLEAR } from '../../snack';
 import { colors } from '../../theme';
-import { SNACK_CLEAR } from '../../ui/snack';
 import { m, s } from '../kit/admin_api';
 import { adminColors, errText, isWide, PageBody, toast, useWindowWidth } from '../kit/admin_ui';
 import { MonApi } from '../kit/mon_api';

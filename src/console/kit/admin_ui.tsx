@@ -26,9 +26,9 @@ import { createPortal } from 'react-dom';
 import { errText } from '../../api/read';
 import { nav, useMounted } from '../../nav';
 import { clipboard } from '../../platform/device/clipboard';
+import { TimedSnackbar } from '../../snack';
 import { avatarColor, initials } from '../../ui/avatar';
 import { PullToRefresh } from '../../ui/pull_refresh';
-import { TimedSnackbar } from '../../ui/snack';
 import { clockTime, fmtSecs, pad2 } from '../../ui/time_format';
 import { n } from './admin_api';
 

@@ -37,9 +37,8 @@ import {
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Logo } from '../../logo';
 import { nav, useBackGuard, useMounted } from '../../nav';
-import { LoadBoundary, reloadable } from '../../page_load';
+import { LoadBoundary, OfflineBar, reloadable } from '../../page_load';
 import type { PageFrame } from '../../page_table';
-import { OfflineBar } from '../../ui/offline_line';
 import { clearAssistantChat } from '../assistant/ai_chat';
 import { AdminApi } from '../kit/admin_api';
 import { AdminPage, AdminToastHost, adminColors, confirm, Spinner, useIsWide } from '../kit/admin_ui';

@@ -5,7 +5,7 @@ import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../nav';
-import { SNACK_CLEAR } from '../../ui/snack';
+import { SNACK_CLEAR } from '../../snack';
 import { AdminApi, AdminError, m, s } from '../kit/admin_api';
 import { AdminPage, adminColors, clock12, errText } from '../kit/admin_ui';
 import { pageTitle } from '../shell/pages';

@@ -1,4 +1,4 @@
-import { contacts } from '../platform/device/contacts';
+import { contacts } from './contacts';
 
 /** The device phone book: a caller's number to the name the user saved for it. */
 export class Phonebook {

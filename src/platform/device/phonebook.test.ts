@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Contacts, DeviceContact } from '../platform/device/contacts';
+import type { Contacts, DeviceContact } from './contacts';
 
 // A fresh module per test: the phone book is one shared object per run of the app.
 async function fresh(book: Partial<Contacts> & { getAll?: () => Promise<DeviceContact[]> }) {
   vi.resetModules();
-  const platform = await import('../platform/device/contacts');
+  const platform = await import('./contacts');
   const fake = {
     hasPermission: vi.fn(async () => true),
     requestPermission: vi.fn(async () => true),

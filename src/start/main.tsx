@@ -1,12 +1,13 @@
-// src/: start-up, the page stack (nav, roots), the screens loaded on demand (lazy) and the theme.
+// src/start/: where the app is composed, the file the page loads: the start-up, the gate that names the roots, the
+// page table's fill and the work beside the signed-in home. Only this folder imports the features as a whole.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Prefs } from './api/prefs';
-import { AdminAtAddress } from './console/shell/admin_entry';
+import { Prefs } from '../api/prefs';
+import { AdminAtAddress } from '../console/shell/admin_entry';
+import { NavHost } from '../nav';
+import { plovaneTheme } from '../theme';
 import { Gate } from './gate';
-import { NavHost } from './nav';
-import { plovaneTheme } from './theme';
 
 export function ZulpoApp() {
   return (

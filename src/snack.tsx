@@ -1,4 +1,3 @@
-// src/ui/: what several features draw: snack bars, photo viewer, chat menu, pull to refresh.
 // Snack bars of the app and the console: each goes after its own time whatever the pointer or the window does
 // (MUI's own timer pauses on hover), and stands above the input bar of the page it shows on.
 import { Snackbar, type SnackbarProps } from '@mui/material';
