@@ -1,5 +1,6 @@
 // The app's page table, filled at start: the screens others open by name, each loaded apart from the first download;
 // the home fetches the often used ones once its first rows are drawn.
+import { AdminGate } from '../console/shell/admin_entry';
 import type { PageLoaders } from '../page_table';
 import type { AppScreens } from '../pages';
 
@@ -12,7 +13,8 @@ export const SCREENS: PageLoaders<AppScreens> = {
   waCall: () => import('../calls/wa_call').then((m) => m.WaCallScreen),
   zulCall: () => import('../calls/zul_call').then((m) => m.ZulCallScreen),
   incoming: () => import('../calls/incoming_call').then((m) => m.IncomingCallScreen),
-  admin: () => import('../console/shell/admin_shell').then((m) => m.AdminGate),
+  // The console's door fetches the console's code itself.
+  admin: async () => AdminGate,
 };
 
 // The thread and the console wait until asked for.
