@@ -13,7 +13,7 @@ export interface AppScreens {
   waCall: { number: string; name: string };
   zulCall: { peer: string; fromName: string; incoming: boolean; number?: string; callId?: string; offer?: string };
   incoming: { from: string; consult: boolean; ownerName: string };
-  admin: Record<string, never>;
+  admin: object;
 }
 
 const screens = pageTable<AppScreens>();
