@@ -12,7 +12,10 @@ import { setRoots } from '../roots';
 import { SCREENS } from '../start/screens';
 import { SIGNED_IN_WORK } from '../start/signed_in';
 import { avatarColor } from '../ui/avatar';
-import { _passes, _sameReplies, _tileLook, _withOlder, type CallFilter, HomeScreen } from './home_screen';
+import { type CallFilter, passes } from './calls_tab';
+import { sameReplies, withOlder } from './home_data';
+import { tileLook } from './home_parts';
+import { HomeScreen } from './home_screen';
 
 describe('calls filter', () => {
   const calls: [string, JsonMap, CallFilter[]][] = [
@@ -24,7 +27,7 @@ describe('calls filter', () => {
     ['fractional text reads as 0', { duration_ms: '1234.5' }, ['all', 'miss']],
   ];
   it.each(calls)('%s', (_, call, listed) => {
-    const shown = (['all', 'in', 'out', 'miss'] as CallFilter[]).filter((f) => _passes(f, call));
+    const shown = (['all', 'in', 'out', 'miss'] as CallFilter[]).filter((f) => passes(f, call));
     expect(shown).toEqual(listed);
   });
 });
@@ -39,13 +42,13 @@ describe('call tile', () => {
     ['"from" when "from_number" is missing', { from: '923009998877', duration_ms: 3000 }, '+923009998877', null],
     ['nothing known', {}, 'Unknown', null],
   ])('%s', (_, call, title, initials) => {
-    const look = _tileLook(call as JsonMap);
+    const look = tileLook(call as JsonMap);
     expect(look.title).toBe(title);
     expect(look.avatar.initials).toBe(initials);
   });
 
   it('a named caller is coloured by the number, not the name', () => {
-    const look = _tileLook({ name: 'Ayesha', from_number: '923001234567' });
+    const look = tileLook({ name: 'Ayesha', from_number: '923001234567' });
     expect(look.avatar).toMatchObject({ fg: avatarColor('923001234567'), bg: `${avatarColor('923001234567')}2E` });
   });
 
@@ -55,7 +58,7 @@ describe('call tile', () => {
     [{ direction: 'outgoing', duration_ms: 0 }, '#F26D6D'],
     [{ duration_ms: -3 }, '#F26D6D'],
   ])('arrow avatar colour of %j', (call, colour) => {
-    expect(_tileLook(call as JsonMap).avatar.bg).toBe(colour);
+    expect(tileLook(call as JsonMap).avatar.bg).toBe(colour);
   });
 
   it.each([
@@ -69,7 +72,7 @@ describe('call tile', () => {
     [null, true],
   ])('recording %j shows the icon: %s', (recording, shown) => {
     const call: JsonMap = recording === undefined ? {} : { recording };
-    expect(_tileLook(call).recording).toBe(shown);
+    expect(tileLook(call).recording).toBe(shown);
   });
 });
 
@@ -194,7 +197,7 @@ describe('home screen loads', () => {
 describe('unchanged replies', () => {
   const calls = [{ id: 1 }];
   const contacts = [{ phone: '92300' }];
-  const shown: Parameters<typeof _sameReplies>[1] = [
+  const shown: Parameters<typeof sameReplies>[1] = [
     { status: 'connected' },
     {},
     calls,
@@ -219,10 +222,10 @@ describe('unchanged replies', () => {
     ['a changed total', [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 2, null], false],
     ['older calls left', [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 1, '5.9'], false],
   ])('%s: %s', (_, next, same) => {
-    expect(_sameReplies(shown, next as typeof shown)).toBe(same);
+    expect(sameReplies(shown, next as typeof shown)).toBe(same);
   });
   it('nothing shown yet is never the same', () => {
-    expect(_sameReplies(null, shown)).toBe(false);
+    expect(sameReplies(null, shown)).toBe(false);
   });
 });
 
@@ -240,7 +243,7 @@ describe('a new first page of calls', () => {
     ['is the whole log', ids('c6', 'c5'), null, ['c6', 'c5'], null],
     ['leaves a gap to them', ids('c9', 'c8', 'c7'), '7.7', ['c9', 'c8', 'c7'], '7.7'],
   ])('%s', (_, head, next, calls, after) => {
-    const merged = _withOlder(had, head, next);
+    const merged = withOlder(had, head, next);
     expect([merged.calls.map((c) => c.id), merged.next]).toEqual([calls, after]);
   });
 });

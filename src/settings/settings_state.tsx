@@ -12,6 +12,7 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
+import { lineLinked } from '../api/line';
 import { type Json, type JsonMap, list, text } from '../api/read';
 import { config } from '../config';
 import { nav, useMounted } from '../nav';
@@ -21,7 +22,6 @@ import { initials, LetterAvatar } from '../ui/avatar';
 import { PairSheet } from './pair_sheet';
 import {
   decodeDataUrl,
-  isConnected,
   isOwnerAdmin,
   jpegDataUrl,
   shownNumber,
@@ -150,7 +150,7 @@ export function SettingsScreenState() {
     return () => clearInterval(timer);
   }, []);
 
-  const connected = isConnected(_waStatus, _callStatus);
+  const connected = lineLinked(_waStatus, _callStatus);
   const number = shownNumber(_waStatus, _callStatus);
   const user = Api.user ?? {};
 
