@@ -2,14 +2,14 @@
 // The Settings tab: loads its screen apart from the first download, fetched as soon as the home screen shows.
 import { Box } from '@mui/material';
 import { LoadBoundary, OfflineBar, reloadable } from '../page_load';
-import { Centred } from './settings_parts';
+import { CentredProgress } from '../ui/centred_progress';
 
 const Screen = reloadable(() => import('./settings_state').then((m) => m.SettingsScreenState));
 
 const waiting = (failed: boolean) => (
   <Box sx={{ flex: 1, background: 'linear-gradient(#EDF7F1, #FAFAFA 40%)' }}>
     {failed && <OfflineBar />}
-    <Centred />
+    <CentredProgress />
   </Box>
 );
 

@@ -19,16 +19,10 @@ import { nav, useMounted } from '../nav';
 import { openScreen } from '../pages';
 import { imagePicker } from '../platform/media/image_picker';
 import { initials, LetterAvatar } from '../ui/avatar';
+import { CentredProgress } from '../ui/centred_progress';
 import { PairSheet } from './pair_sheet';
-import {
-  decodeDataUrl,
-  isOwnerAdmin,
-  jpegDataUrl,
-  shownNumber,
-  trainingBody,
-  withShared,
-} from './settings_logic';
-import { Centred, card, GREEN, OK_GREEN, RED, round, safe, snack } from './settings_parts';
+import { decodeDataUrl, isOwnerAdmin, jpegDataUrl, shownNumber, trainingBody, withShared } from './settings_logic';
+import { card, GREEN, OK_GREEN, RED, round, safe, snack } from './settings_parts';
 import { shareCard } from './share_card';
 import { type TrainingFields, trainingCard } from './training_card';
 
@@ -426,7 +420,7 @@ export function SettingsScreenState() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: 'linear-gradient(#EDF7F1, #FAFAFA 40%)' }}>
       {_loading ? (
-        <Centred />
+        <CentredProgress />
       ) : (
         <Box sx={{ px: 2, pt: 2, pb: '26px' }}>
           {cards.map((build, i) => {
