@@ -74,7 +74,7 @@ export function nav(): Navigator {
 const PageContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop: true });
 
 /** Whether the calling page is the top of the stack. */
-export const usePageIsTop = () => useContext(PageContext).isTop;
+const usePageIsTop = () => useContext(PageContext).isTop;
 
 const ShownContext = createContext(true);
 

@@ -110,7 +110,7 @@ export class LoadBoundary extends Component<BoundaryProps, { error: unknown; tri
   }
 }
 
-export const OFFLINE_TEXT = 'Zulpo se rabta nahi ho raha — dobara koshish ho rahi hai';
+const OFFLINE_TEXT = 'Zulpo se rabta nahi ho raha — dobara koshish ho rahi hai';
 
 /** The line itself, for a screen that knows the service is out of reach (its code could not be fetched). */
 export function OfflineBar() {

@@ -9,7 +9,7 @@ export const SNACK_CLEAR = { 'data-snack-clear': '' } as const;
 const GAP_PX = 8;
 
 /** How far above the viewport's bottom a snack bar sits to leave the shown input bar free; none without one. */
-export function snackBottom(): number | undefined {
+function snackBottom(): number | undefined {
   let top = Number.POSITIVE_INFINITY;
   for (const bar of document.querySelectorAll<HTMLElement>('[data-snack-clear]')) {
     const r = bar.getBoundingClientRect();

@@ -255,10 +255,12 @@ describe('polled replies', () => {
     expect(grown).toHaveLength(2);
 
     Api.token = 'tok-b';
-    expect(await Api.waMessages('923001')).not.toBe(grown);
+    const kept = await Api.waMessages('923001');
+    expect(kept).not.toBe(grown);
+    // Signing out forgets what was kept, also for a session that comes back with the same token.
     await Api.clearSession();
     Api.token = 'tok-b';
-    expect(Api._polled.kept.size).toBe(0);
+    expect(await Api.waMessages('923001')).not.toBe(kept);
   });
 
   it('ask for a tagged reply again by its tag, an empty 304 giving back the value already decoded', async () => {

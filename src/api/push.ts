@@ -33,7 +33,7 @@ const POLL_TIMEOUT = 40_000;
 const RETRY_MS = [2000, 5000, 15_000, 30_000];
 
 /** Values of a data message, all as text. */
-export function dataOf(v: unknown): Record<string, string> {
+function dataOf(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (isMap(v)) for (const [k, val] of Object.entries(v)) out[k] = text(val);
   return out;

@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
-import { TimeoutError, TransportError } from '../platform/device/http';
-import { _guard, _signupProblem, LoginScreen } from './login_screen';
+import { fetchHttp, type HttpRequest, setHttp, TimeoutError, TransportError } from '../platform/device/http';
+import { LoginScreen } from './login_screen';
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
 
 describe('sign-up checks', () => {
+  afterEach(() => setHttp(fetchHttp));
+
   it.each([
     ['  ', 'a@b.co', 'secret', 'Apna naam likhein'],
     ['Ali', 'a@b', 'secret', 'Sahi email likhein'],
@@ -12,18 +18,39 @@ describe('sign-up checks', () => {
     ['Ali', ' a@b.co ', '12345', 'Password kam se kam 6 characters ka ho'],
     ['Ali', 'a@b.co', '      ', null],
     ['Ali', 'a@b.co', '123456', null],
-  ])('%j %j %j', (name, email, pass, expected) => {
-    expect(_signupProblem(name, email, pass)).toBe(expected);
+  ])('%j %j %j', async (name, email, pass, expected) => {
+    const sent: HttpRequest[] = [];
+    setHttp({
+      request: async (req) => {
+        sent.push(req);
+        return { status: 200, contentType: 'application/json', bytes: new TextEncoder().encode('{"sent":true}') };
+      },
+    });
+    render(<LoginScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'No account? Create one' }));
+    type('Name', name);
+    type('Email', email);
+    type('Password', pass);
+    await press('Continue');
+    // A form that fails its checks asks the service nothing.
+    expect([alertText(), sent.length]).toEqual(expected === null ? [null, 1] : [expected, 0]);
   });
 });
 
-describe('_guard', () => {
+describe('a sign-in the service does not answer', () => {
+  afterEach(() => setHttp(fetchHttp));
+
   it.each([
     [new TransportError(), 'Could not reach the server — check your internet'],
     [new TimeoutError(), 'Server did not respond — please try again'],
     [new Error('weird'), 'Kuch ghalat hua: weird'],
-  ])('maps %s', async (err, text) => {
-    expect(await _guard(() => Promise.reject(err))).toBe(text);
+  ])('says so for %s', async (err, text) => {
+    setHttp({ request: () => Promise.reject(err) });
+    render(<LoginScreen />);
+    type('Email', 'ali@shop.pk');
+    type('Password', 'secret');
+    await press('Sign In');
+    expect(alertText()).toBe(text);
   });
 });
 

@@ -9,7 +9,7 @@ import { NavHost } from '../nav';
 import { plovaneTheme } from '../theme';
 import { Gate } from './gate';
 
-export function ZulpoApp() {
+function ZulpoApp() {
   return (
     <ThemeProvider theme={plovaneTheme()}>
       <CssBaseline />

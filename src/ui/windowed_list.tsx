@@ -86,7 +86,7 @@ function linesOf<T>(items: readonly T[], cols: number, itemKey: (item: T, index:
 }
 
 /** The first line and the line after the last that reach into the view and its margins. */
-export function _range(tops: Float64Array, view: { top: number; height: number }): [number, number] {
+function rangeInView(tops: Float64Array, view: { top: number; height: number }): [number, number] {
   const n = tops.length - 1;
   const lo = view.top - OVERSCAN;
   const hi = view.top + view.height + OVERSCAN;
@@ -131,7 +131,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   if (canMeasure()) {
     // Before the first measurement: a screenful from the top.
     const view = k.view ?? { top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight };
-    [start, end] = _range(tops, view);
+    [start, end] = rangeInView(tops, view);
   }
   const keptLine = (line: Line) => {
     if (line.key === k.focused) return true;

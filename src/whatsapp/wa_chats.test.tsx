@@ -68,7 +68,6 @@ describe('chat rows', () => {
 describe('the chat list', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    Prefs._store = null;
     setPreferences(memoryPreferences());
     await Prefs.init();
     Api.viewAs = null;

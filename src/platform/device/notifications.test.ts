@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '../media/audio_player';
-import {
-  _resetPermissionAsk,
-  BrowserNotifications,
-  FLAG_INSISTENT,
-  type LocalNotification,
-  RINGTONE_ASSET,
-  Ringer,
-} from './notifications';
+import { BrowserNotifications, FLAG_INSISTENT, type LocalNotification, RINGTONE_ASSET, Ringer } from './notifications';
 
 function fakePlayer() {
   const p = {
@@ -156,7 +149,6 @@ describe('permission', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     Reflect.deleteProperty(navigator, 'userActivation');
-    _resetPermissionAsk();
   });
 
   it('undecided without a tap: asked at the next tap, once a run', async () => {

@@ -128,10 +128,6 @@ function askPermissionOnNextTap(): void {
     { capture: true, once: true },
   );
 }
-/** For tests: a new run. */
-export function _resetPermissionAsk(): void {
-  askOnTap = false;
-}
 
 type ShowOptions = NotificationOptions & { renotify?: boolean; vibrate?: number[] };
 

@@ -18,19 +18,6 @@ async function fresh(book: Partial<Contacts> & { getAll?: () => Promise<DeviceCo
 
 const contact = (name: string | null, ...phones: string[]): DeviceContact => ({ name, phones });
 
-describe('Phonebook._tail', () => {
-  it.each([
-    ['+92 300 1234567', '001234567'],
-    ['0300-1234567', '001234567'],
-    ['1234567', '1234567'],
-    ['+1 (234) 56', '123456'],
-    ['', ''],
-  ])('%j → %j', async (n, want) => {
-    const { Phonebook } = await fresh({});
-    expect(Phonebook._tail(n)).toBe(want);
-  });
-});
-
 describe('Phonebook.load and nameFor', () => {
   let Phonebook: Awaited<ReturnType<typeof fresh>>['Phonebook'];
 
