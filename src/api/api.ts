@@ -1,4 +1,5 @@
-// src/api/: the service client and its boundary: the API, lenient readers, chat sets, media URLs.
+// src/api/: the service client and its boundary: the API, lenient readers, the line's state, push messaging, chat
+// sets, media URLs. It imports only the platform and the base.
 // The user app's client of the service API: one static operation per route, the session and its document.
 import { serviceApiUrl } from '../config';
 import { type HttpReply, type HttpRequest, http, replyText } from '../platform/device/http';

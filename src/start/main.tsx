@@ -1,5 +1,7 @@
+// src/: the app in layers, each importing only those beneath it: start, the features, ui, the page stack, api,
+// platform and the base (see the README's code layout).
 // src/start/: where the app is composed, the file the page loads: the start-up, the gate that names the roots, the
-// page table's fill and the work beside the signed-in home. Only this folder imports the features as a whole.
+// page table's fill and the work beside the signed-in home. Nothing imports this folder.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,4 +1,5 @@
-// src/ui/: what several features draw: avatars, times, photo viewer, chat menu, pull to refresh, lists; on the page stack.
+// src/ui/: what several features draw: the avatar, time formats, photo viewer, chat menu, pull to refresh, long lists.
+// It imports the page stack, the client, the platform and the base, never a feature.
 // The one avatar: a letter on a coloured circle, its letters and its colour; a peer's picture sits on it in peer_avatar.
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
