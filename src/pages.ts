@@ -8,6 +8,7 @@ export interface AppScreens {
   callDetail: { call: JsonMap };
   zpChats: Record<string, never>;
   waChats: Record<string, never>;
+  settings: Record<string, never>;
   zpThread: { uid: number; name: string; embedded: boolean; number?: string };
   waChat: { peer: string; name: string };
   waCall: { number: string; name: string };

@@ -9,6 +9,7 @@ export const SCREENS: PageLoaders<AppScreens> = {
   zpChats: () => import('../inapp/zp_chat').then((m) => m.ZpChatsScreen),
   zpThread: () => import('../inapp/zp_thread').then((m) => m.ZpThread),
   waChats: () => import('../whatsapp/wa_chats').then((m) => m.WaChatsScreen),
+  settings: () => import('../settings/settings_state').then((m) => m.SettingsScreenState),
   waChat: () => import('../whatsapp/wa_chat').then((m) => m.WaChatScreen),
   waCall: () => import('../calls/wa_call').then((m) => m.WaCallScreen),
   zulCall: () => import('../calls/zul_call').then((m) => m.ZulCallScreen),
