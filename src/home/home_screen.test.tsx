@@ -1,16 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
+import { type FakeReply, type FakeService, fakeService, inTurn, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred_test_kit';
 import { NavHost } from '../nav';
 import { fillScreens } from '../pages';
-import { fetchHttp, setHttp } from '../platform/device/http';
+import { fetchHttp, setHttp, TransportError } from '../platform/device/http';
 import { Phonebook } from '../platform/device/phonebook';
 import { setRoots } from '../roots';
 import { SCREENS } from '../start/screens';
-import { SIGNED_IN_WORK } from '../start/signed_in';
 import { avatarColor } from '../ui/avatar';
 import { type CallFilter, passes } from './calls_tab';
 import { sameReplies, withOlder } from './home_data';
@@ -77,39 +76,45 @@ describe('call tile', () => {
 });
 
 describe('home screen loads', () => {
-  // The chat list's code is made ready once, so that no test's wait includes compiling it.
-  beforeAll(async () => {
-    fillScreens(SCREENS);
-    setRoots({ signedIn: () => <HomeScreen />, signedOut: () => null, work: SIGNED_IN_WORK });
-    await import('../whatsapp/wa_chats');
+  // The other features' tabs stand in as plain pages: these tests are about the home's own lists.
+  beforeAll(() => {
+    fillScreens({ ...SCREENS, waChats: async () => () => <p>chats</p>, settings: async () => () => <p>settings</p> });
+    const idle = async () => {};
+    setRoots({
+      signedIn: () => <HomeScreen />,
+      signedOut: () => null,
+      work: { startCalls: idle, stopCalls: idle, checkForUpdate: idle, preload: () => {} },
+    });
   });
+  let service: FakeService;
   beforeEach(() => {
-    setHttp({ request: async () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() }) });
-    vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'connected', phone: '923001112233' });
-    vi.spyOn(Api, 'callingStatus').mockResolvedValue({});
-    vi.spyOn(Api, 'stats').mockResolvedValue({ totalContacts: 7 });
-    vi.spyOn(Api, 'contacts').mockResolvedValue([]);
-    vi.spyOn(Api, 'zpEnabled').mockResolvedValue(false);
+    service = fakeService({
+      'whatsapp-status': ok({ status: 'connected', phone: '923001112233' }),
+      'calling-status': ok({}),
+      'dashboard-stats': ok({ totalContacts: 7 }),
+      contacts: ok({ contacts: [] }),
+      'zp-enabled': ok({ enabled: false }),
+    });
   });
-  afterEach(() => {
-    setHttp(fetchHttp);
-    vi.restoreAllMocks();
-  });
+  afterEach(() => setHttp(fetchHttp));
 
   const calls = () => within(screen.getByRole('tabpanel', { name: 'Calls' }));
   const call = (name: string) => ({ id: name, name, duration_ms: 1000 });
-  const log = (calls: JsonMap[], total = calls.length, next: string | null = null) => ({ calls, total, next });
+  const log = (calls: JsonMap[], total = calls.length, next: string | null = null) => ok({ calls, total, next });
 
   it('an older load that answers last never replaces a newer one', async () => {
-    const first = deferred<ReturnType<typeof log>>();
-    const second = deferred<ReturnType<typeof log>>();
-    vi.spyOn(Api, 'callingCalls').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const first = deferred<FakeReply>();
+    const second = deferred<FakeReply>();
+    service.routes['calling-calls'] = inTurn(
+      () => first.promise,
+      () => second.promise,
+    );
     render(<NavHost home={<HomeScreen />} />);
     expect(calls().getByLabelText('Loading')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await act(async () => second.resolve(log([call('Newer Caller')])));
-    expect(calls().getByText('Newer Caller')).toBeTruthy();
+    expect(await calls().findByText('Newer Caller')).toBeTruthy();
     expect(calls().getByText('1 calls · +923001112233')).toBeTruthy();
 
     await act(async () => first.resolve(log([call('Older Caller'), call('Another')])));
@@ -118,44 +123,42 @@ describe('home screen loads', () => {
   });
 
   it('builds the tabs not shown only after the first rows are drawn', async () => {
-    const first = deferred<ReturnType<typeof log>>();
-    vi.spyOn(Api, 'callingCalls').mockReturnValue(first.promise);
+    const first = deferred<FakeReply>();
+    service.routes['calling-calls'] = () => first.promise;
     render(<NavHost home={<HomeScreen />} />);
     const built = (tab: string) => document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`)?.childElementCount;
     expect([built('Messages'), built('Settings')]).toEqual([0, 0]);
     await act(async () => first.resolve(log([call('First Caller')])));
-    expect(calls().getByText('First Caller')).toBeTruthy();
+    expect(await calls().findByText('First Caller')).toBeTruthy();
     await waitFor(() => expect([built('Messages'), built('Settings')]).toEqual([1, 1]));
   });
 
   it('counts the calls the service holds and says only the newest are listed', async () => {
-    vi.spyOn(Api, 'callingCalls').mockResolvedValue(log([call('Newest'), call('Next')], 100_000));
+    service.routes['calling-calls'] = log([call('Newest'), call('Next')], 100_000);
     render(<NavHost home={<HomeScreen />} />);
     expect(await calls().findByText('100000 calls · +923001112233')).toBeTruthy();
     expect(calls().getByText('Newest 2 listed')).toBeTruthy();
   });
 
   it('a failed load keeps the data shown and stops the spinner', async () => {
-    const failing = deferred<ReturnType<typeof log>>();
-    vi.spyOn(Api, 'callingCalls')
-      .mockResolvedValueOnce(log([call('Kept Caller')]))
-      .mockReturnValueOnce(failing.promise);
+    const failing = deferred<FakeReply>();
+    service.routes['calling-calls'] = inTurn(log([call('Kept Caller')]), () => failing.promise);
     render(<NavHost home={<HomeScreen />} />);
     expect(await calls().findByText('Kept Caller')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await act(async () => failing.reject(new Error('offline')));
+    await act(async () => failing.reject(new TransportError('offline')));
     expect(calls().getByText('Kept Caller')).toBeTruthy();
     expect(calls().queryByLabelText('Loading')).toBeNull();
   });
 
   it('shows the in-app chat button only once "zp-enabled" answers true', async () => {
-    const answer = deferred<boolean>();
-    vi.spyOn(Api, 'callingCalls').mockResolvedValue(log([]));
-    vi.spyOn(Api, 'zpEnabled').mockReturnValue(answer.promise);
+    const answer = deferred<FakeReply>();
+    service.routes['calling-calls'] = log([]);
+    service.routes['zp-enabled'] = () => answer.promise;
     render(<NavHost home={<HomeScreen />} />);
     expect(await calls().findByText('Koi call nahi')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Zulpo Chat' })).toBeNull();
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve(ok({ enabled: true })));
     expect(screen.getByRole('button', { name: 'Zulpo Chat' })).toBeTruthy();
   });
 
@@ -163,7 +166,7 @@ describe('home screen loads', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const same = [call('Same Caller')];
-      const spy = vi.spyOn(Api, 'callingCalls').mockResolvedValue(log(same));
+      service.routes['calling-calls'] = log(same);
       const commits = vi.fn();
       render(
         <Profiler id="home" onRender={commits}>
@@ -182,12 +185,12 @@ describe('home screen loads', () => {
       await act(async () => {});
       const before = commits.mock.calls.length;
       await act(async () => vi.advanceTimersByTime(20_000));
-      expect(spy).toHaveBeenCalledTimes(2);
+      expect(service.to('calling-calls')).toHaveLength(2);
       expect(commits.mock.calls.length).toBe(before);
 
-      spy.mockResolvedValue(log([call('New Caller'), ...same]));
+      service.routes['calling-calls'] = log([call('New Caller'), ...same]);
       await act(async () => vi.advanceTimersByTime(20_000));
-      expect(calls().getByText('New Caller')).toBeTruthy();
+      expect(await calls().findByText('New Caller')).toBeTruthy();
     } finally {
       vi.useRealTimers();
     }
