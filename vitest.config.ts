@@ -12,7 +12,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['src/jsdom_setup_test_kit.ts'],
           // A loaded machine slows fake-timer tests well past the default.
           testTimeout: 15_000,
         },

@@ -1,7 +1,7 @@
 // The app's logo, shared by the splash and the sign-in screen.
 import { Box } from '@mui/material';
 
-export const LOGO_URL = '/logo.svg';
+const LOGO_URL = '/logo.svg';
 
 export function Logo({ size }: { size: number }) {
   return <Box component="img" src={LOGO_URL} alt="Zulpo" sx={{ width: size, height: size, objectFit: 'contain' }} />;

@@ -13,9 +13,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { LoadBoundary } from './page_load';
-import { OfflineBar } from './ui/offline_line';
-import { TimedSnackbar } from './ui/snack';
+import { LoadBoundary, OfflineBar } from './page_load';
+import { TimedSnackbar } from './snack';
 
 interface PageEntry {
   id: number;
@@ -75,7 +74,7 @@ export function nav(): Navigator {
 const PageContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop: true });
 
 /** Whether the calling page is the top of the stack. */
-export const usePageIsTop = () => useContext(PageContext).isTop;
+const usePageIsTop = () => useContext(PageContext).isTop;
 
 const ShownContext = createContext(true);
 

@@ -1,4 +1,7 @@
-// Code loaded on demand: a failed download is not kept, and what waits for it shows its frame until a new try loads.
+// Code loaded on demand: a failed download is not kept, and what waits for it shows its frame until a new try loads;
+// the offline line such a frame shows once its code could not be fetched.
+import CloudOff from '@mui/icons-material/CloudOff';
+import { Box, Typography } from '@mui/material';
 import {
   Component,
   type ComponentType,
@@ -105,4 +108,19 @@ export class LoadBoundary extends Component<BoundaryProps, { error: unknown; tri
       </Waiting.Provider>
     );
   }
+}
+
+const OFFLINE_TEXT = 'Zulpo se rabta nahi ho raha — dobara koshish ho rahi hai';
+
+/** The line itself, for a screen that knows the service is out of reach (its code could not be fetched). */
+export function OfflineBar() {
+  return (
+    <Box
+      role="status"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: '#FEF3E2', flexShrink: 0 }}
+    >
+      <CloudOff sx={{ fontSize: 16, color: '#92400E' }} />
+      <Typography sx={{ fontSize: 12.5, color: '#92400E' }}>{OFFLINE_TEXT}</Typography>
+    </Box>
+  );
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavHost, nav } from './nav';
 import { pageTable } from './page_table';
 
@@ -20,6 +20,18 @@ describe('a table of pages', () => {
     expect(nav().depth()).toBe(2);
     await act(async () => nav().pop('done'));
     expect(result).toBe('done');
+  });
+
+  it('draws a page inside another with the code that opening it loads', async () => {
+    const table = pageTable<Pages>();
+    const load = vi.fn(async () => Order);
+    table.fill({ order: load });
+    const Embedded = table.page('order');
+    render(<NavHost home={<Embedded id={3} note="in a tab" />} />);
+    expect(await screen.findByText('Order 3: in a tab')).toBeTruthy();
+    await act(async () => void table.open('order', { id: 4, note: 'on top' }));
+    expect(screen.getByText('Order 4: on top')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('refuses to open before it is filled', async () => {

@@ -18,6 +18,8 @@ export interface PageTable<Args> {
    * closes.
    */
   open<K extends keyof Args>(name: K, args: Args[K], opts?: PushOptions): Promise<unknown>;
+  /** The named page as a component to draw inside another page, the one `open` pushes; no frame of its own. */
+  page<K extends keyof Args>(name: K): ComponentType<Args[K]>;
 }
 
 export function pageTable<Args>(): PageTable<Args> {
@@ -25,6 +27,15 @@ export function pageTable<Args>(): PageTable<Args> {
   let frame: PageFrame<Args> | undefined;
   // One component per page, so that a page opened again renders at once from its loaded chunk.
   const pages = new Map<keyof Args, ComponentType<object>>();
+  const pageOf = (name: keyof Args): ComponentType<object> => {
+    if (!loaders) throw new Error('pages not filled');
+    let page = pages.get(name);
+    if (!page) {
+      page = reloadable(loaders[name] as () => Promise<ComponentType<object>>);
+      pages.set(name, page);
+    }
+    return page;
+  };
   return {
     fill: (given, givenFrame) => {
       loaders = given;
@@ -32,17 +43,15 @@ export function pageTable<Args>(): PageTable<Args> {
       pages.clear();
     },
     open: async (name, args, opts) => {
-      if (!loaders) throw new Error('pages not filled');
-      let page = pages.get(name);
-      if (!page) {
-        page = reloadable(loaders[name] as () => Promise<ComponentType<object>>);
-        pages.set(name, page);
-      }
-      const el = createElement(page, args as object);
+      const el = createElement(pageOf(name), args as object);
       const framed = frame
         ? createElement(LoadBoundary, { loading: frame(name, args, false), failed: frame(name, args, true) }, el)
         : el;
       return nav().push(framed, opts);
     },
+    page: <K extends keyof Args>(name: K) =>
+      function Page(props: Args[K]) {
+        return createElement(pageOf(name), props as object);
+      },
   };
 }

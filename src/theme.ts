@@ -19,7 +19,7 @@ const { brand, ink, muted, hairline, page, white } = colors;
  * The one mark of keyboard focus: a ring outside the control, a light hairline inside a dark one, so it shows on
  * the light pages and on the dark call screens alike. Text fields show their focus by their border instead.
  */
-export const focusRing = {
+const focusRing = {
   outline: `3px solid ${colors.secondary}`,
   outlineOffset: 2,
   boxShadow: `0 0 0 2px ${white}`,

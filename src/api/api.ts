@@ -1,4 +1,5 @@
-// src/api/: the service client and its boundary: the API, lenient readers, chat sets, media URLs.
+// src/api/: the service client and its boundary: the API, lenient readers, the line's state, push messaging, chat
+// sets, media URLs. It imports only the platform and the base.
 // The user app's client of the service API: one static operation per route, the session and its document.
 import { serviceApiUrl } from '../config';
 import { type HttpReply, type HttpRequest, http, replyText } from '../platform/device/http';
@@ -99,12 +100,12 @@ export class Api {
   static user: UserRecord | null = null;
   static viewAs: number | null = null;
 
-  static _as(routeText: string): string {
+  private static withViewAs(routeText: string): string {
     if (Api.viewAs !== null && TAGGED.some((p) => routeText.startsWith(p))) return `${routeText}&as=${Api.viewAs}`;
     return routeText;
   }
 
-  static _headers(json = false): Record<string, string> {
+  private static headers(json = false): Record<string, string> {
     const h: Record<string, string> = { Accept: 'application/json' };
     if (Api.token !== null) h.Authorization = `Bearer ${Api.token}`;
     if (json) h['Content-Type'] = 'application/json';
@@ -115,7 +116,7 @@ export class Api {
     return Api.token !== null ? { Authorization: `Bearer ${Api.token}` } : {};
   }
 
-  static _decode(body: string): Json {
+  private static decode(body: string): Json {
     try {
       return JSON.parse(body) as Json;
     } catch {
@@ -124,11 +125,11 @@ export class Api {
   }
 
   static url(routeText: string): string {
-    return serviceApiUrl(Api._as(routeText));
+    return serviceApiUrl(Api.withViewAs(routeText));
   }
 
   /** Every request of the client goes here, so the screens know whether the service answers. */
-  static async _request(req: HttpRequest): Promise<HttpReply> {
+  private static async request(req: HttpRequest): Promise<HttpReply> {
     try {
       const reply = await http().request(req);
       noteReach(true);
@@ -140,17 +141,17 @@ export class Api {
   }
 
   static async get(routeText: string): Promise<Json> {
-    const reply = await Api._request({
+    const reply = await Api.request({
       method: 'GET',
       url: Api.url(routeText),
-      headers: Api._headers(),
+      headers: Api.headers(),
       timeoutMs: GET_TIMEOUT,
     });
-    return Api._decode(replyText(reply));
+    return Api.decode(replyText(reply));
   }
 
   /** The last reply of each polled route, so an unchanged one is handed back as the value already decoded. */
-  static _polled = new PolledReplies();
+  private static polled = new PolledReplies();
 
   /**
    * A GET for routes polled with large replies: a reply the same as the last one (same address, same session) comes
@@ -158,34 +159,34 @@ export class Api {
    */
   static async getPolled(routeText: string): Promise<Json> {
     const url = Api.url(routeText);
-    return Api._polled.get(
+    return Api.polled.get(
       `${Api.token ?? ''} ${url}`,
       (tag) => {
-        const headers = Api._headers();
+        const headers = Api.headers();
         if (tag) headers['If-None-Match'] = tag;
-        return Api._request({ method: 'GET', url, headers, timeoutMs: GET_TIMEOUT });
+        return Api.request({ method: 'GET', url, headers, timeoutMs: GET_TIMEOUT });
       },
-      (reply) => Api._decode(replyText(reply)),
+      (reply) => Api.decode(replyText(reply)),
     );
   }
 
   static async post(routeText: string, body: JsonMap): Promise<Json> {
-    const reply = await Api._request({
+    const reply = await Api.request({
       method: 'POST',
       url: Api.url(routeText),
-      headers: Api._headers(true),
+      headers: Api.headers(true),
       body: JSON.stringify(body),
       timeoutMs: POST_TIMEOUT,
     });
-    return Api._decode(replyText(reply));
+    return Api.decode(replyText(reply));
   }
 
-  static async _bytes(routeText: string): Promise<Uint8Array | null> {
+  private static async bytes(routeText: string): Promise<Uint8Array | null> {
     return caught(async () => {
-      const reply = await Api._request({
+      const reply = await Api.request({
         method: 'GET',
         url: serviceApiUrl(routeText),
-        headers: Api._headers(),
+        headers: Api.headers(),
         timeoutMs: BYTES_TIMEOUT,
       });
       return reply.status === 200 && reply.bytes.length > 0 ? reply.bytes : null;
@@ -201,22 +202,22 @@ export class Api {
   }
 
   static callRecording(id: string): Promise<Uint8Array | null> {
-    return Api._bytes(Api._as(route('calling-recording', { id })));
+    return Api.bytes(Api.withViewAs(route('calling-recording', { id })));
   }
 
   static zpMedia(id: number): Promise<Uint8Array | null> {
-    return Api._bytes(route('zp-media', { id }));
+    return Api.bytes(route('zp-media', { id }));
   }
 
   // Session document.
 
-  static async _sessionFile() {
+  private static async sessionFile() {
     return { dir: await directories().documents(), name: SESSION_FILE };
   }
 
   static async saveSession(): Promise<void> {
     await caught(async () => {
-      const { dir, name } = await Api._sessionFile();
+      const { dir, name } = await Api.sessionFile();
       const plain = new TextEncoder().encode(JSON.stringify({ token: Api.token, user: Api.user }));
       await dir.write(name, await keyStore().seal(plain));
     }, undefined);
@@ -243,9 +244,9 @@ export class Api {
     Api.token = null;
     Api.user = null;
     Api.viewAs = null;
-    Api._polled.clear();
+    Api.polled.clear();
     await caught(async () => {
-      const { dir, name } = await Api._sessionFile();
+      const { dir, name } = await Api.sessionFile();
       await dir.remove(name);
     }, undefined);
     // The next person on this phone must not inherit the admin console.
@@ -254,7 +255,7 @@ export class Api {
 
   // Account and session.
 
-  static async _signedIn(reply: Json, fallback: string): Promise<string | null> {
+  private static async signedIn(reply: Json, fallback: string): Promise<string | null> {
     if (isMap(reply) && reply.token !== undefined && reply.token !== null) {
       Api.token = textAt(reply, 'token');
       Api.user = isMap(reply.user) ? reply.user : null;
@@ -267,12 +268,12 @@ export class Api {
 
   static async login(email: string, password: string): Promise<string | null> {
     const reply = await Api.post('login', { email: email.trim(), password });
-    return Api._signedIn(reply, 'Login failed');
+    return Api.signedIn(reply, 'Login failed');
   }
 
   static async signup(name: string, email: string, password: string, code: string): Promise<string | null> {
     const reply = await Api.post('signup', { name: name.trim(), email: email.trim(), password, code: code.trim() });
-    return Api._signedIn(reply, 'Could not create account');
+    return Api.signedIn(reply, 'Could not create account');
   }
 
   static async signupCode(email: string): Promise<string | null> {

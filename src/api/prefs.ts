@@ -2,47 +2,47 @@
 import { type PreferenceStore, preferences } from '../platform/store/preferences';
 
 export class Prefs {
-  static _store: PreferenceStore | null = null;
+  private static store: PreferenceStore | null = null;
 
-  /** Opens the store the sets are read from until the next opening. */
+  /** Opens the device's store, at start; until then the sets read empty and writes are dropped. */
   static async init(): Promise<void> {
-    Prefs._store = await preferences().open();
+    Prefs.store = await preferences().open();
   }
 
-  static _get(key: string): Set<string> {
-    return new Set(Prefs._store?.getStringList(key) ?? []);
+  private static read(key: string): Set<string> {
+    return new Set(Prefs.store?.getStringList(key) ?? []);
   }
 
-  static async _set(key: string, set: Set<string>): Promise<void> {
-    if (!Prefs._store) return;
+  private static async write(key: string, set: Set<string>): Promise<void> {
+    if (!Prefs.store) return;
     try {
-      await Prefs._store.setStringList(key, [...set]);
+      await Prefs.store.setStringList(key, [...set]);
     } catch {
       // a failed write keeps the old list
     }
   }
 
   static isPinned(key: string): boolean {
-    return Prefs._get('pins').has(key);
+    return Prefs.read('pins').has(key);
   }
 
   static isMuted(key: string): boolean {
-    return Prefs._get('mutes').has(key);
+    return Prefs.read('mutes').has(key);
   }
 
   static setPinned(key: string, on: boolean): Promise<void> {
-    return Prefs._toggle('pins', key, on);
+    return Prefs.toggle('pins', key, on);
   }
 
   static setMuted(key: string, on: boolean): Promise<void> {
-    return Prefs._toggle('mutes', key, on);
+    return Prefs.toggle('mutes', key, on);
   }
 
-  static async _toggle(list: string, key: string, on: boolean): Promise<void> {
-    const set = Prefs._get(list);
+  private static async toggle(list: string, key: string, on: boolean): Promise<void> {
+    const set = Prefs.read(list);
     if (on) set.add(key);
     else set.delete(key);
-    await Prefs._set(list, set);
+    await Prefs.write(list, set);
   }
 
   /** For code outside the UI's context: reads the stored "mutes" at the call. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytes, type FakeReply, type FakeService, fail, fakeService, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
-import { deferred } from '../deferred';
+import { deferred } from '../deferred_test_kit';
 import { NavHost } from '../nav';
 import {
   type AudioPlayer,

@@ -1,7 +1,7 @@
 // Reading one logged call (a CallRecord map) the way the calls list and the call detail both show it.
 
 import { int, type JsonMap, text } from '../api/read';
-import { Phonebook } from '../home/phonebook';
+import { Phonebook } from '../platform/device/phonebook';
 
 /** The caller's number: "from_number", else "from", else empty. */
 export function callNumber(call: JsonMap): string {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { type FakeService, fakeService, ok } from '../api/api_http_test_kit';
+import { type PushMessaging, setPush } from '../api/push';
 import { type BackgroundService, setBackgroundService } from '../platform/device/background_runner';
 import { type LocalNotification, type LocalNotifications, setNotifications } from '../platform/device/notifications';
 import { setPower } from '../platform/device/power';
-import { type PushMessaging, setPush } from '../platform/device/push';
 import { memoryDirectories, setDirectories } from '../platform/store/documents';
 import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';

@@ -5,6 +5,7 @@
 // push handler and in the background worker, which share no memory: requests are built here with the token of the
 // session document, never through Api.
 import { readSessionDocument } from '../api/api';
+import { type PushMessage, push } from '../api/push';
 import { serviceApiUrl } from '../config';
 import { backgroundService } from '../platform/device/background_runner';
 import { http } from '../platform/device/http';
@@ -15,7 +16,6 @@ import {
   notifications,
 } from '../platform/device/notifications';
 import { power } from '../platform/device/power';
-import { type PushMessage, push } from '../platform/device/push';
 import { preferences } from '../platform/store/preferences';
 
 export const NOTIF_SERVICE = 8800;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, type FakeService, fakeService, inTurn, offline, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
-import { deferred } from '../deferred';
+import { deferred } from '../deferred_test_kit';
 import { checkRing, incomingArgs, type RingCtx } from './ring_check';
 
 /** A ring-check context whose opened screens stay open until the test closes them. */

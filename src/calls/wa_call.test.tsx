@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type FakeReply, ok } from '../api/api_http_test_kit';
-import { deferred } from '../deferred';
+import { deferred } from '../deferred_test_kit';
 import { TransportError } from '../platform/device/http';
 import { openOverHome, ringback, status, tap, useCallFakes, wait } from './call_test_kit';
 import { WaCallScreen } from './wa_call';

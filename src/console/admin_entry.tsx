@@ -12,17 +12,13 @@ const loadConsole = () => import('./admin_console');
 // At the console's own address its code is asked for at once, beside the start-up's own reads.
 if (location.pathname === ADMIN_PATH) void loadConsole().catch(() => {});
 
-const AdminConsole = reloadable(() => loadConsole().then((mod) => mod.AdminConsole));
-
-/** Opens the console as a page on top of the current one; resolves when the operator leaves it. */
-export function openAdmin(): Promise<unknown> {
-  return nav().push(<AdminConsole />);
-}
+/** The console, its code fetched when first shown. */
+export const AdminConsole = reloadable(() => loadConsole().then((mod) => mod.AdminConsole));
 
 /** Opens the console once on start when the page was opened at its address; back leaves it for the app. */
 export function AdminAtAddress() {
   useEffect(() => {
-    if (location.pathname === ADMIN_PATH) void openAdmin();
+    if (location.pathname === ADMIN_PATH) void nav().push(<AdminConsole />);
   }, []);
   return null;
 }

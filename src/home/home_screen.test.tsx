@@ -1,14 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
+import { type FakeReply, type FakeService, fakeService, inTurn, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
-import { deferred } from '../deferred';
+import { deferred } from '../deferred_test_kit';
 import { NavHost } from '../nav';
-import { fetchHttp, setHttp } from '../platform/device/http';
+import { fillScreens } from '../pages';
+import { fetchHttp, setHttp, TransportError } from '../platform/device/http';
+import { Phonebook } from '../platform/device/phonebook';
+import { setRoots } from '../roots';
+import { SCREENS } from '../start/screens';
 import { avatarColor } from '../ui/avatar';
-import { _passes, _sameReplies, _tileLook, _withOlder, type CallFilter, HomeScreen } from './home_screen';
-import { Phonebook } from './phonebook';
+import { type CallFilter, passes } from './calls_tab';
+import { sameReplies, withOlder } from './home_data';
+import { tileLook } from './home_parts';
+import { HomeScreen } from './home_screen';
 
 describe('calls filter', () => {
   const calls: [string, JsonMap, CallFilter[]][] = [
@@ -20,7 +26,7 @@ describe('calls filter', () => {
     ['fractional text reads as 0', { duration_ms: '1234.5' }, ['all', 'miss']],
   ];
   it.each(calls)('%s', (_, call, listed) => {
-    const shown = (['all', 'in', 'out', 'miss'] as CallFilter[]).filter((f) => _passes(f, call));
+    const shown = (['all', 'in', 'out', 'miss'] as CallFilter[]).filter((f) => passes(f, call));
     expect(shown).toEqual(listed);
   });
 });
@@ -35,13 +41,13 @@ describe('call tile', () => {
     ['"from" when "from_number" is missing', { from: '923009998877', duration_ms: 3000 }, '+923009998877', null],
     ['nothing known', {}, 'Unknown', null],
   ])('%s', (_, call, title, initials) => {
-    const look = _tileLook(call as JsonMap);
+    const look = tileLook(call as JsonMap);
     expect(look.title).toBe(title);
     expect(look.avatar.initials).toBe(initials);
   });
 
   it('a named caller is coloured by the number, not the name', () => {
-    const look = _tileLook({ name: 'Ayesha', from_number: '923001234567' });
+    const look = tileLook({ name: 'Ayesha', from_number: '923001234567' });
     expect(look.avatar).toMatchObject({ fg: avatarColor('923001234567'), bg: `${avatarColor('923001234567')}2E` });
   });
 
@@ -51,7 +57,7 @@ describe('call tile', () => {
     [{ direction: 'outgoing', duration_ms: 0 }, '#F26D6D'],
     [{ duration_ms: -3 }, '#F26D6D'],
   ])('arrow avatar colour of %j', (call, colour) => {
-    expect(_tileLook(call as JsonMap).avatar.bg).toBe(colour);
+    expect(tileLook(call as JsonMap).avatar.bg).toBe(colour);
   });
 
   it.each([
@@ -65,42 +71,50 @@ describe('call tile', () => {
     [null, true],
   ])('recording %j shows the icon: %s', (recording, shown) => {
     const call: JsonMap = recording === undefined ? {} : { recording };
-    expect(_tileLook(call).recording).toBe(shown);
+    expect(tileLook(call).recording).toBe(shown);
   });
 });
 
 describe('home screen loads', () => {
-  // The chat list's code is made ready once, so that no test's wait includes compiling it.
-  beforeAll(async () => {
-    await import('../whatsapp/wa_chats');
+  // The other features' tabs stand in as plain pages: these tests are about the home's own lists.
+  beforeAll(() => {
+    fillScreens({ ...SCREENS, waChats: async () => () => <p>chats</p>, settings: async () => () => <p>settings</p> });
+    const idle = async () => {};
+    setRoots({
+      signedIn: () => <HomeScreen />,
+      signedOut: () => null,
+      work: { startCalls: idle, stopCalls: idle, checkForUpdate: idle, preload: () => {} },
+    });
   });
+  let service: FakeService;
   beforeEach(() => {
-    setHttp({ request: async () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() }) });
-    vi.spyOn(Api, 'waStatus').mockResolvedValue({ status: 'connected', phone: '923001112233' });
-    vi.spyOn(Api, 'callingStatus').mockResolvedValue({});
-    vi.spyOn(Api, 'stats').mockResolvedValue({ totalContacts: 7 });
-    vi.spyOn(Api, 'contacts').mockResolvedValue([]);
-    vi.spyOn(Api, 'zpEnabled').mockResolvedValue(false);
+    service = fakeService({
+      'whatsapp-status': ok({ status: 'connected', phone: '923001112233' }),
+      'calling-status': ok({}),
+      'dashboard-stats': ok({ totalContacts: 7 }),
+      contacts: ok({ contacts: [] }),
+      'zp-enabled': ok({ enabled: false }),
+    });
   });
-  afterEach(() => {
-    setHttp(fetchHttp);
-    vi.restoreAllMocks();
-  });
+  afterEach(() => setHttp(fetchHttp));
 
   const calls = () => within(screen.getByRole('tabpanel', { name: 'Calls' }));
   const call = (name: string) => ({ id: name, name, duration_ms: 1000 });
-  const log = (calls: JsonMap[], total = calls.length, next: string | null = null) => ({ calls, total, next });
+  const log = (calls: JsonMap[], total = calls.length, next: string | null = null) => ok({ calls, total, next });
 
   it('an older load that answers last never replaces a newer one', async () => {
-    const first = deferred<ReturnType<typeof log>>();
-    const second = deferred<ReturnType<typeof log>>();
-    vi.spyOn(Api, 'callingCalls').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const first = deferred<FakeReply>();
+    const second = deferred<FakeReply>();
+    service.routes['calling-calls'] = inTurn(
+      () => first.promise,
+      () => second.promise,
+    );
     render(<NavHost home={<HomeScreen />} />);
     expect(calls().getByLabelText('Loading')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await act(async () => second.resolve(log([call('Newer Caller')])));
-    expect(calls().getByText('Newer Caller')).toBeTruthy();
+    expect(await calls().findByText('Newer Caller')).toBeTruthy();
     expect(calls().getByText('1 calls · +923001112233')).toBeTruthy();
 
     await act(async () => first.resolve(log([call('Older Caller'), call('Another')])));
@@ -109,44 +123,42 @@ describe('home screen loads', () => {
   });
 
   it('builds the tabs not shown only after the first rows are drawn', async () => {
-    const first = deferred<ReturnType<typeof log>>();
-    vi.spyOn(Api, 'callingCalls').mockReturnValue(first.promise);
+    const first = deferred<FakeReply>();
+    service.routes['calling-calls'] = () => first.promise;
     render(<NavHost home={<HomeScreen />} />);
     const built = (tab: string) => document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`)?.childElementCount;
     expect([built('Messages'), built('Settings')]).toEqual([0, 0]);
     await act(async () => first.resolve(log([call('First Caller')])));
-    expect(calls().getByText('First Caller')).toBeTruthy();
+    expect(await calls().findByText('First Caller')).toBeTruthy();
     await waitFor(() => expect([built('Messages'), built('Settings')]).toEqual([1, 1]));
   });
 
   it('counts the calls the service holds and says only the newest are listed', async () => {
-    vi.spyOn(Api, 'callingCalls').mockResolvedValue(log([call('Newest'), call('Next')], 100_000));
+    service.routes['calling-calls'] = log([call('Newest'), call('Next')], 100_000);
     render(<NavHost home={<HomeScreen />} />);
     expect(await calls().findByText('100000 calls · +923001112233')).toBeTruthy();
     expect(calls().getByText('Newest 2 listed')).toBeTruthy();
   });
 
   it('a failed load keeps the data shown and stops the spinner', async () => {
-    const failing = deferred<ReturnType<typeof log>>();
-    vi.spyOn(Api, 'callingCalls')
-      .mockResolvedValueOnce(log([call('Kept Caller')]))
-      .mockReturnValueOnce(failing.promise);
+    const failing = deferred<FakeReply>();
+    service.routes['calling-calls'] = inTurn(log([call('Kept Caller')]), () => failing.promise);
     render(<NavHost home={<HomeScreen />} />);
     expect(await calls().findByText('Kept Caller')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await act(async () => failing.reject(new Error('offline')));
+    await act(async () => failing.reject(new TransportError('offline')));
     expect(calls().getByText('Kept Caller')).toBeTruthy();
     expect(calls().queryByLabelText('Loading')).toBeNull();
   });
 
   it('shows the in-app chat button only once "zp-enabled" answers true', async () => {
-    const answer = deferred<boolean>();
-    vi.spyOn(Api, 'callingCalls').mockResolvedValue(log([]));
-    vi.spyOn(Api, 'zpEnabled').mockReturnValue(answer.promise);
+    const answer = deferred<FakeReply>();
+    service.routes['calling-calls'] = log([]);
+    service.routes['zp-enabled'] = () => answer.promise;
     render(<NavHost home={<HomeScreen />} />);
     expect(await calls().findByText('Koi call nahi')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Zulpo Chat' })).toBeNull();
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve(ok({ enabled: true })));
     expect(screen.getByRole('button', { name: 'Zulpo Chat' })).toBeTruthy();
   });
 
@@ -154,7 +166,7 @@ describe('home screen loads', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const same = [call('Same Caller')];
-      const spy = vi.spyOn(Api, 'callingCalls').mockResolvedValue(log(same));
+      service.routes['calling-calls'] = log(same);
       const commits = vi.fn();
       render(
         <Profiler id="home" onRender={commits}>
@@ -173,12 +185,12 @@ describe('home screen loads', () => {
       await act(async () => {});
       const before = commits.mock.calls.length;
       await act(async () => vi.advanceTimersByTime(20_000));
-      expect(spy).toHaveBeenCalledTimes(2);
+      expect(service.to('calling-calls')).toHaveLength(2);
       expect(commits.mock.calls.length).toBe(before);
 
-      spy.mockResolvedValue(log([call('New Caller'), ...same]));
+      service.routes['calling-calls'] = log([call('New Caller'), ...same]);
       await act(async () => vi.advanceTimersByTime(20_000));
-      expect(calls().getByText('New Caller')).toBeTruthy();
+      expect(await calls().findByText('New Caller')).toBeTruthy();
     } finally {
       vi.useRealTimers();
     }
@@ -188,7 +200,7 @@ describe('home screen loads', () => {
 describe('unchanged replies', () => {
   const calls = [{ id: 1 }];
   const contacts = [{ phone: '92300' }];
-  const shown: Parameters<typeof _sameReplies>[1] = [
+  const shown: Parameters<typeof sameReplies>[1] = [
     { status: 'connected' },
     {},
     calls,
@@ -213,10 +225,10 @@ describe('unchanged replies', () => {
     ['a changed total', [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 2, null], false],
     ['older calls left', [{ status: 'connected' }, {}, calls, { botReplies: 2 }, contacts, 1, '5.9'], false],
   ])('%s: %s', (_, next, same) => {
-    expect(_sameReplies(shown, next as typeof shown)).toBe(same);
+    expect(sameReplies(shown, next as typeof shown)).toBe(same);
   });
   it('nothing shown yet is never the same', () => {
-    expect(_sameReplies(null, shown)).toBe(false);
+    expect(sameReplies(null, shown)).toBe(false);
   });
 });
 
@@ -234,7 +246,7 @@ describe('a new first page of calls', () => {
     ['is the whole log', ids('c6', 'c5'), null, ['c6', 'c5'], null],
     ['leaves a gap to them', ids('c9', 'c8', 'c7'), '7.7', ['c9', 'c8', 'c7'], '7.7'],
   ])('%s', (_, head, next, calls, after) => {
-    const merged = _withOlder(had, head, next);
+    const merged = withOlder(had, head, next);
     expect([merged.calls.map((c) => c.id), merged.next]).toEqual([calls, after]);
   });
 });

@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/api';
-import { TimeoutError, TransportError } from '../platform/device/http';
-import { _guard, _signupProblem, LoginScreen } from './login_screen';
+import { fakeService, ok } from '../api/api_http_test_kit';
+import { fetchHttp, setHttp, TimeoutError, TransportError } from '../platform/device/http';
+import { LoginScreen } from './login_screen';
+
+afterEach(() => setHttp(fetchHttp));
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
 
 describe('sign-up checks', () => {
   it.each([
@@ -12,31 +18,44 @@ describe('sign-up checks', () => {
     ['Ali', ' a@b.co ', '12345', 'Password kam se kam 6 characters ka ho'],
     ['Ali', 'a@b.co', '      ', null],
     ['Ali', 'a@b.co', '123456', null],
-  ])('%j %j %j', (name, email, pass, expected) => {
-    expect(_signupProblem(name, email, pass)).toBe(expected);
+  ])('%j %j %j', async (name, email, pass, expected) => {
+    const service = fakeService({ 'signup-code': ok({ sent: true }) });
+    render(<LoginScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'No account? Create one' }));
+    type('Name', name);
+    type('Email', email);
+    type('Password', pass);
+    await press('Continue');
+    // A form that fails its checks asks the service nothing.
+    expect([alertText(), service.sent.length]).toEqual(expected === null ? [null, 1] : [expected, 0]);
   });
 });
 
-describe('_guard', () => {
+describe('a sign-in the service does not answer', () => {
   it.each([
     [new TransportError(), 'Could not reach the server — check your internet'],
     [new TimeoutError(), 'Server did not respond — please try again'],
     [new Error('weird'), 'Kuch ghalat hua: weird'],
-  ])('maps %s', async (err, text) => {
-    expect(await _guard(() => Promise.reject(err))).toBe(text);
+  ])('says so for %s', async (err, text) => {
+    fakeService({
+      login: () => {
+        throw err;
+      },
+    });
+    render(<LoginScreen />);
+    type('Email', 'ali@shop.pk');
+    type('Password', 'secret');
+    await press('Sign In');
+    expect(alertText()).toBe(text);
   });
 });
 
 describe('code step', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.useRealTimers());
 
   it('counts the resend cooldown down from 45 and sends the code as typed', async () => {
     vi.useFakeTimers();
-    const codeSpy = vi.spyOn(Api, 'signupCode').mockResolvedValue(null);
-    const signupSpy = vi.spyOn(Api, 'signup').mockResolvedValue('Wrong code');
+    const service = fakeService({ 'signup-code': ok({ sent: true }), signup: ok({ error: 'Wrong code' }) });
     render(<LoginScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'No account? Create one' }));
     fireEvent.change(screen.getByPlaceholderText('Aap ka / business ka naam'), { target: { value: 'Ali' } });
@@ -45,7 +64,7 @@ describe('code step', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     });
-    expect(codeSpy).toHaveBeenCalledWith('ali@shop.pk');
+    expect(service.to('signup-code').map((a) => a.body)).toEqual([{ email: 'ali@shop.pk' }]);
     expect(screen.getByText(/Humne ali@shop.pk par 6 digit/)).toBeTruthy();
     const resend = () => screen.getByRole('button', { name: /Resend code/ }) as HTMLButtonElement;
     expect(resend().textContent).toBe('Resend code (45)');
@@ -64,7 +83,9 @@ describe('code step', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Verify & create account' }));
     });
-    expect(signupSpy).toHaveBeenCalledWith('Ali', 'ali@shop.pk', 'secret', '123456');
+    expect(service.to('signup').map((a) => a.body)).toEqual([
+      { name: 'Ali', email: 'ali@shop.pk', password: 'secret', code: '123456' },
+    ]);
     expect(screen.getByRole('alert').textContent).toBe('Wrong code');
 
     fireEvent.click(screen.getByRole('button', { name: 'Email badlein' }));

@@ -17,7 +17,7 @@ const COOLDOWN_SECONDS = 45;
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
 
 /** Runs one request; a failure becomes the message the screen shows. */
-export async function _guard(action: () => Promise<string | null>): Promise<string | null> {
+async function guard(action: () => Promise<string | null>): Promise<string | null> {
   try {
     return await action();
   } catch (e) {
@@ -28,7 +28,7 @@ export async function _guard(action: () => Promise<string | null>): Promise<stri
 }
 
 /** The sign-up form's checks, in order; the first failure's message, or null. */
-export function _signupProblem(name: string, email: string, password: string): string | null {
+function signupProblem(name: string, email: string, password: string): string | null {
   if (name.trim() === '') return 'Apna naam likhein';
   if (!EMAIL_SHAPE.test(email.trim())) return 'Sahi email likhein';
   if (password.length < 6) return 'Password kam se kam 6 characters ka ho';
@@ -36,7 +36,7 @@ export function _signupProblem(name: string, email: string, password: string): s
 }
 
 /** At most 6 characters; a pasted code keeps its digits rather than its surrounding spaces. */
-export function _capCode(value: string): string {
+function capCode(value: string): string {
   return value.length > 6 ? value.trim().slice(0, 6) : value;
 }
 
@@ -84,7 +84,7 @@ export function LoginScreen() {
   const _sendCode = async ({ resend = false } = {}) => {
     if (busyRef.current) return;
     if (!resend) {
-      const problem = _signupProblem(name, email, pass);
+      const problem = signupProblem(name, email, pass);
       if (problem) {
         setError(problem);
         return;
@@ -92,7 +92,7 @@ export function LoginScreen() {
     }
     setError(null);
     busy(true);
-    const result = await _guard(() => Api.signupCode(email));
+    const result = await guard(() => Api.signupCode(email));
     if (!alive()) return;
     busy(false);
     setError(result);
@@ -114,7 +114,7 @@ export function LoginScreen() {
     }
     setError(null);
     busy(true);
-    const result = await _guard(() => (_signup ? Api.signup(name, email, pass, code) : Api.login(email, pass)));
+    const result = await guard(() => (_signup ? Api.signup(name, email, pass, code) : Api.login(email, pass)));
     if (!alive()) return;
     if (result === null) {
       showSignedIn();
@@ -177,7 +177,7 @@ export function LoginScreen() {
           key="code"
           placeholder="------"
           value={code}
-          onChange={(e) => setCode(_capCode(e.target.value))}
+          onChange={(e) => setCode(capCode(e.target.value))}
           autoFocus
           autoComplete="one-time-code"
           inputProps={{

@@ -1,11 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { NavHost } from '../nav';
-import { fetchHttp, type HttpRequest, setHttp } from '../platform/device/http';
-import { browserPower, setPower } from '../platform/device/power';
-import { browserUrlLauncher, setUrlLauncher } from '../platform/device/url_launcher';
-import { _update, _updateText, checkForUpdate } from './updater';
+import type { HttpRequest } from '../platform/device/http';
+
+// Each test is a new run of the app: what one update check remembers does not reach the next test.
+let NavHost: typeof import('../nav').NavHost;
+let setHttp: typeof import('../platform/device/http').setHttp;
+let setPower: typeof import('../platform/device/power').setPower;
+let browserPower: typeof import('../platform/device/power').browserPower;
+let setUrlLauncher: typeof import('../platform/device/url_launcher').setUrlLauncher;
+let checkForUpdate: typeof import('./updater').checkForUpdate;
+
+async function freshRun() {
+  vi.resetModules();
+  ({ NavHost } = await import('../nav'));
+  ({ setHttp } = await import('../platform/device/http'));
+  ({ setPower, browserPower } = await import('../platform/device/power'));
+  ({ setUrlLauncher } = await import('../platform/device/url_launcher'));
+  ({ checkForUpdate } = await import('./updater'));
+}
 
 const encode = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
 
@@ -15,8 +28,8 @@ describe('update check', () => {
   let opened: string[];
   const alive = () => true;
 
-  beforeEach(() => {
-    _update.shown = false;
+  beforeEach(async () => {
+    await freshRun();
     requests = [];
     opened = [];
     descriptor = { status: 200, body: { build: 15 } };
@@ -33,12 +46,6 @@ describe('update check', () => {
       },
     });
     render(<NavHost home={<div />} />);
-  });
-  afterEach(() => {
-    setHttp(fetchHttp);
-    setUrlLauncher(browserUrlLauncher);
-    setPower(browserPower);
-    vi.restoreAllMocks();
   });
 
   /** Runs one check and, when a dialog shows, answers it with the named button (or a tap outside). */
@@ -90,8 +97,17 @@ describe('update check', () => {
     ['', '', 'A new version of Zulpo is ready.\n\nUpdate now?'],
     ['1.4', '', 'A new version of Zulpo (1.4) is ready.\n\nUpdate now?'],
     ['1.4', 'Faster calls', 'A new version of Zulpo (1.4) is ready.\n\nFaster calls\n\nUpdate now?'],
-  ])('text for version %j and notes %j', (version, notes, expected) => {
-    expect(_updateText(version, notes)).toBe(expected);
+  ])('text for version %j and notes %j', async (version, notes, expected) => {
+    descriptor.body = { build: 15, version, notes };
+    let done!: Promise<void>;
+    await act(async () => {
+      done = checkForUpdate(alive);
+    });
+    expect(
+      screen.getByText('Update available').parentElement!.querySelector('.MuiDialogContent-root')!.textContent,
+    ).toBe(expected);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Later' })));
+    await act(async () => done);
   });
 
   it('after "Later" or a tap outside the next check asks again', async () => {
@@ -161,6 +177,6 @@ describe('update check', () => {
   it('a screen gone before the dialog shows nothing', async () => {
     await act(async () => checkForUpdate(() => false));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(_update.shown).toBe(false);
+    expect(await check('Later')).toBe(true);
   });
 });

@@ -14,9 +14,9 @@ const DOWNLOAD_SNACK = 'Downloading the update… When it finishes, tap the file
 const UPDATE_FAILED = 'The update could not be opened. Zulpo will offer it again later.';
 
 /** Process-wide: a dialog is open, or "Update" was chosen in this run. */
-export const _update = { shown: false };
+let offered = false;
 
-export interface VersionInfo {
+interface VersionInfo {
   build: number;
   url: string;
   version: string;
@@ -24,7 +24,7 @@ export interface VersionInfo {
   force: boolean;
 }
 
-export function _readVersion(v: unknown): VersionInfo | null {
+function readVersion(v: unknown): VersionInfo | null {
   if (!isMap(v)) return null;
   return {
     build: int(text(v.build)),
@@ -35,14 +35,14 @@ export function _readVersion(v: unknown): VersionInfo | null {
   };
 }
 
-export function _updateText(version: string, notes: string): string {
+function updateText(version: string, notes: string): string {
   const name = version !== '' ? ` (${version})` : '';
   const body = notes !== '' ? `\n\n${notes}` : '';
   return `A new version of Zulpo${name} is ready.${body}\n\nUpdate now?`;
 }
 
 /** A package is fetched only from the service host or the configured download host, over http(s). */
-export function _downloadAllowed(url: string): boolean {
+function downloadAllowed(url: string): boolean {
   try {
     const u = new URL(url);
     if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
@@ -54,7 +54,7 @@ export function _downloadAllowed(url: string): boolean {
   }
 }
 
-async function _installer(): Promise<string | null> {
+async function installer(): Promise<string | null> {
   try {
     return await power().installer();
   } catch {
@@ -65,12 +65,12 @@ async function _installer(): Promise<string | null> {
 type Outcome = 'started' | 'failed';
 
 /** Sends the person to the store or opens the download; whether it could. */
-async function _startUpdate(info: VersionInfo, fromStore: boolean): Promise<boolean> {
+async function startUpdate(info: VersionInfo, fromStore: boolean): Promise<boolean> {
   try {
     if (fromStore) {
       return (await openUrl(`market://details?id=${config.packageName}`)) || (await openUrl(config.storePage));
     }
-    return _downloadAllowed(info.url) && (await openUrl(info.url));
+    return downloadAllowed(info.url) && (await openUrl(info.url));
   } catch {
     return false;
   }
@@ -93,7 +93,7 @@ function UpdateDialog(props: { info: VersionInfo; start: () => Promise<boolean>;
       <DialogTitle>Update available</DialogTitle>
       <DialogContent>
         <Box sx={{ whiteSpace: 'pre-line', fontSize: 15 }}>
-          {failed ? UPDATE_FAILED : _updateText(info.version, info.notes)}
+          {failed ? UPDATE_FAILED : updateText(info.version, info.notes)}
         </Box>
       </DialogContent>
       <DialogActions>
@@ -119,7 +119,7 @@ function UpdateDialog(props: { info: VersionInfo; start: () => Promise<boolean>;
 
 /** Never fails; alive tells whether the calling screen is still shown. */
 export async function checkForUpdate(alive: () => boolean): Promise<void> {
-  if (_update.shown) return;
+  if (offered) return;
   try {
     const reply = await http().request({
       method: 'GET',
@@ -127,18 +127,18 @@ export async function checkForUpdate(alive: () => boolean): Promise<void> {
       timeoutMs: CHECK_TIMEOUT,
     });
     if (reply.status !== 200) return;
-    const info = _readVersion(JSON.parse(replyText(reply)));
+    const info = readVersion(JSON.parse(replyText(reply)));
     if (!info || info.build <= config.buildNumber) return;
-    const fromStore = (await _installer()) === STORE_INSTALLER;
+    const fromStore = (await installer()) === STORE_INSTALLER;
     if (!alive()) return;
-    _update.shown = true;
+    offered = true;
     const outcome = await nav().dialog<Outcome>(
-      (close) => <UpdateDialog info={info} start={() => _startUpdate(info, fromStore)} close={close} />,
+      (close) => <UpdateDialog info={info} start={() => startUpdate(info, fromStore)} close={close} />,
       { dismissible: !info.force },
     );
     // Later, a tap outside, or an update that could not be opened: offered again at the next check.
     if (outcome !== 'started') {
-      _update.shown = false;
+      offered = false;
       return;
     }
     if (!fromStore && alive()) nav().snack(DOWNLOAD_SNACK, 8000);

@@ -29,10 +29,6 @@ export function shownNumber(wa: JsonMap, call: JsonMap): string {
   return text(wa.phone) || text(call.phone);
 }
 
-export function isConnected(wa: JsonMap, call: JsonMap): boolean {
-  return text(wa.status) === 'connected' || call.wa_linked === true;
-}
-
 /** Whether the signed-in user is one of the service's owners: by e-mail, or by the owner number in a number. */
 export function isOwnerAdmin(
   user: JsonMap | null,

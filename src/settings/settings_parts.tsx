@@ -1,5 +1,5 @@
 // Pieces the settings screen's cards share: the card frame, a card that cannot be built, coloured snack bars, retry.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { nav } from '../nav';
 
@@ -51,15 +51,6 @@ export function retryLine(message: string, retry: () => void): ReactNode {
       <Button size="small" onClick={retry}>
         Dobara try karein
       </Button>
-    </Box>
-  );
-}
-
-/** The centred progress indicator of the screen while it has nothing to show. */
-export function Centred() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
     </Box>
   );
 }

@@ -1,16 +1,16 @@
 // src/settings/: the Settings tab, its state and cards, the pairing sheet.
 // The Settings tab: loads its screen apart from the first download, fetched as soon as the home screen shows.
 import { Box } from '@mui/material';
-import { LoadBoundary, reloadable } from '../page_load';
-import { OfflineBar } from '../ui/offline_line';
-import { Centred } from './settings_parts';
+import { LoadBoundary, OfflineBar } from '../page_load';
+import { screenPage } from '../pages';
+import { CentredProgress } from '../ui/centred_progress';
 
-const Screen = reloadable(() => import('./settings_state').then((m) => m.SettingsScreenState));
+const Screen = screenPage('settings');
 
 const waiting = (failed: boolean) => (
   <Box sx={{ flex: 1, background: 'linear-gradient(#EDF7F1, #FAFAFA 40%)' }}>
     {failed && <OfflineBar />}
-    <Centred />
+    <CentredProgress />
   </Box>
 );
 

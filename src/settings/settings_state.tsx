@@ -12,16 +12,17 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
+import { lineLinked } from '../api/line';
 import { type Json, type JsonMap, list, text } from '../api/read';
 import { config } from '../config';
-import { openAdmin } from '../console/admin_entry';
 import { nav, useMounted } from '../nav';
+import { openScreen } from '../pages';
 import { imagePicker } from '../platform/media/image_picker';
 import { initials, LetterAvatar } from '../ui/avatar';
+import { CentredProgress } from '../ui/centred_progress';
 import { PairSheet } from './pair_sheet';
 import {
   decodeDataUrl,
-  isConnected,
   isOwnerAdmin,
   jpegDataUrl,
   shownNumber,
@@ -30,7 +31,7 @@ import {
   trainingBody,
   withShared,
 } from './settings_logic';
-import { Centred, card, GREEN, OK_GREEN, RED, round, safe, snack } from './settings_parts';
+import { card, GREEN, OK_GREEN, RED, round, safe, snack } from './settings_parts';
 import { shareCard } from './share_card';
 import { type TrainingFields, trainingCard } from './training_card';
 
@@ -152,7 +153,7 @@ export function SettingsScreenState() {
     return () => clearInterval(timer);
   }, []);
 
-  const connected = isConnected(_waStatus, _callStatus);
+  const connected = lineLinked(_waStatus, _callStatus);
   const number = shownNumber(_waStatus, _callStatus);
   const user = Api.user ?? {};
 
@@ -364,7 +365,7 @@ export function SettingsScreenState() {
   // Outside the shared card frame: the console has its own sign-in, and leaving it comes back here.
   const _adminEntry = () => (
     <ButtonBase
-      onClick={() => void openAdmin()}
+      onClick={() => void openScreen('admin', {})}
       sx={{
         width: '100%',
         display: 'flex',
@@ -428,7 +429,7 @@ export function SettingsScreenState() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: 'linear-gradient(#EDF7F1, #FAFAFA 40%)' }}>
       {_loading ? (
-        <Centred />
+        <CentredProgress />
       ) : (
         <Box sx={{ px: 2, pt: 2, pb: '26px' }}>
           {cards.map((build, i) => {

@@ -1,4 +1,6 @@
-// The one avatar: a letter on a coloured circle, its letters and its colour; a peer's picture sits on it in peer_avatar.
+// src/ui/: what several features draw: the avatar, time formats, photo viewer, chat menu, pull to refresh, long lists.
+// It imports the page stack, the client, the platform and the base, never a feature.
+// The one avatar: a letter on a coloured circle, its letters and its colour; peer_avatar puts a picture on it.
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -42,7 +44,7 @@ interface LetterAvatarProps {
   'data-testid'?: string;
 }
 
-/** A white letter (or whatever is given, cut to the circle) centred on a coloured circle that keeps its size in a row. */
+/** A white letter (or what is given, cut to the circle) centred on a coloured circle that keeps its size in a row. */
 export function LetterAvatar({ size, bg, children, sx, ...rest }: LetterAvatarProps) {
   return (
     <Box

@@ -47,7 +47,7 @@ export const VOICE_COLORS = {
 export const noteSecs = (startMs: number, nowMs: number) => Math.round((nowMs - startMs) / 1000);
 
 /** The recording bar's level strip for a count of seconds. */
-export const levelBar = (secs: number, i: number) => (((secs + i) * 7) % 5) * 3.4 + 4;
+const levelBar = (secs: number, i: number) => (((secs + i) * 7) % 5) * 3.4 + 4;
 
 const LEVEL_BARS = 26;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, type FakeService, fakeService, inTurn, ok } from '../api/api_http_test_kit';
 import type { Json, JsonMap } from '../api/read';
-import { deferred } from '../deferred';
+import { deferred } from '../deferred_test_kit';
 import { NavHost, nav } from '../nav';
 import { bubbleWidth, linkTarget, sentByHeader } from './wa_bubbles';
 import { presenceText, sortByTs, WaChatScreen } from './wa_chat';

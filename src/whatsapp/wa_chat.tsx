@@ -32,14 +32,13 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../api/read';
-import { WaCallScreen } from '../calls/wa_call';
 import { nav } from '../nav';
 import { openScreen } from '../pages';
+import { SNACK_CLEAR } from '../snack';
 import { OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
 import { PeerAvatar } from '../ui/peer_avatar';
 import { useScreenState } from '../ui/screen_state';
-import { SNACK_CLEAR } from '../ui/snack';
 import type { WaChatHost } from './wa_attach';
 import { type BubbleActions, FAILED, MessageList } from './wa_bubbles';
 import { WaImageView } from './wa_image_view';
@@ -399,7 +398,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
       </Box>
     ));
     if (!alive() || which === undefined) return;
-    if (which === 'wa') void nav().push(<WaCallScreen number={peer} name={name} />);
+    if (which === 'wa') void openScreen('waCall', { number: peer, name });
     else void openScreen('zulCall', { peer, fromName: name, incoming: false, number: peer });
   };
 

@@ -5,7 +5,7 @@ import { Api } from '../api/api';
 import { type FakeReply, type FakeService, fakeService, ok } from '../api/api_http_test_kit';
 import { Prefs } from '../api/prefs';
 import type { Json } from '../api/read';
-import { deferred } from '../deferred';
+import { deferred } from '../deferred_test_kit';
 import { NavHost, ShownWhile } from '../nav';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import { chipLabel, chooseViewAs, displayName, newChatDigits, sortWaChats, WaChatsScreen } from './wa_chats';

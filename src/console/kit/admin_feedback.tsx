@@ -13,7 +13,7 @@ import { createPortal } from 'react-dom';
 import { errText } from '../../api/read';
 import { nav } from '../../nav';
 import { clipboard } from '../../platform/device/clipboard';
-import { TimedSnackbar } from '../../ui/snack';
+import { TimedSnackbar } from '../../snack';
 import { adminColors } from './admin_colors';
 
 /** Whether the calling page is still shown; async steps check it before they touch the page. */

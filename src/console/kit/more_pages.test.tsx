@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../deferred';
+import { deferred } from '../../deferred_test_kit';
 import { MoreFoot, type Page, useMorePages } from './more_pages';
 
 describe('more pages', () => {

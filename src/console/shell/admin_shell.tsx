@@ -29,8 +29,7 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { Logo } from '../../logo';
 import { nav, useBackGuard, useMounted } from '../../nav';
-import { LoadBoundary } from '../../page_load';
-import { OfflineBar } from '../../ui/offline_line';
+import { LoadBoundary, OfflineBar } from '../../page_load';
 import { AdminApi } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';
 import { AdminToastHost, confirm } from '../kit/admin_feedback';

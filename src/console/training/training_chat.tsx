@@ -6,7 +6,7 @@ import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography } fro
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { errText } from '../../api/read';
 import { useMounted } from '../../nav';
-import { SNACK_CLEAR } from '../../ui/snack';
+import { SNACK_CLEAR } from '../../snack';
 import { clockTime } from '../../ui/time_format';
 import { AdminApi, AdminError, m, s } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';

@@ -1,4 +1,5 @@
-// src/platform/device/: notifications, push, background runner, contacts, clipboard, HTTP, URLs, power.
+// src/platform/device/: notifications, background runner, contacts and the phone book, clipboard, HTTP, URLs, power.
+// The platform imports only the base.
 // Local notifications: channels, ids, ringing flags, time-outs and cancel by id.
 // In a browser they are shown through the service worker registration (tag = id), and the page itself plays the
 // ringtone of a ringing notification; a dedicated worker has no registration, so it relays its requests to the

@@ -17,7 +17,7 @@ export interface ImagePicker {
 }
 
 /** The size that fits within the box, keeping the aspect; never enlarged. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
+function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

@@ -1,4 +1,5 @@
 // src/platform/media/: audio player and recorder, WebRTC, pictures; fakes beside them.
+// The platform imports only the base.
 // The WebRTC engine: microphone capture, peer connections, their events, the remote-audio renderer and the
 // speakerphone switch. Screens reach the engine only through these interfaces, so tests can swap it.
 

@@ -12,7 +12,7 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function idbOpen(): Promise<IDBDatabase> {
+function idbOpen(): Promise<IDBDatabase> {
   if (!opening) {
     const r = indexedDB.open(DB_NAME, 1);
     r.onupgradeneeded = () => {

@@ -1,4 +1,5 @@
 // src/platform/store/: preferences, documents, IndexedDB, key store, file pick/open.
+// The platform imports only the base.
 // Key-value preference store in IndexedDB. open() reads the stored values fresh, so a worker sees the page's writes.
 import { idbDelete, idbEntries, idbPut } from './idb';
 

@@ -1,16 +1,18 @@
-// The start gate: a splash while the stored session is tried, then the home or the sign-in screen.
+// The start gate: a splash while the stored session is tried, then the home or the sign-in screen. It names the
+// roots and fills the page table, once.
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Api } from './api/api';
-import { HomeScreen } from './home/home_screen';
-import { LoginScreen } from './home/login_screen';
-import { SCREENS } from './lazy';
-import { Logo } from './logo';
-import { useMounted } from './nav';
-import { fillScreens } from './pages';
-import { setRoots } from './roots';
+import { Api } from '../api/api';
+import { HomeScreen } from '../home/home_screen';
+import { LoginScreen } from '../home/login_screen';
+import { Logo } from '../logo';
+import { useMounted } from '../nav';
+import { fillScreens } from '../pages';
+import { setRoots } from '../roots';
+import { SCREENS } from './screens';
+import { SIGNED_IN_WORK } from './signed_in';
 
-setRoots({ signedIn: () => <HomeScreen />, signedOut: () => <LoginScreen /> });
+setRoots({ signedIn: () => <HomeScreen />, signedOut: () => <LoginScreen />, work: SIGNED_IN_WORK });
 fillScreens(SCREENS);
 
 export function Gate() {

@@ -1,4 +1,10 @@
-import { contacts } from '../platform/device/contacts';
+import { contacts } from './contacts';
+
+/** The matching key: the last 9 digits of a number of 10 or more digits, else all its digits. */
+function matchKey(number: string): string {
+  const digits = number.replace(/\D/g, '');
+  return digits.length >= 10 ? digits.slice(-9) : digits;
+}
 
 /** The device phone book: a caller's number to the name the user saved for it. */
 export class Phonebook {
@@ -17,17 +23,11 @@ export class Phonebook {
 
   private constructor() {}
 
-  /** The matching key: the last 9 digits of a number of 10 or more digits, else all its digits. */
-  static _tail(number: string): string {
-    const digits = number.replace(/\D/g, '');
-    return digits.length >= 10 ? digits.slice(-9) : digits;
-  }
-
   /** The saved name for a number, or '' (also until the book is loaded). */
   static nameFor(number: string): string {
     const names = Phonebook.instance.names;
     if (names.size === 0) return '';
-    const tail = Phonebook._tail(number);
+    const tail = matchKey(number);
     return tail.length >= 7 ? (names.get(tail) ?? '') : '';
   }
 
@@ -46,7 +46,7 @@ export class Phonebook {
         const name = (contact.name ?? '').trim();
         if (name === '') continue;
         for (const phone of contact.phones) {
-          const key = Phonebook._tail(phone);
+          const key = matchKey(phone);
           if (key.length >= 7 && !this.names.has(key)) this.names.set(key, name);
         }
       }

@@ -1,4 +1,3 @@
-// src/ui/: what several features draw: snack bars, photo viewer, chat menu, pull to refresh.
 // Snack bars of the app and the console: each goes after its own time whatever the pointer or the window does
 // (MUI's own timer pauses on hover), and stands above the input bar of the page it shows on.
 import { Snackbar, type SnackbarProps } from '@mui/material';
@@ -10,7 +9,7 @@ export const SNACK_CLEAR = { 'data-snack-clear': '' } as const;
 const GAP_PX = 8;
 
 /** How far above the viewport's bottom a snack bar sits to leave the shown input bar free; none without one. */
-export function snackBottom(): number | undefined {
+function snackBottom(): number | undefined {
   let top = Number.POSITIVE_INFINITY;
   for (const bar of document.querySelectorAll<HTMLElement>('[data-snack-clear]')) {
     const r = bar.getBoundingClientRect();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { memoryDirectories, setDirectories } from '../store/documents';
-import { memoryKeyStore, setKeyStore } from '../store/key_store';
-import { setHttp } from './http';
+import { setHttp } from '../platform/device/http';
+import { memoryDirectories, setDirectories } from '../platform/store/documents';
+import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
 import { StreamPush } from './push';
 
 let visibility: DocumentVisibilityState;

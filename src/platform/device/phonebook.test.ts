@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Contacts, DeviceContact } from '../platform/device/contacts';
+import type { Contacts, DeviceContact } from './contacts';
 
 // A fresh module per test: the phone book is one shared object per run of the app.
 async function fresh(book: Partial<Contacts> & { getAll?: () => Promise<DeviceContact[]> }) {
   vi.resetModules();
-  const platform = await import('../platform/device/contacts');
+  const platform = await import('./contacts');
   const fake = {
     hasPermission: vi.fn(async () => true),
     requestPermission: vi.fn(async () => true),
@@ -17,19 +17,6 @@ async function fresh(book: Partial<Contacts> & { getAll?: () => Promise<DeviceCo
 }
 
 const contact = (name: string | null, ...phones: string[]): DeviceContact => ({ name, phones });
-
-describe('Phonebook._tail', () => {
-  it.each([
-    ['+92 300 1234567', '001234567'],
-    ['0300-1234567', '001234567'],
-    ['1234567', '1234567'],
-    ['+1 (234) 56', '123456'],
-    ['', ''],
-  ])('%j → %j', async (n, want) => {
-    const { Phonebook } = await fresh({});
-    expect(Phonebook._tail(n)).toBe(want);
-  });
-});
 
 describe('Phonebook.load and nameFor', () => {
   let Phonebook: Awaited<ReturnType<typeof fresh>>['Phonebook'];

@@ -2,11 +2,11 @@
 // In a browser the stand-in service delivers its data messages over a long poll ("push-poll") that the page keeps
 // open, authenticated by the device token alone; Web Push can take its place where a push service is reachable.
 
-import { isMap, text } from '../../api/read';
-import { serviceApiUrl } from '../../config';
-import { directories } from '../store/documents';
-import { keyStore } from '../store/key_store';
-import { http, replyText } from './http';
+import { serviceApiUrl } from '../config';
+import { http, replyText } from '../platform/device/http';
+import { directories } from '../platform/store/documents';
+import { keyStore } from '../platform/store/key_store';
+import { isMap, text } from './read';
 
 export interface PushMessage {
   data: Record<string, string>;
@@ -33,7 +33,7 @@ const POLL_TIMEOUT = 40_000;
 const RETRY_MS = [2000, 5000, 15_000, 30_000];
 
 /** Values of a data message, all as text. */
-export function dataOf(v: unknown): Record<string, string> {
+function dataOf(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (isMap(v)) for (const [k, val] of Object.entries(v)) out[k] = text(val);
   return out;
