@@ -6,12 +6,13 @@ import { circlesOfTable, crossingsNotAllowed, importCircles } from '../scripts/i
 const base = ['config', 'theme', 'logo'];
 const platform = ['platform', ...base];
 const api = ['api', ...platform];
-const stack = ['pages', 'page_table', 'roots', 'nav', 'page_load', 'snack', ...api];
-const shared = ['ui', ...stack];
+const shell = ['shell', ...api];
+const shared = ['ui', ...shell];
 
 // What each of src's top folders and files may import. Only the start-up composes the features; a feature imports
 // parts of the features under it but opens their screens through the page table; then come the shared widgets, the
-// page stack, the service client, the platform and the base, each importing only what lies under it.
+// shell (the page stack and the page table), the service client, the platform and the base, each importing only what
+// lies under it.
 const LAYERS: Record<string, readonly string[]> = {
   start: ['home', 'settings', 'whatsapp', 'inapp', 'calls', 'console', ...shared],
   home: ['settings', 'calls', ...shared],
@@ -20,13 +21,8 @@ const LAYERS: Record<string, readonly string[]> = {
   inapp: shared,
   calls: shared,
   console: shared,
-  ui: stack,
-  pages: ['page_table', ...api],
-  page_table: ['nav', 'page_load'],
-  roots: ['nav'],
-  nav: ['page_load', 'snack'],
-  page_load: [],
-  snack: [],
+  ui: shell,
+  shell: api,
   api: platform,
   platform: base,
   config: [],

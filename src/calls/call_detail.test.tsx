@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytes, type FakeReply, type FakeService, fail, fakeService, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred_test_kit';
-import { NavHost } from '../nav';
 import {
   type AudioPlayer,
   HtmlAudioPlayer,
@@ -11,6 +10,7 @@ import {
   setAudioPlayerFactory,
 } from '../platform/media/audio_player';
 import { isSafeFileName, memoryDirectories, opfsDirectories, setDirectories } from '../platform/store/documents';
+import { NavHost } from '../shell/nav';
 import { CallDetailScreen, recordingFile } from './call_detail';
 
 /** A player that accepts any file and reports what a test tells it. */

@@ -8,9 +8,9 @@ import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typogra
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { isMap, type Json, type JsonMap, list, text } from '../api/read';
-import { nav, useMounted } from '../nav';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../platform/media/audio_player';
 import { directories } from '../platform/store/documents';
+import { nav, useMounted } from '../shell/nav';
 import { colors } from '../theme';
 import { avatarColor, LetterAvatar } from '../ui/avatar';
 import { OfflineLine } from '../ui/offline_line';

@@ -1,9 +1,9 @@
 // The life of a full-screen call page, the same for both kinds of call: its state while shown, its status line,
 // the ringback and remote audio it opens with and releases when it goes, hanging up and closing itself.
 import { useEffect } from 'react';
-import { usePageClose } from '../nav';
 import type { AudioPlayer } from '../platform/media/audio_player';
 import { type RemoteAudio, stateName, webrtc } from '../platform/media/webrtc';
+import { usePageClose } from '../shell/nav';
 import { useScreenState } from '../ui/screen_state';
 import { type CallAudioSetup, type CallMedia, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
 import { audioToggles, createRingback, disposeRing, startRing, stopRing } from './call_parts';

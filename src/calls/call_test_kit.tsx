@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { type FakeService, fakeService, ok } from '../api/api_http_test_kit';
-import { NavHost, nav } from '../nav';
 import { type AudioPlayer, setAudioPlayerFactory } from '../platform/media/audio_player';
 import { setWebRtc } from '../platform/media/webrtc';
 import { FakeWebRtc } from '../platform/media/webrtc_fake';
+import { NavHost, nav } from '../shell/nav';
 
 export const ringback = { play: vi.fn(async () => {}), pause: vi.fn() };
 

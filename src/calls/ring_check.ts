@@ -3,8 +3,8 @@
 import { useEffect, useRef } from 'react';
 import { Api } from '../api/api';
 import { isMap, type JsonMap, text } from '../api/read';
-import { type PushOptions, useMounted } from '../nav';
-import { type AppScreens, openScreen } from '../pages';
+import { type PushOptions, useMounted } from '../shell/nav';
+import { type AppScreens, openScreen } from '../shell/pages';
 
 const RING_MS = 3000;
 

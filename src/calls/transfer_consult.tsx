@@ -4,7 +4,7 @@ import PhoneForwarded from '@mui/icons-material/PhoneForwarded';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Api } from '../api/api';
 import { int, isMap, type Json, type JsonMap, map, text } from '../api/read';
-import { nav } from '../nav';
+import { nav } from '../shell/nav';
 import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { errorText } from '../ui/screen_state';
 

@@ -2,8 +2,8 @@
 // the shell and the families; families import only the kit and the shell, the shell only the kit.
 // The door to the admin console: loads it on demand, from the settings entry or from the console's own address.
 import { useEffect } from 'react';
-import { nav } from '../nav';
-import { reloadable } from '../page_load';
+import { nav } from '../shell/nav';
+import { reloadable } from '../shell/page_load';
 
 /** The console's own address; the service serves the app there too. */
 const ADMIN_PATH = '/admin';

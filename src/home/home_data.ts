@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { isMap, type Json, type JsonMap } from '../api/read';
-import { useMounted } from '../nav';
 import { Phonebook } from '../platform/device/phonebook';
+import { useMounted } from '../shell/nav';
 
 const RELOAD_MS = 20_000;
 

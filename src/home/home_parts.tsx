@@ -17,7 +17,7 @@ import {
   hasRecording,
   isOutgoing,
 } from '../calls/call_record';
-import { openScreen } from '../pages';
+import { openScreen } from '../shell/pages';
 import { colors } from '../theme';
 import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { fmtDur, timeAgo } from '../ui/time_format';

@@ -4,11 +4,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { type FakeReply, type FakeService, fakeService, inTurn, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
 import { deferred } from '../deferred_test_kit';
-import { NavHost } from '../nav';
-import { fillScreens } from '../pages';
 import { fetchHttp, setHttp, TransportError } from '../platform/device/http';
 import { Phonebook } from '../platform/device/phonebook';
-import { setRoots } from '../roots';
+import { NavHost } from '../shell/nav';
+import { fillScreens } from '../shell/pages';
+import { setRoots } from '../shell/roots';
 import { SCREENS } from '../start/screens';
 import { avatarColor } from '../ui/avatar';
 import { type CallFilter, passes } from './calls_tab';

@@ -31,12 +31,12 @@ import {
 import { useEffect, useState } from 'react';
 import { Api } from '../api/api';
 import { useRingCheck } from '../calls/ring_check';
-import { ShownWhile, useMounted } from '../nav';
-import { LoadBoundary, OfflineBar } from '../page_load';
-import { openScreen, screenPage } from '../pages';
-import { showSignedOut, signedInWork } from '../roots';
 import { SettingsScreen } from '../settings/settings_screen';
-import { SNACK_CLEAR } from '../snack';
+import { ShownWhile, useMounted } from '../shell/nav';
+import { LoadBoundary, OfflineBar } from '../shell/page_load';
+import { openScreen, screenPage } from '../shell/pages';
+import { showSignedOut, signedInWork } from '../shell/roots';
+import { SNACK_CLEAR } from '../shell/snack';
 import { colors } from '../theme';
 import { OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';

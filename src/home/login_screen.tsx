@@ -9,9 +9,9 @@ import { Api } from '../api/api';
 import { errText } from '../api/read';
 import { config } from '../config';
 import { Logo } from '../logo';
-import { useMounted } from '../nav';
 import { TimeoutError, TransportError } from '../platform/device/http';
-import { showSignedIn } from '../roots';
+import { useMounted } from '../shell/nav';
+import { showSignedIn } from '../shell/roots';
 
 const COOLDOWN_SECONDS = 45;
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;

@@ -4,7 +4,7 @@ import { config } from '../config';
 import type { HttpRequest } from '../platform/device/http';
 
 // Each test is a new run of the app: what one update check remembers does not reach the next test.
-let NavHost: typeof import('../nav').NavHost;
+let NavHost: typeof import('../shell/nav').NavHost;
 let setHttp: typeof import('../platform/device/http').setHttp;
 let setPower: typeof import('../platform/device/power').setPower;
 let browserPower: typeof import('../platform/device/power').browserPower;
@@ -13,7 +13,7 @@ let checkForUpdate: typeof import('./updater').checkForUpdate;
 
 async function freshRun() {
   vi.resetModules();
-  ({ NavHost } = await import('../nav'));
+  ({ NavHost } = await import('../shell/nav'));
   ({ setHttp } = await import('../platform/device/http'));
   ({ setPower, browserPower } = await import('../platform/device/power'));
   ({ setUrlLauncher } = await import('../platform/device/url_launcher'));

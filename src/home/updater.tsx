@@ -3,10 +3,10 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/mat
 import { useState } from 'react';
 import { int, isMap, text } from '../api/read';
 import { config } from '../config';
-import { nav, useMounted } from '../nav';
 import { http, replyText } from '../platform/device/http';
 import { power } from '../platform/device/power';
 import { openUrl } from '../platform/device/url_launcher';
+import { nav, useMounted } from '../shell/nav';
 
 const STORE_INSTALLER = 'com.android.vending';
 const CHECK_TIMEOUT = 12_000;

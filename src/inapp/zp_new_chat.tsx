@@ -5,7 +5,7 @@ import { Box, Button, ButtonBase, Chip, CircularProgress, InputAdornment, TextFi
 import { useState } from 'react';
 import { Api } from '../api/api';
 import { type JsonMap, text } from '../api/read';
-import { useMounted } from '../nav';
+import { useMounted } from '../shell/nav';
 import { colors } from '../theme';
 import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { WindowedList } from '../ui/windowed_list';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { bytes, type FakeReply, type FakeService, fakeService, inTurn, ok } from '../api/api_http_test_kit';
 import { deferred } from '../deferred_test_kit';
-import { NavHost, nav } from '../nav';
 import { TransportError } from '../platform/device/http';
+import { NavHost, nav } from '../shell/nav';
 import { ZpThread } from './zp_thread';
 
 let service: FakeService;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { text } from '../api/read';
 import { config } from '../config';
-import { useMounted } from '../nav';
+import { useMounted } from '../shell/nav';
 import { MIN_PAIR_DIGITS, pairDigits } from './settings_logic';
 import { GREEN, OK_GREEN, RED } from './settings_parts';
 

@@ -1,7 +1,7 @@
 // Pieces the settings screen's cards share: the card frame, a card that cannot be built, coloured snack bars, retry.
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { nav } from '../nav';
+import { nav } from '../shell/nav';
 
 export const GREEN = '#0E5C3F';
 export const RED = '#DC2626';

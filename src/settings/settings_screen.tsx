@@ -1,8 +1,8 @@
 // src/settings/: the Settings tab, its state and cards, the pairing sheet.
 // The Settings tab: loads its screen apart from the first download, fetched as soon as the home screen shows.
 import { Box } from '@mui/material';
-import { LoadBoundary, OfflineBar } from '../page_load';
-import { screenPage } from '../pages';
+import { LoadBoundary, OfflineBar } from '../shell/page_load';
+import { screenPage } from '../shell/pages';
 import { CentredProgress } from '../ui/centred_progress';
 
 const Screen = screenPage('settings');

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { byMethod, type FakeReply, type FakeService, fakeService, inTurn, offline, ok } from '../api/api_http_test_kit';
 import { deferred } from '../deferred_test_kit';
-import { NavHost } from '../nav';
+import { NavHost } from '../shell/nav';
 import { CLOSE_AFTER_MS, PairSheet, POLL_MS } from './pair_sheet';
 import { REFRESH_MS, SettingsScreenState } from './settings_state';
 

@@ -6,9 +6,9 @@ import { Api } from '../api/api';
 import { HomeScreen } from '../home/home_screen';
 import { LoginScreen } from '../home/login_screen';
 import { Logo } from '../logo';
-import { useMounted } from '../nav';
-import { fillScreens } from '../pages';
-import { setRoots } from '../roots';
+import { useMounted } from '../shell/nav';
+import { fillScreens } from '../shell/pages';
+import { setRoots } from '../shell/roots';
 import { SCREENS } from './screens';
 import { SIGNED_IN_WORK } from './signed_in';
 

@@ -1,8 +1,8 @@
 // The app's page table, filled at start: the screens others open by name, each loaded apart from the first download;
 // the home fetches the often used ones once its first rows are drawn.
 import { AdminConsole } from '../console/admin_entry';
-import type { PageLoaders } from '../page_table';
-import type { AppScreens } from '../pages';
+import type { PageLoaders } from '../shell/page_table';
+import type { AppScreens } from '../shell/pages';
 
 export const SCREENS: PageLoaders<AppScreens> = {
   callDetail: () => import('../calls/call_detail').then((m) => m.CallDetailScreen),

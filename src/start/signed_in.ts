@@ -1,6 +1,6 @@
 // What the signed-in home starts beside itself: the background call watch and the update check, each loaded on
 // demand; both complete whatever happens, also when the module cannot be fetched.
-import type { SignedInWork } from '../roots';
+import type { SignedInWork } from '../shell/roots';
 import { preloadScreens } from './screens';
 
 const callService = () => import('../calls/call_service');

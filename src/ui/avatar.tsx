@@ -1,5 +1,5 @@
 // src/ui/: what several features draw: the avatar, time formats, photo viewer, chat menu, pull to refresh, long lists.
-// It imports the page stack, the client, the platform and the base, never a feature.
+// It imports the shell, the client, the platform and the base, never a feature.
 // The one avatar: a letter on a coloured circle, its letters and its colour; peer_avatar puts a picture on it.
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';

@@ -6,7 +6,7 @@ import PushPin from '@mui/icons-material/PushPin';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { Prefs } from '../api/prefs';
-import { nav } from '../nav';
+import { nav } from '../shell/nav';
 import { colors } from '../theme';
 
 /**

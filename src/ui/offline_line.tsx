@@ -3,7 +3,7 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
 import { useServiceDown } from '../api/reach';
-import { OfflineBar } from '../page_load';
+import { OfflineBar } from '../shell/page_load';
 
 export function OfflineLine() {
   return useServiceDown() ? <OfflineBar /> : null;

@@ -2,7 +2,7 @@
 // moves before it is released is a drag, not a tap: the row under it is not opened.
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { useMounted } from '../nav';
+import { useMounted } from '../shell/nav';
 
 const TRIGGER = 56;
 const MAX = 90;

@@ -1,6 +1,6 @@
 import { useReducer, useRef } from 'react';
 import { errText } from '../api/read';
-import { useMounted } from '../nav';
+import { useMounted } from '../shell/nav';
 
 /**
  * A screen's mutable state object for screens whose timers and media callbacks outlive a render: they read the

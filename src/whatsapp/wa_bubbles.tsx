@@ -7,8 +7,8 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { isMap, type Json, type JsonMap, text, whole } from '../api/read';
-import { nav } from '../nav';
 import { openUrl } from '../platform/device/url_launcher';
+import { nav } from '../shell/nav';
 import { chatTime } from '../ui/time_format';
 import { useMediaImage } from './wa_media_image';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, type FakeService, fakeService, inTurn, ok } from '../api/api_http_test_kit';
 import type { Json, JsonMap } from '../api/read';
 import { deferred } from '../deferred_test_kit';
-import { NavHost, nav } from '../nav';
+import { NavHost, nav } from '../shell/nav';
 import { bubbleWidth, linkTarget, sentByHeader } from './wa_bubbles';
 import { presenceText, sortByTs, WaChatScreen } from './wa_chat';
 import { sameMessages } from './wa_messages';

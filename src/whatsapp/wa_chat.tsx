@@ -32,9 +32,9 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../api/read';
-import { nav } from '../nav';
-import { openScreen } from '../pages';
-import { SNACK_CLEAR } from '../snack';
+import { nav } from '../shell/nav';
+import { openScreen } from '../shell/pages';
+import { SNACK_CLEAR } from '../shell/snack';
 import { OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
 import { PeerAvatar } from '../ui/peer_avatar';

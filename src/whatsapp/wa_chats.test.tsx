@@ -6,8 +6,8 @@ import { type FakeReply, type FakeService, fakeService, ok } from '../api/api_ht
 import { Prefs } from '../api/prefs';
 import type { Json } from '../api/read';
 import { deferred } from '../deferred_test_kit';
-import { NavHost, ShownWhile } from '../nav';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
+import { NavHost, ShownWhile } from '../shell/nav';
 import { chipLabel, chooseViewAs, displayName, newChatDigits, sortWaChats, WaChatsScreen } from './wa_chats';
 
 describe('the number the app acts for', () => {

@@ -2,7 +2,7 @@
 import Close from '@mui/icons-material/Close';
 import { Box, Dialog, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useBackGuard } from '../nav';
+import { useBackGuard } from '../shell/nav';
 import { PhotoViewer } from '../ui/photo_viewer';
 import { useMediaImage } from './wa_media_image';
 

@@ -9,7 +9,7 @@ import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/mat
 import { type ReactNode, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { text } from '../api/read';
-import { nav } from '../nav';
+import { nav } from '../shell/nav';
 
 export type ReplyMode = 'reply' | 'suggest';
 

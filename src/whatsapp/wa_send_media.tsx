@@ -10,12 +10,12 @@ import { Box, ButtonBase, IconButton, InputBase, ListItemButton, Typography } fr
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
-import { nav } from '../nav';
 import { http } from '../platform/device/http';
 import { imagePicker } from '../platform/media/image_picker';
 import { directories } from '../platform/store/documents';
 import { openFile } from '../platform/store/file_opener';
 import { filePicker } from '../platform/store/file_picker';
+import { nav } from '../shell/nav';
 import { errorText } from '../ui/screen_state';
 import { checkSize, type WaAttachments, type WaChatHost } from './wa_attach';
 import { useWaVoice } from './wa_voice';

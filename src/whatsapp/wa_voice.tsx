@@ -5,9 +5,9 @@ import { useSyncExternalStore } from 'react';
 import { Api } from '../api/api';
 import { dataUrl } from '../api/media_url';
 import { type JsonMap, whole } from '../api/read';
-import { nav } from '../nav';
 import { audioFormatOf, type Recording } from '../platform/media/audio_recorder';
 import { directories } from '../platform/store/documents';
+import { nav } from '../shell/nav';
 import { errorText } from '../ui/screen_state';
 import { fmtSecs } from '../ui/time_format';
 import {

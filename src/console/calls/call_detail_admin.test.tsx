@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavHost } from '../../nav';
 import { setClipboard } from '../../platform/device/clipboard';
+import { NavHost } from '../../shell/nav';
 import { AdminToastHost } from '../kit/admin_feedback';
 import { fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
 import { AdminCallDetail, transcriptText } from './call_detail_admin';

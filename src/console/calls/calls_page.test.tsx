@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavHost } from '../../nav';
+import { NavHost } from '../../shell/nav';
 import { adminColors } from '../kit/admin_colors';
 import { type FakeReply, fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
 import { EXPIRED } from '../kit/admin_page';

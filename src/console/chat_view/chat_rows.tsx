@@ -2,7 +2,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
-import { nav } from '../../nav';
+import { nav } from '../../shell/nav';
 import { avatarColor, LetterAvatar } from '../../ui/avatar';
 import { sameDay } from '../../ui/time_format';
 import { type AMap, n, s } from '../kit/admin_api';

@@ -2,7 +2,7 @@
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errText } from '../../api/read';
-import { nav } from '../../nav';
+import { nav } from '../../shell/nav';
 import { useScreenState } from '../../ui/screen_state';
 import { sameDay } from '../../ui/time_format';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavHost } from '../../nav';
+import { NavHost } from '../../shell/nav';
 import { type FakeReply, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
 import { chatLetter, chatListTime, kindPreview } from './chat_rows';
 import { ChatViewPage } from './chat_view_page';

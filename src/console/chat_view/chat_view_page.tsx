@@ -4,7 +4,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { errText, nextCursor } from '../../api/read';
-import { nav } from '../../nav';
+import { nav } from '../../shell/nav';
 import { PullToRefresh } from '../../ui/pull_refresh';
 import { useScreenState } from '../../ui/screen_state';
 import { WindowedList } from '../../ui/windowed_list';

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavHost } from '../../nav';
+import { NavHost } from '../../shell/nav';
 import { AdminToastHost } from '../kit/admin_feedback';
 import { fakeAdmin, ok } from '../kit/admin_http_test_kit';
 import { CompaniesPage } from './companies_page';

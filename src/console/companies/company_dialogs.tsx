@@ -1,6 +1,6 @@
 // The companies page's dialogs: the sheet of numbers to pick from, and a new company's login details.
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { nav } from '../../nav';
+import { nav } from '../../shell/nav';
 import { Avatar, InfoRow } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
 import { copyText, toast } from '../kit/admin_feedback';

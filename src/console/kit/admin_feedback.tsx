@@ -11,9 +11,9 @@ import {
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { errText } from '../../api/read';
-import { nav } from '../../nav';
 import { clipboard } from '../../platform/device/clipboard';
-import { TimedSnackbar } from '../../snack';
+import { nav } from '../../shell/nav';
+import { TimedSnackbar } from '../../shell/snack';
 import { adminColors } from './admin_colors';
 
 /** Whether the calling page is still shown; async steps check it before they touch the page. */

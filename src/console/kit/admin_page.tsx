@@ -6,7 +6,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { errText } from '../../api/read';
-import { nav, useMounted } from '../../nav';
+import { nav, useMounted } from '../../shell/nav';
 import { PullToRefresh } from '../../ui/pull_refresh';
 import { adminColors } from './admin_colors';
 import type { Alive } from './admin_feedback';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { NavHost } from '../../nav';
+import { NavHost } from '../../shell/nav';
 import { AdminError } from './admin_api';
 import { InfoRow, kpiColumns } from './admin_cards';
 import { AdminToastHost, confirm, promptText, run, toast } from './admin_feedback';

@@ -4,7 +4,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
-import { useMounted } from '../../nav';
+import { useMounted } from '../../shell/nav';
 import { ACard, CardHead } from './admin_cards';
 import { adminColors } from './admin_colors';
 import { MonApi } from './mon_api';

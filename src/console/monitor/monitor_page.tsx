@@ -8,7 +8,7 @@ import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef } from 'react';
 import { errText } from '../../api/read';
 import { config } from '../../config';
-import { useMounted } from '../../nav';
+import { useMounted } from '../../shell/nav';
 import { AdminApi, type AMap, b, m, s } from '../kit/admin_api';
 import { ACard, CardHead, SwitchRow } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';

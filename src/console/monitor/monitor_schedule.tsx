@@ -2,7 +2,7 @@
 // fills it, and the time picker.
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import { nav } from '../../nav';
+import { nav } from '../../shell/nav';
 import { pad2 } from '../../ui/time_format';
 import { type AMap, n, s } from '../kit/admin_api';
 

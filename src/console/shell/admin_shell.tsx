@@ -28,8 +28,8 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Logo } from '../../logo';
-import { nav, useBackGuard, useMounted } from '../../nav';
-import { LoadBoundary, OfflineBar } from '../../page_load';
+import { nav, useBackGuard, useMounted } from '../../shell/nav';
+import { LoadBoundary, OfflineBar } from '../../shell/page_load';
 import { AdminApi } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';
 import { AdminToastHost, confirm } from '../kit/admin_feedback';

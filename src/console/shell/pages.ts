@@ -3,7 +3,7 @@
 
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ComponentType } from 'react';
-import { pageTable } from '../../page_table';
+import { pageTable } from '../../shell/page_table';
 import { digits } from '../kit/admin_api';
 import { AdminUsers } from '../kit/admin_users';
 

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { errText } from '../../api/read';
-import { nav, useBackGuard, useMounted } from '../../nav';
+import { nav, useBackGuard, useMounted } from '../../shell/nav';
 import { AdminApi, type AMap, m } from '../kit/admin_api';
 import { ACard, Pill } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';

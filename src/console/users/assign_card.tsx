@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { errText } from '../../api/read';
-import { nav, useMounted } from '../../nav';
+import { nav, useMounted } from '../../shell/nav';
 import { AdminApi, type AMap, s } from '../kit/admin_api';
 import { Avatar, IconTile } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';

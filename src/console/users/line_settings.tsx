@@ -1,7 +1,7 @@
 // The editor of one number's line settings: AI off, advanced features, share list, rings and supervisor.
 import { Box, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
-import { useMounted } from '../../nav';
+import { useMounted } from '../../shell/nav';
 import { AdminApi, type AMap, b, n, s } from '../kit/admin_api';
 import { SwitchRow } from '../kit/admin_cards';
 import { run } from '../kit/admin_feedback';

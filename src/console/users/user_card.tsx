@@ -12,7 +12,7 @@ import School from '@mui/icons-material/School';
 import Tag from '@mui/icons-material/Tag';
 import { Box, Button, ButtonBase, Collapse, MenuItem, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useReducer, useState } from 'react';
-import { useMounted } from '../../nav';
+import { useMounted } from '../../shell/nav';
 import { PageMenu } from '../../ui/page_menu';
 import { type AMap, b, n, s } from '../kit/admin_api';
 import { ACard, Avatar } from '../kit/admin_cards';

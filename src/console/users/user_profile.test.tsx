@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavHost } from '../../nav';
+import { NavHost } from '../../shell/nav';
 import { fail, fakeAdmin, ok } from '../kit/admin_http_test_kit';
 import { AdminUsers } from '../kit/admin_users';
 import { activityLine, infoText } from './profile_info';

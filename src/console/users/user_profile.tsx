@@ -5,7 +5,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import { Box, Button, CircularProgress, IconButton, MenuItem, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { errText } from '../../api/read';
-import { nav } from '../../nav';
+import { nav } from '../../shell/nav';
 import { PageMenu } from '../../ui/page_menu';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, type AMap, b, m, s } from '../kit/admin_api';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavHost } from '../../nav';
 import { type HttpRequest, setHttp } from '../../platform/device/http';
+import { NavHost } from '../../shell/nav';
 import { AdminApi } from '../kit/admin_api';
 import { AdminToastHost } from '../kit/admin_feedback';
 import { AdminUsers } from '../kit/admin_users';

@@ -12,7 +12,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { errText } from '../../api/read';
 import { config } from '../../config';
-import { nav, useMounted } from '../../nav';
+import { nav, useMounted } from '../../shell/nav';
 import { WindowedList } from '../../ui/windowed_list';
 import { type AMap, b, n, s } from '../kit/admin_api';
 import { ACard, Avatar, KpiGrid, KpiTile, SectionTitle } from '../kit/admin_cards';

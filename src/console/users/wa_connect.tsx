@@ -5,7 +5,7 @@ import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, Typography } f
 import { useEffect, useRef } from 'react';
 import { errText } from '../../api/read';
 import { config } from '../../config';
-import { nav } from '../../nav';
+import { nav } from '../../shell/nav';
 import { useScreenState } from '../../ui/screen_state';
 import { AdminApi, b, m, s } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';

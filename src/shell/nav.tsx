@@ -1,3 +1,5 @@
+// src/shell/: the page stack (nav), the roots it moves between, the page table and the screens by name (pages),
+// loading a page's code (page_load) and snack bars; it imports the client, the platform and the base, never a feature.
 // A page stack like a phone's: pages beneath the top stay mounted, push resolves with the page's result,
 // the browser's back action pops. Dialogs, bottom sheets and snack bars have promise-returning helpers; each
 // belongs to the page that was on top when it opened, is drawn inside that page's layer and closes with it.

@@ -1,7 +1,7 @@
 // The app's screens loaded on demand that other screens open or draw, by name and arguments. A screen opens one
 // with openScreen (or draws one with screenPage) instead of importing it; the start-up fills the table.
 
-import type { JsonMap } from './api/read';
+import type { JsonMap } from '../api/read';
 import { pageTable } from './page_table';
 
 export interface AppScreens {
