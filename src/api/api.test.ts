@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type HttpReply, type HttpRequest, setHttp, TransportError } from '../platform/device/http';
 import { memoryDirectories, setDirectories } from '../platform/store/documents';
 import { memoryKeyStore, setKeyStore } from '../platform/store/key_store';
-import { Api, ApiError, ReplyError, SESSION_FILE } from './api';
+import { Api } from './api';
+import { ApiError, ReplyError } from './api_reply';
+import { SESSION_FILE } from './session_document';
 
 let sent: HttpRequest[] = [];
 let answer: (req: HttpRequest) => Partial<HttpReply> & { body?: string } = () => ({ body: '{}' });

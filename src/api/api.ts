@@ -6,13 +6,24 @@ import { type HttpReply, type HttpRequest, http, replyText } from '../platform/d
 import { directories } from '../platform/store/documents';
 import { keyStore } from '../platform/store/key_store';
 import { preferences } from '../platform/store/preferences';
+import {
+  answerSdp,
+  caught,
+  errorText,
+  failureText,
+  flag,
+  listOf,
+  nonEmptyText,
+  objectAt,
+  objectOr,
+  route,
+  textAt,
+} from './api_reply';
 import { PolledReplies } from './polled';
 import { noteReach } from './reach';
-import { int, isMap, type Json, type JsonMap, list, nextCursor, text } from './read';
+import { int, isMap, type Json, type JsonMap, nextCursor } from './read';
+import { readSessionDocument, SESSION_FILE, type UserRecord } from './session_document';
 
-export type UserRecord = JsonMap;
-
-export const SESSION_FILE = 'plovane_session.json';
 /** The admin console's stored token; the user's sign-out forgets it too. */
 export const ADMIN_TOKEN_PREF = 'zp_admin_token';
 const BAD_RESPONSE = 'Bad response from server';
@@ -20,80 +31,6 @@ const GET_TIMEOUT = 30_000;
 const POST_TIMEOUT = 40_000;
 const BYTES_TIMEOUT = 60_000;
 const TAGGED = ['wa-', 'calling-calls', 'calling-call&', 'calling-recording'];
-
-/** A failure that carries the server's own text (the two call-answer operations). */
-export class ApiError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
-
-/** A reply held another kind of value where text was expected. */
-export class ReplyError extends Error {
-  constructor(key: string) {
-    super(`Unexpected ${key} in reply`);
-    this.name = 'ReplyError';
-  }
-}
-
-type Param = string | number;
-
-/** Route text with its parameters; every value is URI-encoded so a value cannot add parameters. */
-export function route(name: string, params: Record<string, Param> = {}): string {
-  return (
-    name +
-    Object.entries(params)
-      .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
-      .join('')
-  );
-}
-
-function textAt(reply: JsonMap, key: string): string {
-  const v = reply[key];
-  if (typeof v !== 'string') throw new ReplyError(key);
-  return v;
-}
-
-// The result rules shared by the operations.
-function listOf(reply: Json, key: string): Json[] {
-  return isMap(reply) ? list(reply[key]) : [];
-}
-function objectOr(reply: Json, fallback: JsonMap = {}): JsonMap {
-  return isMap(reply) ? reply : fallback;
-}
-function flag(reply: Json, ...keys: string[]): boolean {
-  return isMap(reply) && keys.some((k) => reply[k] === true);
-}
-/** The reply's "error" text, else the fallback. */
-function failureText(reply: Json, fallback: string): string {
-  return isMap(reply) && reply.error !== undefined && reply.error !== null ? textAt(reply, 'error') : fallback;
-}
-function errorText(reply: Json, fallback: string, ...okKeys: string[]): string | null {
-  if (isMap(reply) && ['ok', ...okKeys].some((k) => reply[k] === true)) return null;
-  return failureText(reply, fallback);
-}
-function nonEmptyText(reply: Json, key: string): string | null {
-  if (!isMap(reply) || reply[key] === undefined || reply[key] === null) return null;
-  const t = textAt(reply, key);
-  return t === '' ? null : t;
-}
-function objectAt(reply: Json, key: string): JsonMap | null {
-  return isMap(reply) && isMap(reply[key]) ? (reply[key] as JsonMap) : null;
-}
-async function caught<T>(work: () => Promise<T>, empty: T): Promise<T> {
-  try {
-    return await work();
-  } catch {
-    return empty;
-  }
-}
-
-function answerSdp(reply: Json): string {
-  if (isMap(reply) && typeof reply.sdp === 'string' && reply.sdp !== '') return reply.sdp;
-  const why = isMap(reply) ? text(reply.error ?? reply.message) : '';
-  throw new ApiError(why !== '' ? why : 'Server ne answer nahi diya');
-}
 
 export class Api {
   static token: string | null = null;
@@ -475,22 +412,4 @@ export class Api {
   static waIsZulpo(phone: string): Promise<JsonMap | null> {
     return caught(async () => objectAt(await Api.get(route('wa-iszulpo', { phone })), 'user'), null);
   }
-}
-
-export interface SessionDocument {
-  token: string | null;
-  user: UserRecord | null;
-}
-
-/** Reads and opens the session document; null when there is none. Throws when it is unreadable. */
-export async function readSessionDocument(): Promise<SessionDocument | null> {
-  const dir = await directories().documents();
-  const sealed = await dir.read(SESSION_FILE);
-  if (!sealed) return null;
-  const doc = JSON.parse(new TextDecoder().decode(await keyStore().open(sealed))) as unknown;
-  if (!isMap(doc)) throw new Error('session document is not an object');
-  const { token = null, user = null } = doc;
-  if (token !== null && typeof token !== 'string') throw new Error('bad token');
-  if (user !== null && !isMap(user)) throw new Error('bad user');
-  return { token, user };
 }

@@ -4,8 +4,8 @@
 // notification channels, push registration and the background watch's start and stop. It runs in the page, in the
 // push handler and in the background worker, which share no memory: requests are built here with the token of the
 // session document, never through Api.
-import { readSessionDocument } from '../api/api';
 import { type PushMessage, push } from '../api/push';
+import { readSessionDocument } from '../api/session_document';
 import { serviceApiUrl } from '../config';
 import { backgroundService } from '../platform/device/background_runner';
 import { http } from '../platform/device/http';

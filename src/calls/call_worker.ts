@@ -1,7 +1,7 @@
 // The background call watch: the body of the background service, in a dedicated worker of its own. Every 3 s it
 // asks the server whether a WhatsApp call, a consult request or an in-app call rings and whether chats have new
 // messages, and shows or removes the matching notifications. Tapping one only brings the app to the front.
-import { route } from '../api/api';
+import { route } from '../api/api_reply';
 import { PolledReplies } from '../api/polled';
 import { Prefs } from '../api/prefs';
 import { isMap, type Json, text, whole } from '../api/read';
