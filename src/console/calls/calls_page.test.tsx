@@ -4,7 +4,9 @@ import { NavHost } from '../../shell/nav';
 import { adminColors } from '../kit/admin_colors';
 import { type FakeReply, fail, fakeAdmin, held, ok } from '../kit/admin_http_test_kit';
 import { EXPIRED } from '../kit/admin_page';
-import { CallsPage, CpuCard, visibleCalls } from './calls_page';
+import { visibleCalls } from './calls_filter';
+import { CallsPage } from './calls_page';
+import { CpuCard } from './cpu_card';
 
 const CALLS = [
   {

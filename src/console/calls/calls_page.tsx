@@ -10,9 +10,8 @@ import { Box, Button, Chip, Typography } from '@mui/material';
 import { type MouseEvent, type ReactNode, useEffect } from 'react';
 import { errText } from '../../api/read';
 import { useScreenState } from '../../ui/screen_state';
-import { sameDay } from '../../ui/time_format';
 import { WindowedList } from '../../ui/windowed_list';
-import { AdminApi, type AMap, b, lagText, m, n, s } from '../kit/admin_api';
+import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { ACard, Avatar, Pill, SectionTitle } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
 import { ErrorView, PageBody, RefreshButton, Spinner, useIsWide } from '../kit/admin_page';
@@ -21,12 +20,12 @@ import { callSummaryReport } from '../kit/call_report';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../kit/calls_widgets';
 import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';
+import { type CallFilter, CHIPS, visibleCalls } from './calls_filter';
+import { CpuCard } from './cpu_card';
 
 const RELOAD_MS = 30_000;
 const MAX_SCORES = 3;
 const MAX_CPU_ROWS = 60;
-
-export type CallFilter = 'all' | 'today' | 'rec' | 'live';
 
 interface CallsState {
   calls: unknown[] | null;
@@ -43,31 +42,9 @@ interface CallsState {
   signature: string;
 }
 
-/** The calls that pass the filter and the search, in the order received. */
-export function visibleCalls(calls: unknown[], filter: CallFilter, query: string, now = new Date()): AMap[] {
-  const q = query.trim().toLowerCase();
-  return calls.map(m).filter((call) => {
-    if (filter === 'rec' && !b(call.recording)) return false;
-    if (filter === 'live' && s(call.status) !== 'live') return false;
-    if (filter === 'today' && !sameDay(new Date(n(call.started)), now)) return false;
-    if (q === '') return true;
-    const hay = `${s(call.business)} ${s(call.from_number)} ${callerDisp(call.from_number)} ${s(m(call.last).text)}`;
-    return hay.toLowerCase().includes(q);
-  });
-}
-
 /** Cards side by side on a wide window: two, three once the list is more than 1100 pixels wide. */
 const gridColumns = (width: number) => (width > 1100 ? 3 : 2);
 const callKey = (call: AMap) => n(call.id);
-
-const CHIPS: Array<{ key: CallFilter; label: string }> = [
-  { key: 'all', label: 'All' },
-  { key: 'today', label: 'Today' },
-  { key: 'rec', label: 'With recording' },
-  { key: 'live', label: 'Live now' },
-];
-
-const cpuColor = (p: number) => (p >= 85 ? adminColors.danger : p >= 60 ? adminColors.amber : adminColors.green);
 
 export function CallsPage() {
   const [st, update, alive] = useScreenState<CallsState>(() => ({
@@ -361,49 +338,5 @@ export function CallsPage() {
         st.cpu.slice(0, MAX_CPU_ROWS).map((row, i) => <CpuCard key={i} row={m(row)} />)
       )}
     </PageBody>
-  );
-}
-
-/** A CPU figure as a coloured pill of its whole part, or a grey dash when absent. */
-function CpuPill({ v }: { v: unknown }) {
-  if (v === undefined || v === null) return <Typography sx={{ color: adminColors.muted }}>—</Typography>;
-  const p = n(v);
-  return <Pill text={`${p}%`} color={cpuColor(p)} />;
-}
-
-/** One call's CPU figures. */
-export function CpuCard({ row }: { row: AMap }) {
-  const number = s(row.number);
-  const lag = lagText(row);
-  const cell = (label: string, value: ReactNode) => (
-    <Box key={label} sx={{ width: 92 }}>
-      <Typography sx={{ fontSize: 11.5, color: adminColors.muted }}>{label}</Typography>
-      {value}
-    </Box>
-  );
-  return (
-    <ACard>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="span" sx={{ fontWeight: 700 }}>
-            {s(row.business)}
-          </Box>
-          {number !== '' && (
-            <Box component="span" sx={{ fontSize: 12.5, color: adminColors.muted, whiteSpace: 'pre' }}>
-              {`  +${number}`}
-            </Box>
-          )}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: adminColors.muted, flexShrink: 0 }}>{fmtTs(row.ended)}</Typography>
-      </Box>
-      <Typography sx={{ fontSize: 13, color: adminColors.muted, mb: 1 }}>{`Caller +${s(row.caller, '?')}`}</Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {cell('Before', <CpuPill v={row.cpu_before} />)}
-        {cell('During (avg)', <CpuPill v={row.cpu_avg} />)}
-        {cell('Peak', <CpuPill v={row.cpu_peak} />)}
-        {cell('After', <CpuPill v={row.cpu_after} />)}
-        {cell('Loop lag', <Typography sx={{ fontWeight: 600, fontSize: 13.5 }}>{lag}</Typography>)}
-      </Box>
-    </ACard>
   );
 }
