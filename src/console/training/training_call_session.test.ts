@@ -1,16 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Http, HttpRequest } from '../../platform/device/http';
 import { type FakeChannel, FakeWebRtc } from '../../platform/media/webrtc_fake';
-import {
-  SESSION_UPDATE,
-  TC_ERROR,
-  TC_IDLE,
-  TC_LIVE,
-  TC_WELCOME,
-  type TestCallOptions,
-  TestCallSession,
-  tcOpus,
-} from './training_call_session';
+import { TC_ERROR, TC_IDLE, TC_LIVE, TC_WELCOME, type TestCallOptions, TestCallSession } from './training_call_session';
+import { SESSION_UPDATE, tcOpus } from './training_call_wire';
 
 const OFFER_OPUS = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\na=rtcp-fb:111 nack\r\n';
 

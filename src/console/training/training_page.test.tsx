@@ -5,7 +5,8 @@ import { type HttpRequest, setHttp } from '../../platform/device/http';
 import { NavHost } from '../../shell/nav';
 import { AdminApi } from '../kit/admin_api';
 import { AdminToastHost } from '../kit/admin_feedback';
-import { keptInstructions, mergeImproved, TrainingPage } from './training_page';
+import { keptInstructions, mergeImproved } from './training_instructions';
+import { TrainingPage } from './training_page';
 import { changeText, when } from './training_record';
 
 type Reply = { status: number; body: string };
