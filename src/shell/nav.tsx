@@ -3,19 +3,10 @@
 // A page stack like a phone's: pages beneath the top stay mounted, push resolves with the page's result,
 // the browser's back action pops. Dialogs, bottom sheets and snack bars have promise-returning helpers; each
 // belongs to the page that was on top when it opened, is drawn inside that page's layer and closes with it.
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Dialog,
-  Drawer,
-  type Theme,
-  ThemeProvider,
-  Toolbar,
-  useTheme,
-} from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { LoadBoundary, OfflineBar } from './page_load';
+import { Dialog, Drawer } from '@mui/material';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { PageContext, PageLayer, PageLoading } from './page_layer';
+import { LoadBoundary } from './page_load';
 import { TimedSnackbar } from './snack';
 
 interface PageEntry {
@@ -72,8 +63,6 @@ export function nav(): Navigator {
   if (!host) throw new Error('navigator not mounted');
   return host;
 }
-
-const PageContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop: true });
 
 /** Whether the calling page is the top of the stack. */
 const usePageIsTop = () => useContext(PageContext).isTop;
@@ -138,84 +127,6 @@ export function useMounted(): () => boolean {
 
 let seq = 0;
 const DEPTH_KEY = 'zulpoDepth';
-
-/** Menus, popovers and tooltips a page opens are put in its own layer, so a page above covers them. */
-function layerTheme(el: HTMLElement, outer: Theme): Theme {
-  const container = () => el;
-  return {
-    ...outer,
-    components: {
-      ...outer.components,
-      MuiModal: {
-        ...outer.components?.MuiModal,
-        defaultProps: { ...outer.components?.MuiModal?.defaultProps, container },
-      },
-      MuiPopover: {
-        ...outer.components?.MuiPopover,
-        defaultProps: { ...outer.components?.MuiPopover?.defaultProps, container },
-      },
-      MuiPopper: {
-        ...outer.components?.MuiPopper,
-        defaultProps: { ...outer.components?.MuiPopper?.defaultProps, container },
-      },
-    },
-  };
-}
-
-interface LayerProps {
-  page: PageEntry;
-  index: number;
-  isTop: boolean;
-  children: ReactNode;
-}
-
-/** One page: stacked above the pages beneath it, hidden while covered, taking the focus when it comes on top. */
-function PageLayer({ page, index, isTop, children }: LayerProps) {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const outer = useTheme();
-  const theme = useMemo(() => (el ? layerTheme(el, outer) : null), [el, outer]);
-  useEffect(() => {
-    if (isTop && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  }, [isTop, el]);
-  return (
-    <PageContext.Provider value={{ id: page.id, isTop }}>
-      <div
-        ref={setEl}
-        tabIndex={-1}
-        data-page={index}
-        style={{
-          display: isTop ? 'flex' : 'none',
-          flexDirection: 'column',
-          position: 'fixed',
-          inset: 0,
-          zIndex: index,
-          outline: 'none',
-        }}
-        aria-hidden={!isTop}
-      >
-        {theme && <ThemeProvider theme={theme}>{children}</ThemeProvider>}
-      </div>
-    </PageContext.Provider>
-  );
-}
-
-/**
- * What a page shows while its code still loads: its frame, the app bar's colour above a centred progress; with the
- * offline line under the bar once a download failed.
- */
-function PageLoading({ failed }: { failed?: boolean }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar />
-      </AppBar>
-      {failed && <OfflineBar />}
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    </Box>
-  );
-}
 
 export function NavHost({ home }: { home: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>(() => [{ id: ++seq, element: home, resolve: () => {} }]);
