@@ -1,7 +1,7 @@
 // The console's view of every call, live or logged, under whole-number ids; shared by the admin call routes.
 import { callHub } from '../../app/calls/call_hub';
 import { type CallCursor, type CallLine, callLines, cursorText, talkOf } from '../../app/calls/call_log';
-import type { LiveCall } from '../../app/calls/live_calls';
+import type { LiveCall } from '../../app/calls/live_call_record';
 import type { Db } from '../../db/db';
 import { BUSINESS_OR_NAME } from '../../domain/business';
 import { ApiError } from '../../errors';

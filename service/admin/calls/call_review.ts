@@ -1,7 +1,7 @@
 // Admin routes that review one call: AI scores, summary and caller details, assignment to a team member,
 // questions to the AI about the call, and its suggestions taken into the number's training.
 
-import { pickerOf } from '../../app/calls/live_calls';
+import { pickerOf } from '../../app/calls/live_call_record';
 import type { Db } from '../../db/db';
 import { appendTraining } from '../../domain/training_versions';
 import { ApiError, reqStr } from '../../errors';

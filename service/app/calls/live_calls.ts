@@ -10,7 +10,8 @@ import { grantTo, viewersOf } from '../lines/access';
 import { aiCallLines, numberBot } from '../lines/number_bot';
 import { pushCall, pushCallEnd } from '../push/push_api';
 import { ringPlan, ringTimeMs } from './ai_rings';
-import { type CallLine, logCall, talkOf } from './call_log';
+import { logCall, talkOf } from './call_log';
+import { type Leg, type LegState, type LiveCall, pickerOf } from './live_call_record';
 import { forgetOpenCall, keepOpenCall, recoverOpenCalls, seeOpenCalls } from './open_calls';
 
 /** How long the simulated AI talks with a caller it took over before the call ends. */
@@ -18,57 +19,6 @@ export const AI_TALK_MS = 8_000;
 const SWEEP_MS = 1000;
 /** A leg whose media has not connected this long after the answer never will (an offer the far end cannot use). */
 export const CONNECT_MS = 10_000;
-
-interface Leg {
-  userId: number;
-  media: MediaLeg;
-  joinedMs: number;
-}
-
-export interface LiveCall {
-  id: string;
-  /** The business user whose number the caller rang. */
-  numberOf: number;
-  from: string;
-  name: string;
-  startedMs: number;
-  answeredMs: number | null;
-  state: 'ringing' | 'answered' | 'ai';
-  /** Whose app rings: the number's user, or a colleague the call was transferred to. */
-  ringingFor: number | null;
-  /** Colleagues the number is shared with or assigned to, whose apps ring beside the number's user's. */
-  alsoRinging: Set<number>;
-  ringUntil: number;
-  /** When the AI picks up the call nobody answered; null once a person has answered, or while the line's AI is off. */
-  aiAt: number | null;
-  aiUntil: number;
-  /** The app user talking with the caller. */
-  agent: Leg | null;
-  hold: boolean;
-  /** A colleague the agent consults while the caller waits; `leg` once they picked up. */
-  consult: { userId: number; leg: Leg | null } | null;
-  /** Users whose answer is being set up. */
-  answering: Set<number>;
-  /** Every leg the call has had, for the simulator. */
-  legs: Leg[];
-  lines: CallLine[];
-  recorder: CallRecorder;
-}
-
-export interface LegState {
-  userId: number;
-  state: string;
-  hold: boolean;
-  rtpIn: number;
-  rtpOut: number;
-}
-
-/** Who has taken the call: the AI, the app user who answered it (or last had it), or nobody (null). */
-export function pickerOf(call: LiveCall): number | 'ai' | null {
-  if (call.state === 'ai') return 'ai';
-  if (call.answeredMs === null) return null;
-  return (call.agent ?? call.legs.at(-1))?.userId ?? 'ai';
-}
 
 const conflict = (message: string) => new ApiError(409, message);
 

@@ -5,7 +5,7 @@ import { ApiError } from '../../errors';
 import { MediaLeg } from '../../media/rtc';
 import type { AppCtx } from '../../routes';
 import { logCall, talkOf } from './call_log';
-import type { LegState } from './live_calls';
+import type { LegState } from './live_call_record';
 import { forgetOpenCall, keepOpenCall } from './open_calls';
 
 export interface DialCall {
