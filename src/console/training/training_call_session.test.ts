@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Http, HttpRequest } from '../../platform/device/http';
-import { type FakeChannel, FakeWebRtc } from '../../platform/media/webrtc_fake';
+import { type FakeChannel, FakeWebRtc } from '../../platform/media/webrtc_test_kit';
 import {
   SESSION_UPDATE,
   TC_ERROR,
