@@ -1,4 +1,5 @@
 // service/admin/calls/: every call under one id space, its review and AI.
+// It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // Admin routes of the calls: every company's latest calls with the live ones, one call with its transcript,
 // its recording (streamed, with Range), and the CPU figures per call.
 import { callHub } from '../../app/calls/call_hub';

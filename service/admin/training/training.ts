@@ -1,4 +1,5 @@
 // service/admin/training/: bot training and its versions, test chat and call.
+// It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // The admin routes of a number's bot training and its history of versions.
 
 import type { Db } from '../../db/db';

@@ -1,4 +1,5 @@
 // service/admin/users/: users, their profiles, logs and lines, WhatsApp linking.
+// It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
 import { RINGS_OF } from '../../app/calls/ai_rings';
 import { dayNumber } from '../../day';

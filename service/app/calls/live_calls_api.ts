@@ -16,7 +16,7 @@ export interface TransferTarget {
 }
 
 /** Colleagues of the user's company whose WhatsApp number is linked; never the user. */
-export function transferTargets(ctx: Pick<Ctx, 'db' | 'user'>): TransferTarget[] {
+function transferTargets(ctx: Pick<Ctx, 'db' | 'user'>): TransferTarget[] {
   if (ctx.user.company_id === null) return [];
   const rows = ctx.db
     .prepare(

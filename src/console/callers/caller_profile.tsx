@@ -1,4 +1,5 @@
 // src/console/callers/: one outside caller across companies: the page, its cards and the editor per company.
+// It imports only the console's kit and shell.
 // One outside caller across our companies: the merged AI profile, totals, a tile and an editor per company, the
 // automatic profile builds, and the call history that opens the admin call detail.
 import AccessTime from '@mui/icons-material/AccessTime';

@@ -106,7 +106,7 @@ export function messageFigures(detail: AMap) {
 }
 
 /** The hex colour at an opacity, as CSS. */
-export function alpha(hex: string, a: number): string {
+function alpha(hex: string, a: number): string {
   const v = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${a})`;
 }
