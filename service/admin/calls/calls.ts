@@ -6,7 +6,7 @@ import { callHub } from '../../app/calls/call_hub';
 import { recordingOf } from '../../app/calls/call_log';
 import { ApiError } from '../../errors';
 import { mediaReply } from '../../media/media_range';
-import type { AdminRouteTable } from '../admin_routes';
+import type { AdminRouteTable } from '../admin_context';
 import { callerCompanies } from '../callers/callers';
 import { adminCallReply, callTotals, latestCalls, linesOf, pathCall } from './call_index';
 

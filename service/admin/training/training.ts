@@ -5,17 +5,13 @@
 import type { Db } from '../../db/db';
 import { savedTraining, saveTraining } from '../../domain/training';
 import { ApiError, type Body, optId, reqId, reqStr } from '../../errors';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
+import { isUser } from '../users/users';
 
 /** Versions one history reply lists, newest first. */
 const LOG_PAGE = 200;
 /** Bodies bigger than this are refused outright rather than cut. */
 const MAX_TEXT = 1_000_000;
-
-import type { AdminCtx, AdminRouteTable } from '../admin_routes';
-import { isUser } from '../users/users';
-
-export type { AdminCtx };
-export type AdminRoutes = AdminRouteTable;
 
 /** The user an admin route names, or a 404; a deleted user's training is closed like their profile. */
 export function trainedUser(db: Db, uid: number): number {
@@ -95,7 +91,7 @@ export function trainingLogEntry({ db, params }: AdminCtx) {
   return { entry: { ...entry(r), ...texts } };
 }
 
-export const trainingRoutes: AdminRoutes = {
+export const trainingRoutes: AdminRouteTable = {
   '/admin/get-training': { get: getTraining },
   '/admin/set-training': { post: setTraining },
   '/admin/training-log': { get: trainingLog },

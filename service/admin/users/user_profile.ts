@@ -7,7 +7,7 @@ import type { Db } from '../../db/db';
 import { logText, logUser, userLog } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
-import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { bodyUser } from './users';
 import { linkStatus } from './wa_link';
 

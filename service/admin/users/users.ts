@@ -10,7 +10,7 @@ import { logUser } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqInt } from '../../errors';
 import { JsonText } from '../../json_reply';
 import type { AppCtx } from '../../routes';
-import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { LINE_JOINS, LINE_STATE, restartLine } from './line_state';
 
 /** SQL of a JSON true or false. */

@@ -33,9 +33,6 @@ function targetOf(ctx: Ctx): number {
   return to;
 }
 
-// The dial routes read their offer through this module.
-export { offerOf };
-
 const nameOf = (ctx: Ctx, id: number | undefined) =>
   id === undefined
     ? ''
