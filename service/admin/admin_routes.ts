@@ -9,8 +9,6 @@ import { type AppCtx, bearerToken, bodyLimitOf, clientAddress, readJsonObject } 
 import type { AdminCtx, AdminHandler, AdminRouteDef, AdminRouteTable } from './admin_context';
 import { adminForToken } from './admin_sessions';
 
-export type { AdminCtx, AdminHandler, AdminRouteDef, AdminRouteTable } from './admin_context';
-
 const METHODS = ['get', 'post', 'delete'] as const;
 
 function handlerFor(ctx: AppCtx, path: string, def: AdminRouteDef, method: (typeof METHODS)[number]) {

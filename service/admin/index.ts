@@ -1,7 +1,7 @@
 // service/admin/: the console's API (/rkm/api): sessions, tables, and one folder per family. It may read the user
 // API (app/) and the layers below it, never the monitor's API nor the simulator.
 // The admin API's route families, for the composition in service/server/ to mount.
-import type { AdminRouteTable } from './admin_routes';
+import type { AdminRouteTable } from './admin_context';
 import { adminSessionRoutes } from './admin_sessions';
 import { callerRoutes } from './callers/callers';
 import { adminCallReviewRoutes } from './calls/call_review';

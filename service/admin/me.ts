@@ -1,7 +1,7 @@
 // The console admin who is signed in with the request's token.
 
 import { OWN_BUSINESS } from '../domain/business';
-import type { AdminRouteTable } from './admin_routes';
+import type { AdminRouteTable } from './admin_context';
 
 export const adminMeRoutes: AdminRouteTable = {
   '/admin/me': {

@@ -82,7 +82,7 @@ const HELP =
   'Try `How many users are there?` or `Which lines are connected?`';
 
 /** The answer to the newest question, from every topic it names. */
-export function answer(ctx: AppCtx, turns: Turn[]): string {
+function answer(ctx: AppCtx, turns: Turn[]): string {
   const question = turns.at(-1);
   if (question?.role !== 'user') throw new ApiError(400, 'The last turn must be the question');
   const parts = TOPICS.filter(([re]) => re.test(question.content)).map(([, about]) => about(ctx));

@@ -19,7 +19,7 @@ function words(text: string): string[] {
 }
 
 /** The instructions cut into sentences (or lines), each trimmed, none empty. */
-export function sentences(text: string): string[] {
+function sentences(text: string): string[] {
   return text
     .split(/(?<=[.!?])\s+|\n+/)
     .map((s) => s.trim())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeService, fakeService, offline, ok } from '../api/api_http_test_kit';
 import { setWebRtc } from '../platform/media/webrtc';
-import { FakeRemoteAudio, FakeWebRtc } from '../platform/media/webrtc_fake';
+import { FakeRemoteAudio, FakeWebRtc } from '../platform/media/webrtc_test_kit';
 import { type CallAudioSetup, noMedia, releaseMedia, setUpCallAudio } from './call_audio';
 
 let rtc: FakeWebRtc;

@@ -44,7 +44,7 @@ export interface CallAudioSetup {
 }
 
 /** The public STUN server on its fixed port; the host comes from the build settings. */
-export function stunFallback(): JsonMap {
+function stunFallback(): JsonMap {
   const host = config.stunServer
     .replace(/^stuns?:/i, '')
     .replace(/:\d+$/, '')
@@ -53,7 +53,7 @@ export function stunFallback(): JsonMap {
 }
 
 /** The servers as given, or the STUN fallback alone when there are none. */
-export function iceServerList(servers: Json[]): Json[] {
+function iceServerList(servers: Json[]): Json[] {
   return servers.length > 0 ? servers : [stunFallback()];
 }
 
@@ -61,7 +61,7 @@ export function iceServerList(servers: Json[]): Json[] {
 export const turnCount = (servers: Json[]) => servers.filter((s) => isMap(s) && text(s.urls).startsWith('turn')).length;
 
 /** Waits for "complete" or a server-reflexive or relay candidate, at most limitMs. */
-export function waitForGathering(pc: PeerConnection, limitMs: number): Promise<void> {
+function waitForGathering(pc: PeerConnection, limitMs: number): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     const offs: (() => void)[] = [];

@@ -16,7 +16,7 @@ import { firstLetter, LetterAvatar } from '../ui/avatar';
 import { type CallMedia, setMicMuted } from './call_audio';
 
 export const GREEN = '#16A34A';
-export const RED = '#EF4444';
+const RED = '#EF4444';
 export const DARK = '#374151';
 export const GREY = '#6B7280';
 const PULSE_MS = 1800;
@@ -131,7 +131,7 @@ export interface BtnLook {
   fg?: string;
 }
 
-export const END_LOOK: BtnLook = { size: 72, bg: RED, fg: '#fff' };
+const END_LOOK: BtnLook = { size: 72, bg: RED, fg: '#fff' };
 
 /** One control: a tappable circle with a shadow and its label below. */
 export function callButton(label: string, icon: SvgIconComponent, run: () => void, look: BtnLook = {}) {

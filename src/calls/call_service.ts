@@ -1,5 +1,6 @@
 // src/calls/: ringing (ring_check), the background call watch (call_service, call_worker), call audio, and the call
 // pages: incoming_call, wa_call, zul_call, call_parts, transfer_consult, call_detail.
+// It imports the shared widgets (ui), the shell, the client, the platform and the base, never another feature.
 // The call service: keeps the phone reachable for calls while the app is not in front. Push handling, the
 // notification channels, push registration and the background watch's start and stop. It runs in the page, in the
 // push handler and in the background worker, which share no memory: requests are built here with the token of the
@@ -18,14 +19,14 @@ import {
 import { power } from '../platform/device/power';
 import { preferences } from '../platform/store/preferences';
 
-export const NOTIF_SERVICE = 8800;
+const NOTIF_SERVICE = 8800;
 export const NOTIF_CALL = 8801;
 export const NOTIF_ZP_CALL = 8802;
 export const NOTIF_MSG_BASE = 8900;
 
-export const CHANNEL_RING = 'zulpo_call_ring';
-export const CHANNEL_SERVICE = 'zulpo_service';
-export const CHANNEL_MESSAGES = 'zulpo_messages';
+const CHANNEL_RING = 'zulpo_call_ring';
+const CHANNEL_SERVICE = 'zulpo_service';
+const CHANNEL_MESSAGES = 'zulpo_messages';
 const OLD_CHANNEL = 'zulpo_incoming_call';
 
 export const BATT_ASK_KEY = 'zp_batt_ask';
@@ -130,12 +131,12 @@ export function ringingNotification(
   };
 }
 
-export function callNotifTitle(consult: boolean, ownerName = ''): string {
+function callNotifTitle(consult: boolean, ownerName = ''): string {
   if (consult) return 'Consult call · Zulpo';
   return ownerName !== '' ? `Incoming call · ${ownerName}` : 'Incoming WhatsApp call';
 }
 
-export function callNotifText(from: string): string {
+function callNotifText(from: string): string {
   return `${from !== '' ? `+${from}` : 'Unknown'} — tap to answer`;
 }
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { type FakeService, fakeService, ok } from '../api/api_http_test_kit';
 import { type AudioPlayer, setAudioPlayerFactory } from '../platform/media/audio_player';
 import { setWebRtc } from '../platform/media/webrtc';
-import { FakeWebRtc } from '../platform/media/webrtc_fake';
+import { FakeWebRtc } from '../platform/media/webrtc_test_kit';
 import { NavHost, nav } from '../shell/nav';
 
 export const ringback = { play: vi.fn(async () => {}), pause: vi.fn() };

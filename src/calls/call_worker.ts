@@ -52,14 +52,14 @@ function getJson(routeText: string, token: string): Promise<Json> {
   );
 }
 
-export const defaultDeps: WatchDeps = {
+const defaultDeps: WatchDeps = {
   readToken: readSessionToken,
   get: getJson,
   isMuted: (key) => Prefs.isMutedFresh(key),
 };
 
 /** A stable hash of text (FNV-1a, 32 bits): the same peer gets the same notification slot in every run. */
-export function peerHash(peer: string): number {
+function peerHash(peer: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < peer.length; i++) {
     h ^= peer.charCodeAt(i);

@@ -55,9 +55,9 @@ const SHEETS: Record<
 };
 
 /** The id the server gets: the target's "id" as integer text, else 0. */
-export const targetId = (t: JsonMap): number => int(text(t.id));
+const targetId = (t: JsonMap): number => int(text(t.id));
 
-export function TargetsSheet({
+function TargetsSheet({
   kind,
   targets,
   onPick,

@@ -35,7 +35,7 @@ export function userId(user: JsonMap): number {
 }
 
 /** A user without a chat, shaped like a chat row. */
-export function userRow(user: JsonMap): JsonMap {
+function userRow(user: JsonMap): JsonMap {
   const email = text(user.email);
   return { uid: text(user.uid ?? user.id), name: text(user.name), last: email || 'Tap to chat', unread: 0 };
 }

@@ -14,7 +14,7 @@ import { directories } from '../platform/store/documents';
 import { fmtSecs } from '../ui/time_format';
 import { Bars, noteSecs, RecordingBar, useVoiceMedia, VOICE_COLORS, voiceConfig } from '../ui/voice_kit';
 
-export const REC_CONFIG = voiceConfig('aacLc');
+const REC_CONFIG = voiceConfig('aacLc');
 const FAINT_GREEN = 'rgba(14, 92, 63, 0.45)';
 
 /** A voice note whose send failed, kept for a retry. */

@@ -1,4 +1,5 @@
 // src/settings/: the Settings tab, its state and cards, the pairing sheet.
+// It imports the shared widgets (ui), the shell, the client, the platform and the base, never another feature.
 // The Settings tab: loads its screen apart from the first download, fetched as soon as the home screen shows.
 import { Box } from '@mui/material';
 import { LoadBoundary, OfflineBar } from '../shell/page_load';

@@ -4,7 +4,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { oggOpus, oggOpusMs, oggPackets, opusSamples, webmOpus } from './ogg_opus';
+import { oggOpus, opusSamples, webmOpus } from './ogg_opus';
+import { oggOpusMs, oggPackets } from './ogg_opus_test_kit';
 
 const FIXTURE = new Uint8Array(readFileSync(new URL('../../service/media/fixtures/voice_note.ogg', import.meta.url)));
 const hasOpusTools = spawnSync('opusinfo', ['-h']).error === undefined;

@@ -35,7 +35,7 @@ export interface WaAttachments {
 }
 
 /** The most bytes one photo, document or voice note may carry: the stand-in refuses more (413). */
-export const MAX_WA_MEDIA_BYTES = 10 * 1024 * 1024;
+const MAX_WA_MEDIA_BYTES = 10 * 1024 * 1024;
 
 /** The error of a file too large to send, checked before it is encoded. */
 export function checkSize(bytes: number): void {

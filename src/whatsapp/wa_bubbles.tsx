@@ -31,7 +31,7 @@ const LINK = '#027EB5';
 const GREY = '#54656F';
 const PAGE = 60;
 
-export function msgId(m: Json): number {
+function msgId(m: Json): number {
   return isMap(m) ? whole(m.id, -1) : -1;
 }
 

@@ -23,7 +23,7 @@ import { oggOpus, webmOpus } from './ogg_opus';
 import { checkSize, type WaChatHost } from './wa_attach';
 
 /** WhatsApp voice notes are Opus. */
-export const WA_REC_CONFIG = voiceConfig('opus');
+const WA_REC_CONFIG = voiceConfig('opus');
 const BARS = 26;
 const SNACK_MS = 4000;
 

@@ -5,7 +5,7 @@ import { pickerOf } from '../../app/calls/live_call_record';
 import type { Db } from '../../db/db';
 import { appendTraining } from '../../domain/training_versions';
 import { ApiError, reqStr } from '../../errors';
-import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { NUMBER_DEPTS } from '../companies/portal';
 import { askAboutCall, type CallFacts, callDetails, type Score, scoreCall, summarize } from './call_ai';
 import { type AdminCall, linesOf, pathCall } from './call_index';

@@ -1,11 +1,12 @@
 // service/admin/calls/: every call under one id space, its review and AI.
+// It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // Admin routes of the calls: every company's latest calls with the live ones, one call with its transcript,
 // its recording (streamed, with Range), and the CPU figures per call.
 import { callHub } from '../../app/calls/call_hub';
 import { recordingOf } from '../../app/calls/call_log';
 import { ApiError } from '../../errors';
 import { mediaReply } from '../../media/media_range';
-import type { AdminRouteTable } from '../admin_routes';
+import type { AdminRouteTable } from '../admin_context';
 import { callerCompanies } from '../callers/callers';
 import { adminCallReply, callTotals, latestCalls, linesOf, pathCall } from './call_index';
 

@@ -1,4 +1,5 @@
 // service/admin/chat_view/: the read-only viewer of a number's chats.
+// It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // Admin routes of the read-only chat viewer: a number's chats with totals, one chat's messages page by page,
 // a voice message as a data URL, and the pictures that load by themselves (token in the query).
 import type { Db } from '../../db/db';

@@ -1,4 +1,5 @@
 // service/admin/companies/: companies, departments and the web portal.
+// It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // The admin route "/admin/coadm" of companies and departments: one body names its act; companies group numbers
 // with portal accounts, departments get logins of their own, and passwords leave only in the reply that made them.
 

@@ -3,7 +3,8 @@ import { type AdminWho, cutText } from '../../domain/training';
 import type { Body } from '../../errors';
 import { CALLS_PATH, realtimeHub } from '../../realtime/realtime_api';
 import { makeService } from '../../test_kit';
-import { type AdminCtx, getTraining, setTraining, trainingLog, trainingLogEntry } from './training';
+import type { AdminCtx } from '../admin_context';
+import { getTraining, setTraining, trainingLog, trainingLogEntry } from './training';
 import { improveTraining, trainingCallKey } from './training_call';
 import { trainingChat } from './training_chat';
 

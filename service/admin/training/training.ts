@@ -1,20 +1,17 @@
 // service/admin/training/: bot training and its versions, test chat and call.
+// It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // The admin routes of a number's bot training and its history of versions.
 
 import type { Db } from '../../db/db';
 import { savedTraining, saveTraining } from '../../domain/training';
 import { ApiError, type Body, optId, reqId, reqStr } from '../../errors';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
+import { isUser } from '../users/users';
 
 /** Versions one history reply lists, newest first. */
 const LOG_PAGE = 200;
 /** Bodies bigger than this are refused outright rather than cut. */
 const MAX_TEXT = 1_000_000;
-
-import type { AdminCtx, AdminRouteTable } from '../admin_routes';
-import { isUser } from '../users/users';
-
-export type { AdminCtx };
-export type AdminRoutes = AdminRouteTable;
 
 /** The user an admin route names, or a 404; a deleted user's training is closed like their profile. */
 export function trainedUser(db: Db, uid: number): number {
@@ -94,7 +91,7 @@ export function trainingLogEntry({ db, params }: AdminCtx) {
   return { entry: { ...entry(r), ...texts } };
 }
 
-export const trainingRoutes: AdminRoutes = {
+export const trainingRoutes: AdminRouteTable = {
   '/admin/get-training': { get: getTraining },
   '/admin/set-training': { post: setTraining },
   '/admin/training-log': { get: trainingLog },

@@ -5,7 +5,8 @@ import { cutText, savedTraining, saveTraining, TRAINING_LIMITS } from '../../dom
 import { ApiError, optStr, reqId, reqStr } from '../../errors';
 import { mintRealtimeKey } from '../../realtime/realtime_api';
 import type { BotTraining } from '../../realtime/replies';
-import { type AdminCtx, type AdminRoutes, bodyText, trainedUser } from './training';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
+import { bodyText, trainedUser } from './training';
 
 const MAX_FEEDBACK = 4000;
 
@@ -49,7 +50,7 @@ export function improveTraining(ctx: AdminCtx) {
   };
 }
 
-export const trainingCallRoutes: AdminRoutes = {
+export const trainingCallRoutes: AdminRouteTable = {
   '/admin/test-call/key': { post: trainingCallKey },
   '/admin/test-call/improve': { post: improveTraining },
 };

@@ -3,7 +3,8 @@
 
 import { ApiError, reqId } from '../../errors';
 import { botAnswer, isCoaching, openingLine } from '../../realtime/replies';
-import { type AdminCtx, type AdminRoutes, trainedUser } from './training';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
+import { trainedUser } from './training';
 import { trainingFor } from './training_call';
 
 const MAX_TURNS = 400;
@@ -40,6 +41,6 @@ export function trainingChat(ctx: AdminCtx) {
   return { ok: true, reply: botAnswer(training, said), improve: '' };
 }
 
-export const trainingChatRoutes: AdminRoutes = {
+export const trainingChatRoutes: AdminRouteTable = {
   '/admin/test-chat': { post: trainingChat },
 };

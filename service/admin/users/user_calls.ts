@@ -1,7 +1,7 @@
 // The console's detail of one user: the account row with its profile, the line, message figures and calls, newest
 // first, a page at a time, with totals counted over every call.
 import { cursorOf } from '../../app/calls/call_log';
-import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { adminCallReply, callTotals, userCallsPage } from '../calls/call_index';
 import { profileOf } from './user_profile';
 import { deleteUser, pathUser, userRowOf } from './users';

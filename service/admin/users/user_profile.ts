@@ -7,7 +7,7 @@ import type { Db } from '../../db/db';
 import { logText, logUser, userLog } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
-import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { bodyUser } from './users';
 import { linkStatus } from './wa_link';
 
@@ -18,7 +18,7 @@ const MAX_ASSIGNEES = 50;
 const MAX_ASSIGNEE = 200;
 const MAX_DESIGNATION = 40;
 
-export function assignees(db: Db, uid: number): { name: string; history: boolean }[] {
+function assignees(db: Db, uid: number): { name: string; history: boolean }[] {
   const rows = db.prepare('SELECT name, history FROM assignees WHERE user_id = ? ORDER BY pos').all(uid) as {
     name: string;
     history: number;

@@ -1,4 +1,5 @@
 // service/admin/users/: users, their profiles, logs and lines, WhatsApp linking.
+// It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
 import { RINGS_OF } from '../../app/calls/ai_rings';
 import { dayNumber } from '../../day';
@@ -9,7 +10,7 @@ import { logUser } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqInt } from '../../errors';
 import { JsonText } from '../../json_reply';
 import type { AppCtx } from '../../routes';
-import type { AdminCtx, AdminRouteTable } from '../admin_routes';
+import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { LINE_JOINS, LINE_STATE, restartLine } from './line_state';
 
 /** SQL of a JSON true or false. */

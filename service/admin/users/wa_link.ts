@@ -8,7 +8,7 @@ import { logUser } from '../../domain/user_log';
 import { ApiError, type Body, optStr } from '../../errors';
 import { mediaResponse } from '../../media_headers';
 import type { AppCtx } from '../../routes';
-import type { AdminRouteTable } from '../admin_routes';
+import type { AdminRouteTable } from '../admin_context';
 import { lineStateOf } from './line_state';
 import { pathUser } from './users';
 

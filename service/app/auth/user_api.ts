@@ -1,4 +1,5 @@
 // service/app/auth/: accounts, sign-in and sign-up, the mailed codes.
+// It may import its sibling families of app/ and the layers below the APIs, never admin/, monitor/ nor sim/.
 
 import { type AccountRow, type Db, normEmail, type UserRow } from '../../db/db';
 import { ApiError, type Body, reqEmail, reqStr } from '../../errors';
@@ -52,7 +53,7 @@ export function userByEmail(db: Db, email: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email_norm = ?').get(normEmail(email)) as AccountRow | undefined;
 }
 
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 export const MAX_AVATAR = 2 * 1024 * 1024;
 const AVATAR = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;

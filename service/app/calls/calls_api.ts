@@ -48,7 +48,7 @@ function waLine(ctx: Ctx): { phone: string; status: string } | undefined {
 }
 
 /** The reply of "calling-status"; ringing calls and consult requests join it here. */
-export function callingStatus(ctx: Ctx): Record<string, unknown> {
+function callingStatus(ctx: Ctx): Record<string, unknown> {
   const line = waLine(ctx);
   // The number stays the business's own while its line is down: the ring check asks for in-app calls by it.
   return { phone: line?.phone ?? '', wa_linked: line?.status === 'connected', ...liveStatus(ctx) };

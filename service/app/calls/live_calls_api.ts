@@ -16,7 +16,7 @@ export interface TransferTarget {
 }
 
 /** Colleagues of the user's company whose WhatsApp number is linked; never the user. */
-export function transferTargets(ctx: Pick<Ctx, 'db' | 'user'>): TransferTarget[] {
+function transferTargets(ctx: Pick<Ctx, 'db' | 'user'>): TransferTarget[] {
   if (ctx.user.company_id === null) return [];
   const rows = ctx.db
     .prepare(
@@ -32,9 +32,6 @@ function targetOf(ctx: Ctx): number {
   if (!transferTargets(ctx).some((t) => t.id === to)) throw new ApiError(404, 'No such colleague');
   return to;
 }
-
-// The dial routes read their offer through this module.
-export { offerOf };
 
 const nameOf = (ctx: Ctx, id: number | undefined) =>
   id === undefined

@@ -33,7 +33,7 @@ export interface DialRequest {
 
 const conflict = (message: string) => new ApiError(409, message);
 /** An answered call whose audio never connects (the app went away meanwhile) ends after this long. */
-export const CONNECT_MS = 15_000;
+const CONNECT_MS = 15_000;
 
 /** A dial whose far end is still being made; a hang-up meanwhile cancels it. */
 interface Pending {

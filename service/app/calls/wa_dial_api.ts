@@ -1,10 +1,10 @@
 // "wa-dial": the app rings a WhatsApp number from the line it views and waits for the answer to its offer.
 
 import { ApiError, reqDigits } from '../../errors';
+import { offerOf } from '../../media/rtc';
 import type { RouteTable } from '../../routes';
 import { callHub } from './call_hub';
 import { viewedOwner } from './calls_api';
-import { offerOf } from './live_calls_api';
 
 export const waDialRoutes: RouteTable = {
   'wa-dial': {

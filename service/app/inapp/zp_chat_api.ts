@@ -1,4 +1,5 @@
 // service/app/inapp/: in-app chats between users of one company.
+// It may import its sibling families of app/ and the layers below the APIs, never admin/, monitor/ nor sim/.
 // In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
 
 import type { Db, UserRow } from '../../db/db';
@@ -26,7 +27,7 @@ const MEDIA: Record<string, string[]> = {
 };
 
 /** The media of a send: a base64 data URL whose type is allowed for the kind and whose bytes are of that type. */
-export function mediaOf(kind: string, url: string): { mime: string; bytes: Buffer } {
+function mediaOf(kind: string, url: string): { mime: string; bytes: Buffer } {
   const media = parseDataUrl(url, MAX_MEDIA);
   if (!MEDIA[kind].includes(media.mime)) throw new ApiError(400, `media of a ${kind} cannot be ${media.mime}`);
   return media;
@@ -44,7 +45,7 @@ const PERSON_SQL = `SELECT u.id, u.name, u.email,
     COALESCE((SELECT l.phone FROM wa_lines l WHERE l.user_id = u.id AND l.status = 'connected'), u.phone_number) AS number
   FROM users u`;
 
-export function colleagues(db: Db, me: UserRow): Person[] {
+function colleagues(db: Db, me: UserRow): Person[] {
   if (me.company_id === null) return [];
   return db
     .prepare(`${PERSON_SQL} WHERE u.company_id = ? AND u.id <> ? ORDER BY u.name COLLATE NOCASE, u.id`)

@@ -1,4 +1,5 @@
 // service/app/push/: device tokens and push messages.
+// It may import its sibling families of app/ and the layers below the APIs, never admin/, monitor/ nor sim/.
 // Push messages of the stand-in: device tokens per user, and the data messages they receive. A device collects
 // its messages with a long poll ("push-poll") authenticated by its token alone, as a push service would deliver
 // them; "push-register" and "push-unregister" tie a token to the signed-in user and withdraw it. Only a registered

@@ -1,4 +1,5 @@
 // service/app/whatsapp/: WhatsApp chats, media, suggestions, the AI's replies.
+// It may import its sibling families of app/ and the layers below the APIs, never admin/, monitor/ nor sim/.
 // One WhatsApp conversation of a number: messages, sending, presence, block and report, the app-account
 // lookup, reply suggestions, profile pictures and media.
 
@@ -74,7 +75,7 @@ function messageOut(r: MessageRow): Record<string, unknown> {
 }
 
 /** The chat's messages from `since` on, oldest first. */
-export function conversation(db: Db, owner: number, peer: string, since: number): Record<string, unknown>[] {
+function conversation(db: Db, owner: number, peer: string, since: number): Record<string, unknown>[] {
   const rows = db
     .prepare(
       `SELECT m.id, m.dir, m.kind, m.text, m.ts_ms AS ts, m.secs, m.stt, m.sent_by_type,

@@ -1,4 +1,5 @@
 // src/console/assistant/: the operator's AI assistant and its chat.
+// It imports only the console's kit and shell.
 // The operator's AI assistant: a chat with the service's AI through the call monitor key, answers typed out and
 // shown with bold and inline code.
 
@@ -39,7 +40,8 @@ export function answerOf(reply: unknown): { text: string; failed: boolean } {
   return { text: 'No answer', failed: true };
 }
 
-const MARK = /\*\*([^*]+)\*\*|`([^`]+)`/g;
+// \x60 is the backtick, written as an escape so that no lone quote mark stands in the source.
+const MARK = /\*\*([^*]+)\*\*|\x60([^\x60]+)\x60/g;
 
 /** Bold between double asterisks and code between backticks, as elements; everything else as typed. */
 export function inlineMarkdown(text: string): ReactNode[] {

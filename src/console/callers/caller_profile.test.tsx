@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../shell/nav';
 import { AdminToastHost } from '../kit/admin_feedback';
 import { fakeAdmin, ok } from '../kit/admin_http_test_kit';
+import { talkTime } from '../kit/admin_time';
 import { type EditorTexts, syncControllers } from './caller_editor';
-import { CallerProfilePage, callerInitial, mergedProfile, profilesDue, talkTime } from './caller_profile';
+import { CallerProfilePage, callerInitial, mergedProfile, profilesDue } from './caller_profile';
 
 describe('caller profile helpers', () => {
   it('formats talk time, merges profiles and reads initials', () => {

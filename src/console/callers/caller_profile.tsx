@@ -1,4 +1,5 @@
 // src/console/callers/: one outside caller across companies: the page, its cards and the editor per company.
+// It imports only the console's kit and shell.
 // One outside caller across our companies: the merged AI profile, totals, a tile and an editor per company, the
 // automatic profile builds, and the call history that opens the admin call detail.
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -16,7 +17,7 @@ import { ACard, KpiGrid, KpiTile } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
 import { confirm, copyText, run } from '../kit/admin_feedback';
 import { AdminPage, ErrorView, PageBody, RefreshButton, Spinner } from '../kit/admin_page';
-import { fmtTs } from '../kit/admin_time';
+import { fmtTs, talkTime } from '../kit/admin_time';
 import { pageTitle } from '../shell/pages';
 import { CompanyTile, callHistory, ProfileCard, plural } from './caller_cards';
 import { CompanyEditor, type EditorTexts, PROFILE_FIELDS, syncControllers } from './caller_editor';
@@ -25,14 +26,6 @@ const PURPLE = '#6D28D9';
 const LOAD_MS = 60_000;
 const BUILD_MS = 120_000;
 const muted = { color: adminColors.muted } as const;
-
-/** "1h 2m 5s", "0m 42s": the talk time of milliseconds, seconds rounded half away from zero. */
-export function talkTime(ms: number): string {
-  const secs = Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
-  const h = Math.floor(secs / 3600);
-  const rest = `${Math.floor((secs % 3600) / 60)}m ${secs % 60}s`;
-  return secs >= 3600 ? `${h}h ${rest}` : rest;
-}
 
 /** Each field's first non-empty text among the companies' profiles, in their order. */
 export function mergedProfile(companies: AMap[]): Record<string, string> {

@@ -1,4 +1,5 @@
 // src/console/chat_view/: the read-only viewer of a number's chats: the page, its rows, the thread and the picture.
+// It imports only the console's kit and shell.
 // The read-only viewer of one number's WhatsApp chats: the searchable list, and a chat paged back from its newest.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, Divider, IconButton, Toolbar, Typography } from '@mui/material';

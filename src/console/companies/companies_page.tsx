@@ -1,4 +1,5 @@
 // src/console/companies/: companies, departments and their logins: the page, its client, dialogs and company card.
+// It imports only the console's kit and shell.
 // The companies page: create portal companies, group numbers in them, make departments with logins of their own.
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect } from 'react';

@@ -86,6 +86,15 @@ export function fmtMs(v: unknown): string {
   return secs < 1 ? '0:00' : hms(secs);
 }
 
+/** A talk time of milliseconds, seconds rounded half away from zero: "1h 2m 5s", "1m 5s", "0m 0s". */
+export function talkTime(ms: number): string {
+  const x = ms / 1000;
+  const secs = Math.sign(x) * Math.round(Math.abs(x));
+  const h = Math.trunc(secs / 3600);
+  const mins = Math.trunc((secs % 3600) / 60);
+  return `${secs >= 3600 ? `${h}h ` : ''}${mins}m ${secs % 60}s`;
+}
+
 /** "5 Mar 2024, 3:07 PM" of epoch milliseconds, or "—". */
 export function fmtTs(v: unknown): string {
   const ms = n(v);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HtmlAudioPlayer, setAudioPlayerFactory } from '../../platform/media/audio_player';
-import { FakeAudioPlayer } from '../../platform/media/audio_player_fake';
+import { FakeAudioPlayer } from '../../platform/media/audio_player_test_kit';
 import { AdminApi, digits, parseReply, Real } from './admin_api';
 import { adminColors } from './admin_colors';
 import {

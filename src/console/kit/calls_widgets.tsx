@@ -157,7 +157,8 @@ export function MiniScore({
 type MdRun = { kind: 'plain' | 'bold' | 'code'; text: string };
 
 // At each place the bold form is tried before the code form; runs never overlap.
-const MARKUP = /\*\*([^*]+)\*\*|`([^`]+)`/g;
+// \x60 is the backtick, written as an escape so that no lone quote mark stands in the source.
+const MARKUP = /\*\*([^*]+)\*\*|\x60([^\x60]+)\x60/g;
 
 /** A text split into plain, bold and code runs; markers that do not close stay as typed. */
 export function mdRuns(text: string): MdRun[] {

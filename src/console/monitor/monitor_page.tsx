@@ -1,4 +1,5 @@
 // src/console/monitor/: the call monitor: placed calls, its schedule and time picker, the report and CPU rows.
+// It imports only the console's kit and shell.
 // The call monitor: a call placed now from a connected line, the auto-call schedule, the call report and the CPU log.
 
 import Assessment from '@mui/icons-material/Assessment';

@@ -1,4 +1,5 @@
 // src/console/settings/: the console's settings and support pages.
+// It imports only the console's kit and shell.
 // The console's settings page (who is signed in, system status, account actions) and its support page.
 
 import type { SvgIconComponent } from '@mui/icons-material';

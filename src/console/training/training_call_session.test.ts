@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Http, HttpRequest } from '../../platform/device/http';
-import { type FakeChannel, FakeWebRtc } from '../../platform/media/webrtc_fake';
+import { type FakeChannel, FakeWebRtc } from '../../platform/media/webrtc_test_kit';
 import { TC_ERROR, TC_IDLE, TC_LIVE, TC_WELCOME, type TestCallOptions, TestCallSession } from './training_call_session';
 import { SESSION_UPDATE, tcOpus } from './training_call_wire';
 

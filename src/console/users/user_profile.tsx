@@ -38,7 +38,7 @@ export function profileTitle(u: AMap, uid: number): string {
 }
 
 /** Two cards side by side on a wide window, else one above the other. */
-export function pair(a: ReactNode, c: ReactNode, wide: boolean) {
+function pair(a: ReactNode, c: ReactNode, wide: boolean) {
   return (
     <Box
       sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: wide ? '12px' : 0, alignItems: 'flex-start' }}

@@ -1,16 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type AMap, parseReply } from '../kit/admin_api';
-import {
-  barShape,
-  callFigures,
-  MiniBars,
-  messageFigures,
-  pktDay,
-  statColumns,
-  talkTime,
-  thousands,
-} from './user_stats';
+import { talkTime } from '../kit/admin_time';
+import { barShape, callFigures, MiniBars, messageFigures, pktDay, statColumns, thousands } from './user_stats';
 
 const at = (iso: string) => Date.parse(iso);
 

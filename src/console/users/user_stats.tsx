@@ -17,7 +17,7 @@ import { type AMap, m, n, s } from '../kit/admin_api';
 import { IconTile } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
 import { useWidth } from '../kit/admin_page';
-import { fmtAny, parseTs, tsMs } from '../kit/admin_time';
+import { fmtAny, parseTs, talkTime, tsMs } from '../kit/admin_time';
 
 const DAY_MS = 86_400_000;
 // Days of the statistics start at 19:00 UTC (midnight at UTC+5), whatever the device's zone.
@@ -26,15 +26,6 @@ const BUCKETS = 10;
 
 export function pktDay(ms: number): number {
   return Math.floor((ms + PKT_OFFSET_MS) / DAY_MS);
-}
-
-/** Whole seconds as "1h 2m 5s", "1m 5s", "0m 0s". */
-export function talkTime(totalMs: number): string {
-  const x = totalMs / 1000;
-  const secs = Math.sign(x) * Math.round(Math.abs(x));
-  const h = Math.trunc(secs / 3600);
-  const mins = Math.trunc((secs % 3600) / 60);
-  return `${secs >= 3600 ? `${h}h ` : ''}${mins}m ${secs % 60}s`;
 }
 
 /** An integer with "," between groups of three digits: 1,234,567. */
@@ -106,7 +97,7 @@ export function messageFigures(detail: AMap) {
 }
 
 /** The hex colour at an opacity, as CSS. */
-export function alpha(hex: string, a: number): string {
+function alpha(hex: string, a: number): string {
   const v = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${a})`;
 }

@@ -1,4 +1,5 @@
 // src/console/users/: the users page and a user's card, a user's profile and its cards, statistics, calls and line.
+// It imports only the console's kit and shell.
 // The console's default page: the greeting, KPI tiles with their user lists, and every user as a card.
 
 import type { SvgIconComponent } from '@mui/icons-material';

@@ -11,7 +11,7 @@ import { AdminApi, b, m, s } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';
 import { lineConnected } from '../kit/line_values';
 
-export const POLL_MS = 3000;
+const POLL_MS = 3000;
 const MODE_POLL_MS = 1500;
 const WA_GREEN = '#128C7E';
 const WA_DARK = '#075E54';

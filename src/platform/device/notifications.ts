@@ -61,7 +61,7 @@ export interface LocalNotifications {
   cancel(id: number): Promise<void>;
 }
 
-export const SERVICE_WORKER_URL = '/sw.js';
+const SERVICE_WORKER_URL = '/sw.js';
 
 const isInsistent = (n: LocalNotification) => (n.flags ?? []).includes(FLAG_INSISTENT);
 /** A ringing notification plays the ringtone over and over while it is shown, as a phone's call channel does. */
