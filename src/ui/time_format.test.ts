@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatTime, fmtDur, mmss, timeAgo } from './time_format';
+import { chatTime, clock24, dayMonth, fmtDur, mmss, playTime, timeAgo, weekdayDate } from './time_format';
 
 describe('timeAgo', () => {
   const now = new Date(2024, 5, 15, 14, 30);
@@ -49,7 +49,23 @@ describe('lengths', () => {
     expect(fmtDur(ms)).toBe(want);
   });
 
+  it('writes player times as whole minutes and seconds', () => {
+    expect([0, 7_900, 161_000, 3_660_000].map(playTime)).toEqual(['0:00', '0:07', '2:41', '61:00']);
+  });
+
   it('mm:ss keeps two-digit minutes and does not wrap at an hour', () => {
     expect([0, 59, 61, 6000].map(mmss)).toEqual(['00:00', '00:59', '01:01', '100:00']);
+  });
+});
+
+describe('calendar formats', () => {
+  const d = new Date(2024, 2, 5, 9, 7);
+  const late = new Date(2024, 11, 25, 15, 0);
+  it.each([
+    ['clock24', clock24, '09:07', '15:00'],
+    ['dayMonth', dayMonth, '05 Mar', '25 Dec'],
+    ['weekdayDate', weekdayDate, 'Tue, 5 Mar 2024', 'Wed, 25 Dec 2024'],
+  ])('%s', (_name, format, early, after) => {
+    expect([format(d), format(late)]).toEqual([early, after]);
   });
 });

@@ -2,9 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavHost } from '../../shell/nav';
+import { talkTime } from '../../ui/time_format';
 import { AdminToastHost } from '../kit/admin_feedback';
 import { fakeAdmin, ok } from '../kit/admin_http_test_kit';
-import { talkTime } from '../kit/admin_time';
 import { type EditorTexts, syncControllers } from './caller_editor';
 import { CallerProfilePage, callerInitial, mergedProfile, profilesDue } from './caller_profile';
 

@@ -4,10 +4,10 @@ import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/m
 import { useState } from 'react';
 import { nav } from '../../shell/nav';
 import { avatarColor, LetterAvatar } from '../../ui/avatar';
-import { sameDay } from '../../ui/time_format';
+import { clock24, dayMonth, sameDay } from '../../ui/time_format';
 import { type AMap, n, s } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';
-import { clock24, dayMonth, parseTs } from '../kit/admin_time';
+import { parseTs } from '../kit/admin_time';
 import { chatMediaUrl } from '../kit/chat_view';
 
 const WA_DARK = '#075E54';

@@ -4,10 +4,10 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { errText } from '../../api/read';
 import { nav } from '../../shell/nav';
 import { useScreenState } from '../../ui/screen_state';
-import { sameDay } from '../../ui/time_format';
+import { clock24, sameDay, weekdayDate } from '../../ui/time_format';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { adminColors } from '../kit/admin_colors';
-import { clock24, parseTs, weekdayDate } from '../kit/admin_time';
+import { parseTs } from '../kit/admin_time';
 import { AdminAudio, chatMediaUrl, dataUrlBytes } from '../kit/chat_view';
 import { CHAT_BG, Notice } from './chat_rows';
 import { ZoomImage } from './zoom_image';

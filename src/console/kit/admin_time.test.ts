@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clock24, dayMonth, fmtAny, fmtMs, fmtTs, parseTs, playTime, tsMs, weekdayDate } from './admin_time';
+import { fmtAny, fmtMs, fmtTs, parseTs, tsMs } from './admin_time';
 
 describe('lengths and dates', () => {
   it.each([
@@ -14,10 +14,6 @@ describe('lengths and dates', () => {
     [3_599_500, '1:00:00'],
     ['3600000', '1:00:00'],
   ])('fmtMs(%j) = %s', (v, want) => expect(fmtMs(v)).toBe(want));
-
-  it('writes player times as whole minutes and seconds', () => {
-    expect([0, 7_900, 161_000, 3_660_000].map(playTime)).toEqual(['0:00', '0:07', '2:41', '61:00']);
-  });
 
   it('fmtTs', () => {
     for (const v of [null, 0, -1, 'x']) expect(fmtTs(v)).toBe('—');
@@ -51,17 +47,5 @@ describe('times', () => {
 
   it('fmtAny of nothing', () => {
     expect(fmtAny(null)).toBe('—');
-  });
-});
-
-describe('calendar formats', () => {
-  const d = new Date(2024, 2, 5, 9, 7);
-  const late = new Date(2024, 11, 25, 15, 0);
-  it.each([
-    ['clock24', clock24, '09:07', '15:00'],
-    ['dayMonth', dayMonth, '05 Mar', '25 Dec'],
-    ['weekdayDate', weekdayDate, 'Tue, 5 Mar 2024', 'Wed, 25 Dec 2024'],
-  ])('%s', (_name, format, early, after) => {
-    expect([format(d), format(late)]).toEqual([early, after]);
   });
 });

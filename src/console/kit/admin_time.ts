@@ -1,33 +1,7 @@
-// The service's times as the console reads them (epoch milliseconds or ISO 8601 text), and the calendar dates and
-// lengths only the console writes, on the app's time formats. They stay out of the shared module, which the app's
-// first download holds.
-import { clockTime, fmtSecs, pad2 } from '../../ui/time_format';
+// The service's times as the console reads them (epoch milliseconds or ISO 8601 text), written with the app's time
+// formats.
+import { dateClock, dayMonthClock, hms } from '../../ui/time_format';
 import { n, Real } from './admin_api';
-
-/** The months' short names, January first. */
-export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-/** The time of day on a 24-hour dial: "09:05", "15:07". */
-export const clock24 = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
-/** The day of the month and the month: "05 Mar". */
-export const dayMonth = (d: Date) => `${pad2(d.getDate())} ${MONTHS[d.getMonth()]}`;
-
-/** "05 Mar, 3:07 PM". */
-const dayMonthClock = (d: Date) => `${dayMonth(d)}, ${clockTime(d.getTime(), true)}`;
-
-/** "5 Mar 2024, 3:07 PM". */
-const dateClock = (d: Date) =>
-  `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${clockTime(d.getTime(), true)}`;
-
-/** A calendar day with its weekday: "Tue, 5 Mar 2024". */
-export const weekdayDate = (d: Date) =>
-  `${DAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-
-/** Whole seconds as m:ss, from an hour on as h:mm:ss. */
-const hms = (secs: number) =>
-  secs < 3600 ? fmtSecs(secs) : `${Math.floor(secs / 3600)}:${pad2(Math.floor(secs / 60) % 60)}:${pad2(secs % 60)}`;
 
 const MAX_MS = 8_640_000_000_000_000;
 
@@ -86,15 +60,6 @@ export function fmtMs(v: unknown): string {
   return secs < 1 ? '0:00' : hms(secs);
 }
 
-/** A talk time of milliseconds, seconds rounded half away from zero: "1h 2m 5s", "1m 5s", "0m 0s". */
-export function talkTime(ms: number): string {
-  const x = ms / 1000;
-  const secs = Math.sign(x) * Math.round(Math.abs(x));
-  const h = Math.trunc(secs / 3600);
-  const mins = Math.trunc((secs % 3600) / 60);
-  return `${secs >= 3600 ? `${h}h ` : ''}${mins}m ${secs % 60}s`;
-}
-
 /** "5 Mar 2024, 3:07 PM" of epoch milliseconds, or "—". */
 export function fmtTs(v: unknown): string {
   const ms = n(v);
@@ -102,6 +67,3 @@ export function fmtTs(v: unknown): string {
   const d = new Date(ms);
   return Number.isNaN(d.getTime()) ? '—' : dateClock(d);
 }
-
-/** A player's position or length: minutes (not wrapped at an hour) and two-digit seconds, fractions dropped. */
-export const playTime = (ms: number) => fmtSecs(Math.floor(Math.max(0, ms) / 1000));

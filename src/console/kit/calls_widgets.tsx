@@ -7,9 +7,9 @@ import { Box, CircularProgress, IconButton, LinearProgress, Slider, Typography }
 import { type ReactNode, useEffect } from 'react';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/media/audio_player';
 import { useScreenState } from '../../ui/screen_state';
+import { playTime } from '../../ui/time_format';
 import { AdminApi, type AMap, digits, Real, s } from './admin_api';
 import { adminColors } from './admin_colors';
-import { playTime } from './admin_time';
 
 /** A score as it came: a whole number, a real (kept as `Real` when whole, so it shows "5.0"), or none. */
 type Num = number | Real | null;

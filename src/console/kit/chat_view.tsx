@@ -6,9 +6,9 @@ import { useEffect, useRef } from 'react';
 import { type AudioPlayer, createAudioPlayer, type PlayerSnapshot } from '../../platform/media/audio_player';
 import { directories } from '../../platform/store/documents';
 import { useScreenState } from '../../ui/screen_state';
+import { playTime } from '../../ui/time_format';
 import { AdminApi } from './admin_api';
 import { adminColors } from './admin_colors';
-import { playTime } from './admin_time';
 
 const starts = (bytes: Uint8Array, sig: number[], at = 0) => sig.every((x, i) => bytes[at + i] === x);
 

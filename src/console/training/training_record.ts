@@ -1,7 +1,6 @@
 // A number's training as the admin routes carry it: its three texts, and the time and change of one of its versions.
-import { pad2 } from '../../ui/time_format';
+import { MONTHS, pad2 } from '../../ui/time_format';
 import { type AMap, m, n, s } from '../kit/admin_api';
-import { MONTHS } from '../kit/admin_time';
 
 /** The bot training of one number, as the admin routes carry it. */
 export interface TrainingRecord {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { talkTime } from '../../ui/time_format';
 import { type AMap, parseReply } from '../kit/admin_api';
-import { talkTime } from '../kit/admin_time';
 import { barShape, callFigures, MiniBars, messageFigures, pktDay, statColumns, thousands } from './user_stats';
 
 const at = (iso: string) => Date.parse(iso);

@@ -13,11 +13,12 @@ import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import { Box, Typography } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { talkTime } from '../../ui/time_format';
 import { type AMap, m, n, s } from '../kit/admin_api';
 import { IconTile } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
 import { useWidth } from '../kit/admin_page';
-import { fmtAny, parseTs, talkTime, tsMs } from '../kit/admin_time';
+import { fmtAny, parseTs, tsMs } from '../kit/admin_time';
 
 const DAY_MS = 86_400_000;
 // Days of the statistics start at 19:00 UTC (midnight at UTC+5), whatever the device's zone.
