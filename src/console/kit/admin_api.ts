@@ -1,5 +1,6 @@
-// src/console/kit/: what every console page shares: the admin and monitor clients, the service's times read, line values, the call
-// report, and the kit of parts (palette, feedback, page frame, cards); it imports nothing else of the console.
+// src/console/kit/: what every console page shares: the admin and monitor clients, the service's times read, line
+// values, the call report, and the kit of parts (palette, feedback, page frame, cards); it imports nothing else of
+// the console.
 // The admin console's one client of the admin API: requests, the admin token, sign-in, and the value readers m, n, s, b.
 import { ADMIN_TOKEN_PREF } from '../../api/api';
 import { PolledReplies } from '../../api/polled';
