@@ -12,6 +12,9 @@ export const SIGN_IN_MAX_BODY = 4 * 1024;
 /** The simulator's and the console's outer body limit (the simulator's media messages are large). */
 export const MAX_BODY = 16 * 1024 * 1024;
 
+/** A password of an app account or of a portal login: at least this many characters. */
+export const MIN_PASSWORD = 6;
+
 // Sign-in. A client is an address and the account it tries: one that guessed wrong LOGIN_MAX_FAILS times for an
 // account within LOGIN_WINDOW_MS is refused for that account until the oldest attempt leaves the window.
 

@@ -12,7 +12,7 @@ import { NotLoaded } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { WindowedList } from '../ui/windowed_list';
 import type { HomeData } from './home_data';
-import { CallTile, Empty, GREEN, GREY, Spinner, StatusCard, tileKey } from './home_parts';
+import { CallTile, Empty, GREEN, GREY, ListSpinner, StatusCard, tileKey } from './home_parts';
 
 export type CallFilter = 'all' | 'in' | 'out' | 'miss';
 
@@ -79,7 +79,7 @@ export function CallsTab({ data, loading, onRefresh, onMore }: CallsTabProps) {
   const { calls, next, loaded } = data;
   const shown = calls.filter((c) => passes(filter, c));
   let body: ReactNode;
-  if (loading && calls.length === 0) body = <Spinner />;
+  if (loading && calls.length === 0) body = <ListSpinner />;
   else if (calls.length === 0 && !loaded) body = <NotLoaded what="Calls" />;
   // A filter over the calls listed so far finds none only once no older ones are left.
   else if (shown.length === 0 && next === null)
@@ -91,7 +91,7 @@ export function CallsTab({ data, loading, onRefresh, onMore }: CallsTabProps) {
         items={next === null ? shown : [...shown, null]}
         itemKey={(c, i) => (c ? tileKey(c, i) : 'more')}
         estimate={64}
-        renderItem={(c) => (c ? <CallTile call={c} /> : <Spinner />)}
+        renderItem={(c) => (c ? <CallTile call={c} /> : <ListSpinner />)}
         onEnd={onMore}
       />
     );

@@ -7,7 +7,7 @@ import { NotLoaded } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { WindowedList } from '../ui/windowed_list';
 import type { HomeData } from './home_data';
-import { Empty, GREY, Spinner } from './home_parts';
+import { Empty, GREY, ListSpinner } from './home_parts';
 
 interface ContactsTabProps {
   data: HomeData;
@@ -17,7 +17,7 @@ interface ContactsTabProps {
 
 export function ContactsTab({ data, loading, onRefresh }: ContactsTabProps) {
   const { contacts, loaded } = data;
-  if (loading && contacts.length === 0) return <Spinner />;
+  if (loading && contacts.length === 0) return <ListSpinner />;
   if (contacts.length === 0)
     return (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>

@@ -161,7 +161,7 @@ export function Empty({ icon, title, subtitle }: { icon: ReactNode; title: strin
   );
 }
 
-export function Spinner() {
+export function ListSpinner() {
   return (
     <Box sx={{ py: 6, display: 'flex', justifyContent: 'center' }}>
       <CircularProgress size={28} aria-label="Loading" />

@@ -8,10 +8,10 @@ import { endAccessOf } from '../../app/lines/access';
 import type { Db } from '../../db/db';
 import { ApiError, reqEmail, reqId, reqStr } from '../../errors';
 import { JsonText } from '../../json_reply';
+import { MIN_PASSWORD } from '../../limits';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { companyAccount, loginTaken, NUMBER_DEPTS, newPassword, putLogin } from './portal';
 
-const MIN_PASSWORD = 6;
 const MAX_NAME = 100;
 
 /**

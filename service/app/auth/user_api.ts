@@ -3,7 +3,7 @@
 
 import { type AccountRow, type Db, normEmail, type UserRow } from '../../db/db';
 import { ApiError, type Body, reqEmail, reqStr } from '../../errors';
-import { SIGN_IN_MAX_BODY } from '../../limits';
+import { MIN_PASSWORD, SIGN_IN_MAX_BODY } from '../../limits';
 import type { AppCtx, RouteTable } from '../../routes';
 import {
   admitLoginAttempt,
@@ -53,7 +53,6 @@ export function userByEmail(db: Db, email: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email_norm = ?').get(normEmail(email)) as AccountRow | undefined;
 }
 
-const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 export const MAX_AVATAR = 2 * 1024 * 1024;
 const AVATAR = /^data:image\/(png|jpeg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/;

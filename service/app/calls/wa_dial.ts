@@ -33,7 +33,7 @@ export interface DialRequest {
 
 const conflict = (message: string) => new ApiError(409, message);
 /** An answered call whose audio never connects (the app went away meanwhile) ends after this long. */
-const CONNECT_MS = 15_000;
+const DIAL_CONNECT_MS = 15_000;
 
 /** A dial whose far end is still being made; a hang-up meanwhile cancels it. */
 interface Pending {
@@ -117,7 +117,7 @@ export class DialCalls {
     call.answeredMs = this.app.services.now();
     this.keep(call);
     // Nobody is left on the app's side when its audio fails or never connects.
-    call.timer = setTimeout(() => call.media.state !== 'connected' && this.end(call, 'lost'), CONNECT_MS);
+    call.timer = setTimeout(() => call.media.state !== 'connected' && this.end(call, 'lost'), DIAL_CONNECT_MS);
     call.timer.unref();
     call.media.pc.connectionStateChange.subscribe((state) => {
       if (state === 'failed' || state === 'closed') this.end(call, 'lost');

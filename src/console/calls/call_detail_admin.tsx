@@ -14,7 +14,7 @@ import { AdminPage, ErrorView, PageBody, RefreshButton, Spinner } from '../kit/a
 import { fmtMs, fmtTs } from '../kit/admin_time';
 import { callerDisp, RecPlayer, recUrl, TranscriptLine } from '../kit/calls_widgets';
 import { openPage, pageTitle } from '../shell/pages';
-import { AskCard, AssignCard, assignEntries, SummaryCard } from './call_detail_cards';
+import { AskCard, assignEntries, CallAssignCard, SummaryCard } from './call_detail_cards';
 import { CallerTop, CallInfo, DETAIL_ROWS, detailVal } from './call_detail_report';
 
 const SLOW = 90_000;
@@ -295,7 +295,7 @@ export function AdminCallDetail({ callId }: { callId: number }) {
           </ACard>
         )}
         <SummaryCard summary={st.summary} summarising={st.summarising} onSummary={() => void _summary()} />
-        <AssignCard
+        <CallAssignCard
           people={st.people}
           loaded={st.peopleDone}
           chosen={st.chosen}

@@ -80,7 +80,7 @@ interface AssignProps {
 }
 
 /** Who the call is assigned to: a member of the team or a typed e-mail. */
-export function AssignCard({
+export function CallAssignCard({
   people,
   loaded,
   chosen,

@@ -3,10 +3,10 @@ import { sameDay } from '../../ui/time_format';
 import { type AMap, b, m, n, s } from '../kit/admin_api';
 import { callerDisp } from '../kit/calls_widgets';
 
-export type CallFilter = 'all' | 'today' | 'rec' | 'live';
+export type AllCallsFilter = 'all' | 'today' | 'rec' | 'live';
 
 /** The calls that pass the filter and the search, in the order received. */
-export function visibleCalls(calls: unknown[], filter: CallFilter, query: string, now = new Date()): AMap[] {
+export function visibleCalls(calls: unknown[], filter: AllCallsFilter, query: string, now = new Date()): AMap[] {
   const q = query.trim().toLowerCase();
   return calls.map(m).filter((call) => {
     if (filter === 'rec' && !b(call.recording)) return false;
@@ -18,7 +18,7 @@ export function visibleCalls(calls: unknown[], filter: CallFilter, query: string
   });
 }
 
-export const CHIPS: Array<{ key: CallFilter; label: string }> = [
+export const CHIPS: Array<{ key: AllCallsFilter; label: string }> = [
   { key: 'all', label: 'All' },
   { key: 'today', label: 'Today' },
   { key: 'rec', label: 'With recording' },

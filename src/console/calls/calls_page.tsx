@@ -20,7 +20,7 @@ import { callSummaryReport } from '../kit/call_report';
 import { callerDisp, RecPlayer, recUrl, ScoreLine } from '../kit/calls_widgets';
 import { SearchField } from '../kit/search_field';
 import { openPage } from '../shell/pages';
-import { type CallFilter, CHIPS, visibleCalls } from './calls_filter';
+import { type AllCallsFilter, CHIPS, visibleCalls } from './calls_filter';
 import { CpuCard } from './cpu_card';
 
 const RELOAD_MS = 30_000;
@@ -33,7 +33,7 @@ interface CallsState {
   error: string | null;
   cpuError: string | null;
   query: string;
-  filter: CallFilter;
+  filter: AllCallsFilter;
   scores: Map<number, AMap>;
   asked: Set<number>;
   queue: number[];

@@ -17,7 +17,7 @@ import { confirm, toast } from '../kit/admin_feedback';
 import { PageBody, useWindowWidth } from '../kit/admin_page';
 import { isKeyError, MonApi } from '../kit/mon_api';
 import { MonKeyCard } from '../kit/mon_key_card';
-import { CpuCard, Listing, LogRow } from './monitor_rows';
+import { CpuLogCard, Listing, LogRow } from './monitor_rows';
 import { applySchedule, cleanNumber, pickTime, type SchedFields, scheduleBody } from './monitor_schedule';
 
 const REFRESH_MS = 20_000;
@@ -239,7 +239,7 @@ export function MonitorPage() {
     redraw();
   };
 
-  const cpuCard = <CpuCard rows={st.cpu} error={st.cpuError} />;
+  const cpuCard = <CpuLogCard rows={st.cpu} error={st.cpuError} />;
   if (st.keyError !== null) {
     return (
       <PageBody onRefresh={_init}>

@@ -110,7 +110,7 @@ export function CpuRow({ row }: { row: AMap }) {
   );
 }
 
-export function CpuCard({ rows, error }: { rows: AMap[]; error: string | null }) {
+export function CpuLogCard({ rows, error }: { rows: AMap[]; error: string | null }) {
   return (
     <Box component="section" aria-label="Call CPU log">
       <ACard>
