@@ -1,5 +1,4 @@
-// What the ringing page is drawn with: its colours, the glowing avatar, the answered call's wave and the round
-// control under its label.
+// What the ringing page is drawn with: its colours, the glowing avatar, the answered call's wave, the round control.
 import type { SvgIconComponent } from '@mui/icons-material';
 import Person from '@mui/icons-material/Person';
 import { Box, ButtonBase, Typography } from '@mui/material';

@@ -1,5 +1,4 @@
-// What the ringing page shows in each state: the header over the avatar, the caller's name, the line under it and
-// the round buttons.
+// What the ringing page shows in each state: its header, the caller's name, the line under it and the buttons.
 import CallIcon from '@mui/icons-material/Call';
 import CallEnd from '@mui/icons-material/CallEnd';
 import HeadsetMic from '@mui/icons-material/HeadsetMic';

@@ -1,5 +1,4 @@
-// Where photos, documents, dropped files and voice notes plug into a WhatsApp conversation, and what such a file
-// is: its size limit, its type by extension, the name it is saved under and its size as shown.
+// How attachments plug into a WhatsApp conversation, and what such a file is: size limit, type, saved name, size.
 import type { ReactNode } from 'react';
 import { dataUrl } from '../api/media_url';
 import type { JsonMap } from '../api/read';

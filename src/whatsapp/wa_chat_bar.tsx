@@ -1,5 +1,4 @@
-// The top of a WhatsApp conversation: the bar with the peer, the presence line, the call sheet and the block and
-// report menu with its confirmations, and the banners under it (blocked, on Zulpo).
+// The top of a WhatsApp conversation: its bar, presence, call sheet, block and report menu, and the banners under it.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Block from '@mui/icons-material/Block';
 import Bolt from '@mui/icons-material/Bolt';

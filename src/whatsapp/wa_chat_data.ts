@@ -1,6 +1,4 @@
-// A WhatsApp conversation's data: the poll, its messages in order with the unchanged ones kept as the very objects
-// already shown (so nothing is drawn again for them), sending with failed copies kept to send again, and the peer's
-// presence, block and app account.
+// A WhatsApp conversation's data: the poll and its messages, sending with failed copies kept, presence, block, account.
 import { useEffect, useRef } from 'react';
 import { Api } from '../api/api';
 import { isMap, type Json, type JsonMap, text, yes } from '../api/read';

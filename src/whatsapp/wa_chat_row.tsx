@@ -1,5 +1,4 @@
-// One row of the WhatsApp chat list: the peer, the last message and its time, the unread count or the pin; a long
-// press opens its menu.
+// One row of the WhatsApp chat list: peer, last message, time, unread count or pin; a long press opens its menu.
 import PushPin from '@mui/icons-material/PushPin';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useRef } from 'react';

@@ -1,5 +1,4 @@
-// What files dragged onto a WhatsApp conversation show: the overlay while they are over it, and the preview of
-// the dropped files with its caption.
+// What files dragged onto a WhatsApp conversation show: the overlay, then the preview with its caption.
 import Close from '@mui/icons-material/Close';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import InsertDriveFile from '@mui/icons-material/InsertDriveFile';
