@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { inTurn, offline, ok } from '../api/api_http_test_kit';
 import type { JsonMap } from '../api/read';
 import { openOverHome, tap, useCallFakes, wait } from './call_test_kit';
-import { callTimer, type IncomingCallProps, IncomingCallScreen } from './incoming_call';
+import { type IncomingCallProps, IncomingCallScreen } from './incoming_call';
+import { callTimer } from './incoming_shown';
 
 const PLAIN: IncomingCallProps = { from: '923211234567', consult: false, ownerName: '' };
 

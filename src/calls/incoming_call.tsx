@@ -1,27 +1,15 @@
 // The full-screen page that rings for a WhatsApp call or a colleague's consult request and carries the call.
-import type { SvgIconComponent } from '@mui/icons-material';
-import CallIcon from '@mui/icons-material/Call';
-import CallEnd from '@mui/icons-material/CallEnd';
 import HeadsetMic from '@mui/icons-material/HeadsetMic';
-import Mic from '@mui/icons-material/Mic';
-import MicOff from '@mui/icons-material/MicOff';
-import Pause from '@mui/icons-material/Pause';
-import Person from '@mui/icons-material/Person';
-import PhoneCallback from '@mui/icons-material/PhoneCallback';
-import PhoneForwarded from '@mui/icons-material/PhoneForwarded';
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import SmartToy from '@mui/icons-material/SmartToy';
 import Verified from '@mui/icons-material/Verified';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { keyframes } from '@mui/system';
-import { useEffect, useRef } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import { Api } from '../api/api';
-import { Phonebook } from '../platform/device/phonebook';
 import { type RemoteAudio, stateName, webrtc } from '../platform/media/webrtc';
 import { usePageClose } from '../shell/nav';
 import { errorText, useScreenState } from '../ui/screen_state';
-import { mmss } from '../ui/time_format';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from './call_audio';
+import { ControlButton, GlowAvatar, Wave } from './incoming_parts';
+import { callerLabel, controlsFor, headerLabel, subLabel } from './incoming_shown';
 import { type ConsultState, transferConsult } from './transfer_consult';
 
 const WATCH_MS = 3000;
@@ -30,7 +18,6 @@ const GATHER_MS = 1200;
 /** The call-state watch leaves a fresh answer alone this long. */
 const SETTLE_MS = 6000;
 const AI_CLOSE_MS = 700;
-const PULSE_MS = 1300;
 
 export interface IncomingCallProps {
   from: string;
@@ -69,85 +56,9 @@ const fresh = (): IncomingState => ({
   renderer: null,
 });
 
-/** Minutes (not capped at 59) and seconds since the answer; empty before one. */
-export function callTimer(answeredAt: number, now = Date.now()): string {
-  if (answeredAt <= 0) return '';
-  const secs = Math.max(0, Math.floor((now - answeredAt) / 1000));
-  return mmss(secs);
-}
-
-/** The name shown for the caller. */
-export function callerLabel(from: string): string {
-  const name = Phonebook.nameFor(from);
-  if (name !== '') return name;
-  return from !== '' ? `+${from}` : 'Unknown';
-}
-
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 const present = (v: unknown) => v !== undefined && v !== null;
-
-const RED = '#EF4444';
-const GREEN = '#16A34A';
-const PURPLE = '#8B5CF6';
-const BLUE = '#3B82F6';
-const AMBER = '#F59E0B';
-const GLASS = 'rgba(255,255,255,0.16)';
-
-interface Control {
-  label: string;
-  color: string;
-  icon: SvgIconComponent;
-  run: () => void;
-}
-
-const ring = keyframes`
-  from { width: 150px; height: 150px; opacity: 0.55; }
-  to { width: 184px; height: 184px; opacity: 0; }
-`;
-const WAVE_BARS = 13;
-
-/** The pulse's value: 0 to 1 and back again over two periods. */
-const pulseAt = (ms: number) => {
-  const t = (ms / PULSE_MS) % 2;
-  return t <= 1 ? t : 2 - t;
-};
-const waveHeight = (p: number, i: number) => 6 + 30 * (0.5 + 0.5 * Math.sin(2 * Math.PI * ((p + 0.14 * i) % 1)));
-
-/** The answered call's wave; heights are set per frame on the bars themselves, not through renders. */
-function Wave({ onHold }: { onHold: boolean }) {
-  const bars = useRef<(HTMLDivElement | null)[]>([]);
-  useEffect(() => {
-    if (onHold) return;
-    let frame = 0;
-    const draw = (now: number) => {
-      const p = pulseAt(now);
-      bars.current.forEach((el, i) => {
-        if (el) el.style.height = `${waveHeight(p, i)}px`;
-      });
-      frame = requestAnimationFrame(draw);
-    };
-    frame = requestAnimationFrame(draw);
-    return () => {
-      cancelAnimationFrame(frame);
-      // Hand the heights back to the styles, which hold the bars flat while on hold.
-      for (const el of bars.current) if (el) el.style.height = '';
-    };
-  }, [onHold]);
-  return (
-    <Box data-testid="wave" sx={{ display: 'flex', alignItems: 'center', gap: '3px', height: 40, mt: 1.5 }}>
-      {Array.from({ length: WAVE_BARS }, (_, i) => (
-        <Box
-          key={i}
-          ref={(el: HTMLDivElement | null) => {
-            bars.current[i] = el;
-          }}
-          sx={{ width: 4, borderRadius: 2, bgcolor: '#6EE7B7', height: onHold ? 5 : waveHeight(0, i) }}
-        />
-      ))}
-    </Box>
-  );
-}
 
 export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallProps) {
   const [st, update, alive] = useScreenState(fresh);
@@ -362,146 +273,17 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
   const ringing = !st.answered && !st.consulting;
   const plainAnswered = st.answered && !st.consulting;
 
-  const _headerLabel = (): string => {
-    if (st.consulting) return st.consultAttached ? 'CONSULT — BAAT KAREIN' : 'CONSULT — MILA RAHE HAIN';
-    if (!st.answered) return consult ? 'CONSULT CALL AA RAHI HAI' : 'ZULPO PAR CALL AA RAHI HAI';
-    if (consult) return 'CONSULT — OWNER SE BAAT';
-    return st.onHold ? 'HOLD PAR HAI — music baj rahi hai' : 'AAP CALL PAR HAIN';
-  };
-
-  const _subLabel = (): string => {
-    if (st.consulting) {
-      const who = st.consultName || 'Unhe';
-      return st.consultAttached
-        ? `${who} se baat karein — phir Transfer daba dein`
-        : `${who} ko mila rahe hain… (caller hold par)`;
-    }
-    if (!st.answered) {
-      if (!consult) return 'Incoming WhatsApp call';
-      return ownerName !== '' ? `${ownerName} — transfer ke liye` : 'Ek call aapko transfer karne se pehle';
-    }
-    return consult ? 'Owner aapse baat kar rahe hain' : callTimer(st.answeredAt);
-  };
-
-  const muteBtn: Control = st.muted
-    ? { label: 'Unmute', color: AMBER, icon: MicOff, run: toggleMute }
-    : { label: 'Mute', color: GLASS, icon: Mic, run: toggleMute };
-  const end: Control = { label: 'End', color: RED, icon: CallEnd, run: _hangup };
-
-  const _controls = (): { buttons: Control[]; wrap: boolean } => {
-    if (st.consulting) {
-      return {
-        wrap: true,
-        buttons: [
-          { label: 'Caller pe wapas', color: GLASS, icon: PhoneCallback, run: () => void tc.consultBack() },
-          { label: 'Transfer now', color: GREEN, icon: PhoneForwarded, run: () => void tc.consultTransfer() },
-          end,
-        ],
-      };
-    }
-    if (!st.answered) {
-      return {
-        wrap: false,
-        buttons: consult
-          ? [
-              { label: 'Reject', color: RED, icon: CallEnd, run: _hangup },
-              { label: 'Uthayein', color: GREEN, icon: CallIcon, run: () => void _answerMyself() },
-            ]
-          : [
-              { label: 'Decline', color: RED, icon: CallEnd, run: _hangup },
-              { label: 'Let AI Answer', color: PURPLE, icon: SmartToy, run: () => void _handToAi() },
-              { label: 'Answer', color: GREEN, icon: CallIcon, run: () => void _answerMyself() },
-            ],
-      };
-    }
-    if (consult) return { wrap: false, buttons: [muteBtn, end] };
-    return {
-      wrap: true,
-      buttons: [
-        muteBtn,
-        st.onHold
-          ? { label: 'Wapas lein', color: BLUE, icon: PlayArrow, run: () => void _toggleHold() }
-          : { label: 'Hold', color: GLASS, icon: Pause, run: () => void _toggleHold() },
-        { label: 'Transfer', color: PURPLE, icon: PhoneForwarded, run: () => void tc.openTransfer() },
-        { label: 'Consult', color: BLUE, icon: HeadsetMic, run: () => void tc.openConsult() },
-        { label: 'AI ko dein', color: GREEN, icon: SmartToy, run: () => void _handToAi() },
-        end,
-      ],
-    };
-  };
-
-  const _btn = (c: Control) => (
-    <Box
-      key={c.label}
-      sx={{ width: 84, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75, mb: 1 }}
-    >
-      <ButtonBase
-        aria-label={c.label}
-        disabled={st.busy}
-        onClick={() => {
-          if (!st.busy) c.run();
-        }}
-        sx={{
-          width: 58,
-          height: 58,
-          borderRadius: '50%',
-          bgcolor: c.color,
-          color: '#fff',
-          opacity: st.busy ? 0.5 : 1,
-          boxShadow: '0 6px 16px rgba(0,0,0,0.25)',
-        }}
-      >
-        <c.icon />
-      </ButtonBase>
-      <Typography aria-hidden sx={{ color: '#fff', fontSize: 12.5, textAlign: 'center', lineHeight: 1.2 }}>
-        {c.label}
-      </Typography>
-    </Box>
-  );
-
-  const _glowAvatar = () => (
-    <Box
-      sx={{
-        width: 200,
-        height: 200,
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {!st.answered && (
-        <Box
-          sx={{
-            position: 'absolute',
-            borderRadius: '50%',
-            border: '2px solid #34D399',
-            animation: `${ring} ${PULSE_MS}ms ease-in-out infinite alternate`,
-          }}
-        />
-      )}
-      <Box
-        sx={{
-          width: 132,
-          height: 132,
-          borderRadius: '50%',
-          bgcolor: '#0A2F24',
-          border: '3px solid #34D399',
-          boxShadow: st.answered ? '0 0 48px 12px rgba(52,211,153,0.55)' : '0 0 28px 4px rgba(52,211,153,0.3)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#A7F3D0',
-        }}
-      >
-        <Person sx={{ fontSize: 68 }} />
-      </Box>
-    </Box>
-  );
-
-  const _waveform = () => <Wave onHold={st.onHold} />;
-
-  const { buttons, wrap } = _controls();
+  const { buttons, wrap } = controlsFor(st, consult, {
+    hangup: _hangup,
+    answer: () => void _answerMyself(),
+    handToAi: () => void _handToAi(),
+    toggleHold: () => void _toggleHold(),
+    toggleMute,
+    consultBack: () => void tc.consultBack(),
+    consultTransfer: () => void tc.consultTransfer(),
+    openTransfer: () => void tc.openTransfer(),
+    openConsult: () => void tc.openConsult(),
+  });
 
   return (
     <Box
@@ -528,9 +310,9 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
         </Box>
       )}
       <Typography sx={{ fontWeight: 700, fontSize: 12.5, letterSpacing: 2.5, textAlign: 'center' }}>
-        {_headerLabel()}
+        {headerLabel(st, consult)}
       </Typography>
-      {_glowAvatar()}
+      <GlowAvatar answered={st.answered} />
       <Typography sx={{ fontSize: 26, fontWeight: 800, textAlign: 'center' }}>{callerLabel(from)}</Typography>
       <Typography
         data-testid="sub-label"
@@ -542,14 +324,14 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
           mt: 0.5,
         }}
       >
-        {_subLabel()}
+        {subLabel(st, consult, ownerName)}
       </Typography>
       {st.statusText !== null && (
         <Box role="status" sx={{ mt: 1.5, px: 2, py: 0.75, borderRadius: 99, bgcolor: 'rgba(255,255,255,0.14)' }}>
           <Typography sx={{ fontSize: 13.5, textAlign: 'center' }}>{st.statusText}</Typography>
         </Box>
       )}
-      {plainAnswered && _waveform()}
+      {plainAnswered && <Wave onHold={st.onHold} />}
       {ringing && (
         <Box
           sx={{
@@ -580,7 +362,9 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
           justifyContent: wrap ? 'center' : 'space-evenly',
         }}
       >
-        {buttons.map(_btn)}
+        {buttons.map((c) => (
+          <ControlButton key={c.label} c={c} busy={st.busy} />
+        ))}
       </Box>
       {ringing && (
         <Button variant="text" onClick={_close} sx={{ color: 'rgba(255,255,255,0.75)', mt: 1 }}>

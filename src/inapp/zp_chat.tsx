@@ -3,14 +3,11 @@
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Chat from '@mui/icons-material/Chat';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Forum from '@mui/icons-material/Forum';
 import MoreVert from '@mui/icons-material/MoreVert';
-import PushPin from '@mui/icons-material/PushPin';
 import Search from '@mui/icons-material/Search';
 import {
   Box,
-  ButtonBase,
   CircularProgress,
   Divider,
   Fab,
@@ -22,23 +19,23 @@ import {
 } from '@mui/material';
 import { useEffect } from 'react';
 import { Api } from '../api/api';
-import { Prefs } from '../api/prefs';
-import { int, isMap, type JsonMap, text, yes } from '../api/read';
+import { int, isMap, type JsonMap, text } from '../api/read';
 import { nav, useShown } from '../shell/nav';
 import { openScreen } from '../shell/pages';
 import { colors } from '../theme';
-import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
-import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
+import { initials, LetterAvatar } from '../ui/avatar';
+import { pinMuteMenu } from '../ui/chat_menu';
 import { NotLoaded, OfflineLine } from '../ui/offline_line';
 import { useScreenState } from '../ui/screen_state';
-import { type ListPlace, WindowedList } from '../ui/windowed_list';
+import { WindowedList } from '../ui/windowed_list';
+import { ChatCard } from './zp_chat_card';
 import { NewChatSheet } from './zp_new_chat';
-import { cardTime, searchZpChats, sortZpChats, userId, zpKey } from './zp_rows';
-import { OnlineDot, OnlineWord, ZpThread } from './zp_thread';
+import { searchZpChats, sortZpChats, userId, zpKey } from './zp_rows';
+import { ZpThread } from './zp_thread';
+import { OnlineDot, OnlineWord } from './zp_thread_head';
 
 const POLL_MS = 5000;
 export const WIDE_PX = 820;
-const CHOSEN = '#E7F4EE';
 
 interface ListState {
   chats: JsonMap[];
@@ -322,81 +319,6 @@ export function ZpChatsScreen() {
           />
         )}
       </Box>
-    </Box>
-  );
-}
-
-function ChatCard({
-  row,
-  place,
-  wide,
-  chosen,
-  onOpen,
-  onMenu,
-}: {
-  row: JsonMap;
-  place: ListPlace;
-  wide: boolean;
-  chosen: boolean;
-  onOpen(): void;
-  onMenu(): void;
-}) {
-  const name = text(row.name);
-  const unread = int(row.unread);
-  const key = zpKey(row.uid);
-  const pinned = Prefs.isPinned(key);
-  const muted = Prefs.isMuted(key);
-  const hot = unread >= 1;
-  const press = { timer: null as ReturnType<typeof setTimeout> | null };
-  // The card is the list's item; the button inside it opens the chat.
-  return (
-    <Box role="listitem" aria-label={name} {...place}>
-      <ButtonBase
-        onClick={onOpen}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          onMenu();
-        }}
-        onTouchStart={() => {
-          press.timer = setTimeout(onMenu, 500);
-        }}
-        onTouchEnd={() => press.timer && clearTimeout(press.timer)}
-        sx={{
-          display: 'flex',
-          width: '100%',
-          gap: 1.5,
-          p: 1.25,
-          mb: 0.75,
-          borderRadius: 3,
-          textAlign: 'left',
-          bgcolor: wide && chosen ? CHOSEN : '#fff',
-        }}
-      >
-        <OnlineDot>
-          <LetterAvatar size={46} bg={avatarColor(name)} sx={{ fontSize: 20 }}>
-            {initials(name)}
-          </LetterAvatar>
-        </OnlineDot>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ChatTitle name={name} muted={muted} weight={600} />
-          <Typography noWrap sx={{ fontSize: 13, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}>
-            {yes(row.fromMe) ? 'Aap: ' : ''}
-            {text(row.last)}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 11, color: hot ? colors.secondary : colors.muted }}>
-            {cardTime(row.ts)}
-          </Typography>
-          {hot ? (
-            <UnreadPill count={unread} />
-          ) : pinned ? (
-            <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
-          ) : (
-            <ChevronRight sx={{ fontSize: 18, color: '#D1D5DB' }} />
-          )}
-        </Box>
-      </ButtonBase>
     </Box>
   );
 }

@@ -5,8 +5,8 @@ import type { Json, JsonMap } from '../api/read';
 import { deferred } from '../deferred_test_kit';
 import { NavHost, nav } from '../shell/nav';
 import { bubbleWidth, linkTarget, sentByHeader } from './wa_bubbles';
-import { presenceText, sortByTs, WaChatScreen } from './wa_chat';
-import { sameMessages } from './wa_messages';
+import { WaChatScreen } from './wa_chat';
+import { presenceText, sameMessages, sortByTs } from './wa_chat_data';
 import { readSuggestions } from './wa_reply_modes';
 
 class NoObserver {

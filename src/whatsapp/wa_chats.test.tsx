@@ -8,7 +8,9 @@ import type { Json } from '../api/read';
 import { deferred } from '../deferred_test_kit';
 import { memoryPreferences, setPreferences } from '../platform/store/preferences';
 import { NavHost, ShownWhile } from '../shell/nav';
-import { chipLabel, chooseViewAs, displayName, newChatDigits, sortWaChats, WaChatsScreen } from './wa_chats';
+import { displayName } from './wa_chat_row';
+import { chipLabel, chooseViewAs, sortWaChats, WaChatsScreen } from './wa_chats';
+import { newChatDigits } from './wa_chats_sheets';
 
 describe('the number the app acts for', () => {
   const A = { id: 7, name: 'Asma', ended: true };

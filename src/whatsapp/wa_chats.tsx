@@ -5,55 +5,26 @@
 import Chat from '@mui/icons-material/Chat';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import MoreVert from '@mui/icons-material/MoreVert';
-import PushPin from '@mui/icons-material/PushPin';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Fab,
-  IconButton,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppBar, Box, Chip, CircularProgress, Fab, IconButton, MenuItem, Toolbar, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import { Api } from '../api/api';
 import { Prefs } from '../api/prefs';
 import { int, isMap, type Json, type JsonMap, text, yes } from '../api/read';
-import { config } from '../config';
 import { sortPinnedBy } from '../inapp/zp_rows';
 import { nav, useShown } from '../shell/nav';
 import { openScreen } from '../shell/pages';
 import { colors } from '../theme';
-import { avatarColor, firstLetter, LetterAvatar } from '../ui/avatar';
-import { ChatTitle, pinMuteMenu, UnreadPill } from '../ui/chat_menu';
+import { pinMuteMenu } from '../ui/chat_menu';
 import { NotLoaded } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
-import { PeerAvatar } from '../ui/peer_avatar';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { useScreenState } from '../ui/screen_state';
-import { chatTime } from '../ui/time_format';
-import { type ListPlace, WindowedList } from '../ui/windowed_list';
+import { WindowedList } from '../ui/windowed_list';
+import { ChatRow, whole } from './wa_chat_row';
+import { BlockedSheet, NewChatDialog } from './wa_chats_sheets';
 
 const POLL_MS = 4000;
-const SNACK_MS = 4000;
-const LONG_PRESS_MS = 500;
 const GREEN = colors.secondary;
-
-/** A number, fraction dropped, only when it is one; 0 otherwise. */
-const whole = (v: Json | undefined) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-
-/** A chat's (or a blocked contact's) display name: its trimmed name, or "+" and the digits. */
-export function displayName(entry: JsonMap): string {
-  return text(entry.name).trim() || `+${text(entry.peer)}`;
-}
 
 /** Sorts in place: pinned chats first, each group newest first; an entry without a numeric "lastTs" counts as 0. */
 export function sortWaChats(list: Json[], pinned = (key: string) => Prefs.isPinned(key)): Json[] {
@@ -335,203 +306,6 @@ export function WaChatsScreen() {
       >
         <Chat />
       </Fab>
-    </Box>
-  );
-}
-
-function ChatRow({
-  chat,
-  divider,
-  place,
-  onOpen,
-  onMenu,
-}: {
-  chat: JsonMap;
-  /** A thin line above the row that starts under the text. */
-  divider: boolean;
-  place: ListPlace;
-  onOpen(peer: string, name: string): void;
-  onMenu(peer: string, name: string): void;
-}) {
-  const peer = text(chat.peer);
-  const name = displayName(chat);
-  const unread = whole(chat.unread);
-  const hot = unread >= 1;
-  const pinned = Prefs.isPinned(peer);
-  const muted = Prefs.isMuted(peer);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
-  const cancel = () => {
-    if (press.current.timer) clearTimeout(press.current.timer);
-    press.current.timer = null;
-  };
-  // The row is the list's item; the button inside it opens the chat.
-  return (
-    <Box
-      role="listitem"
-      aria-label={name}
-      {...place}
-      sx={{
-        position: 'relative',
-        '&::before': divider
-          ? {
-              content: '""',
-              position: 'absolute',
-              top: 0,
-              left: 76,
-              right: 0,
-              borderTop: `1px solid ${colors.hairline}`,
-            }
-          : {},
-      }}
-    >
-      <ButtonBase
-        onClick={() => {
-          if (press.current.fired) press.current.fired = false;
-          else onOpen(peer, name);
-        }}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          cancel();
-          onMenu(peer, name);
-        }}
-        onPointerDown={(e) => {
-          if (e.button !== 0) return;
-          press.current.fired = false;
-          press.current.timer = setTimeout(() => {
-            press.current.fired = true;
-            onMenu(peer, name);
-          }, LONG_PRESS_MS);
-        }}
-        onPointerUp={cancel}
-        onPointerLeave={cancel}
-        sx={{
-          display: 'flex',
-          width: '100%',
-          gap: 1.5,
-          px: 2,
-          py: 1.25,
-          textAlign: 'left',
-          justifyContent: 'flex-start',
-        }}
-      >
-        <PeerAvatar peer={peer} name={name} radius={24} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ChatTitle name={name} muted={muted} />
-          <Typography
-            noWrap
-            sx={{ fontSize: 13.5, color: hot ? colors.ink : colors.muted, fontWeight: hot ? 600 : 400 }}
-          >
-            {text(chat.lastText)}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
-          <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>
-            {chatTime(whole(chat.lastTs))}
-          </Typography>
-          <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
-            {hot ? (
-              <UnreadPill count={unread} />
-            ) : pinned ? (
-              <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
-            ) : null}
-          </Box>
-        </Box>
-      </ButtonBase>
-    </Box>
-  );
-}
-
-/** The first character of a name without its "+" signs, upper-cased; "?" when nothing remains. */
-function BlockedSheet({ initial, onUnblocked }: { initial: JsonMap[]; onUnblocked(): void }) {
-  const [list, setList] = useState(initial);
-  const unblock = async (peer: string) => {
-    try {
-      await Api.waUnblock(peer);
-    } catch {
-      return;
-    }
-    setList((l) => l.filter((e) => text(e.peer) !== peer));
-    onUnblocked();
-  };
-  return (
-    <Box sx={{ pb: 2, maxHeight: '70vh', overflowY: 'auto' }}>
-      <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', my: 1.5 }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 17, px: 3 }}>Blocked contacts</Typography>
-      <Typography sx={{ fontSize: 13, color: colors.muted, px: 3, pb: 1 }}>
-        Unblock karne par unke messages dobara aane lagenge.
-      </Typography>
-      {list.length === 0 ? (
-        <Typography sx={{ px: 3, py: 2, color: colors.muted }}>Koi blocked contact nahi.</Typography>
-      ) : (
-        list.map((e, i) => {
-          const peer = text(e.peer);
-          const name = displayName(e);
-          return (
-            <Box key={`${peer}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 3, py: 1 }}>
-              <LetterAvatar size={40} bg={avatarColor(peer)} sx={{ fontWeight: 700 }}>
-                {firstLetter(name)}
-              </LetterAvatar>
-              <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-                {name}
-              </Typography>
-              <Button onClick={() => void unblock(peer)}>Unblock</Button>
-            </Box>
-          );
-        })
-      )}
-    </Box>
-  );
-}
-
-/** The digits of a typed number, when there are at least 7 of them. */
-export function newChatDigits(typed: string): string | null {
-  const digits = typed.replace(/[^0-9]/g, '');
-  return digits.length >= 7 ? digits : null;
-}
-
-function NewChatDialog({ close }: { close: (r?: { peer: string; name: string }) => void }) {
-  const [phone, setPhone] = useState('');
-  const [name, setName] = useState('');
-  const start = () => {
-    const digits = newChatDigits(phone);
-    if (!digits) {
-      nav().snack('Enter a valid number with country code', SNACK_MS);
-      return;
-    }
-    close({ peer: digits, name: name.trim() || `+${digits}` });
-  };
-  const field = (node: ReactNode) => <Box sx={{ pt: 1 }}>{node}</Box>;
-  return (
-    <Box sx={{ bgcolor: '#FFFFFF' }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>New chat</DialogTitle>
-      <DialogContent>
-        {field(
-          <TextField
-            autoFocus
-            fullWidth
-            label="Phone number (with country code)"
-            placeholder={`e.g. ${config.examplePhone}`}
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-          />,
-        )}
-        {field(
-          <TextField
-            fullWidth
-            label="Name (optional)"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />,
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={start} sx={{ fontWeight: 700 }}>
-          Start
-        </Button>
-      </DialogActions>
     </Box>
   );
 }

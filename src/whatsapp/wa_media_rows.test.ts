@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { noteSecs } from '../ui/voice_kit';
-import { docMime, droppedFile, droppedImageUrl, extOf, mediaFileName, sizeLabel } from './wa_send_media';
+import { docMime, droppedFile, droppedImageUrl, extOf, mediaFileName, sizeLabel } from './wa_attach';
 import { toOggOpus, voiceBar, voiceLabel } from './wa_voice';
 
 describe('sent files', () => {

@@ -1,0 +1,35 @@
+// The settings screen's statistics card: contacts, today's messages, all messages and the AI's replies.
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CallIcon from '@mui/icons-material/Call';
+import People from '@mui/icons-material/People';
+import SmartToy from '@mui/icons-material/SmartToy';
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { type JsonMap, text } from '../api/read';
+import { card, GREEN, round } from './settings_parts';
+
+const STATS: [typeof People, string, string, string][] = [
+  [People, 'totalContacts', 'Contacts', '#0EA5E9'],
+  [CalendarToday, 'messagesToday', 'Aaj', '#F59E0B'],
+  // The number is the count of WhatsApp messages, so the tile says so.
+  [CallIcon, 'totalMessages', 'Messages', GREEN],
+  [SmartToy, 'botReplies', 'AI replies', '#8B5CF6'],
+];
+
+export function statsCard(stats: JsonMap): ReactNode {
+  return card(
+    <Box sx={{ display: 'flex' }}>
+      {STATS.map(([Icon, key, label, tint]) => (
+        <Box key={key} data-testid={`stat-${key}`} sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+          <Box sx={{ ...round(36), mx: 'auto', bgcolor: `${tint}1F`, color: tint }}>
+            <Icon fontSize="small" />
+          </Box>
+          <Typography sx={{ fontSize: 20, fontWeight: 800, mt: 0.5 }}>
+            {stats[key] === undefined || stats[key] === null ? '0' : text(stats[key])}
+          </Typography>
+          <Typography sx={{ fontSize: 11.5, color: 'text.secondary' }}>{label}</Typography>
+        </Box>
+      ))}
+    </Box>,
+  );
+}
