@@ -3,14 +3,67 @@ import { createTheme, type Theme } from '@mui/material/styles';
 /** The colours the screens use directly, beside the theme. */
 export const colors = {
   brand: '#0E5C3F',
+  /** The dark green behind the start-up, sign-in and ringing screens. */
+  brandDeep: '#0B3B2E',
+  /** The bright green: answering a call, success, the WhatsApp send button. */
   secondary: '#16A34A',
+  secondaryDeep: '#15803D',
   ink: '#111827',
+  /** Text and icons a step lighter than ink, on the call screens and in lists. */
+  inkSoft: '#374151',
   muted: '#6B7280',
   /** The muted grey on a tinted card or panel, where the plain one falls short of AA contrast. */
   mutedOnTint: '#4B5563',
+  /** Icons that stand for something absent: empty lists, files without a preview, chevrons. */
+  subtle: '#9CA3AF',
+  /** Sheet grab handles and the faintest icons. */
+  faint: '#D1D5DB',
+  /** Borders of cards and chips, empty progress tracks, placeholders still loading. */
+  border: '#E5E7EB',
   hairline: '#EDEFF2',
+  /** Text fields and buttons at rest on a white page. */
+  field: '#F3F4F6',
+  /** A panel set a little apart from the white page. */
+  panel: '#F9FAFB',
   page: '#FAFAFA',
   white: '#FFFFFF',
+  black: '#000000',
+  /** Hanging up, a missed call, a recording under way. */
+  alert: '#EF4444',
+  /** Failure texts and destructive actions. */
+  error: '#DC2626',
+  successTint: '#DCFCE7',
+  successInk: '#166534',
+  /** Behind a connected line and the settings' round icons. */
+  okTint: '#E8F3EE',
+  /** Behind a chosen chat and its badge. */
+  chosenTint: '#E7F4EE',
+  /** Behind the home's connected banner and the assistant's turns of a call. */
+  liveTint: '#E7F4EC',
+  warnTint: '#FEF3E2',
+  warnInk: '#92400E',
+  /** The top of the settings page's gradient. */
+  settingsWash: '#EDF7F1',
+  online: '#22C55E',
+  /** The ring around the caller on the ringing screen. */
+  ringGlow: '#34D399',
+  // The accents of tiles, avatars and option icons.
+  amber: '#F59E0B',
+  sky: '#0EA5E9',
+  blue: '#3B82F6',
+  blueDeep: '#2563EB',
+  violet: '#8B5CF6',
+  violetDeep: '#7C3AED',
+  violetTint: '#F3EEFF',
+  /** Whoever of the staff sent a message or took a call. */
+  staffTeal: '#0F766E',
+  // The WhatsApp screens' own colours.
+  waInk: '#111B21',
+  /** Dark enough for the small time and status texts on the green bubble. */
+  waMuted: '#54656F',
+  waLink: '#027EB5',
+  chatWallpaper: '#EFE7DD',
+  outgoingBubble: '#D9FDD3',
 } as const;
 
 const { brand, ink, muted, hairline, page, white } = colors;

@@ -122,7 +122,7 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
         <ButtonBase
           aria-label={snap.playing ? 'Pause' : 'Play'}
           onClick={() => (snap.playing ? player.current?.pause() : void player.current?.play().catch(() => {}))}
-          sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: colors.brand, color: '#fff', flexShrink: 0 }}
+          sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: colors.brand, color: colors.white, flexShrink: 0 }}
         >
           {snap.playing ? <Pause /> : <PlayArrow />}
         </ButtonBase>
@@ -136,7 +136,7 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
                   mx: '1px',
                   height: barHeight(i),
                   borderRadius: '2px',
-                  bgcolor: progress >= i / BARS ? colors.secondary : '#E5E7EB',
+                  bgcolor: progress >= i / BARS ? colors.secondary : colors.border,
                 }}
               />
             ))}
@@ -150,7 +150,7 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
   };
 
   const _recordingCard = () => (
-    <Box sx={{ bgcolor: '#fff', borderRadius: '16px', p: 2, border: '1px solid #EDEFF2' }}>
+    <Box sx={{ bgcolor: colors.white, borderRadius: '16px', p: 2, border: `1px solid ${colors.hairline}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <GraphicEq sx={{ color: colors.brand }} />
         <Typography sx={{ flex: 1, fontWeight: 700 }}>Call recording</Typography>
@@ -177,8 +177,8 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
             borderRadius: '14px',
             px: 1.5,
             py: 1,
-            bgcolor: ai ? '#E7F4EC' : '#F9FAFB',
-            border: `1px solid ${ai ? '#A7D7B9' : '#E5E7EB'}`,
+            bgcolor: ai ? colors.liveTint : colors.panel,
+            border: `1px solid ${ai ? '#A7D7B9' : colors.border}`,
           }}
         >
           <Typography
@@ -201,7 +201,15 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
     );
   else if (transcript.length === 0)
     transcriptView = (
-      <Box sx={{ bgcolor: '#fff', border: '1px solid #EDEFF2', borderRadius: '14px', p: 3, textAlign: 'center' }}>
+      <Box
+        sx={{
+          bgcolor: colors.white,
+          border: `1px solid ${colors.hairline}`,
+          borderRadius: '14px',
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <Typography sx={{ color: colors.muted }}>Is call ka transcript nahi hai</Typography>
       </Box>
     );
@@ -209,16 +217,16 @@ export function CallDetailScreen({ call }: { call: JsonMap }) {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.page }}>
-      <AppBar position="static" sx={{ bgcolor: colors.brand, color: '#fff' }}>
+      <AppBar position="static" sx={{ bgcolor: colors.brand, color: colors.white }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => nav().pop()} sx={{ color: '#fff' }}>
+          <IconButton aria-label="Back" edge="start" onClick={() => nav().pop()} sx={{ color: colors.white }}>
             <ArrowBack />
           </IconButton>
           <LetterAvatar size={34} bg={avatarColor(number)}>
-            <CallReceived sx={{ color: '#fff', fontSize: 18 }} />
+            <CallReceived sx={{ color: colors.white, fontSize: 18 }} />
           </LetterAvatar>
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: '#fff' }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: colors.white }}>
               {callTitle(call)}
             </Typography>
             <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>{subtitle}</Typography>

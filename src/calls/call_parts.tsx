@@ -12,13 +12,10 @@ import { keyframes } from '@mui/system';
 import type { ReactNode } from 'react';
 import { type AudioPlayer, createAudioPlayer } from '../platform/media/audio_player';
 import type { RemoteAudio } from '../platform/media/webrtc';
+import { colors } from '../theme';
 import { firstLetter, LetterAvatar } from '../ui/avatar';
 import { type CallMedia, setMicMuted } from './call_audio';
 
-export const GREEN = '#16A34A';
-const RED = '#EF4444';
-export const DARK = '#374151';
-export const GREY = '#6B7280';
 const PULSE_MS = 1800;
 const RINGBACK = 'assets/ringback.wav';
 
@@ -75,7 +72,7 @@ export function CallPage({ label, children }: { label: string; children: ReactNo
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
-        background: 'linear-gradient(180deg, #E8F7EE 0%, #F6FBF8 60%, #FFFFFF 100%)',
+        background: `linear-gradient(180deg, #E8F7EE 0%, #F6FBF8 60%, ${colors.white} 100%)`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -92,10 +89,10 @@ export function CallPage({ label, children }: { label: string; children: ReactNo
 export function CallBrand({ subtitle }: { subtitle: string }) {
   return (
     <Box sx={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 1 }}>
-      <CallIcon sx={{ color: GREEN }} />
+      <CallIcon sx={{ color: colors.secondary }} />
       <Box>
         <Typography sx={{ fontSize: 22, fontWeight: 900, lineHeight: 1.1 }}>Zulpo</Typography>
-        <Typography sx={{ fontSize: 12, color: GREY }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.muted }}>{subtitle}</Typography>
       </Box>
     </Box>
   );
@@ -108,7 +105,12 @@ export function PulseAvatar({ height, children }: { height: number; children: Re
       {HALOS.map((anim, i) => (
         <Box
           key={i}
-          sx={{ ...centred, borderRadius: '50%', bgcolor: GREEN, animation: `${anim} ${PULSE_MS}ms linear infinite` }}
+          sx={{
+            ...centred,
+            borderRadius: '50%',
+            bgcolor: colors.secondary,
+            animation: `${anim} ${PULSE_MS}ms linear infinite`,
+          }}
         />
       ))}
       <Box sx={centred}>{children}</Box>
@@ -131,7 +133,7 @@ export interface BtnLook {
   fg?: string;
 }
 
-const END_LOOK: BtnLook = { size: 72, bg: RED, fg: '#fff' };
+const END_LOOK: BtnLook = { size: 72, bg: colors.alert, fg: colors.white };
 
 /** One control: a tappable circle with a shadow and its label below. */
 export function callButton(label: string, icon: SvgIconComponent, run: () => void, look: BtnLook = {}) {
@@ -146,14 +148,14 @@ export function callButton(label: string, icon: SvgIconComponent, run: () => voi
           width: size,
           height: size,
           borderRadius: '50%',
-          bgcolor: look.bg ?? '#fff',
-          color: look.fg ?? DARK,
+          bgcolor: look.bg ?? colors.white,
+          color: look.fg ?? colors.inkSoft,
           boxShadow: '0 6px 16px rgba(0,0,0,0.16)',
         }}
       >
         <Icon sx={{ fontSize: 26 }} />
       </ButtonBase>
-      <Typography aria-hidden sx={{ fontSize: 13, color: DARK }}>
+      <Typography aria-hidden sx={{ fontSize: 13, color: colors.inkSoft }}>
         {label}
       </Typography>
     </Box>
@@ -175,9 +177,9 @@ export function CallControls({ spread, children }: { spread: 'space-evenly' | 's
 }
 
 export const speakerBtn = (on: boolean, run: () => void) =>
-  callButton('Speaker', on ? VolumeUp : VolumeUpOutlined, run, { fg: on ? GREEN : DARK });
+  callButton('Speaker', on ? VolumeUp : VolumeUpOutlined, run, { fg: on ? colors.secondary : colors.inkSoft });
 export const muteBtn = (muted: boolean, run: () => void) =>
-  callButton('Mute', muted ? MicOff : Mic, run, { fg: muted ? GREEN : DARK });
+  callButton('Mute', muted ? MicOff : Mic, run, { fg: muted ? colors.secondary : colors.inkSoft });
 export const endBtn = (run: () => void, label = 'End Call') => callButton(label, CallEnd, run, END_LOOK);
 
 /** What the mute and speaker controls work on. */

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { Api } from '../api/api';
 import { type RemoteAudio, stateName, webrtc } from '../platform/media/webrtc';
 import { usePageClose } from '../shell/nav';
+import { colors } from '../theme';
 import { errorText, useScreenState } from '../ui/screen_state';
 import { type CallMedia, noMedia, releaseMedia, setMicMuted, setUpCallAudio, turnCount } from './call_audio';
 import { ControlButton, GlowAvatar, Wave } from './incoming_parts';
@@ -293,8 +294,8 @@ export function IncomingCallScreen({ from, consult, ownerName }: IncomingCallPro
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
-        color: '#fff',
-        background: 'radial-gradient(circle at 50% 30%, #13644A 0%, #0B3B2E 55%, #06241B 100%)',
+        color: colors.white,
+        background: `radial-gradient(circle at 50% 30%, #13644A 0%, ${colors.brandDeep} 55%, #06241B 100%)`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,17 +1,13 @@
-// What the ringing page is drawn with: its colours, the glowing avatar, the answered call's wave, the round control.
+// What the ringing page is drawn with: the glowing avatar, the answered call's wave, the round control.
 import type { SvgIconComponent } from '@mui/icons-material';
 import Person from '@mui/icons-material/Person';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/system';
 import { useEffect, useRef } from 'react';
+import { colors } from '../theme';
 
 const PULSE_MS = 1300;
 
-export const RED = '#EF4444';
-export const GREEN = '#16A34A';
-export const PURPLE = '#8B5CF6';
-export const BLUE = '#3B82F6';
-export const AMBER = '#F59E0B';
 export const GLASS = 'rgba(255,255,255,0.16)';
 
 export interface Control {
@@ -86,14 +82,14 @@ export function ControlButton({ c, busy }: { c: Control; busy: boolean }) {
           height: 58,
           borderRadius: '50%',
           bgcolor: c.color,
-          color: '#fff',
+          color: colors.white,
           opacity: busy ? 0.5 : 1,
           boxShadow: '0 6px 16px rgba(0,0,0,0.25)',
         }}
       >
         <c.icon />
       </ButtonBase>
-      <Typography aria-hidden sx={{ color: '#fff', fontSize: 12.5, textAlign: 'center', lineHeight: 1.2 }}>
+      <Typography aria-hidden sx={{ color: colors.white, fontSize: 12.5, textAlign: 'center', lineHeight: 1.2 }}>
         {c.label}
       </Typography>
     </Box>
@@ -118,7 +114,7 @@ export function GlowAvatar({ answered }: { answered: boolean }) {
           sx={{
             position: 'absolute',
             borderRadius: '50%',
-            border: '2px solid #34D399',
+            border: `2px solid ${colors.ringGlow}`,
             animation: `${ring} ${PULSE_MS}ms ease-in-out infinite alternate`,
           }}
         />
@@ -129,7 +125,7 @@ export function GlowAvatar({ answered }: { answered: boolean }) {
           height: 132,
           borderRadius: '50%',
           bgcolor: '#0A2F24',
-          border: '3px solid #34D399',
+          border: `3px solid ${colors.ringGlow}`,
           boxShadow: answered ? '0 0 48px 12px rgba(52,211,153,0.55)' : '0 0 28px 4px rgba(52,211,153,0.3)',
           display: 'flex',
           alignItems: 'center',

@@ -10,8 +10,9 @@ import PhoneForwarded from '@mui/icons-material/PhoneForwarded';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import SmartToy from '@mui/icons-material/SmartToy';
 import { Phonebook } from '../platform/device/phonebook';
+import { colors } from '../theme';
 import { mmss } from '../ui/time_format';
-import { AMBER, BLUE, type Control, GLASS, GREEN, PURPLE, RED } from './incoming_parts';
+import { type Control, GLASS } from './incoming_parts';
 import type { ConsultState } from './transfer_consult';
 
 /** What the labels read of the page's state. */
@@ -75,16 +76,16 @@ export function controlsFor(
   act: CallActs,
 ): { buttons: Control[]; wrap: boolean } {
   const muteBtn: Control = s.muted
-    ? { label: 'Unmute', color: AMBER, icon: MicOff, run: act.toggleMute }
+    ? { label: 'Unmute', color: colors.amber, icon: MicOff, run: act.toggleMute }
     : { label: 'Mute', color: GLASS, icon: Mic, run: act.toggleMute };
-  const end: Control = { label: 'End', color: RED, icon: CallEnd, run: act.hangup };
+  const end: Control = { label: 'End', color: colors.alert, icon: CallEnd, run: act.hangup };
 
   if (s.consulting) {
     return {
       wrap: true,
       buttons: [
         { label: 'Caller pe wapas', color: GLASS, icon: PhoneCallback, run: act.consultBack },
-        { label: 'Transfer now', color: GREEN, icon: PhoneForwarded, run: act.consultTransfer },
+        { label: 'Transfer now', color: colors.secondary, icon: PhoneForwarded, run: act.consultTransfer },
         end,
       ],
     };
@@ -94,13 +95,13 @@ export function controlsFor(
       wrap: false,
       buttons: consult
         ? [
-            { label: 'Reject', color: RED, icon: CallEnd, run: act.hangup },
-            { label: 'Uthayein', color: GREEN, icon: CallIcon, run: act.answer },
+            { label: 'Reject', color: colors.alert, icon: CallEnd, run: act.hangup },
+            { label: 'Uthayein', color: colors.secondary, icon: CallIcon, run: act.answer },
           ]
         : [
-            { label: 'Decline', color: RED, icon: CallEnd, run: act.hangup },
-            { label: 'Let AI Answer', color: PURPLE, icon: SmartToy, run: act.handToAi },
-            { label: 'Answer', color: GREEN, icon: CallIcon, run: act.answer },
+            { label: 'Decline', color: colors.alert, icon: CallEnd, run: act.hangup },
+            { label: 'Let AI Answer', color: colors.violet, icon: SmartToy, run: act.handToAi },
+            { label: 'Answer', color: colors.secondary, icon: CallIcon, run: act.answer },
           ],
     };
   }
@@ -110,11 +111,11 @@ export function controlsFor(
     buttons: [
       muteBtn,
       s.onHold
-        ? { label: 'Wapas lein', color: BLUE, icon: PlayArrow, run: act.toggleHold }
+        ? { label: 'Wapas lein', color: colors.blue, icon: PlayArrow, run: act.toggleHold }
         : { label: 'Hold', color: GLASS, icon: Pause, run: act.toggleHold },
-      { label: 'Transfer', color: PURPLE, icon: PhoneForwarded, run: act.openTransfer },
-      { label: 'Consult', color: BLUE, icon: HeadsetMic, run: act.openConsult },
-      { label: 'AI ko dein', color: GREEN, icon: SmartToy, run: act.handToAi },
+      { label: 'Transfer', color: colors.violet, icon: PhoneForwarded, run: act.openTransfer },
+      { label: 'Consult', color: colors.blue, icon: HeadsetMic, run: act.openConsult },
+      { label: 'AI ko dein', color: colors.secondary, icon: SmartToy, run: act.handToAi },
       end,
     ],
   };

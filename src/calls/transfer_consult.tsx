@@ -5,6 +5,7 @@ import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Api } from '../api/api';
 import { int, isMap, type Json, type JsonMap, map, text } from '../api/read';
 import { nav } from '../shell/nav';
+import { colors } from '../theme';
 import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { errorText } from '../ui/screen_state';
 
@@ -42,7 +43,7 @@ const SHEETS: Record<
     hint: 'Kisi bande pe tap karein — call unhe transfer ho jayegi. Caller ko music sunai degi jab tak wo uthate nahi.',
     number: (t) => text(t.phone),
     badge: PhoneForwarded,
-    tint: '#0E5C3F',
+    tint: colors.brand,
   },
   consult: {
     none: 'Abhi koi doosra connected Zulpo user online nahi hai',
@@ -50,7 +51,7 @@ const SHEETS: Record<
     hint: 'Bande pe tap karein — usko call jayegi, aap "free ho?" pooch sakte hain. Caller tab tak hold + music par rahega, cut nahi hoga.',
     number: (t) => text(t.number) || text(t.phone),
     badge: HeadsetMic,
-    tint: '#2563EB',
+    tint: colors.blueDeep,
   },
 };
 
@@ -69,10 +70,10 @@ function TargetsSheet({
   const look = SHEETS[kind];
   const Badge = look.badge;
   return (
-    <Box sx={{ height: '90vh', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', mt: 1.25, mb: 1.5 }} />
+    <Box sx={{ height: '90vh', bgcolor: colors.white, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.faint, mx: 'auto', mt: 1.25, mb: 1.5 }} />
       <Typography sx={{ px: 2.5, fontWeight: 800, fontSize: 18 }}>{look.title}</Typography>
-      <Typography sx={{ px: 2.5, pt: 0.75, pb: 1.5, fontSize: 13.5, color: '#6B7280' }}>{look.hint}</Typography>
+      <Typography sx={{ px: 2.5, pt: 0.75, pb: 1.5, fontSize: 13.5, color: colors.muted }}>{look.hint}</Typography>
       <Divider />
       <Box
         sx={{
@@ -113,9 +114,9 @@ function TargetsSheet({
                     width: 24,
                     height: 24,
                     borderRadius: '50%',
-                    border: '2px solid #fff',
+                    border: `2px solid ${colors.white}`,
                     bgcolor: look.tint,
-                    color: '#fff',
+                    color: colors.white,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
@@ -138,7 +139,7 @@ function TargetsSheet({
                 {name !== '' ? name : number}
               </Typography>
               {number !== '' && (
-                <Typography noWrap sx={{ fontSize: 11.5, color: '#6B7280', maxWidth: '100%' }}>
+                <Typography noWrap sx={{ fontSize: 11.5, color: colors.muted, maxWidth: '100%' }}>
                   {number}
                 </Typography>
               )}

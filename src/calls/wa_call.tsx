@@ -4,6 +4,7 @@ import CallIcon from '@mui/icons-material/Call';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { Box, Typography } from '@mui/material';
 import { Api } from '../api/api';
+import { colors } from '../theme';
 import { avatarColor } from '../ui/avatar';
 import { callPageState, useCallPage } from './call_page';
 import {
@@ -13,10 +14,7 @@ import {
   CallName,
   CallPage,
   callButton,
-  DARK,
   endBtn,
-  GREEN,
-  GREY,
   muteBtn,
   PulseAvatar,
   speakerBtn,
@@ -65,27 +63,36 @@ export function WaCallScreen({ number, name }: { number: string; name: string })
     <CallPage label="WhatsApp call">
       <CallBrand subtitle="Calling from Zulpo to WhatsApp" />
       <PulseAvatar height={210}>
-        <Box sx={{ width: 148, height: 148, borderRadius: '50%', bgcolor: '#fff', p: '5px', boxSizing: 'border-box' }}>
+        <Box
+          sx={{
+            width: 148,
+            height: 148,
+            borderRadius: '50%',
+            bgcolor: colors.white,
+            p: '5px',
+            boxSizing: 'border-box',
+          }}
+        >
           <AvatarDisc size={138} color={avatarColor(number)} name={name} />
         </Box>
       </PulseAvatar>
       <CallName name={name} />
-      <Typography sx={{ color: GREY }}>{`+${number}`}</Typography>
+      <Typography sx={{ color: colors.muted }}>{`+${number}`}</Typography>
       <Box
         sx={{
           mt: 1.5,
           px: 2,
           py: 0.75,
           borderRadius: 999,
-          bgcolor: '#fff',
+          bgcolor: colors.white,
           display: 'flex',
           alignItems: 'center',
           gap: 1,
           boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
         }}
       >
-        <CallIcon sx={{ fontSize: 16, color: GREEN }} />
-        <Typography role="status" sx={{ fontSize: 14, fontWeight: 600, color: DARK }}>
+        <CallIcon sx={{ fontSize: 16, color: colors.secondary }} />
+        <Typography role="status" sx={{ fontSize: 14, fontWeight: 600, color: colors.inkSoft }}>
           {st.status === '' ? 'Calling…' : st.status}
         </Typography>
       </Box>

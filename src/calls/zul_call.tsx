@@ -3,6 +3,7 @@ import CallIcon from '@mui/icons-material/Call';
 import { Box, Typography } from '@mui/material';
 import { Api } from '../api/api';
 import { text } from '../api/read';
+import { colors } from '../theme';
 import { avatarColor } from '../ui/avatar';
 import { type CallPageState, callPageState, useCallPage } from './call_page';
 import {
@@ -13,8 +14,6 @@ import {
   CallPage,
   callButton,
   endBtn,
-  GREEN,
-  GREY,
   muteBtn,
   PulseAvatar,
   speakerBtn,
@@ -147,15 +146,19 @@ export function ZulCallScreen({ peer, fromName, incoming, number = '', callId, o
         <AvatarDisc size={144} color={avatarColor(peer !== '' ? peer : fromName)} name={fromName} />
       </PulseAvatar>
       <CallName name={fromName} />
-      {number !== '' && <Typography sx={{ color: GREY }}>{`+${number}`}</Typography>}
-      <Typography role="status" sx={{ mt: 1, color: GREEN, fontWeight: 700, minHeight: 24 }}>
+      {number !== '' && <Typography sx={{ color: colors.muted }}>{`+${number}`}</Typography>}
+      <Typography role="status" sx={{ mt: 1, color: colors.secondary, fontWeight: 700, minHeight: 24 }}>
         {st.status}
       </Typography>
       <Box sx={{ flex: 1 }} />
       {ringingIn ? (
         <CallControls spread="space-evenly">
           {endBtn(() => void _hangup(), 'Decline')}
-          {callButton('Accept', CallIcon, () => void _acceptIncoming(), { size: 72, bg: GREEN, fg: '#fff' })}
+          {callButton('Accept', CallIcon, () => void _acceptIncoming(), {
+            size: 72,
+            bg: colors.secondary,
+            fg: colors.white,
+          })}
         </CallControls>
       ) : (
         <CallControls spread="space-between">

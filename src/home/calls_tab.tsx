@@ -8,11 +8,12 @@ import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import type { JsonMap } from '../api/read';
 import { callDuration, isOutgoing } from '../calls/call_record';
+import { colors } from '../theme';
 import { NotLoaded } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { WindowedList } from '../ui/windowed_list';
 import type { HomeData } from './home_data';
-import { CallTile, Empty, GREEN, GREY, ListSpinner, StatusCard, tileKey } from './home_parts';
+import { CallTile, Empty, ListSpinner, StatusCard, tileKey } from './home_parts';
 
 export type CallFilter = 'all' | 'in' | 'out' | 'miss';
 
@@ -30,11 +31,11 @@ const FILTERS: FilterChip[] = [
     key: 'in',
     label: 'Incoming',
     icon: CallReceived,
-    color: '#0E5C3F',
+    color: colors.brand,
     passes: (c) => !isOutgoing(c) && callDuration(c) >= 1,
   },
-  { key: 'out', label: 'Outgoing', icon: CallMade, color: '#374151', passes: isOutgoing },
-  { key: 'miss', label: 'Missed', icon: CallMissed, color: '#EF4444', passes: (c) => callDuration(c) < 1 },
+  { key: 'out', label: 'Outgoing', icon: CallMade, color: colors.inkSoft, passes: isOutgoing },
+  { key: 'miss', label: 'Missed', icon: CallMissed, color: colors.alert, passes: (c) => callDuration(c) < 1 },
 ];
 
 export function passes(filter: CallFilter, call: JsonMap): boolean {
@@ -55,12 +56,12 @@ function Chip({ chip, on, onPick }: { chip: FilterChip; on: boolean; onPick: () 
         borderRadius: 99,
         fontSize: 13.5,
         fontWeight: 600,
-        bgcolor: on ? GREEN : '#fff',
-        color: on ? '#fff' : GREY,
-        border: `1px solid ${on ? GREEN : '#E5E7EB'}`,
+        bgcolor: on ? colors.brand : colors.white,
+        color: on ? colors.white : colors.muted,
+        border: `1px solid ${on ? colors.brand : colors.border}`,
       }}
     >
-      {Icon && <Icon sx={{ fontSize: 16, color: on ? '#fff' : (chip.color ?? undefined) }} />}
+      {Icon && <Icon sx={{ fontSize: 16, color: on ? colors.white : (chip.color ?? undefined) }} />}
       {chip.label}
     </ButtonBase>
   );

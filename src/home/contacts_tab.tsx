@@ -2,12 +2,13 @@
 import People from '@mui/icons-material/People';
 import { Box, Divider, Typography } from '@mui/material';
 import { text } from '../api/read';
+import { colors } from '../theme';
 import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { NotLoaded } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_refresh';
 import { WindowedList } from '../ui/windowed_list';
 import type { HomeData } from './home_data';
-import { Empty, GREY, ListSpinner } from './home_parts';
+import { Empty, ListSpinner } from './home_parts';
 
 interface ContactsTabProps {
   data: HomeData;
@@ -53,7 +54,7 @@ export function ContactsTab({ data, loading, onRefresh }: ContactsTabProps) {
                   <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
                     {title}
                   </Typography>
-                  <Typography sx={{ fontSize: 12.5, color: GREY }}>
+                  <Typography sx={{ fontSize: 12.5, color: colors.muted }}>
                     {name !== '' ? `+${phone}` : 'No name saved'}
                   </Typography>
                 </Box>

@@ -23,10 +23,6 @@ import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 import { fmtDur, timeAgo } from '../ui/time_format';
 import type { HomeData } from './home_data';
 
-export const GREEN = colors.brand;
-export const AMBER = '#F59E0B';
-export const GREY = colors.muted;
-
 /** A circle of that size with its content centred. */
 export function circle(size: number) {
   return {
@@ -57,7 +53,7 @@ export function tileLook(call: JsonMap) {
     /** Initials on the number's colour when the caller has a name, else an arrow on the outcome's colour. */
     avatar: named
       ? { initials: initials(title), fg: avatarColor(number), bg: `${avatarColor(number)}2E` }
-      : { initials: null, fg: '#FFFFFF', bg: outcome },
+      : { initials: null, fg: colors.white, bg: outcome },
   };
 }
 
@@ -84,15 +80,15 @@ export function CallTile({ call }: { call: JsonMap }) {
         <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
           {look.title}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREY }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.muted }}>
           <Arrow sx={{ fontSize: 13 }} />
           <Typography sx={{ fontSize: 12.5 }}>
             {timeAgo(look.started) + (look.duration >= 1 ? ` · ${fmtDur(look.duration)}` : '')}
           </Typography>
         </Box>
       </Box>
-      {look.recording && <GraphicEq aria-label="Recording" sx={{ color: GREEN, fontSize: 20 }} />}
-      <ChevronRight sx={{ color: '#9CA3AF' }} />
+      {look.recording && <GraphicEq aria-label="Recording" sx={{ color: colors.brand, fontSize: 20 }} />}
+      <ChevronRight sx={{ color: colors.subtle }} />
     </ButtonBase>
   );
 }
@@ -104,7 +100,7 @@ export function StatusCard({ data }: { data: HomeData }) {
   // The last answer holds while the service cannot be reached: nobody knows the link changed meanwhile.
   const connected = lineLinked(wa, status);
   const phone = text(status.phone) || text(wa.phone);
-  const tint = connected ? GREEN : AMBER;
+  const tint = connected ? colors.brand : colors.amber;
   return (
     <Box
       data-testid="status-card"
@@ -113,13 +109,13 @@ export function StatusCard({ data }: { data: HomeData }) {
         mb: 1,
         p: 1.75,
         borderRadius: '18px',
-        bgcolor: connected ? '#E7F4EC' : '#FEF3E2',
+        bgcolor: connected ? colors.liveTint : colors.warnTint,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
       }}
     >
-      <Box sx={{ ...circle(44), bgcolor: tint, color: '#fff' }}>
+      <Box sx={{ ...circle(44), bgcolor: tint, color: colors.white }}>
         <Phone />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -135,7 +131,7 @@ export function StatusCard({ data }: { data: HomeData }) {
       </Box>
       <Box
         sx={{
-          bgcolor: '#fff',
+          bgcolor: colors.white,
           borderRadius: 99,
           px: 1.25,
           py: 0.5,
@@ -144,7 +140,7 @@ export function StatusCard({ data }: { data: HomeData }) {
           gap: 0.75,
         }}
       >
-        <Box sx={{ ...circle(7), bgcolor: connected ? colors.secondary : AMBER }} />
+        <Box sx={{ ...circle(7), bgcolor: connected ? colors.secondary : colors.amber }} />
         <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{connected ? 'Online' : 'Offline'}</Typography>
       </Box>
     </Box>
@@ -154,9 +150,9 @@ export function StatusCard({ data }: { data: HomeData }) {
 export function Empty({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {
   return (
     <Box sx={{ py: 6, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ ...circle(64), bgcolor: '#F1F3F5', color: '#9CA3AF' }}>{icon}</Box>
+      <Box sx={{ ...circle(64), bgcolor: '#F1F3F5', color: colors.subtle }}>{icon}</Box>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 13.5, color: GREY, textAlign: 'center' }}>{subtitle}</Typography>
+      <Typography sx={{ fontSize: 13.5, color: colors.muted, textAlign: 'center' }}>{subtitle}</Typography>
     </Box>
   );
 }

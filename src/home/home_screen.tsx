@@ -43,7 +43,7 @@ import { PageMenu } from '../ui/page_menu';
 import { CallsTab } from './calls_tab';
 import { ContactsTab } from './contacts_tab';
 import { useHomeData } from './home_data';
-import { circle, GREY } from './home_parts';
+import { circle } from './home_parts';
 import { HomeTab } from './home_tab';
 
 const UPDATE_MS = 1_800_000;
@@ -123,7 +123,7 @@ export function HomeScreen() {
             <Typography sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.15 }}>Zulpo</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
               {tab === 0 && <Box sx={{ ...circle(7), bgcolor: colors.secondary }} />}
-              <Typography sx={{ fontSize: 12.5, color: GREY }}>
+              <Typography sx={{ fontSize: 12.5, color: colors.muted }}>
                 {tab === 0 ? 'Your AI Receptionist' : TABS[tab].caption}
               </Typography>
             </Box>
@@ -176,7 +176,7 @@ export function HomeScreen() {
           setTab(v);
           setStarted(true);
         }}
-        sx={{ borderTop: '1px solid #EDEFF2', flexShrink: 0 }}
+        sx={{ borderTop: `1px solid ${colors.hairline}`, flexShrink: 0 }}
       >
         {TABS.map((t, i) => {
           const Icon = i === tab ? t.selected : t.icon;

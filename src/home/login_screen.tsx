@@ -12,6 +12,7 @@ import { Logo } from '../logo';
 import { TimeoutError, TransportError } from '../platform/device/http';
 import { useMounted } from '../shell/nav';
 import { showSignedIn } from '../shell/roots';
+import { colors } from '../theme';
 
 const COOLDOWN_SECONDS = 45;
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
@@ -170,7 +171,7 @@ export function LoginScreen() {
   if (_codeSent) {
     fields = (
       <>
-        <Typography sx={{ textAlign: 'center', color: '#6B7280', fontSize: 14.5 }}>
+        <Typography sx={{ textAlign: 'center', color: colors.muted, fontSize: 14.5 }}>
           {`Humne ${email.trim()} par 6 digit ka code bheja hai. Inbox aur spam dono dekh lein.`}
         </Typography>
         <TextField
@@ -219,7 +220,7 @@ export function LoginScreen() {
       sx={{
         flex: 1,
         overflowY: 'auto',
-        background: 'linear-gradient(180deg, #0B3B2E 0%, #0E5C3F 100%)',
+        background: `linear-gradient(180deg, ${colors.brandDeep} 0%, ${colors.brand} 100%)`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -237,10 +238,19 @@ export function LoginScreen() {
           alignItems: 'center',
         }}
       >
-        <Box sx={{ width: 76, height: 76, borderRadius: '22px', bgcolor: '#fff', p: '13px', boxSizing: 'border-box' }}>
+        <Box
+          sx={{
+            width: 76,
+            height: 76,
+            borderRadius: '22px',
+            bgcolor: colors.white,
+            p: '13px',
+            boxSizing: 'border-box',
+          }}
+        >
           <Logo size={50} />
         </Box>
-        <Typography sx={{ mt: 2, color: '#fff', fontSize: 30, fontWeight: 900 }}>Zulpo</Typography>
+        <Typography sx={{ mt: 2, color: colors.white, fontSize: 30, fontWeight: 900 }}>Zulpo</Typography>
         <Typography sx={{ mt: 0.5, mb: 3, color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>{subtitle}</Typography>
         <Box
           component="form"
@@ -248,7 +258,7 @@ export function LoginScreen() {
           onSubmit={onSubmit}
           sx={{
             width: '100%',
-            bgcolor: '#fff',
+            bgcolor: colors.white,
             borderRadius: '22px',
             p: 2.5,
             display: 'flex',
@@ -258,13 +268,13 @@ export function LoginScreen() {
         >
           {fields}
           {_error !== null && (
-            <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#DC2626' }}>
+            <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.error }}>
               <ErrorOutline fontSize="small" />
               <Typography sx={{ fontSize: 14 }}>{_error}</Typography>
             </Box>
           )}
           <Button type="submit" variant="contained" disabled={_busy}>
-            {_busy ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Please wait" /> : primary}
+            {_busy ? <CircularProgress size={20} sx={{ color: colors.white }} aria-label="Please wait" /> : primary}
           </Button>
           {_codeSent ? (
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>

@@ -1,12 +1,11 @@
 // One message of an in-app conversation: text, photo or voice note with its time, and the photo opened full size.
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { int, type JsonMap, text, yes } from '../api/read';
+import { colors } from '../theme';
 import { PhotoViewer } from '../ui/photo_viewer';
 import { type MediaCache, useMediaUrl } from './zp_media';
 import { bubbleTime } from './zp_rows';
 import { VoiceRow, type ZpVoice } from './zp_voice';
-
-const MINE = '#D9FDD3';
 
 export function Bubble({
   m,
@@ -33,7 +32,7 @@ export function Bubble({
         mr: mine ? '6px' : '48px',
         my: 0.5,
         maxWidth: '78vw',
-        bgcolor: mine ? MINE : '#fff',
+        bgcolor: mine ? colors.outgoingBubble : colors.white,
         borderRadius: mine ? '12px 12px 3px 12px' : '12px 12px 12px 3px',
         boxShadow: '0 1px 1px rgba(0,0,0,0.08)',
         px: 1,
@@ -48,7 +47,9 @@ export function Bubble({
         <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 15 }}>{text(m.body)}</Typography>
       )}
       {ts >= 1 && (
-        <Typography sx={{ fontSize: 11, color: '#6B7280', textAlign: 'right', mt: 0.25 }}>{bubbleTime(ts)}</Typography>
+        <Typography sx={{ fontSize: 11, color: colors.muted, textAlign: 'right', mt: 0.25 }}>
+          {bubbleTime(ts)}
+        </Typography>
       )}
     </Box>
   );
@@ -56,7 +57,9 @@ export function Bubble({
 
 function Waiting({ height }: { height: number }) {
   return (
-    <Box sx={{ width: 210, height, bgcolor: '#E5E7EB', borderRadius: '10px', display: 'grid', placeItems: 'center' }}>
+    <Box
+      sx={{ width: 210, height, bgcolor: colors.border, borderRadius: '10px', display: 'grid', placeItems: 'center' }}
+    >
       <CircularProgress size={24} />
     </Box>
   );
@@ -79,12 +82,12 @@ function BubblePhoto({ cache, id, onView }: { cache: MediaCache; id: number; onV
 export function FullPhoto({ cache, id }: { cache: MediaCache; id: number }) {
   const url = useMediaUrl(cache, id);
   return (
-    <Box sx={{ bgcolor: '#000', minWidth: 280 }}>
+    <Box sx={{ bgcolor: colors.black, minWidth: 280 }}>
       {url ? (
         <PhotoViewer src={url} />
       ) : (
         <Box sx={{ height: 200, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress sx={{ color: '#fff' }} />
+          <CircularProgress sx={{ color: colors.white }} />
         </Box>
       )}
     </Box>

@@ -187,7 +187,9 @@ export function ZpChatsScreen() {
   );
 
   const searchField = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#fff', borderRadius: 3, px: 1.5, py: 0.5 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: colors.white, borderRadius: 3, px: 1.5, py: 0.5 }}
+    >
       <Search sx={{ color: colors.muted }} />
       <InputBase
         fullWidth
@@ -210,8 +212,8 @@ export function ZpChatsScreen() {
       >
         <Box
           sx={{
-            background: 'linear-gradient(135deg, #0E5C3F 0%, #0A3D2A 100%)',
-            color: '#fff',
+            background: `linear-gradient(135deg, ${colors.brand} 0%, #0A3D2A 100%)`,
+            color: colors.white,
             borderBottomLeftRadius: 22,
             borderBottomRightRadius: 22,
             px: 1.5,
@@ -246,7 +248,7 @@ export function ZpChatsScreen() {
             right: 20,
             bottom: 24,
             bgcolor: colors.brand,
-            color: '#fff',
+            color: colors.white,
             '&:hover': { bgcolor: colors.brand },
           }}
         >
@@ -276,7 +278,7 @@ export function ZpChatsScreen() {
               placeItems: 'center',
             }}
           >
-            <Forum sx={{ color: '#fff', fontSize: 18 }} />
+            <Forum sx={{ color: colors.white, fontSize: 18 }} />
           </Box>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
             Zulpo
@@ -284,7 +286,7 @@ export function ZpChatsScreen() {
           <IconButton
             aria-label="New chat"
             onClick={() => void _newChat()}
-            sx={{ bgcolor: '#E7F4EE', color: colors.brand }}
+            sx={{ bgcolor: colors.chosenTint, color: colors.brand }}
           >
             <Add />
           </IconButton>
@@ -342,7 +344,7 @@ function EmptyThread() {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'linear-gradient(180deg, #F0FAF5 0%, #FFFFFF 100%)',
+        background: `linear-gradient(180deg, #F0FAF5 0%, ${colors.white} 100%)`,
         color: colors.muted,
       }}
     >

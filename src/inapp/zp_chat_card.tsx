@@ -11,8 +11,6 @@ import type { ListPlace } from '../ui/windowed_list';
 import { cardTime, zpKey } from './zp_rows';
 import { OnlineDot } from './zp_thread_head';
 
-const CHOSEN = '#E7F4EE';
-
 export function ChatCard({
   row,
   place,
@@ -56,7 +54,7 @@ export function ChatCard({
           mb: 0.75,
           borderRadius: 3,
           textAlign: 'left',
-          bgcolor: wide && chosen ? CHOSEN : '#fff',
+          bgcolor: wide && chosen ? colors.chosenTint : colors.white,
         }}
       >
         <OnlineDot>
@@ -80,7 +78,7 @@ export function ChatCard({
           ) : pinned ? (
             <PushPin aria-label="Pinned" sx={{ fontSize: 16, color: colors.muted }} />
           ) : (
-            <ChevronRight sx={{ fontSize: 18, color: '#D1D5DB' }} />
+            <ChevronRight sx={{ fontSize: 18, color: colors.faint }} />
           )}
         </Box>
       </ButtonBase>

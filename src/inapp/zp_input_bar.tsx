@@ -50,7 +50,15 @@ export function InputBar({ value, sending, onChange, onSend, onAttach, onRecord 
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1 }}>
       <Box
-        sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', bgcolor: '#fff', borderRadius: 6, px: 0.5, py: 0.25 }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'flex-end',
+          bgcolor: colors.white,
+          borderRadius: 6,
+          px: 0.5,
+          py: 0.25,
+        }}
       >
         <IconButton aria-label="Attach photo" disabled={sending} onClick={onAttach}>
           <AttachFile />
@@ -92,4 +100,10 @@ export function InputBar({ value, sending, onChange, onSend, onAttach, onRecord 
   );
 }
 
-const actionSx = { bgcolor: colors.brand, color: '#fff', width: 48, height: 48, '&:hover': { bgcolor: colors.brand } };
+const actionSx = {
+  bgcolor: colors.brand,
+  color: colors.white,
+  width: 48,
+  height: 48,
+  '&:hover': { bgcolor: colors.brand },
+};

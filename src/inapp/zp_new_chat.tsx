@@ -65,7 +65,7 @@ export function NewChatSheet({ users, onPick }: { users: JsonMap[]; onPick(user:
           </Typography>
         </Box>
         {badge ? (
-          <Chip size="small" label={badge} sx={{ bgcolor: '#E7F4EE', color: colors.brand, fontWeight: 600 }} />
+          <Chip size="small" label={badge} sx={{ bgcolor: colors.chosenTint, color: colors.brand, fontWeight: 600 }} />
         ) : (
           <ChevronRight sx={{ color: colors.muted }} />
         )}

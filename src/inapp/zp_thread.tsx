@@ -8,6 +8,7 @@ import { imagePicker } from '../platform/media/image_picker';
 import { nav } from '../shell/nav';
 import { openScreen } from '../shell/pages';
 import { SNACK_CLEAR } from '../shell/snack';
+import { colors } from '../theme';
 import { OfflineLine } from '../ui/offline_line';
 import { useScreenState } from '../ui/screen_state';
 import { Bubble, FullPhoto } from './zp_bubble';
@@ -17,7 +18,6 @@ import { DesktopHeader, MobileAppBar } from './zp_thread_head';
 import { FailedNoteBar, useZpVoice, ZpRecordingBar } from './zp_voice';
 
 const POLL_MS = 3000;
-const CHAT_BG = '#EFE7DD';
 
 export interface ZpThreadProps {
   uid: number;
@@ -146,14 +146,21 @@ export function ZpThread({ uid, name, embedded, number = '' }: ZpThreadProps) {
         role="log"
         aria-label="Messages"
         tabIndex={0}
-        sx={{ flex: 1, overflowY: 'auto', bgcolor: CHAT_BG, py: 1, display: 'flex', flexDirection: 'column' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          bgcolor: colors.chatWallpaper,
+          py: 1,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {st._messages.map((m, i) => (
           <Bubble key={int(m.id) || `i${i}`} m={m} cache={st.media} voice={voice} onView={_viewImage} />
         ))}
       </Box>
       <FailedNoteBar voice={voice} sending={st._sending} />
-      <Box {...SNACK_CLEAR} sx={{ bgcolor: CHAT_BG, pb: 'env(safe-area-inset-bottom)' }}>
+      <Box {...SNACK_CLEAR} sx={{ bgcolor: colors.chatWallpaper, pb: 'env(safe-area-inset-bottom)' }}>
         {voice.v.recording ? (
           <ZpRecordingBar voice={voice} sending={st._sending} />
         ) : (

@@ -10,8 +10,6 @@ import { nav } from '../shell/nav';
 import { colors } from '../theme';
 import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
 
-const ONLINE = '#22C55E';
-
 /** A chat's "Online" mark; none while the service cannot be reached. */
 export function OnlineDot({ children }: { children: ReactNode }) {
   const down = useServiceDown();
@@ -21,7 +19,15 @@ export function OnlineDot({ children }: { children: ReactNode }) {
       overlap="circular"
       anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
       variant="dot"
-      sx={{ '& .MuiBadge-dot': { bgcolor: ONLINE, border: '2px solid #fff', width: 12, height: 12, borderRadius: 6 } }}
+      sx={{
+        '& .MuiBadge-dot': {
+          bgcolor: colors.online,
+          border: `2px solid ${colors.white}`,
+          width: 12,
+          height: 12,
+          borderRadius: 6,
+        },
+      }}
     >
       {children}
     </Badge>
@@ -33,7 +39,7 @@ export function OnlineWord({ sx }: { sx: SxProps<Theme> }) {
 }
 export function MobileAppBar({ name, onCall }: { name: string; onCall: () => void }) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.brand, color: '#fff' }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.brand, color: colors.white }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => nav().pop()}>
           <ArrowBack />
@@ -71,8 +77,8 @@ export function DesktopHeader({ name, onCall }: { name: string; onCall: () => vo
         gap: 1.5,
         px: 2,
         py: 1,
-        bgcolor: '#fff',
-        borderBottom: '1px solid #EDEFF2',
+        bgcolor: colors.white,
+        borderBottom: `1px solid ${colors.hairline}`,
       }}
     >
       <OnlineDot>

@@ -6,7 +6,8 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { config } from '../config';
 import { openScreen } from '../shell/pages';
-import { card, GREEN, round } from './settings_parts';
+import { colors } from '../theme';
+import { card, round } from './settings_parts';
 
 export const VERSION = '1.0.6';
 
@@ -14,7 +15,7 @@ export function aboutCard(): ReactNode {
   return card(
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <InfoOutlined sx={{ color: GREEN }} />
+        <InfoOutlined sx={{ color: colors.brand }} />
         <Typography sx={{ fontSize: 16, fontWeight: 800 }}>About</Typography>
       </Box>
       <Typography sx={{ fontSize: 13.5, my: 1.25 }}>
@@ -48,12 +49,12 @@ export function adminEntry(): ReactNode {
         gap: 1.5,
         p: 2,
         textAlign: 'left',
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E5E7EB',
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
         borderRadius: '18px',
       }}
     >
-      <Box sx={{ ...round(40), bgcolor: '#E8F5EE', color: GREEN }}>
+      <Box sx={{ ...round(40), bgcolor: '#E8F5EE', color: colors.brand }}>
         <AdminPanelSettings />
       </Box>
       <Box sx={{ flex: 1 }}>

@@ -4,9 +4,10 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type JsonMap, text } from '../api/read';
+import { colors } from '../theme';
 import { initials, LetterAvatar } from '../ui/avatar';
 import { decodeDataUrl } from './settings_logic';
-import { card, GREEN, round } from './settings_parts';
+import { card, round } from './settings_parts';
 
 export interface AccountCardProps {
   user: JsonMap;
@@ -32,13 +33,13 @@ export function accountCard({ user, busy, onPick }: AccountCardProps): ReactNode
         <LetterAvatar
           aria-hidden={picture ? undefined : true}
           size={60}
-          bg={GREEN}
+          bg={colors.brand}
           sx={{ fontWeight: 800, fontSize: 22 }}
         >
           {picture ? (
             <img src={picture} alt="Profile" width={60} height={60} style={{ objectFit: 'cover' }} />
           ) : busy ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={20} sx={{ color: colors.white }} />
           ) : (
             initials(name ?? 'U')
           )}
@@ -49,8 +50,8 @@ export function accountCard({ user, busy, onPick }: AccountCardProps): ReactNode
             position: 'absolute',
             right: -2,
             bottom: -2,
-            bgcolor: '#FFFFFF',
-            color: GREEN,
+            bgcolor: colors.white,
+            color: colors.brand,
             boxShadow: 1,
           }}
         >

@@ -3,7 +3,8 @@ import Chat from '@mui/icons-material/Chat';
 import Dialpad from '@mui/icons-material/Dialpad';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { card, GREEN, OK_GREEN, RED, round } from './settings_parts';
+import { colors } from '../theme';
+import { card, round } from './settings_parts';
 
 export interface ConnectionCardProps {
   connected: boolean;
@@ -13,11 +14,11 @@ export interface ConnectionCardProps {
 }
 
 export function connectionCard({ connected, number, onConnect }: ConnectionCardProps): ReactNode {
-  const tint = connected ? OK_GREEN : RED;
+  const tint = connected ? colors.secondary : colors.error;
   return card(
     <Box data-testid="connection-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ ...round(42), bgcolor: tint, color: '#FFFFFF' }}>
+        <Box sx={{ ...round(42), bgcolor: tint, color: colors.white }}>
           <Chat fontSize="small" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -32,7 +33,7 @@ export function connectionCard({ connected, number, onConnect }: ConnectionCardP
             px: 1.25,
             py: 0.5,
             borderRadius: 99,
-            bgcolor: '#FFFFFF',
+            bgcolor: colors.white,
             color: tint,
             fontSize: 12.5,
             fontWeight: 700,
@@ -52,11 +53,11 @@ export function connectionCard({ connected, number, onConnect }: ConnectionCardP
         variant="contained"
         startIcon={<Dialpad />}
         onClick={() => onConnect()}
-        sx={{ bgcolor: GREEN, borderRadius: '14px', py: 1.1 }}
+        sx={{ bgcolor: colors.brand, borderRadius: '14px', py: 1.1 }}
       >
         {connected ? 'Reconnect with code' : 'Connect with code'}
       </Button>
     </Box>,
-    { bg: connected ? '#E8F3EE' : '#FDECEC', pad: 2.25 },
+    { bg: connected ? colors.okTint : '#FDECEC', pad: 2.25 },
   );
 }

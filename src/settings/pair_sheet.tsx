@@ -6,8 +6,8 @@ import { Api } from '../api/api';
 import { text } from '../api/read';
 import { config } from '../config';
 import { useMounted } from '../shell/nav';
+import { colors } from '../theme';
 import { MIN_PAIR_DIGITS, pairDigits } from './settings_logic';
-import { GREEN, OK_GREEN, RED } from './settings_parts';
 
 export const POLL_MS = 2000;
 export const CLOSE_AFTER_MS = 900;
@@ -88,7 +88,7 @@ export function PairSheet({ initial, close, onLinked }: PairSheetProps) {
 
   const showCode = code !== '' && !linked;
   return (
-    <Box sx={{ px: 2.5, pt: 2.5, pb: 'calc(18px + env(keyboard-inset-height, 0px))', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ px: 2.5, pt: 2.5, pb: 'calc(18px + env(keyboard-inset-height, 0px))', bgcolor: colors.white }}>
       <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Connect WhatsApp with code</Typography>
       <Typography sx={{ fontSize: 13.5, color: 'text.secondary', mt: 0.5, mb: 1.5 }}>
         Apna WhatsApp number likhein (country code ke saath, bina 0).
@@ -112,13 +112,13 @@ export function PairSheet({ initial, close, onLinked }: PairSheetProps) {
             sx={{
               my: 1,
               py: 1.5,
-              bgcolor: '#E8F3EE',
+              bgcolor: colors.okTint,
               borderRadius: '14px',
               textAlign: 'center',
               fontSize: 28,
               fontWeight: 800,
               letterSpacing: 4,
-              color: GREEN,
+              color: colors.brand,
             }}
           >
             {code}
@@ -133,12 +133,12 @@ export function PairSheet({ initial, close, onLinked }: PairSheetProps) {
         </Box>
       )}
       {linked && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, color: OK_GREEN }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, color: colors.secondary }}>
           <CheckCircle />
           <Typography sx={{ fontWeight: 700 }}>Connected! ✓</Typography>
         </Box>
       )}
-      {error !== '' && <Typography sx={{ color: RED, fontSize: 13.5, mt: 1.5 }}>{error}</Typography>}
+      {error !== '' && <Typography sx={{ color: colors.error, fontSize: 13.5, mt: 1.5 }}>{error}</Typography>}
       {code === '' && !linked && (
         <Button
           fullWidth
@@ -146,9 +146,9 @@ export function PairSheet({ initial, close, onLinked }: PairSheetProps) {
           aria-label="Get code"
           disabled={busy}
           onClick={() => void getCode()}
-          sx={{ mt: 2, bgcolor: GREEN, borderRadius: '14px', py: 1.25 }}
+          sx={{ mt: 2, bgcolor: colors.brand, borderRadius: '14px', py: 1.25 }}
         >
-          {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Get code'}
+          {busy ? <CircularProgress size={18} sx={{ color: colors.white }} /> : 'Get code'}
         </Button>
       )}
     </Box>

@@ -2,10 +2,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { nav } from '../shell/nav';
-
-export const GREEN = '#0E5C3F';
-export const RED = '#DC2626';
-export const OK_GREEN = '#16A34A';
+import { colors } from '../theme';
 
 /** A circle of that size with its content centred. */
 export function round(size: number) {
@@ -22,7 +19,7 @@ export function round(size: number) {
 }
 
 /** The frame of the settings cards: rounded, with a soft shadow in the brand green. */
-export function card(child: ReactNode, { bg = '#FFFFFF', pad = 2 }: { bg?: string; pad?: number } = {}): ReactNode {
+export function card(child: ReactNode, { bg = colors.white, pad = 2 }: { bg?: string; pad?: number } = {}): ReactNode {
   return (
     <Box sx={{ bgcolor: bg, p: pad, borderRadius: '20px', boxShadow: '0 6px 18px rgba(14, 92, 63, 0.08)' }}>
       {child}
@@ -47,7 +44,7 @@ export function snack(message: string, color: string): void {
 export function retryLine(message: string, retry: () => void): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-      <Typography sx={{ flex: 1, fontSize: 13.5, color: RED }}>{message}</Typography>
+      <Typography sx={{ flex: 1, fontSize: 13.5, color: colors.error }}>{message}</Typography>
       <Button size="small" onClick={retry}>
         Dobara try karein
       </Button>

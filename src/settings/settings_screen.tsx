@@ -4,12 +4,13 @@
 import { Box } from '@mui/material';
 import { LoadBoundary, OfflineBar } from '../shell/page_load';
 import { screenPage } from '../shell/pages';
+import { colors } from '../theme';
 import { CentredProgress } from '../ui/centred_progress';
 
 const Screen = screenPage('settings');
 
 const waiting = (failed: boolean) => (
-  <Box sx={{ flex: 1, background: 'linear-gradient(#EDF7F1, #FAFAFA 40%)' }}>
+  <Box sx={{ flex: 1, background: `linear-gradient(${colors.settingsWash}, ${colors.page} 40%)` }}>
     {failed && <OfflineBar />}
     <CentredProgress />
   </Box>

@@ -6,6 +6,7 @@ import { lineLinked } from '../api/line';
 import { type Json, type JsonMap, list, text } from '../api/read';
 import { imagePicker } from '../platform/media/image_picker';
 import { nav, useMounted } from '../shell/nav';
+import { colors } from '../theme';
 import { CentredProgress } from '../ui/centred_progress';
 import { aboutCard, adminEntry } from './about_card';
 import { accountCard } from './account_card';
@@ -20,7 +21,7 @@ import {
   trainingBody,
   withShared,
 } from './settings_logic';
-import { GREEN, RED, safe, snack } from './settings_parts';
+import { safe, snack } from './settings_parts';
 import { shareCard } from './share_card';
 import { statsCard } from './stats_card';
 import { type TrainingFields, trainingCard } from './training_card';
@@ -151,9 +152,9 @@ export function SettingsScreenState() {
       setAvatarBusy(true);
       const ok = await Api.setAvatar(jpegDataUrl(bytes));
       if (!alive()) return;
-      snack(ok ? 'Profile picture laga di' : 'Nahi lagi', ok ? GREEN : RED);
+      snack(ok ? 'Profile picture laga di' : 'Nahi lagi', ok ? colors.brand : colors.error);
     } catch (e) {
-      if (alive()) snack(`Nahi hua: ${errText(e)}`, RED);
+      if (alive()) snack(`Nahi hua: ${errText(e)}`, colors.error);
     } finally {
       avatarBusy.current = false;
       if (alive()) setAvatarBusy(false);
@@ -180,8 +181,8 @@ export function SettingsScreenState() {
       return next;
     });
     if (ok) setShareUsers((users) => withShared(users, id, on));
-    if (ok) snack(on ? 'Calls ab share ho rahi hain' : 'Share band kar diya', GREEN);
-    else snack('Nahi ho saka', RED);
+    if (ok) snack(on ? 'Calls ab share ho rahi hain' : 'Share band kar diya', colors.brand);
+    else snack('Nahi ho saka', colors.error);
   };
 
   const _save = async () => {
@@ -196,7 +197,7 @@ export function SettingsScreenState() {
     if (!alive()) return;
     setSaving(false);
     if (ok && edits.current === before) edited.current = false;
-    snack(ok ? 'Training save ho gayi' : 'Save nahi hui', ok ? GREEN : RED);
+    snack(ok ? 'Training save ho gayi' : 'Save nahi hui', ok ? colors.brand : colors.error);
   };
 
   const cards: (() => ReactNode)[] = [
@@ -235,7 +236,14 @@ export function SettingsScreenState() {
   ];
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: 'linear-gradient(#EDF7F1, #FAFAFA 40%)' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        background: `linear-gradient(${colors.settingsWash}, ${colors.page} 40%)`,
+      }}
+    >
       {_loading ? (
         <CentredProgress />
       ) : (

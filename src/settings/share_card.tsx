@@ -3,9 +3,10 @@ import Share from '@mui/icons-material/Share';
 import { Box, CircularProgress, Divider, Switch, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { Json } from '../api/read';
+import { colors } from '../theme';
 import { initials, LetterAvatar } from '../ui/avatar';
 import { shareRow } from './settings_logic';
-import { card, GREEN, OK_GREEN, retryLine, round } from './settings_parts';
+import { card, retryLine, round } from './settings_parts';
 
 export interface ShareCardProps {
   users: Json[];
@@ -22,7 +23,7 @@ function row(entry: Json, p: ShareCardProps): ReactNode {
   const r = shareRow(entry);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <LetterAvatar size={36} bg={GREEN} sx={{ fontSize: 13, fontWeight: 800 }}>
+      <LetterAvatar size={36} bg={colors.brand} sx={{ fontSize: 13, fontWeight: 800 }}>
         {r.picture ? (
           <img src={r.picture} alt="" width={36} height={36} style={{ objectFit: 'cover' }} />
         ) : (
@@ -43,7 +44,7 @@ function row(entry: Json, p: ShareCardProps): ReactNode {
           disabled={r.id === 0}
           onChange={(_, on) => p.onToggle(r.id, on)}
           slotProps={{ input: { 'aria-label': `Share with ${r.name}` } }}
-          sx={{ '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${OK_GREEN} !important` } }}
+          sx={{ '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${colors.secondary} !important` } }}
         />
       )}
     </Box>
@@ -68,7 +69,7 @@ export function shareCard(p: ShareCardProps): ReactNode {
   return card(
     <Box data-testid="share-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ ...round(38), bgcolor: '#E8F3EE', color: GREEN }}>
+        <Box sx={{ ...round(38), bgcolor: colors.okTint, color: colors.brand }}>
           <Share fontSize="small" />
         </Box>
         <Typography sx={{ fontSize: 16, fontWeight: 800 }}>Share your calls with</Typography>

@@ -6,14 +6,15 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type JsonMap, text } from '../api/read';
-import { card, GREEN, round } from './settings_parts';
+import { colors } from '../theme';
+import { card, round } from './settings_parts';
 
 const STATS: [typeof People, string, string, string][] = [
-  [People, 'totalContacts', 'Contacts', '#0EA5E9'],
-  [CalendarToday, 'messagesToday', 'Aaj', '#F59E0B'],
+  [People, 'totalContacts', 'Contacts', colors.sky],
+  [CalendarToday, 'messagesToday', 'Aaj', colors.amber],
   // The number is the count of WhatsApp messages, so the tile says so.
-  [CallIcon, 'totalMessages', 'Messages', GREEN],
-  [SmartToy, 'botReplies', 'AI replies', '#8B5CF6'],
+  [CallIcon, 'totalMessages', 'Messages', colors.brand],
+  [SmartToy, 'botReplies', 'AI replies', colors.violet],
 ];
 
 export function statsCard(stats: JsonMap): ReactNode {

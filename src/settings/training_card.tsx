@@ -1,8 +1,9 @@
 // The settings screen's AI training card: the bot's name, tone, language and instructions, and their save.
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { colors } from '../theme';
 import { TRAINING_LANGUAGES, TRAINING_TONES } from './settings_logic';
-import { card, GREEN, retryLine } from './settings_parts';
+import { card, retryLine } from './settings_parts';
 
 export interface TrainingFields {
   botName: string;
@@ -92,9 +93,9 @@ export function trainingCard(p: TrainingCardProps): ReactNode {
         aria-label="Save training"
         disabled={p.saving || !p.loaded}
         onClick={p.onSave}
-        sx={{ mt: 2, bgcolor: GREEN, borderRadius: '14px', py: 1.25 }}
+        sx={{ mt: 2, bgcolor: colors.brand, borderRadius: '14px', py: 1.25 }}
       >
-        {p.saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Save training'}
+        {p.saving ? <CircularProgress size={18} sx={{ color: colors.white }} /> : 'Save training'}
       </Button>
     </Box>,
   );

@@ -5,6 +5,7 @@
 // belongs to the page that was on top when it opened, is drawn inside that page's layer and closes with it.
 import { Dialog, Drawer } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { colors } from '../theme';
 import { PageContext, PageLayer, PageLoading } from './page_layer';
 import { LoadBoundary } from './page_load';
 import { TimedSnackbar } from './snack';
@@ -318,7 +319,9 @@ export function NavHost({ home }: { home: ReactNode }) {
                 message={snack?.message}
                 durationMs={snack?.durationMs ?? 4000}
                 onHide={() => setSnack(null)}
-                slotProps={snack?.color ? { content: { sx: { bgcolor: snack.color, color: '#FFFFFF' } } } : undefined}
+                slotProps={
+                  snack?.color ? { content: { sx: { bgcolor: snack.color, color: colors.white } } } : undefined
+                }
               />
             )}
           </PageLayer>

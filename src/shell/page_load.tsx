@@ -13,6 +13,7 @@ import {
   useEffect,
   useReducer,
 } from 'react';
+import { colors } from '../theme';
 
 /** Thrown where code could not be fetched; `again` lets the next render fetch it anew. */
 class LoadFailed extends Error {
@@ -117,10 +118,10 @@ export function OfflineBar() {
   return (
     <Box
       role="status"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: '#FEF3E2', flexShrink: 0 }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: colors.warnTint, flexShrink: 0 }}
     >
-      <CloudOff sx={{ fontSize: 16, color: '#92400E' }} />
-      <Typography sx={{ fontSize: 12.5, color: '#92400E' }}>{OFFLINE_TEXT}</Typography>
+      <CloudOff sx={{ fontSize: 16, color: colors.warnInk }} />
+      <Typography sx={{ fontSize: 12.5, color: colors.warnInk }}>{OFFLINE_TEXT}</Typography>
     </Box>
   );
 }

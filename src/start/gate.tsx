@@ -9,6 +9,7 @@ import { Logo } from '../logo';
 import { useMounted } from '../shell/nav';
 import { fillScreens } from '../shell/pages';
 import { setRoots } from '../shell/roots';
+import { colors } from '../theme';
 import { SCREENS } from './screens';
 import { SIGNED_IN_WORK } from './signed_in';
 
@@ -35,7 +36,7 @@ function Splash() {
       data-testid="splash"
       sx={{
         flex: 1,
-        bgcolor: '#0B3B2E',
+        bgcolor: colors.brandDeep,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -47,7 +48,7 @@ function Splash() {
           width: 96,
           height: 96,
           borderRadius: '26px',
-          bgcolor: '#fff',
+          bgcolor: colors.white,
           boxShadow: '0 12px 28px rgba(0,0,0,0.28)',
           p: '17px',
           boxSizing: 'border-box',
@@ -55,10 +56,10 @@ function Splash() {
       >
         <Logo size={62} />
       </Box>
-      <Typography sx={{ mt: '20px', color: '#fff', fontSize: 27, fontWeight: 900, letterSpacing: 0.5 }}>
+      <Typography sx={{ mt: '20px', color: colors.white, fontSize: 27, fontWeight: 900, letterSpacing: 0.5 }}>
         Zulpo
       </Typography>
-      <CircularProgress size={26} thickness={(2.4 / 26) * 44} sx={{ mt: '26px', color: '#fff' }} />
+      <CircularProgress size={26} thickness={(2.4 / 26) * 44} sx={{ mt: '26px', color: colors.white }} />
     </Box>
   );
 }

@@ -4,8 +4,18 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { colors } from '../theme';
 
-const palette = ['#F59E0B', '#EF4444', '#6366F1', '#0EA5E9', '#10B981', '#8B5CF6', '#EC4899', '#14B8A6'] as const;
+const palette = [
+  colors.amber,
+  colors.alert,
+  '#6366F1',
+  colors.sky,
+  '#10B981',
+  colors.violet,
+  '#EC4899',
+  '#14B8A6',
+] as const;
 
 /** One or two upper-cased characters for a letter avatar, or "?". */
 export function initials(name: string): string {
@@ -57,7 +67,7 @@ export function LetterAvatar({ size, bg, children, sx, ...rest }: LetterAvatarPr
           borderRadius: '50%',
           overflow: 'hidden',
           bgcolor: bg,
-          color: '#FFFFFF',
+          color: colors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -18,7 +18,7 @@ export async function pinMuteMenu(key: string, name: string, subtitles = false):
   const muted = Prefs.isMuted(key);
   const pick = await nav().sheet<'pin' | 'mute'>((close) => (
     <Box sx={{ pb: 2 }}>
-      <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', my: 1.5 }} />
+      <Box sx={{ width: 40, height: 4, bgcolor: colors.faint, borderRadius: 2, mx: 'auto', my: 1.5 }} />
       <Typography sx={{ fontWeight: 700, px: 3, pb: 1 }}>{name}</Typography>
       <ListItemButton onClick={() => close('pin')} sx={{ px: 3 }}>
         <ListItemIcon>{pinned ? <PushPin /> : <PushPinOutlined />}</ListItemIcon>
@@ -67,7 +67,7 @@ export function UnreadPill({ count }: { count: number }) {
         px: 0.75,
         borderRadius: 10,
         bgcolor: colors.secondary,
-        color: '#FFFFFF',
+        color: colors.white,
         fontSize: 11.5,
         fontWeight: 700,
         display: 'grid',

@@ -4,6 +4,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
 import { useServiceDown } from '../api/reach';
 import { OfflineBar } from '../shell/page_load';
+import { colors } from '../theme';
 
 export function OfflineLine() {
   return useServiceDown() ? <OfflineBar /> : null;
@@ -13,7 +14,7 @@ export function OfflineLine() {
 export function NotLoaded({ what }: { what: string }) {
   return (
     <Box sx={{ py: 6, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <CloudOff sx={{ fontSize: 40, color: '#9CA3AF' }} />
+      <CloudOff sx={{ fontSize: 40, color: colors.subtle }} />
       <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{`${what} load nahi ho sakay`}</Typography>
     </Box>
   );

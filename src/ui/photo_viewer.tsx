@@ -1,6 +1,7 @@
 // A picture on black that the user zooms (wheel, pinch, double tap) and pans (drag).
 import { Box } from '@mui/material';
 import { type PointerEvent, useRef, useState } from 'react';
+import { colors } from '../theme';
 
 const MIN = 1;
 const MAX = 5;
@@ -80,7 +81,7 @@ export function PhotoViewer({ src, alt = 'Photo', fill = false, onError }: Photo
       onPointerCancel={up}
       sx={{
         overflow: 'hidden',
-        bgcolor: '#000',
+        bgcolor: colors.black,
         touchAction: 'none',
         cursor: view.scale > 1 ? 'grab' : 'zoom-in',
         ...(fill && { flex: 1, display: 'grid', placeItems: 'center' }),

@@ -16,6 +16,7 @@ import {
 import { directories } from '../platform/store/documents';
 import { colors } from '../theme';
 import { pauseResumeRec, type RecTicker, startRecTimer, stopRecTimer } from './rec_ticker';
+import { roundFill } from './round_fill';
 import { useScreenState } from './screen_state';
 import { fmtSecs } from './time_format';
 
@@ -36,7 +37,7 @@ export function voiceConfig(encoder: AudioEncoder): RecordConfig {
 }
 
 export const VOICE_COLORS = {
-  recording: '#EF4444',
+  recording: colors.alert,
   label: colors.muted,
   playing: '#2196F3',
   idle: colors.brand,
@@ -239,12 +240,7 @@ export function RecordingBar({ secs, paused, sending, onDelete, onPauseResume, o
           {paused ? <PlayArrow /> : <Pause />}
         </IconButton>
       </Tooltip>
-      <IconButton
-        aria-label="Send voice note"
-        disabled={sending}
-        onClick={onSend}
-        sx={{ bgcolor: idle, color: '#FFFFFF', '&:hover': { bgcolor: idle }, width: 44, height: 44 }}
-      >
+      <IconButton aria-label="Send voice note" disabled={sending} onClick={onSend} sx={roundFill(idle)}>
         <Send />
       </IconButton>
     </Box>

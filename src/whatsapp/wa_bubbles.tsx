@@ -9,6 +9,7 @@ import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'rea
 import { isMap, type Json, type JsonMap, text, whole } from '../api/read';
 import { openUrl } from '../platform/device/url_launcher';
 import { nav } from '../shell/nav';
+import { colors } from '../theme';
 import { chatTime } from '../ui/time_format';
 import { useMediaImage } from './wa_media_image';
 
@@ -25,10 +26,6 @@ export interface BubbleActions {
 /** Marks a local copy whose send failed; the server never sees this key. */
 export const FAILED = '_failed';
 
-const OUT_BG = '#D9FDD3';
-const LINK = '#027EB5';
-// Dark enough for the small time and status texts on the green bubble.
-const GREY = '#54656F';
 const PAGE = 60;
 
 function msgId(m: Json): number {
@@ -43,7 +40,7 @@ export function bubbleWidth(areaWidth: number): number {
 export function sentByHeader(sender: Json | undefined): { text: string; color: string } | null {
   if (!isMap(sender)) return null;
   const type = text(sender.type);
-  if (type === 'ai') return { text: '🤖 AI auto-reply', color: '#7C3AED' };
+  if (type === 'ai') return { text: '🤖 AI auto-reply', color: colors.violetDeep };
   if (type === 'phone') return { text: '📱 Sent from the WhatsApp phone', color: '#64748B' };
   const seen: string[] = [];
   const parts: string[] = [];
@@ -57,7 +54,7 @@ export function sentByHeader(sender: Json | undefined): { text: string; color: s
     seen.push(v.toLowerCase());
     parts.push(prefix + v);
   }
-  return parts.length === 0 ? null : { text: `👤 Sent by ${parts.join(' · ')}`, color: '#0F766E' };
+  return parts.length === 0 ? null : { text: `👤 Sent by ${parts.join(' · ')}`, color: colors.staffTeal };
 }
 
 const LINK_RE = /(https?:\/\/[^\s]+|www\.[^\s]+)/gi;
@@ -73,7 +70,7 @@ async function openLink(match: string): Promise<void> {
 
 const bodyText = {
   fontSize: 14.2,
-  color: '#111B21',
+  color: colors.waInk,
   lineHeight: 1.35,
   whiteSpace: 'pre-wrap',
   wordBreak: 'break-word',
@@ -95,7 +92,7 @@ function linkedText(t: string): ReactNode {
           e.preventDefault();
           void openLink(link);
         }}
-        sx={{ color: LINK, textDecoration: 'underline', cursor: 'pointer' }}
+        sx={{ color: colors.waLink, textDecoration: 'underline', cursor: 'pointer' }}
       >
         {link}
       </Box>,
@@ -118,7 +115,7 @@ const spinnerBox = (h: number, child: ReactNode) => (
     sx={{
       width: 210,
       height: h,
-      bgcolor: '#E5E7EB',
+      bgcolor: colors.border,
       borderRadius: '10px',
       display: 'flex',
       alignItems: 'center',
@@ -144,13 +141,13 @@ function Picture({
   const [broken, setBroken] = useState(false);
   const loading = spinnerBox(
     150,
-    <CircularProgress size={22} sx={{ color: '#16A34A' }} aria-label="Loading picture" />,
+    <CircularProgress size={22} sx={{ color: colors.secondary }} aria-label="Loading picture" />,
   );
-  if (failed) return spinnerBox(150, <ImageOutlined sx={{ color: '#6B7280' }} titleAccess="Photo not sent" />);
+  if (failed) return spinnerBox(150, <ImageOutlined sx={{ color: colors.muted }} titleAccess="Photo not sent" />);
   if (local) return loading;
   const shown =
     pic.state === 'failed' || broken ? (
-      spinnerBox(120, <BrokenImageOutlined sx={{ color: '#6B7280' }} aria-label="Picture not loaded" />)
+      spinnerBox(120, <BrokenImageOutlined sx={{ color: colors.muted }} aria-label="Picture not loaded" />)
     ) : pic.state === 'ready' ? (
       <Box
         component="img"
@@ -189,7 +186,7 @@ function bubbleBody(message: JsonMap, t: string, actions: BubbleActions): ReactN
           onClick={() => !local && actions.openMedia(id, 'video.mp4')}
           sx={{ width: 210, height: 130, bgcolor: 'rgba(0,0,0,0.87)', borderRadius: '10px' }}
         >
-          <PlayArrow sx={{ color: '#FFFFFF', fontSize: 48 }} />
+          <PlayArrow sx={{ color: colors.white, fontSize: 48 }} />
         </ButtonBase>
       );
     case 'document': {
@@ -200,9 +197,16 @@ function bubbleBody(message: JsonMap, t: string, actions: BubbleActions): ReactN
           sx={{ display: 'flex', gap: 1.25, alignItems: 'center', justifyContent: 'flex-start', textAlign: 'left' }}
         >
           <Box
-            sx={{ width: 40, height: 40, borderRadius: 1, bgcolor: '#DCFCE7', display: 'grid', placeItems: 'center' }}
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: 1,
+              bgcolor: colors.successTint,
+              display: 'grid',
+              placeItems: 'center',
+            }}
           >
-            <DescriptionOutlined sx={{ color: '#15803D' }} />
+            <DescriptionOutlined sx={{ color: colors.secondaryDeep }} />
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography
@@ -218,7 +222,7 @@ function bubbleBody(message: JsonMap, t: string, actions: BubbleActions): ReactN
             >
               {label}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: GREY }}>Tap to open</Typography>
+            <Typography sx={{ fontSize: 12, color: colors.waMuted }}>Tap to open</Typography>
           </Box>
         </ButtonBase>
       );
@@ -257,7 +261,7 @@ export const Bubble = memo(function Bubble({ message, maxWidth, actions }: Bubbl
       <Box
         sx={{
           maxWidth,
-          bgcolor: out ? OUT_BG : '#FFFFFF',
+          bgcolor: out ? colors.outgoingBubble : colors.white,
           boxShadow: '0 1px 0.5px rgba(0,0,0,0.13)',
           borderRadius: out ? '8px 8px 2px 8px' : '8px 8px 8px 2px',
           px: 1.25,
@@ -275,14 +279,18 @@ export const Bubble = memo(function Bubble({ message, maxWidth, actions }: Bubbl
         )}
         <Box sx={{ alignSelf: 'stretch', minWidth: 0 }}>{bubbleBody(m, t, actions)}</Box>
         {stt !== null && (
-          <Typography sx={{ alignSelf: 'flex-start', fontSize: 12, color: GREY, mt: 0.5 }}>{`📝 ${stt}`}</Typography>
+          <Typography
+            sx={{ alignSelf: 'flex-start', fontSize: 12, color: colors.waMuted, mt: 0.5 }}
+          >{`📝 ${stt}`}</Typography>
         )}
         {failed ? (
           <ButtonBase onClick={() => actions.resend(m)} sx={{ mt: 0.25 }}>
-            <Typography sx={{ fontSize: 11.5, color: '#DC2626', fontWeight: 600 }}>Not sent · Tap to resend</Typography>
+            <Typography sx={{ fontSize: 11.5, color: colors.error, fontWeight: 600 }}>
+              Not sent · Tap to resend
+            </Typography>
           </ButtonBase>
         ) : (
-          <Typography sx={{ fontSize: 11, color: GREY, mt: 0.25 }}>{chatTime(whole(m.ts))}</Typography>
+          <Typography sx={{ fontSize: 11, color: colors.waMuted, mt: 0.25 }}>{chatTime(whole(m.ts))}</Typography>
         )}
       </Box>
     </Box>

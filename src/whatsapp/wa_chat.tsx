@@ -9,7 +9,9 @@ import { int, type JsonMap, text } from '../api/read';
 import { nav } from '../shell/nav';
 import { openScreen } from '../shell/pages';
 import { SNACK_CLEAR } from '../shell/snack';
+import { colors } from '../theme';
 import { OfflineLine } from '../ui/offline_line';
+import { roundFill } from '../ui/round_fill';
 import { type BubbleActions, MessageList } from './wa_bubbles';
 import { ACTIONS, chooseCall, confirm, type MenuAction, WaChatBanners, WaChatBar } from './wa_chat_bar';
 import { succeeded, useWaChatData } from './wa_chat_data';
@@ -107,7 +109,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
   const appName = s.appUser ? text(s.appUser.name) || 'This contact' : '';
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#FFFFFF' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: colors.white }}>
       <WaChatBar
         peer={peer}
         name={name}
@@ -158,7 +160,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
             display: 'flex',
             flexDirection: 'column',
             minHeight: 0,
-            bgcolor: '#EFE7DD',
+            bgcolor: colors.chatWallpaper,
             // Drawn at twice its size for sharp screens (scripts/make_chat_bg.ts).
             backgroundImage: `url(${CHAT_BG})`,
             backgroundRepeat: 'repeat',
@@ -167,7 +169,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
         >
           {s.loading ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={28} sx={{ color: '#16A34A' }} aria-label="Loading messages" />
+              <CircularProgress size={28} sx={{ color: colors.secondary }} aria-label="Loading messages" />
             </Box>
           ) : (
             <MessageList messages={shown} actions={actions} scrollRef={scroll} />
@@ -178,7 +180,7 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
 
       <Box
         {...SNACK_CLEAR}
-        sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E5E7EB', pb: 'env(safe-area-inset-bottom)' }}
+        sx={{ bgcolor: colors.white, borderTop: `1px solid ${colors.border}`, pb: 'env(safe-area-inset-bottom)' }}
       >
         {recordingBar ?? (
           <>
@@ -203,12 +205,12 @@ export function WaChatScreen({ peer, name }: WaChatProps) {
                 minRows={1}
                 maxRows={6}
                 inputProps={{ enterKeyHint: 'send', autoCapitalize: 'sentences', 'aria-label': 'Message' }}
-                sx={{ flex: 1, bgcolor: '#F3F4F6', borderRadius: 5, px: 1.75, py: 1, fontSize: 15 }}
+                sx={{ flex: 1, bgcolor: colors.field, borderRadius: 5, px: 1.75, py: 1, fontSize: 15 }}
               />
               <IconButton
                 aria-label={s.hasText ? 'Send' : 'Record voice note'}
                 onClick={() => (s.hasText ? send() : attachments.toggleRecord())}
-                sx={{ bgcolor: '#16A34A', color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' }, width: 44, height: 44 }}
+                sx={roundFill(colors.secondary, colors.secondaryDeep)}
               >
                 {s.hasText ? <Send /> : <Mic />}
               </IconButton>

@@ -26,6 +26,7 @@ import {
 import { useState } from 'react';
 import { Api } from '../api/api';
 import { nav } from '../shell/nav';
+import { colors } from '../theme';
 import { PageMenu } from '../ui/page_menu';
 import { PeerAvatar } from '../ui/peer_avatar';
 
@@ -66,14 +67,14 @@ export type MenuAction = keyof typeof ACTIONS;
 /** Asks before a block or a report; true when the user agrees. */
 export const confirm = (kind: Confirm, name: string) =>
   nav().dialog<boolean>((close) => (
-    <Box sx={{ bgcolor: '#FFFFFF' }}>
+    <Box sx={{ bgcolor: colors.white }}>
       <DialogTitle sx={{ fontWeight: 700 }}>{`${CONFIRM[kind].title} ${name}?`}</DialogTitle>
       <DialogContent>
         <Typography>{CONFIRM[kind].body}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)} sx={{ color: '#DC2626', fontWeight: 700 }}>
+        <Button onClick={() => close(true)} sx={{ color: colors.error, fontWeight: 700 }}>
           {CONFIRM[kind].yes}
         </Button>
       </DialogActions>
@@ -87,13 +88,13 @@ export const chooseCall = () =>
       <Typography sx={{ fontWeight: 700, fontSize: 17, px: 2, pt: 2, pb: 1 }}>Call</Typography>
       <ListItemButton onClick={() => close('wa')}>
         <ListItemIcon>
-          <WhatsApp sx={{ color: '#16A34A' }} />
+          <WhatsApp sx={{ color: colors.secondary }} />
         </ListItemIcon>
         <ListItemText primary="Call on WhatsApp" secondary="Rings their WhatsApp number" />
       </ListItemButton>
       <ListItemButton onClick={() => close('app')}>
         <ListItemIcon>
-          <PhoneInTalk sx={{ color: '#0F766E' }} />
+          <PhoneInTalk sx={{ color: colors.staffTeal }} />
         </ListItemIcon>
         <ListItemText primary="Call on Zulpo" secondary="App-to-app call (if they use Zulpo)" />
       </ListItemButton>
@@ -121,7 +122,7 @@ export function WaChatBar({
     <AppBar
       position="static"
       elevation={0}
-      sx={{ bgcolor: '#FFFFFF', color: '#111B21', borderBottom: '1px solid #E5E7EB' }}
+      sx={{ bgcolor: colors.white, color: colors.waInk, borderBottom: `1px solid ${colors.border}` }}
     >
       <Toolbar sx={{ gap: 1, px: 1 }}>
         <IconButton aria-label="Back" onClick={() => nav().pop()}>
@@ -137,7 +138,7 @@ export function WaChatBar({
             data-testid="wa-presence"
             sx={{
               fontSize: 12.5,
-              color: presenceOn ? '#16A34A' : '#6B7280',
+              color: presenceOn ? colors.secondary : colors.muted,
               fontWeight: presenceOn ? 600 : 400,
               fontStyle: presence.endsWith('…') ? 'italic' : 'normal',
             }}
@@ -198,7 +199,14 @@ export function WaChatBanners({
       {appName !== '' && (
         <ButtonBase
           onClick={onOpenZulpo}
-          sx={{ justifyContent: 'flex-start', gap: 1, px: 2, py: 1, bgcolor: '#DCFCE7', color: '#166534' }}
+          sx={{
+            justifyContent: 'flex-start',
+            gap: 1,
+            px: 2,
+            py: 1,
+            bgcolor: colors.successTint,
+            color: colors.successInk,
+          }}
         >
           <Bolt sx={{ fontSize: 18 }} />
           <Typography sx={{ flex: 1, fontSize: 13, textAlign: 'left' }}>

@@ -11,7 +11,6 @@ import { chatTime } from '../ui/time_format';
 import type { ListPlace } from '../ui/windowed_list';
 
 const LONG_PRESS_MS = 500;
-const GREEN = colors.secondary;
 
 /** A number, fraction dropped, only when it is one; 0 otherwise. */
 export const whole = (v: Json | undefined) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
@@ -107,7 +106,7 @@ export function ChatRow({
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
-          <Typography sx={{ fontSize: 12, color: hot ? GREEN : colors.muted }}>
+          <Typography sx={{ fontSize: 12, color: hot ? colors.secondary : colors.muted }}>
             {chatTime(whole(chat.lastTs))}
           </Typography>
           <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>

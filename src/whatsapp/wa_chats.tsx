@@ -24,7 +24,6 @@ import { ChatRow, whole } from './wa_chat_row';
 import { BlockedSheet, NewChatDialog } from './wa_chats_sheets';
 
 const POLL_MS = 4000;
-const GREEN = colors.secondary;
 
 /** Sorts in place: pinned chats first, each group newest first; an entry without a numeric "lastTs" counts as 0. */
 export function sortWaChats(list: Json[], pinned = (key: string) => Prefs.isPinned(key)): Json[] {
@@ -206,10 +205,10 @@ export function WaChatsScreen() {
               sx={{
                 flexShrink: 0,
                 fontWeight: 600,
-                bgcolor: on ? GREEN : '#FFFFFF',
-                color: on ? '#FFFFFF' : colors.ink,
-                border: on ? 'none' : '1px solid #E5E7EB',
-                '&:hover': { bgcolor: on ? GREEN : '#F3F4F6' },
+                bgcolor: on ? colors.secondary : colors.white,
+                color: on ? colors.white : colors.ink,
+                border: on ? 'none' : `1px solid ${colors.border}`,
+                '&:hover': { bgcolor: on ? colors.secondary : colors.field },
               }}
             />
           );
@@ -222,7 +221,7 @@ export function WaChatsScreen() {
     if (s._loading)
       return (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={28} sx={{ color: GREEN }} aria-label="Loading chats" />
+          <CircularProgress size={28} sx={{ color: colors.secondary }} aria-label="Loading chats" />
         </Box>
       );
     const chats = s._chats.filter(isMap);
@@ -232,7 +231,7 @@ export function WaChatsScreen() {
           <NotLoaded what="Chats" />
         ) : chats.length === 0 ? (
           <Box sx={{ textAlign: 'center', px: 4, py: 10, color: colors.muted }}>
-            <ChatBubbleOutline sx={{ fontSize: 56, color: '#D1D5DB' }} />
+            <ChatBubbleOutline sx={{ fontSize: 56, color: colors.faint }} />
             <Typography sx={{ fontWeight: 700, color: colors.ink, mt: 1 }}>No messages yet</Typography>
             <Typography sx={{ fontSize: 14 }}>
               When someone messages your WhatsApp number, it will show up here.
@@ -262,12 +261,19 @@ export function WaChatsScreen() {
 
   return (
     <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative', bgcolor: '#FFFFFF' }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        position: 'relative',
+        bgcolor: colors.white,
+      }}
     >
       <AppBar
         position="static"
         elevation={0}
-        sx={{ bgcolor: '#FFFFFF', color: colors.ink, borderBottom: '1px solid #E5E7EB' }}
+        sx={{ bgcolor: colors.white, color: colors.ink, borderBottom: `1px solid ${colors.border}` }}
       >
         <Toolbar>
           <Typography variant="h6" sx={{ flex: 1 }}>
@@ -299,9 +305,9 @@ export function WaChatsScreen() {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          bgcolor: GREEN,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: GREEN },
+          bgcolor: colors.secondary,
+          color: colors.white,
+          '&:hover': { bgcolor: colors.secondary },
         }}
       >
         <Chat />

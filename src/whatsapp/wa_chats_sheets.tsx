@@ -24,7 +24,7 @@ export function BlockedSheet({ initial, onUnblocked }: { initial: JsonMap[]; onU
   };
   return (
     <Box sx={{ pb: 2, maxHeight: '70vh', overflowY: 'auto' }}>
-      <Box sx={{ width: 40, height: 4, bgcolor: '#D1D5DB', borderRadius: 2, mx: 'auto', my: 1.5 }} />
+      <Box sx={{ width: 40, height: 4, bgcolor: colors.faint, borderRadius: 2, mx: 'auto', my: 1.5 }} />
       <Typography sx={{ fontWeight: 700, fontSize: 17, px: 3 }}>Blocked contacts</Typography>
       <Typography sx={{ fontSize: 13, color: colors.muted, px: 3, pb: 1 }}>
         Unblock karne par unke messages dobara aane lagenge.
@@ -71,7 +71,7 @@ export function NewChatDialog({ close }: { close: (r?: { peer: string; name: str
   };
   const field = (node: ReactNode) => <Box sx={{ pt: 1 }}>{node}</Box>;
   return (
-    <Box sx={{ bgcolor: '#FFFFFF' }}>
+    <Box sx={{ bgcolor: colors.white }}>
       <DialogTitle sx={{ fontWeight: 700 }}>New chat</DialogTitle>
       <DialogContent>
         {field(

@@ -5,9 +5,9 @@ import InsertDriveFile from '@mui/icons-material/InsertDriveFile';
 import Send from '@mui/icons-material/Send';
 import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
+import { colors } from '../theme';
+import { roundFill } from '../ui/round_fill';
 import { type DroppedFile, sizeLabel } from './wa_attach';
-
-const GREEN = '#0E5C3F';
 
 export function DropOverlay() {
   return (
@@ -25,7 +25,7 @@ export function DropOverlay() {
     >
       <Box
         sx={{
-          border: `2px dashed ${GREEN}`,
+          border: `2px dashed ${colors.brand}`,
           bgcolor: '#ECFDF5',
           borderRadius: 4,
           px: 6,
@@ -33,9 +33,9 @@ export function DropOverlay() {
           textAlign: 'center',
         }}
       >
-        <CloudUpload sx={{ fontSize: 64, color: GREEN }} />
-        <Typography sx={{ fontSize: 22, fontWeight: 700, color: GREEN }}>Drop file here</Typography>
-        <Typography sx={{ fontSize: 13, color: '#6B7280' }}>Release to send</Typography>
+        <CloudUpload sx={{ fontSize: 64, color: colors.brand }} />
+        <Typography sx={{ fontSize: 22, fontWeight: 700, color: colors.brand }}>Drop file here</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.muted }}>Release to send</Typography>
       </Box>
     </Box>
   );
@@ -62,7 +62,7 @@ export function PreviewDialog({ files, close }: { files: DroppedFile[]; close: (
   const urls = usePictureUrls(files);
   const f = files[shown];
   return (
-    <Box sx={{ width: 'min(560px, calc(100vw - 64px))', bgcolor: '#FFFFFF' }} data-testid="wa-drop-preview">
+    <Box sx={{ width: 'min(560px, calc(100vw - 64px))', bgcolor: colors.white }} data-testid="wa-drop-preview">
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 0.5 }}>
         <IconButton aria-label="Close" onClick={() => close(false)}>
           <Close />
@@ -71,7 +71,7 @@ export function PreviewDialog({ files, close }: { files: DroppedFile[]; close: (
           {f.name}
         </Typography>
       </Box>
-      <Box sx={{ height: 320, bgcolor: '#F9FAFB', display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ height: 320, bgcolor: colors.panel, display: 'grid', placeItems: 'center' }}>
         {urls[shown] ? (
           <Box
             component="img"
@@ -81,9 +81,9 @@ export function PreviewDialog({ files, close }: { files: DroppedFile[]; close: (
           />
         ) : (
           <Box sx={{ textAlign: 'center' }}>
-            <InsertDriveFile sx={{ fontSize: 72, color: '#9CA3AF' }} />
+            <InsertDriveFile sx={{ fontSize: 72, color: colors.subtle }} />
             <Typography sx={{ fontWeight: 600 }}>No preview available</Typography>
-            <Typography sx={{ fontSize: 13, color: '#6B7280' }}>
+            <Typography sx={{ fontSize: 13, color: colors.muted }}>
               {`${sizeLabel(f.bytes.length)} · ${f.ext.toUpperCase()}`}
             </Typography>
           </Box>
@@ -98,13 +98,9 @@ export function PreviewDialog({ files, close }: { files: DroppedFile[]; close: (
           minRows={1}
           maxRows={3}
           inputProps={{ 'aria-label': 'Caption' }}
-          sx={{ flex: 1, bgcolor: '#F3F4F6', borderRadius: 5, px: 1.75, py: 1 }}
+          sx={{ flex: 1, bgcolor: colors.field, borderRadius: 5, px: 1.75, py: 1 }}
         />
-        <IconButton
-          aria-label="Send files"
-          onClick={() => close(caption)}
-          sx={{ bgcolor: GREEN, color: '#FFFFFF', '&:hover': { bgcolor: GREEN }, width: 44, height: 44 }}
-        >
+        <IconButton aria-label="Send files" onClick={() => close(caption)} sx={roundFill(colors.brand)}>
           <Send />
         </IconButton>
       </Box>
@@ -123,7 +119,7 @@ export function PreviewDialog({ files, close }: { files: DroppedFile[]; close: (
                 flexShrink: 0,
                 borderRadius: 1.5,
                 overflow: 'hidden',
-                border: i === shown ? `3px solid ${GREEN}` : '1px solid #E5E7EB',
+                border: i === shown ? `3px solid ${colors.brand}` : `1px solid ${colors.border}`,
               }}
             >
               {urls[i] ? (
@@ -134,7 +130,7 @@ export function PreviewDialog({ files, close }: { files: DroppedFile[]; close: (
                   sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
                 />
               ) : (
-                <InsertDriveFile sx={{ color: '#9CA3AF' }} />
+                <InsertDriveFile sx={{ color: colors.subtle }} />
               )}
             </ButtonBase>
           ))}

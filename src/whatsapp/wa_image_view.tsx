@@ -3,6 +3,7 @@ import Close from '@mui/icons-material/Close';
 import { Box, Dialog, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useBackGuard } from '../shell/nav';
+import { colors } from '../theme';
 import { PhotoViewer } from '../ui/photo_viewer';
 import { useMediaImage } from './wa_media_image';
 
@@ -22,7 +23,7 @@ export function WaImageView({ id, onClose }: { id: number; onClose: () => void }
         paper: {
           sx: {
             position: 'relative',
-            bgcolor: '#000000',
+            bgcolor: colors.black,
             // A narrow margin all round; MUI's own width rules would leave 32 px on each side instead.
             m: 1,
             width: 'calc(100% - 16px)',
@@ -41,7 +42,7 @@ export function WaImageView({ id, onClose }: { id: number; onClose: () => void }
       </Box>
       {failed ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <Typography sx={{ color: '#FFFFFF' }}>Image load nahi hui</Typography>
+          <Typography sx={{ color: colors.white }}>Image load nahi hui</Typography>
         </Box>
       ) : (
         pic.state === 'ready' && <PhotoViewer src={pic.url} fill onError={() => setBroken(true)} />
@@ -49,7 +50,7 @@ export function WaImageView({ id, onClose }: { id: number; onClose: () => void }
       <IconButton
         aria-label="Close"
         onClick={onClose}
-        sx={{ position: 'absolute', top: 8, right: 8, color: '#FFFFFF' }}
+        sx={{ position: 'absolute', top: 8, right: 8, color: colors.white }}
       >
         <Close />
       </IconButton>

@@ -10,15 +10,13 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { text } from '../api/read';
 import { nav } from '../shell/nav';
+import { colors } from '../theme';
 
 export type ReplyMode = 'reply' | 'suggest';
 
-const VIOLET = '#7C3AED';
-const PALE_VIOLET = '#F3EEFF';
-
 const MODES: Record<ReplyMode, { title: string; subtitle: string; icon: SvgIconComponent; color: string }> = {
-  reply: { title: 'My reply', subtitle: 'No AI assistance', icon: EditOutlined, color: '#16A34A' },
-  suggest: { title: 'Suggestions', subtitle: 'AI suggests, you send', icon: AutoAwesome, color: VIOLET },
+  reply: { title: 'My reply', subtitle: 'No AI assistance', icon: EditOutlined, color: colors.secondary },
+  suggest: { title: 'Suggestions', subtitle: 'AI suggests, you send', icon: AutoAwesome, color: colors.violetDeep },
 };
 
 /** The suggestions of a "wa-suggest" reply: items as text, blank ones dropped; null when it is not a list. */
@@ -45,9 +43,9 @@ function _modeTile(close: (key: ReplyMode) => void, key: ReplyMode, current: Rep
       </Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.muted }}>{subtitle}</Typography>
       </Box>
-      {key === current && <CheckCircle sx={{ color: '#166534' }} aria-label="Chosen" />}
+      {key === current && <CheckCircle sx={{ color: colors.successInk }} aria-label="Chosen" />}
     </ButtonBase>
   );
 }
@@ -78,7 +76,7 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
   const _pickMode = async () => {
     const key = await nav().sheet<ReplyMode>((close) => (
       <Box sx={{ pb: 1 }} role="menu" aria-label="Reply mode">
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', my: 1.25 }} />
+        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: colors.faint, mx: 'auto', my: 1.25 }} />
         {_modeTile(close, 'reply', mode)}
         <Divider />
         {_modeTile(close, 'suggest', mode)}
@@ -93,7 +91,7 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
   const modeChip = () => {
     const { icon: Icon, title } = MODES[mode];
     const on = mode === 'suggest';
-    const fg = on ? VIOLET : '#374151';
+    const fg = on ? colors.violetDeep : colors.inkSoft;
     return (
       <ButtonBase
         onClick={() => void _pickMode()}
@@ -104,7 +102,7 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
           px: 1.25,
           py: 0.5,
           borderRadius: 99,
-          bgcolor: on ? PALE_VIOLET : '#F3F4F6',
+          bgcolor: on ? colors.violetTint : colors.field,
         }}
       >
         <Icon sx={{ fontSize: 16, color: fg }} />
@@ -119,8 +117,8 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
     if (loading) {
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
-          <CircularProgress size={14} sx={{ color: VIOLET }} />
-          <Typography sx={{ fontSize: 13, color: '#6B7280' }}>AI suggestions ban rahe hain…</Typography>
+          <CircularProgress size={14} sx={{ color: colors.violetDeep }} />
+          <Typography sx={{ fontSize: 13, color: colors.muted }}>AI suggestions ban rahe hain…</Typography>
         </Box>
       );
     }
@@ -136,7 +134,7 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
                 px: 1.25,
                 py: 0.75,
                 borderRadius: 2,
-                bgcolor: PALE_VIOLET,
+                bgcolor: colors.violetTint,
                 border: '1px solid #DDD6FE',
                 textAlign: 'left',
               }}
@@ -151,10 +149,10 @@ export function useReplyModes(peer: string, alive: () => boolean, fill: (suggest
     }
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
-        <AutoAwesome sx={{ fontSize: 18, color: VIOLET }} />
-        <Typography sx={{ flex: 1, fontSize: 13, color: '#6B7280' }}>Abhi koi suggestion nahi</Typography>
+        <AutoAwesome sx={{ fontSize: 18, color: colors.violetDeep }} />
+        <Typography sx={{ flex: 1, fontSize: 13, color: colors.muted }}>Abhi koi suggestion nahi</Typography>
         <ButtonBase onClick={() => void _fetchSuggestions()}>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: VIOLET }}>Refresh</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.violetDeep }}>Refresh</Typography>
         </ButtonBase>
       </Box>
     );

@@ -13,6 +13,7 @@ import { directories } from '../platform/store/documents';
 import { openFile } from '../platform/store/file_opener';
 import { filePicker } from '../platform/store/file_picker';
 import { nav } from '../shell/nav';
+import { colors } from '../theme';
 import { errorText } from '../ui/screen_state';
 import {
   checkSize,
@@ -144,7 +145,7 @@ export function useWaAttachments(host: WaChatHost): WaAttachments {
     void nav()
       .sheet<'gallery' | 'camera' | 'doc'>((close) => (
         <Box sx={{ pb: 1 }}>
-          <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto', my: 1.25 }} />
+          <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: colors.faint, mx: 'auto', my: 1.25 }} />
           {ATTACH_ROWS.map((r) => (
             <ListItemButton key={r.value} onClick={() => close(r.value)} sx={{ gap: 2, py: 1.25 }}>
               <Box
@@ -161,7 +162,7 @@ export function useWaAttachments(host: WaChatHost): WaAttachments {
               </Box>
               <Box>
                 <Typography sx={{ fontWeight: 600 }}>{r.title}</Typography>
-                <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{r.subtitle}</Typography>
+                <Typography sx={{ fontSize: 13, color: colors.muted }}>{r.subtitle}</Typography>
               </Box>
             </ListItemButton>
           ))}
@@ -193,7 +194,7 @@ const ATTACH_ROWS: {
 }[] = [
   {
     value: 'gallery',
-    icon: <Image sx={{ color: '#7C3AED' }} />,
+    icon: <Image sx={{ color: colors.violetDeep }} />,
     bg: '#EDE9FE',
     title: 'Photo',
     subtitle: 'Send a picture from gallery',
@@ -207,7 +208,7 @@ const ATTACH_ROWS: {
   },
   {
     value: 'doc',
-    icon: <InsertDriveFile sx={{ color: '#2563EB' }} />,
+    icon: <InsertDriveFile sx={{ color: colors.blueDeep }} />,
     bg: '#DBEAFE',
     title: 'Document',
     subtitle: 'PDF, Word, Excel, etc.',
