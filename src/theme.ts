@@ -34,16 +34,14 @@ export const colors = {
   error: '#DC2626',
   successTint: '#DCFCE7',
   successInk: '#166534',
-  /** Behind a connected line and the settings' round icons. */
+  /** Behind a connected line, the pairing code and the settings' round icons. */
   okTint: '#E8F3EE',
-  /** Behind a chosen chat and its badge. */
+  /** Behind a chosen chat, a colleague's badge and the new-chat button. */
   chosenTint: '#E7F4EE',
   /** Behind the home's connected banner and the assistant's turns of a call. */
   liveTint: '#E7F4EC',
   warnTint: '#FEF3E2',
   warnInk: '#92400E',
-  /** The top of the settings page's gradient. */
-  settingsWash: '#EDF7F1',
   online: '#22C55E',
   /** The ring around the caller on the ringing screen. */
   ringGlow: '#34D399',
@@ -55,7 +53,7 @@ export const colors = {
   violet: '#8B5CF6',
   violetDeep: '#7C3AED',
   violetTint: '#F3EEFF',
-  /** Whoever of the staff sent a message or took a call. */
+  /** The colleagues' teal: a message one of them sent, an in-app call to one. */
   staffTeal: '#0F766E',
   // The WhatsApp screens' own colours.
   waInk: '#111B21',

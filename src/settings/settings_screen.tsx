@@ -9,8 +9,11 @@ import { CentredProgress } from '../ui/centred_progress';
 
 const Screen = screenPage('settings');
 
+/** The settings page's ground: a light green that fades into the page. */
+export const SETTINGS_BG = `linear-gradient(#EDF7F1, ${colors.page} 40%)`;
+
 const waiting = (failed: boolean) => (
-  <Box sx={{ flex: 1, background: `linear-gradient(${colors.settingsWash}, ${colors.page} 40%)` }}>
+  <Box sx={{ flex: 1, background: SETTINGS_BG }}>
     {failed && <OfflineBar />}
     <CentredProgress />
   </Box>

@@ -22,6 +22,7 @@ import {
   withShared,
 } from './settings_logic';
 import { safe, snack } from './settings_parts';
+import { SETTINGS_BG } from './settings_screen';
 import { shareCard } from './share_card';
 import { statsCard } from './stats_card';
 import { type TrainingFields, trainingCard } from './training_card';
@@ -241,7 +242,7 @@ export function SettingsScreenState() {
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
-        background: `linear-gradient(${colors.settingsWash}, ${colors.page} 40%)`,
+        background: SETTINGS_BG,
       }}
     >
       {_loading ? (
