@@ -6,7 +6,22 @@ import type { Db } from '../../db/db';
 import { ApiError, type Body, reqId, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
-import { CITIES } from '../calls/call_ai';
+
+/** Cities a caller may name; the call review and the caller profiles read them alike. */
+export const CITIES = [
+  'Karachi',
+  'Lahore',
+  'Islamabad',
+  'Rawalpindi',
+  'Faisalabad',
+  'Multan',
+  'Peshawar',
+  'Quetta',
+  'Sialkot',
+  'Hyderabad',
+  'Gujranwala',
+  'Dubai',
+];
 
 const PROFILE_KEYS = [
   'name',
