@@ -1,4 +1,4 @@
-// service/admin/callers/: a caller across companies.
+// service/admin/callers/: a caller across companies, and the cities a caller may name.
 // It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // A caller across companies: each company's view (its profile of the caller, contact figures, sharing level), the
 // profile built from the caller's calls and chats with a company, edits by hand kept apart, and sharing levels.
