@@ -37,6 +37,41 @@ const LAYERS: Record<string, readonly string[]> = {
   main: ['server', 'demo', 'settings'],
 };
 
+/**
+ * The user API's families in layers: WhatsApp reads the calls and the lines; the calls read the lines, in-app chats
+ * and push; in-app chats and push read the accounts; the accounts and the lines read no other family. The index lists
+ * them all; the update descriptor stands alone.
+ */
+const APP_LAYERS: Record<string, readonly string[]> = {
+  index: ['auth', 'calls', 'whatsapp', 'inapp', 'lines', 'push', 'version_api'],
+  whatsapp: ['calls', 'inapp', 'push', 'auth', 'lines'],
+  calls: ['inapp', 'push', 'auth', 'lines'],
+  inapp: ['auth', 'lines'],
+  push: ['auth', 'lines'],
+  auth: [],
+  lines: [],
+  version_api: [],
+};
+/**
+ * The console API's folders in layers: every family stands on the admin context; training reads the users, the users
+ * read the calls, the calls read callers and companies; the sessions and route frame sit on the context; the index
+ * mounts them all.
+ */
+const ADMIN_FAMILIES = ['training', 'users', 'calls', 'callers', 'companies', 'chat_view'] as const;
+const ADMIN_LAYERS: Record<string, readonly string[]> = {
+  index: [...ADMIN_FAMILIES, 'admin_context', 'admin_sessions', 'admin_routes', 'me'],
+  training: ['users', 'calls', 'callers', 'companies', 'admin_context'],
+  users: ['calls', 'callers', 'companies', 'admin_context'],
+  calls: ['callers', 'companies', 'admin_context'],
+  callers: ['admin_context'],
+  companies: ['admin_context'],
+  chat_view: ['admin_context'],
+  admin_routes: ['admin_sessions', 'admin_context'],
+  admin_sessions: ['admin_context'],
+  me: ['admin_context'],
+  admin_context: [],
+};
+
 describe('the service modules', () => {
   it('import one another without a circle', () => {
     expect(importCircles(ROOT)).toEqual([]);
@@ -45,6 +80,14 @@ describe('the service modules', () => {
   it('import only downward, as the table of layers allows', () => {
     expect(crossingsNotAllowed(ROOT, LAYERS)).toEqual([]);
     expect(circlesOfTable(LAYERS)).toEqual([]);
+  });
+
+  it.each([
+    ['app', APP_LAYERS],
+    ['admin', ADMIN_LAYERS],
+  ])('inside %s/ too', (folder, table) => {
+    expect(crossingsNotAllowed(join(ROOT, folder), table)).toEqual([]);
+    expect(circlesOfTable(table)).toEqual([]);
   });
 });
 

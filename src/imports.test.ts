@@ -30,6 +30,13 @@ const LAYERS: Record<string, readonly string[]> = {
   logo: [],
 };
 
+// Inside the platform: the device interfaces may use media and the stores, media only the stores.
+const PLATFORM_LAYERS: Record<string, readonly string[]> = {
+  device: ['media', 'store'],
+  media: ['store'],
+  store: [],
+};
+
 describe('module imports', () => {
   it('no module of the app reaches itself through its imports, static or dynamic', () => {
     expect(importCircles(__dirname)).toEqual([]);
@@ -38,6 +45,11 @@ describe('module imports', () => {
   it('the app imports only down its layers', () => {
     expect(crossingsNotAllowed(__dirname, LAYERS)).toEqual([]);
     expect(circlesOfTable(LAYERS)).toEqual([]);
+  });
+
+  it("the platform's folders import only the ones below them", () => {
+    expect(crossingsNotAllowed(`${__dirname}/platform`, PLATFORM_LAYERS)).toEqual([]);
+    expect(circlesOfTable(PLATFORM_LAYERS)).toEqual([]);
   });
 });
 

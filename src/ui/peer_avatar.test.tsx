@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type HeaderImages, setHeaderImages } from '../platform/media/images';
+import { type HeaderImages, setHeaderImages } from '../platform/device/images';
 import { PeerAvatar } from './peer_avatar';
 
 vi.mock('../api/api', () => ({

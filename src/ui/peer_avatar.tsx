@@ -1,7 +1,7 @@
 // A WhatsApp peer's picture on the letter avatar, kept apart so the start-up's lists do not load the picture fetch.
 import { useState } from 'react';
 import { Api } from '../api/api';
-import { useHeaderImage } from '../platform/media/images';
+import { useHeaderImage } from '../platform/device/images';
 import { avatarColor, firstLetter, LetterAvatar } from './avatar';
 
 interface PeerAvatarProps {

@@ -1,7 +1,7 @@
 // A WhatsApp picture loaded with the authorisation header into an object URL, with its loading state.
 import { useEffect, useState } from 'react';
 import { Api } from '../api/api';
-import { headerImages } from '../platform/media/images';
+import { headerImages } from '../platform/device/images';
 
 export type MediaImage = { state: 'loading' } | { state: 'ready'; url: string } | { state: 'failed' };
 

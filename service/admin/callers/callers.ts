@@ -1,4 +1,4 @@
-// service/admin/callers/: a caller across companies.
+// service/admin/callers/: a caller across companies, and the cities a caller may name.
 // It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // A caller across companies: each company's view (its profile of the caller, contact figures, sharing level), the
 // profile built from the caller's calls and chats with a company, edits by hand kept apart, and sharing levels.
@@ -6,7 +6,22 @@ import type { Db } from '../../db/db';
 import { ApiError, type Body, reqId, reqStr } from '../../errors';
 import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
-import { CITIES } from '../calls/call_ai';
+
+/** Cities a caller may name; the call review and the caller profiles read them alike. */
+export const CITIES = [
+  'Karachi',
+  'Lahore',
+  'Islamabad',
+  'Rawalpindi',
+  'Faisalabad',
+  'Multan',
+  'Peshawar',
+  'Quetta',
+  'Sialkot',
+  'Hyderabad',
+  'Gujranwala',
+  'Dubai',
+];
 
 const PROFILE_KEYS = [
   'name',

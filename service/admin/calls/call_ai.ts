@@ -1,6 +1,7 @@
 // The stand-in's AI for call review: scores, summary, caller details and answers, worked out from the transcript
 // alone, so that the same call always gives the same result.
 import type { CallLine } from '../../app/calls/call_log';
+import { CITIES } from '../callers/callers';
 
 const NOT_AVAILABLE = 'not available';
 
@@ -18,21 +19,6 @@ export interface CallFacts {
 const GOOD = /\b(thanks?|thank you|shukriya|shukria|great|perfect|acha|achha|theek|zabardast|good)\b/i;
 const BAD = /\b(not happy|bad|problem|masla|angry|complain|complaint|wrong|ghalat|late|nahi chahiye|worst)\b/i;
 const NEED = /\b(chahiye|chahye|need|want|require|looking for|book|appointment)\b/i;
-/** Cities a caller may name; the call review and the caller profiles read them alike. */
-export const CITIES = [
-  'Karachi',
-  'Lahore',
-  'Islamabad',
-  'Rawalpindi',
-  'Faisalabad',
-  'Multan',
-  'Peshawar',
-  'Quetta',
-  'Sialkot',
-  'Hyderabad',
-  'Gujranwala',
-  'Dubai',
-];
 const NAME = /\b(?:[Mm]y name is|[Mm]era naam|[Mm]era name)\s+([A-Z][a-z]{1,20})\b/;
 
 const callerLines = (f: CallFacts) => f.lines.filter((l) => l.who !== 'ai');

@@ -1,7 +1,7 @@
 // The console's profile of one user: role, tone, assignees, message figures, the line's log and the AI text replies.
 import { assigneeUser } from '../../app/lines/access';
+import { isTone, TONES } from '../../app/lines/tones';
 import { CHAT_AI_LIMITS } from '../../app/whatsapp/chat_ai';
-import { isTone, TONES } from '../../app/whatsapp/tones';
 import { DAY_MS, dayStart } from '../../day';
 import type { Db } from '../../db/db';
 import { logText, logUser, userLog } from '../../domain/user_log';

@@ -1,4 +1,4 @@
-// service/app/calls/: call hub, call log, live, dialled and in-app calls.
+// service/app/calls/: call hub, call log, live, dialled and in-app calls, the number's AI as its trainings shape it.
 // WhatsApp calls while they live, one per business number: ringing, answered in the app (a media leg per app
 // user), held, handed to the AI, transferred or consulted; a finished call goes to the call log.
 import { randomBytes } from 'node:crypto';
@@ -7,11 +7,11 @@ import { CallRecorder, RECORDING_WEBM } from '../../media/call_recorder';
 import { MediaLeg, OPUS_SILENCE, warmUp } from '../../media/rtc';
 import type { AppCtx } from '../../routes';
 import { grantTo, viewersOf } from '../lines/access';
-import { aiCallLines, numberBot } from '../lines/number_bot';
 import { pushCall, pushCallEnd } from '../push/push_api';
 import { ringPlan, ringTimeMs } from './ai_rings';
 import { logCall, talkOf } from './call_log';
 import { type Leg, type LegState, type LiveCall, pickerOf } from './live_call_record';
+import { aiCallLines, numberBot } from './number_bot';
 import { forgetOpenCall, keepOpenCall, recoverOpenCalls, seeOpenCalls } from './open_calls';
 
 /** How long the simulated AI talks with a caller it took over before the call ends. */

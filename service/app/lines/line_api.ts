@@ -1,4 +1,4 @@
-// service/app/lines/: a user's line: training, pairing, sharing, access.
+// service/app/lines/: a user's line: training, pairing, sharing, access, the tones its AI writes in.
 // It may import its sibling families of app/ and the layers below the APIs, never admin/, monitor/ nor sim/.
 // A user's own WhatsApp line: the AI training of its bot and pairing by code.
 // The bot's instructions are the number's one training (the console edits the same text, with its history).

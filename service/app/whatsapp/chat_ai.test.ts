@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adminService, until } from '../../test_kit';
+import type { Tone } from '../lines/tones';
 import { CHAT_AI_LIMITS, PAUSE_MS } from './chat_ai';
-import type { Tone } from './tones';
 
 const OWNER = 'ayesha@shop.pk';
 const PEER = '923210000001';

@@ -4,8 +4,8 @@
 import { logUser } from '../../domain/user_log';
 import type { AppCtx } from '../../routes';
 import { callHub } from '../calls/call_hub';
+import { aiTextReply, numberBot } from '../calls/number_bot';
 import { trainingOf } from '../lines/line_api';
-import { aiTextReply, numberBot } from '../lines/number_bot';
 
 /** AI text replies at most, per person and for the whole number, in an hour. */
 export const CHAT_AI_LIMITS = { peerPerHour: 6, tenantPerHour: 60 } as const;

@@ -11,7 +11,7 @@ import { mediaResponse } from '../../media_headers';
 import type { HandlerCtx, RouteTable } from '../../routes';
 import { viewedOwner } from '../calls/calls_api';
 import { viewedNumber } from '../lines/access';
-import { toneOf } from './tones';
+import { toneOf } from '../lines/tones';
 import { MAX_WA_TEXT } from './wa_api';
 import { markRead, midParam } from './wa_media_api';
 import { suggestReplies } from './wa_suggest';

@@ -1,6 +1,6 @@
 // Reply suggestions made from the conversation itself by fixed rules, in the number's tone: the stand-in has no
 // outside AI.
-import { inTone, type Tone } from './tones';
+import { inTone, type Tone } from '../lines/tones';
 
 interface Line {
   dir: string;

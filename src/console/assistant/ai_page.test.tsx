@@ -6,9 +6,10 @@ import { type HttpRequest, setHttp, TransportError } from '../../platform/device
 import { memoryKeyStore, setKeyStore } from '../../platform/store/key_store';
 import { memoryPreferences, setPreferences } from '../../platform/store/preferences';
 import { NavHost } from '../../shell/nav';
+import { inlineMarkdown } from '../kit/admin_cards';
 import { MonApi } from '../kit/mon_api';
 import { type AssistantMessage, clearAssistantChat, MAX_SENT_CHARS, MAX_SENT_TURNS, sentTurns } from './ai_chat';
-import { AiPage, answerOf, inlineMarkdown, typingStep } from './ai_page';
+import { AiPage, answerOf, typingStep } from './ai_page';
 
 const html = (text: string) => renderToStaticMarkup(<span>{inlineMarkdown(text)}</span>).slice(6, -7);
 

@@ -7,13 +7,14 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import { Box, CircularProgress, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { errText } from '../../api/read';
 import { clipboard } from '../../platform/device/clipboard';
 import { useMounted } from '../../shell/nav';
 import { SNACK_CLEAR } from '../../shell/snack';
 import { colors } from '../../theme';
 import { m, s } from '../kit/admin_api';
+import { inlineMarkdown } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
 import { toast } from '../kit/admin_feedback';
 import { isWide, PageBody, useWindowWidth } from '../kit/admin_page';
@@ -22,6 +23,8 @@ import { isKeyError, MonApi } from '../kit/mon_api';
 const ASK_TIMEOUT = 120_000;
 const TICK_MS = 18;
 const LONG_PRESS_MS = 500;
+/** Code in an answer is set a little larger, with more room, than in a call's summary. */
+const AI_CODE_SX = { fontSize: 13.5, px: 0.5 } as const;
 
 import { MonKeyCard } from '../kit/mon_key_card';
 import { type AssistantMessage, assistantChat, clearAssistantChat, sentTurns, WAITING } from './ai_chat';
@@ -38,37 +41,6 @@ export function answerOf(reply: unknown): { text: string; failed: boolean } {
   if (isMap && map.answer !== undefined && map.answer !== null) return { text: s(map.answer), failed: false };
   if (isMap && map.error !== undefined && map.error !== null) return { text: s(map.error), failed: true };
   return { text: 'No answer', failed: true };
-}
-
-// \x60 is the backtick, written as an escape so that no lone quote mark stands in the source.
-const MARK = /\*\*([^*]+)\*\*|\x60([^\x60]+)\x60/g;
-
-/** Bold between double asterisks and code between backticks, as elements; everything else as typed. */
-export function inlineMarkdown(text: string): ReactNode[] {
-  const out: ReactNode[] = [];
-  let at = 0;
-  for (const hit of text.matchAll(MARK)) {
-    const i = hit.index ?? 0;
-    if (i > at) out.push(text.slice(at, i));
-    out.push(
-      hit[1] !== undefined ? (
-        <strong key={i} style={{ fontWeight: 700 }}>
-          {hit[1]}
-        </strong>
-      ) : (
-        <Box
-          key={i}
-          component="code"
-          sx={{ fontFamily: 'monospace', fontSize: 13.5, bgcolor: '#EEF2FF', px: 0.5, borderRadius: '4px' }}
-        >
-          {hit[2]}
-        </Box>
-      ),
-    );
-    at = i + hit[0].length;
-  }
-  if (at < text.length) out.push(text.slice(at));
-  return out;
 }
 
 export function AiPage() {
@@ -297,7 +269,7 @@ function Bubble({ turn, maxWidth, alive }: { turn: AssistantMessage; maxWidth: s
         ) : waiting ? (
           <span style={{ color: adminColors.muted }}>●●●</span>
         ) : (
-          inlineMarkdown(turn.content)
+          inlineMarkdown(turn.content, AI_CODE_SX)
         )}
       </Box>
     </Box>

@@ -1,7 +1,7 @@
 // The console's cards and their parts: the card, section title, KPI grid and tiles, icon tile, card head, pill, info
-// and switch rows, and the name avatar.
+// and switch rows, the name avatar, and the AI's text with its bold and inline code.
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, Switch, type SxProps, type Theme, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { avatarColor, initials, LetterAvatar } from '../../ui/avatar';
 import { adminColors } from './admin_colors';
@@ -242,4 +242,45 @@ export function Avatar({ name, size }: { name: string; size: number }) {
       {initials(name)}
     </LetterAvatar>
   );
+}
+
+type MdRun = { kind: 'plain' | 'bold' | 'code'; text: string };
+
+// At each place the bold form is tried before the code form; runs never overlap.
+// \x60 is the backtick, written as an escape so that no lone quote mark stands in the source.
+const MARKUP = /\*\*([^*]+)\*\*|\x60([^\x60]+)\x60/g;
+
+/** A text split into plain, bold and code runs; markers that do not close stay as typed. */
+export function mdRuns(text: string): MdRun[] {
+  const out: MdRun[] = [];
+  let at = 0;
+  for (const mm of text.matchAll(MARKUP)) {
+    const start = mm.index ?? 0;
+    if (start > at) out.push({ kind: 'plain', text: text.slice(at, start) });
+    out.push(mm[1] !== undefined ? { kind: 'bold', text: mm[1] } : { kind: 'code', text: mm[2] });
+    at = start + mm[0].length;
+  }
+  if (at < text.length) out.push({ kind: 'plain', text: text.slice(at) });
+  return out;
+}
+
+const CODE_SX = { fontFamily: 'monospace', bgcolor: '#EEF2FF', borderRadius: '4px', px: '3px' } as const;
+
+/** Bold between double asterisks and code between backticks, as elements (never as HTML); the rest as typed. */
+export function inlineMarkdown(text: string, codeSx?: SxProps<Theme>): ReactNode[] {
+  return mdRuns(text).map((r, i) => {
+    if (r.kind === 'plain') return r.text;
+    if (r.kind === 'bold') {
+      return (
+        <strong key={i} style={{ fontWeight: 700 }}>
+          {r.text}
+        </strong>
+      );
+    }
+    return (
+      <Box key={i} component="code" sx={[CODE_SX, ...(Array.isArray(codeSx) ? codeSx : [codeSx])]}>
+        {r.text}
+      </Box>
+    );
+  });
 }

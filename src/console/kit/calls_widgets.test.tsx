@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HtmlAudioPlayer, setAudioPlayerFactory } from '../../platform/media/audio_player';
 import { FakeAudioPlayer } from '../../platform/media/audio_player_test_kit';
 import { AdminApi, digits, parseReply, Real } from './admin_api';
+import { mdRuns } from './admin_cards';
 import { adminColors } from './admin_colors';
 import {
   callerDisp,
   fmtNum,
   MdText,
   MiniScore,
-  mdRuns,
   numOrNull,
   RecPlayer,
   recUrl,

@@ -9,6 +9,7 @@ import { type AudioPlayer, createAudioPlayer } from '../../platform/media/audio_
 import { useScreenState } from '../../ui/screen_state';
 import { playTime } from '../../ui/time_format';
 import { AdminApi, type AMap, digits, Real, s } from './admin_api';
+import { inlineMarkdown } from './admin_cards';
 import { adminColors } from './admin_colors';
 
 /** A score as it came: a whole number, a real (kept as `Real` when whole, so it shows "5.0"), or none. */
@@ -154,55 +155,14 @@ export function MiniScore({
   );
 }
 
-type MdRun = { kind: 'plain' | 'bold' | 'code'; text: string };
-
-// At each place the bold form is tried before the code form; runs never overlap.
-// \x60 is the backtick, written as an escape so that no lone quote mark stands in the source.
-const MARKUP = /\*\*([^*]+)\*\*|\x60([^\x60]+)\x60/g;
-
-/** A text split into plain, bold and code runs; markers that do not close stay as typed. */
-export function mdRuns(text: string): MdRun[] {
-  const out: MdRun[] = [];
-  let at = 0;
-  for (const mm of text.matchAll(MARKUP)) {
-    const start = mm.index ?? 0;
-    if (start > at) out.push({ kind: 'plain', text: text.slice(at, start) });
-    out.push(mm[1] !== undefined ? { kind: 'bold', text: mm[1] } : { kind: 'code', text: mm[2] });
-    at = start + mm[0].length;
-  }
-  if (at < text.length) out.push({ kind: 'plain', text: text.slice(at) });
-  return out;
-}
-
 /** Formatted AI text, drawn as React elements (never as HTML). */
 export function MdText({ text }: { text: string }) {
-  const runs: ReactNode[] = mdRuns(text).map((r, i) => {
-    if (r.kind === 'bold') {
-      return (
-        <Box component="strong" key={i} sx={{ fontWeight: 700 }}>
-          {r.text}
-        </Box>
-      );
-    }
-    if (r.kind === 'code') {
-      return (
-        <Box
-          component="code"
-          key={i}
-          sx={{ fontFamily: 'monospace', bgcolor: '#EEF2FF', borderRadius: '4px', px: '3px' }}
-        >
-          {r.text}
-        </Box>
-      );
-    }
-    return r.text;
-  });
   return (
     <Typography
       component="div"
       sx={{ fontSize: 14, lineHeight: 1.5, color: adminColors.ink, userSelect: 'text', whiteSpace: 'pre-wrap' }}
     >
-      {runs}
+      {inlineMarkdown(text)}
     </Typography>
   );
 }

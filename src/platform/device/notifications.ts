@@ -1,5 +1,5 @@
-// src/platform/device/: notifications, background runner, contacts and the phone book, clipboard, HTTP, URLs, power.
-// The platform imports only the base.
+// src/platform/device/: notifications, background runner, contacts and the phone book, clipboard, HTTP and the
+// pictures fetched over it with headers, URLs, power. The platform imports only the base; device/ may use media/.
 // Local notifications: channels, ids, ringing flags, time-outs and cancel by id.
 // In a browser they are shown through the service worker registration (tag = id), and the page itself plays the
 // ringtone of a ringing notification; a dedicated worker has no registration, so it relays its requests to the

@@ -94,7 +94,7 @@ interface Session {
   baseName: string;
 }
 
-export class BrowserAudioRecorder implements AudioRecorder {
+class BrowserAudioRecorder implements AudioRecorder {
   private session: Session | null = null;
   private disposed = false;
 
@@ -175,8 +175,4 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 }
 
-let factory: () => AudioRecorder = () => new BrowserAudioRecorder();
-export const createAudioRecorder = (): AudioRecorder => factory();
-export function setAudioRecorderFactory(make: () => AudioRecorder): void {
-  factory = make;
-}
+export const createAudioRecorder = (): AudioRecorder => new BrowserAudioRecorder();

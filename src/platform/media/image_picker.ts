@@ -23,7 +23,7 @@ function fitWithin(width: number, height: number, maxWidth: number, maxHeight: n
 }
 
 /** A file input for the pick, a canvas for the scaling and the encoding. */
-export class BrowserImagePicker implements ImagePicker {
+class BrowserImagePicker implements ImagePicker {
   async pickImage(opts: PickImageOptions): Promise<Uint8Array | null> {
     const file = await filePicker().pickFile({ accept: 'image/*', camera: opts.source === 'camera' });
     if (!file) return null;
@@ -51,8 +51,5 @@ export class BrowserImagePicker implements ImagePicker {
   }
 }
 
-let current: ImagePicker = new BrowserImagePicker();
+const current: ImagePicker = new BrowserImagePicker();
 export const imagePicker = (): ImagePicker => current;
-export function setImagePicker(impl: ImagePicker): void {
-  current = impl;
-}

@@ -1,5 +1,5 @@
-// src/platform/media/: audio player and recorder, WebRTC, pictures; fakes beside them.
-// The platform imports only the base.
+// src/platform/media/: audio player and recorder, WebRTC, the image picker; fakes beside them.
+// The platform imports only the base; media/ may use store/, never device/.
 // The WebRTC engine: microphone capture, peer connections, their events, the remote-audio renderer and the
 // speakerphone switch. Screens reach the engine only through these interfaces, so tests can swap it.
 

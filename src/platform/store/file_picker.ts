@@ -12,7 +12,7 @@ export interface FilePicker {
   pickFile(opts: PickFileOptions): Promise<File | null>;
 }
 
-export const browserFilePicker: FilePicker = {
+const browserFilePicker: FilePicker = {
   pickFile({ accept, camera }) {
     return new Promise((resolve) => {
       const input = document.createElement('input');
@@ -32,8 +32,4 @@ export const browserFilePicker: FilePicker = {
   },
 };
 
-let current: FilePicker = browserFilePicker;
-export const filePicker = (): FilePicker => current;
-export function setFilePicker(impl: FilePicker): void {
-  current = impl;
-}
+export const filePicker = (): FilePicker => browserFilePicker;

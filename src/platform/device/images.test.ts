@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type HttpReply, setHttp } from '../device/http';
+import { type HttpReply, setHttp } from './http';
 import { BrowserHeaderImages } from './images';
 
 const auth = { Authorization: 'Bearer t' };

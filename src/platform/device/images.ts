@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { http } from '../device/http';
+import { http } from './http';
 
 /**
  * Images that need request headers (an Authorization header), which a plain <img src> cannot send.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminService } from '../../test_kit';
-import { AI_TALK_MS } from '../calls/live_calls';
+import { AI_TALK_MS } from './live_calls';
 
 const OWNER = 'ayesha@shop.pk';
 const APPOINTMENTS = 'Our shop opens at 10 am. For an appointment, tell us the day and time you want.';

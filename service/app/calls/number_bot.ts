@@ -4,8 +4,8 @@
 import type { Db } from '../../db/db';
 import { savedTraining } from '../../domain/training';
 import { type BotTraining, bestSentence, botAnswer } from '../../realtime/replies';
-import type { CallLine } from '../calls/call_log';
-import { botTone, inTone, type Tone } from '../whatsapp/tones';
+import { botTone, inTone, type Tone } from '../lines/tones';
+import type { CallLine } from './call_log';
 
 export interface NumberBot {
   training: BotTraining;
