@@ -9,7 +9,7 @@ import { openScreen } from '../shell/pages';
 import { colors } from '../theme';
 import { card, round } from './settings_parts';
 
-export const VERSION = '1.0.6';
+const VERSION = '1.0.6';
 
 export function aboutCard(): ReactNode {
   return card(

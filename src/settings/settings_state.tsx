@@ -30,8 +30,8 @@ import { type TrainingFields, trainingCard } from './training_card';
 export const REFRESH_MS = 8000;
 
 const sameText = (a: JsonMap, b: JsonMap) => JSON.stringify(a) === JSON.stringify(b);
-export const AVATAR_BOX = 512;
-export const AVATAR_QUALITY = 72;
+const AVATAR_BOX = 512;
+const AVATAR_QUALITY = 72;
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
