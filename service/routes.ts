@@ -1,5 +1,5 @@
 // The route tables' dispatcher: a family exports a table, the tables are merged once, and one Hono handler serves
-// `?route=<name>`. The tables' and handlers' types live in context.ts and are re-exported here.
+// `?route=<name>`. The tables' and handlers' types live in context.ts.
 import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import { type AppCtx, type Authenticate, bodyLimitOf, type Handler, type HandlerCtx, type RouteDef } from './context';
@@ -8,9 +8,6 @@ import { ApiError, type Body } from './errors';
 import { jsonReply, unchangedReply } from './json_reply';
 import { MAX_BODY } from './limits';
 import type { Settings } from './settings';
-
-export type { AppCtx, Authenticate, Handler, HandlerCtx, RouteDef, RouteTable, Services } from './context';
-export { bodyLimitOf } from './context';
 
 /** Joins tables of names; a name defined twice is a start-up error. */
 export function mergeTables<T>(tables: Record<string, T>[], what: string): Map<string, T> {

@@ -2,9 +2,9 @@
 // console admin, and the call tests' service with its call hub in reach and an app's audio end.
 
 import { CallHub } from './app/calls/call_hub';
+import type { Services } from './context';
 import { openDb } from './db/db';
 import { OPUS_SILENCE } from './media/rtc';
-import type { Services } from './routes';
 import { createApp } from './server/compose';
 import { loadSettings, type Settings } from './settings';
 

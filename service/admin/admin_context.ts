@@ -1,7 +1,8 @@
 // The admin API's handler context and route-table types, apart from the code that serves them.
+
+import type { AppCtx } from '../context';
 import type { UserRow } from '../db/db';
 import type { Body } from '../errors';
-import type { AppCtx } from '../routes';
 
 export interface AdminCtx extends AppCtx {
   /** The signed-in console admin; null only on public routes. */

@@ -1,11 +1,12 @@
 // The admin API's route tables by path, their merge, and the Hono sub-app that serves them under "/rkm/api".
 import { type Context, Hono } from 'hono';
+import { type AppCtx, bodyLimitOf } from '../context';
 import type { UserRow } from '../db/db';
 import { stampTag } from '../db/list_stamps';
 import { ApiError } from '../errors';
 import { jsonReply, unchangedReply } from '../json_reply';
 import { serveTables } from '../route_tables';
-import { type AppCtx, bearerToken, bodyLimitOf, clientAddress, readJsonObject } from '../routes';
+import { bearerToken, clientAddress, readJsonObject } from '../routes';
 import type { AdminCtx, AdminHandler, AdminRouteDef, AdminRouteTable } from './admin_context';
 import { adminForToken } from './admin_sessions';
 

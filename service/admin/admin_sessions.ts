@@ -2,10 +2,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { keepNewestSessions } from '../app/auth/auth';
 import { checkSignIn } from '../app/auth/user_api';
+import type { AppCtx } from '../context';
 import type { UserRow } from '../db/db';
 import { ApiError } from '../errors';
 import { SIGN_IN_MAX_BODY } from '../limits';
-import type { AppCtx } from '../routes';
 import type { AdminRouteTable } from './admin_context';
 
 export interface AdminRow extends UserRow {

@@ -1,7 +1,7 @@
 // service/app/: the user API (/qv/api), one folder per route family. It reads only the layers below it (the domain,
 // the realtime stand-in, media, the HTTP frame, the database), never the console's or monitor's APIs nor the simulator.
 // Its route families, for the composition in service/server/ to mount.
-import type { RouteTable } from '../routes';
+import type { RouteTable } from '../context';
 import { userRoutes } from './auth/user_api';
 import { callsRoutes } from './calls/calls_api';
 import { liveCallRoutes } from './calls/live_calls_api';

@@ -1,7 +1,7 @@
 // The server's CPU load and event-loop lag around each finished call, sampled once a second and kept in memory.
 import { cpus } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { AppCtx } from '../routes';
+import type { AppCtx } from '../context';
 import { BUSINESS_OR_NAME } from './business';
 
 const SAMPLE_MS = 1000;

@@ -1,6 +1,7 @@
 // A user's WhatsApp line as every side writes it: linked with a number, by the app's pairing, the console or the world.
+
+import type { AppCtx } from '../context';
 import type { Db } from '../db/db';
-import type { AppCtx } from '../routes';
 
 /**
  * The states a linked line is kept in: up; coming back after a restart; down until restarted; logged out on the

@@ -2,9 +2,10 @@
 // log, the CPU log, lines, companies and the business-name SQL. It imports the HTTP frame, the database, realtime.
 // A number's bot training as both APIs keep it: the saved texts the bot reads, and saving them within the limits
 // (never splitting a character) as one version per save with who saved it.
+
+import type { AppCtx } from '../context';
 import type { Db } from '../db/db';
 import type { BotTraining } from '../realtime/replies';
-import type { AppCtx } from '../routes';
 
 /** Limits of what the service keeps, in UTF-16 code units as the editor counts them. */
 export const TRAINING_LIMITS = { business: 200, instructions: 60_000, greeting: 300 } as const;

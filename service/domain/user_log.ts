@@ -1,6 +1,7 @@
 // A user's log as the console reads it: what happened to the line, and to the AI text replies switch.
+
+import type { AppCtx } from '../context';
 import type { Db } from '../db/db';
-import type { AppCtx } from '../routes';
 
 export type LogKind = 'line' | 'chat_ai';
 

@@ -3,9 +3,10 @@
 // a client secret the admin API minted) and its per-app state.
 import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import type { AppCtx } from '../context';
 import type { Db } from '../db/db';
 import { ApiError } from '../errors';
-import { type AppCtx, bearerToken } from '../routes';
+import { bearerToken } from '../routes';
 import { RealtimeCall } from './call';
 import { RealtimeKeys } from './keys';
 import type { BotTraining } from './replies';

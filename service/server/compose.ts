@@ -13,12 +13,13 @@ import { userForToken } from '../app/auth/auth';
 import { CallHub } from '../app/calls/call_hub';
 import { USER_TABLES } from '../app/index';
 import { versionHandler } from '../app/version_api';
+import type { AppCtx, Services } from '../context';
 import type { Db } from '../db/db';
 import { ApiError } from '../errors';
 import { MAX_BODY } from '../limits';
 import { mountMonitor } from '../monitor/index';
 import { mountRealtime } from '../realtime/realtime_api';
-import { type AppCtx, mergeTables, routeDispatcher, type Services } from '../routes';
+import { mergeTables, routeDispatcher } from '../routes';
 import type { Settings } from '../settings';
 import { SIM_TABLES, simApp } from '../sim/index';
 

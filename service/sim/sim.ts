@@ -4,11 +4,12 @@ import { hashPassword, verifyPassword } from '../app/auth/auth';
 import { lastMailedCode } from '../app/auth/mail';
 import { userByEmail } from '../app/auth/user_api';
 import { endAccessOf } from '../app/lines/access';
+import type { AppCtx } from '../context';
 import { type Db, normEmail, type UserRow } from '../db/db';
 import { companyId } from '../domain/companies';
 import { type LineStatus, lineStatus, linkLine } from '../domain/lines';
 import { ApiError, type Body, optDigits, optStr, reqDigits, reqEmail, reqStr } from '../errors';
-import { type AppCtx, mergeTables, readJsonObject } from '../routes';
+import { mergeTables, readJsonObject } from '../routes';
 
 // The simulator: makes the outside world happen on demand (tests, demos). Users are named by e-mail.
 

@@ -1,10 +1,10 @@
 // Simulator actions of live calls: a WhatsApp caller rings and hangs up, the far end's view of the legs, and
 // another user's app placing an in-app call with a real peer of the stand-in's own.
 import { callHub } from '../app/calls/call_hub';
+import type { AppCtx } from '../context';
 import type { Db } from '../db/db';
 import { ApiError, optStr, reqDigits, reqStr } from '../errors';
 import { MediaLeg } from '../media/rtc';
-import type { AppCtx } from '../routes';
 import { type SimTable, simLinkedUser, simUser } from './sim';
 
 const MAX_SIM_ZP = 20;

@@ -2,9 +2,10 @@
 // It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // A caller across companies: each company's view (its profile of the caller, contact figures, sharing level), the
 // profile built from the caller's calls and chats with a company, edits by hand kept apart, and sharing levels.
+
+import type { AppCtx } from '../../context';
 import type { Db } from '../../db/db';
 import { ApiError, type Body, reqId, reqStr } from '../../errors';
-import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
 
 /** Cities a caller may name; the call review and the caller profiles read them alike. */

@@ -2,10 +2,10 @@
 import { callHub } from '../../app/calls/call_hub';
 import { type CallCursor, type CallLine, callLines, cursorText, talkOf } from '../../app/calls/call_log';
 import type { LiveCall } from '../../app/calls/live_call_record';
+import type { AppCtx } from '../../context';
 import type { Db } from '../../db/db';
 import { BUSINESS_OR_NAME } from '../../domain/business';
 import { ApiError } from '../../errors';
-import type { AppCtx } from '../../routes';
 
 const MAX_LISTED = 300;
 

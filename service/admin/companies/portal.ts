@@ -3,10 +3,11 @@
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
 import { admitLoginAttempt, burnPasswordCheck, clearLoginFailures, verifyPassword } from '../../app/auth/auth';
+import type { AppCtx } from '../../context';
 import { type Db, normEmail } from '../../db/db';
 import { ApiError, reqStr } from '../../errors';
 import { SIGN_IN_MAX_BODY } from '../../limits';
-import { type AppCtx, clientAddress, readJsonObject } from '../../routes';
+import { clientAddress, readJsonObject } from '../../routes';
 import type { Settings } from '../../settings';
 
 /** The synthetic sign-in e-mail of the user row behind a portal account. */

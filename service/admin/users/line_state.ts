@@ -1,10 +1,10 @@
 // The state of a user's WhatsApp line as the console shows it, and its restart from the console.
 import { callHub } from '../../app/calls/call_hub';
+import type { AppCtx } from '../../context';
 import type { Db } from '../../db/db';
 import { type LineStatus, lineStatus } from '../../domain/lines';
 import { logUser } from '../../domain/user_log';
 import { ApiError } from '../../errors';
-import type { AppCtx } from '../../routes';
 
 /**
  * SQL of the line state of the user `u`, with their line `w` and a link being set up `l` joined (LINE_JOINS): a live

@@ -2,11 +2,11 @@
 import { assigneeUser } from '../../app/lines/access';
 import { isTone, TONES } from '../../app/lines/tones';
 import { CHAT_AI_LIMITS } from '../../app/whatsapp/chat_ai';
+import type { AppCtx } from '../../context';
 import { DAY_MS, dayStart } from '../../day';
 import type { Db } from '../../db/db';
 import { logText, logUser, userLog } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqStr } from '../../errors';
-import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { bodyUser } from './users';
 import { linkStatus } from './wa_link';

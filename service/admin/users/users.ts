@@ -2,6 +2,7 @@
 // It may import the admin frame above it, its sibling families, the user API (app/) and the layers below.
 // Admin routes of the users and their lines: the dashboard overview, supervisors, line settings, user actions.
 import { RINGS_OF } from '../../app/calls/ai_rings';
+import type { AppCtx } from '../../context';
 import { dayNumber } from '../../day';
 import type { Db } from '../../db/db';
 import { stampOf } from '../../db/list_stamps';
@@ -9,7 +10,6 @@ import { OWN_BUSINESS } from '../../domain/business';
 import { logUser } from '../../domain/user_log';
 import { ApiError, type Body, reqBool, reqId, reqInt } from '../../errors';
 import { JsonText } from '../../json_reply';
-import type { AppCtx } from '../../routes';
 import type { AdminCtx, AdminRouteTable } from '../admin_context';
 import { LINE_JOINS, LINE_STATE, restartLine } from './line_state';
 

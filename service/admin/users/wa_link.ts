@@ -2,12 +2,12 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import encodeQR from 'qr';
 import { MAX_PAIR_DIGITS, MIN_PAIR_DIGITS, pairCode } from '../../app/lines/line_api';
+import type { AppCtx } from '../../context';
 import type { Db } from '../../db/db';
 import { linkLine } from '../../domain/lines';
 import { logUser } from '../../domain/user_log';
 import { ApiError, type Body, optStr } from '../../errors';
 import { mediaResponse } from '../../media_headers';
-import type { AppCtx } from '../../routes';
 import type { AdminRouteTable } from '../admin_context';
 import { lineStateOf } from './line_state';
 import { pathUser } from './users';

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { AppCtx } from '../../context';
 import { pause } from '../../context';
 import { USER_COLUMNS, type UserRow } from '../../db/db';
 import { ApiError } from '../../errors';
@@ -12,7 +13,6 @@ import {
   LOGIN_MAX_FAILS,
   LOGIN_WINDOW_MS,
 } from '../../limits';
-import type { AppCtx } from '../../routes';
 import { Pacer } from '../../slowdown';
 
 // Passwords: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64url parts).

@@ -1,5 +1,5 @@
+import type { AppCtx } from '../../context';
 import { normEmail } from '../../db/db';
-import type { AppCtx } from '../../routes';
 
 /** The stand-in's mail: every message lands in the outbox; the demo also prints it. */
 export function sendMail(ctx: AppCtx, to: string, subject: string, body: string, code?: string): void {

@@ -1,10 +1,10 @@
 // service/app/auth/: accounts, sign-in and sign-up, the mailed codes.
 // It may import its sibling families of app/ and the layers below the APIs, never admin/, monitor/ nor sim/.
 
+import type { AppCtx, RouteTable } from '../../context';
 import { type AccountRow, type Db, normEmail, type UserRow } from '../../db/db';
 import { ApiError, type Body, reqEmail, reqStr } from '../../errors';
 import { MIN_PASSWORD, SIGN_IN_MAX_BODY } from '../../limits';
-import type { AppCtx, RouteTable } from '../../routes';
 import {
   admitLoginAttempt,
   admitSignupMail,

@@ -1,11 +1,11 @@
 // The signed-in user's number: link state, call log with transcripts and recordings, contacts and statistics.
 
+import type { HandlerCtx, RouteTable } from '../../context';
 import { dayStart } from '../../day';
 import type { UserRow } from '../../db/db';
 import { stampOf } from '../../db/list_stamps';
 import { ApiError, reqParam } from '../../errors';
 import { mediaResponse } from '../../media_headers';
-import type { HandlerCtx, RouteTable } from '../../routes';
 import { viewedNumber } from '../lines/access';
 import { CALL_ID, type CallRow, callLines, callOf, callsPage, cursorOf, recordingOf } from './call_log';
 import { liveStatus } from './live_calls_api';

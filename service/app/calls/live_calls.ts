@@ -2,10 +2,10 @@
 // WhatsApp calls while they live, one per business number: ringing, answered in the app (a media leg per app
 // user), held, handed to the AI, transferred or consulted; a finished call goes to the call log.
 import { randomBytes } from 'node:crypto';
+import type { AppCtx } from '../../context';
 import { ApiError } from '../../errors';
 import { CallRecorder, RECORDING_WEBM } from '../../media/call_recorder';
 import { MediaLeg, OPUS_SILENCE, warmUp } from '../../media/rtc';
-import type { AppCtx } from '../../routes';
 import { grantTo, viewersOf } from '../lines/access';
 import { pushCall, pushCallEnd } from '../push/push_api';
 import { ringPlan, ringTimeMs } from './ai_rings';

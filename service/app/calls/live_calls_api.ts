@@ -1,9 +1,9 @@
 // The app's side of a live WhatsApp call: answering with WebRTC, hold, AI hand-over, transfer and consult.
 
+import type { HandlerCtx, RouteTable } from '../../context';
 import type { UserRow } from '../../db/db';
 import { ApiError, reqBool, reqId } from '../../errors';
 import { offerOf } from '../../media/rtc';
-import type { HandlerCtx, RouteTable } from '../../routes';
 import { callHub } from './call_hub';
 
 type Ctx = HandlerCtx<UserRow>;

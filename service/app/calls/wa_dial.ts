@@ -1,9 +1,9 @@
 // Calls dialled from the app to a WhatsApp number: the far end is a werift peer that answers once the simulator
 // picks up; unanswered, the call ends after the ring time the service sets. One call per line, one per dialler.
 import { randomBytes } from 'node:crypto';
+import type { AppCtx } from '../../context';
 import { ApiError } from '../../errors';
 import { MediaLeg } from '../../media/rtc';
-import type { AppCtx } from '../../routes';
 import { logCall, talkOf } from './call_log';
 import type { LegState } from './live_call_record';
 import { forgetOpenCall, keepOpenCall } from './open_calls';

@@ -1,8 +1,8 @@
 // "wa-dial": the app rings a WhatsApp number from the line it views and waits for the answer to its offer.
 
+import type { RouteTable } from '../../context';
 import { ApiError, reqDigits } from '../../errors';
 import { offerOf } from '../../media/rtc';
-import type { RouteTable } from '../../routes';
 import { callHub } from './call_hub';
 import { viewedOwner } from './calls_api';
 

@@ -2,12 +2,12 @@
 // It may import its sibling families of app/ and the layers below the APIs, never admin/, monitor/ nor sim/.
 // In-app chats between users of one company: people, chat list, messages, sending, media and the e-mail find.
 
+import type { HandlerCtx, RouteTable } from '../../context';
 import type { Db, UserRow } from '../../db/db';
 import { stampOf } from '../../db/list_stamps';
 import { ApiError, type Body, optInt, optStr, reqEmail, reqId, reqStr } from '../../errors';
 import { parseDataUrl } from '../../media/data_url';
 import { mediaResponse } from '../../media_headers';
-import type { HandlerCtx, RouteTable } from '../../routes';
 import { userByEmail } from '../auth/user_api';
 
 type Ctx = HandlerCtx<UserRow>;

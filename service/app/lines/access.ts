@@ -1,10 +1,10 @@
 // Which WhatsApp numbers a user may act for besides their own: live shares and console assignments, each only while
 // viewer and owner work in one company; an assignment made without history shows messages from its start on.
 
+import type { HandlerCtx } from '../../context';
 import type { Db, UserRow } from '../../db/db';
 import { CONSOLE_LABEL } from '../../domain/business';
 import { ApiError, optId } from '../../errors';
-import type { HandlerCtx } from '../../routes';
 
 export interface Grant {
   owner: number;

@@ -3,10 +3,10 @@
 // A user's own WhatsApp line: the AI training of its bot and pairing by code.
 // The bot's instructions are the number's one training (the console edits the same text, with its history).
 import { randomInt } from 'node:crypto';
+import type { AppCtx, RouteTable } from '../../context';
 import type { Db, UserRow } from '../../db/db';
 import { savedTraining, saveTraining as saveVersion, TRAINING_LIMITS } from '../../domain/training';
 import { ApiError, optInt, optStr, reqDigits } from '../../errors';
-import type { AppCtx, RouteTable } from '../../routes';
 
 export const MAX_PROMPT = TRAINING_LIMITS.instructions;
 const MAX_BOT_NAME = 80;

@@ -1,8 +1,8 @@
 // Sharing a user's number with colleagues of the same company, and the numbers shared with or assigned to the user.
 
+import type { HandlerCtx, RouteTable } from '../../context';
 import type { UserRow } from '../../db/db';
 import { ApiError, reqBool, reqId } from '../../errors';
-import type { HandlerCtx, RouteTable } from '../../routes';
 import { grantsOf } from './access';
 
 type Ctx = HandlerCtx<UserRow>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppCtx } from '../../routes';
+import type { AppCtx } from '../../context';
 import { loadSettings } from '../../settings';
 import { makeService } from '../../test_kit';
 import { SESSIONS_PER_USER } from '../auth/auth';

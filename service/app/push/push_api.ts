@@ -5,10 +5,10 @@
 // them; "push-register" and "push-unregister" tie a token to the signed-in user and withdraw it. Only a registered
 // token may wait, and one client address holds only a share of the waiting places.
 import { createHash } from 'node:crypto';
+import type { AppCtx, HandlerCtx, RouteTable } from '../../context';
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, type Body, reqStr } from '../../errors';
 import { MAX_WAITING_PER_CLIENT, MAX_WAITING_POLLS } from '../../limits';
-import type { AppCtx, HandlerCtx, RouteTable } from '../../routes';
 import { clientKey, sessionHash } from '../auth/auth';
 
 const POLL_HOLD_MS = 25_000;

@@ -1,8 +1,9 @@
 // The number's AI answering incoming WhatsApp texts while its "AI text replies" switch is on: after the training's
 // reply delay, from the number's training and in its tone, within the hourly limits, and never in a chat that a
 // person of the number wrote in during the last half hour.
+
+import type { AppCtx } from '../../context';
 import { logUser } from '../../domain/user_log';
-import type { AppCtx } from '../../routes';
 import { callHub } from '../calls/call_hub';
 import { aiTextReply, numberBot } from '../calls/number_bot';
 import { trainingOf } from '../lines/line_api';

@@ -1,9 +1,9 @@
 // WhatsApp chats of a user's number.
 
+import type { RouteTable } from '../../context';
 import type { Db } from '../../db/db';
 import { stampOf } from '../../db/list_stamps';
 import { JsonText } from '../../json_reply';
-import type { RouteTable } from '../../routes';
 import { viewedNumber } from '../lines/access';
 
 /** The longest WhatsApp text, message or caption, the service takes. */

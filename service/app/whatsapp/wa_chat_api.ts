@@ -3,12 +3,12 @@
 // One WhatsApp conversation of a number: messages, sending, presence, block and report, the app-account
 // lookup, reply suggestions, profile pictures and media.
 
+import type { HandlerCtx, RouteTable } from '../../context';
 import type { Db, UserRow } from '../../db/db';
 import { stampOf } from '../../db/list_stamps';
 import { ApiError, reqDigits, reqParam, reqStr } from '../../errors';
 import { makePng } from '../../media/wa_media';
 import { mediaResponse } from '../../media_headers';
-import type { HandlerCtx, RouteTable } from '../../routes';
 import { viewedOwner } from '../calls/calls_api';
 import { viewedNumber } from '../lines/access';
 import { toneOf } from '../lines/tones';

@@ -1,12 +1,12 @@
 // Photos, documents and voice notes sent on a WhatsApp number, voice notes fetched for playing, and the reads that
 // clear a chat's unread count.
 
+import type { HandlerCtx, RouteTable } from '../../context';
 import type { Db, UserRow } from '../../db/db';
 import { ApiError, optStr, reqDigits, reqId, reqInt, reqStr } from '../../errors';
 import { isOggOpus, parseDataUrl } from '../../media/data_url';
 import { dataUrlReply, type StoredMedia } from '../../media/media_json';
 import { IMAGE_TYPES } from '../../media_headers';
-import type { HandlerCtx, RouteTable } from '../../routes';
 import { viewedOwner } from '../calls/calls_api';
 import { viewedNumber } from '../lines/access';
 import { MAX_WA_TEXT } from './wa_api';
