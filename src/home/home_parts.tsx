@@ -19,22 +19,9 @@ import {
 } from '../calls/call_record';
 import { openScreen } from '../shell/pages';
 import { colors } from '../theme';
-import { avatarColor, initials, LetterAvatar } from '../ui/avatar';
+import { avatarColor, disc, initials, LetterAvatar } from '../ui/avatar';
 import { fmtDur, timeAgo } from '../ui/time_format';
 import type { HomeData } from './home_data';
-
-/** A circle of that size with its content centred. */
-export function circle(size: number) {
-  return {
-    width: size,
-    height: size,
-    flexShrink: 0,
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
-}
 
 /** What a call tile shows, from its record. */
 export function tileLook(call: JsonMap) {
@@ -115,7 +102,7 @@ export function StatusCard({ data }: { data: HomeData }) {
         gap: 1.5,
       }}
     >
-      <Box sx={{ ...circle(44), bgcolor: tint, color: colors.white }}>
+      <Box sx={{ ...disc(44), bgcolor: tint, color: colors.white }}>
         <Phone />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -140,7 +127,7 @@ export function StatusCard({ data }: { data: HomeData }) {
           gap: 0.75,
         }}
       >
-        <Box sx={{ ...circle(7), bgcolor: connected ? colors.secondary : colors.amber }} />
+        <Box sx={{ ...disc(7), bgcolor: connected ? colors.secondary : colors.amber }} />
         <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{connected ? 'Online' : 'Offline'}</Typography>
       </Box>
     </Box>
@@ -150,7 +137,7 @@ export function StatusCard({ data }: { data: HomeData }) {
 export function Empty({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {
   return (
     <Box sx={{ py: 6, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ ...circle(64), bgcolor: '#F1F3F5', color: colors.subtle }}>{icon}</Box>
+      <Box sx={{ ...disc(64), bgcolor: '#F1F3F5', color: colors.subtle }}>{icon}</Box>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
       <Typography sx={{ fontSize: 13.5, color: colors.muted, textAlign: 'center' }}>{subtitle}</Typography>
     </Box>

@@ -38,12 +38,12 @@ import { openScreen, screenPage } from '../shell/pages';
 import { showSignedOut, signedInWork } from '../shell/roots';
 import { SNACK_CLEAR } from '../shell/snack';
 import { colors } from '../theme';
+import { disc } from '../ui/avatar';
 import { OfflineLine } from '../ui/offline_line';
 import { PageMenu } from '../ui/page_menu';
 import { CallsTab } from './calls_tab';
 import { ContactsTab } from './contacts_tab';
 import { useHomeData } from './home_data';
-import { circle } from './home_parts';
 import { HomeTab } from './home_tab';
 
 const UPDATE_MS = 1_800_000;
@@ -122,7 +122,7 @@ export function HomeScreen() {
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.15 }}>Zulpo</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-              {tab === 0 && <Box sx={{ ...circle(7), bgcolor: colors.secondary }} />}
+              {tab === 0 && <Box sx={{ ...disc(7), bgcolor: colors.secondary }} />}
               <Typography sx={{ fontSize: 12.5, color: colors.muted }}>
                 {tab === 0 ? 'Your AI Receptionist' : TABS[tab].caption}
               </Typography>

@@ -9,10 +9,11 @@ import Today from '@mui/icons-material/Today';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { text } from '../api/read';
 import { colors } from '../theme';
+import { disc } from '../ui/avatar';
 import { NotLoaded } from '../ui/offline_line';
 import { PullToRefresh } from '../ui/pull_refresh';
 import type { HomeData } from './home_data';
-import { CallTile, circle, StatusCard, tileKey } from './home_parts';
+import { CallTile, StatusCard, tileKey } from './home_parts';
 
 interface HomeTabProps {
   data: HomeData;
@@ -38,7 +39,7 @@ export function HomeTab({ data, onRefresh, onViewAll }: HomeTabProps) {
             key={label}
             sx={{ bgcolor: colors.white, borderRadius: '16px', p: 1.75, border: `1px solid ${colors.hairline}` }}
           >
-            <Box sx={{ ...circle(36), bgcolor: `${tint}1F`, color: tint }}>
+            <Box sx={{ ...disc(36), bgcolor: `${tint}1F`, color: tint }}>
               <Icon sx={{ fontSize: 20 }} />
             </Box>
             <Typography sx={{ mt: 1, fontSize: 24, fontWeight: 800 }}>{value}</Typography>

@@ -7,7 +7,8 @@ import type { ReactNode } from 'react';
 import { config } from '../config';
 import { openScreen } from '../shell/pages';
 import { colors } from '../theme';
-import { card, round } from './settings_parts';
+import { disc } from '../ui/avatar';
+import { card } from './settings_parts';
 
 const VERSION = '1.0.6';
 
@@ -54,7 +55,7 @@ export function adminEntry(): ReactNode {
         borderRadius: '18px',
       }}
     >
-      <Box sx={{ ...round(40), bgcolor: '#E8F5EE', color: colors.brand }}>
+      <Box sx={{ ...disc(40), bgcolor: '#E8F5EE', color: colors.brand }}>
         <AdminPanelSettings />
       </Box>
       <Box sx={{ flex: 1 }}>

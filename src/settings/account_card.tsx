@@ -5,9 +5,9 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type JsonMap, text } from '../api/read';
 import { colors } from '../theme';
-import { initials, LetterAvatar } from '../ui/avatar';
+import { disc, initials, LetterAvatar } from '../ui/avatar';
 import { decodeDataUrl } from './settings_logic';
-import { card, round } from './settings_parts';
+import { card } from './settings_parts';
 
 export interface AccountCardProps {
   user: JsonMap;
@@ -46,7 +46,7 @@ export function accountCard({ user, busy, onPick }: AccountCardProps): ReactNode
         </LetterAvatar>
         <Box
           sx={{
-            ...round(22),
+            ...disc(22),
             position: 'absolute',
             right: -2,
             bottom: -2,

@@ -4,7 +4,8 @@ import Dialpad from '@mui/icons-material/Dialpad';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { colors } from '../theme';
-import { card, round } from './settings_parts';
+import { disc } from '../ui/avatar';
+import { card } from './settings_parts';
 
 export interface ConnectionCardProps {
   connected: boolean;
@@ -18,7 +19,7 @@ export function connectionCard({ connected, number, onConnect }: ConnectionCardP
   return card(
     <Box data-testid="connection-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ ...round(42), bgcolor: tint, color: colors.white }}>
+        <Box sx={{ ...disc(42), bgcolor: tint, color: colors.white }}>
           <Chat fontSize="small" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -4,20 +4,6 @@ import type { ReactNode } from 'react';
 import { nav } from '../shell/nav';
 import { colors } from '../theme';
 
-/** A circle of that size with its content centred. */
-export function round(size: number) {
-  return {
-    width: size,
-    height: size,
-    flexShrink: 0,
-    borderRadius: '50%',
-    overflow: 'hidden',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
-}
-
 /** The frame of the settings cards: rounded, with a soft shadow in the brand green. */
 export function card(child: ReactNode, { bg = colors.white, pad = 2 }: { bg?: string; pad?: number } = {}): ReactNode {
   return (

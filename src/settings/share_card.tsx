@@ -4,9 +4,9 @@ import { Box, CircularProgress, Divider, Switch, Typography } from '@mui/materia
 import { Fragment, type ReactNode } from 'react';
 import type { Json } from '../api/read';
 import { colors } from '../theme';
-import { initials, LetterAvatar } from '../ui/avatar';
+import { disc, initials, LetterAvatar } from '../ui/avatar';
 import { shareRow } from './settings_logic';
-import { card, retryLine, round } from './settings_parts';
+import { card, retryLine } from './settings_parts';
 
 export interface ShareCardProps {
   users: Json[];
@@ -69,7 +69,7 @@ export function shareCard(p: ShareCardProps): ReactNode {
   return card(
     <Box data-testid="share-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ ...round(38), bgcolor: colors.okTint, color: colors.brand }}>
+        <Box sx={{ ...disc(38), bgcolor: colors.okTint, color: colors.brand }}>
           <Share fontSize="small" />
         </Box>
         <Typography sx={{ fontSize: 16, fontWeight: 800 }}>Share your calls with</Typography>

@@ -7,7 +7,8 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type JsonMap, text } from '../api/read';
 import { colors } from '../theme';
-import { card, round } from './settings_parts';
+import { disc } from '../ui/avatar';
+import { card } from './settings_parts';
 
 const STATS: [typeof People, string, string, string][] = [
   [People, 'totalContacts', 'Contacts', colors.sky],
@@ -22,7 +23,7 @@ export function statsCard(stats: JsonMap): ReactNode {
     <Box sx={{ display: 'flex' }}>
       {STATS.map(([Icon, key, label, tint]) => (
         <Box key={key} data-testid={`stat-${key}`} sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-          <Box sx={{ ...round(36), mx: 'auto', bgcolor: `${tint}1F`, color: tint }}>
+          <Box sx={{ ...disc(36), mx: 'auto', bgcolor: `${tint}1F`, color: tint }}>
             <Icon fontSize="small" />
           </Box>
           <Typography sx={{ fontSize: 20, fontWeight: 800, mt: 0.5 }}>

@@ -42,6 +42,20 @@ export function avatarColor(key: string): string {
   return palette[h % 8];
 }
 
+/** A circle of that size that keeps it in a row, its content centred and cut to it. */
+export function disc(size: number) {
+  return {
+    width: size,
+    height: size,
+    flexShrink: 0,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
+
 interface LetterAvatarProps {
   size: number;
   /** The circle's colour. */
@@ -57,24 +71,7 @@ interface LetterAvatarProps {
 /** A white letter (or what is given, cut to the circle) centred on a coloured circle that keeps its size in a row. */
 export function LetterAvatar({ size, bg, children, sx, ...rest }: LetterAvatarProps) {
   return (
-    <Box
-      {...rest}
-      sx={[
-        {
-          width: size,
-          height: size,
-          flexShrink: 0,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          bgcolor: bg,
-          color: colors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <Box {...rest} sx={[{ ...disc(size), bgcolor: bg, color: colors.white }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {children}
     </Box>
   );

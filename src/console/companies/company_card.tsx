@@ -7,6 +7,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import { Box, Button, Chip, Divider, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { config } from '../../config';
+import { disc } from '../../ui/avatar';
 import { PageMenu } from '../../ui/page_menu';
 import { type AMap, n, s } from '../kit/admin_api';
 import { ACard } from '../kit/admin_cards';
@@ -65,19 +66,7 @@ export function CompanyCard({
     <ACard>
       <Box component="section" aria-label={name}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              bgcolor: adminColors.pale,
-              color: adminColors.accent,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
+          <Box sx={{ ...disc(40), bgcolor: adminColors.pale, color: adminColors.accent }}>
             <Business />
           </Box>
           <Box sx={{ minWidth: 0 }}>

@@ -19,6 +19,7 @@ import { errText } from '../../api/read';
 import { config } from '../../config';
 import { openUrl } from '../../platform/device/url_launcher';
 import { nav, useMounted } from '../../shell/nav';
+import { disc } from '../../ui/avatar';
 import { AdminApi, type AMap, b, m, n, s } from '../kit/admin_api';
 import { ACard, CardHead, InfoRow, Pill } from '../kit/admin_cards';
 import { adminColors } from '../kit/admin_colors';
@@ -215,19 +216,7 @@ export function SupportPage() {
                 borderRadius: '12px',
               }}
             >
-              <Box
-                sx={{
-                  width: 40,
-                  height: 40,
-                  flexShrink: 0,
-                  borderRadius: '50%',
-                  bgcolor: adminColors.pale,
-                  color: adminColors.accent,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <Box sx={{ ...disc(40), bgcolor: adminColors.pale, color: adminColors.accent }}>
                 <Icon fontSize="small" />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>

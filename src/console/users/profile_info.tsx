@@ -12,6 +12,7 @@ import Phone from '@mui/icons-material/Phone';
 import WavingHand from '@mui/icons-material/WavingHand';
 import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { disc } from '../../ui/avatar';
 import { pad2 } from '../../ui/time_format';
 import { type AMap, m, n, s } from '../kit/admin_api';
 import { ACard } from '../kit/admin_cards';
@@ -112,13 +113,7 @@ export function ActivityCard({ uid, detail }: { uid: number; detail: AMap }) {
           >
             <Box
               sx={{
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                flexShrink: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
+                ...disc(36),
                 color: line.missed ? adminColors.danger : adminColors.green,
                 bgcolor: line.missed ? '#FEF2F2' : '#F0FDF4',
               }}
